@@ -1,0 +1,64 @@
+// Build-time settings. In the app they come from VITE_* variables baked in by the build;
+// in Node (devstack, tests, benchmarks) the same names are read from the process environment.
+// Development defaults match the local devstack.
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  const meta = (import.meta as { env?: Env }).env;
+  const proc = typeof process !== 'undefined' && process.env ? (process.env as Env) : {};
+  return { ...proc, ...(meta ?? {}) };
+}
+
+const env = readEnv();
+
+/** The development defaults; a production build must override every one of them. */
+export const DEV_DEFAULTS = {
+  VITE_SERVICE_HOST: '127.0.0.1',
+  VITE_REST_SCHEME: 'http',
+  VITE_REST_PORT: '8809',
+  VITE_IM_URL: 'ws://127.0.0.1:8810',
+  VITE_OSS_URL: 'http://127.0.0.1:8811',
+  VITE_MQTT_URL: 'ws://127.0.0.1:9001',
+  VITE_IM_APP_KEY: 'zavok-dev#im',
+  VITE_DB_KEY: '8a1b2c3d4e5f60718293a4b5c6d7e8f9',
+  VITE_BODY_IV_TEXT: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+  VITE_QR_KEY_TEXT: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+} as const;
+
+export type SettingName = keyof typeof DEV_DEFAULTS;
+
+function setting(name: SettingName): string {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : DEV_DEFAULTS[name];
+}
+
+export const config = {
+  serviceHost: setting('VITE_SERVICE_HOST'),
+  restScheme: setting('VITE_REST_SCHEME'),
+  restPort: Number(setting('VITE_REST_PORT')),
+  /** Path prefix of every REST endpoint. */
+  restPrefix: '/api/v1/app',
+  imUrl: setting('VITE_IM_URL'),
+  ossUrl: setting('VITE_OSS_URL'),
+  mqttUrl: setting('VITE_MQTT_URL'),
+  imAppKey: setting('VITE_IM_APP_KEY'),
+  dbKey: setting('VITE_DB_KEY'),
+  bodyIvText: setting('VITE_BODY_IV_TEXT'),
+  qrKeyText: setting('VITE_QR_KEY_TEXT'),
+} as const;
+
+export function restBaseUrl(): string {
+  return `${config.restScheme}://${config.serviceHost}:${config.restPort}${config.restPrefix}`;
+}
+
+/**
+ * Names of the settings that still hold their development default in the given environment.
+ * The production build refuses to run while this is not empty.
+ */
+export function settingsLeftAtDefault(source: Env): SettingName[] {
+  return (Object.keys(DEV_DEFAULTS) as SettingName[]).filter((name) => {
+    const v = source[name];
+    return v === undefined || v === '' || v === DEV_DEFAULTS[name];
+  });
+}
