@@ -36,6 +36,8 @@ function onPath(cmd) {
 const debianNeeds = [
   { cmd: 'chromium', pkg: 'chromium' },
   { cmd: 'mosquitto', pkg: 'mosquitto', extraPaths: ['/usr/sbin/mosquitto'] },
+  // Chinese glyphs for the browser, so screenshots show the app's text.
+  { cmd: null, pkg: 'fonts-wqy-microhei', extraPaths: ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'] },
 ];
 
 function ensureDebian() {

@@ -1,0 +1,97 @@
+import { createServer } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDevstack } from './index';
+import { mosquittoConfig } from './mosquitto';
+import { freePort, portIsFree } from './ports';
+
+const ENV_NAMES = [
+  'ZAVOK_REST_PORT',
+  'ZAVOK_IM_PORT',
+  'ZAVOK_OSS_PORT',
+  'ZAVOK_MQTT_PORT',
+  'ZAVOK_MQTT_WS_PORT',
+];
+const saved = Object.fromEntries(ENV_NAMES.map((n) => [n, process.env[n]]));
+afterEach(() => {
+  for (const n of ENV_NAMES) {
+    if (saved[n] === undefined) delete process.env[n];
+    else process.env[n] = saved[n];
+  }
+});
+
+describe('startDevstack ports', () => {
+  it('takes every port from the ZAVOK_*_PORT variables and points the app build at them', async () => {
+    const [rest, im, oss, mqtt, mqttWs] = await Promise.all(ENV_NAMES.map(() => freePort('127.0.0.1')));
+    Object.assign(process.env, {
+      ZAVOK_REST_PORT: String(rest),
+      ZAVOK_IM_PORT: String(im),
+      ZAVOK_OSS_PORT: String(oss),
+      ZAVOK_MQTT_PORT: String(mqtt),
+      ZAVOK_MQTT_WS_PORT: String(mqttWs),
+    });
+    const ds = await startDevstack({ quiet: true });
+    try {
+      expect(ds.ports).toEqual({ rest, im, oss, mqtt, mqttWs });
+      expect(ds.env).toMatchObject({
+        VITE_SERVICE_HOST: '127.0.0.1',
+        VITE_REST_SCHEME: 'http',
+        VITE_REST_PORT: String(rest),
+        VITE_IM_URL: `ws://127.0.0.1:${im}`,
+        VITE_OSS_URL: `http://127.0.0.1:${oss}`,
+        VITE_MQTT_URL: `ws://127.0.0.1:${mqttWs}`,
+      });
+      for (const k of ['VITE_IM_APP_KEY', 'VITE_DB_KEY', 'VITE_BODY_IV_TEXT', 'VITE_QR_KEY_TEXT']) {
+        expect(ds.env[k]).toBeTruthy();
+      }
+    } finally {
+      await ds.stop();
+    }
+    for (const port of [rest, im, oss, mqtt, mqttWs])
+      expect(await portIsFree('127.0.0.1', port ?? 0)).toBe(true);
+  });
+
+  it('lets an explicit option win over the variable', async () => {
+    process.env.ZAVOK_REST_PORT = '1';
+    const ds = await startDevstack({ restPort: 0, imPort: 0, ossPort: 0, mqtt: false, quiet: true });
+    try {
+      expect(ds.ports.rest).toBeGreaterThan(1);
+    } finally {
+      await ds.stop();
+    }
+  });
+
+  it.each([['abc'], ['-1'], ['70000'], ['80.5']])(
+    'refuses ZAVOK_IM_PORT=%s naming the variable',
+    async (value) => {
+      process.env.ZAVOK_IM_PORT = value;
+      await expect(startDevstack({ restPort: 0, ossPort: 0, mqtt: false, quiet: true })).rejects.toThrow(
+        /ZAVOK_IM_PORT must be a port number/,
+      );
+    },
+  );
+
+  it('fails clearly when the MQTT port is taken, and leaves no service running', async () => {
+    const blocker = createServer();
+    const taken = await new Promise<number>((resolve) =>
+      blocker.listen(0, '127.0.0.1', () => resolve((blocker.address() as { port: number }).port)),
+    );
+    const rest = await freePort('127.0.0.1');
+    try {
+      await expect(
+        startDevstack({ restPort: rest, imPort: 0, ossPort: 0, mqttPort: taken, mqttWsPort: 0, quiet: true }),
+      ).rejects.toThrow(`MQTT port 127.0.0.1:${taken} is already in use`);
+      expect(await portIsFree('127.0.0.1', rest)).toBe(true);
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
+describe('mosquittoConfig', () => {
+  it('binds both listeners to the host, one per protocol', () => {
+    const conf = mosquittoConfig({ host: '127.0.0.1', port: 1883, wsPort: 9001 });
+    expect(conf).toContain('listener 1883 127.0.0.1\nprotocol mqtt\n');
+    expect(conf).toContain('listener 9001 127.0.0.1\nprotocol websockets\n');
+    expect(conf.match(/socket_domain ipv4/g)).toHaveLength(2);
+  });
+});

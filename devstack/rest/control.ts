@@ -1,0 +1,93 @@
+// Test hooks under "/__control/": plain JSON in and out, never enciphered, so tests can arrange
+// the service's state without going through the app's wire format.
+import type { DevState, VersionOffer } from '../state';
+
+export const CONTROL_PREFIX = '/__control';
+
+export interface ControlAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface ControlDeps {
+  state: DevState;
+  reset(): void;
+}
+
+type ControlHandler = (body: unknown, deps: ControlDeps) => ControlAnswer;
+
+const DEFAULT_SESSION_SECONDS = 7 * 24 * 3600;
+
+function bad(error: string): ControlAnswer {
+  return { status: 400, body: { error } };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function readOffer(v: unknown): VersionOffer | string {
+  if (!isObject(v)) return 'info must be an object or null';
+  const texts = ['version', 'content', 'apkUrl', 'apkName', 'iosUrl'] as const;
+  for (const k of texts) if (typeof v[k] !== 'string') return `info.${k} must be a text`;
+  const force = v.forceUpdate ?? 0;
+  if (!Number.isInteger(force)) return 'info.forceUpdate must be an integer';
+  return {
+    version: v.version as string,
+    content: v.content as string,
+    forceUpdate: force as number,
+    apkUrl: v.apkUrl as string,
+    apkName: v.apkName as string,
+    iosUrl: v.iosUrl as string,
+  };
+}
+
+const routes: Record<string, ControlHandler> = {
+  'POST /reset': (_body, deps) => {
+    deps.reset();
+    return { status: 200, body: { ok: true } };
+  },
+  // {"info": {...}} sets the pending update offer, {"info": null} withdraws it.
+  'PUT /version': (body, { state }) => {
+    if (!isObject(body) || !('info' in body)) return bad('expected {"info": {...} | null}');
+    if (body.info === null) {
+      state.versionOffer = null;
+      return { status: 200, body: { ok: true } };
+    }
+    const offer = readOffer(body.info);
+    if (typeof offer === 'string') return bad(offer);
+    state.versionOffer = offer;
+    return { status: 200, body: { ok: true } };
+  },
+  // {"privacy": "...", ...}: sets server settings handed out by "/config".
+  'PUT /config': (body, { state }) => {
+    if (!isObject(body)) return bad('expected an object of setting names to texts');
+    for (const [k, v] of Object.entries(body)) if (typeof v !== 'string') return bad(`${k} must be a text`);
+    for (const [k, v] of Object.entries(body)) state.settings.set(k, v as string);
+    return { status: 200, body: { ok: true } };
+  },
+  // {"uid": 1001, "ttlSeconds"?: n}: a session token for a seeded user, as a login would give.
+  'POST /session': (body, { state }) => {
+    if (!isObject(body) || !Number.isInteger(body.uid)) return bad('expected {"uid": <user id>}');
+    const ttl = body.ttlSeconds ?? DEFAULT_SESSION_SECONDS;
+    if (!Number.isInteger(ttl)) return bad('ttlSeconds must be an integer');
+    const uid = body.uid as number;
+    if (!state.users.has(uid)) return { status: 404, body: { error: `no user ${uid}` } };
+    return { status: 200, body: state.issueSession(uid, ttl as number) };
+  },
+};
+
+/** Runs one control request; `path` is the part after the control prefix. */
+export function runControl(method: string, path: string, rawBody: string, deps: ControlDeps): ControlAnswer {
+  const handler = routes[`${method} ${path}`];
+  if (!handler) return { status: 404, body: { error: `no control ${method} ${path}` } };
+  let body: unknown = null;
+  if (rawBody !== '') {
+    try {
+      body = JSON.parse(rawBody);
+    } catch {
+      return bad('body is not JSON');
+    }
+  }
+  return handler(body, deps);
+}

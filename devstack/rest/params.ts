@@ -1,0 +1,77 @@
+// Reading request parameters the way the service does: a wrong kind or a missing required key
+// answers code 1 with the key's name, before the handler touches any state.
+import { CODE_BAD_PARAM, type Envelope, fail, type RestContext } from './router';
+
+export class BadParam extends Error {
+  constructor(readonly key: string) {
+    super(`${key} 参数错误`);
+  }
+}
+
+/** Runs a handler whose reads may throw BadParam. */
+export function params<A extends unknown[]>(
+  handler: (...args: A) => Envelope | Promise<Envelope>,
+): (...args: A) => Promise<Envelope> {
+  return async (...args) => {
+    try {
+      return await handler(...args);
+    } catch (err) {
+      if (err instanceof BadParam) return fail(CODE_BAD_PARAM, err.message);
+      throw err;
+    }
+  };
+}
+
+const DECIMAL = /^-?\d{1,15}$/;
+
+/** An integer, or a text holding one (ids travel both ways). */
+export function readId(value: unknown, key: string): number {
+  if (Number.isSafeInteger(value)) return value as number;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  throw new BadParam(key);
+}
+
+export function bodyInt(ctx: RestContext, key: string, opts: { min?: number; fallback?: number } = {}): number {
+  const v = ctx.body[key] ?? opts.fallback;
+  if (!Number.isSafeInteger(v)) throw new BadParam(key);
+  if (opts.min !== undefined && (v as number) < opts.min) throw new BadParam(key);
+  return v as number;
+}
+
+export function bodyText(ctx: RestContext, key: string, fallback?: string): string {
+  const v = ctx.body[key] ?? fallback;
+  if (typeof v !== 'string') throw new BadParam(key);
+  return v;
+}
+
+export function bodyFlag(ctx: RestContext, key: string, fallback?: boolean): boolean {
+  const v = ctx.body[key] ?? fallback;
+  if (typeof v !== 'boolean') throw new BadParam(key);
+  return v;
+}
+
+/** A comma-separated id text; empty pieces are skipped. */
+export function idList(text: string, key: string): number[] {
+  return text
+    .split(',')
+    .filter((p) => p !== '')
+    .map((p) => readId(p, key));
+}
+
+/** A query id that may be "not given": absent, empty or the text "null". */
+export function queryId(ctx: RestContext, key: string): number | null {
+  const v = ctx.query.get(key);
+  if (v === null || v === '' || v === 'null') return null;
+  return readId(v, key);
+}
+
+export function queryText(ctx: RestContext, key: string): string | null {
+  const v = ctx.query.get(key);
+  return v === null || v === '' || v === 'null' ? null : v;
+}
+
+/** One page of a list, pages numbered from 1. */
+export function page<T>(items: readonly T[], pageNo: number, limit: number): T[] {
+  const start = (pageNo - 1) * limit;
+  return items.slice(start, start + limit);
+}

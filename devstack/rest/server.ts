@@ -1,0 +1,131 @@
+// The REST stand-in: "/api/v1/app" speaks the enciphered envelope, "/__control" plain JSON,
+// "/pages" the service's own web pages that "/config" links to.
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { config } from '../../src/config';
+import {
+  decryptResponseBody as decipherBody,
+  encryptRequestBody as encipherBody,
+} from '../../src/services/rest/bodyCipher';
+import { applyCors, BodyTooLarge, readBody, sendJson, sendText } from '../http';
+import type { DevState } from '../state';
+import { CONTROL_PREFIX, runControl } from './control';
+import type { Envelope, Method, RouteTable } from './router';
+
+const BODY_LIMIT = 1 << 20;
+
+const CORS = {
+  methods: 'GET, POST, PUT, DELETE, OPTIONS',
+  headers: 'Authorization, Content-Type, User-Agent, X-Zavok-Agent',
+};
+
+const PAGES: Record<string, string> = {
+  '/pages/service_agreement.html': '用户协议',
+  '/pages/privacy.html': '隐私政策',
+};
+
+export interface RestDeps {
+  state: DevState;
+  routes: RouteTable;
+  /** Restores the seed (control "reset"). */
+  reset(): void;
+  /** Where diagnostic lines go; nothing when quiet. */
+  log(text: string): void;
+}
+
+function pageHtml(title: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1><p>Zavok 开发环境</p></body></html>`;
+}
+
+function asObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  path: string,
+  deps: RestDeps,
+): Promise<void> {
+  const found = deps.routes.find(req.method ?? '', path);
+  if (found === 'no-path') return sendText(res, 404, `not found: ${path}`);
+  if (found === 'no-method') return sendText(res, 405, `method not allowed: ${req.method} ${path}`);
+
+  const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
+  let body: Record<string, unknown> = {};
+  if (raw !== '') {
+    const plain = decipherBody(raw, { nowMs: deps.state.now() });
+    if (!plain.ok) return sendText(res, 400, 'request body cannot be deciphered');
+    const obj = asObject(plain.text);
+    if (!obj) return sendText(res, 400, 'request body is not a JSON object');
+    body = obj;
+  }
+
+  const agentHeader = req.headers['x-zavok-agent'] ?? req.headers['user-agent'] ?? '';
+  let envelope: Envelope;
+  try {
+    envelope = await found({
+      method: req.method as Method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      agent: Array.isArray(agentHeader) ? (agentHeader[0] ?? '') : agentHeader,
+      body,
+      state: deps.state,
+    });
+  } catch (err) {
+    deps.log(
+      `[rest] ${req.method} ${path} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    return sendText(res, 500, 'internal error');
+  }
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.end(encipherBody(JSON.stringify(envelope), { nowMs: deps.state.now() }));
+}
+
+export function createRestHandler(deps: RestDeps): RequestListener {
+  const prefix = config.restPrefix;
+  return (req, res) => {
+    const allowed = applyCors(req, res, CORS);
+    if (req.method === 'OPTIONS') {
+      res.statusCode = allowed ? 204 : 403;
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://devstack');
+    const path = url.pathname;
+
+    const run = async (): Promise<void> => {
+      if (path === prefix || path.startsWith(`${prefix}/`)) {
+        return handleApi(req, res, url, path.slice(prefix.length) || '/', deps);
+      }
+      if (path.startsWith(`${CONTROL_PREFIX}/`)) {
+        const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
+        const answer = runControl(req.method ?? '', path.slice(CONTROL_PREFIX.length), raw, deps);
+        return sendJson(res, answer.status, answer.body);
+      }
+      const page = PAGES[path];
+      if (page !== undefined && req.method === 'GET') {
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(pageHtml(page));
+        return;
+      }
+      sendText(res, 404, `not found: ${path}`);
+    };
+
+    run().catch((err: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      if (err instanceof BodyTooLarge) return sendText(res, 413, err.message);
+      deps.log(`[rest] ${req.method} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
+      sendText(res, 500, 'internal error');
+    });
+  };
+}

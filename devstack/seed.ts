@@ -1,0 +1,171 @@
+// Seed data: three users who are friends of one another and share one group.
+// User ids differ from the Zavok IDs (account) on purpose, so code that mixes the two fails.
+import { TZDate } from '@date-fns/tz';
+import { format } from 'date-fns';
+import { type DevState, type FriendLink, hashPassword, type UserRecord } from './state';
+
+export const SEED_PASSWORD = 'Zavok123';
+
+export interface SeedLogin {
+  uid: number;
+  account: number;
+  mobile: string;
+  nickname: string;
+}
+
+export const SEED_LOGINS: readonly SeedLogin[] = [
+  { uid: 1001, account: 100001, mobile: '13800000001', nickname: '张三' },
+  { uid: 1002, account: 100002, mobile: '13800000002', nickname: '李四' },
+  { uid: 1003, account: 100003, mobile: '13800000003', nickname: '王五' },
+];
+
+export const SEED_GROUP = {
+  gid: 5001,
+  groupId: 'g5001',
+  account: 200001,
+  name: '测试群',
+  owner: 1001,
+} as const;
+
+export function serviceTime(ms: number): string {
+  return format(new TZDate(ms, 'Asia/Shanghai'), 'yyyy-MM-dd HH:mm:ss');
+}
+
+/** A user with default switches; tests add more of them through the control API. */
+export function seedUser(login: SeedLogin, at: string): UserRecord {
+  return {
+    id: login.uid,
+    pid: 0,
+    nickname: login.nickname,
+    avatar: '',
+    onlineStatus: 'offline',
+    lockScreenPwd: '',
+    account: login.account,
+    accountLevel: 0,
+    mobile: login.mobile,
+    sex: 0,
+    sign: '',
+    activated: 1,
+    vip: 0,
+    vipExpire: '',
+    lastLoginIp: '127.0.0.1',
+    lastLoginTime: at,
+    lastIpCity: '',
+    createdAt: at,
+    updatedAt: at,
+    blacklist: '',
+    hiddenFriendList: '',
+    hiddenAccount: 0,
+    hiddenOnlineTime: 0,
+    hiddenOnlineStatus: 0,
+    hiddenIpCity: 0,
+    addFromMobile: 1,
+    addFromAccount: 1,
+    addFromNickname: 1,
+    addFromCard: 1,
+    addFromQrcode: 1,
+    addFromGroup: 1,
+    joinGroupDenyFromAny: 0,
+    joinGroupNeedAgree: 0,
+    allowNotice: 1,
+    allowVibrator: 1,
+    allowRing: 1,
+    enableSub: 0,
+    country: '',
+    province: '',
+    city: '',
+    isServer: 0,
+    deletedAt: '',
+  };
+}
+
+function friendLink(at: string): FriendLink {
+  return {
+    status: 1,
+    remark: '',
+    created_at: at,
+    content: '',
+    source: '',
+    msg_top: 0,
+    msg_no_remind: 0,
+    read_and_delete: 0,
+    read_and_delete_time: 30,
+    encrypted_pwd: '',
+    bidirectional_cancel: 0,
+    msg_read_and_ack: 0,
+  };
+}
+
+/** Empties the state and fills it with the seed. `restOrigin` is where the service's own pages live. */
+export function seed(state: DevState, restOrigin: string): void {
+  state.clear();
+  const at = serviceTime(state.now());
+  for (const login of SEED_LOGINS) {
+    state.users.set(login.uid, seedUser(login, at));
+    state.credentials.set(login.uid, hashPassword(SEED_PASSWORD));
+  }
+  for (const a of SEED_LOGINS) {
+    for (const b of SEED_LOGINS) {
+      if (a.uid !== b.uid) state.setFriendLink(a.uid, b.uid, friendLink(at));
+    }
+  }
+
+  state.groups.set(SEED_GROUP.gid, {
+    id: SEED_GROUP.gid,
+    group_id: SEED_GROUP.groupId,
+    account: SEED_GROUP.account,
+    account_level: 0,
+    active: 1,
+    admin: '',
+    avatar: '',
+    blacklist: '',
+    created_at: at,
+    deleted_at: null,
+    description: '',
+    hidden_count: 0,
+    hidden_nickname: 0,
+    inheritor: 0,
+    join_ext: null,
+    join_type: 0,
+    max_users: 500,
+    member_protection: 0,
+    mutelist: '',
+    name: SEED_GROUP.name,
+    owner: SEED_GROUP.owner,
+    question: '',
+    reason: '',
+    recommend: 0,
+    recommend_expires: null,
+    search_with_account: 1,
+    search_with_name: 1,
+    search_with_qrcode: 1,
+    source: '',
+    status: 1,
+    mute: 0,
+    tag: '',
+    top_message: '',
+    updated_at: at,
+  });
+  state.members.set(
+    SEED_GROUP.gid,
+    new Map(
+      SEED_LOGINS.map((l) => [
+        l.uid,
+        {
+          uid: l.uid,
+          nickname_in_group: '',
+          msg_top: 0,
+          msg_no_remind: 0,
+          shield_msg: 0,
+          sys_notify: 1,
+          in_contact: 0,
+          delFlag: 0,
+        },
+      ]),
+    ),
+  );
+
+  state.settings.set('service_agreement', `${restOrigin}/pages/service_agreement.html`);
+  state.settings.set('privacy', `${restOrigin}/pages/privacy.html`);
+  state.settings.set('hidde_read_and_delete', '');
+}

@@ -1,0 +1,399 @@
+// In-memory state of the stand-in service. Records use the service's own key names, so the
+// endpoints hand them out as the real service does: camelCase for the own user, snake_case for
+// friends, groups and members.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+export type Clock = () => number;
+
+/** A user's own profile and switches (the keys of the own-user record), plus the profile keys friends see. */
+export interface UserRecord {
+  id: number;
+  pid: number;
+  nickname: string;
+  avatar: string;
+  onlineStatus: string;
+  lockScreenPwd: string;
+  account: number;
+  accountLevel: number;
+  mobile: string;
+  sex: number;
+  sign: string;
+  activated: number;
+  vip: number;
+  vipExpire: string;
+  lastLoginIp: string;
+  lastLoginTime: string;
+  lastIpCity: string;
+  createdAt: string;
+  updatedAt: string;
+  blacklist: string;
+  hiddenFriendList: string;
+  hiddenAccount: number;
+  hiddenOnlineTime: number;
+  hiddenOnlineStatus: number;
+  hiddenIpCity: number;
+  addFromMobile: number;
+  addFromAccount: number;
+  addFromNickname: number;
+  addFromCard: number;
+  addFromQrcode: number;
+  addFromGroup: number;
+  joinGroupDenyFromAny: number;
+  joinGroupNeedAgree: number;
+  allowNotice: number;
+  allowVibrator: number;
+  allowRing: number;
+  enableSub: number;
+  country: string;
+  province: string;
+  city: string;
+  isServer: number;
+  deletedAt: string;
+}
+
+/** What one user set for one friend (the per-friend keys of the friend record). */
+export interface FriendLink {
+  status: number;
+  remark: string;
+  created_at: string;
+  content: string;
+  source: string;
+  msg_top: number;
+  msg_no_remind: number;
+  read_and_delete: number;
+  read_and_delete_time: number;
+  encrypted_pwd: string;
+  bidirectional_cancel: number;
+  msg_read_and_ack: number;
+}
+
+/** A group's own settings (the group keys that are the same for every member). */
+export interface GroupRecord {
+  id: number;
+  group_id: string;
+  account: number;
+  account_level: number;
+  active: number;
+  admin: string;
+  avatar: string;
+  blacklist: string;
+  created_at: string;
+  deleted_at: string | null;
+  description: string;
+  hidden_count: number;
+  hidden_nickname: number;
+  inheritor: number;
+  join_ext: string | null;
+  join_type: number;
+  max_users: number;
+  member_protection: number;
+  mutelist: string;
+  name: string;
+  owner: number;
+  question: string;
+  reason: string;
+  recommend: number;
+  recommend_expires: string | null;
+  search_with_account: number;
+  search_with_name: number;
+  search_with_qrcode: number;
+  source: string;
+  status: number;
+  mute: number;
+  tag: string;
+  top_message: string;
+  updated_at: string | null;
+}
+
+/** One member's own settings for a group. */
+export interface MemberLink {
+  uid: number;
+  nickname_in_group: string;
+  msg_top: number;
+  msg_no_remind: number;
+  shield_msg: number;
+  sys_notify: number;
+  in_contact: number;
+  delFlag: number;
+}
+
+export interface Credential {
+  salt: string;
+  hash: string;
+}
+
+export interface Session {
+  uid: number;
+  expiresAt: number;
+}
+
+export interface VersionOffer {
+  version: string;
+  content: string;
+  forceUpdate: number;
+  apkUrl: string;
+  apkName: string;
+  iosUrl: string;
+}
+
+export interface StoredObject {
+  body: Buffer;
+  contentType: string;
+  etag: string;
+}
+
+// Modest scrypt cost: the devstack hashes the seed passwords at every start.
+const SCRYPT = { N: 1 << 12, r: 8, p: 1 } as const;
+
+export function hashPassword(password: string): Credential {
+  const salt = randomBytes(16).toString('hex');
+  const hash = scryptSync(password, salt, 32, SCRYPT).toString('hex');
+  return { salt, hash };
+}
+
+export function passwordMatches(cred: Credential, password: string): boolean {
+  const want = Buffer.from(cred.hash, 'hex');
+  const got = scryptSync(password, cred.salt, want.length, SCRYPT);
+  return timingSafeEqual(want, got);
+}
+
+export class DevState {
+  users = new Map<number, UserRecord>();
+  credentials = new Map<number, Credential>();
+  /** owner uid -> friend uid -> what the owner set for that friend. */
+  friends = new Map<number, Map<number, FriendLink>>();
+  groups = new Map<number, GroupRecord>();
+  /** gid -> uid -> the member's settings. */
+  members = new Map<number, Map<number, MemberLink>>();
+  sessions = new Map<string, Session>();
+  /** The server settings handed out by "/config", in their order. */
+  settings = new Map<string, string>();
+  versionOffer: VersionOffer | null = null;
+  objects = new Map<string, StoredObject>();
+  /** The last "/refreshStatus" report of each user, as it came. */
+  statusReports = new Map<number, Record<string, string | number>>();
+
+  constructor(readonly now: Clock = Date.now) {}
+
+  clear(): void {
+    this.users.clear();
+    this.credentials.clear();
+    this.friends.clear();
+    this.groups.clear();
+    this.members.clear();
+    this.sessions.clear();
+    this.settings.clear();
+    this.versionOffer = null;
+    this.objects.clear();
+    this.statusReports.clear();
+  }
+
+  userByAccount(account: number): UserRecord | undefined {
+    for (const u of this.users.values()) if (u.account === account) return u;
+    return undefined;
+  }
+
+  userByMobile(mobile: string): UserRecord | undefined {
+    for (const u of this.users.values()) if (u.mobile === mobile) return u;
+    return undefined;
+  }
+
+  checkPassword(uid: number, password: string): boolean {
+    const cred = this.credentials.get(uid);
+    return cred !== undefined && passwordMatches(cred, password);
+  }
+
+  issueSession(uid: number, ttlSeconds: number): { token: string; expires: number } {
+    const token = randomBytes(24).toString('base64url');
+    this.sessions.set(token, { uid, expiresAt: this.now() + ttlSeconds * 1000 });
+    return { token, expires: ttlSeconds };
+  }
+
+  friendLink(owner: number, friend: number): FriendLink | undefined {
+    return this.friends.get(owner)?.get(friend);
+  }
+
+  setFriendLink(owner: number, friend: number, link: FriendLink): void {
+    let m = this.friends.get(owner);
+    if (!m) {
+      m = new Map();
+      this.friends.set(owner, m);
+    }
+    m.set(friend, link);
+  }
+}
+
+/** The own-user record as GET "/user" gives it. The password itself never leaves the service. */
+export function userInfoMap(state: DevState, u: UserRecord): Record<string, unknown> {
+  return {
+    id: u.id,
+    pid: u.pid,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    onlineStatus: u.onlineStatus,
+    // "0" tells the app that no password is set yet; otherwise only that one is.
+    password: state.credentials.has(u.id) ? '1' : '0',
+    lockScreenPwd: u.lockScreenPwd,
+    salt: '',
+    account: u.account,
+    accountLevel: u.accountLevel,
+    mobile: u.mobile,
+    sex: u.sex,
+    sign: u.sign,
+    activated: u.activated,
+    vip: u.vip,
+    vipExpire: u.vipExpire,
+    lastLoginIp: u.lastLoginIp,
+    lastLoginTime: u.lastLoginTime,
+    lastIpCity: u.lastIpCity,
+    createdAt: u.createdAt,
+    updatedAt: u.updatedAt,
+    blacklist: u.blacklist,
+    hiddenFriendList: u.hiddenFriendList,
+    hiddenAccount: u.hiddenAccount,
+    hiddenOnlineTime: u.hiddenOnlineTime,
+    hiddenOnlineStatus: u.hiddenOnlineStatus,
+    hiddenIpCity: u.hiddenIpCity,
+    addFromMobile: u.addFromMobile,
+    addFromAccount: u.addFromAccount,
+    addFromNickname: u.addFromNickname,
+    addFromCard: u.addFromCard,
+    addFromQrcode: u.addFromQrcode,
+    addFromGroup: u.addFromGroup,
+    joinGroupDenyFromAny: u.joinGroupDenyFromAny,
+    joinGroupNeedAgree: u.joinGroupNeedAgree,
+    allowNotice: u.allowNotice,
+    allowVibrator: u.allowVibrator,
+    allowRing: u.allowRing,
+    enableSub: u.enableSub,
+  };
+}
+
+/**
+ * Another user as `viewer` sees them: their profile, what the viewer set for them and, under
+ * the *_friend_set keys, what they set for the viewer. Without a link the user is a stranger.
+ */
+export function friendInfoMap(state: DevState, viewer: number, other: UserRecord): Record<string, unknown> {
+  const mine = state.friendLink(viewer, other.id);
+  const theirs = state.friendLink(other.id, viewer);
+  return {
+    deleted_at: other.deletedAt,
+    account: other.account,
+    account_level: other.accountLevel,
+    activated: other.activated,
+    online_status: other.onlineStatus,
+    add_from_account: other.addFromAccount,
+    add_from_mobile: other.addFromMobile,
+    add_from_nickname: other.addFromNickname,
+    add_from_card: other.addFromCard,
+    add_from_qrcode: other.addFromQrcode,
+    add_from_group: other.addFromGroup,
+    avatar: other.avatar,
+    bidirectional_cancel: mine?.bidirectional_cancel ?? 0,
+    blacklist: other.blacklist,
+    content: mine?.content ?? '',
+    created_at: mine?.created_at ?? '',
+    encrypted_pwd: mine?.encrypted_pwd ?? '',
+    hidden_account: other.hiddenAccount,
+    hidden_friend_list: other.hiddenFriendList,
+    hidden_ip_city: other.hiddenIpCity,
+    hidden_online_status: other.hiddenOnlineStatus,
+    hidden_online_time: other.hiddenOnlineTime,
+    id: other.id,
+    join_group_deny_from_any: other.joinGroupDenyFromAny,
+    join_group_need_agree: other.joinGroupNeedAgree,
+    last_ip_city: other.lastIpCity,
+    last_login_time: other.lastLoginTime,
+    mobile: other.mobile,
+    msg_no_remind: mine?.msg_no_remind ?? 0,
+    msg_read_and_ack: mine?.msg_read_and_ack ?? 0,
+    msg_top: mine?.msg_top ?? 0,
+    nickname: other.nickname,
+    read_and_delete: mine?.read_and_delete ?? 0,
+    read_and_delete_time: mine?.read_and_delete_time ?? 30,
+    remark: mine?.remark ?? '',
+    sex: other.sex,
+    sign: other.sign,
+    source: mine?.source ?? '',
+    status: mine?.status ?? 0,
+    vip: other.vip,
+    vip_expire: other.vipExpire,
+    encrypted_pwd_friend_set: theirs?.encrypted_pwd ?? '',
+    read_and_delete_friend_set: theirs?.read_and_delete ?? 0,
+    msg_read_and_ack_friend_set: theirs?.msg_read_and_ack ?? 0,
+    country: other.country,
+    province: other.province,
+    city: other.city,
+    is_server: other.isServer,
+  };
+}
+
+/** A group as `viewer` sees it: the group's settings and the viewer's own settings for it. */
+export function groupInfoMap(state: DevState, g: GroupRecord, viewer: number): Record<string, unknown> {
+  const me = state.members.get(g.id)?.get(viewer);
+  return {
+    account: g.account,
+    account_level: g.account_level,
+    active: g.active,
+    admin: g.admin,
+    avatar: g.avatar,
+    blacklist: g.blacklist,
+    created_at: g.created_at,
+    deleted_at: g.deleted_at,
+    description: g.description,
+    group_id: g.group_id,
+    hidden_count: g.hidden_count,
+    hidden_nickname: g.hidden_nickname,
+    id: g.id,
+    in_contact: me?.in_contact ?? 0,
+    inheritor: g.inheritor,
+    join_ext: g.join_ext,
+    join_type: g.join_type,
+    max_users: g.max_users,
+    member_protection: g.member_protection,
+    msg_no_remind: me?.msg_no_remind ?? 0,
+    msg_top: me?.msg_top ?? 0,
+    mutelist: g.mutelist,
+    name: g.name,
+    nickname_in_group: me?.nickname_in_group ?? '',
+    owner: g.owner,
+    question: g.question,
+    reason: g.reason,
+    recommend: g.recommend,
+    recommend_expires: g.recommend_expires,
+    search_with_account: g.search_with_account,
+    search_with_name: g.search_with_name,
+    search_with_qrcode: g.search_with_qrcode,
+    shield_msg: me?.shield_msg ?? 0,
+    source: g.source,
+    status: g.status,
+    sys_notify: me?.sys_notify ?? 1,
+    tag: g.tag,
+    top_message: g.top_message,
+    updated_at: g.updated_at,
+    mute: g.mute,
+    delFlag: me?.delFlag ?? 0,
+  };
+}
+
+/** One member row of a group; undefined when the user is not a member. */
+export function groupMemberMap(
+  state: DevState,
+  gid: number,
+  uid: number,
+): Record<string, unknown> | undefined {
+  const link = state.members.get(gid)?.get(uid);
+  const u = state.users.get(uid);
+  if (!link || !u) return undefined;
+  return {
+    account: u.account,
+    account_level: u.accountLevel,
+    avatar: u.avatar,
+    uid: String(u.id),
+    gid: String(gid),
+    nickname: u.nickname,
+    nickname_in_group: link.nickname_in_group,
+    vip: u.vip,
+    vip_expire: 0,
+  };
+}

@@ -1,0 +1,20 @@
+import { createSeam } from '../seam';
+import { deleteShared, openShared } from './database';
+import type { Database, DbFactory, OpenOptions } from './types';
+
+export * from './types';
+
+const seam = createSeam<DbFactory>('db');
+
+export const dbFactory = (): DbFactory => seam.get();
+export const setDbFactory = (factory: DbFactory): void => seam.set(factory);
+
+/** Opens a database through the installed factory; the same path gives the same open database. */
+export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
+  return openShared(seam.get(), path, options);
+}
+
+/** Removes a closed database's file through the installed factory. */
+export function deleteDatabase(path: string): Promise<void> {
+  return deleteShared(seam.get(), path);
+}

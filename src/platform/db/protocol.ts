@@ -1,0 +1,24 @@
+// Messages between the page (db.web.ts) and the database worker (db.worker.ts).
+
+import type { BatchResult, DbErrorCode, Statement } from './types';
+
+export type WorkerRequest =
+  | { op: 'open'; path: string; key: string }
+  | { op: 'run'; handle: number; statement: Statement }
+  | { op: 'runAll'; handle: number; statements: Statement[]; noResult: boolean }
+  | { op: 'close'; handle: number }
+  | { op: 'delete'; path: string }
+  | { op: 'export'; path: string };
+
+export type WorkerResult = number | BatchResult | BatchResult[] | Uint8Array | null;
+
+export type WorkerMessage = WorkerRequest & { id: number };
+
+export interface WireError {
+  message: string;
+  code: DbErrorCode;
+  sqliteCode?: string;
+}
+
+export type WorkerReply =
+  { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WireError };

@@ -1,0 +1,32 @@
+// The browser adapters of every seam, installed once by the entry point before anything runs.
+// Nothing else imports this module, so shared code never reaches a browser-only file.
+import { setAppInfo } from './appInfo';
+import { WebAppInfo } from './appInfo/appInfo.web';
+import { setDevice } from './device';
+import { WebDevice } from './device/device.web';
+import { setFiles } from './files';
+import { WebFiles } from './files/files.web';
+import { setLifecycle } from './lifecycle';
+import { WebLifecycle } from './lifecycle/lifecycle.web';
+import { setPermissions } from './permissions';
+import { WebPermissions } from './permissions/permissions.web';
+import { setPreferences } from './preferences';
+import { createWebPreferences } from './preferences/preferences.web';
+import { setSecureStore } from './secureStore';
+import { WebSecureStore } from './secureStore/secureStore.web';
+import { setSplash } from './splash';
+import { WebSplash } from './splash/splash.web';
+import { setSystemUi } from './systemUi';
+import { WebSystemUi } from './systemUi/systemUi.web';
+
+export function installWebPlatform(): void {
+  setPreferences(createWebPreferences());
+  setSecureStore(new WebSecureStore());
+  setDevice(new WebDevice());
+  setAppInfo(new WebAppInfo());
+  setLifecycle(new WebLifecycle());
+  setSplash(new WebSplash());
+  setSystemUi(new WebSystemUi());
+  setFiles(new WebFiles());
+  setPermissions(new WebPermissions());
+}

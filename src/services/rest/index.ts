@@ -1,0 +1,50 @@
+// The REST client: the envelope, the request functions, the endpoint groups and the session state.
+export {
+  AGENT_HEADER,
+  ApiClient,
+  type ApiClientOptions,
+  currentApiClient,
+  ensureApiClient,
+  type FetchFn,
+  installApiClient,
+  JSON_CONTENT_TYPE,
+  REQUEST_TIMEOUT_MS,
+} from './apiClient';
+export {
+  ApiResult,
+  type ApiResultMap,
+  CODE_CLIENT_FAILURE,
+  CODE_OK,
+  CODE_TOKEN_EXPIRED,
+  NETWORK_ERROR_TEXT,
+} from './apiResult';
+export {
+  EndpointGroup,
+  GroupApi,
+  groupApi,
+  MessageApi,
+  messageApi,
+  NoteApi,
+  noteApi,
+  PublicApi,
+  publicApi,
+  SysApi,
+  sysApi,
+  UserApi,
+  userApi,
+} from './endpoints';
+export { type QueryValue, withQuery } from './path';
+export { apiGet, apiGetAnonymous, apiPost, apiPostAnonymous, type BodyMap } from './requests';
+export {
+  buildDeviceAgent,
+  DEFAULT_DEVICE_AGENT,
+  deviceAgent,
+  type ForceLogoutHandler,
+  sessionHeaders,
+  sessionToken,
+  setDeviceAgent,
+  setForceLogoutHandler,
+  setSessionToken,
+  TOKEN_EXPIRED_TEXT,
+} from './session';
+export { reportStatus, StatusReport } from './status';

@@ -1,0 +1,64 @@
+// The process-wide device agent and session token, the session headers built from them, and the
+// hook through which an expired token ends the session (set by the app at start-up: services
+// cannot reach the app state themselves).
+import { logger } from '../../toolkit/log';
+import { errorText } from '../crypto/md5Ctr';
+
+const log = logger('rest');
+
+/** What a session request sends while the device has not been read yet. */
+export const DEFAULT_DEVICE_AGENT = 'os/android name/default';
+export const TOKEN_EXPIRED_TEXT = 'Token已过期。';
+
+/** The User-Agent text of every request; empty until the device is read. */
+export let deviceAgent = '';
+/** The REST session token; null until a restore or a login sets it. It is never cleared. */
+export let sessionToken: string | null = null;
+
+export function setDeviceAgent(text: string): void {
+  deviceAgent = text;
+}
+
+export function setSessionToken(token: string): void {
+  sessionToken = token;
+}
+
+/** The agent text for a device: "os/android name/<model> manufacturer/<MAKER>". */
+export function buildDeviceAgent(model: string, maker: string): string {
+  return `os/android name/${model} manufacturer/${maker.toUpperCase()}`;
+}
+
+/**
+ * "User-Agent" and "Authorization" of a session request. The first session request before the
+ * device was read fixes the agent at the default, which stays until the device agent is set.
+ */
+export function sessionHeaders(): Record<string, string> {
+  if (deviceAgent === '') deviceAgent = DEFAULT_DEVICE_AGENT;
+  return { 'User-Agent': deviceAgent, Authorization: `Bearer ${sessionToken ?? 'null'}` };
+}
+
+/** The single header of an anonymous request: the agent as it is, empty included. */
+export function anonymousHeaders(): Record<string, string> {
+  return { 'User-Agent': deviceAgent };
+}
+
+export type ForceLogoutHandler = (message: string) => unknown;
+
+let forceLogoutHandler: ForceLogoutHandler | null = null;
+
+/** The app's forced logout; until one is set an expired token on a session request does nothing. */
+export function setForceLogoutHandler(handler: ForceLogoutHandler | null): void {
+  forceLogoutHandler = handler;
+}
+
+/** Runs the forced logout without waiting; its failure is logged and never changes the answer. */
+export function forceLogoutForExpiredToken(): void {
+  const handler = forceLogoutHandler;
+  if (!handler) return;
+  try {
+    const done = handler(TOKEN_EXPIRED_TEXT);
+    if (done instanceof Promise) done.catch((err: unknown) => log(`forceLogout failed: ${errorText(err)}`));
+  } catch (err) {
+    log(`forceLogout failed: ${errorText(err)}`);
+  }
+}

@@ -1,0 +1,96 @@
+import { setDefaultConfig, Toast, unstableSetRender } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { createRoot, type Root } from 'react-dom/client';
+
+/** The locales of the toolkit's own labels, in order; the first is the fallback. */
+export const SUPPORTED_LOCALES = ['en-US', 'zh-CN'] as const;
+export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
+
+export type AntdLocale = typeof enUS;
+
+export function antdLocale(locale: SupportedLocale): AntdLocale {
+  return locale === 'zh-CN' ? zhCN : enUS;
+}
+
+function parts(tag: string): { language: string; region: string } {
+  try {
+    const locale = new Intl.Locale(tag.replaceAll('_', '-'));
+    return { language: locale.language.toLowerCase(), region: (locale.region ?? '').toLowerCase() };
+  } catch {
+    return { language: '', region: '' };
+  }
+}
+
+/**
+ * Best match of the device's preferred locales (most preferred first) against ours: a match of
+ * language and region wins (the script is ignored); a language-only match wins unless the next
+ * preference matches fully; no match gives en-US.
+ */
+export function resolveLocale(preferred: readonly string[]): SupportedLocale {
+  let byLanguage: SupportedLocale | null = null;
+  for (const tag of preferred) {
+    const want = parts(tag);
+    if (!want.language) continue;
+    const same = SUPPORTED_LOCALES.filter((l) => parts(l).language === want.language);
+    const exact = same.find((l) => parts(l).region === want.region);
+    if (exact) return exact;
+    if (byLanguage) return byLanguage;
+    byLanguage = same[0] ?? null;
+  }
+  return byLanguage ?? SUPPORTED_LOCALES[0];
+}
+
+export function deviceLocales(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+}
+
+let setUp = false;
+
+/**
+ * Once, before any Toast or Dialog: antd-mobile's imperative pieces render through React 19's
+ * createRoot, and take the locale the device prefers. Answers that locale.
+ */
+export function setupAntdMobile(preferred: readonly string[] = deviceLocales()): SupportedLocale {
+  const locale = resolveLocale(preferred);
+  setDefaultConfig({ locale: antdLocale(locale) });
+  if (!setUp) {
+    setUp = true;
+    const roots = new WeakMap<Element | DocumentFragment, Root>();
+    unstableSetRender((node, container) => {
+      let root = roots.get(container);
+      if (!root) {
+        root = createRoot(container);
+        roots.set(container, root);
+      }
+      root.render(node);
+      return async () => {
+        // Unmounting inside React's own render pass is refused; wait for the next turn.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        root.unmount();
+        roots.delete(container);
+      };
+    });
+  }
+  return locale;
+}
+
+export interface ToastOptions {
+  /**
+   * Where the toast is drawn; the body unless given. A view inside the lock layer passes its
+   * layer's element (`useLayerElement`) so its toast shows above the lock page.
+   */
+  container?: HTMLElement | null;
+}
+
+/** A short text, centred, for about two seconds; a new toast replaces the one shown. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  const container = options.container;
+  Toast.show({
+    content: text,
+    position: 'center',
+    duration: 2000,
+    ...(container ? { getContainer: () => container } : {}),
+  });
+}

@@ -1,0 +1,85 @@
+import { TZDate, tz } from '@date-fns/tz';
+import { format, isValid, parseISO } from 'date-fns';
+
+// Every date text of the app is taken in this zone, whatever zone the device is in.
+const APP_ZONE = 'Asia/Shanghai';
+const inAppZone = tz(APP_ZONE);
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// The range of a date: 100,000,000 days either side of the epoch.
+const MAX_MS = 8_640_000_000_000_000;
+
+let clock: () => number = Date.now;
+
+/** Replaces the clock (tests that move time); null puts the device clock back. */
+export function setClock(next: (() => number) | null): void {
+  clock = next ?? Date.now;
+}
+
+/** The current time in epoch milliseconds; the epoch value does not depend on the zone. */
+export function nowMillis(): number {
+  return clock();
+}
+
+/** The current time plus n seconds, in epoch milliseconds. */
+export function millisAfterSeconds(n: number): number {
+  return nowMillis() + n * 1000;
+}
+
+function inRange(ms: number): boolean {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_MS;
+}
+
+/** Whole seconds from a to b; 0 when b is earlier, or when either lies outside the date range. */
+export function secondsBetween(a: number, b: number): number {
+  if (!inRange(a) || !inRange(b) || b < a) return 0;
+  return Math.floor((b - a) / 1000);
+}
+
+function appDate(ms: number): TZDate {
+  return new TZDate(ms, APP_ZONE);
+}
+
+/** The date in Asia/Shanghai as "yyyy-MM-dd": of now, of a given instant, or of the day before. */
+export function todayText(nowMs?: number): string;
+export function todayText(options: { previousDay?: boolean; nowMs?: number }): string;
+export function todayText(arg?: number | { previousDay?: boolean; nowMs?: number }): string {
+  const opts = typeof arg === 'object' ? arg : { nowMs: arg };
+  const now = opts.nowMs ?? nowMillis();
+  return format(appDate(opts.previousDay ? now - DAY_MS : now), 'yyyy-MM-dd');
+}
+
+/**
+ * The label of a moment in the lists: "HH:mm" on the same Shanghai day, "MM月dd日" in the same
+ * year, else the full date. A moment outside the date range gives the empty text, so one bad row
+ * cannot break a list.
+ */
+export function timeLabel(ms: number, nowMs: number = nowMillis()): string {
+  if (!inRange(ms) || !inRange(nowMs)) return '';
+  const at = appDate(ms);
+  const now = appDate(nowMs);
+  if (at.getFullYear() !== now.getFullYear()) return format(at, 'yyyy年MM月dd日');
+  if (at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) return format(at, 'HH:mm');
+  return format(at, 'MM月dd日');
+}
+
+// A calendar date with month and day must lead: a bare year or a week date is not taken.
+const ISO_DATE_START = /^(?:[+-]\d{6}|\d{4})-?\d{2}-?\d{2}(?!\d)/;
+
+/** The instant of an ISO 8601 date or date-time; zone-less texts are read in Asia/Shanghai. */
+function parseInstant(text: string): number | null {
+  if (!ISO_DATE_START.test(text)) return null;
+  const d = parseISO(text, { in: inAppZone });
+  return isValid(d) ? d.getTime() : null;
+}
+
+/** Epoch milliseconds of an ISO 8601 date or date-time text; 0 for anything else. */
+export function parseLocalTime(text: string): number {
+  return parseInstant(text) ?? 0;
+}
+
+/** The Asia/Shanghai date ("yyyy-MM-dd") of an ISO 8601 date or date-time text; null when it is not one. */
+export function dateOnlyText(text: string): string | null {
+  const ms = parseInstant(text);
+  return ms === null ? null : format(appDate(ms), 'yyyy-MM-dd');
+}

@@ -1,0 +1,59 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Listenable } from './ChangeNotifier';
+
+type Counted = Listenable & { readonly changeCount?: number };
+
+/**
+ * Re-renders the calling view whenever `store` notifies, and returns the store.
+ * The snapshot is a change counter, so an explicit notify always re-renders even when the
+ * store mutated in place.
+ */
+export function useListenable<T extends Listenable | null | undefined>(store: T): T {
+  const local = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!store) return () => {};
+      const listener = () => {
+        local.current++;
+        onChange();
+      };
+      store.addListener(listener);
+      return () => store.removeListener(listener);
+    },
+    [store],
+  );
+  const snapshot = () => {
+    const counted = store as Counted | null | undefined;
+    // Stores that count their own notifications also catch a change made between render and subscribe.
+    return typeof counted?.changeCount === 'number' ? `${counted.changeCount}` : `l${local.current}`;
+  };
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return store;
+}
+
+/**
+ * Re-renders only when the selected value changes (by `isEqual`, `Object.is` unless given).
+ * `select` runs on every notification, so keep it cheap.
+ */
+export function useListenableSelector<S extends Listenable, R>(
+  store: S,
+  select: (store: S) => R,
+  isEqual: (a: R, b: R) => boolean = Object.is,
+): R {
+  const last = useRef<{ value: R } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const snapshot = () => {
+    const next = select(store);
+    const prev = last.current;
+    if (prev && isEqual(prev.value, next)) return prev.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

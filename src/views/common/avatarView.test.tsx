@@ -1,0 +1,85 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AvatarType } from '../../models/enums';
+import { AvatarView, avatarView } from './avatarView';
+
+afterEach(cleanup);
+
+function square(container: HTMLElement): HTMLElement {
+  const el = container.querySelector<HTMLElement>('.zv-avatar');
+  if (!el) throw new Error('no avatar square');
+  return el;
+}
+
+describe('avatarView of kind name', () => {
+  it.each([
+    ['Alice', 'A'],
+    ['张三', '张'],
+    ['😀 Smile', '😀'],
+    ['👨‍👩‍👧 family', '👨'],
+    ['𠮷野家', '𠮷'],
+    ['', 'N'],
+  ])('shows %j as %j', (text, letter) => {
+    const { container } = render(<AvatarView text={text} type={AvatarType.name} />);
+    expect(square(container).textContent).toBe(letter);
+  });
+
+  it('draws the letter in white at size 18 on grey', () => {
+    const { container } = render(avatarView('Bob', AvatarType.name));
+    const el = square(container);
+    expect(el.style.backgroundColor).toBe('rgb(158, 158, 158)');
+    expect(el.style.color).toBe('rgb(255, 255, 255)');
+    expect(el.style.fontSize).toBe('18px');
+  });
+});
+
+describe('avatarView square', () => {
+  it('is 45 square with radius 8 by default and clips its content', () => {
+    const el = square(render(avatarView('https://img.test/a.png')).container);
+    expect([el.style.width, el.style.height, el.style.borderRadius, el.style.overflow]).toEqual([
+      '45px',
+      '45px',
+      '8px',
+      'hidden',
+    ]);
+  });
+
+  it('takes the size and the kind in either order', () => {
+    const a = square(render(avatarView('Z', 18, AvatarType.name)).container);
+    const b = square(render(avatarView('Z', AvatarType.name, 40)).container);
+    expect([a.style.width, a.textContent]).toEqual(['18px', 'Z']);
+    expect([b.style.width, b.textContent]).toEqual(['40px', 'Z']);
+  });
+});
+
+describe('avatarView of kind network', () => {
+  it('shows the image at the address', () => {
+    const { container } = render(<AvatarView text="https://img.test/a.png" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/a.png');
+  });
+
+  it('leaves the square empty for an empty address, never falling back to a letter', () => {
+    const el = square(render(<AvatarView text="" />).container);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.textContent).toBe('');
+  });
+
+  it('empties the square when loading fails, and tries again for a new address', () => {
+    const { container, rerender } = render(<AvatarView text="https://img.test/broken.png" />);
+    const img = container.querySelector('img');
+    if (!img) throw new Error('no image');
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(square(container).textContent).toBe('');
+
+    rerender(<AvatarView text="https://img.test/other.png" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/other.png');
+  });
+});
+
+describe('avatarView of kind asset', () => {
+  it('shows the packaged image from the app base', () => {
+    const { container } = render(avatarView('assets/images/icon/groups.png', 45, AvatarType.asset));
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/icon/groups.png');
+  });
+});

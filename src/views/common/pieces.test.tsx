@@ -1,0 +1,60 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrimaryButton, primaryButton, primaryButtonStyle } from './primaryButton';
+import { roleTag, roleTagBlue } from './roleTag';
+import { DividerLine, dividerLine, sectionGap } from './separators';
+
+afterEach(cleanup);
+
+describe('roleTag', () => {
+  it.each([
+    ['群主', undefined, 'rgb(244, 67, 54)'],
+    ['管理员', roleTagBlue, 'rgb(33, 150, 243)'],
+  ])('%s on %s', (text, colour, background) => {
+    render(roleTag(text, colour));
+    const tag = screen.getByText(text);
+    expect(tag.style.backgroundColor).toBe(background);
+    expect(tag.style.color).toBe('rgb(255, 255, 255)');
+    expect(tag.style.fontSize).toBe('10px');
+  });
+});
+
+describe('dividerLine and sectionGap', () => {
+  it.each([
+    ['default divider', dividerLine(), '0.5px', 'rgb(224, 224, 224)'],
+    ['thick red divider', <DividerLine key="d" height={2} colour={0xfff44336} />, '2px', 'rgb(244, 67, 54)'],
+    ['section gap', sectionGap(), '8px', 'rgb(238, 238, 238)'],
+  ])('%s', (_name, element, height, colour) => {
+    const { container } = render(element);
+    const strip = container.firstElementChild as HTMLElement;
+    expect([strip.style.width, strip.style.height, strip.style.backgroundColor]).toEqual([
+      '100%',
+      height,
+      colour,
+    ]);
+  });
+});
+
+describe('primaryButton', () => {
+  it('calls onPressed on tap', async () => {
+    const onPressed = vi.fn();
+    render(primaryButton(onPressed, '登录'));
+    await userEvent.setup().click(screen.getByRole('button', { name: '登录' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('is primary with a white label, also when disabled for want of a handler', () => {
+    render(<PrimaryButton text="已发送" />);
+    const button = screen.getByRole('button', { name: '已发送' });
+    expect(button).toBeDisabled();
+    expect(button.style.getPropertyValue('--background-color')).toBe('#2d69fd');
+    expect(button.style.getPropertyValue('--text-color')).toBe('#ffffff');
+    expect(button.style.opacity).toBe('1');
+  });
+
+  it('leaves the label colour to the button without a foreground', () => {
+    expect(primaryButtonStyle()).not.toHaveProperty('--text-color');
+    expect(primaryButtonStyle(0xff000000)['--text-color']).toBe('#000000');
+  });
+});

@@ -1,0 +1,48 @@
+import { Button } from 'antd-mobile';
+import type { CSSProperties, ReactElement } from 'react';
+import { type Argb, cssColor, primaryColor, white } from './theme/colors';
+
+type ButtonStyle = CSSProperties &
+  Partial<Record<'--background-color' | '--border-color' | '--text-color', string>>;
+
+/**
+ * Style of a primary-coloured antd-mobile button: the background stays primary in every state,
+ * and the label takes `foreground` when given.
+ */
+export function primaryButtonStyle(foreground?: Argb): ButtonStyle {
+  const primary = cssColor(primaryColor);
+  return {
+    '--background-color': primary,
+    '--border-color': primary,
+    ...(foreground === undefined ? {} : { '--text-color': cssColor(foreground) }),
+    // antd-mobile fades a disabled button; here a disabled button looks like an enabled one.
+    opacity: 1,
+  };
+}
+
+export interface PrimaryButtonProps {
+  text: string;
+  /** Without a handler the button is disabled. */
+  onPressed?: () => void;
+  block?: boolean;
+}
+
+/** A filled primary button with a white label. */
+export function PrimaryButton({ text, onPressed, block }: PrimaryButtonProps): ReactElement {
+  return (
+    <Button
+      color="primary"
+      fill="solid"
+      block={block}
+      disabled={onPressed === undefined}
+      onClick={() => onPressed?.()}
+      style={primaryButtonStyle(white)}
+    >
+      {text}
+    </Button>
+  );
+}
+
+export function primaryButton(onPressed: (() => void) | undefined, text: string): ReactElement {
+  return <PrimaryButton text={text} onPressed={onPressed} />;
+}
