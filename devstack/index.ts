@@ -6,9 +6,11 @@ import { startImService } from './im';
 import { type Mosquitto, startMosquitto } from './mosquitto';
 import { startOssService } from './oss';
 import { choosePort, freePort } from './ports';
+import { groupRoutes } from './rest/group';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
+import { userRoutes } from './rest/user';
 import { seed } from './seed';
 import { type Clock, DevState } from './state';
 
@@ -39,7 +41,7 @@ export const HOST = '127.0.0.1';
 export const STANDARD_PORTS = { rest: 8809, im: 8810, oss: 8811, mqtt: 1883, mqttWs: 9001 } as const;
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
-const ENDPOINT_GROUPS = [publicRoutes];
+const ENDPOINT_GROUPS = [publicRoutes, userRoutes, groupRoutes];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
   const quiet = opts.quiet ?? false;

@@ -1,6 +1,7 @@
 // Test hooks under "/__control/": plain JSON in and out, never enciphered, so tests can arrange
 // the service's state without going through the app's wire format.
-import type { DevState, VersionOffer } from '../state';
+import { seedUser, serviceTime } from '../seed';
+import type { DevState, UserRecord, VersionOffer } from '../state';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -75,7 +76,68 @@ const routes: Record<string, ControlHandler> = {
     if (!state.users.has(uid)) return { status: 404, body: { error: `no user ${uid}` } };
     return { status: 200, body: state.issueSession(uid, ttl as number) };
   },
+  // {"token": "..."}: the token expires now, as if its time had run out.
+  'POST /session/expire': (body, { state }) => {
+    if (!isObject(body) || typeof body.token !== 'string') return bad('expected {"token": "<token>"}');
+    const session = state.sessions.get(body.token);
+    if (!session) return { status: 404, body: { error: 'no such session' } };
+    session.expiresAt = state.now() - 1;
+    return { status: 200, body: { ok: true } };
+  },
+  // {"uid": 1001}: the user's last "/refreshStatus" report, or null.
+  'POST /statusReport': (body, { state }) => {
+    if (!isObject(body) || !Number.isInteger(body.uid)) return bad('expected {"uid": <user id>}');
+    return { status: 200, body: { report: state.statusReports.get(body.uid as number) ?? null } };
+  },
+  // {"gid": 5001, "users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?}]}: adds members,
+  // creating the users that do not exist yet (without a password).
+  'POST /group/members': (body, { state }) => addMembers(state, body),
 };
+
+function addMembers(state: DevState, body: unknown): ControlAnswer {
+  if (!isObject(body) || !Number.isInteger(body.gid) || !Array.isArray(body.users)) {
+    return bad('expected {"gid": <group number>, "users": [...]}');
+  }
+  const members = state.members.get(body.gid as number);
+  if (!state.groups.has(body.gid as number) || !members)
+    return { status: 404, body: { error: 'no such group' } };
+  const at = serviceTime(state.now());
+  const users: UserRecord[] = [];
+  for (const u of body.users as unknown[]) {
+    if (
+      !isObject(u) ||
+      !Number.isInteger(u.uid) ||
+      !Number.isInteger(u.account) ||
+      typeof u.nickname !== 'string'
+    ) {
+      return bad('each user needs "uid", "account" and "nickname"');
+    }
+    const user =
+      state.users.get(u.uid as number) ??
+      seedUser({ uid: u.uid as number, account: u.account as number, mobile: '', nickname: u.nickname }, at);
+    const vip = u.vip ?? user.vip;
+    const level = u.accountLevel ?? user.accountLevel;
+    if (!Number.isInteger(vip) || !Number.isInteger(level))
+      return bad('"vip" and "accountLevel" are integers');
+    users.push({ ...user, vip: vip as number, accountLevel: level as number });
+  }
+  for (const user of users) {
+    state.users.set(user.id, user);
+    if (!members.has(user.id)) {
+      members.set(user.id, {
+        uid: user.id,
+        nickname_in_group: '',
+        msg_top: 0,
+        msg_no_remind: 0,
+        shield_msg: 0,
+        sys_notify: 1,
+        in_contact: 0,
+        delFlag: 0,
+      });
+    }
+  }
+  return { status: 200, body: { ok: true, added: users.length } };
+}
 
 /** Runs one control request; `path` is the part after the control prefix. */
 export function runControl(method: string, path: string, rawBody: string, deps: ControlDeps): ControlAnswer {

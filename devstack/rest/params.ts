@@ -31,7 +31,11 @@ export function readId(value: unknown, key: string): number {
   throw new BadParam(key);
 }
 
-export function bodyInt(ctx: RestContext, key: string, opts: { min?: number; fallback?: number } = {}): number {
+export function bodyInt(
+  ctx: RestContext,
+  key: string,
+  opts: { min?: number; fallback?: number } = {},
+): number {
   const v = ctx.body[key] ?? opts.fallback;
   if (!Number.isSafeInteger(v)) throw new BadParam(key);
   if (opts.min !== undefined && (v as number) < opts.min) throw new BadParam(key);

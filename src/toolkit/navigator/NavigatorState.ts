@@ -94,7 +94,6 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Resolves a name into a route, or null (logged) when the generator knows no such name. */
   resolve(name: string, args?: unknown): Route | null {
-    log(`route ${name}`);
     try {
       const route = this.#generateRoute(args === undefined ? { name } : { name, arguments: args });
       if (!route) log(`no route for ${name}`);

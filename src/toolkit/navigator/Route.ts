@@ -94,7 +94,7 @@ export abstract class Route<T = unknown> extends ChangeNotifier {
     return this.#completed;
   }
 
-  /** Whether a back action may pop the route without asking anyone. */
+  /** Whether back actions have handlers to ask first; the edge swipe is off while they do. */
   get hasWillPopHandlers(): boolean {
     return this.#willPop.length > 0;
   }

@@ -1,0 +1,109 @@
+// Group endpoints: one group, its members, one member, the caller's groups. Group data is only
+// for the group's members.
+import { type DevState, type GroupRecord, groupInfoMap, groupMemberMap } from '../state';
+import { BadParam, bodyInt, bodyText, idList, page, params, queryId, queryText, readId } from './params';
+import { fail, ok, type Route, withSession } from './router';
+
+/** The service's code for a group that does not exist. */
+export const CODE_NO_GROUP = 2004;
+/** The service's code for group data asked by someone outside the group. */
+export const CODE_NOT_MEMBER = 2003;
+
+export function isMember(state: DevState, gid: number, uid: number): boolean {
+  return state.members.get(gid)?.has(uid) ?? false;
+}
+
+/** By number when it is given, else by IM group id; both given must name the same group. */
+function findGroup(state: DevState, gid: number | null, groupId: string | null): GroupRecord | undefined {
+  if (gid !== null) {
+    const g = state.groups.get(gid);
+    return g && (groupId === null || g.group_id === groupId) ? g : undefined;
+  }
+  if (groupId === null) return undefined;
+  for (const g of state.groups.values()) if (g.group_id === groupId) return g;
+  return undefined;
+}
+
+const getGroup = withSession(
+  params((ctx, uid) => {
+    const gid = queryId(ctx, 'gid');
+    const groupId = queryText(ctx, 'groupId');
+    if (gid === null && groupId === null) throw new BadParam('gid');
+    const g = findGroup(ctx.state, gid, groupId);
+    if (!g) return fail(CODE_NO_GROUP, '群组不存在');
+    if (!isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    return ok({ info: groupInfoMap(ctx.state, g, uid) });
+  }),
+);
+
+type MemberMap = Record<string, unknown> & { account: number; account_level: number; vip: number };
+
+/** VIP first, then by account level, then by account number: the order the app lists them in. */
+function byRank(a: MemberMap, b: MemberMap): number {
+  return b.vip - a.vip || b.account_level - a.account_level || a.account - b.account;
+}
+
+function matches(m: Record<string, unknown>, query: string): boolean {
+  if (query === '') return true;
+  return [m.nickname, m.nickname_in_group, String(m.account)].some(
+    (v) => typeof v === 'string' && v.includes(query),
+  );
+}
+
+const listMembers = withSession(
+  params((ctx, uid) => {
+    const gid = readId(ctx.body.gid, 'gid');
+    const query = bodyText(ctx, 'query', '');
+    const only = new Set(idList(bodyText(ctx, 'ids', ''), 'ids'));
+    const skip = new Set(idList(bodyText(ctx, 'skip', ''), 'skip'));
+    const pageNo = bodyInt(ctx, 'page', { min: 1 });
+    const limit = bodyInt(ctx, 'limit', { min: 1 });
+    if (!ctx.state.groups.has(gid)) return fail(CODE_NO_GROUP, '群组不存在');
+    if (!isMember(ctx.state, gid, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    const members = [...(ctx.state.members.get(gid)?.keys() ?? [])]
+      .filter((id) => (only.size === 0 || only.has(id)) && !skip.has(id))
+      .flatMap((id) => {
+        const m = groupMemberMap(ctx.state, gid, id) as MemberMap | undefined;
+        return m && matches(m, query) ? [m] : [];
+      })
+      .sort(byRank);
+    return ok({ list: page(members, pageNo, limit) });
+  }),
+);
+
+const getMember = withSession(
+  params((ctx, uid) => {
+    const target = readId(ctx.body.uid, 'uid');
+    const gid = readId(ctx.body.gid ?? 0, 'gid');
+    const groupId = bodyText(ctx, 'groupId', '');
+    const g = findGroup(ctx.state, gid === 0 ? null : gid, groupId === '' ? null : groupId);
+    if (!g) return fail(CODE_NO_GROUP, '群组不存在');
+    if (!isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    const info = groupMemberMap(ctx.state, g.id, target);
+    if (!info) return fail(CODE_NOT_MEMBER, '该用户不是群成员');
+    return ok({ info });
+  }),
+);
+
+const listGroups = withSession(
+  params((ctx, uid) => {
+    const pageNo = bodyInt(ctx, 'page', { min: 1 });
+    const limit = bodyInt(ctx, 'limit', { min: 1 });
+    const hasContact = ctx.body.in_contact !== undefined && ctx.body.in_contact !== null;
+    const inContact = hasContact ? bodyInt(ctx, 'in_contact', { min: 0 }) : null;
+    const mine = [...ctx.state.groups.values()]
+      .filter((g) => {
+        const link = ctx.state.members.get(g.id)?.get(uid);
+        return link !== undefined && (inContact === null || link.in_contact === inContact);
+      })
+      .sort((a, b) => a.id - b.id);
+    return ok({ list: page(mine, pageNo, limit).map((g) => groupInfoMap(ctx.state, g, uid)) });
+  }),
+);
+
+export const groupRoutes: Route[] = [
+  { method: 'GET', path: '/group', handler: getGroup },
+  { method: 'POST', path: '/group/members', handler: listMembers },
+  { method: 'POST', path: '/group/member', handler: getMember },
+  { method: 'POST', path: '/groups', handler: listGroups },
+];

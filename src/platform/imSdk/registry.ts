@@ -1,0 +1,43 @@
+import { logger } from '../../toolkit/log';
+import type { HandlerRegistry } from './index';
+
+const log = logger('imSdk');
+
+/** A registry whose handlers the SDK calls; one failing handler does not keep the others from their event. */
+export class KeyedHandlers<H> implements HandlerRegistry<H> {
+  private readonly byKey = new Map<string, H>();
+
+  add(key: string, handler: H): void {
+    // Delete first, so a replaced handler also moves to the end of the calling order.
+    this.byKey.delete(key);
+    this.byKey.set(key, handler);
+  }
+
+  remove(key: string): void {
+    this.byKey.delete(key);
+  }
+
+  clear(): void {
+    this.byKey.clear();
+  }
+
+  has(key: string): boolean {
+    return this.byKey.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.byKey.keys()];
+  }
+
+  /** Calls every handler in registration order; a throw is logged and the next handler goes on. */
+  emit(call: (handler: H) => void): void {
+    // A copy, so a handler that adds or removes handlers does not change this round.
+    for (const [key, handler] of [...this.byKey]) {
+      try {
+        call(handler);
+      } catch (err) {
+        log.error(`handler "${key}" failed`, err);
+      }
+    }
+  }
+}
