@@ -89,18 +89,15 @@ const routes: Record<string, ControlHandler> = {
     if (!isObject(body) || !Number.isInteger(body.uid)) return bad('expected {"uid": <user id>}');
     return { status: 200, body: { report: state.statusReports.get(body.uid as number) ?? null } };
   },
-  // {"gid": 5001, "users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?}]}: adds members,
-  // creating the users that do not exist yet (without a password).
+  // {"users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?}]}: new users without a
+  // password and without friends.
+  'POST /users': (body, { state }) => addUsers(state, body),
+  // {"gid": 5001, "uids": [...]}: existing users join the group.
   'POST /group/members': (body, { state }) => addMembers(state, body),
 };
 
-function addMembers(state: DevState, body: unknown): ControlAnswer {
-  if (!isObject(body) || !Number.isInteger(body.gid) || !Array.isArray(body.users)) {
-    return bad('expected {"gid": <group number>, "users": [...]}');
-  }
-  const members = state.members.get(body.gid as number);
-  if (!state.groups.has(body.gid as number) || !members)
-    return { status: 404, body: { error: 'no such group' } };
+function addUsers(state: DevState, body: unknown): ControlAnswer {
+  if (!isObject(body) || !Array.isArray(body.users)) return bad('expected {"users": [...]}');
   const at = serviceTime(state.now());
   const users: UserRecord[] = [];
   for (const u of body.users as unknown[]) {
@@ -112,31 +109,46 @@ function addMembers(state: DevState, body: unknown): ControlAnswer {
     ) {
       return bad('each user needs "uid", "account" and "nickname"');
     }
-    const user =
-      state.users.get(u.uid as number) ??
-      seedUser({ uid: u.uid as number, account: u.account as number, mobile: '', nickname: u.nickname }, at);
-    const vip = u.vip ?? user.vip;
-    const level = u.accountLevel ?? user.accountLevel;
+    const vip = u.vip ?? 0;
+    const level = u.accountLevel ?? 0;
     if (!Number.isInteger(vip) || !Number.isInteger(level))
       return bad('"vip" and "accountLevel" are integers');
+    if (state.users.has(u.uid as number)) return bad(`user ${u.uid} exists`);
+    const user = seedUser(
+      { uid: u.uid as number, account: u.account as number, mobile: '', nickname: u.nickname },
+      at,
+    );
     users.push({ ...user, vip: vip as number, accountLevel: level as number });
   }
-  for (const user of users) {
-    state.users.set(user.id, user);
-    if (!members.has(user.id)) {
-      members.set(user.id, {
-        uid: user.id,
-        nickname_in_group: '',
-        msg_top: 0,
-        msg_no_remind: 0,
-        shield_msg: 0,
-        sys_notify: 1,
-        in_contact: 0,
-        delFlag: 0,
-      });
-    }
+  for (const user of users) state.users.set(user.id, user);
+  return { status: 200, body: { ok: true } };
+}
+
+function addMembers(state: DevState, body: unknown): ControlAnswer {
+  if (!isObject(body) || !Number.isInteger(body.gid) || !Array.isArray(body.uids)) {
+    return bad('expected {"gid": <group number>, "uids": [<user id>...]}');
   }
-  return { status: 200, body: { ok: true, added: users.length } };
+  const members = state.members.get(body.gid as number);
+  if (!state.groups.has(body.gid as number) || !members)
+    return { status: 404, body: { error: 'no such group' } };
+  const uids = body.uids as unknown[];
+  for (const uid of uids) {
+    if (!Number.isInteger(uid) || !state.users.has(uid as number)) return bad(`no user ${String(uid)}`);
+  }
+  for (const uid of uids as number[]) {
+    if (members.has(uid)) continue;
+    members.set(uid, {
+      uid,
+      nickname_in_group: '',
+      msg_top: 0,
+      msg_no_remind: 0,
+      shield_msg: 0,
+      sys_notify: 1,
+      in_contact: 0,
+      delFlag: 0,
+    });
+  }
+  return { status: 200, body: { ok: true } };
 }
 
 /** Runs one control request; `path` is the part after the control prefix. */
