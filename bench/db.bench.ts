@@ -1,13 +1,13 @@
 // npm run bench:db: the database workload through the Node adapter, through the browser adapter in
 // Chromium, and straight on better-sqlite3-multiple-ciphers (the floor), printed side by side.
 
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { freePort } from '../devstack/ports';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { BenchPageApi } from '../e2e-pages/db-bench.page';
 import { config } from '../src/config';
 // tsx takes a bare "db.node" for a native addon; the .js name resolves to the .ts file.
@@ -18,25 +18,8 @@ import { runThroughSeam, type Throughput, WORKLOAD } from './workload';
 
 const HOST = '127.0.0.1';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function inBrowser(key: string): Promise<Throughput> {
-  const port = await freePort();
+  const port = await freePort(HOST);
   const vite = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
@@ -50,14 +33,7 @@ async function inBrowser(key: string): Promise<Throughput> {
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();

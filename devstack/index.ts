@@ -77,7 +77,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     restOrigin = `http://${HOST}:${restPort}`;
     reset();
 
-    const im = await startImService(HOST, want.im);
+    const im = await startImService(HOST, want.im, state, log);
     stops.push(() => im.close());
 
     const oss = await startOssService(HOST, want.oss, () => state);

@@ -2,6 +2,7 @@
 // endpoints hand them out as the real service does: camelCase for the own user, snake_case for
 // friends, groups and members.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { detachedIm, type ImOutlet } from './im/outlet';
 
 export type Clock = () => number;
 
@@ -127,6 +128,15 @@ export interface Session {
   expiresAt: number;
 }
 
+/** An SMS verification code sent to a mobile number; one use. */
+export interface SmsCode {
+  code: string;
+  expiresAt: number;
+}
+
+/** How long a login's session token lives unless the control API changes it. */
+export const DEFAULT_SESSION_SECONDS = 7 * 24 * 3600;
+
 export interface VersionOffer {
   version: string;
   content: string;
@@ -166,10 +176,16 @@ export class DevState {
   /** gid -> uid -> the member's settings. */
   members = new Map<number, Map<number, MemberLink>>();
   sessions = new Map<string, Session>();
+  /** Lifetime of the tokens that logins and refreshes issue. */
+  sessionSeconds = DEFAULT_SESSION_SECONDS;
+  /** mobile -> the last code sent to it. */
+  smsCodes = new Map<string, SmsCode>();
   /** The server settings handed out by "/config", in their order. */
   settings = new Map<string, string>();
   versionOffer: VersionOffer | null = null;
   objects = new Map<string, StoredObject>();
+  /** The IM service, as the REST side asks it for system messages, cmds and sign-outs. */
+  im: ImOutlet = detachedIm;
   /** The last "/refreshStatus" report of each user, as it came. */
   statusReports = new Map<number, Record<string, string | number>>();
 
@@ -182,9 +198,12 @@ export class DevState {
     this.groups.clear();
     this.members.clear();
     this.sessions.clear();
+    this.sessionSeconds = DEFAULT_SESSION_SECONDS;
+    this.smsCodes.clear();
     this.settings.clear();
     this.versionOffer = null;
     this.objects.clear();
+    this.im.reset();
     this.statusReports.clear();
   }
 
@@ -203,10 +222,22 @@ export class DevState {
     return cred !== undefined && passwordMatches(cred, password);
   }
 
-  issueSession(uid: number, ttlSeconds: number): { token: string; expires: number } {
+  issueSession(uid: number, ttlSeconds = this.sessionSeconds): { token: string; expires: number } {
     const token = randomBytes(24).toString('base64url');
     this.sessions.set(token, { uid, expiresAt: this.now() + ttlSeconds * 1000 });
     return { token, expires: ttlSeconds };
+  }
+
+  /** Ends every session of the user; returns how many there were. */
+  endSessionsOf(uid: number): number {
+    let n = 0;
+    for (const [token, s] of this.sessions) {
+      if (s.uid === uid) {
+        this.sessions.delete(token);
+        n++;
+      }
+    }
+    return n;
   }
 
   friendLink(owner: number, friend: number): FriendLink | undefined {

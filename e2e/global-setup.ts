@@ -1,22 +1,10 @@
 // One devstack on free ports and one Vite dev server pointed at it, for the whole run.
-import { createServer as createNetServer } from 'node:net';
 import { createServer } from 'vite';
 import { startDevstack } from '../devstack/index';
+import { freePort } from '../devstack/ports';
 import { E2E_SERVERS, type E2eServers } from './servers';
 
 const HOST = '127.0.0.1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export default async function globalSetup(): Promise<void> {
   const devstack = await startDevstack({
@@ -31,7 +19,7 @@ export default async function globalSetup(): Promise<void> {
   try {
     // Vite hands VITE_* values of the environment to the app, so they must be set before it starts.
     Object.assign(process.env, devstack.env);
-    const port = await freePort();
+    const port = await freePort(HOST);
     vite = await createServer({
       configFile: 'vite.config.ts',
       logLevel: 'warn',

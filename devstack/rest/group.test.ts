@@ -1,0 +1,177 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GroupInfo, GroupMember } from '../../src/models/group';
+import { type ApiResult, apiGet, apiPost, groupApi, withQuery } from '../../src/services/rest';
+import { setLogSink } from '../../src/toolkit/log';
+import { SEED_GROUP } from '../seed';
+import { control, setupDevstack } from '../testing';
+import { signIn, useDevstackClient } from './clientSession';
+
+const stack = setupDevstack({ mqtt: false });
+const OUTSIDER = 3001;
+
+// 25 more members: the seed's three have vip 0 and level 0.
+const EXTRA = Array.from({ length: 25 }, (_, i) => ({
+  uid: 4001 + i,
+  account: 400100 - i,
+  nickname: `成员${i}`,
+  vip: i % 3 === 0 ? 1 : 0,
+  accountLevel: i % 4,
+}));
+
+beforeAll(() => setLogSink(() => {}));
+beforeEach(async () => {
+  await control(stack(), 'POST', '/reset');
+  await control(stack(), 'POST', '/users', {
+    users: [{ uid: OUTSIDER, account: 300001, nickname: '路人' }, ...EXTRA],
+  });
+  await control(stack(), 'POST', '/group/members', { gid: SEED_GROUP.gid, uids: EXTRA.map((u) => u.uid) });
+  useDevstackClient(stack());
+});
+
+const requestGroup = (gid: number | null, groupId: string | null) =>
+  apiGet(groupApi(), withQuery('/group', { gid, groupId }));
+
+function members(r: ApiResult): GroupMember[] {
+  expect(r.code).toBe(0);
+  return (r.field('list') as unknown[]).map((m) => {
+    const member = GroupMember.fromMap(m);
+    expect(member).not.toBeNull();
+    return member as GroupMember;
+  });
+}
+
+const membersBody = (over: Record<string, unknown>) => ({
+  gid: SEED_GROUP.gid,
+  query: '',
+  ids: '',
+  skip: '',
+  page: 1,
+  limit: 20,
+  ...over,
+});
+
+describe('GET "/group"', () => {
+  it.each([
+    ['its number', SEED_GROUP.gid, null],
+    ['its IM group id', null, SEED_GROUP.groupId],
+    ['both', SEED_GROUP.gid, SEED_GROUP.groupId],
+  ])("finds the group by %s, with the caller's own fields", async (_label, gid, groupId) => {
+    await signIn(stack(), 1002);
+    const g = GroupInfo.fromMap((await requestGroup(gid, groupId)).field('info'));
+    expect(g).toMatchObject({
+      id: SEED_GROUP.gid,
+      groupId: SEED_GROUP.groupId,
+      owner: SEED_GROUP.owner,
+      name: SEED_GROUP.name,
+      sysNotify: 1,
+      nicknameInGroup: '',
+    });
+  });
+
+  it.each([
+    ['a number nobody has', 9, null, 2004],
+    ['an IM id nobody has', null, 'g404', 2004],
+    ['a number and an IM id of different groups', SEED_GROUP.gid, 'g404', 2004],
+    ['neither', null, null, 1],
+  ])('answers %s with an error and no info', async (_label, gid, groupId, code) => {
+    await signIn(stack(), 1002);
+    const r = await requestGroup(gid, groupId);
+    expect([r.code, r.field('info')]).toEqual([code, null]);
+  });
+
+  it('gives a group only to its members', async () => {
+    await signIn(stack(), OUTSIDER);
+    const r = await requestGroup(SEED_GROUP.gid, null);
+    expect([r.code, r.message, r.field('info')]).toEqual([2003, '你不是该群成员', null]);
+  });
+});
+
+describe('POST "/group/members"', () => {
+  it('pages 20 members at a time, VIP first, then by account level, then by account', async () => {
+    await signIn(stack(), 1003);
+    const first = members(await apiPost(groupApi(), '/group/members', membersBody({ page: 1 })));
+    const second = members(await apiPost(groupApi(), '/group/members', membersBody({ page: 2 })));
+    const third = members(await apiPost(groupApi(), '/group/members', membersBody({ page: 3 })));
+    expect([first.length, second.length, third.length]).toEqual([20, 8, 0]);
+
+    const all = [...first, ...second];
+    expect(new Set(all.map((m) => m.uid)).size).toBe(28);
+    for (let i = 1; i < all.length; i++) {
+      const [a, b] = [all[i - 1] as GroupMember, all[i] as GroupMember];
+      const inOrder =
+        a.vip > b.vip ||
+        (a.vip === b.vip && a.accountLevel > b.accountLevel) ||
+        (a.vip === b.vip && a.accountLevel === b.accountLevel && a.account < b.account);
+      expect(inOrder, `${a.uid} before ${b.uid}`).toBe(true);
+    }
+    // vip 1 with level 3: i = 3 and 15; the smaller account (i = 15) first.
+    expect(all.slice(0, 2).map((m) => m.uid)).toEqual(['4016', '4004']);
+    // vip 0 with level 0: the seed's three, then i = 20, 16, 8 and 4, by account.
+    expect(all.slice(-7).map((m) => m.uid)).toEqual(['1001', '1002', '1003', '4021', '4017', '4009', '4005']);
+  });
+
+  it.each([
+    ['ids', { ids: '1002,,4001' }, ['4001', '1002']],
+    ['skip', { ids: '1001,1002,1003', skip: '1002' }, ['1001', '1003']],
+    ['query on the nickname', { query: '李' }, ['1002']],
+    ['query on the account', { query: '100003' }, ['1003']],
+  ])('narrows the list by %s', async (_label, over, uids) => {
+    await signIn(stack(), 1001);
+    const got = members(await apiPost(groupApi(), '/group/members', membersBody(over)));
+    expect(got.map((m) => m.uid)).toEqual(uids);
+  });
+
+  it.each([
+    ['an outsider', OUTSIDER, {}, 2003],
+    ['a group nobody has', 1001, { gid: 9 }, 2004],
+    ['page 0', 1001, { page: 0 }, 1],
+    ['a limit that is a text', 1001, { limit: '20' }, 1],
+    ['ids that are not numbers', 1001, { ids: '1002,x' }, 1],
+  ])('refuses %s', async (_label, uid, over, code) => {
+    await signIn(stack(), uid);
+    const r = await apiPost(groupApi(), '/group/members', membersBody(over));
+    expect([r.code, r.field('list')]).toEqual([code, null]);
+  });
+});
+
+describe('POST "/group/member"', () => {
+  it.each([
+    ['number', { uid: 1002, gid: SEED_GROUP.gid, groupId: '' }],
+    ['IM group id', { uid: '1002', gid: 0, groupId: SEED_GROUP.groupId }],
+  ])("gives one member by the group's %s", async (_label, body) => {
+    await signIn(stack(), 1001);
+    const m = GroupMember.fromMap((await apiPost(groupApi(), '/group/member', body)).field('info'));
+    expect(m).toMatchObject({ uid: '1002', gid: String(SEED_GROUP.gid), nickname: '李四' });
+  });
+
+  it.each([
+    ['asked by an outsider', OUTSIDER, 1002],
+    ['for someone outside the group', 1001, OUTSIDER],
+  ])('refuses a member %s', async (_label, caller, uid) => {
+    await signIn(stack(), caller);
+    const r = await apiPost(groupApi(), '/group/member', { uid, gid: SEED_GROUP.gid, groupId: '' });
+    expect([r.code, r.field('info')]).toEqual([2003, null]);
+  });
+});
+
+describe('POST "/groups"', () => {
+  const listOf = async (body: Record<string, unknown>) => {
+    const r = await apiPost(groupApi(), '/groups', body);
+    expect(r.code).toBe(0);
+    return (r.field('list') as unknown[]).map((m) => GroupInfo.fromMap(m)?.groupId);
+  };
+
+  it("lists the caller's groups, only those saved to contacts when asked", async () => {
+    await signIn(stack(), 1002);
+    expect(await listOf({ page: 1, limit: 20 })).toEqual([SEED_GROUP.groupId]);
+    expect(await listOf({ page: 2, limit: 20 })).toEqual([]);
+    // The seed saves no group to contacts.
+    expect(await listOf({ page: 1, limit: 20, in_contact: 1 })).toEqual([]);
+    expect(await listOf({ page: 1, limit: 20, in_contact: 0 })).toEqual([SEED_GROUP.groupId]);
+  });
+
+  it('lists nothing for a user in no group', async () => {
+    await signIn(stack(), OUTSIDER);
+    expect(await listOf({ page: 1, limit: 20, in_contact: 1 })).toEqual([]);
+  });
+});

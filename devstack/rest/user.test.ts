@@ -1,0 +1,167 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FriendInfo } from '../../src/models/friend';
+import {
+  apiGet,
+  apiPost,
+  reportStatus,
+  setForceLogoutHandler,
+  userApi,
+  withQuery,
+} from '../../src/services/rest';
+import { setLogSink } from '../../src/toolkit/log';
+import { control, setupDevstack } from '../testing';
+import { signIn, useDevstackClient } from './clientSession';
+
+const stack = setupDevstack({ mqtt: false });
+const STRANGER = 2001;
+const forced: string[] = [];
+
+beforeAll(() => {
+  setLogSink(() => {});
+  setForceLogoutHandler((m) => {
+    forced.push(m);
+  });
+});
+beforeEach(async () => {
+  await control(stack(), 'POST', '/reset');
+  await control(stack(), 'POST', '/users', {
+    users: [{ uid: STRANGER, account: 200001, nickname: '陌生人' }],
+  });
+  useDevstackClient(stack());
+  forced.length = 0;
+});
+
+const fetchFriendMap = (id: number | string) => apiGet(userApi(), withQuery('/user/friend', { id }));
+
+async function statusOf(uid: number): Promise<unknown> {
+  return ((await control(stack(), 'POST', '/statusReport', { uid })) as { report: unknown }).report;
+}
+
+describe('POST "/refreshStatus"', () => {
+  it('keeps the last report of each user', async () => {
+    await signIn(stack(), 1001);
+    expect((await reportStatus({ status: 'paused', badge: 3 })).code).toBe(0);
+    expect(await statusOf(1001)).toEqual({ status: 'paused', badge: 3 });
+    await reportStatus({ token: 'push-1', manufacturer: 'HUAWEI', version: 100 });
+    expect(await statusOf(1001)).toEqual({
+      status: 'none',
+      token: 'push-1',
+      manufacturer: 'HUAWEI',
+      version: 100,
+    });
+    expect(await statusOf(1002)).toBeNull();
+  });
+
+  it.each([
+    ['a badge that is a text', { status: 'paused', badge: '3' }],
+    ['a negative badge', { status: 'paused', badge: -1 }],
+    ['no status', { badge: 1 }],
+  ])('refuses %s and keeps the report it had', async (_label, body) => {
+    await signIn(stack(), 1001);
+    await reportStatus({ status: 'resumed' });
+    const r = await apiPost(userApi(), '/refreshStatus', body);
+    expect(r.code).toBe(1);
+    expect(await statusOf(1001)).toEqual({ status: 'resumed' });
+  });
+});
+
+describe('GET "/user/friend"', () => {
+  it("gives a friend with the caller's own settings and the friend's settings for the caller", async () => {
+    await signIn(stack(), 1001);
+    expect((await apiPost(userApi(), '/user/friend', { id: 1002, remark: '老李' })).code).toBe(0);
+    expect((await apiPost(userApi(), '/user/friend', { id: 1002, encrypted_pwd: 'pw' })).code).toBe(0);
+
+    const mine = FriendInfo.fromMap((await fetchFriendMap(1002)).field('info'));
+    expect(mine).toMatchObject({
+      id: 1002,
+      nickname: '李四',
+      status: 1,
+      remark: '老李',
+      encrypted_pwd: 'pw',
+    });
+
+    await signIn(stack(), 1002);
+    const theirs = FriendInfo.fromMap((await fetchFriendMap(1001)).field('info'));
+    expect(theirs).toMatchObject({ id: 1001, remark: '', encrypted_pwd: '', encrypted_pwd_friend_set: 'pw' });
+  });
+
+  it('gives a user who is not a friend with a status other than 1', async () => {
+    await signIn(stack(), 1001);
+    const stranger = FriendInfo.fromMap((await fetchFriendMap(STRANGER)).field('info'));
+    expect(stranger?.nickname).toBe('陌生人');
+    expect(stranger?.status).not.toBe(1);
+  });
+
+  it.each([
+    ['an id nobody has', 9999, 1004, '用户不存在'],
+    ['an id that is not a number', 'abc', 1, 'id 参数错误'],
+    ['no id', null, 1, 'id 参数错误'],
+  ])('answers %s with an error code and message', async (_label, id, code, message) => {
+    await signIn(stack(), 1001);
+    const r = await apiGet(userApi(), withQuery('/user/friend', { id }));
+    expect({ code: r.code, message: r.message, info: r.field('info') }).toEqual({
+      code,
+      message,
+      info: null,
+    });
+  });
+});
+
+describe('POST "/user/friend"', () => {
+  it('changes burn-after-reading together with its delay, with the id as a text too', async () => {
+    await signIn(stack(), 1001);
+    const r = await apiPost(userApi(), '/user/friend', {
+      id: '1003',
+      read_and_delete: 1,
+      read_and_delete_time: 10,
+    });
+    expect(r.code).toBe(0);
+    const f = FriendInfo.fromMap((await fetchFriendMap(1003)).field('info'));
+    expect(f).toMatchObject({ read_and_delete: 1, read_and_delete_time: 10 });
+  });
+
+  it.each([
+    ['a user who is not a friend', { id: STRANGER, msg_top: 1 }, 1006],
+    ['a key that is no setting', { id: 1002, nickname: 'x' }, 1],
+    ['a flag other than 0 and 1', { id: 1002, msg_top: 2 }, 1],
+    ['burn-after-reading without its delay', { id: 1002, read_and_delete: 1 }, 1],
+    ['no setting at all', { id: 1002 }, 1],
+    ['no id', { msg_top: 1 }, 1],
+  ])('refuses %s and changes nothing', async (_label, body, code) => {
+    await signIn(stack(), 1001);
+    const before = (await fetchFriendMap(1002)).field('info');
+    expect((await apiPost(userApi(), '/user/friend', body)).code).toBe(code);
+    expect((await fetchFriendMap(1002)).field('info')).toEqual(before);
+  });
+});
+
+describe('POST "/user/friends"', () => {
+  it('pages the friends in id order', async () => {
+    await signIn(stack(), 1001);
+    const pageOf = async (page: number) => {
+      const r = await apiPost(userApi(), '/user/friends', { is_server: false, page, limit: 1 });
+      expect(r.code).toBe(0);
+      return (r.field('list') as unknown[]).map((m) => FriendInfo.fromMap(m)?.id);
+    };
+    expect([await pageOf(1), await pageOf(2), await pageOf(3)]).toEqual([[1002], [1003], []]);
+  });
+
+  it('lists customer-service accounts only when asked for them', async () => {
+    await signIn(stack(), 1001);
+    const r = await apiPost(userApi(), '/user/friends', { is_server: true, page: 1, limit: 50 });
+    expect(r.field('list')).toEqual([]);
+  });
+});
+
+describe('session checks', () => {
+  it('answers code 61 for a token it does not know and for an expired one, and the client forces the logout', async () => {
+    expect((await fetchFriendMap(1002)).code).toBe(61);
+    const token = await signIn(stack(), 1001);
+    expect((await fetchFriendMap(1002)).code).toBe(0);
+    await control(stack(), 'POST', '/session/expire', { token });
+    expect((await apiPost(userApi(), '/user/friends', { is_server: false, page: 1, limit: 50 })).code).toBe(
+      61,
+    );
+    expect(forced).toEqual(['Token已过期。', 'Token已过期。']);
+  });
+});
