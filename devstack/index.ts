@@ -6,6 +6,7 @@ import { startImService } from './im';
 import { type Mosquitto, startMosquitto } from './mosquitto';
 import { startOssService } from './oss';
 import { choosePort, freePort } from './ports';
+import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
@@ -41,7 +42,7 @@ export const HOST = '127.0.0.1';
 export const STANDARD_PORTS = { rest: 8809, im: 8810, oss: 8811, mqtt: 1883, mqttWs: 9001 } as const;
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
-const ENDPOINT_GROUPS = [publicRoutes, userRoutes, groupRoutes];
+const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
   const quiet = opts.quiet ?? false;

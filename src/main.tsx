@@ -1,27 +1,38 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { DevRoot } from './app/DevRoot';
-import { systemUi } from './platform/systemUi';
+import { createRoot, type Root } from 'react-dom/client';
+import { main } from './app/main';
+import { ProviderLogger, type ProviderObserver, ProviderScope } from './app/providers';
+import { RootApp } from './app/RootApp';
 import { installWebPlatform } from './platform/web';
 import { setupAntdMobile } from './toolkit/antd';
-import { setLogSink } from './toolkit/log';
+import { applyColorScheme } from './views/common/theme/colorScheme';
 
-async function main(): Promise<void> {
-  // The release build writes no log line anywhere.
-  if (import.meta.env.PROD) setLogSink(() => {});
-  installWebPlatform();
-  setupAntdMobile();
-  await systemUi().lockPortrait();
-  await systemUi().showStatusBarOnly();
-  systemUi().setTransparentBars();
+const observers: readonly ProviderObserver[] = [ProviderLogger];
+let root: Root | null = null;
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(
-    <StrictMode>
-      <DevRoot />
-    </StrictMode>,
-  );
-}
-
-void main();
+void main({
+  production: import.meta.env.PROD,
+  installPlatform: () =>
+    installWebPlatform({
+      stopApp: () => {
+        root?.unmount();
+        root = null;
+      },
+    }),
+  prepareViews: () => {
+    applyColorScheme(document.documentElement);
+    setupAntdMobile();
+  },
+  render: () => {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('index.html has no #root');
+    root = createRoot(container);
+    root.render(
+      <StrictMode>
+        <ProviderScope observers={observers}>
+          <RootApp />
+        </ProviderScope>
+      </StrictMode>,
+    );
+  },
+});

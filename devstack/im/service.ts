@@ -2,8 +2,6 @@
 // service's session tokens as login credentials, routes single and group messages by the REST
 // data's users and group members, keeps history for paging, relays acknowledgements, and refuses
 // what the hosted service refuses, with its error codes.
-import { TZDate } from '@date-fns/tz';
-import { format } from 'date-fns';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { DEV_DEFAULTS } from '../../src/config';
 import { pageCursor, pageHistory } from '../../src/platform/imSdk/history';
@@ -14,10 +12,32 @@ import {
   MAX_REMOVE_IDS,
   SignOutReason,
 } from '../../src/platform/imSdk/index';
-import { BodyType, type ChatType, ChatType as ChatTypes, type ImMessage } from '../../src/platform/imSdk/message';
-import { GroupEventKind, IM_PROTOCOL, ImEvent, ImOp, isRecord, readImMessage } from '../../src/platform/imSdk/wire';
+import {
+  BodyType,
+  type ChatType,
+  ChatType as ChatTypes,
+  type ImMessage,
+} from '../../src/platform/imSdk/message';
+import {
+  GroupEventKind,
+  IM_PROTOCOL,
+  ImEvent,
+  ImOp,
+  isRecord,
+  readImMessage,
+} from '../../src/platform/imSdk/wire';
+import { serviceTime } from '../seed';
 import type { DevState, GroupRecord } from '../state';
-import { type CmdInput, detachedIm, type GroupControl, ImFault, type ImOutlet, type SentInfo, SYSTEM_SENDERS, type SystemMessageInput } from './outlet';
+import {
+  type CmdInput,
+  detachedIm,
+  type GroupControl,
+  ImFault,
+  type ImOutlet,
+  type SentInfo,
+  SYSTEM_SENDERS,
+  type SystemMessageInput,
+} from './outlet';
 import { conversationKey, ImStore, type StoredMessage, viewFor, visibleTo } from './store';
 
 export interface ImService {
@@ -47,7 +67,8 @@ type Args = Record<string, unknown>;
 
 function text(args: Args, key: string): string {
   const v = args[key];
-  if (typeof v !== 'string' || v === '') throw new ImFault(ImErrorCode.invalidParam, `${key} must be a non-empty text`);
+  if (typeof v !== 'string' || v === '')
+    throw new ImFault(ImErrorCode.invalidParam, `${key} must be a non-empty text`);
   return v;
 }
 
@@ -59,7 +80,12 @@ function bool(args: Args, key: string): boolean {
 
 function textList(args: Args, key: string, max: number): string[] {
   const v = args[key];
-  if (!Array.isArray(v) || v.length === 0 || v.length > max || !v.every((x) => typeof x === 'string' && x !== '')) {
+  if (
+    !Array.isArray(v) ||
+    v.length === 0 ||
+    v.length > max ||
+    !v.every((x) => typeof x === 'string' && x !== '')
+  ) {
     throw new ImFault(ImErrorCode.invalidParam, `${key} must be a list of 1 to ${max} non-empty texts`);
   }
   return [...new Set(v as string[])];
@@ -133,7 +159,10 @@ class ImHub implements ImOutlet {
     const { id, op } = frame;
     const args = frame.args ?? {};
     if (!Number.isSafeInteger(id) || typeof op !== 'string' || !isRecord(args)) {
-      this.frame(conn, { type: 'error', message: 'a request needs an integer id, an op text and an args object' });
+      this.frame(conn, {
+        type: 'error',
+        message: 'a request needs an integer id, an op text and an args object',
+      });
       return;
     }
     // A request on a session whose token has run out ends that session instead.
@@ -147,7 +176,12 @@ class ImHub implements ImOutlet {
       const fault =
         err instanceof ImFault ? err : new ImFault(ImErrorCode.general, `internal error: ${String(err)}`);
       if (!(err instanceof ImFault)) this.log(`[im] ${op} failed: ${String(err)}`);
-      this.frame(conn, { type: 'res', id, ok: false, error: { code: fault.code, description: fault.description } });
+      this.frame(conn, {
+        type: 'res',
+        id,
+        ok: false,
+        error: { code: fault.code, description: fault.description },
+      });
     }
     after?.();
   }
@@ -213,13 +247,15 @@ class ImHub implements ImOutlet {
 
   private login(conn: Conn, args: Args): Record<string, unknown> {
     if (conn.uid !== '') throw new ImFault(ImErrorCode.userAlreadyLogin, `already logged in as ${conn.uid}`);
-    if (args.appKey !== DEV_DEFAULTS.VITE_IM_APP_KEY) throw new ImFault(ImErrorCode.invalidAppKey, 'unknown app key');
+    if (args.appKey !== DEV_DEFAULTS.VITE_IM_APP_KEY)
+      throw new ImFault(ImErrorCode.invalidAppKey, 'unknown app key');
     const username = text(args, 'username');
     const token = text(args, 'token');
     const session = this.state.sessions.get(token);
     if (!session) throw new ImFault(ImErrorCode.authenticationFailed, 'token not accepted');
     if (session.expiresAt <= this.state.now()) throw new ImFault(ImErrorCode.tokenExpired, 'token expired');
-    if (String(session.uid) !== username) throw new ImFault(ImErrorCode.authenticationFailed, 'token belongs to another user');
+    if (String(session.uid) !== username)
+      throw new ImFault(ImErrorCode.authenticationFailed, 'token belongs to another user');
     const user = this.state.users.get(session.uid);
     if (!user) throw new ImFault(ImErrorCode.userNotFound, `no user ${username}`);
     if (user.deletedAt !== '') throw new ImFault(ImErrorCode.userRemoved, `user ${username} was removed`);
@@ -293,13 +329,15 @@ class ImHub implements ImOutlet {
   private groupOf(uid: string, groupId: string, sending: boolean): GroupRecord {
     const g = this.findGroup(groupId);
     if (!g) throw new ImFault(ImErrorCode.groupInvalidId, `no group ${groupId}`);
-    if (g.deleted_at !== null) throw new ImFault(ImErrorCode.groupDissolved, `group ${groupId} was dissolved`);
+    if (g.deleted_at !== null)
+      throw new ImFault(ImErrorCode.groupDissolved, `group ${groupId} was dissolved`);
     const im = this.store.group(groupId);
     if (sending && im.disabled) throw new ImFault(ImErrorCode.groupDisabled, `group ${groupId} is disabled`);
     if (!this.memberIds(g).includes(uid) || im.blocked.has(uid)) {
       throw new ImFault(ImErrorCode.groupNotJoined, `${uid} is not a member of group ${groupId}`);
     }
-    if (sending && im.muted.has(uid)) throw new ImFault(ImErrorCode.userMuted, `${uid} is muted in group ${groupId}`);
+    if (sending && im.muted.has(uid))
+      throw new ImFault(ImErrorCode.userMuted, `${uid} is muted in group ${groupId}`);
     if (sending && im.allMuted && !this.isManager(g, uid)) {
       throw new ImFault(ImErrorCode.messageNotAllowed, `all members of group ${groupId} are muted`);
     }
@@ -308,7 +346,8 @@ class ImHub implements ImOutlet {
 
   private checkSingleReceiver(from: string, to: string): void {
     const user = /^\d+$/.test(to) ? this.state.users.get(Number(to)) : undefined;
-    if (!user || user.deletedAt !== '') throw new ImFault(ImErrorCode.userNotFound, `no user ${to}`);
+    // A missing user and a deleted one are both gone.
+    if (user?.deletedAt !== '') throw new ImFault(ImErrorCode.userNotFound, `no user ${to}`);
     if (idList(user.blacklist).includes(from)) {
       throw new ImFault(ImErrorCode.userPermissionDenied, `${to} does not take messages from ${from}`);
     }
@@ -318,8 +357,10 @@ class ImHub implements ImOutlet {
     const msg = readImMessage(args.message);
     if (typeof msg === 'string') throw new ImFault(ImErrorCode.messageInvalid, `message: ${msg}`);
     if (msg.from !== uid) throw new ImFault(ImErrorCode.invalidParam, 'from must be the signed-in user');
-    if (msg.chatType === ChatTypes.chatRoom) throw new ImFault(ImErrorCode.invalidParam, 'chat rooms are not supported');
-    if (JSON.stringify(msg).length > MESSAGE_LIMIT) throw new ImFault(ImErrorCode.messageInvalid, 'message too large');
+    if (msg.chatType === ChatTypes.chatRoom)
+      throw new ImFault(ImErrorCode.invalidParam, 'chat rooms are not supported');
+    if (JSON.stringify(msg).length > MESSAGE_LIMIT)
+      throw new ImFault(ImErrorCode.messageInvalid, 'message too large');
     if (msg.chatType === ChatTypes.single) this.checkSingleReceiver(uid, msg.to);
     else this.groupOf(uid, msg.to, true);
     const stored = this.deliver(msg);
@@ -344,7 +385,8 @@ class ImHub implements ImOutlet {
       hiddenFor: new Set(),
     };
     if (msg.attributes !== undefined) stored.attributes = { ...msg.attributes };
-    if (msg.chatType === ChatTypes.group && msg.receiverList !== undefined) stored.receiverList = [...msg.receiverList];
+    if (msg.chatType === ChatTypes.group && msg.receiverList !== undefined)
+      stored.receiverList = [...msg.receiverList];
     const isCmd = msg.body.type === BodyType.cmd;
     if (!isCmd) this.store.keep(stored);
     const event = isCmd ? ImEvent.cmd : ImEvent.messages;
@@ -365,7 +407,8 @@ class ImHub implements ImOutlet {
   private ackRead(uid: string, args: Args): Record<string, unknown> {
     const to = text(args, 'to');
     const m = this.store.byId.get(text(args, 'msgId'));
-    if (!m || !visibleTo(m, uid)) throw new ImFault(ImErrorCode.messageInvalid, `no message ${String(args.msgId)}`);
+    if (!m || !visibleTo(m, uid))
+      throw new ImFault(ImErrorCode.messageInvalid, `no message ${String(args.msgId)}`);
     // Group messages carry no per-member read receipts here.
     if (m.chatType === ChatTypes.group) return {};
     if (m.to !== uid || m.from !== to) {
@@ -418,11 +461,16 @@ class ImHub implements ImOutlet {
     if (!Number.isInteger(pageSize) || (pageSize as number) < 1 || (pageSize as number) > MAX_HISTORY_PAGE) {
       throw new ImFault(ImErrorCode.invalidParam, `pageSize must be 1 to ${MAX_HISTORY_PAGE}`);
     }
-    if (typeof startMsgId !== 'string') throw new ImFault(ImErrorCode.invalidParam, 'startMsgId must be a text');
-    if (direction !== 'up' && direction !== 'down') throw new ImFault(ImErrorCode.invalidParam, 'direction must be up or down');
-    const views = this.store.visibleHistory(this.keyOf(uid, conversationId, type), uid).map((m) => viewFor(m, uid));
+    if (typeof startMsgId !== 'string')
+      throw new ImFault(ImErrorCode.invalidParam, 'startMsgId must be a text');
+    if (direction !== 'up' && direction !== 'down')
+      throw new ImFault(ImErrorCode.invalidParam, 'direction must be up or down');
+    const views = this.store
+      .visibleHistory(this.keyOf(uid, conversationId, type), uid)
+      .map((m) => viewFor(m, uid));
     const page = pageHistory(views, startMsgId, pageSize as number, direction);
-    if (!page) throw new ImFault(ImErrorCode.messageInvalid, `message ${startMsgId} is not in this conversation`);
+    if (!page)
+      throw new ImFault(ImErrorCode.messageInvalid, `message ${startMsgId} is not in this conversation`);
     return { messages: page, cursor: pageCursor(page, pageSize as number) };
   }
 
@@ -432,7 +480,8 @@ class ImHub implements ImOutlet {
     const deleteMessages = bool(args, 'deleteMessages');
     // The service keeps no conversation list of its own; only the messages go.
     if (deleteMessages) {
-      for (const m of this.store.visibleHistory(conversationKey(type, uid, conversationId), uid)) m.hiddenFor.add(uid);
+      for (const m of this.store.visibleHistory(conversationKey(type, uid, conversationId), uid))
+        m.hiddenFor.add(uid);
     }
     return {};
   }
@@ -468,8 +517,10 @@ class ImHub implements ImOutlet {
     const groupId = text(args, 'groupId');
     const g = this.findGroup(groupId);
     if (!g) throw new ImFault(ImErrorCode.groupInvalidId, `no group ${groupId}`);
-    if (g.deleted_at !== null) throw new ImFault(ImErrorCode.groupDissolved, `group ${groupId} was dissolved`);
-    if (!this.isManager(g, uid)) throw new ImFault(ImErrorCode.groupPermissionDenied, 'only the owner or an admin may do this');
+    if (g.deleted_at !== null)
+      throw new ImFault(ImErrorCode.groupDissolved, `group ${groupId} was dissolved`);
+    if (!this.isManager(g, uid))
+      throw new ImFault(ImErrorCode.groupPermissionDenied, 'only the owner or an admin may do this');
     const im = this.store.group(groupId);
     if (op === ImOp.groupMuteAll || op === ImOp.groupUnmuteAll) {
       im.allMuted = op === ImOp.groupMuteAll;
@@ -478,12 +529,16 @@ class ImHub implements ImOutlet {
     }
     const members = textList(args, 'members', 500);
     this.checkMembers(g, members);
-    if (members.includes(String(g.owner))) throw new ImFault(ImErrorCode.groupPermissionDenied, 'the owner cannot be muted or blocked');
+    if (members.includes(String(g.owner)))
+      throw new ImFault(ImErrorCode.groupPermissionDenied, 'the owner cannot be muted or blocked');
     switch (op) {
       case ImOp.groupMute: {
         const duration = args.duration;
         if (!Number.isSafeInteger(duration) || (duration !== -1 && (duration as number) <= 0)) {
-          throw new ImFault(ImErrorCode.invalidParam, 'duration must be -1 or a positive number of milliseconds');
+          throw new ImFault(
+            ImErrorCode.invalidParam,
+            'duration must be -1 or a positive number of milliseconds',
+          );
         }
         for (const m of members) im.muted.add(m);
         const muteExpire = duration === -1 ? -1 : this.state.now() + (duration as number);
@@ -505,7 +560,8 @@ class ImHub implements ImOutlet {
 
   private pushToken(uid: string, args: Args): Record<string, unknown> {
     const kind = args.kind;
-    if (kind !== 'hms' && kind !== 'apns') throw new ImFault(ImErrorCode.invalidParam, 'kind must be hms or apns');
+    if (kind !== 'hms' && kind !== 'apns')
+      throw new ImFault(ImErrorCode.invalidParam, 'kind must be hms or apns');
     this.store.push.set(uid, { token: text(args, 'token'), bound: true });
     return {};
   }
@@ -513,7 +569,13 @@ class ImHub implements ImOutlet {
   // ---- what the rest of the devstack asks (ImOutlet)
 
   /** A message the service sends as `from`, checked as the client's reader checks it. */
-  private serviceMessage(from: string, to: string, chatType: ChatType, body: unknown, attributes: unknown): ImMessage {
+  private serviceMessage(
+    from: string,
+    to: string,
+    chatType: ChatType,
+    body: unknown,
+    attributes: unknown,
+  ): ImMessage {
     if (!isSystemSender(from) && !(/^\d+$/.test(from) && this.state.users.has(Number(from)))) {
       throw new ImFault(ImErrorCode.userNotFound, `no sender ${from}`);
     }
@@ -522,7 +584,8 @@ class ImHub implements ImOutlet {
       if (!g) throw new ImFault(ImErrorCode.groupInvalidId, `no group ${to}`);
       if (g.deleted_at !== null) throw new ImFault(ImErrorCode.groupDissolved, `group ${to} was dissolved`);
     } else if (chatType === ChatTypes.single) {
-      if (!/^\d+$/.test(to) || !this.state.users.has(Number(to))) throw new ImFault(ImErrorCode.userNotFound, `no user ${to}`);
+      if (!/^\d+$/.test(to) || !this.state.users.has(Number(to)))
+        throw new ImFault(ImErrorCode.userNotFound, `no user ${to}`);
     } else {
       throw new ImFault(ImErrorCode.invalidParam, 'chatType must be 0 (single) or 1 (group)');
     }
@@ -555,14 +618,26 @@ class ImHub implements ImOutlet {
     if (isRecord(input.body) && input.body.type === BodyType.cmd) {
       throw new ImFault(ImErrorCode.invalidParam, 'cmd messages go through sendCmd');
     }
-    const msg = this.serviceMessage(input.from, input.to, input.chatType ?? ChatTypes.single, input.body, input.attributes);
+    const msg = this.serviceMessage(
+      input.from,
+      input.to,
+      input.chatType ?? ChatTypes.single,
+      input.body,
+      input.attributes,
+    );
     const stored = this.deliver(msg);
     return { msgId: stored.serverId, serverTime: stored.serverTime };
   }
 
   sendCmd(input: CmdInput): SentInfo {
     const body = { type: BodyType.cmd, action: input.action };
-    const msg = this.serviceMessage(input.from, input.to, input.chatType ?? ChatTypes.single, body, undefined);
+    const msg = this.serviceMessage(
+      input.from,
+      input.to,
+      input.chatType ?? ChatTypes.single,
+      body,
+      undefined,
+    );
     const stored = this.deliver(msg);
     return { msgId: stored.serverId, serverTime: stored.serverTime };
   }
@@ -588,7 +663,8 @@ class ImHub implements ImOutlet {
     const g = this.findGroup(change.groupId);
     if (!g) throw new ImFault(ImErrorCode.groupInvalidId, `no group ${change.groupId}`);
     const im = this.store.group(g.group_id);
-    for (const list of [change.mute, change.unmute, change.removeMembers]) if (list) this.checkMembers(g, list);
+    for (const list of [change.mute, change.unmute, change.removeMembers])
+      if (list) this.checkMembers(g, list);
     if (change.disabled !== undefined) {
       im.disabled = change.disabled;
       this.broadcastGroup(g, { kind: GroupEventKind.disableChanged, disabled: im.disabled });
@@ -607,7 +683,7 @@ class ImHub implements ImOutlet {
     }
     if (change.dissolve === true && g.deleted_at === null) {
       this.groupDestroyed(g.group_id, g.name);
-      g.deleted_at = format(new TZDate(this.state.now(), 'Asia/Shanghai'), 'yyyy-MM-dd HH:mm:ss');
+      g.deleted_at = serviceTime(this.state.now());
     }
     for (const m of change.removeMembers ?? []) this.state.members.get(g.id)?.delete(Number(m));
   }
@@ -626,7 +702,12 @@ class ImHub implements ImOutlet {
     return [...this.state.users.keys()].map((id) => {
       const uid = String(id);
       const push = this.store.push.get(uid);
-      return { uid, online: this.online.has(uid), pushToken: push?.token ?? '', pushBound: push?.bound ?? false };
+      return {
+        uid,
+        online: this.online.has(uid),
+        pushToken: push?.token ?? '',
+        pushBound: push?.bound ?? false,
+      };
     });
   }
 

@@ -1,6 +1,13 @@
 // The IM service's own records: every stored message once, per-conversation history for paging,
 // deliveries waiting for users who are offline, group mute and block lists, push bindings.
-import { type AttributeValue, type ChatType, ChatType as ChatTypes, type ImMessage, type MessageBody, MessageStatus } from '../../src/platform/imSdk/message';
+import {
+  type AttributeValue,
+  type ChatType,
+  ChatType as ChatTypes,
+  type ImMessage,
+  type MessageBody,
+  MessageStatus,
+} from '../../src/platform/imSdk/message';
 
 export interface StoredMessage {
   serverId: string;

@@ -1,5 +1,6 @@
 // Test hooks under "/__control/": plain JSON in and out, never enciphered, so tests can arrange
 // the service's state without going through the app's wire format.
+import { imControlRoutes } from '../im/control';
 import { seedUser, serviceTime } from '../seed';
 import type { DevState, UserRecord, VersionOffer } from '../state';
 
@@ -16,8 +17,6 @@ export interface ControlDeps {
 }
 
 type ControlHandler = (body: unknown, deps: ControlDeps) => ControlAnswer;
-
-const DEFAULT_SESSION_SECONDS = 7 * 24 * 3600;
 
 function bad(error: string): ControlAnswer {
   return { status: 400, body: { error } };
@@ -70,19 +69,40 @@ const routes: Record<string, ControlHandler> = {
   // {"uid": 1001, "ttlSeconds"?: n}: a session token for a seeded user, as a login would give.
   'POST /session': (body, { state }) => {
     if (!isObject(body) || !Number.isInteger(body.uid)) return bad('expected {"uid": <user id>}');
-    const ttl = body.ttlSeconds ?? DEFAULT_SESSION_SECONDS;
+    const ttl = body.ttlSeconds ?? state.sessionSeconds;
     if (!Number.isInteger(ttl)) return bad('ttlSeconds must be an integer');
     const uid = body.uid as number;
     if (!state.users.has(uid)) return { status: 404, body: { error: `no user ${uid}` } };
     return { status: 200, body: state.issueSession(uid, ttl as number) };
   },
-  // {"token": "..."}: the token expires now, as if its time had run out.
+  // {"token": "..."} or {"uid": 1001}: that token, or every token of the user, expires now, as
+  // if its time had run out. Expired sessions stay known, so a service can tell them from unknown ones.
   'POST /session/expire': (body, { state }) => {
-    if (!isObject(body) || typeof body.token !== 'string') return bad('expected {"token": "<token>"}');
+    if (isObject(body) && Number.isInteger(body.uid)) {
+      const mine = [...state.sessions.values()].filter((s) => s.uid === body.uid);
+      if (mine.length === 0) return { status: 404, body: { error: `no session of user ${body.uid}` } };
+      for (const s of mine) s.expiresAt = state.now() - 1;
+      return { status: 200, body: { ok: true, expired: mine.length } };
+    }
+    if (!isObject(body) || typeof body.token !== 'string')
+      return bad('expected {"token": "<token>"} or {"uid": <user id>}');
     const session = state.sessions.get(body.token);
     if (!session) return { status: 404, body: { error: 'no such session' } };
     session.expiresAt = state.now() - 1;
     return { status: 200, body: { ok: true } };
+  },
+  // {"ttlSeconds": n}: the lifetime of the tokens that later logins and refreshes issue.
+  'PUT /session/lifetime': (body, { state }) => {
+    if (!isObject(body) || !Number.isInteger(body.ttlSeconds) || (body.ttlSeconds as number) < 1)
+      return bad('expected {"ttlSeconds": <positive integer>}');
+    state.sessionSeconds = body.ttlSeconds as number;
+    return { status: 200, body: { ok: true } };
+  },
+  // {"mobile": "138..."}: the SMS code last sent to that number and not yet used, or null.
+  'POST /sms': (body, { state }) => {
+    if (!isObject(body) || typeof body.mobile !== 'string') return bad('expected {"mobile": "<number>"}');
+    const sent = state.smsCodes.get(body.mobile);
+    return { status: 200, body: { code: sent && sent.expiresAt >= state.now() ? sent.code : null } };
   },
   // {"uid": 1001}: the user's last "/refreshStatus" report, or null.
   'POST /statusReport': (body, { state }) => {
@@ -94,6 +114,7 @@ const routes: Record<string, ControlHandler> = {
   'POST /users': (body, { state }) => addUsers(state, body),
   // {"gid": 5001, "uids": [...]}: existing users join the group.
   'POST /group/members': (body, { state }) => addMembers(state, body),
+  ...imControlRoutes,
 };
 
 function addUsers(state: DevState, body: unknown): ControlAnswer {

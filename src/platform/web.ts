@@ -2,6 +2,8 @@
 // Nothing else imports this module, so shared code never reaches a browser-only file.
 import { setAppInfo } from './appInfo';
 import { WebAppInfo } from './appInfo/appInfo.web';
+import { setDbFactory } from './db';
+import { createWebDbFactory } from './db/db.web';
 import { setDevice } from './device';
 import { WebDevice } from './device/device.web';
 import { setFiles } from './files';
@@ -12,14 +14,23 @@ import { setPermissions } from './permissions';
 import { WebPermissions } from './permissions/permissions.web';
 import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
+import { setAppProcess } from './process';
+import { WebProcess } from './process/process.web';
 import { setSecureStore } from './secureStore';
 import { WebSecureStore } from './secureStore/secureStore.web';
 import { setSplash } from './splash';
 import { WebSplash } from './splash/splash.web';
 import { setSystemUi } from './systemUi';
 import { WebSystemUi } from './systemUi/systemUi.web';
+import { setAppUpdater } from './update';
+import { WebUpdater } from './update/update.web';
 
-export function installWebPlatform(): void {
+export interface WebPlatformOptions {
+  /** Takes the app off the page when it exits. */
+  stopApp?: () => void;
+}
+
+export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setPreferences(createWebPreferences());
   setSecureStore(new WebSecureStore());
   setDevice(new WebDevice());
@@ -29,4 +40,7 @@ export function installWebPlatform(): void {
   setSystemUi(new WebSystemUi());
   setFiles(new WebFiles());
   setPermissions(new WebPermissions());
+  setDbFactory(createWebDbFactory());
+  setAppProcess(new WebProcess(options.stopApp));
+  setAppUpdater(new WebUpdater());
 }

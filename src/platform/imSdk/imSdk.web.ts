@@ -34,8 +34,8 @@ import {
   ImOp,
   isRecord,
   type PushTokenKind,
-  readImMessages,
   type ResponseFrame,
+  readImMessages,
 } from './wire';
 
 const log = logger('imSdk');
@@ -183,7 +183,7 @@ class Link {
       p.resolve(isRecord(frame.data) ? frame.data : {});
       return;
     }
-    const e = isRecord(frame.error) ? frame.error : {};
+    const e: Record<string, unknown> = isRecord(frame.error) ? frame.error : {};
     const code = typeof e.code === 'number' && Number.isInteger(e.code) ? e.code : ImErrorCode.general;
     p.reject(new ImError(code, typeof e.description === 'string' ? e.description : 'IM service error'));
   }
@@ -204,6 +204,35 @@ function texts(v: unknown): string[] | undefined {
 function checkConversationType(type: number): void {
   if (type !== ChatTypes.single && type !== ChatTypes.group && type !== ChatTypes.chatRoom) {
     throw new ImError(ImErrorCode.invalidParam, `conversation type must be 0, 1 or 2, got ${type}`);
+  }
+}
+
+/** The handler call of a group event, or undefined when the event is malformed. */
+function groupCall(
+  groupId: string,
+  data: Record<string, unknown>,
+): ((h: GroupEventHandler) => void) | undefined {
+  const members = texts(data.members);
+  const { disabled, allMuted, muteExpire } = data;
+  switch (data.kind) {
+    case GroupEventKind.disableChanged:
+      return typeof disabled === 'boolean' ? (h) => h.onDisableChanged?.(groupId, disabled) : undefined;
+    case GroupEventKind.allMuteChanged:
+      return typeof allMuted === 'boolean'
+        ? (h) => h.onAllMemberMuteStateChanged?.(groupId, allMuted)
+        : undefined;
+    case GroupEventKind.destroyed: {
+      const name = text(data.groupName) ?? '';
+      return (h) => h.onDestroyed?.(groupId, name);
+    }
+    case GroupEventKind.muteListAdded:
+      return members && typeof muteExpire === 'number'
+        ? (h) => h.onMuteListAdded?.(groupId, members, muteExpire)
+        : undefined;
+    case GroupEventKind.muteListRemoved:
+      return members ? (h) => h.onMuteListRemoved?.(groupId, members) : undefined;
+    default:
+      return undefined;
   }
 }
 
@@ -235,6 +264,8 @@ export class WebImSdk implements ImSdk {
   private link: Link | null = null;
   private loggedIn = false;
   private username = '';
+  /** Sender of new messages: the last user who logged in, kept across drops and suspensions. */
+  private author = '';
   private conversationsOf = '';
   private readonly conversations = new Map<string, ImConversation>();
   private sessionChain: Promise<unknown> = Promise.resolve();
@@ -290,9 +321,11 @@ export class WebImSdk implements ImSdk {
   private async login(username: string, token: string): Promise<void> {
     const options = this.options;
     if (!options) throw new ImError(ImErrorCode.general, 'init the IM SDK before logging in');
-    if (!/^\S+$/.test(username)) throw new ImError(ImErrorCode.invalidUsername, 'username must be a non-empty text');
+    if (!/^\S+$/.test(username))
+      throw new ImError(ImErrorCode.invalidUsername, 'username must be a non-empty text');
     if (token === '') throw new ImError(ImErrorCode.authenticationFailed, 'empty token');
-    if (this.loggedIn) throw new ImError(ImErrorCode.userAlreadyLogin, `already logged in as ${this.username}`);
+    if (this.loggedIn)
+      throw new ImError(ImErrorCode.userAlreadyLogin, `already logged in as ${this.username}`);
     this.link?.close();
     const link = await Link.open(
       this.opts,
@@ -313,7 +346,8 @@ export class WebImSdk implements ImSdk {
       if (this.link === link) this.link = null;
       link.close();
       const e = asImError(err);
-      if (e.code === ImErrorCode.authenticationFailed) this.deliver(() => this.connection.emit((h) => h.onAuthenticationFailed?.()));
+      if (e.code === ImErrorCode.authenticationFailed)
+        this.deliver(() => this.connection.emit((h) => h.onAuthenticationFailed?.()));
       throw e;
     }
     if (this.conversationsOf !== username) {
@@ -321,6 +355,7 @@ export class WebImSdk implements ImSdk {
       this.conversationsOf = username;
     }
     this.username = username;
+    this.author = username;
     this.loggedIn = true;
     this.deliver(() => this.connection.emit((h) => h.onConnected?.()));
   }
@@ -369,7 +404,8 @@ export class WebImSdk implements ImSdk {
       }
       case ImEvent.cmd: {
         const list = readImMessages(data.messages, skip);
-        if (list.length > 0) this.deliver(() => this.chatHandlers.emit((h) => h.onCmdMessagesReceived?.(list)));
+        if (list.length > 0)
+          this.deliver(() => this.chatHandlers.emit((h) => h.onCmdMessagesReceived?.(list)));
         return;
       }
       case ImEvent.read: {
@@ -385,15 +421,16 @@ export class WebImSdk implements ImSdk {
       case ImEvent.conversationRead: {
         const from = text(data.from);
         const to = text(data.to);
-        if (from === undefined || to === undefined) return log('skipped a malformed conversation-read event');
-        this.deliver(() => this.chatHandlers.emit((h) => h.onConversationRead?.(from, to)));
+        if (from === undefined || to === undefined) log('skipped a malformed conversation-read event');
+        else this.deliver(() => this.chatHandlers.emit((h) => h.onConversationRead?.(from, to)));
         return;
       }
       case ImEvent.signedOut: {
         const reason = data.reason;
-        const call = typeof reason === 'string' && Object.hasOwn(SIGN_OUT_CALLS, reason)
-          ? SIGN_OUT_CALLS[reason as SignOutReason]
-          : undefined;
+        const call =
+          typeof reason === 'string' && Object.hasOwn(SIGN_OUT_CALLS, reason)
+            ? SIGN_OUT_CALLS[reason as SignOutReason]
+            : undefined;
         const wasIn = this.loggedIn;
         this.endSession();
         if (!call) log(`signed out by the IM service for an unknown reason ${String(reason)}`);
@@ -411,9 +448,11 @@ export class WebImSdk implements ImSdk {
         return;
       case ImEvent.contact: {
         const userId = text(data.userId);
-        if (userId === undefined) return log('skipped a malformed contact event');
-        if (data.kind === 'added') this.deliver(() => this.contact.handlers.emit((h) => h.onContactAdded?.(userId)));
-        else if (data.kind === 'deleted') this.deliver(() => this.contact.handlers.emit((h) => h.onContactDeleted?.(userId)));
+        if (userId === undefined) log('skipped a malformed contact event');
+        else if (data.kind === 'added')
+          this.deliver(() => this.contact.handlers.emit((h) => h.onContactAdded?.(userId)));
+        else if (data.kind === 'deleted')
+          this.deliver(() => this.contact.handlers.emit((h) => h.onContactDeleted?.(userId)));
         else log(`skipped a contact event of kind ${String(data.kind)}`);
         return;
       }
@@ -424,30 +463,9 @@ export class WebImSdk implements ImSdk {
 
   private onGroupEvent(data: Record<string, unknown>): void {
     const groupId = text(data.groupId);
-    if (groupId === undefined) return log('skipped a group event without a group id');
-    const emit = (call: (h: GroupEventHandler) => void) => this.deliver(() => this.groupHandlers.emit(call));
-    const members = texts(data.members);
-    switch (data.kind) {
-      case GroupEventKind.disableChanged:
-        if (typeof data.disabled === 'boolean') return emit((h) => h.onDisableChanged?.(groupId, data.disabled === true));
-        break;
-      case GroupEventKind.allMuteChanged:
-        if (typeof data.allMuted === 'boolean') return emit((h) => h.onAllMemberMuteStateChanged?.(groupId, data.allMuted === true));
-        break;
-      case GroupEventKind.destroyed: {
-        const name = text(data.groupName) ?? '';
-        return emit((h) => h.onDestroyed?.(groupId, name));
-      }
-      case GroupEventKind.muteListAdded: {
-        const expire = data.muteExpire;
-        if (members && typeof expire === 'number') return emit((h) => h.onMuteListAdded?.(groupId, members, expire));
-        break;
-      }
-      case GroupEventKind.muteListRemoved:
-        if (members) return emit((h) => h.onMuteListRemoved?.(groupId, members));
-        break;
-    }
-    log(`skipped a malformed group event ${String(data.kind)}`);
+    const call = groupId === undefined ? undefined : groupCall(groupId, data);
+    if (call) this.deliver(() => this.groupHandlers.emit(call));
+    else log(`skipped a malformed group event ${String(data.kind)}`);
   }
 
   private ackDeliveries(list: ImMessage[]): void {
@@ -526,7 +544,7 @@ export class WebImSdk implements ImSdk {
 
   private chatManager(): ImChatManager {
     const outgoing = (to: string, chatType: ChatType, body: ImMessage['body']) =>
-      buildOutgoingMessage(this.currentUsername(), to, chatType, body, this.now());
+      buildOutgoingMessage(this.author, to, chatType, body, this.now());
     return {
       handlers: this.chatHandlers,
       createTextMessage: (to, content, chatType = ChatTypes.single) =>
@@ -563,7 +581,11 @@ export class WebImSdk implements ImSdk {
       },
       deleteRemoteConversation: async (conversationId, type, deleteRemoteMessages) => {
         checkConversationType(type);
-        await this.call(ImOp.deleteRemoteConversation, { conversationId, type, deleteMessages: deleteRemoteMessages });
+        await this.call(ImOp.deleteRemoteConversation, {
+          conversationId,
+          type,
+          deleteMessages: deleteRemoteMessages,
+        });
       },
       removeMessagesFromServer: async (conversationId, type, msgIds) => {
         checkConversationType(type);
@@ -579,7 +601,8 @@ export class WebImSdk implements ImSdk {
       handlers: this.groupHandlers,
       muteAllMembers: (groupId) => op(ImOp.groupMuteAll, groupId),
       unMuteAllMembers: (groupId) => op(ImOp.groupUnmuteAll, groupId),
-      muteMembers: (groupId, members, duration) => op(ImOp.groupMute, groupId, { members: [...members], duration }),
+      muteMembers: (groupId, members, duration) =>
+        op(ImOp.groupMute, groupId, { members: [...members], duration }),
       unMuteMembers: (groupId, members) => op(ImOp.groupUnmute, groupId, { members: [...members] }),
       blockMembers: (groupId, members) => op(ImOp.groupBlock, groupId, { members: [...members] }),
       unblockMembers: (groupId, members) => op(ImOp.groupUnblock, groupId, { members: [...members] }),

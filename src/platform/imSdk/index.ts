@@ -166,9 +166,14 @@ export const MAX_REMOVE_IDS = 50;
 
 export interface ImChatManager {
   readonly handlers: HandlerRegistry<ChatEventHandler>;
-  /** A new outgoing message from the signed-in user, with a fresh local id as msgId. */
+  /** A new outgoing message from the last user who logged in, with a fresh local id as msgId. */
   createTextMessage(to: string, content: string, chatType?: ChatType): ImMessage;
-  createCustomMessage(to: string, event: string, params: Record<string, string>, chatType?: ChatType): ImMessage;
+  createCustomMessage(
+    to: string,
+    event: string,
+    params: Record<string, string>,
+    chatType?: ChatType,
+  ): ImMessage;
   createCmdMessage(to: string, action: string, chatType?: ChatType): ImMessage;
   /**
    * Hands the message to the service and returns it marked in progress. The outcome goes to
@@ -181,11 +186,19 @@ export interface ImChatManager {
   ackConversationRead(conversationId: string): Promise<void>;
   fetchHistoryMessages(query: HistoryQuery): Promise<HistoryPage>;
   /** The SDK's own conversation; null when it does not exist and createIfNeed is false. */
-  getConversation(conversationId: string, type: ConversationType, createIfNeed?: boolean): Promise<ImConversation | null>;
+  getConversation(
+    conversationId: string,
+    type: ConversationType,
+    createIfNeed?: boolean,
+  ): Promise<ImConversation | null>;
   /** Local only; true when the conversation existed. */
   deleteConversation(conversationId: string, deleteMessages: boolean): Promise<boolean>;
   /** The conversation on the service, for this account only. */
-  deleteRemoteConversation(conversationId: string, type: ConversationType, deleteRemoteMessages: boolean): Promise<void>;
+  deleteRemoteConversation(
+    conversationId: string,
+    type: ConversationType,
+    deleteRemoteMessages: boolean,
+  ): Promise<void>;
   /** Removes up to `MAX_REMOVE_IDS` messages by server id from the service, for this account only. */
   removeMessagesFromServer(conversationId: string, type: ConversationType, msgIds: string[]): Promise<void>;
 }

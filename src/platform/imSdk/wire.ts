@@ -116,7 +116,13 @@ const BODY_FIELDS: Record<MessageBody['type'], Record<string, (v: unknown) => bo
   [BodyType.custom]: { event: isText, params: (v) => textMap(v) !== undefined },
   [BodyType.location]: { latitude: isNumber, longitude: isNumber, address: isText, buildingName: isText },
   [BodyType.file]: { localPath: isText, remotePath: isText, displayName: isText, fileSize: isInt },
-  [BodyType.voice]: { localPath: isText, remotePath: isText, displayName: isText, fileSize: isInt, duration: isInt },
+  [BodyType.voice]: {
+    localPath: isText,
+    remotePath: isText,
+    displayName: isText,
+    fileSize: isInt,
+    duration: isInt,
+  },
   [BodyType.image]: {
     localPath: isText,
     remotePath: isText,
@@ -197,7 +203,14 @@ export function readImMessage(v: unknown): ImMessage | string {
   }
   if (!isInt(v.serverTime) || !isInt(v.localTime)) return 'serverTime and localTime must be integers';
   const flags: Record<string, boolean> = {};
-  for (const key of ['hasRead', 'hasReadAck', 'hasDeliverAck', 'needGroupAck', 'isThread', 'deliverOnlineOnly']) {
+  for (const key of [
+    'hasRead',
+    'hasReadAck',
+    'hasDeliverAck',
+    'needGroupAck',
+    'isThread',
+    'deliverOnlineOnly',
+  ]) {
     const f = readFlag(v, key);
     if (f === undefined) return `${key} must be a boolean`;
     flags[key] = f;

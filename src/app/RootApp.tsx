@@ -1,0 +1,34 @@
+// The application shell: the root navigator with every name routed through the routes table,
+// the overlay and lock layers, the toolkit labels' locale, and the app-lifecycle observer.
+import { useEffect } from 'react';
+import { lifecycle } from '../platform/lifecycle';
+import { removeSplash } from '../platform/splash';
+import { ToolkitHost } from '../toolkit/ToolkitHost';
+import { appState } from './appState';
+import { onAppLifecycleChanged } from './lifecycleObserver';
+import { generateRoute } from './routes';
+import './app.css';
+
+export const APP_TITLE = 'Zavok';
+
+/**
+ * Once the first frame is drawn the splash goes; from then on every lifecycle change goes to the
+ * app. Returns the undoing, for the end of the root view.
+ */
+export function removeSplashAndObserve(): () => void {
+  const frame = requestAnimationFrame(() => removeSplash());
+  const observer = lifecycle();
+  observer.addListener(onAppLifecycleChanged);
+  return () => {
+    cancelAnimationFrame(frame);
+    observer.removeListener(onAppLifecycleChanged);
+  };
+}
+
+export function RootApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    return removeSplashAndObserve();
+  }, []);
+  return <ToolkitHost generateRoute={generateRoute} navigatorKey={appState.navigatorKey} initialRoute="/" />;
+}

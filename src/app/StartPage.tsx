@@ -1,0 +1,52 @@
+// The page of "/": the guide, the update offer, the login page, the first-password page or the
+// home page, chosen once when the page is built and shown as its own content.
+import { useEffect, useState } from 'react';
+import { appUpdater } from '../platform/update';
+import { logger } from '../toolkit/log';
+import { useRoute, useWillPop } from '../toolkit/navigator';
+import { appState } from './appState';
+import { GuidePage } from './GuidePage';
+import { moveAppToBackground } from './navigation';
+import { HomePage, InitPasswordPage, LoginPage } from './pages';
+import { chooseStartContent, type StartChoice } from './startChoice';
+import { UpgradeDialog } from './UpgradeDialog';
+import './start.css';
+
+const log = logger('StartPage');
+
+/** Logs the "type" of every event of the update facility; returns the unsubscription. */
+export function listenAppUpdateEvents(): () => void {
+  return appUpdater().listen((event) => {
+    const type =
+      typeof event === 'object' && event !== null ? (event as Record<string, unknown>).type : undefined;
+    log(`update event ${String(type)}`);
+  });
+}
+
+function StartContent({ choice }: { choice: StartChoice }) {
+  switch (choice.kind) {
+    case 'guide':
+      return <GuidePage />;
+    case 'upgrade':
+      return <UpgradeDialog offer={choice.offer} />;
+    case 'login':
+      return <LoginPage />;
+    case 'initPassword':
+      return <InitPasswordPage />;
+    case 'home':
+      return <HomePage chatIndex={choice.chatIndex} />;
+  }
+}
+
+export function StartPage() {
+  const { arguments: args } = useRoute();
+  // Decided once: a rebuild must not swap the page under the user, nor drop a forced offer.
+  const [choice] = useState(() => chooseStartContent(appState, args));
+  useWillPop(moveAppToBackground);
+  useEffect(() => listenAppUpdateEvents(), []);
+  return (
+    <div className="zv-start" data-testid="start-page" data-start={choice.kind}>
+      <StartContent choice={choice} />
+    </div>
+  );
+}

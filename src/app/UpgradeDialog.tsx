@@ -1,0 +1,77 @@
+// The update offer, shown by the start page as its whole content.
+import { useMemo } from 'react';
+import type { VersionInfo } from '../models/user';
+import { appUpdater } from '../platform/update';
+import { logger } from '../toolkit/log';
+import { appState } from './appState';
+import { openStartPage } from './navigation';
+import { sanitizeOfferHtml } from './offerHtml';
+import './start.css';
+
+const log = logger('UpgradeDialog');
+
+export const UPGRADE_TITLE = '发现新版本';
+
+/** Starts the package update; its answer is only logged. */
+export function startUpdate(offer: VersionInfo): void {
+  let answer: Promise<boolean>;
+  try {
+    answer = appUpdater().start({
+      url: offer.apkUrl,
+      fileName: offer.apkName,
+      iconName: 'ic_launcher',
+      iosUrl: offer.iosUrl,
+      checksum: '',
+      showNotification: true,
+      openInstallerWhenDone: true,
+      toastWhenInBackground: true,
+    });
+  } catch (err) {
+    log.error('update could not start', err);
+    return;
+  }
+  answer.then(
+    (started) => log(started ? 'true' : 'false'),
+    (err: unknown) => log.error('update failed', err),
+  );
+}
+
+/** The offer counts as shown only once it is turned down, so a forced one never goes away. */
+function decline(): void {
+  appState.updateDialogShown = true;
+  openStartPage();
+}
+
+export interface UpgradeDialogProps {
+  offer: VersionInfo;
+}
+
+export function UpgradeDialog({ offer }: UpgradeDialogProps) {
+  const html = useMemo(() => sanitizeOfferHtml(offer.content), [offer.content]);
+  const upgrade = () => {
+    startUpdate(offer);
+    // A forced update keeps the dialog up while the download runs.
+    if (!offer.forceUpdate) decline();
+  };
+  return (
+    <div className="zv-dialog-layer" data-testid="upgrade-dialog">
+      <div className="zv-dialog-box" role="dialog" aria-modal="true" aria-labelledby="zv-upgrade-title">
+        <div className="zv-dialog-title" id="zv-upgrade-title">
+          {UPGRADE_TITLE}
+        </div>
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the offer's HTML is sanitised above */}
+        <div className="zv-dialog-content zv-offer-content" dangerouslySetInnerHTML={{ __html: html }} />
+        <div className="zv-dialog-buttons">
+          {offer.forceUpdate ? null : (
+            <button type="button" className="zv-dialog-button" onClick={decline}>
+              取消
+            </button>
+          )}
+          <button type="button" className="zv-dialog-button zv-dialog-button--primary" onClick={upgrade}>
+            升级
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+// Start-up, in a fixed order: nothing is drawn until the session restore has decided what the
+// start page shows, and the splash stays up meanwhile. No step may end the app or leave it on
+// the splash: a step that fails is logged and start-up goes on with what it has.
+import { appInfo } from '../platform/appInfo';
+import { systemUi } from '../platform/systemUi';
+import { logger, setLogSink } from '../toolkit/log';
+import { nowMillis } from '../toolkit/time';
+import { setRootNavigatorKey } from '../views/common/dialogs/rootNavigator';
+import { type AppState, appState } from './appState';
+import { setPackageInfo } from './packageInfo';
+import { loadSessionPreferences } from './preferences';
+import { restoreSessionAtStart } from './restore';
+
+const log = logger('main');
+
+export const SHANGHAI_ZONE = 'Asia/Shanghai';
+
+export interface MainOptions {
+  /** A release build writes no log line anywhere. */
+  production: boolean;
+  /** Installs the platform's adapters of every seam. */
+  installPlatform(): void;
+  /** Look and toolkit set-up that needs the page (colour scheme, antd-mobile). */
+  prepareViews(): void;
+  /** Starts the root view; its first frame takes the splash away. */
+  render(): void;
+  state?: AppState;
+}
+
+/** The app's zone comes from the platform's time-zone data; a platform without it is logged. */
+function checkTimeZone(): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: SHANGHAI_ZONE });
+  } catch (err) {
+    log.error(`time zone ${SHANGHAI_ZONE} is not available`, err);
+  }
+}
+
+async function step(what: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    log.error(`${what} failed`, err);
+  }
+}
+
+export async function main(options: MainOptions): Promise<void> {
+  const state = options.state ?? appState;
+  if (options.production) setLogSink(() => {});
+  checkTimeZone();
+  options.installPlatform();
+  state.launchTime = nowMillis();
+  options.prepareViews();
+  const opened = await loadSessionPreferences();
+  log(`init shared_preferences ${opened}`);
+  await step('orientation lock', () => systemUi().lockPortrait());
+  await step('system bars', () => systemUi().showStatusBarOnly());
+  void step('bar colours', () => systemUi().setTransparentBars());
+  await step('package info', async () => setPackageInfo(await appInfo().packageInfo()));
+  await restoreSessionAtStart(state);
+  setRootNavigatorKey(state.navigatorKey);
+  options.render();
+}

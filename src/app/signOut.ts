@@ -1,0 +1,18 @@
+// What a sign-out resets, in this order, before the IM logout. The other fields of the app state
+// (lock flags, config, pending update, device fields, notice count, last alert, IM flag) keep
+// their values, and so does the group store.
+import { chatStore } from '../services/im/chatStore';
+import { appState } from './appState';
+import { dropChatListController, dropGroupChatListController } from './listControllers';
+import { friendApplyStore, friendStore, groupNotifyStore, secretMessageStore } from './stores';
+
+export function resetStoresForSignOut(): void {
+  appState.clearSession();
+  friendApplyStore.reset();
+  dropChatListController();
+  dropGroupChatListController();
+  groupNotifyStore.reset();
+  secretMessageStore.reset();
+  chatStore.reset();
+  friendStore.reset();
+}

@@ -1,0 +1,121 @@
+// Local message history of a conversation: pages that first clear away burnt messages, the purge
+// of one message everywhere, and wiping a conversation's history with its media folder.
+
+import { chatTypeOfConvType } from '../../models/conversation';
+import { imSdk, isImError, MAX_REMOVE_IDS } from '../../platform/imSdk';
+import type { ChatType, ImMessage } from '../../platform/imSdk/message';
+import { ChatType as ChatTypes } from '../../platform/imSdk/message';
+import { logger } from '../../toolkit/log';
+import { nowMillis } from '../../toolkit/time';
+import { appHooks } from '../appHooks';
+import { getConversation, saveConversation } from '../storage/conversationTable';
+import { deleteConversationFolder, deleteMediaFiles } from '../storage/mediaFiles';
+import {
+  deleteConversationMessages,
+  deleteMessageRow,
+  findExpiredMessages,
+  type PageDirection,
+  queryMessagePage,
+} from '../storage/messageTable';
+
+const log = logger('history');
+
+export const DELETE_FAILED_TEXT = '消息删除失败';
+
+function errorText(err: unknown): string {
+  if (isImError(err)) return err.description;
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** A page of the conversation; expired messages are purged meanwhile, without waiting. */
+export function loadMessagePage(
+  conversationId: string,
+  limit: number,
+  anchor: number,
+  { bound = 0, direction = 'up' }: { bound?: number; direction?: PageDirection } = {},
+): Promise<ImMessage[]> {
+  purgeExpiredMessages(conversationId).catch((err: unknown) => log.error('purgeExpiredMessages', err));
+  return queryMessagePage(conversationId, bound, limit, anchor, { direction });
+}
+
+/** Purges, one after the other, the conversation's messages whose burn time has come. */
+export async function purgeExpiredMessages(conversationId: string): Promise<void> {
+  for (const message of await findExpiredMessages(conversationId)) await purgeMessage(message);
+}
+
+/**
+ * Removes a message from the IM server, then its media files and its row. When the removal
+ * fails the message stays whole and the user is told.
+ */
+export async function purgeMessage(message: ImMessage): Promise<void> {
+  if (message.conversationId === '') {
+    log(`purgeMessage ${message.msgId}: no conversation id`);
+    return;
+  }
+  try {
+    await removeMessagesFromServer(message.conversationId, [message.msgId]);
+  } catch (err) {
+    log.error(`purgeMessage ${message.msgId}`, err);
+    appHooks().toast(DELETE_FAILED_TEXT);
+    return;
+  }
+  await deleteMediaFiles(message);
+  await deleteMessageRow(message.msgId);
+}
+
+/**
+ * Removes server messages of a conversation the user has, 50 ids per call. IM errors are only
+ * logged; without a conversation row nothing is asked.
+ */
+export async function removeMessagesFromServer(
+  conversationId: string,
+  ids: readonly string[],
+): Promise<void> {
+  const conversation = await getConversation(conversationId);
+  if (!conversation || ids.length === 0) return;
+  const type = chatTypeOfConvType(conversation.conv_type);
+  for (let i = 0; i < ids.length; i += MAX_REMOVE_IDS) {
+    const chunk = ids.slice(i, i + MAX_REMOVE_IDS);
+    try {
+      await imSdk().chat.removeMessagesFromServer(conversationId, type, chunk);
+    } catch (err) {
+      if (!isImError(err)) throw err;
+      log(`removeMessagesFromServer ${conversationId}: ${err.description}`);
+    }
+  }
+}
+
+/**
+ * Deletes the IM conversation on the phone and on the server, then its rows and its media folder.
+ * An IM error ends it before anything local is deleted.
+ */
+export async function deleteConversationHistory(conversationId: string, chatType: ChatType): Promise<void> {
+  try {
+    await imSdk().chat.deleteConversation(conversationId, true);
+    await imSdk().chat.deleteRemoteConversation(conversationId, chatType, true);
+  } catch (err) {
+    log(`delMsgByConId ${errorText(err)}`);
+    return;
+  }
+  await deleteConversationMessages(conversationId);
+  await deleteConversationFolder(conversationId, chatType);
+}
+
+/** Clears a conversation's history and resets its row; with reload its list reads its first page again. */
+export async function clearConversationHistory(
+  conversationId: string,
+  chatType: ChatType,
+  { reload = true }: { reload?: boolean } = {},
+): Promise<void> {
+  await deleteConversationHistory(conversationId, chatType);
+  const row = await getConversation(conversationId);
+  if (row) {
+    row.last_msg = '';
+    row.unread_count = 0;
+    row.last_time = nowMillis();
+    await saveConversation(row);
+  }
+  if (reload) {
+    await appHooks().reloadConversationList(chatType === ChatTypes.single ? 'single' : 'group', {});
+  }
+}

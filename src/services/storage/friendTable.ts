@@ -1,0 +1,64 @@
+// Table friend: friends and every other user the app looked up, one row per user id.
+
+import { FriendInfo } from '../../models/friend';
+import type { Row, SqlValue, Values } from '../../platform/db';
+import { logger } from '../../toolkit/log';
+import { currentDatabase } from './databaseHelper';
+import { TABLE } from './schema';
+
+const log = logger('friendTable');
+
+function readFriend(row: Row): FriendInfo | null {
+  const friend = FriendInfo.fromMap(row);
+  if (!friend) log(`friend row ${String(row.id)} skipped: unreadable`);
+  return friend;
+}
+
+/** The stored record of user id, or null. */
+export async function loadFriendRow(id: number): Promise<FriendInfo | null> {
+  const rows = await currentDatabase().query(TABLE.friend, { where: 'id = ?', whereArgs: [id], limit: 1 });
+  const row = rows[0];
+  return row ? readFriend(row) : null;
+}
+
+/** Writes the friend's row, replacing the stored one. */
+export async function saveFriend(friend: FriendInfo): Promise<void> {
+  await currentDatabase().insert(TABLE.friend, friend.toMap() as unknown as Values, { conflict: 'replace' });
+}
+
+/** Writes the friends in one batch (all or none). */
+export async function saveFriends(friends: readonly FriendInfo[]): Promise<void> {
+  if (friends.length === 0) return;
+  const batch = currentDatabase().batch();
+  for (const f of friends)
+    batch.insert(TABLE.friend, f.toMap() as unknown as Values, { conflict: 'replace' });
+  await batch.commit({ noResult: true });
+}
+
+export async function deleteFriendRow(id: number): Promise<number> {
+  return currentDatabase().delete(TABLE.friend, { where: 'id = ?', whereArgs: [id] });
+}
+
+/**
+ * Friends whose account still exists (deleted_at empty, status 1), in table order, without the
+ * excluded ids; each row read by the caller's record reader, unreadable rows skipped.
+ */
+export async function loadFriendContacts<T>(
+  readContact: (row: Row) => T | null,
+  { excludeIds = [] }: { excludeIds?: readonly number[] } = {},
+): Promise<T[]> {
+  let where = "deleted_at = '' AND status = 1";
+  const args: SqlValue[] = [];
+  if (excludeIds.length > 0) {
+    where += ` AND id NOT IN (${excludeIds.map(() => '?').join(', ')})`;
+    args.push(...excludeIds);
+  }
+  const rows = await currentDatabase().query(TABLE.friend, { where, whereArgs: args, orderBy: 'id' });
+  const out: T[] = [];
+  for (const row of rows) {
+    const contact = readContact(row);
+    if (contact === null) log(`contact row ${String(row.id)} skipped: unreadable`);
+    else out.push(contact);
+  }
+  return out;
+}

@@ -1,0 +1,62 @@
+// Table groups: the groups the user knows, with the user's own settings for each.
+
+import { GroupInfo } from '../../models/group';
+import type { Row, Values } from '../../platform/db';
+import { logger } from '../../toolkit/log';
+import { currentDatabase } from './databaseHelper';
+import { TABLE } from './schema';
+
+const log = logger('groupTable');
+
+/** Rows a page of the group picker holds. */
+export const GROUPS_PAGE_SIZE = 20;
+
+function readGroups(rows: readonly Row[]): GroupInfo[] {
+  const out: GroupInfo[] = [];
+  for (const row of rows) {
+    const group = GroupInfo.fromMap(row);
+    if (group) out.push(group);
+    else log(`group row ${String(row.id)} skipped: unreadable`);
+  }
+  return out;
+}
+
+/** The stored group of that number, or null. */
+export async function loadGroupRow(gid: number): Promise<GroupInfo | null> {
+  const rows = await currentDatabase().query(TABLE.groups, { where: 'id = ?', whereArgs: [gid], limit: 1 });
+  return readGroups(rows)[0] ?? null;
+}
+
+/** The stored group of that IM group id, or null. */
+export async function loadGroupRowByGroupId(groupId: string): Promise<GroupInfo | null> {
+  const rows = await currentDatabase().query(TABLE.groups, {
+    where: 'group_id = ?',
+    whereArgs: [groupId],
+    limit: 1,
+  });
+  return readGroups(rows)[0] ?? null;
+}
+
+/** Writes the group's row form (never column maxUsers), replacing the stored one. */
+export async function saveGroup(group: GroupInfo): Promise<void> {
+  await currentDatabase().insert(TABLE.groups, group.toMap() as unknown as Values, { conflict: 'replace' });
+}
+
+/** Writes the groups in one batch (all or none). */
+export async function saveGroups(groups: readonly GroupInfo[]): Promise<void> {
+  if (groups.length === 0) return;
+  const batch = currentDatabase().batch();
+  for (const g of groups) batch.insert(TABLE.groups, g.toMap() as unknown as Values, { conflict: 'replace' });
+  await batch.commit({ noResult: true });
+}
+
+/** Groups not marked deleted, at most 20 from offset, in table order. */
+export async function loadGroupsPage(offset: number): Promise<GroupInfo[]> {
+  const rows = await currentDatabase().query(TABLE.groups, {
+    where: 'delFlag = 0',
+    orderBy: 'id',
+    limit: GROUPS_PAGE_SIZE,
+    offset,
+  });
+  return readGroups(rows);
+}

@@ -1,0 +1,82 @@
+// Media files that belong to stored messages. A path from a message is only ever deleted when it
+// lies inside one of the app's own media folders: a peer's or a crafted path must not reach the
+// database file or anything else the app keeps.
+
+import { files } from '../../platform/files';
+import { joinPath, normalisePath } from '../../platform/files/paths';
+import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { logger } from '../../toolkit/log';
+
+const log = logger('mediaFiles');
+
+/** The media folders under the documents folder. */
+export const MEDIA_FOLDERS = ['message', 'encryptionMsg', 'myNote'] as const;
+
+// Which params name the local files of each media event.
+const FILE_PARAMS: Readonly<Record<string, readonly string[]>> = {
+  msg_voice: ['localPath'],
+  msg_image: ['localPath'],
+  msg_video: ['localPath', 'thumbnailLocalPath'],
+};
+
+const FOLDER_NAME = /^[A-Za-z0-9_-]+$/;
+
+/** The normal form of path when it lies inside one of the media folders, else null. */
+export function appMediaPath(path: string): string | null {
+  const normal = normalisePath(path);
+  if (normal === null) return null;
+  const docs = normalisePath(files().documentsDir());
+  if (docs === null) return null;
+  const inside = MEDIA_FOLDERS.some((folder) => normal.startsWith(`${joinPath(docs, folder)}/`));
+  return inside ? normal : null;
+}
+
+/**
+ * The media folder of a conversation: documents/message/chat (or groupChat)/<id>. Null, with a
+ * log line, for an id that is not only letters, digits, "_" and "-".
+ */
+export function conversationFolder(conversationId: string, chatType: ChatType): string | null {
+  if (!FOLDER_NAME.test(conversationId)) {
+    log(`conversation id refused as a folder name: ${JSON.stringify(conversationId)}`);
+    return null;
+  }
+  const kind = chatType === ChatType.group ? 'groupChat' : 'chat';
+  return joinPath(files().documentsDir(), 'message', kind, conversationId);
+}
+
+/** Deletes a conversation's media folder with everything in it; a missing folder is fine. */
+export async function deleteConversationFolder(conversationId: string, chatType: ChatType): Promise<void> {
+  const folder = conversationFolder(conversationId, chatType);
+  if (folder === null) return;
+  const result = await files().delete(folder, { recursive: true });
+  if (!result.ok && result.error.kind !== 'notFound') {
+    log(`delete folder ${folder}: ${result.error.message}`);
+  }
+}
+
+/** Deletes the local files of a custom media message; the first error is logged and ends it. */
+export async function deleteMediaFiles(message: ImMessage): Promise<void> {
+  const body = message.body;
+  if (body.type !== 'custom') return;
+  const keys = FILE_PARAMS[body.event];
+  if (!keys) return;
+  try {
+    for (const key of keys) {
+      const given = body.params[key];
+      if (given === undefined || given === '') continue;
+      const path = appMediaPath(given);
+      if (path === null) {
+        log(`not an app media file, kept: ${JSON.stringify(given)}`);
+        continue;
+      }
+      if (!(await files().exists(path))) continue;
+      const result = await files().delete(path);
+      if (!result.ok) {
+        log(`delete ${path}: ${result.error.message}`);
+        return;
+      }
+    }
+  } catch (err) {
+    log.error('deleteMediaFiles', err);
+  }
+}

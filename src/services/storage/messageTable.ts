@@ -1,0 +1,170 @@
+// Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
+// rows that no longer read as a message are skipped with a log line, never handed on half-read.
+
+import type { Row, Values } from '../../platform/db';
+import type { AttributeValue, ImMessage, MessageBody, MessageStatus } from '../../platform/imSdk/message';
+import { logger } from '../../toolkit/log';
+import { nowMillis } from '../../toolkit/time';
+import { currentDatabase } from './databaseHelper';
+import { attributeColumns, bodyColumns, messageFromRow, messageToRow } from './messageRow';
+import { TABLE } from './schema';
+
+const log = logger('messageTable');
+
+/** up: older messages, newest first; down: newer messages, oldest first. */
+export type PageDirection = 'up' | 'down';
+
+// Shown rows: no burn time, or one still ahead.
+const NOT_EXPIRED = '(expire_time IS NULL OR expire_time > ?)';
+const BY_ID = 'msgId = ? OR serverMsgId = ?';
+
+function readRows(rows: readonly Row[]): ImMessage[] {
+  const out: ImMessage[] = [];
+  for (const row of rows) {
+    const m = messageFromRow(row);
+    if (typeof m === 'string') log(`row ${String(row.msgId)} skipped: ${m}`);
+    else out.push(m);
+  }
+  return out;
+}
+
+/** Writes a message, replacing the row with the same msgId. */
+export async function saveMessage(message: ImMessage): Promise<void> {
+  await currentDatabase().insert(TABLE.message, messageToRow(message), { conflict: 'replace' });
+}
+
+/** Writes messages in one batch (all or none). */
+export async function saveMessages(messages: readonly ImMessage[]): Promise<void> {
+  if (messages.length === 0) return;
+  const batch = currentDatabase().batch();
+  for (const m of messages) batch.insert(TABLE.message, messageToRow(m), { conflict: 'replace' });
+  await batch.commit({ noResult: true });
+}
+
+/**
+ * One page of a conversation, leaving out expired rows. up: serverTime below anchor (when not 0)
+ * and at or above bound (when not 0), newest first; down: above anchor and at or below bound,
+ * oldest first.
+ */
+export async function queryMessagePage(
+  conversationId: string,
+  bound: number,
+  limit: number,
+  anchor: number,
+  { direction = 'up' }: { direction?: PageDirection } = {},
+): Promise<ImMessage[]> {
+  const where = ['conversationId = ?', NOT_EXPIRED];
+  const args: (string | number)[] = [conversationId, nowMillis()];
+  const up = direction === 'up';
+  if (anchor !== 0) {
+    where.push(up ? 'serverTime < ?' : 'serverTime > ?');
+    args.push(anchor);
+  }
+  if (bound !== 0) {
+    where.push(up ? 'serverTime >= ?' : 'serverTime <= ?');
+    args.push(bound);
+  }
+  const rows = await currentDatabase().query(TABLE.message, {
+    where: where.join(' AND '),
+    whereArgs: args,
+    orderBy: up ? 'serverTime DESC' : 'serverTime ASC',
+    limit,
+  });
+  return readRows(rows);
+}
+
+/** The newest shown message of a conversation, or null. */
+export async function getLatestMessage(conversationId: string): Promise<ImMessage | null> {
+  return (await queryMessagePage(conversationId, 0, 1, 0))[0] ?? null;
+}
+
+/** Messages of the conversation whose burn time has come (expire_time at or before now). */
+export async function findExpiredMessages(conversationId: string): Promise<ImMessage[]> {
+  const rows = await currentDatabase().query(TABLE.message, {
+    where: 'conversationId = ? AND expire_time IS NOT NULL AND expire_time <= ?',
+    whereArgs: [conversationId, nowMillis()],
+    orderBy: 'serverTime ASC',
+  });
+  return readRows(rows);
+}
+
+/** The stored message whose msgId or serverMsgId is id, or null. */
+export async function findMessageRow(id: string): Promise<ImMessage | null> {
+  const rows = await currentDatabase().query(TABLE.message, { where: BY_ID, whereArgs: [id, id], limit: 1 });
+  return readRows(rows)[0] ?? null;
+}
+
+/** The newest custom "bothRecallOpen" of the conversation in that direction, or null. */
+export async function findLastBothRecallOpen(
+  conversationId: string,
+  { direction = 'rec' }: { direction?: ImMessage['direction'] } = {},
+): Promise<ImMessage | null> {
+  if (conversationId === '') return null;
+  const rows = await currentDatabase().query(TABLE.message, {
+    where: "conversationId = ? AND msgType = 'custom' AND direction = ? AND customEvent = 'bothRecallOpen'",
+    whereArgs: [conversationId, direction],
+    orderBy: 'serverTime DESC',
+    limit: 1,
+  });
+  return readRows(rows)[0] ?? null;
+}
+
+/** Deletes every row whose msgId or serverMsgId is id. */
+export async function deleteMessageRow(id: string): Promise<number> {
+  return currentDatabase().delete(TABLE.message, { where: BY_ID, whereArgs: [id, id] });
+}
+
+/** Deletes every row of the conversation. */
+export async function deleteConversationMessages(conversationId: string): Promise<number> {
+  return currentDatabase().delete(TABLE.message, {
+    where: 'conversationId = ?',
+    whereArgs: [conversationId],
+  });
+}
+
+/** Rows of the conversation not yet read. */
+export async function countUnreadMessages(conversationId: string): Promise<number> {
+  const rows = await currentDatabase().rawQuery(
+    'SELECT count(*) AS n FROM message WHERE conversationId = ? AND hasRead = 0',
+    [conversationId],
+  );
+  const n = rows[0]?.n;
+  return typeof n === 'number' ? n : 0;
+}
+
+export async function markConversationMessagesRead(conversationId: string): Promise<number> {
+  return currentDatabase().update(
+    TABLE.message,
+    { hasRead: 1 },
+    { where: 'conversationId = ? AND hasRead = 0', whereArgs: [conversationId] },
+  );
+}
+
+export async function markMessageReadById(id: string): Promise<number> {
+  return currentDatabase().update(TABLE.message, { hasRead: 1 }, { where: BY_ID, whereArgs: [id, id] });
+}
+
+export interface MessageRowChanges {
+  status?: MessageStatus;
+  serverTime?: number;
+  /** Also sets the read_time and expire_time columns. */
+  attributes?: Readonly<Record<string, AttributeValue>>;
+  hasReadAck?: boolean;
+  hasRead?: boolean;
+  body?: MessageBody;
+  serverMsgId?: string;
+}
+
+/** Sets only the given fields of the row whose msgId or serverMsgId is id; msgId never changes. */
+export async function updateMessageRow(id: string, changes: MessageRowChanges): Promise<number> {
+  const values: Values = {};
+  if (changes.status !== undefined) values.status = changes.status;
+  if (changes.serverTime !== undefined) values.serverTime = changes.serverTime;
+  if (changes.attributes !== undefined) Object.assign(values, attributeColumns(changes.attributes));
+  if (changes.hasReadAck !== undefined) values.hasReadAck = changes.hasReadAck ? 1 : 0;
+  if (changes.hasRead !== undefined) values.hasRead = changes.hasRead ? 1 : 0;
+  if (changes.body !== undefined) Object.assign(values, bodyColumns(changes.body));
+  if (changes.serverMsgId !== undefined) values.serverMsgId = changes.serverMsgId;
+  if (Object.keys(values).length === 0) return 0;
+  return currentDatabase().update(TABLE.message, values, { where: BY_ID, whereArgs: [id, id] });
+}

@@ -1,0 +1,39 @@
+// Table sys: key-value rows of the account (the session token and its expiry among them).
+
+import type { DatabaseExecutor } from '../../platform/db';
+import { currentDatabase } from './databaseHelper';
+import { TABLE } from './schema';
+
+export const SYS_KEY = {
+  token: 'token',
+  /** Decimal text of epoch milliseconds. */
+  tokenExpire: 'token_expire',
+} as const;
+
+/** The value under key, or null when there is no such row or its value is not a text. */
+export async function getSysValue(
+  key: string,
+  db: DatabaseExecutor = currentDatabase(),
+): Promise<string | null> {
+  const rows = await db.query(TABLE.sys, {
+    columns: ['value'],
+    where: 'key = ?',
+    whereArgs: [key],
+    limit: 1,
+  });
+  const value = rows[0]?.value;
+  return typeof value === 'string' ? value : null;
+}
+
+/** Writes the row of key, replacing the one there (the key is unique). */
+export async function setSysValue(
+  key: string,
+  value: string,
+  db: DatabaseExecutor = currentDatabase(),
+): Promise<void> {
+  await db.insert(TABLE.sys, { key, value }, { conflict: 'replace' });
+}
+
+export async function deleteSysValue(key: string, db: DatabaseExecutor = currentDatabase()): Promise<void> {
+  await db.delete(TABLE.sys, { where: 'key = ?', whereArgs: [key] });
+}
