@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 test.describe('app shell', () => {
-  test('starts behind the splash, shows the first page, pushes and pops', async ({ page }, testInfo) => {
+  test('starts behind the splash, shows the start page, pushes and pops', async ({ page }, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
 
@@ -19,35 +19,38 @@ test.describe('app shell', () => {
     await expect(page.locator('#splash')).toHaveText('Zavok');
     release();
     await expect(page.locator('#splash')).toHaveCount(0);
-    const first = page.getByTestId('dev-first');
-    await expect(first.getByText('Zavok')).toBeVisible();
+    await expect(page).toHaveTitle('Zavok');
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
 
-    await page.getByRole('button', { name: '下一页' }).click();
-    const second = page.getByTestId('dev-second');
-    await expect(second.getByText('第二页')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('second-page.png') });
-    await testInfo.attach('second page', {
-      path: testInfo.outputPath('second-page.png'),
+    // A first start: the start page shows the guide with its consent prompt.
+    const prompt = page.getByTestId('consent-prompt');
+    await expect(prompt.getByRole('button', { name: '同意' })).toBeVisible();
+
+    const web = page.locator('[data-testid="pending-page"][data-page="WebViewPage"]');
+    await prompt.getByRole('button', { name: '《隐私政策》' }).click();
+    await expect(web).toContainText('隐私政策');
+    await page.screenshot({ path: testInfo.outputPath('pushed-page.png') });
+    await testInfo.attach('pushed page', {
+      path: testInfo.outputPath('pushed-page.png'),
       contentType: 'image/png',
     });
 
     // The browser's Back pops the route and stays in the app.
     await page.goBack();
-    await expect(second).toHaveCount(0);
-    await expect(first.getByRole('button', { name: '下一页' })).toBeVisible();
+    await expect(web).toHaveCount(0);
+    await expect(prompt).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
 
-    // The in-app back button pops too, and the first page kept its place under the second.
-    await page.getByRole('button', { name: '下一页' }).click();
-    await expect(second).toBeVisible();
-    await second.getByRole('button', { name: '返回' }).click();
-    await expect(second).toHaveCount(0);
-    await expect(first).toBeVisible();
+    // The page's own back button pops too, and the start page kept its place beneath.
+    await prompt.getByRole('button', { name: '《用户协议》' }).click();
+    await expect(web).toContainText('用户协议');
+    await web.locator('.adm-nav-bar-back').click();
+    await expect(web).toHaveCount(0);
+    await expect(prompt).toBeVisible();
 
-    // Back on the first page has nothing to pop: the page stays.
+    // Back on the start page has nothing to pop: the page stays.
     await page.goBack();
-    await expect(first).toBeVisible();
+    await expect(prompt).toBeVisible();
 
     expect(errors).toEqual([]);
   });

@@ -68,9 +68,17 @@ test.describe('first-run guide', () => {
     await expect(app.getByRole('button', { name: '跳过' })).toHaveCount(0);
     await keepScreenshot(app, testInfo, 'guide-consent');
 
+    const problems: string[] = [];
+    app.on('pageerror', (err) => problems.push(err.message));
+    app.on('console', (msg) => {
+      if (msg.type() === 'error') problems.push(msg.text());
+    });
     await prompt(app).getByRole('button', { name: '拒绝' }).click();
     await expect(app.getByRole('alert')).toContainText('Zavok 已退出');
     await expect(guide(app)).toHaveCount(0);
+    // The app is gone from the page, not merely covered.
+    await expect(app.locator('.tk-app')).toHaveCount(0);
+    expect(problems).toEqual([]);
 
     await app.reload();
     await expect(app.locator('#splash')).toHaveCount(0);

@@ -24,6 +24,10 @@ export const DEV_DEFAULTS = {
   VITE_DB_KEY: '8a1b2c3d4e5f60718293a4b5c6d7e8f9',
   VITE_BODY_IV_TEXT: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
   VITE_QR_KEY_TEXT: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+  VITE_OPPO_PUSH_APP_KEY: '00000000000000000000000000000a11',
+  VITE_OPPO_PUSH_APP_SECRET: '00000000000000000000000000000b22',
+  VITE_MI_PUSH_APP_ID: '2882303761500000001',
+  VITE_MI_PUSH_APP_KEY: '5500000000001',
 } as const;
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
@@ -46,6 +50,11 @@ export const config = {
   dbKey: setting('VITE_DB_KEY'),
   bodyIvText: setting('VITE_BODY_IV_TEXT'),
   qrKeyText: setting('VITE_QR_KEY_TEXT'),
+  /** Phone makers' push credentials handed to the IM SDK. */
+  oppoPushAppKey: setting('VITE_OPPO_PUSH_APP_KEY'),
+  oppoPushAppSecret: setting('VITE_OPPO_PUSH_APP_SECRET'),
+  miPushAppId: setting('VITE_MI_PUSH_APP_ID'),
+  miPushAppKey: setting('VITE_MI_PUSH_APP_KEY'),
 } as const;
 
 export function restBaseUrl(): string {

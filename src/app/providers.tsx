@@ -73,13 +73,21 @@ let releaseTimer: ReturnType<typeof setTimeout> | undefined;
 
 export interface ProviderScopeProps {
   observers?: readonly ProviderObserver[];
+  /** What ending the scope releases; the app state unless given. */
+  release?: () => void;
   children: ReactNode;
 }
+
+const releaseAppState = () => appState.dispose();
 
 /** The scope the root view runs in: tells the observers of every change, releases at the end. */
 const noObservers: readonly ProviderObserver[] = [];
 
-export function ProviderScope({ observers = noObservers, children }: ProviderScopeProps) {
+export function ProviderScope({
+  observers = noObservers,
+  release = releaseAppState,
+  children,
+}: ProviderScopeProps) {
   useEffect(() => {
     clearTimeout(releaseTimer);
     const removals = allProviders.map((p) => {
@@ -92,8 +100,8 @@ export function ProviderScope({ observers = noObservers, children }: ProviderSco
     });
     return () => {
       for (const remove of removals) remove();
-      releaseTimer = setTimeout(() => appState.dispose(), 0);
+      releaseTimer = setTimeout(release, 0);
     };
-  }, [observers]);
+  }, [observers, release]);
   return <>{children}</>;
 }

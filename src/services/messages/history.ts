@@ -3,8 +3,7 @@
 
 import { chatTypeOfConvType } from '../../models/conversation';
 import { imSdk, isImError, MAX_REMOVE_IDS } from '../../platform/imSdk';
-import type { ChatType, ImMessage } from '../../platform/imSdk/message';
-import { ChatType as ChatTypes } from '../../platform/imSdk/message';
+import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
 import { appHooks } from '../appHooks';
@@ -116,6 +115,6 @@ export async function clearConversationHistory(
     await saveConversation(row);
   }
   if (reload) {
-    await appHooks().reloadConversationList(chatType === ChatTypes.single ? 'single' : 'group', {});
+    await appHooks().reloadConversationList(chatType === ChatType.single ? 'single' : 'group', {});
   }
 }

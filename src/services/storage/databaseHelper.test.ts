@@ -8,6 +8,7 @@ import { createNodeDbFactory, openKeyed } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { currentDatabase, DatabaseHelper, databaseFileName } from './databaseHelper';
 import { createStatements } from './schema';
+import { deleteSysValue, getSysValue, SYS_KEY, setSysValue } from './sysTable';
 
 const dir = mkdtempSync(join(tmpdir(), 'zavok-dbhelper-'));
 let logged: string[] = [];
@@ -533,5 +534,25 @@ describe('a failed upgrade', () => {
       'data',
     );
     expect(file.query('SELECT id FROM zv_note')).toEqual([{ id: 'n1' }]);
+  });
+});
+
+describe('table sys', () => {
+  it('keeps one value per key, in the current or a given file', async () => {
+    const main = await DatabaseHelper.instance.open(++nextUid);
+    const sub = await DatabaseHelper.instance.open(++nextUid, { detached: true });
+    expect(await getSysValue(SYS_KEY.token)).toBeNull();
+    await setSysValue(SYS_KEY.token, 'first');
+    await setSysValue(SYS_KEY.token, 'second');
+    await setSysValue(SYS_KEY.tokenExpire, '1750000000000');
+    await setSysValue(SYS_KEY.token, 'sub', sub);
+    expect(await main.query('sys', { columns: ['key', 'value'], orderBy: 'key' })).toEqual([
+      { key: 'token', value: 'second' },
+      { key: 'token_expire', value: '1750000000000' },
+    ]);
+    expect(await getSysValue(SYS_KEY.token, sub)).toBe('sub');
+    await deleteSysValue(SYS_KEY.token);
+    expect(await getSysValue(SYS_KEY.token)).toBeNull();
+    expect(await getSysValue(SYS_KEY.tokenExpire)).toBe('1750000000000');
   });
 });

@@ -60,3 +60,13 @@ export async function loadGroupsPage(offset: number): Promise<GroupInfo[]> {
   });
   return readGroups(rows);
 }
+
+/** Deletes the group's row; soft only marks it deleted (delFlag 1), so its lists leave it out. */
+export async function deleteGroupRow(
+  gid: number,
+  { soft = false }: { soft?: boolean } = {},
+): Promise<number> {
+  const db = currentDatabase();
+  const where = { where: 'id = ?', whereArgs: [gid] };
+  return soft ? db.update(TABLE.groups, { delFlag: 1 }, where) : db.delete(TABLE.groups, where);
+}

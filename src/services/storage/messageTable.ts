@@ -129,7 +129,7 @@ export async function countUnreadMessages(conversationId: string): Promise<numbe
     [conversationId],
   );
   const n = rows[0]?.n;
-  return typeof n === 'number' ? n : 0;
+  return typeof n === 'bigint' ? Number(n) : typeof n === 'number' ? n : 0;
 }
 
 export async function markConversationMessagesRead(conversationId: string): Promise<number> {

@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FriendInfo } from '../models/friend';
+import { friendMap } from '../models/testing';
+import { VersionInfo } from '../models/user';
+import { chatStore } from '../services/im/chatStore';
+import { setLauncherBadgeRefresher } from '../services/push/launcherBadge';
+import { setLogSink } from '../toolkit/log';
+import { appState } from './appState';
+import {
+  chatListController,
+  chatListControllerSlot,
+  groupChatListController,
+  groupChatListControllerSlot,
+} from './listControllers';
+import { resetStoresForSignOut } from './signOut';
+import { friendApplyStore, friendStore, groupNotifyStore, groupStore, secretMessageStore } from './stores';
+import { sampleUser } from './testing';
+
+setLogSink(() => {});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLauncherBadgeRefresher(() => {});
+});
+
+function signIn(): void {
+  appState.session.user = sampleUser();
+  appState.session.loggedOut = false;
+  appState.noticeCount.value = 2;
+  appState.lockOnStart = true;
+  appState.imConnected = true;
+  appState.lastAlertAt = 1_700_000_000_000;
+  appState.pendingUpdate = VersionInfo.fromMap({
+    version: '2.0.0',
+    content: '',
+    forceUpdate: 0,
+    apkUrl: 'https://x.example/a.apk',
+    apkName: 'a.apk',
+    iosUrl: '',
+  });
+  friendApplyStore.count = 3;
+  groupNotifyStore.requests = [{ id: 1 }];
+  groupNotifyStore.loading = true;
+  groupNotifyStore.unread = 4;
+  secretMessageStore.unread.value = 5;
+  secretMessageStore.viewed = { id: 's1' };
+  secretMessageStore.downloads.set('s1', 'running');
+  chatStore.unreadAll = 9;
+  chatStore.unreadSingle = 6;
+  chatStore.unreadGroup = 3;
+  chatStore.messages.set('10001', [{ id: 'm1' }]);
+  friendStore.current = FriendInfo.fromMap(friendMap());
+}
+
+describe('resetStoresForSignOut', () => {
+  it('resets the stores in their fixed order', () => {
+    signIn();
+    const steps = {
+      session: vi.spyOn(appState, 'clearSession'),
+      friendApply: vi.spyOn(friendApplyStore, 'reset'),
+      chatList: vi.spyOn(chatListControllerSlot, 'drop'),
+      groupChatList: vi.spyOn(groupChatListControllerSlot, 'drop'),
+      groupNotify: vi.spyOn(groupNotifyStore, 'reset'),
+      secret: vi.spyOn(secretMessageStore, 'reset'),
+      chat: vi.spyOn(chatStore, 'reset'),
+      friend: vi.spyOn(friendStore, 'reset'),
+    };
+    resetStoresForSignOut();
+    const order = Object.entries(steps)
+      .map(([name, spy]) => {
+        expect(spy).toHaveBeenCalledTimes(1);
+        return { name, at: spy.mock.invocationCallOrder[0] ?? 0 };
+      })
+      .sort((a, b) => a.at - b.at)
+      .map((s) => s.name);
+    expect(order).toEqual([
+      'session',
+      'friendApply',
+      'chatList',
+      'groupChatList',
+      'groupNotify',
+      'secret',
+      'chat',
+      'friend',
+    ]);
+  });
+
+  it('leaves nothing of the last account in the stores, but keeps what is not the account’s', () => {
+    signIn();
+    const oldSession = appState.session;
+    const notified = { friendApply: vi.fn(), groupNotify: vi.fn(), chat: vi.fn(), group: vi.fn() };
+    friendApplyStore.addListener(notified.friendApply);
+    groupNotifyStore.addListener(notified.groupNotify);
+    chatStore.addListener(notified.chat);
+    groupStore.addListener(notified.group);
+    const badgeSaw: number[] = [];
+    setLauncherBadgeRefresher((store) => void badgeSaw.push(store.unreadAll));
+
+    resetStoresForSignOut();
+
+    expect(appState.session).not.toBe(oldSession);
+    expect(appState.session.user).toBeNull();
+    expect(appState.session.loggedOut).toBe(true);
+    expect(friendApplyStore.count).toBe(0);
+    expect(groupNotifyStore).toMatchObject({ requests: [], loading: false, unread: 0 });
+    expect(secretMessageStore.unread.value).toBe(0);
+    expect(secretMessageStore.viewed).toBeNull();
+    expect(chatStore).toMatchObject({ unreadAll: 0, unreadSingle: 0, unreadGroup: 0 });
+    expect(chatStore.messages.size).toBe(0);
+    expect(friendStore.current).toBeNull();
+    // The badge is refreshed from the zeroed totals.
+    expect(badgeSaw).toEqual([0]);
+    // Only the friend-request count tells its listeners.
+    expect(notified.friendApply).toHaveBeenCalledTimes(1);
+    expect(notified.groupNotify).not.toHaveBeenCalled();
+    expect(notified.chat).not.toHaveBeenCalled();
+    expect(notified.group).not.toHaveBeenCalled();
+
+    // Notices received before the sign-out still count until the notices page is visited.
+    expect(appState.noticeCount.value).toBe(2);
+    expect(appState.pendingUpdate?.apkUrl).toBe('https://x.example/a.apk');
+    expect(appState).toMatchObject({ lockOnStart: true, imConnected: true, lastAlertAt: 1_700_000_000_000 });
+    // Running secret-media downloads finish on their own.
+    expect(secretMessageStore.downloads.get('s1')).toBe('running');
+  });
+
+  it('drops the two conversation-list controllers; the next use builds new ones', () => {
+    const chats = chatListController();
+    const groups = groupChatListController();
+    expect(chatListController()).toBe(chats);
+    resetStoresForSignOut();
+    expect(chats.disposed).toBe(true);
+    expect(groups.disposed).toBe(true);
+    expect(chatListControllerSlot.existing).toBeNull();
+    expect(groupChatListControllerSlot.existing).toBeNull();
+    expect(chatListController()).not.toBe(chats);
+    expect(groupChatListController()).not.toBe(groups);
+  });
+
+  it('a badge refresh that fails does not stop the sign-out', () => {
+    signIn();
+    setLauncherBadgeRefresher(() => Promise.reject(new Error('no channel')));
+    expect(() => resetStoresForSignOut()).not.toThrow();
+    expect(friendStore.current).toBeNull();
+  });
+});
