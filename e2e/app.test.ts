@@ -26,7 +26,7 @@ test.describe('app shell', () => {
     const prompt = page.getByTestId('consent-prompt');
     await expect(prompt.getByRole('button', { name: '同意' })).toBeVisible();
 
-    const web = page.locator('[data-testid="pending-page"][data-page="WebViewPage"]');
+    const web = page.locator('.tk-route[data-route="/webViewPage"]');
     await prompt.getByRole('button', { name: '《隐私政策》' }).click();
     await expect(web).toContainText('隐私政策');
     await page.screenshot({ path: testInfo.outputPath('pushed-page.png') });

@@ -7,9 +7,9 @@ test.describe.configure({ mode: 'serial' });
 
 const prompt = (page: Page) => page.getByTestId('consent-prompt');
 const guide = (page: Page) => page.getByTestId('guide');
-const pendingPage = (page: Page, name: string) =>
-  page.locator(`[data-testid="pending-page"][data-page="${name}"]`);
 const startRoutes = (page: Page) => page.locator('.tk-route[data-route="/"]');
+/** The topmost start page showing the login page. */
+const loginStart = (page: Page) => page.locator('.tk-route[data-route="/"] [data-start="login"]');
 
 async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
@@ -95,17 +95,17 @@ test.describe('first-run guide', () => {
     await keepScreenshot(app, testInfo, 'guide-first-slide');
 
     await app.getByRole('button', { name: '跳过' }).click();
-    await expect(pendingPage(app, 'LoginPage')).toBeVisible();
+    await expect(loginStart(app)).toBeVisible();
     // A new start page on top; the bottom route stays beneath it, hidden.
     await expect(startRoutes(app)).toHaveCount(2);
     await expect(startRoutes(app).first()).toHaveAttribute('aria-hidden', 'true');
     // The start page answers Back itself: it stays.
     await app.goBack();
-    await expect(pendingPage(app, 'LoginPage')).toBeVisible();
+    await expect(loginStart(app)).toBeVisible();
 
     await app.reload();
     await expect(app.locator('#splash')).toHaveCount(0);
-    await expect(pendingPage(app, 'LoginPage')).toBeVisible();
+    await expect(loginStart(app)).toBeVisible();
     await expect(guide(app)).toHaveCount(0);
     await expect(startRoutes(app)).toHaveCount(1);
   });
@@ -121,9 +121,9 @@ test.describe('first-run guide', () => {
     await keepScreenshot(app, testInfo, 'guide-second-slide');
 
     await app.getByRole('button', { name: '开始' }).click();
-    await expect(pendingPage(app, 'LoginPage')).toBeVisible();
+    await expect(loginStart(app)).toBeVisible();
     await app.reload();
-    await expect(pendingPage(app, 'LoginPage')).toBeVisible();
+    await expect(loginStart(app)).toBeVisible();
     await expect(guide(app)).toHaveCount(0);
   });
 
@@ -135,11 +135,9 @@ test.describe('first-run guide', () => {
       el.dataset.mark = 'kept';
     });
     await prompt(app).getByRole('button', { name: '《用户协议》' }).click();
-    const web = pendingPage(app, 'WebViewPage');
-    await expect(web).toBeVisible();
-    await expect(web).toContainText('用户协议');
-    await expect(web).toContainText('/pages/service_agreement.html');
     const webRoute = app.locator('.tk-route[data-route="/webViewPage"]');
+    await expect(webRoute).toBeVisible();
+    await expect(webRoute).toContainText('用户协议');
     await expect(webRoute.getByTestId('route-edge')).toHaveCount(1);
 
     // Drag from the left edge past the threshold: the page goes, the guide is back as it was.
@@ -185,7 +183,7 @@ test.describe('update offer', () => {
     expect(await page.evaluate(() => (window as { __offerRan?: string }).__offerRan)).toBeUndefined();
 
     await dialog.getByRole('button', { name: '取消' }).click();
-    await expect(pendingPage(page, 'LoginPage')).toBeVisible();
+    await expect(loginStart(page)).toBeVisible();
     await expect(startRoutes(page)).toHaveCount(2);
     expect(errors).toEqual([]);
   });
@@ -214,6 +212,6 @@ test.describe('update offer', () => {
     await expect.poll(() => tab.url()).toBe(offerBase.apkUrl);
     await tab.close();
     await expect(dialog.getByText('发现新版本')).toBeVisible();
-    await expect(pendingPage(page, 'LoginPage')).toHaveCount(0);
+    await expect(loginStart(page)).toHaveCount(0);
   });
 });

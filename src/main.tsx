@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { main } from './app/main';
 import { ProviderLogger, type ProviderObserver, ProviderScope } from './app/providers';
 import { RootApp } from './app/RootApp';
+import { config } from './config';
 import { installWebPlatform } from './platform/web';
 import { setupAntdMobile } from './toolkit/antd';
 import { applyColorScheme } from './views/common/theme/colorScheme';
@@ -14,6 +15,7 @@ void main({
   production: import.meta.env.PROD,
   installPlatform: () =>
     installWebPlatform({
+      imUrl: config.imUrl,
       stopApp: () => {
         root?.unmount();
         root = null;

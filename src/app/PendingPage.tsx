@@ -28,7 +28,11 @@ export function PendingPage({ page, detail }: PendingPageProps) {
   return (
     <div className="zv-page" data-testid="pending-page" data-page={page}>
       {/* The start page's content has nowhere to go back to. */}
-      <NavBar className="zv-appbar" back={isFirst || name === '/' ? null : ''} onBack={() => void navigator.maybePop()}>
+      <NavBar
+        className="zv-appbar"
+        back={isFirst || name === '/' ? null : ''}
+        onBack={() => void navigator.maybePop()}
+      >
         {page}
       </NavBar>
       <main className="zv-pending-body">

@@ -63,15 +63,12 @@ function mount(args?: unknown): NavigatorState {
   return navigator;
 }
 
-/** What the topmost start page shows. */
+/** What the topmost start page chose to show. */
 function shown(): string {
-  const pages = screen.getAllByTestId('start-page');
-  const top = pages.at(-1);
+  const top = screen.getAllByTestId('start-page').at(-1);
   if (!top) return 'nothing';
-  const page = within(top).queryByTestId('pending-page');
   const kind = top.dataset.start ?? '?';
-  if (kind === 'home') return `home ${within(top).getByText(/^chatIndex/).textContent}`;
-  return page ? `${kind} ${page.dataset.page}` : kind;
+  return kind === 'home' ? `home ${top.dataset.chatIndex}` : kind;
 }
 
 const upgradeTitle = () => screen.queryByText('发现新版本');
@@ -100,41 +97,41 @@ describe('StartPage', () => {
       {
         what: 'an offer without a package address is never shown',
         offer: offer({ apkUrl: '' }),
-        expected: 'login LoginPage',
+        expected: 'login',
       },
       {
         what: 'an offer turned down this run',
         offer: offer(),
         offerShown: true,
-        expected: 'login LoginPage',
+        expected: 'login',
       },
-      { what: 'signed out', expected: 'login LoginPage' },
+      { what: 'signed out', expected: 'login' },
       {
         what: 'no password yet, after the offer was turned down',
         offer: offer(),
         offerShown: true,
         password: '0',
-        expected: 'initPassword InitPasswordPage',
+        expected: 'initPassword',
       },
-      { what: 'signed in with a password', password: 'set', expected: 'home chatIndex 0' },
+      { what: 'signed in with a password', password: 'set', expected: 'home 0' },
       {
         what: 'signed in, opened on the group side',
         password: 'set',
         args: { chatIndex: 1 },
-        expected: 'home chatIndex 1',
+        expected: 'home 1',
       },
       {
         what: 'arguments without chatIndex',
         password: 'set',
         args: { other: 1 },
-        expected: 'home chatIndex 0',
+        expected: 'home 0',
       },
-      { what: 'arguments that are no map', password: 'set', args: 'chatIndex', expected: 'home chatIndex 0' },
+      { what: 'arguments that are no map', password: 'set', args: 'chatIndex', expected: 'home 0' },
       {
         what: 'a chatIndex that is no integer',
         password: 'set',
         args: { chatIndex: '1' },
-        expected: 'home chatIndex 0',
+        expected: 'home 0',
       },
     ];
     for (const row of rows) {
@@ -174,11 +171,11 @@ describe('StartPage', () => {
     expect(appState.updateDialogShown).toBe(true);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/', '/']);
     expect(navigator.routes[0]).toBe(bottom);
-    expect(shown()).toBe('login LoginPage');
+    expect(shown()).toBe('login');
 
     // Not again this run, however "/" is opened.
     act(() => openStartPage(undefined, navigator));
-    expect(shown()).toBe('login LoginPage');
+    expect(shown()).toBe('login');
     act(() => void navigator.pushAndRemoveUntil('/', noRoute));
     expect(upgradeTitle()).not.toBeInTheDocument();
   });
@@ -201,7 +198,7 @@ describe('StartPage', () => {
     ]);
     expect(lines).toContain('[UpgradeDialog] true');
     expect(navigator.routes).toHaveLength(2);
-    expect(shown()).toBe('login LoginPage');
+    expect(shown()).toBe('login');
   });
 
   it('a forced offer has only 升级, which keeps the dialog up', async () => {

@@ -6,8 +6,9 @@ import { logger } from '../toolkit/log';
 import { useRoute, useWillPop } from '../toolkit/navigator';
 import { appState } from './appState';
 import { GuidePage } from './GuidePage';
+import { HomePage } from './home/HomePage';
 import { moveAppToBackground } from './navigation';
-import { HomePage, InitPasswordPage, LoginPage } from './pages';
+import { InitPasswordPage, LoginPage } from './pages';
 import { chooseStartContent, type StartChoice } from './startChoice';
 import { UpgradeDialog } from './UpgradeDialog';
 import './start.css';
@@ -45,7 +46,12 @@ export function StartPage() {
   useWillPop(moveAppToBackground);
   useEffect(() => listenAppUpdateEvents(), []);
   return (
-    <div className="zv-start" data-testid="start-page" data-start={choice.kind}>
+    <div
+      className="zv-start"
+      data-testid="start-page"
+      data-start={choice.kind}
+      data-chat-index={choice.kind === 'home' ? choice.chatIndex : undefined}
+    >
       <StartContent choice={choice} />
     </div>
   );

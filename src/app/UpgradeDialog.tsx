@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import type { VersionInfo } from '../models/user';
 import { appUpdater } from '../platform/update';
 import { logger } from '../toolkit/log';
+import { DialogButton, DialogFrame, dimLayerColor } from '../views/common/dialogs';
 import { appState } from './appState';
 import { openStartPage } from './navigation';
 import { sanitizeOfferHtml } from './offerHtml';
@@ -53,25 +54,20 @@ export function UpgradeDialog({ offer }: UpgradeDialogProps) {
     // A forced update keeps the dialog up while the download runs.
     if (!offer.forceUpdate) decline();
   };
+  const buttons = offer.forceUpdate
+    ? [<DialogButton key="upgrade" text="升级" primary onPress={upgrade} />]
+    : [
+        <DialogButton key="cancel" text="取消" onPress={decline} />,
+        <DialogButton key="upgrade" text="升级" primary onPress={upgrade} />,
+      ];
   return (
-    <div className="zv-dialog-layer" data-testid="upgrade-dialog">
-      <div className="zv-dialog-box" role="dialog" aria-modal="true" aria-labelledby="zv-upgrade-title">
-        <div className="zv-dialog-title" id="zv-upgrade-title">
-          {UPGRADE_TITLE}
-        </div>
-        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the offer's HTML is sanitised above */}
-        <div className="zv-dialog-content zv-offer-content" dangerouslySetInnerHTML={{ __html: html }} />
-        <div className="zv-dialog-buttons">
-          {offer.forceUpdate ? null : (
-            <button type="button" className="zv-dialog-button" onClick={decline}>
-              取消
-            </button>
-          )}
-          <button type="button" className="zv-dialog-button zv-dialog-button--primary" onClick={upgrade}>
-            升级
-          </button>
-        </div>
-      </div>
+    <div className="zv-upgrade" style={{ background: dimLayerColor }} data-testid="upgrade-dialog">
+      <DialogFrame
+        title={UPGRADE_TITLE}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: the offer's HTML is sanitised above
+        content={<div className="zv-offer-content" dangerouslySetInnerHTML={{ __html: html }} />}
+        buttons={buttons}
+      />
     </div>
   );
 }

@@ -149,7 +149,7 @@ describe('session preferences', () => {
     expect(await preferences.getInt(CURRENT_UID_KEY)).toBe(1001);
   });
 
-  it.each([
+  it.each<{ what: string; stored: Record<string, string | number | boolean>; firstRun: boolean }>([
     { what: 'a text under the first-run key', stored: { [FIRST_RUN_KEY]: 'false' }, firstRun: true },
     { what: 'a fraction as the user id', stored: { [CURRENT_UID_KEY]: 1.5 }, firstRun: true },
     { what: 'a stored first run that is over', stored: { [FIRST_RUN_KEY]: false }, firstRun: false },

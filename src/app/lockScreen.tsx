@@ -1,11 +1,12 @@
 // The lock overlay: the lock page above everything else (the lock layer, over toasts and
 // dialogs too) whenever the app leaves the screen, and on the home page's first frame after a
 // restored session, while the signed-in user has a lock PIN.
+import { DefaultRoute, type NavigatorState } from '../toolkit/navigator';
 import { RouteContext } from '../toolkit/navigator/hooks';
-import { DefaultRoute } from '../toolkit/navigator';
 import { lockLayer, OverlayEntry } from '../toolkit/overlay';
 import { type AppState, appState } from './appState';
 import { LockScreenPage } from './pages';
+import './lockScreen.css';
 
 export const LOCK_SCREEN_ROUTE = '/lockScreen';
 
@@ -17,7 +18,10 @@ class LockScreenRoute extends DefaultRoute {
 }
 
 function createLockOverlay(): OverlayEntry {
-  const route = new LockScreenRoute({ settings: { name: LOCK_SCREEN_ROUTE }, builder: () => <LockScreenPage /> });
+  const route = new LockScreenRoute({
+    settings: { name: LOCK_SCREEN_ROUTE },
+    builder: () => <LockScreenPage />,
+  });
   return new OverlayEntry(
     () => (
       <div className="zv-lock-screen" data-testid="lock-screen">
@@ -31,12 +35,16 @@ function createLockOverlay(): OverlayEntry {
 
 /**
  * Covers the app with the lock page, once: nothing happens without a signed-in user with a lock
- * PIN, before the root navigator is up, while a picker holds locking off, or while it is shown.
+ * PIN, without a root navigator, while a picker holds locking off, or while it is shown.
+ * navigator: the root navigator as a page inside it sees it, before the key has it.
  */
-export function showLockScreen(state: AppState = appState): void {
+export function showLockScreen(
+  state: AppState = appState,
+  navigator: NavigatorState | null = state.navigatorKey.current,
+): void {
   const user = state.session.user;
   if (!user) return;
-  if (!state.navigatorKey.current) return;
+  if (!navigator) return;
   if (user.lockScreenPwd === '' || !state.lockAllowed || state.lockShown) return;
   state.lockOverlay ??= createLockOverlay();
   state.lockShown = true;

@@ -7,9 +7,12 @@ import { logger, setLogSink } from '../toolkit/log';
 import { nowMillis } from '../toolkit/time';
 import { setRootNavigatorKey } from '../views/common/dialogs/rootNavigator';
 import { type AppState, appState } from './appState';
+import { forceLogout } from './forceLogout';
+import { installAppLifecycle } from './lifecycle';
 import { setPackageInfo } from './packageInfo';
 import { loadSessionPreferences } from './preferences';
 import { restoreSessionAtStart } from './restore';
+import { installSession } from './session';
 
 const log = logger('main');
 
@@ -49,6 +52,8 @@ export async function main(options: MainOptions): Promise<void> {
   if (options.production) setLogSink(() => {});
   checkTimeZone();
   options.installPlatform();
+  installAppLifecycle();
+  installSession({ forceLogout: (message) => forceLogout(message) }, state);
   state.launchTime = nowMillis();
   options.prepareViews();
   const opened = await loadSessionPreferences();

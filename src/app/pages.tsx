@@ -1,7 +1,7 @@
 // The pages of the routes table and of the start page. Pages whose work has not landed yet are
 // the shared stand-in naming them; each is replaced here by the real page when it lands.
 import type { ComponentType } from 'react';
-import { PendingPage, pendingPage } from './PendingPage';
+import { pendingPage } from './PendingPage';
 
 export const AboutPage: ComponentType = pendingPage('AboutPage');
 export const AccountManagementPage: ComponentType = pendingPage('AccountManagementPage');
@@ -36,19 +36,12 @@ export const GroupNotificationPage: ComponentType = pendingPage('GroupNotificati
 export const GroupQrCardPage: ComponentType = pendingPage('GroupQrCardPage');
 export const GroupSettingsPage: ComponentType = pendingPage('GroupSettingsPage');
 export const GroupTransferPage: ComponentType = pendingPage('GroupTransferPage');
-export interface HomePageProps {
-  /** The conversations tab's sub-tab: 0 friends, 1 groups. */
-  chatIndex: number;
-}
-export const HomePage: ComponentType<HomePageProps> = ({ chatIndex }) => (
-  <PendingPage page="HomePage" detail={`chatIndex ${chatIndex}`} />
-);
 export const InitPasswordPage: ComponentType = pendingPage('InitPasswordPage');
 export const LiftGroupLimitPage: ComponentType = pendingPage('LiftGroupLimitPage');
 export const LockScreenPage: ComponentType = pendingPage('LockScreenPage');
 export const LockScreenPasswordPage: ComponentType = pendingPage('LockScreenPasswordPage');
 export const LockScreenSettingsPage: ComponentType = pendingPage('LockScreenSettingsPage');
-export const LoginPage: ComponentType = pendingPage('LoginPage');
+export { LoginPage } from '../features/account/login/LoginPage';
 export const MassSendPage: ComponentType = pendingPage('MassSendPage');
 export const MemberCenterPage: ComponentType = pendingPage('MemberCenterPage');
 export const MineProfilePage: ComponentType = pendingPage('MineProfilePage');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../toolkit/log';
 import { DefaultRoute, PageRoute } from '../toolkit/navigator';
-import { HomePage, InitPasswordPage, LoginPage } from './pages';
+import { InitPasswordPage, LoginPage } from './pages';
 import { generateRoute, routeTable } from './routes';
 import { StartPage } from './StartPage';
 
@@ -19,8 +19,6 @@ describe('routeTable', () => {
     expect(routeTable['/']).toBe(StartPage);
     expect(routeTable['/login']).toBe(LoginPage);
     expect(routeTable['/initPw']).toBe(InitPasswordPage);
-    // The home page is only ever the start page's content.
-    expect(pages.has(HomePage as never)).toBe(false);
   });
 });
 

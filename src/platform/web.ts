@@ -8,8 +8,12 @@ import { setDevice } from './device';
 import { WebDevice } from './device/device.web';
 import { setFiles } from './files';
 import { WebFiles } from './files/files.web';
+import { setImSdk } from './imSdk';
+import { WebImSdk } from './imSdk/imSdk.web';
 import { setLifecycle } from './lifecycle';
 import { WebLifecycle } from './lifecycle/lifecycle.web';
+import { setNotifications } from './notifications';
+import { WebNotifications } from './notifications/notifications.web';
 import { setPermissions } from './permissions';
 import { WebPermissions } from './permissions/permissions.web';
 import { setPreferences } from './preferences';
@@ -28,6 +32,8 @@ import { WebUpdater } from './update/update.web';
 export interface WebPlatformOptions {
   /** Takes the app off the page when it exits. */
   stopApp?: () => void;
+  /** ws:// or wss:// address of the IM service; without it no IM client is installed. */
+  imUrl?: string;
 }
 
 export function installWebPlatform(options: WebPlatformOptions = {}): void {
@@ -40,7 +46,9 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setSystemUi(new WebSystemUi());
   setFiles(new WebFiles());
   setPermissions(new WebPermissions());
+  setNotifications(new WebNotifications());
   setDbFactory(createWebDbFactory());
   setAppProcess(new WebProcess(options.stopApp));
   setAppUpdater(new WebUpdater());
+  if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

@@ -1,4 +1,7 @@
+import { logger } from '../../toolkit/log';
 import type { AppProcess } from './index';
+
+const log = logger('process');
 
 export const CLOSED_SCREEN_ID = 'app-closed';
 export const CLOSED_TITLE = 'Zavok 已退出';
@@ -22,9 +25,10 @@ export class WebProcess implements AppProcess {
     this.#exited = true;
     try {
       this.stop();
-    } finally {
-      this.#showClosedScreen();
+    } catch (err) {
+      log.error('stopping the app failed', err);
     }
+    this.#showClosedScreen();
   }
 
   async moveToBackground(): Promise<boolean> {

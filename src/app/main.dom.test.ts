@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log, setLogSink } from '../toolkit/log';
+import { NavigatorState } from '../toolkit/navigator';
+import { setClock } from '../toolkit/time';
+import { rootNavigator } from '../views/common/dialogs/rootNavigator';
+import { AppState } from './appState';
+import { main } from './main';
+import { appBuildNumber, appVersion } from './packageInfo';
+import { currentUid, FIRST_RUN_KEY, isFirstRun } from './preferences';
+import { setSessionRestorer } from './restore';
+import { type AppFakes, installAppFakes, sampleUser } from './testing';
+
+let lines: string[];
+let fakes: AppFakes;
+let events: string[];
+
+beforeEach(() => {
+  lines = [];
+  events = [];
+  setLogSink((text) => lines.push(text));
+});
+
+afterEach(() => {
+  setClock(null);
+  vi.restoreAllMocks();
+});
+
+function options(state: AppState, over: Partial<Parameters<typeof main>[0]> = {}) {
+  return {
+    production: false,
+    state,
+    installPlatform: () => {
+      events.push('platform');
+    },
+    prepareViews: () => {
+      events.push('views');
+    },
+    render: () => {
+      events.push('render');
+    },
+    ...over,
+  };
+}
+
+async function withFakes(stored: Record<string, string | boolean | number> = {}): Promise<void> {
+  fakes = await installAppFakes(stored);
+  fakes.systemUi.lockPortrait = async () => void events.push('lockPortrait');
+  fakes.systemUi.showStatusBarOnly = async () => void events.push('showStatusBarOnly');
+  fakes.systemUi.setTransparentBars = () => void events.push('setTransparentBars');
+}
+
+describe('main', () => {
+  it('prepares the process in order and starts the root view only once the restore is done', async () => {
+    await withFakes({ [FIRST_RUN_KEY]: false, current_uid: 1001 });
+    fakes.appInfo.value = { appName: 'Zavok', version: '1.2.3', buildNumber: '123' };
+    setClock(() => 1_700_000_000_000);
+    let finishRestore = () => {};
+    setSessionRestorer(async (state) => {
+      events.push(`restore launch=${state.launchTime} build=${appBuildNumber}`);
+      await new Promise<void>((resolve) => {
+        finishRestore = resolve;
+      });
+    });
+    const state = new AppState();
+    const started = main(options(state));
+    await vi.waitFor(() => expect(events.at(-1)).toMatch(/^restore/));
+    // The splash stays: nothing is drawn while the restore runs, however long it takes.
+    expect(events).not.toContain('render');
+    finishRestore();
+    await started;
+    expect(events).toEqual([
+      'platform',
+      'views',
+      'lockPortrait',
+      'showStatusBarOnly',
+      'setTransparentBars',
+      'restore launch=1700000000000 build=123',
+      'render',
+    ]);
+    expect(lines).toContain('[main] init shared_preferences true');
+    expect(isFirstRun()).toBe(false);
+    expect(currentUid()).toBe(1001);
+    expect(appVersion).toBe('1.2.3');
+    // Dialogs and the loading view reach the root navigator through the key main handed over.
+    const navigator = new NavigatorState({ generateRoute: () => null });
+    state.navigatorKey.attach(navigator);
+    expect(rootNavigator()).toBe(navigator);
+  });
+
+  it('a restore that fails is logged and the app starts logged out', async () => {
+    await withFakes();
+    setSessionRestorer(async (state) => {
+      state.setCurrentUser(sampleUser());
+      throw new Error('database could not be opened');
+    });
+    const state = new AppState();
+    await main(options(state));
+    expect(events.at(-1)).toBe('render');
+    expect(state.session.loggedOut).toBe(true);
+    expect(state.session.user).toBeNull();
+    expect(lines.some((l) => l.includes('database could not be opened'))).toBe(true);
+  });
+
+  it('failing steps before the restore are logged and start-up goes on', async () => {
+    await withFakes();
+    fakes.systemUi.lockPortrait = () => Promise.reject(new Error('not allowed'));
+    fakes.appInfo.packageInfo = () => Promise.reject(new Error('no package'));
+    fakes.preferences.getInt = () => Promise.reject(new Error('storage disabled'));
+    setSessionRestorer(async () => void events.push('restore'));
+    await main(options(new AppState()));
+    expect(events.slice(-2)).toEqual(['restore', 'render']);
+    expect(lines).toContain('[main] init shared_preferences false');
+    expect(lines.some((l) => l.includes('orientation lock failed') && l.includes('not allowed'))).toBe(true);
+    expect(lines.some((l) => l.includes('package info failed'))).toBe(true);
+    expect(isFirstRun()).toBe(true);
+  });
+
+  it.each([
+    { buildNumber: '100', parsed: 100 },
+    { buildNumber: '0042', parsed: 42 },
+    { buildNumber: '1.0', parsed: 0 },
+    { buildNumber: '', parsed: 0 },
+  ])('reads the build number $buildNumber as $parsed', async ({ buildNumber, parsed }) => {
+    await withFakes();
+    fakes.appInfo.value = { appName: 'Zavok', version: '1.0.0', buildNumber };
+    setSessionRestorer(async () => {});
+    await main(options(new AppState()));
+    expect(appBuildNumber).toBe(parsed);
+  });
+
+  it.each([
+    { production: true, written: [] },
+    { production: false, written: ['after start-up'] },
+  ])('production $production: log lines reach the console: $written', async ({ production, written }) => {
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+    // The sink a build starts with: the console.
+    setLogSink((text) => globalThis.console.log(text));
+    await withFakes();
+    setSessionRestorer(async () => {});
+    await main(options(new AppState(), { production }));
+    log('after start-up');
+    const seen = console.mock.calls.map((c) => c[0]).filter((t) => t === 'after start-up');
+    expect(seen).toEqual(written);
+    if (production) expect(console).not.toHaveBeenCalled();
+  });
+});

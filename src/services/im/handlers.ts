@@ -1,0 +1,179 @@
+// The app's handlers on the IM client, under keys of its own: registering again under a key
+// replaces the earlier handler. The connection states reach the app state through the host.
+import {
+  type ChatEventHandler,
+  type ConnectionHandler,
+  type ContactEventHandler,
+  type GroupEventHandler,
+  type ImMessage,
+  imSdk,
+  type PresenceEventHandler,
+  type SendResultHandler,
+} from '../../platform/imSdk';
+import { logger } from '../../toolkit/log';
+import { messagingHost } from './host';
+import { incomingRoutes } from './incoming';
+import { enqueueIncomingMessages } from './receiveQueue';
+
+const log = logger('imHandlers');
+
+export const IM_HANDLER_KEYS = {
+  connection: 'connect_status',
+  chat: 'msg_receive_listener',
+  cmd: 'msg_receive_cmd_listener',
+  sendResult: 'chat_message_send_listener',
+  contact: 'contact_status',
+  presence: 'contact_status_listener',
+  group: 'group_event',
+} as const;
+
+export const LOGGED_IN_ELSEWHERE_TEXT = '您的账号已在其他设备登录!';
+export const KICKED_BY_OTHER_DEVICE_TEXT = '您的账号已在其他设备登录。';
+export const IM_TOKEN_EXPIRED_TEXT = 'Token已过期';
+
+/** Runs work that the handler does not wait for; its failure is logged. */
+function started(what: string, run: () => unknown): void {
+  try {
+    const done = run();
+    if (done instanceof Promise) done.catch((err: unknown) => log.error(`${what} failed`, err));
+  } catch (err) {
+    log.error(`${what} failed`, err);
+  }
+}
+
+function forceLogout(message: string): void {
+  started('forced logout', () => messagingHost().forceLogout(message));
+}
+
+function setConnected(flag: boolean): void {
+  started('connection flag', () => messagingHost().setConnected(flag));
+}
+
+function disconnected(): void {
+  setConnected(false);
+  log('断开链接...');
+}
+
+const connectionHandler: ConnectionHandler = {
+  onConnected: () => {
+    log('链接成功...');
+    setConnected(true);
+  },
+  onDisconnected: disconnected,
+  onAuthenticationFailed: disconnected,
+  onLoggedInElsewhere: () => {
+    log('登录新设备时因达到了登录设备数量限制而导致当前设备被踢下线...');
+    forceLogout(LOGGED_IN_ELSEWHERE_TEXT);
+  },
+  onKickedByOtherDevice: () => {
+    log('被踢设备会收到该回调...');
+    forceLogout(KICKED_BY_OTHER_DEVICE_TEXT);
+  },
+  onTokenExpired: () => {
+    log('Token 过期...');
+    forceLogout(IM_TOKEN_EXPIRED_TEXT);
+  },
+  onTokenWillExpire: () => log('Token 即将过期，需要调用...'),
+  onRemovedFromServer: () => log('用户从服务器删除...'),
+  onForbiddenByServer: () => log('由于密码变更被踢下线...'),
+  onPasswordChanged: () => log('由于密码变更被踢下线...'),
+  onTooManyDevices: () => log('用户登录设备超出数量限制...'),
+};
+
+const chatHandler: ChatEventHandler = {
+  onMessagesReceived: (messages) => enqueueIncomingMessages(messages),
+  onMessagesRead: (messages) => started('read receipts', () => incomingRoutes().onPeerReadMessages(messages)),
+  onMessagesDelivered: () => log('收到消息已送达回执的回调'),
+  // Recall is the app's own protocol of custom messages, not the IM service's.
+  onMessagesRecalled: () => log('已收到的消息被撤回的回调'),
+  onConversationsUpdate: () => log('会话更新事件回调'),
+};
+
+const cmdHandler: ChatEventHandler = {
+  onCmdMessagesReceived: (messages: ImMessage[]) =>
+    started('cmd messages', () => incomingRoutes().dispatchCmdMessages(messages)),
+};
+
+// One object for the whole run: every login registers this same one again.
+const sendResultHandler: SendResultHandler = {
+  onSuccess: (localId, message) =>
+    started('send success', () => incomingRoutes().onSendSuccess(localId, message)),
+  onError: (localId, message, error) =>
+    started('send error', () => incomingRoutes().onSendError(localId, message, error)),
+};
+
+const contactHandler: ContactEventHandler = {
+  onContactDeleted: (userId) => {
+    log(`移除好友${userId}`);
+    const id = Number(userId);
+    if (!Number.isSafeInteger(id)) {
+      log(`contact deleted: ${userId} is not a user id, skipped`);
+      return;
+    }
+    started('friend removal', () => incomingRoutes().removeFriendLocally(id));
+  },
+};
+
+const presenceHandler: PresenceEventHandler = {
+  onPresenceStatusChanged: (presences) => {
+    for (const p of presences) {
+      log('---user status---');
+      log(p.publisher);
+    }
+  },
+};
+
+const listText = (items: readonly string[]) => `[${items.join(', ')}]`;
+
+const groupHandler: GroupEventHandler = {
+  onDisableChanged: (groupId, isDisabled) => {
+    log(`onDisableChanged->groupId: ${groupId},isDisable:${isDisabled}`);
+    started('group refresh', () => incomingRoutes().refreshGroupInfo(groupId));
+  },
+  onAllMemberMuteStateChanged: (groupId, isAllMuted) => {
+    log(`onAllGroupMemberMuteStateChanged->groupId: ${groupId},isAllMuted:${isAllMuted}`);
+    started('group refresh', () => incomingRoutes().refreshGroupInfo(groupId));
+  },
+  onDestroyed: (groupId, groupName) => {
+    log(`onGroupDestroyed->groupId: ${groupId},groupName:${groupName}`);
+    started('group destroyed', () => incomingRoutes().onGroupDestroyed(groupId, groupName));
+  },
+  onSharedFileAdded: (groupId, file) =>
+    log(`onSharedFileAddedFromGroup->groupId: ${groupId},sharedFile:${file.fileId} ${file.fileName}`),
+  onSharedFileDeleted: (groupId, fileId) =>
+    log(`onSharedFileDeletedFromGroup->groupId: ${groupId},fileId:${fileId}`),
+  onMuteListAdded: (groupId, members, muteExpire) =>
+    log(`onMuteListAddedFromGroup->groupId: ${groupId},mutes:${listText(members)},muteExpire:${muteExpire}`),
+  onMuteListRemoved: (groupId, members) =>
+    log(`onMuteListRemovedFromGroup->groupId: ${groupId},mutes:${listText(members)}`),
+};
+
+export function registerConnectionHandler(): void {
+  imSdk().connection.add(IM_HANDLER_KEYS.connection, connectionHandler);
+}
+
+export function registerChatEventHandlers(): void {
+  const sdk = imSdk();
+  sdk.chat.handlers.add(IM_HANDLER_KEYS.chat, chatHandler);
+  sdk.chat.handlers.add(IM_HANDLER_KEYS.cmd, cmdHandler);
+  sdk.sendResults.add(IM_HANDLER_KEYS.sendResult, sendResultHandler);
+  sdk.contact.handlers.add(IM_HANDLER_KEYS.contact, contactHandler);
+  sdk.presence.handlers.add(IM_HANDLER_KEYS.presence, presenceHandler);
+}
+
+export function registerGroupEventHandler(): void {
+  imSdk().group.handlers.add(IM_HANDLER_KEYS.group, groupHandler);
+}
+
+/**
+ * Removes the app's handlers: the connection and group handlers by key, and every handler of the
+ * chat, contact and presence managers. The send-result handler stays for the run.
+ */
+export function removeImHandlers(): void {
+  const sdk = imSdk();
+  sdk.connection.remove(IM_HANDLER_KEYS.connection);
+  sdk.chat.handlers.clear();
+  sdk.contact.handlers.clear();
+  sdk.presence.handlers.clear();
+  sdk.group.handlers.remove(IM_HANDLER_KEYS.group);
+}

@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
+import type { ImMessage } from '../../platform/imSdk/message';
+import { setLogSink } from '../../toolkit/log';
+import { MessageReceiver } from './receiveQueue';
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  setLogSink((t) => lines.push(t));
+});
+
+const text = (from: string, content: string, msgId: string): ImMessage =>
+  receivedMessage({ from, msgId, body: { type: 'txt', content } });
+
+interface Gate {
+  open(): void;
+  promise: Promise<void>;
+}
+function gate(): Gate {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, promise };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** A receiver whose processing of each message waits for the test to let it finish. */
+function heldReceiver() {
+  const events: string[] = [];
+  const gates = new Map<string, Gate>();
+  const receiver = new MessageReceiver(async (m) => {
+    events.push(`start ${m.msgId}`);
+    const g = gate();
+    gates.set(m.msgId, g);
+    await g.promise;
+    events.push(`end ${m.msgId}`);
+  });
+  const finish = async (id: string) => {
+    const g = gates.get(id);
+    if (!g) throw new Error(`${id} has not started`);
+    g.open();
+    await tick();
+  };
+  return { receiver, events, finish };
+}
+
+describe('MessageReceiver', () => {
+  it('processes one conversation in arrival order across batches, one at a time', async () => {
+    const { receiver, events, finish } = heldReceiver();
+    receiver.enqueue([text('1002', 'a', 'm1'), text('1002', 'b', 'm2')]);
+    await tick();
+    receiver.enqueue([text('1002', 'c', 'm3')]);
+    await tick();
+    // The second has not started while the first runs.
+    expect(events).toEqual(['start m1']);
+    expect(receiver.queues.get('1002')?.busy).toBe(true);
+    await finish('m1');
+    expect(events).toEqual(['start m1', 'end m1', 'start m2']);
+    await finish('m2');
+    await finish('m3');
+    expect(events).toEqual(['start m1', 'end m1', 'start m2', 'end m2', 'start m3', 'end m3']);
+    expect(receiver.queues.get('1002')).toEqual({ busy: false, pending: [] });
+  });
+
+  it('runs different conversations at their own pace', async () => {
+    const { receiver, events, finish } = heldReceiver();
+    receiver.enqueue([text('1002', 'a', 'a1'), text('1003', 'b', 'b1'), text('1002', 'c', 'a2')]);
+    await tick();
+    expect(events).toEqual(['start a1', 'start b1']);
+    await finish('b1');
+    expect(events).toEqual(['start a1', 'start b1', 'end b1']);
+    await finish('a1');
+    expect(events.at(-1)).toBe('start a2');
+  });
+
+  it('drops a message without a conversation id and makes no queue for it', async () => {
+    const { receiver, events } = heldReceiver();
+    const orphan = { ...text('1002', 'a', 'x1'), conversationId: '' };
+    receiver.enqueue([orphan]);
+    await tick();
+    expect(events).toEqual([]);
+    expect(receiver.queues.size).toBe(0);
+    expect(lines.some((l) => l.includes('x1') && l.includes('no conversation id'))).toBe(true);
+  });
+
+  it.each([
+    { what: 'a rejected promise', fail: (): Promise<void> => Promise.reject(new Error('disk full')) },
+    {
+      what: 'a synchronous throw',
+      fail: (): Promise<void> => {
+        throw new Error('disk full');
+      },
+    },
+  ])('after $what the message is logged, the queue is released and goes on', async ({ fail }) => {
+    const done: string[] = [];
+    const receiver = new MessageReceiver((m) => {
+      if (m.msgId === 'bad') return fail();
+      done.push(m.msgId);
+      return Promise.resolve();
+    });
+    receiver.enqueue([text('1002', 'a', 'bad'), text('1002', 'b', 'good')]);
+    await tick();
+    expect(done).toEqual(['good']);
+    expect(receiver.queues.get('1002')).toEqual({ busy: false, pending: [] });
+    expect(lines.some((l) => l.includes('bad') && l.includes('disk full'))).toBe(true);
+    // A later message of the same conversation still runs.
+    receiver.enqueue([text('1002', 'c', 'later')]);
+    await tick();
+    expect(done).toEqual(['good', 'later']);
+  });
+});

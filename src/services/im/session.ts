@@ -1,0 +1,161 @@
+// The IM session: started after each sign-in and each restored start-up, suspended in the
+// background, resumed in front, ended at sign-out. The IM service takes the REST session token as
+// the login credential, so the app holds no IM password of its own.
+import type { Conversation } from '../../models/conversation';
+import { chatTypeOfConvType } from '../../models/conversation';
+import { type ChatType, imSdk, isImError } from '../../platform/imSdk';
+import { logger } from '../../toolkit/log';
+import { connectNoticeChannel, disconnectNoticeChannel } from '../notice';
+import { registerMakerPushToken } from '../push';
+import { sessionToken, setSessionToken } from '../rest';
+import {
+  registerChatEventHandlers,
+  registerConnectionHandler,
+  registerGroupEventHandler,
+  removeImHandlers,
+} from './handlers';
+import { messagingHost } from './host';
+import { buildImOptions } from './options';
+import { forgetSessionToken } from './sessionToken';
+
+const log = logger('imSession');
+
+/** How a sign-out ends the session; the account operations pass it. */
+export interface SessionEnd {
+  /** Explicit logout and destroyed account: the stored token rows go too. */
+  forgetStoredToken: boolean;
+  /** Runs while the token is still held ("/logout" goes out with it). */
+  beforeTokenCleared?: () => Promise<unknown>;
+}
+
+// Every step that logs the IM client in or out runs on this one chain, in the order started: a
+// quick pause and resume then ends logged in, and a sign-out is never overtaken by a resume.
+let chain: Promise<unknown> = Promise.resolve();
+
+function onChain<T>(run: () => Promise<T>): Promise<T> {
+  const next = chain.then(run);
+  chain = next.catch(() => undefined);
+  return next;
+}
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Registers the handlers, logs in and connects the notice channel; IM errors are only logged. */
+async function loginSteps(userId: number, token: string): Promise<void> {
+  try {
+    registerChatEventHandlers();
+    registerGroupEventHandler();
+    await imSdk().loginWithToken(String(userId), token);
+    log(`em login ${userId} 成功`);
+  } catch (err) {
+    if (!isImError(err)) throw err;
+    log(`em login ${userId} ${errorText(err)}`);
+  }
+  await connectNoticeChannel(String(userId), token);
+}
+
+/**
+ * Starts the IM session: device on the first run, connection handler, SDK init with this device's
+ * options, the start call, login, then the maker's push token. A failure other than an IM error of
+ * the login reaches the caller.
+ */
+export function startIm(userId: number, token: string): Promise<void> {
+  return onChain(async () => {
+    const host = messagingHost();
+    // On the first run the restore did not read the device, so the options would lack its model.
+    if (host.isFirstRun()) await host.initDeviceAgent();
+    registerConnectionHandler();
+    const options = buildImOptions(host.deviceModel, host.manufacturer);
+    const sdk = imSdk();
+    await sdk.init(options.toMap());
+    await sdk.start();
+    await loginSteps(userId, token);
+    await registerMakerPushToken({ manufacturer: host.manufacturer });
+  });
+}
+
+export function imLogin(userId: number, token: string): Promise<void> {
+  return onChain(() => loginSteps(userId, token));
+}
+
+/** Background: IM logout that keeps the push binding, then the notice channel goes down. */
+export function suspendMessaging(): Promise<void> {
+  return onChain(async () => {
+    try {
+      await imSdk().logout(false);
+      log('em retry logout success');
+    } catch (err) {
+      // Also while nobody is signed in: the SDK's refusal is only noted.
+      log(`em retry logout ${errorText(err)}`);
+    }
+    await disconnectNoticeChannel();
+  });
+}
+
+/** Front again: logs in with the same handlers when a user and a token are there. */
+export function resumeMessaging(): Promise<void> {
+  return onChain(async () => {
+    // Read when the step runs, so a sign-out that came in meanwhile makes this a no-op.
+    const token = sessionToken;
+    const userId = messagingHost().signedInUserId();
+    if (!token || userId === null) return;
+    try {
+      await imSdk().loginWithToken(String(userId), token);
+      log(`em retry login ${userId} 成功`);
+    } catch (err) {
+      log(`em retry login ${userId} ${errorText(err)}`);
+    }
+    void connectNoticeChannel(String(userId), token);
+  });
+}
+
+/** IM logout that unbinds the push token, then the app's handlers go; a failure keeps them. */
+export function imLogout(): Promise<void> {
+  return onChain(async () => {
+    try {
+      await imSdk().logout(true);
+      log('环信退出成功');
+    } catch (err) {
+      log(`emLogout ${errorText(err)}`);
+      return;
+    }
+    try {
+      removeImHandlers();
+    } catch (err) {
+      log.error('removing the IM handlers failed', err);
+    }
+  });
+}
+
+/**
+ * Sign-out: a logged-out session and the stores' resets, the IM logout, then `beforeTokenCleared`
+ * while the token is still held, then the in-memory token goes, and with `forgetStoredToken` its
+ * rows too. Completes whatever the IM service answers. The notice channel stays until the next pause.
+ */
+export async function endMessagingSession(how: SessionEnd = { forgetStoredToken: false }): Promise<void> {
+  messagingHost().resetForSignOut();
+  await imLogout();
+  if (how.beforeTokenCleared) {
+    try {
+      await how.beforeTokenCleared();
+    } catch (err) {
+      log.error('sign-out step failed', err);
+    }
+  }
+  setSessionToken('');
+  if (how.forgetStoredToken) await forgetSessionToken();
+}
+
+export async function isImConnected(): Promise<boolean> {
+  try {
+    return await imSdk().isConnected();
+  } catch (err) {
+    log.error('IM connection query failed', err);
+    return false;
+  }
+}
+
+/** IM chat type of a conversation row: conv_type 2 group chat, 6 chat room, else single chat. */
+export function conversationChatType(conversation: Pick<Conversation, 'conv_type'>): ChatType {
+  return chatTypeOfConvType(conversation.conv_type);
+}
