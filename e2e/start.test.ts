@@ -1,9 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { type DevstackHandle, expect, test } from './fixtures';
-
-// The offer tests change the devstack's update offer, which every start reads: this file runs
-// its tests one after another, and each offer is withdrawn as soon as the app has fetched it.
-test.describe.configure({ mode: 'serial' });
+import { encryptRequestBody } from '../src/services/rest/bodyCipher';
+import { expect, test } from './fixtures';
 
 const prompt = (page: Page) => page.getByTestId('consent-prompt');
 const guide = (page: Page) => page.getByTestId('guide');
@@ -33,20 +30,20 @@ async function startAfterGuide(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('zavok.prefs.first_run_zav', 'false'));
 }
 
-/** Opens the app with `offer` pending and withdraws it once the app has read it. */
-async function openWithOffer(
-  page: Page,
-  devstack: DevstackHandle,
-  offer: Record<string, unknown>,
-): Promise<void> {
-  await devstack.control('PUT', '/version', { info: offer });
-  try {
-    const fetched = page.waitForResponse((res) => res.url().includes('/api/v1/app/version'));
-    await page.goto('/');
-    await fetched;
-  } finally {
-    await devstack.control('PUT', '/version', { info: null });
-  }
+/**
+ * Opens the app with `offer` pending. The offer is put into this page's own "/version" answer,
+ * not into the devstack, so tests running beside this one never see it.
+ */
+async function openWithOffer(page: Page, offer: Record<string, unknown>): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/api/v1/app/version'),
+    async (route) => {
+      const response = await route.fetch();
+      const envelope = { code: 0, message: 'success', data: { info: offer } };
+      await route.fulfill({ response, body: encryptRequestBody(JSON.stringify(envelope)) });
+    },
+  );
+  await page.goto('/');
   await expect(page.locator('#splash')).toHaveCount(0);
 }
 
@@ -155,12 +152,11 @@ test.describe('first-run guide', () => {
 test.describe('update offer', () => {
   test('an offer shows 发现新版本 with its sanitised text, 取消 and 升级; 取消 goes on to the login page', async ({
     page,
-    devstack,
   }, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     await startAfterGuide(page);
-    await openWithOffer(page, devstack, {
+    await openWithOffer(page, {
       ...offerBase,
       forceUpdate: 0,
       content:
@@ -190,10 +186,9 @@ test.describe('update offer', () => {
 
   test('a forced offer has only 升级, which opens the https package and keeps the dialog up', async ({
     page,
-    devstack,
   }, testInfo) => {
     await startAfterGuide(page);
-    await openWithOffer(page, devstack, {
+    await openWithOffer(page, {
       ...offerBase,
       forceUpdate: 1,
       content: '<p>必须更新后才能继续使用</p>',

@@ -96,6 +96,7 @@ beforeEach(async () => {
   badges = new FakeNotifications();
   setNotifications(badges);
   setSecureStore(new FakeSecureStore());
+  chatStore.unreadAll = 0;
   requests = [];
   codes = {};
   installApiClient(restStandIn());
@@ -268,7 +269,7 @@ describe('forceLogout', () => {
     chatStore.unreadAll = 5;
     await act(() => forceLogout('Token已过期'));
 
-    expect(screen.getByText('Token已过期')).toBeInTheDocument();
+    expect(await screen.findByText('Token已过期')).toBeInTheDocument();
     expect(appState.session.loggedOut).toBe(true);
     expect(appState.session.user).toBeNull();
     expect(friendApplyStore.count).toBe(0);
@@ -318,7 +319,7 @@ describe('forceLogout', () => {
       sdk.emitConnection(event);
       await settle();
     });
-    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(await screen.findByText(message)).toBeInTheDocument();
     expect(appState.session.loggedOut).toBe(true);
     expect(routeNames()).toEqual(['/login']);
   });

@@ -101,11 +101,11 @@ describe('lock entries', () => {
 
   it.each([
     ['', 'empty part'],
-    ['s2:00112233445566778899aabbccddeeff:' + '0'.repeat(64), 'unknown scheme'],
-    ['s1:0011:' + '0'.repeat(64), 'short salt'],
+    [`s2:00112233445566778899aabbccddeeff:${'0'.repeat(64)}`, 'unknown scheme'],
+    [`s1:0011:${'0'.repeat(64)}`, 'short salt'],
     ['s1:00112233445566778899aabbccddeeff:00', 'short hash'],
-    ['s1:00112233445566778899aabbccddeeff:' + 'z'.repeat(64), 'hash not hex'],
-    ['s1:00112233445566778899aabbccddeeff:' + '0'.repeat(64) + ':x', 'extra field'],
+    [`s1:00112233445566778899aabbccddeeff:${'z'.repeat(64)}`, 'hash not hex'],
+    [`s1:00112233445566778899aabbccddeeff:${'0'.repeat(64)}:x`, 'extra field'],
   ])('matches no PIN against %j (%s)', async (part) => {
     expect(await pinMatches(part, '123456')).toBe(false);
   });

@@ -1,0 +1,108 @@
+// Leaving and coming back to the screen, and the service ending a signed-in session. This file
+// signs in user 1003 (Zavok ID 100003) only, so the kicks here reach no other file's sessions.
+import type { Page } from '@playwright/test';
+import { type DevstackHandle, expect, test } from './fixtures';
+import {
+  expectImOnline,
+  homePage,
+  keepScreenshot,
+  loginPage,
+  openSignedOut,
+  signIn,
+} from './session-helpers';
+
+const UID = 1003;
+const ZAVOK_ID = '100003';
+
+/** Lets the test say whether the page is visible; the app hears it as a visibilitychange. */
+async function controlVisibility(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    (window as unknown as { setVisibility(next: DocumentVisibilityState): void }).setVisibility = (next) => {
+      state = next;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+}
+
+async function setVisibility(page: Page, next: DocumentVisibilityState): Promise<void> {
+  await page.evaluate(
+    (v) => (window as unknown as { setVisibility(next: DocumentVisibilityState): void }).setVisibility(v),
+    next,
+  );
+}
+
+async function lastStatusReport(devstack: DevstackHandle): Promise<unknown> {
+  const answer = (await devstack.control('POST', '/statusReport', { uid: UID })) as { report: unknown };
+  return answer.report;
+}
+
+async function signedIn(page: Page, devstack: DevstackHandle): Promise<void> {
+  await openSignedOut(page);
+  await signIn(page, ZAVOK_ID);
+  await expectImOnline(devstack, UID);
+}
+
+async function expectSentToLogin(page: Page, toast: string): Promise<void> {
+  await expect(page.getByText(toast, { exact: true })).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
+  // Only the login page is left: nothing of the home page stays mounted under it.
+  await expect(homePage(page)).toHaveCount(0);
+  await expect(page.locator('.tk-route')).toHaveCount(1);
+}
+
+test.describe('app lifecycle', () => {
+  test('going to the background logs out of IM and reports "paused"; coming back signs in again', async ({
+    page,
+    devstack,
+  }) => {
+    await controlVisibility(page);
+    await signedIn(page, devstack);
+
+    await setVisibility(page, 'hidden');
+    await expectImOnline(devstack, UID, false);
+    await expect.poll(() => lastStatusReport(devstack)).toEqual({ status: 'paused', badge: 0 });
+    // A user without a lock PIN finds the page he left.
+    await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+
+    await setVisibility(page, 'visible');
+    await expectImOnline(devstack, UID);
+    await expect.poll(() => lastStatusReport(devstack)).toEqual({ status: 'resumed' });
+    await expect(homePage(page)).toBeVisible();
+  });
+});
+
+test.describe('forced logout', () => {
+  test('a kick from the IM service shows the toast and only the login page', async ({
+    page,
+    devstack,
+  }, testInfo) => {
+    await signedIn(page, devstack);
+    await devstack.control('POST', '/im/kick', { uid: UID });
+    await expectSentToLogin(page, '您的账号已在其他设备登录。');
+    await keepScreenshot(page, testInfo, 'kicked');
+    await expectImOnline(devstack, UID, false);
+  });
+
+  test('an expired IM token shows "Token已过期" and only the login page', async ({ page, devstack }) => {
+    await signedIn(page, devstack);
+    await devstack.control('POST', '/im/expire', { uid: UID });
+    await expectSentToLogin(page, 'Token已过期');
+  });
+
+  test('an expired REST token met on the way back shows "Token已过期。" and only the login page', async ({
+    page,
+    devstack,
+  }) => {
+    await controlVisibility(page);
+    await signedIn(page, devstack);
+    await setVisibility(page, 'hidden');
+    await expectImOnline(devstack, UID, false);
+    await devstack.control('POST', '/session/expire', { uid: UID });
+    // The "resumed" report meets the expired token.
+    await setVisibility(page, 'visible');
+    await expectSentToLogin(page, 'Token已过期。');
+  });
+});

@@ -1,0 +1,72 @@
+// Signing in through the login page, for the flows that need a signed-in app. The devstack is
+// shared by every test file of a run and the IM service signs out a user's older connection when
+// the same user logs in again, so each file signs in users of its own.
+import type { Page, TestInfo } from '@playwright/test';
+import { type DevstackHandle, expect } from './fixtures';
+
+/** The seed users' password. */
+export const SEED_PASSWORD = 'Zavok123';
+
+export const loginPage = (page: Page) => page.getByTestId('login-page');
+export const accountField = (page: Page) => page.getByPlaceholder('ZavokID/手机号码');
+export const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
+export const homePage = (page: Page) => page.getByTestId('home-page');
+
+/** The three tab labels of the home page. */
+export const HOME_TABS = ['会话', '联系人', '我的'] as const;
+
+export async function expectHomePage(page: Page): Promise<void> {
+  const home = homePage(page);
+  for (const label of HOME_TABS) await expect(home.getByText(label, { exact: true })).toBeVisible();
+  // A login page on the bottom route stays mounted under the home page, hidden.
+  await expect(loginPage(page)).toBeHidden();
+}
+
+/** A first start: "同意" on the consent prompt, "跳过" on the first slide, then the login page. */
+export async function passGuide(page: Page): Promise<void> {
+  await page.getByTestId('consent-prompt').getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '跳过' }).click();
+  await expect(loginPage(page)).toBeVisible();
+}
+
+/** Opens the app past its guide, on the login page. */
+export async function openSignedOut(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('zavok.prefs.first_run_zav', 'false'));
+  await page.goto('/');
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(loginPage(page)).toBeVisible();
+}
+
+/** Types the two fields and taps "登录"; waits for nothing. */
+export async function submitLogin(page: Page, id: string, password: string): Promise<void> {
+  await accountField(page).fill(id);
+  await passwordField(page).fill(password);
+  await loginPage(page).getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/**
+ * Signs in from the login page with a Zavok ID or mobile number and waits for the home page.
+ * (Seed users: Zavok IDs 100001-100003, mobiles 13800000001-3, user ids 1001-1003.)
+ */
+export async function signIn(page: Page, id: string, password = SEED_PASSWORD): Promise<void> {
+  await submitLogin(page, id, password);
+  await expectHomePage(page);
+}
+
+/** Waits until the devstack's IM service has `uid` connected (or not, with online false). */
+export async function expectImOnline(devstack: DevstackHandle, uid: number, online = true): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = (await devstack.control('GET', '/im/users')) as {
+        users: { uid: string; online: boolean }[];
+      };
+      return answer.users.find((u) => u.uid === String(uid))?.online ?? false;
+    })
+    .toBe(online);
+}
+
+export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}

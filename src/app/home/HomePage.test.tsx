@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chatStore } from '../../services/im/chatStore';
+import { setLogSink } from '../../toolkit/log';
+import { PageRoute, type RouteGenerator } from '../../toolkit/navigator';
+import { lockLayer, OverlayState } from '../../toolkit/overlay';
+import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { appState } from '../appState';
+import { hideLockScreen } from '../lockScreen';
+import { generateRoute } from '../routes';
+import { friendApplyStore, groupNotifyStore, secretMessageStore } from '../stores';
+import { type AppFakes, installAppFakes, resetAppState, sampleUser } from '../testing';
+import { HomePage } from './HomePage';
+
+setLogSink(() => {});
+
+let fakes: AppFakes;
+
+beforeEach(async () => {
+  fakes = await installAppFakes({ first_run_zav: false });
+  resetAppState(appState);
+  appState.session.user = sampleUser({ password: 'set' });
+  appState.session.loggedOut = false;
+  chatStore.unreadAll = 0;
+  friendApplyStore.count = 0;
+  groupNotifyStore.unread = 0;
+  secretMessageStore.unread.value = 0;
+});
+
+afterEach(() => {
+  hideLockScreen(appState);
+});
+
+function mount(routes: RouteGenerator = generateRoute, args?: unknown) {
+  render(
+    <ToolkitHost
+      generateRoute={routes}
+      navigatorKey={appState.navigatorKey}
+      initialArguments={args}
+      transitionMs={0}
+      handleBrowserBack={false}
+      locale="zh-CN"
+      overlay={new OverlayState()}
+    />,
+  );
+  const navigator = appState.navigatorKey.current;
+  if (!navigator) throw new Error('navigator not mounted');
+  return navigator;
+}
+
+const tabPage = () => screen.getByTestId('pending-page').dataset.page;
+
+function tabItem(title: string): HTMLElement {
+  const item = screen.getByText(title).closest<HTMLElement>('.adm-tab-bar-item');
+  if (!item) throw new Error(`no tab ${title}`);
+  return item;
+}
+
+/** What the tab's badge shows: its text, "dot", or "" when there is none. */
+function badgeOf(title: string): string {
+  const item = tabItem(title);
+  if (item.querySelector('.adm-badge-dot')) return 'dot';
+  return item.querySelector('.adm-badge-content')?.textContent ?? '';
+}
+
+describe('HomePage', () => {
+  it('shows the conversations tab first and one tab page at a time', () => {
+    mount();
+    expect(screen.getByTestId('home-page')).toBeInTheDocument();
+    expect(tabPage()).toBe('ConversationsTab');
+    expect(screen.getByText('chatIndex 0')).toBeInTheDocument();
+
+    fireEvent.click(tabItem('联系人'));
+    expect(screen.getAllByTestId('pending-page')).toHaveLength(1);
+    expect(tabPage()).toBe('ContactsPage');
+    fireEvent.click(tabItem('我的'));
+    expect(tabPage()).toBe('MineTab');
+    fireEvent.click(tabItem('会话'));
+    expect(tabPage()).toBe('ConversationsTab');
+  });
+
+  it('opens the conversations tab on the sub-tab "/" was opened with', () => {
+    mount(generateRoute, { chatIndex: 1 });
+    expect(screen.getByText('chatIndex 1')).toBeInTheDocument();
+  });
+
+  it('keeps the selected tab when the back key sends the app to the background', async () => {
+    const navigator = mount();
+    fireEvent.click(tabItem('我的'));
+    await act(() => navigator.handleSystemBack());
+    expect(fakes.process.backgroundRequests).toBe(1);
+    expect(tabPage()).toBe('MineTab');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    { unread: 0, chats: '' },
+    { unread: 1, chats: '1' },
+    { unread: 99, chats: '99' },
+    { unread: 100, chats: '99+' },
+    { unread: 1234, chats: '99+' },
+  ])('shows $unread unread chats as "$chats"', ({ unread, chats }) => {
+    chatStore.unreadAll = unread;
+    mount();
+    expect(badgeOf('会话')).toBe(chats);
+  });
+
+  it.each([
+    { friends: 0, joins: 0, contacts: '' },
+    { friends: 0, joins: 1, contacts: 'dot' },
+    { friends: 3, joins: 0, contacts: 'dot' },
+  ])('shows $friends friend and $joins join requests as "$contacts"', ({ friends, joins, contacts }) => {
+    friendApplyStore.count = friends;
+    groupNotifyStore.unread = joins;
+    mount();
+    expect(badgeOf('联系人')).toBe(contacts);
+  });
+
+  it.each([
+    { notices: 0, secrets: 0, mine: '' },
+    { notices: 2, secrets: 3, mine: '5' },
+    { notices: 0, secrets: 99, mine: '99' },
+    { notices: 60, secrets: 40, mine: '99+' },
+  ])('shows $notices notices and $secrets secret messages as "$mine"', ({ notices, secrets, mine }) => {
+    appState.noticeCount.value = notices;
+    secretMessageStore.unread.value = secrets;
+    mount();
+    expect(badgeOf('我的')).toBe(mine);
+  });
+
+  it('changes each badge as soon as its store tells', () => {
+    mount();
+    act(() => {
+      chatStore.unreadAll = 4;
+      chatStore.notifyListeners();
+    });
+    expect(badgeOf('会话')).toBe('4');
+    act(() => {
+      groupNotifyStore.unread = 1;
+      groupNotifyStore.notifyListeners();
+    });
+    expect(badgeOf('联系人')).toBe('dot');
+    act(() => {
+      appState.noticeCount.value = 2;
+    });
+    expect(badgeOf('我的')).toBe('2');
+    act(() => {
+      secretMessageStore.unread.value = 1;
+    });
+    expect(badgeOf('我的')).toBe('3');
+    act(() => friendApplyStore.reset());
+    act(() => {
+      groupNotifyStore.unread = 0;
+      groupNotifyStore.notifyListeners();
+    });
+    expect(badgeOf('联系人')).toBe('');
+  });
+});
+
+/** Drawn after the home page: notes what the lock layer holds when its layout effects run. */
+function Probe({ seen }: { seen: number[] }) {
+  useLayoutEffect(() => {
+    seen.push(lockLayer.entries.length);
+  }, [seen]);
+  return null;
+}
+
+describe('HomePage lock on start', () => {
+  function mountWithProbe(): { lockAtLayout: number[] } {
+    const lockAtLayout: number[] = [];
+    mount(
+      (settings) =>
+        new PageRoute({
+          settings,
+          builder: () => (
+            <>
+              <HomePage chatIndex={0} />
+              <Probe seen={lockAtLayout} />
+            </>
+          ),
+        }),
+    );
+    return { lockAtLayout };
+  }
+
+  it('covers a restored session with the lock page before the first frame is drawn', () => {
+    appState.session.user = sampleUser({ password: 'set', lockScreenPwd: '123456' });
+    appState.lockOnStart = true;
+    const seen = mountWithProbe();
+    // Layout effects run before the browser paints: the lock is in place by then.
+    expect(seen.lockAtLayout).toEqual([1]);
+    expect(appState.lockOnStart).toBe(false);
+    expect(appState.lockShown).toBe(true);
+    expect(screen.getByTestId('lock-screen')).toHaveTextContent('LockScreenPage');
+  });
+
+  it.each([
+    { what: 'a fresh sign-in', pin: '123456', lockOnStart: false },
+    { what: 'a restored session without a lock PIN', pin: '', lockOnStart: true },
+  ])('shows no lock page after $what', ({ pin, lockOnStart }) => {
+    appState.session.user = sampleUser({ password: 'set', lockScreenPwd: pin });
+    appState.lockOnStart = lockOnStart;
+    const seen = mountWithProbe();
+    expect(seen.lockAtLayout).toEqual([0]);
+    expect(appState.lockOnStart).toBe(false);
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,326 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setDbFactory } from '../../platform/db';
+import { createNodeDbFactory } from '../../platform/db/db.node';
+import { ImError, ImErrorCode, setImSdk } from '../../platform/imSdk';
+import { FakeImSdk } from '../../platform/imSdk/imSdk.fake';
+import { ChatType } from '../../platform/imSdk/message';
+import { setLogSink } from '../../toolkit/log';
+import { setNoticeChannel } from '../notice';
+import { setMakerPushTokenRegistrar } from '../push';
+import { sessionToken, setSessionToken } from '../rest';
+import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
+import { getSysValue, SYS_KEY, setSysValue } from '../storage/sysTable';
+import { IM_HANDLER_KEYS } from './handlers';
+import { installMessagingHost, type MessagingHost } from './host';
+import {
+  conversationChatType,
+  endMessagingSession,
+  imLogout,
+  isImConnected,
+  resumeMessaging,
+  startIm,
+  suspendMessaging,
+} from './session';
+
+const dir = mkdtempSync(join(tmpdir(), 'zavok-imsession-'));
+let sdk: FakeImSdk;
+let events: string[];
+let lines: string[];
+
+interface TestHost extends MessagingHost {
+  manufacturer: string;
+  deviceModel: string;
+  firstRun: boolean;
+  userId: number | null;
+}
+
+let host: TestHost;
+
+function makeHost(): TestHost {
+  const h: TestHost = {
+    manufacturer: '',
+    deviceModel: '',
+    firstRun: false,
+    userId: 1001,
+    signedInUserId: () => h.userId,
+    isFirstRun: () => h.firstRun,
+    initDeviceAgent: async () => {
+      events.push('device');
+      h.deviceModel = 'Mate 60';
+      h.manufacturer = 'HUAWEI';
+    },
+    setConnected: (flag) => void events.push(`connected ${flag}`),
+    forceLogout: (message) => void events.push(`forceLogout ${message}`),
+    resetForSignOut: () => {
+      events.push('reset');
+      h.userId = null;
+    },
+  };
+  return h;
+}
+
+/** Puts the SDK's session calls into the shared event list as they are made. */
+function traced(fake: FakeImSdk): FakeImSdk {
+  const { init, start, loginWithToken, logout } = fake;
+  fake.init = async (options) => {
+    events.push(
+      `im init handlers=${fake.connection.keys().join(',')} deviceName=${String(options.deviceName)}`,
+    );
+    return init.call(fake, options);
+  };
+  fake.start = async () => {
+    events.push('im start');
+    return start.call(fake);
+  };
+  fake.loginWithToken = async (user, token) => {
+    events.push(`im login ${user} ${token} chat=${fake.chat.handlers.keys().length}`);
+    return loginWithToken.call(fake, user, token);
+  };
+  fake.logout = async (unbind) => {
+    events.push(`im logout unbind=${unbind}`);
+    return logout.call(fake, unbind);
+  };
+  return fake;
+}
+
+function gate() {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, promise };
+}
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  setDbFactory(createNodeDbFactory(dir));
+  await DatabaseHelper.instance.open(1001);
+});
+beforeEach(async () => {
+  events = [];
+  lines = [];
+  setLogSink((t) => lines.push(t));
+  sdk = traced(new FakeImSdk());
+  setImSdk(sdk);
+  host = makeHost();
+  installMessagingHost(host);
+  setNoticeChannel({
+    connect: async (user, token) => void events.push(`notice connect ${user} ${token}`),
+    disconnect: () => void events.push('notice disconnect'),
+  });
+  setMakerPushTokenRegistrar(async (device) => void events.push(`push ${device.manufacturer}`));
+  setSessionToken('tok-1');
+  await currentDatabase().delete('sys');
+});
+afterEach(() => {
+  installMessagingHost(null);
+  setNoticeChannel(null);
+  setMakerPushTokenRegistrar(null);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const logged = (text: string) => lines.some((l) => l.endsWith(text));
+
+/** A signed-in, connected IM session. */
+async function started(): Promise<void> {
+  await startIm(1001, 'tok-1');
+  events.length = 0;
+}
+
+describe('startIm', () => {
+  it('on the first run reads the device first, then handler, init, start, login, notices and push', async () => {
+    host.firstRun = true;
+    await startIm(1001, 'tok-1');
+    expect(events).toEqual([
+      'device',
+      'im init handlers=connect_status deviceName=Mate 60',
+      'im start',
+      'im login 1001 tok-1 chat=2',
+      'connected true',
+      'notice connect 1001 tok-1',
+      'push HUAWEI',
+    ]);
+    expect(sdk.options?.pushConfig).toMatchObject({ enableHWPush: true });
+    expect(logged('em login 1001 成功')).toBe(true);
+    expect(sdk.group.handlers.has(IM_HANDLER_KEYS.group)).toBe(true);
+  });
+
+  it('after the first run leaves the device to the restore', async () => {
+    host.deviceModel = 'Pixel 7';
+    await startIm(1001, 'tok-1');
+    expect(events).not.toContain('device');
+    expect(events[0]).toBe('im init handlers=connect_status deviceName=Pixel 7');
+  });
+
+  it('an IM error of the login is logged and the session start goes on', async () => {
+    sdk.failNext('loginWithToken', new ImError(ImErrorCode.authenticationFailed, 'bad token'));
+    await startIm(1001, 'tok-1');
+    expect(logged('em login 1001 202 bad token')).toBe(true);
+    expect(events.slice(-2)).toEqual(['notice connect 1001 tok-1', 'push ']);
+  });
+
+  it('any other failure ends the start with it', async () => {
+    sdk.loginWithToken = async () => {
+      throw new TypeError('broken SDK');
+    };
+    await expect(startIm(1001, 'tok-1')).rejects.toThrow('broken SDK');
+    expect(events.some((e) => e.startsWith('notice'))).toBe(false);
+  });
+
+  it('a failing push registration does not fail the start', async () => {
+    setMakerPushTokenRegistrar(async () => {
+      throw new Error('no HMS token');
+    });
+    await expect(startIm(1001, 'tok-1')).resolves.toBeUndefined();
+    expect(lines.some((l) => l.includes('no HMS token'))).toBe(true);
+  });
+});
+
+describe('suspend and resume', () => {
+  it('a quick pause and resume run one after the other and end connected', async () => {
+    await started();
+    const logoutDone = gate();
+    sdk.logout = async (unbind) => {
+      events.push(`im logout unbind=${unbind}`);
+      await logoutDone.promise;
+      return FakeImSdk.prototype.logout.call(sdk, unbind);
+    };
+    const paused = suspendMessaging();
+    const resumed = resumeMessaging();
+    await new Promise((r) => setTimeout(r, 0));
+    // The resume waits for the whole suspension, notice channel included.
+    expect(events).toEqual(['im logout unbind=false']);
+    logoutDone.open();
+    await Promise.all([paused, resumed]);
+    expect(events).toEqual([
+      'im logout unbind=false',
+      'notice disconnect',
+      'im login 1001 tok-1 chat=2',
+      'connected true',
+      'notice connect 1001 tok-1',
+    ]);
+    expect(await isImConnected()).toBe(true);
+    expect(logged('em retry logout success')).toBe(true);
+    expect(logged('em retry login 1001 成功')).toBe(true);
+    // The handlers stayed registered through the suspension.
+    expect(sdk.chat.handlers.keys()).toEqual([IM_HANDLER_KEYS.chat, IM_HANDLER_KEYS.cmd]);
+  });
+
+  it.each([
+    { case: 'no user', user: null, token: 'tok-1' },
+    { case: 'no token', user: 1001, token: '' },
+  ])('resuming with $case makes no IM and no notice call', async ({ user, token }) => {
+    host.userId = user;
+    setSessionToken(token);
+    await resumeMessaging();
+    expect(events).toEqual([]);
+    expect(sdk.calls).toEqual([]);
+  });
+
+  it('pausing while logged out still asks the IM logout and only logs its refusal', async () => {
+    host.userId = null;
+    await expect(suspendMessaging()).resolves.toBeUndefined();
+    expect(events).toEqual(['im logout unbind=false', 'notice disconnect']);
+    expect(logged('em retry logout 201 not logged in')).toBe(true);
+  });
+
+  it('a resume that is still waiting when the user signs out logs nobody in', async () => {
+    await started();
+    const logoutDone = gate();
+    const { logout } = sdk;
+    sdk.logout = async (unbind) => {
+      await logoutDone.promise;
+      return logout.call(sdk, unbind);
+    };
+    const paused = suspendMessaging();
+    const resumed = resumeMessaging();
+    const ended = endMessagingSession({ forgetStoredToken: false });
+    logoutDone.open();
+    await Promise.all([paused, resumed, ended]);
+    expect(events.filter((e) => e.startsWith('im login'))).toEqual([]);
+    expect(await isImConnected()).toBe(false);
+  });
+});
+
+describe('endMessagingSession', () => {
+  it('resets, logs out with unbinding, runs the last step with the token, then clears it', async () => {
+    await started();
+    await setSysValue(SYS_KEY.token, 'tok-1');
+    await setSysValue(SYS_KEY.tokenExpire, '9999999999999');
+    await endMessagingSession({
+      forgetStoredToken: true,
+      beforeTokenCleared: async () => void events.push(`before token=${sessionToken}`),
+    });
+    expect(events).toEqual(['reset', 'im logout unbind=true', 'before token=tok-1']);
+    expect(sessionToken).toBe('');
+    expect(logged('环信退出成功')).toBe(true);
+    expect(sdk.connection.keys()).toEqual([]);
+    expect(sdk.group.handlers.keys()).toEqual([]);
+    expect(await getSysValue(SYS_KEY.token)).toBeNull();
+    expect(await getSysValue(SYS_KEY.tokenExpire)).toBeNull();
+  });
+
+  it('an account switch keeps the stored token rows', async () => {
+    await started();
+    await setSysValue(SYS_KEY.token, 'tok-1');
+    await endMessagingSession({ forgetStoredToken: false });
+    expect(sessionToken).toBe('');
+    expect(await getSysValue(SYS_KEY.token)).toBe('tok-1');
+  });
+
+  it('completes when the IM logout fails, leaving the handlers for the next sign-in', async () => {
+    await started();
+    sdk.failNext('logout', new ImError(ImErrorCode.serverNotReachable, 'offline'));
+    let last = false;
+    await endMessagingSession({
+      forgetStoredToken: false,
+      beforeTokenCleared: async () => {
+        last = true;
+      },
+    });
+    expect(last).toBe(true);
+    expect(logged('emLogout 300 offline')).toBe(true);
+    expect(sdk.connection.keys()).toEqual([IM_HANDLER_KEYS.connection]);
+    expect(sessionToken).toBe('');
+  });
+
+  it('a failing last step is logged and the token is still cleared', async () => {
+    await started();
+    await endMessagingSession({
+      forgetStoredToken: false,
+      beforeTokenCleared: () => Promise.reject(new Error('network down')),
+    });
+    expect(lines.some((l) => l.includes('network down'))).toBe(true);
+    expect(sessionToken).toBe('');
+  });
+});
+
+describe('imLogout and the connection query', () => {
+  it('a refused logout skips the removal of the handlers', async () => {
+    await started();
+    sdk.failNext('logout', new ImError(ImErrorCode.general, 'busy'));
+    await imLogout();
+    expect(sdk.chat.handlers.keys()).not.toEqual([]);
+  });
+
+  it('asks the IM client, and a failing query answers false', async () => {
+    expect(await isImConnected()).toBe(false);
+    await started();
+    expect(await isImConnected()).toBe(true);
+    sdk.isConnected = () => Promise.reject(new Error('gone'));
+    expect(await isImConnected()).toBe(false);
+  });
+});
+
+describe('conversationChatType', () => {
+  it.each([
+    { convType: 2, chatType: ChatType.group },
+    { convType: 6, chatType: ChatType.chatRoom },
+    ...[1, 3, 4, 5, 7, 8, 0].map((convType) => ({ convType, chatType: ChatType.single })),
+  ])('conv_type $convType maps to chat type $chatType', ({ convType, chatType }) => {
+    expect(conversationChatType({ conv_type: convType })).toBe(chatType);
+  });
+});
