@@ -19,6 +19,9 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    // The SQLCipher key derivation makes each database open take a few hundred milliseconds.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -47,10 +47,11 @@ async function signedIn(page: Page, devstack: DevstackHandle): Promise<void> {
 
 async function expectSentToLogin(page: Page, toast: string): Promise<void> {
   await expect(page.getByText(toast, { exact: true })).toBeVisible();
-  await expect(loginPage(page)).toBeVisible();
-  // Only the login page is left: nothing of the home page stays mounted under it.
-  await expect(homePage(page)).toHaveCount(0);
+  // Only the login page is left once the routes under it have played out.
   await expect(page.locator('.tk-route')).toHaveCount(1);
+  await expect(page.locator('.tk-route[data-route="/login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(homePage(page)).toHaveCount(0);
 }
 
 test.describe('app lifecycle', () => {
@@ -104,5 +105,66 @@ test.describe('forced logout', () => {
     // The "resumed" report meets the expired token.
     await setVisibility(page, 'visible');
     await expectSentToLogin(page, 'Token已过期。');
+  });
+});
+
+type AccountApi = typeof import('../src/features/account/accountApi');
+
+/** Sets or clears user 1003's lock PIN through the app's own REST client and session. */
+async function callAccountApi(page: Page, call: 'set' | 'clear', pin: string): Promise<number> {
+  return page.evaluate(
+    async ({ call, pin, url }) => {
+      // The dev server hands out the very module the app runs, with its session token.
+      const api = (await import(/* @vite-ignore */ url)) as AccountApi;
+      const result =
+        call === 'set' ? await api.setLockScreenPassword(pin) : await api.changeLockScreenPassword(pin, '');
+      return result.code;
+    },
+    { call, pin, url: '/src/features/account/accountApi.ts' },
+  );
+}
+
+test.describe('lock on start', () => {
+  test('a restored session with a lock PIN shows no frame of the home page before the lock page', async ({
+    page,
+    devstack,
+  }, testInfo) => {
+    const pin = '246810';
+    await signedIn(page, devstack);
+    expect(await callAccountApi(page, 'set', pin)).toBe(0);
+    try {
+      // Watches every DOM change and every frame: the home page may show only under the lock.
+      await page.addInitScript(() => {
+        const w = window as unknown as { unlockedHomeSeen: number; homeSeen: number };
+        w.unlockedHomeSeen = 0;
+        w.homeSeen = 0;
+        const check = () => {
+          const splash = document.getElementById('splash');
+          const covered = splash !== null && splash.dataset.leaving !== 'true';
+          if (covered || !document.querySelector('[data-testid="home-page"]')) return;
+          w.homeSeen++;
+          if (!document.querySelector('[data-testid="lock-screen"]')) w.unlockedHomeSeen++;
+        };
+        new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+        const frame = () => {
+          check();
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await page.reload();
+      await expect(page.getByTestId('lock-screen')).toBeVisible();
+      await expect(page.getByTestId('lock-screen')).toContainText('LockScreenPage');
+      await expect(page.locator('#splash')).toHaveCount(0);
+      await keepScreenshot(page, testInfo, 'locked-on-start');
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { unlockedHomeSeen: number; homeSeen: number };
+        return { unlocked: w.unlockedHomeSeen, home: w.homeSeen };
+      });
+      expect(seen.home).toBeGreaterThan(0);
+      expect(seen.unlocked).toBe(0);
+    } finally {
+      expect(await callAccountApi(page, 'clear', pin)).toBe(0);
+    }
   });
 });

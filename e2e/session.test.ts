@@ -76,10 +76,10 @@ test.describe('signing in', () => {
 
   test('a wrong password shows the service message and keeps the page and its fields', async ({ page }) => {
     await openSignedOut(page);
-    await submitLogin(page, '100003', 'not-the-password');
+    await submitLogin(page, '100002', 'not-the-password');
     await expect(page.getByText('账号或密码错误')).toBeVisible();
     await expect(loginPage(page)).toBeVisible();
-    await expect(accountField(page)).toHaveValue('100003');
+    await expect(accountField(page)).toHaveValue('100002');
     await expect(passwordField(page)).toHaveValue('not-the-password');
     // The loading view is gone: the page takes input again.
     await expect(page.getByRole('status')).toHaveCount(0);
@@ -93,7 +93,7 @@ test.describe('signing in', () => {
     });
     await submitLogin(page, '', '');
     await expect(page.getByText('请输入ID或手机号码')).toBeVisible();
-    await submitLogin(page, '100003', '');
+    await submitLogin(page, '100002', '');
     // The hint of the empty password field says the same, so look at the toast alone.
     await expect(page.locator('.adm-toast-main').getByText('请输入密码')).toBeVisible();
     expect(logins).toEqual([]);

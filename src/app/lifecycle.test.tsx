@@ -8,7 +8,6 @@ import { FakeNotifications } from '../platform/notifications/notifications.fake'
 import { setSecureStore } from '../platform/secureStore';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { chatStore } from '../services/im/chatStore';
-import { installMessagingHost } from '../services/im/host';
 import { startIm } from '../services/im/session';
 import { apiGet, installApiClient, sessionToken, setSessionToken, userApi } from '../services/rest';
 import { ApiClient } from '../services/rest/apiClient';
@@ -23,7 +22,7 @@ import { forceLogout } from './forceLogout';
 import { installAppLifecycle, refreshLauncherBadge } from './lifecycle';
 import { hideLockScreen } from './lockScreen';
 import { removeSplashAndObserve } from './RootApp';
-import { resetStoresForSignOut } from './signOut';
+import { installSession } from './session';
 import { friendApplyStore } from './stores';
 import { type AppFakes, installAppFakes, resetAppState, sampleUser, settle } from './testing';
 
@@ -100,22 +99,7 @@ beforeEach(async () => {
   requests = [];
   codes = {};
   installApiClient(restStandIn());
-  installMessagingHost({
-    get manufacturer() {
-      return appState.manufacturer;
-    },
-    get deviceModel() {
-      return appState.deviceModel;
-    },
-    signedInUserId: () => (appState.session.loggedOut ? null : (appState.session.user?.id ?? null)),
-    isFirstRun: () => false,
-    initDeviceAgent: async () => {},
-    setConnected: (flag) => {
-      appState.imConnected = flag;
-    },
-    forceLogout: (message) => forceLogout(message),
-    resetForSignOut: resetStoresForSignOut,
-  });
+  installSession({ forceLogout: (message) => forceLogout(message) });
   installAppLifecycle();
 });
 

@@ -5,19 +5,19 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { notifications } from '../platform/notifications';
 import { chatStore } from '../services/im/chatStore';
-import { removeImHandlers } from '../services/im/handlers';
 import { resumeMessaging, suspendMessaging } from '../services/im/session';
 import { setLauncherBadgeRefresher, type UnreadTotals } from '../services/push/launcherBadge';
 import { reportStatus, setForceLogoutHandler } from '../services/rest';
-import { log } from '../toolkit/log';
+import { log, logger } from '../toolkit/log';
 import { type AppState, appState, installSessionHooks } from './appState';
 import { forceLogout } from './forceLogout';
 import { setAppLifecycleHandler } from './lifecycleObserver';
 import { saveLockScreenPassword } from './lockEntries';
 import { showLockScreen } from './lockScreen';
 
-const logError = (what: string) => (err: unknown) =>
-  log(`${what} failed${err instanceof Error ? `: ${err.message}` : ''}`);
+const lifecycleLog = logger('lifecycle');
+
+const logError = (what: string) => (err: unknown) => lifecycleLog.error(`${what} failed`, err);
 
 /** Started work whose answer nobody looks at; its failure is only logged. */
 function started(what: string, work: Promise<unknown>): void {
@@ -60,10 +60,10 @@ export async function refreshLauncherBadge(store: UnreadTotals, state: AppState 
   else await device.removeBadge();
 }
 
-/** Installs the work of this module and the forced logout where the lower layers call them. */
+/** Installs this module's work, the forced logout and the lock entry writer where others call them. */
 export function installAppLifecycle(): void {
   setAppLifecycleHandler((lifecycleState) => onAppLifecycleChanged(lifecycleState));
   setForceLogoutHandler((message) => forceLogout(message));
   setLauncherBadgeRefresher((store) => refreshLauncherBadge(store));
-  installSessionHooks({ removeImHandlers, saveLockScreenPassword });
+  installSessionHooks({ saveLockScreenPassword });
 }

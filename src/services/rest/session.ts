@@ -12,7 +12,7 @@ export const TOKEN_EXPIRED_TEXT = 'Token已过期。';
 
 /** The User-Agent text of every request; empty until the device is read. */
 export let deviceAgent = '';
-/** The REST session token; null until a restore or a login sets it. It is never cleared. */
+/** The REST session token; null until a restore or a login sets it, emptied when a session ends. */
 export let sessionToken: string | null = null;
 
 export function setDeviceAgent(text: string): void {
