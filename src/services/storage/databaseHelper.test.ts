@@ -174,10 +174,10 @@ interface ColumnSpec {
 const COLUMN =
   /^(\S+) (integer|text)( primary key)?( autoincrement)?( unique)?( default ('[^']*'|\d+))?( not null)?$/;
 
-function parseColumns(spec: string): ColumnSpec[] {
-  return spec.split('; ').map((text) => {
+function parseColumns(described: string): ColumnSpec[] {
+  return described.split('; ').map((text) => {
     const m = COLUMN.exec(text);
-    if (!m) throw new Error(`bad column spec: ${text}`);
+    if (!m) throw new Error(`bad column description: ${text}`);
     return {
       name: m[1] as string,
       type: m[2] as string,
@@ -213,8 +213,8 @@ describe('a new account file', () => {
 
   it.each(TABLES)(
     'table %s has the columns, types and constraints of the schema',
-    async (table, spec, pk) => {
-      const columns = parseColumns(spec);
+    async (table, described, pk) => {
+      const columns = parseColumns(described);
       const info = await db.rawQuery(
         'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)',
         [table],
