@@ -3,6 +3,8 @@
 // the splash: a step that fails is logged and start-up goes on with what it has.
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
+import { installAppHooks } from '../services/appHooks';
+import { showToast } from '../toolkit/antd';
 import { logger, setLogSink } from '../toolkit/log';
 import { nowMillis } from '../toolkit/time';
 import { setRootNavigatorKey } from '../views/common/dialogs/rootNavigator';
@@ -54,6 +56,7 @@ export async function main(options: MainOptions): Promise<void> {
   options.installPlatform();
   installAppLifecycle();
   installSession({ forceLogout: (message) => forceLogout(message) }, state);
+  installAppHooks({ toast: (text) => showToast(text) });
   state.launchTime = nowMillis();
   options.prepareViews();
   const opened = await loadSessionPreferences();

@@ -1,5 +1,6 @@
 // The session at start-up and at every sign-in: the device agent, the restore of the last
 // account's session, and the app state's side of the IM session, installed once by `main`.
+
 import { readList } from '../models/read';
 import { AppConfig, VersionInfo } from '../models/user';
 import { device } from '../platform/device';
@@ -22,6 +23,7 @@ import {
   withQuery,
 } from '../services/rest';
 import { DatabaseHelper } from '../services/storage/databaseHelper';
+import { saveToMyself } from '../services/storage/myselfTable';
 import { logger } from '../toolkit/log';
 import { type AppState, appState, installSessionHooks } from './appState';
 import { appBuildNumber } from './packageInfo';
@@ -162,5 +164,5 @@ export function messagingHostOf(state: AppState, parts: SessionParts): Messaging
 /** Installs the IM session's host and the handler removal of `AppState.dispose`. */
 export function installSession(parts: SessionParts, state: AppState = appState): void {
   installMessagingHost(messagingHostOf(state, parts));
-  installSessionHooks({ removeImHandlers });
+  installSessionHooks({ removeImHandlers, saveToMyself: (user) => saveToMyself(user) });
 }
