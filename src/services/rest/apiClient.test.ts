@@ -178,8 +178,11 @@ describe('code 61', () => {
 describe('client-side failures give code -1 "网络请求错误"', () => {
   it('without a client', async () => {
     const { rest } = await fresh();
+    // Reaching a group creates the client, so take the group first and drop the client after.
+    const group = rest.userApi();
     rest.installApiClient(null);
-    expect((await rest.apiPost(rest.userApi(), '/refreshStatus', {})).toMap()).toEqual(CLIENT_FAILURE);
+    expect((await rest.apiPost(group, '/refreshStatus', {})).toMap()).toEqual(CLIENT_FAILURE);
+    expect(rest.currentApiClient()).toBeNull();
     expect(seen).toEqual([]);
   });
 
