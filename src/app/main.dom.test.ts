@@ -91,14 +91,17 @@ describe('main', () => {
     await withFakes();
     setSessionRestorer(async (state) => {
       state.setCurrentUser(sampleUser());
-      throw new Error('database could not be opened');
+      state.lockOnStart = true;
+      throw new Error('IM SDK could not start');
     });
     const state = new AppState();
     await main(options(state));
     expect(events.at(-1)).toBe('render');
     expect(state.session.loggedOut).toBe(true);
     expect(state.session.user).toBeNull();
-    expect(lines.some((l) => l.includes('database could not be opened'))).toBe(true);
+    // The next sign-in is a fresh one: its home page raises no lock page.
+    expect(state.lockOnStart).toBe(false);
+    expect(lines.some((l) => l.includes('IM SDK could not start'))).toBe(true);
   });
 
   it('failing steps before the restore are logged and start-up goes on', async () => {

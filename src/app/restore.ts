@@ -25,5 +25,7 @@ export async function restoreSessionAtStart(state: AppState): Promise<void> {
   } catch (err) {
     log.error('session restore failed, starting logged out', err);
     state.clearSession();
+    // No session came back, so the next sign-in is a fresh one and meets no lock page.
+    state.lockOnStart = false;
   }
 }
