@@ -384,6 +384,17 @@ const FIXTURES: Fixture[] = [
     enableSub: true,
   },
   {
+    // Some builds below 64 already made the index: the upgrade must not fail creating it again.
+    label: '63 with serverMsgId and its index',
+    version: 63,
+    serverMsgId: true,
+    data: true,
+    syncTask: true,
+    serverMsgIdIndex: true,
+    delFlag: false,
+    enableSub: true,
+  },
+  {
     label: '64 without the history gaps table',
     version: 64,
     serverMsgId: true,
