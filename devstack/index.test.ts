@@ -1,8 +1,13 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { config } from '../src/config';
+import { WebImSdk } from '../src/platform/imSdk/imSdk.web';
+import { ImErrorCode } from '../src/platform/imSdk/index';
 import { startDevstack } from './index';
 import { mosquittoConfig } from './mosquitto';
 import { freePort, portIsFree } from './ports';
+import { nodeDecipher, nodeEncipher, restUrl } from './testing';
 
 const ENV_NAMES = [
   'ZAVOK_REST_PORT',
@@ -83,6 +88,52 @@ describe('startDevstack ports', () => {
       expect(await portIsFree('127.0.0.1', rest)).toBe(true);
     } finally {
       blocker.close();
+    }
+  });
+});
+
+describe('startDevstack secrets', () => {
+  // 2024-03-05 12:00 in Shanghai.
+  const NOW = Date.UTC(2024, 2, 5, 4, 0, 0);
+  const KEY_DATE = '2024-03-05';
+  const secrets = { imAppKey: 'e2e-throwaway#im', bodyIvText: 'a throwaway IV text' };
+
+  it('speaks the body cipher and checks the IM app key it was given, and hands both to the build', async () => {
+    const ds = await startDevstack({
+      restPort: 0,
+      imPort: 0,
+      ossPort: 0,
+      mqtt: false,
+      quiet: true,
+      clock: () => NOW,
+      secrets,
+    });
+    try {
+      expect(ds.env).toMatchObject({
+        VITE_IM_APP_KEY: secrets.imAppKey,
+        VITE_BODY_IV_TEXT: secrets.bodyIvText,
+      });
+      const answer = await (await fetch(restUrl(ds, '/config'))).text();
+      expect(JSON.parse(nodeDecipher(answer, KEY_DATE, secrets.bodyIvText))).toMatchObject({ code: 0 });
+      expect(() => nodeDecipher(answer, KEY_DATE, config.bodyIvText)).toThrow(/bad padding/);
+      // A body enciphered with this process's own IV text is refused.
+      const refused = await fetch(restUrl(ds, '/login'), {
+        method: 'POST',
+        body: nodeEncipher('{}', KEY_DATE, config.bodyIvText),
+      });
+      expect(refused.status).toBe(400);
+
+      for (const [appKey, code] of [
+        [config.imAppKey, ImErrorCode.invalidAppKey],
+        [secrets.imAppKey, ImErrorCode.authenticationFailed],
+      ] as const) {
+        const sdk = new WebImSdk({ url: ds.env.VITE_IM_URL ?? '', WebSocket, requestTimeoutMs: 3000 });
+        await sdk.init({ appKey });
+        await sdk.start();
+        await expect(sdk.loginWithToken('1001', 'no-such-token')).rejects.toMatchObject({ code });
+      }
+    } finally {
+      await ds.stop();
     }
   });
 });

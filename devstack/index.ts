@@ -1,6 +1,6 @@
 // The devstack: local stand-ins of the app's outside services, on loopback, state in memory.
 import { createServer } from 'node:http';
-import { config, DEV_DEFAULTS } from '../src/config';
+import { config, DEV_DEFAULTS, type SettingName } from '../src/config';
 import { closeServer, listen } from './http';
 import { startImService } from './im';
 import { type Mosquitto, startMosquitto } from './mosquitto';
@@ -28,18 +28,52 @@ export interface DevstackOptions {
   quiet?: boolean;
   /** The service's clock in epoch milliseconds (body-cipher key date, token expiry); tests move it. */
   clock?: Clock;
+  /** What the devstack shares with the app build that talks to it; by default this process's settings. */
+  secrets?: Partial<DevstackSecrets>;
+}
+
+/** The settings an app build and the devstack must agree on. */
+export interface DevstackSecrets {
+  /** VITE_IM_APP_KEY: the app key the IM service accepts. */
+  imAppKey: string;
+  /** VITE_BODY_IV_TEXT: the IV text of the REST body cipher. */
+  bodyIvText: string;
 }
 
 export interface Devstack {
   ports: { rest: number; im: number; oss: number; mqtt: number; mqttWs: number };
   /** The VITE_* settings that point an app build at this devstack. */
   env: Record<string, string>;
+  /** What a build must share with this devstack to talk to it. */
+  secrets: DevstackSecrets;
   stop(): Promise<void>;
 }
 
 export const HOST = '127.0.0.1';
 
 export const STANDARD_PORTS = { rest: 8809, im: 8810, oss: 8811, mqtt: 1883, mqttWs: 9001 } as const;
+
+type AddressSetting = Extract<
+  SettingName,
+  | 'VITE_SERVICE_HOST'
+  | 'VITE_REST_SCHEME'
+  | 'VITE_REST_PORT'
+  | 'VITE_IM_URL'
+  | 'VITE_OSS_URL'
+  | 'VITE_MQTT_URL'
+>;
+
+/** The VITE_* settings of the services' addresses, for a build that reaches loopback as `host`. */
+export function addressSettings(ports: Devstack['ports'], host: string): Record<AddressSetting, string> {
+  return {
+    VITE_SERVICE_HOST: host,
+    VITE_REST_SCHEME: 'http',
+    VITE_REST_PORT: String(ports.rest),
+    VITE_IM_URL: `ws://${host}:${ports.im}`,
+    VITE_OSS_URL: `http://${host}:${ports.oss}`,
+    VITE_MQTT_URL: `ws://${host}:${ports.mqttWs}`,
+  };
+}
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
 const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes];
@@ -55,6 +89,10 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     mqttWs: choosePort(opts.mqttWsPort, 'ZAVOK_MQTT_WS_PORT', STANDARD_PORTS.mqttWs),
   };
 
+  const secrets: DevstackSecrets = {
+    imAppKey: opts.secrets?.imAppKey ?? config.imAppKey,
+    bodyIvText: opts.secrets?.bodyIvText ?? config.bodyIvText,
+  };
   const state = new DevState(opts.clock ?? Date.now);
   let restOrigin = '';
   const reset = () => seed(state, restOrigin);
@@ -71,14 +109,20 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   try {
     const rest = createServer(
-      createRestHandler({ state, routes: new RouteTable(ENDPOINT_GROUPS), reset, log }),
+      createRestHandler({
+        state,
+        routes: new RouteTable(ENDPOINT_GROUPS),
+        reset,
+        log,
+        bodyIvText: secrets.bodyIvText,
+      }),
     );
     const restPort = await listen(rest, want.rest, HOST);
     stops.push(() => closeServer(rest));
     restOrigin = `http://${HOST}:${restPort}`;
     reset();
 
-    const im = await startImService(HOST, want.im, state, log);
+    const im = await startImService(HOST, want.im, state, log, secrets.imAppKey);
     stops.push(() => im.close());
 
     const oss = await startOssService(HOST, want.oss, () => state);
@@ -102,19 +146,14 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
     const ports = { rest: restPort, im: im.port, oss: oss.port, mqtt: mqttPort, mqttWs: mqttWsPort };
     const env: Record<string, string> = {
-      VITE_SERVICE_HOST: HOST,
-      VITE_REST_SCHEME: 'http',
-      VITE_REST_PORT: String(ports.rest),
-      VITE_IM_URL: `ws://${HOST}:${ports.im}`,
-      VITE_OSS_URL: `http://${HOST}:${ports.oss}`,
-      VITE_MQTT_URL: `ws://${HOST}:${ports.mqttWs}`,
-      VITE_IM_APP_KEY: DEV_DEFAULTS.VITE_IM_APP_KEY,
+      ...addressSettings(ports, HOST),
+      // The app key and IV text this devstack checks and enciphers with; the build must use them.
+      VITE_IM_APP_KEY: secrets.imAppKey,
       VITE_DB_KEY: DEV_DEFAULTS.VITE_DB_KEY,
-      // The IV text this devstack enciphers with; the app build must use the same one.
-      VITE_BODY_IV_TEXT: config.bodyIvText,
+      VITE_BODY_IV_TEXT: secrets.bodyIvText,
       VITE_QR_KEY_TEXT: DEV_DEFAULTS.VITE_QR_KEY_TEXT,
     };
-    return { ports, env, stop: stopAll };
+    return { ports, env, secrets, stop: stopAll };
   } catch (err) {
     await stopAll();
     throw err;

@@ -10,13 +10,16 @@ test.describe('app shell', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route('**/src/main.tsx', async (route) => {
+    let scriptsHeld = 0;
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      scriptsHeld++;
       await held;
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#splash')).toBeVisible();
     await expect(page.locator('#splash')).toHaveText('Zavok');
+    await expect.poll(() => scriptsHeld).toBeGreaterThan(0);
     release();
     await expect(page.locator('#splash')).toHaveCount(0);
     await expect(page).toHaveTitle('Zavok');

@@ -1,5 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+export { E2E_MODULES_URL } from './servers';
+/** What `import(E2E_MODULES_URL)` gives inside a page of the build. */
+export type E2eModules = typeof import('../e2e-pages/modules');
+
 const HOST = '127.0.0.1';
 
 export interface DevstackHandle {

@@ -1,7 +1,12 @@
-// One devstack on free ports and one Vite dev server pointed at it, for the whole run.
-import { createServer } from 'vite';
+// One devstack on free ports and one production build of the app pointed at it, served by
+// `vite preview`, for the whole run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PreviewServer } from 'vite';
 import { startDevstack } from '../devstack/index';
 import { freePort } from '../devstack/ports';
+import { buildApp, buildSettings, serveBuild, throwawaySecrets } from './appBuild';
 import { E2E_SERVERS, type E2eServers } from './servers';
 
 const HOST = '127.0.0.1';
@@ -14,28 +19,30 @@ export default async function globalSetup(): Promise<void> {
     mqttPort: 0,
     mqttWsPort: 0,
     quiet: true,
+    secrets: throwawaySecrets(),
   });
-  let vite: Awaited<ReturnType<typeof createServer>> | undefined;
+  // Its own folder: runs in parallel never share a build.
+  const outDir = mkdtempSync(join(tmpdir(), 'zavok-e2e-build-'));
+  let server: PreviewServer | undefined;
   try {
-    // Vite hands VITE_* values of the environment to the app, so they must be set before it starts.
-    Object.assign(process.env, devstack.env);
+    // The build reads its VITE_* settings from the environment, and the workers, which start
+    // after this and inherit it, read the same ones through src/config.ts (a flow that answers
+    // for the REST service enciphers with the build's IV text).
+    Object.assign(process.env, buildSettings(devstack));
+    const started = performance.now();
+    await buildApp(outDir);
+    console.log(`[e2e] production build in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const port = await freePort(HOST);
-    vite = await createServer({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { host: HOST, port, strictPort: true },
-    });
-    await vite.listen();
-    const baseUrl = `http://${HOST}:${port}`;
-    // Workers start after this and inherit the environment: that is how tests learn the addresses.
-    process.env.ZAVOK_BASE_URL = baseUrl;
+    server = await serveBuild(outDir, HOST, port);
+    // Workers learn the addresses from the environment too.
+    process.env.ZAVOK_BASE_URL = `http://${HOST}:${port}`;
     process.env.ZAVOK_DEVSTACK_PORTS = JSON.stringify(devstack.ports);
-    const servers: E2eServers = { devstack, vite };
+    const servers: E2eServers = { devstack, server, outDir };
     (globalThis as Record<symbol, unknown>)[E2E_SERVERS] = servers;
   } catch (err) {
-    await vite?.close();
+    await server?.close();
     await devstack.stop();
+    rmSync(outDir, { recursive: true, force: true });
     throw err;
   }
 }

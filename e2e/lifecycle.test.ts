@@ -1,7 +1,7 @@
 // Leaving and coming back to the screen, and the service ending a signed-in session. This file
 // signs in user 1003 (Zavok ID 100003) only, so the kicks here reach no other file's sessions.
 import type { Page } from '@playwright/test';
-import { type DevstackHandle, expect, test } from './fixtures';
+import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import {
   expectImOnline,
   homePage,
@@ -108,19 +108,18 @@ test.describe('forced logout', () => {
   });
 });
 
-type AccountApi = typeof import('../src/features/account/accountApi');
-
 /** Sets or clears user 1003's lock PIN through the app's own REST client and session. */
 async function callAccountApi(page: Page, call: 'set' | 'clear', pin: string): Promise<number> {
   return page.evaluate(
     async ({ call, pin, url }) => {
-      // The dev server hands out the very module the app runs, with its session token.
-      const api = (await import(/* @vite-ignore */ url)) as AccountApi;
+      // The build's modules entry shares the app's chunks: this is the very module the app runs,
+      // with its session token.
+      const { accountApi: api } = (await import(url)) as E2eModules;
       const result =
         call === 'set' ? await api.setLockScreenPassword(pin) : await api.changeLockScreenPassword(pin, '');
       return result.code;
     },
-    { call, pin, url: '/src/features/account/accountApi.ts' },
+    { call, pin, url: E2E_MODULES_URL },
   );
 }
 

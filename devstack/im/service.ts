@@ -3,7 +3,7 @@
 // data's users and group members, keeps history for paging, relays acknowledgements, and refuses
 // what the hosted service refuses, with its error codes.
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import { DEV_DEFAULTS } from '../../src/config';
+import { config } from '../../src/config';
 import { pageCursor, pageHistory } from '../../src/platform/imSdk/history';
 import {
   type ConversationType,
@@ -116,6 +116,7 @@ class ImHub implements ImOutlet {
   constructor(
     private readonly state: DevState,
     private readonly log: (text: string) => void,
+    private readonly appKey: string,
   ) {
     this.store = new ImStore(() => state.now());
   }
@@ -247,8 +248,7 @@ class ImHub implements ImOutlet {
 
   private login(conn: Conn, args: Args): Record<string, unknown> {
     if (conn.uid !== '') throw new ImFault(ImErrorCode.userAlreadyLogin, `already logged in as ${conn.uid}`);
-    if (args.appKey !== DEV_DEFAULTS.VITE_IM_APP_KEY)
-      throw new ImFault(ImErrorCode.invalidAppKey, 'unknown app key');
+    if (args.appKey !== this.appKey) throw new ImFault(ImErrorCode.invalidAppKey, 'unknown app key');
     const username = text(args, 'username');
     const token = text(args, 'token');
     const session = this.state.sessions.get(token);
@@ -721,10 +721,12 @@ export function startImService(
   port: number,
   state: DevState,
   log: (text: string) => void = () => {},
+  /** The app key a client must init with; the app build's VITE_IM_APP_KEY. */
+  appKey: string = config.imAppKey,
 ): Promise<ImService> {
   return new Promise((resolve, reject) => {
     const wss = new WebSocketServer({ host, port, maxPayload: 4 * MESSAGE_LIMIT });
-    const hub = new ImHub(state, log);
+    const hub = new ImHub(state, log, appKey);
     wss.once('error', reject);
     wss.on('connection', (socket) => hub.attach(socket));
     wss.once('listening', () => {

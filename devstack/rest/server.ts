@@ -30,6 +30,8 @@ export interface RestDeps {
   reset(): void;
   /** Where diagnostic lines go; nothing when quiet. */
   log(text: string): void;
+  /** The body cipher's IV text, the app build's VITE_BODY_IV_TEXT (default: this process's setting). */
+  bodyIvText?: string;
 }
 
 function pageHtml(title: string): string {
@@ -61,7 +63,7 @@ async function handleApi(
   const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
   let body: Record<string, unknown> = {};
   if (raw !== '') {
-    const plain = decipherBody(raw, { nowMs: deps.state.now() });
+    const plain = decipherBody(raw, { nowMs: deps.state.now(), ivText: deps.bodyIvText });
     if (!plain.ok) return sendText(res, 400, 'request body cannot be deciphered');
     const obj = asObject(plain.text);
     if (!obj) return sendText(res, 400, 'request body is not a JSON object');
@@ -88,7 +90,7 @@ async function handleApi(
   }
   res.statusCode = 200;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-  res.end(encipherBody(JSON.stringify(envelope), { nowMs: deps.state.now() }));
+  res.end(encipherBody(JSON.stringify(envelope), { nowMs: deps.state.now(), ivText: deps.bodyIvText }));
 }
 
 export function createRestHandler(deps: RestDeps): RequestListener {

@@ -1,0 +1,11 @@
+// App modules that flows import into a running page. The e2e build emits this entry at a fixed
+// path and shares its chunks with the app's, so a flow gets the very instances the app runs (the
+// REST client with its session token, for one), as an import from the dev server would.
+
+export * as accountApi from '../src/features/account/accountApi';
+export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
+export * as deviceWeb from '../src/platform/device/device.web';
+export * as filesWeb from '../src/platform/files/files.web';
+export * as filesContract from '../src/platform/files/filesContract';
+export * as preferencesWeb from '../src/platform/preferences/preferences.web';
+export * as secureStoreWeb from '../src/platform/secureStore/secureStore.web';
