@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { settingsLeftAtDefault } from './src/config.ts';
+import { settingsLeftAtDefault, settingsWithoutTls } from './src/config.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,10 +16,17 @@ const isolation = {
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
-    const left = settingsLeftAtDefault({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+    const left = settingsLeftAtDefault(env);
     if (left.length > 0) {
       throw new Error(
         `A production build needs its own settings; these still hold the development default: ${left.join(', ')}`,
+      );
+    }
+    const plain = settingsWithoutTls(env);
+    if (plain.length > 0) {
+      throw new Error(
+        `A production build sends the session token only over TLS; use wss:// in: ${plain.join(', ')}`,
       );
     }
   }

@@ -139,10 +139,23 @@ describe('startDevstack secrets', () => {
 });
 
 describe('mosquittoConfig', () => {
+  const dynsec = { plugin: '/lib/dynsec.so', configFile: '/tmp/x/dynsec.json' };
+
   it('binds both listeners to the host, one per protocol', () => {
-    const conf = mosquittoConfig({ host: '127.0.0.1', port: 1883, wsPort: 9001 });
+    const conf = mosquittoConfig({ host: '127.0.0.1', port: 1883, wsPort: 9001, dynsec });
     expect(conf).toContain('listener 1883 127.0.0.1\nprotocol mqtt\n');
     expect(conf).toContain('listener 9001 127.0.0.1\nprotocol websockets\n');
     expect(conf.match(/socket_domain ipv4/g)).toHaveLength(2);
+  });
+
+  it('lets nobody in without the dynamic-security plugin, on both listeners', () => {
+    const conf = mosquittoConfig({ host: '127.0.0.1', port: 1883, wsPort: 9001, dynsec });
+    expect(conf).toContain('allow_anonymous false\n');
+    expect(conf).toContain('per_listener_settings false\n');
+    expect(conf).toContain('plugin /lib/dynsec.so\nplugin_opt_config_file /tmp/x/dynsec.json\n');
+    expect(conf).not.toContain('user ');
+    expect(mosquittoConfig({ host: '127.0.0.1', port: 1, wsPort: 2, dynsec, user: 'root' })).toMatch(
+      /^user root\n/,
+    );
   });
 });

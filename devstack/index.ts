@@ -8,6 +8,7 @@ import { startOssService } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
+import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
@@ -107,6 +108,18 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     }
   };
 
+  // Bound once the broker runs, which is after the REST service has its port.
+  let noticeAccess: NoticeAccess | undefined;
+  let broker: Mosquitto | undefined;
+  const notice: NoticeHooks = {
+    sessionsChanged: async () => noticeAccess?.sync(),
+    publish: async (payload) => {
+      if (!broker) throw new Error('the MQTT broker is not running');
+      await broker.publishNotice(payload);
+    },
+  };
+  const withBroker = opts.mqtt ?? true;
+
   try {
     const rest = createServer(
       createRestHandler({
@@ -115,6 +128,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
         reset,
         log,
         bodyIvText: secrets.bodyIvText,
+        ...(withBroker ? { notice } : {}),
       }),
     );
     const restPort = await listen(rest, want.rest, HOST);
@@ -130,18 +144,24 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
     let mqttPort = 0;
     let mqttWsPort = 0;
-    if (opts.mqtt ?? true) {
+    if (withBroker) {
       // Mosquitto cannot report a port it picked, so free ones are chosen here.
       mqttPort = want.mqtt || (await freePort(HOST));
       mqttWsPort = want.mqttWs || (await freePort(HOST));
-      const broker: Mosquitto = await startMosquitto({
+      const started = await startMosquitto({
         host: HOST,
         port: mqttPort,
         wsPort: mqttWsPort,
         quiet,
         log,
       });
-      stops.push(() => broker.stop());
+      broker = started;
+      stops.push(() => started.stop());
+      const access = new NoticeAccess(state, started, log);
+      noticeAccess = access;
+      await access.sync();
+      access.startSweep();
+      stops.push(() => access.stop());
     }
 
     const ports = { rest: restPort, im: im.port, oss: oss.port, mqtt: mqttPort, mqttWs: mqttWsPort };

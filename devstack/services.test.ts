@@ -2,30 +2,45 @@ import { createHash } from 'node:crypto';
 import mqtt from 'mqtt';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { setupDevstack } from './testing';
+import { control, setupDevstack } from './testing';
 
 const stack = setupDevstack();
 
 describe('MQTT broker', () => {
-  it('accepts MQTT 5 over TCP and over WebSocket, and carries a message between them', async () => {
+  it('accepts a signed-in user over TCP and over WebSocket, and carries a notice to both', async () => {
     const { mqtt: tcpPort, mqttWs } = stack().ports;
-    const tcp = await mqtt.connectAsync(`mqtt://127.0.0.1:${tcpPort}`, {
-      protocolVersion: 5,
-      clientId: '1001',
+    const session = async (uid: number) =>
+      ((await control(stack(), 'POST', '/session', { uid })) as { token: string }).token;
+    const options = async (uid: number) => ({
+      protocolVersion: 5 as const,
+      clientId: String(uid),
+      username: String(uid),
+      password: await session(uid),
     });
-    const ws = await mqtt.connectAsync(`ws://127.0.0.1:${mqttWs}`, { protocolVersion: 5, clientId: '1002' });
+    const tcp = await mqtt.connectAsync(`mqtt://127.0.0.1:${tcpPort}`, await options(1001));
+    const ws = await mqtt.connectAsync(`ws://127.0.0.1:${mqttWs}`, await options(1002));
     try {
       expect(tcp.connected).toBe(true);
       expect(ws.connected).toBe(true);
-      const got = new Promise<string>((resolve) =>
-        ws.on('message', (_t, payload) => resolve(payload.toString())),
-      );
+      const got = (c: mqtt.MqttClient) =>
+        new Promise<string>((resolve) => c.on('message', (_t, payload) => resolve(payload.toString())));
+      const both = Promise.all([got(tcp), got(ws)]);
+      await tcp.subscribeAsync('/app/notice', { qos: 2 });
       await ws.subscribeAsync('/app/notice', { qos: 2 });
-      await tcp.publishAsync('/app/notice', 'new notice', { qos: 2 });
-      expect(await got).toBe('new notice');
+      await control(stack(), 'POST', '/notice', { payload: 'new notice' });
+      expect(await both).toEqual(['new notice', 'new notice']);
     } finally {
       await tcp.endAsync();
       await ws.endAsync();
+    }
+  });
+
+  it('refuses a connection without credentials on both listeners', async () => {
+    const { mqtt: tcpPort, mqttWs } = stack().ports;
+    for (const url of [`mqtt://127.0.0.1:${tcpPort}`, `ws://127.0.0.1:${mqttWs}`]) {
+      await expect(
+        mqtt.connectAsync(url, { protocolVersion: 5, clientId: 'nobody', reconnectPeriod: 0 }),
+      ).rejects.toThrow(/Not authorized/);
     }
   });
 

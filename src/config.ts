@@ -71,3 +71,12 @@ export function settingsLeftAtDefault(source: Env): SettingName[] {
     return v === undefined || v === '' || v === DEV_DEFAULTS[name];
   });
 }
+
+/**
+ * Names of the settings that would send the session token in the clear (the MQTT password); the
+ * production build refuses to run while this is not empty. The devstack's plain loopback
+ * WebSocket is the development default only.
+ */
+export function settingsWithoutTls(source: Env): SettingName[] {
+  return /^wss:\/\//i.test(source.VITE_MQTT_URL ?? '') ? [] : ['VITE_MQTT_URL'];
+}

@@ -3,6 +3,7 @@
 import { imControlRoutes } from '../im/control';
 import { seedUser, serviceTime } from '../seed';
 import type { DevState, UserRecord, VersionOffer } from '../state';
+import type { NoticeHooks } from './noticeAccess';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -14,9 +15,11 @@ export interface ControlAnswer {
 export interface ControlDeps {
   state: DevState;
   reset(): void;
+  /** Absent when the devstack runs without its MQTT broker. */
+  notice?: Pick<NoticeHooks, 'publish'>;
 }
 
-type ControlHandler = (body: unknown, deps: ControlDeps) => ControlAnswer;
+type ControlHandler = (body: unknown, deps: ControlDeps) => ControlAnswer | Promise<ControlAnswer>;
 
 function bad(error: string): ControlAnswer {
   return { status: 400, body: { error } };
@@ -114,6 +117,14 @@ const routes: Record<string, ControlHandler> = {
   'POST /users': (body, { state }) => addUsers(state, body),
   // {"gid": 5001, "uids": [...]}: existing users join the group.
   'POST /group/members': (body, { state }) => addMembers(state, body),
+  // {"payload"?: "..."}: one signal on "/app/notice" at QoS 2, as the service sends for a new notice.
+  'POST /notice': async (body, { notice }) => {
+    const payload = body === null ? '' : isObject(body) ? (body.payload ?? '') : undefined;
+    if (typeof payload !== 'string') return bad('expected {"payload"?: "<text>"}');
+    if (!notice) return { status: 409, body: { error: 'the devstack runs without its MQTT broker' } };
+    await notice.publish(payload);
+    return { status: 200, body: { ok: true } };
+  },
   ...imControlRoutes,
 };
 
@@ -173,7 +184,12 @@ function addMembers(state: DevState, body: unknown): ControlAnswer {
 }
 
 /** Runs one control request; `path` is the part after the control prefix. */
-export function runControl(method: string, path: string, rawBody: string, deps: ControlDeps): ControlAnswer {
+export function runControl(
+  method: string,
+  path: string,
+  rawBody: string,
+  deps: ControlDeps,
+): ControlAnswer | Promise<ControlAnswer> {
   const handler = routes[`${method} ${path}`];
   if (!handler) return { status: 404, body: { error: `no control ${method} ${path}` } };
   let body: unknown = null;

@@ -9,6 +9,7 @@ import {
 import { applyCors, BodyTooLarge, readBody, sendJson, sendText } from '../http';
 import type { DevState } from '../state';
 import { CONTROL_PREFIX, runControl } from './control';
+import type { NoticeHooks } from './noticeAccess';
 import type { Envelope, Method, RouteTable } from './router';
 
 const BODY_LIMIT = 1 << 20;
@@ -32,6 +33,8 @@ export interface RestDeps {
   log(text: string): void;
   /** The body cipher's IV text, the app build's VITE_BODY_IV_TEXT (default: this process's setting). */
   bodyIvText?: string;
+  /** The MQTT broker's side of sessions and notices; absent without a broker. */
+  notice?: NoticeHooks;
 }
 
 function pageHtml(title: string): string {
@@ -88,6 +91,8 @@ async function handleApi(
     );
     return sendText(res, 500, 'internal error');
   }
+  // The broker accepts a new token, or refuses an ended one, before the app hears of it.
+  await deps.notice?.sessionsChanged();
   res.statusCode = 200;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
   res.end(encipherBody(JSON.stringify(envelope), { nowMs: deps.state.now(), ivText: deps.bodyIvText }));
@@ -111,7 +116,8 @@ export function createRestHandler(deps: RestDeps): RequestListener {
       }
       if (path.startsWith(`${CONTROL_PREFIX}/`)) {
         const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
-        const answer = runControl(req.method ?? '', path.slice(CONTROL_PREFIX.length), raw, deps);
+        const answer = await runControl(req.method ?? '', path.slice(CONTROL_PREFIX.length), raw, deps);
+        await deps.notice?.sessionsChanged();
         return sendJson(res, answer.status, answer.body);
       }
       const page = PAGES[path];

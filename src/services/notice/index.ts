@@ -3,6 +3,8 @@
 // then both calls do nothing, and the session goes on without notices.
 import { logger } from '../../toolkit/log';
 
+export { createNoticeChannel, type NoticeChannelOptions } from './noticeChannel';
+
 const log = logger('notice');
 
 export interface NoticeChannel {

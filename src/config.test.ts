@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { settingsWithoutTls } from './config';
+
+describe('settingsWithoutTls', () => {
+  it.each([
+    ['the devstack default', 'ws://127.0.0.1:9001', ['VITE_MQTT_URL']],
+    ['a plain remote broker', 'ws://mqtt.example.com/mqtt', ['VITE_MQTT_URL']],
+    ['a raw TCP URL', 'mqtt://mqtt.example.com:1883', ['VITE_MQTT_URL']],
+    ['no setting at all', undefined, ['VITE_MQTT_URL']],
+    ['WebSocket over TLS', 'wss://mqtt.example.com/mqtt', []],
+    ['TLS in capitals', 'WSS://mqtt.example.com/mqtt', []],
+  ])('%s', (_label, url, want) => {
+    expect(settingsWithoutTls({ VITE_MQTT_URL: url })).toEqual(want);
+  });
+});
