@@ -78,5 +78,9 @@ export function settingsLeftAtDefault(source: Env): SettingName[] {
  * WebSocket is the development default only.
  */
 export function settingsWithoutTls(source: Env): SettingName[] {
-  return /^wss:\/\//i.test(source.VITE_MQTT_URL ?? '') ? [] : ['VITE_MQTT_URL'];
+  const url = source.VITE_MQTT_URL ?? '';
+  if (/^wss:\/\//i.test(url)) return [];
+  // A build aimed at this machine's own broker (the browser flows) never leaves the host.
+  const host = /^ws:\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(url)?.[1]?.toLowerCase();
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]' ? [] : ['VITE_MQTT_URL'];
 }
