@@ -4,7 +4,8 @@
 import { ChatType } from '../platform/imSdk/message';
 import type { FriendInfo } from './friend';
 import type { GroupInfo } from './group';
-import { type FieldsOf, field, readFields, readRecord } from './read';
+import { readRecord } from './read';
+import { type FieldsOf, field, readFields, recordClass, writeMap } from './schema';
 
 /** Conversation types (conv_type). */
 export const ConvType = {
@@ -36,80 +37,52 @@ export interface LastChatMsg {
   readonly hidden: boolean;
 }
 
+const { int, str } = field;
+
 // In the order of the table and of toMap.
 const schema = {
-  id: field.str(),
-  conv_type: field.int(),
-  name: field.str(),
-  avatar: field.str(),
-  remark: field.str(),
-  account: field.int(),
-  account_level: field.int(),
-  vip: field.int(),
-  vip_expire: field.str(),
-  last_time: field.int(),
-  last_msg: field.str(),
-  unread_count: field.int(),
-  is_top: field.int(),
-  is_hide: field.int(),
-  not_remind: field.int(),
-  mark_unread: field.int(),
-  sys_notify: field.int(),
-  shield_msg: field.int(),
-  in_contact: field.int(),
-  active: field.int(),
-  cant_say: field.int(),
-  encrypted: field.int(0),
-  at_msg_id: field.str(''),
+  /** The friend's user id as decimal text, the IM group id, or a system conversation's name. */
+  id: str(),
+  conv_type: int(),
+  name: str(),
+  avatar: str(),
+  remark: str(),
+  account: int(),
+  account_level: int(),
+  vip: int(),
+  vip_expire: str(),
+  /** Epoch milliseconds of the last message. */
+  last_time: int(),
+  /** Preview text of the last message. */
+  last_msg: str(),
+  unread_count: int(),
+  is_top: int(),
+  is_hide: int(),
+  not_remind: int(),
+  mark_unread: int(),
+  sys_notify: int(),
+  shield_msg: int(),
+  in_contact: int(),
+  active: int(),
+  cant_say: int(),
+  /** 1 when the friend has set a secret-message passphrase for the user. */
+  encrypted: int(0),
+  /** Id of an unread message that mentions the user; empty when none. */
+  at_msg_id: str(''),
 };
 
 export type ConversationFields = FieldsOf<typeof schema>;
-const KEYS = Object.keys(schema) as (keyof ConversationFields)[];
 
-export class Conversation implements ConversationFields {
-  /** The friend's user id as decimal text, the IM group id, or a system conversation's name. */
-  id!: string;
-  conv_type!: number;
-  name!: string;
-  avatar!: string;
-  remark!: string;
-  account!: number;
-  account_level!: number;
-  vip!: number;
-  vip_expire!: string;
-  /** Epoch milliseconds of the last message. */
-  last_time!: number;
-  /** Preview text of the last message. */
-  last_msg!: string;
-  unread_count!: number;
-  is_top!: number;
-  is_hide!: number;
-  not_remind!: number;
-  mark_unread!: number;
-  sys_notify!: number;
-  shield_msg!: number;
-  in_contact!: number;
-  active!: number;
-  cant_say!: number;
-  /** 1 when the friend has set a secret-message passphrase for the user. */
-  encrypted!: number;
-  /** Id of an unread message that mentions the user; empty when none. */
-  at_msg_id!: string;
+export class Conversation extends recordClass(schema) {
   /** The display item of the last message; in memory only. */
   lastChatMsg: LastChatMsg | null = null;
-
-  constructor(fields: ConversationFields) {
-    Object.assign(this, fields);
-  }
 
   static fromMap(map: unknown): Conversation | null {
     return readRecord(map, (r) => new Conversation(readFields(r, schema)));
   }
 
   toMap(): ConversationFields {
-    const out = {} as Record<keyof ConversationFields, unknown>;
-    for (const key of KEYS) out[key] = this[key];
-    return out as ConversationFields;
+    return writeMap(schema, this);
   }
 
   get chatType(): ChatType {
@@ -154,7 +127,7 @@ export class Conversation implements ConversationFields {
     if (group.msgTop === 1) this.active = 1;
   }
 
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toMap());
   }
 }

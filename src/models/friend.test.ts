@@ -54,60 +54,31 @@ const MAP_ORDER = [
   'is_server',
 ];
 
-const REQUIRED = [
-  'id',
-  'nickname',
-  'avatar',
-  'online_status',
-  'account',
-  'account_level',
-  'mobile',
-  'sex',
-  'sign',
-  'activated',
-  'vip',
-  'last_login_time',
-  'blacklist',
-  'hidden_friend_list',
-  'hidden_account',
-  'hidden_online_time',
-  'hidden_online_status',
-  'hidden_ip_city',
-  'add_from_mobile',
-  'add_from_account',
-  'add_from_nickname',
-  'add_from_card',
-  'add_from_qrcode',
-  'join_group_deny_from_any',
-  'join_group_need_agree',
-];
+const REFUSED = Symbol('refused');
 
-// Keys with a value when absent, and that value.
-const DEFAULTS: Record<string, unknown> = {
-  vip_expire: '',
-  last_ip_city: '',
-  country: '',
-  province: '',
-  city: '',
-  is_server: 0,
-  add_from_group: 1,
-  deleted_at: '',
-  remark: '',
-  created_at: '',
-  content: '',
-  source: '',
-  status: -1,
-  msg_top: 0,
-  msg_no_remind: 0,
-  read_and_delete: 0,
-  read_and_delete_time: 30,
-  encrypted_pwd: '',
-  encrypted_pwd_friend_set: '',
-  bidirectional_cancel: 0,
-  msg_read_and_ack: 0,
-  msg_read_and_ack_friend_set: 0,
-  read_and_delete_friend_set: 0,
-};
+// One key of each kind and rule; the reads themselves are covered in read.test.ts.
+// [key, value under it (undefined: absent), the field read or REFUSED]
+const READS: [string, unknown, unknown][] = [
+  ['id', undefined, REFUSED],
+  ['id', null, REFUSED],
+  ['id', '10001', REFUSED],
+  ['nickname', undefined, REFUSED],
+  ['nickname', 5, REFUSED],
+  ['last_login_time', null, REFUSED],
+  // Required, though a new record holds 1.
+  ['add_from_mobile', undefined, REFUSED],
+  ['add_from_group', undefined, 1],
+  ['status', undefined, -1],
+  ['status', null, -1],
+  ['status', '1', REFUSED],
+  ['read_and_delete_time', undefined, 30],
+  ['read_and_delete_time', null, 30],
+  ['read_and_delete_time', 2.5, REFUSED],
+  ['is_server', undefined, 0],
+  ['remark', undefined, ''],
+  ['remark', 0, REFUSED],
+  ['encrypted_pwd_friend_set', null, ''],
+];
 
 describe('FriendInfo maps', () => {
   it('round-trips all 48 keys in the map order', () => {
@@ -119,35 +90,11 @@ describe('FriendInfo maps', () => {
     expect(FriendInfo.fromMap(map)?.toMap()).toEqual(map);
   });
 
-  it('fills every key with a default when absent or null', () => {
-    const keys = Object.keys(DEFAULTS);
-    const absent = FriendInfo.fromMap(without(friendMap(), ...keys));
-    const nulls = FriendInfo.fromMap(friendMap(Object.fromEntries(keys.map((k) => [k, null]))));
-    for (const f of [absent, nulls]) expect(f?.toMap()).toMatchObject(DEFAULTS);
-  });
-
-  it('has every key either required or defaulted', () => {
-    expect([...REQUIRED, ...Object.keys(DEFAULTS)].sort()).toEqual([...MAP_ORDER].sort());
-  });
-
-  it.each(REQUIRED)('refuses a map without %s', (key) => {
-    expect(FriendInfo.fromMap(without(friendMap(), key))).toBeNull();
-    expect(FriendInfo.fromMap(friendMap({ [key]: null }))).toBeNull();
-  });
-
-  it.each([
-    ['id', '10001'],
-    ['nickname', 5],
-    ['status', '1'],
-    ['read_and_delete_time', 2.5],
-    ['remark', 0],
-  ])('refuses %s of the wrong kind (%j)', (key, value) => {
-    expect(FriendInfo.fromMap(friendMap({ [key]: value }))).toBeNull();
-  });
-
-  it('holds status 0 when made empty but -1 when read without it', () => {
-    expect(FriendInfo.empty().status).toBe(0);
-    expect(FriendInfo.fromMap(without(friendMap(), 'status'))?.status).toBe(-1);
+  it.each(READS)('reads %s given %j as %s', (key, value, expected) => {
+    const map = value === undefined ? without(friendMap(), key) : friendMap({ [key]: value });
+    const f = FriendInfo.fromMap(map);
+    if (expected === REFUSED) expect(f).toBeNull();
+    else expect(f?.toMap()[key as 'id']).toBe(expected);
   });
 
   it('makes an empty record with the values of a new one', () => {
@@ -155,10 +102,14 @@ describe('FriendInfo maps', () => {
     expect(e).toMatchObject({
       id: 0,
       nickname: '',
+      status: 0,
       add_from_mobile: 1,
+      add_from_qrcode: 1,
       add_from_group: 1,
       read_and_delete_time: 30,
+      encrypted_pwd: '',
     });
+    expect(Object.keys(e.toMap())).toEqual(MAP_ORDER);
     expect(FriendInfo.fromMap(e.toMap())?.toMap()).toEqual(e.toMap());
   });
 });

@@ -2,109 +2,71 @@
 // of the service's friend-request list.
 
 import { dateOnlyText } from '../toolkit/time';
-import { readRecord } from './read';
+import { type MapReader, readRecord } from './read';
+import { type FieldsOf, field, readFields, recordClass, writeMap } from './schema';
 
 /** accept values. */
 export const ApplyState = { pending: 0, agreed: 1, refused: 2 } as const;
 
-export interface FriendApplyFields {
+const { int, str } = field;
+
+// In the order of toMap: the row of friend_apply.
+const schema = {
   /** The request's id at the service. */
-  id: number;
+  id: int(),
   /** Where the requester found the user. */
-  source: string;
+  source: str(),
   /** The requester's message. */
-  reason: string;
-  fromName: string;
-  fromAvatar: string;
+  reason: str(),
+  fromName: str(),
+  fromAvatar: str(),
   /** The request's date, "yyyy-MM-dd" in Asia/Shanghai. */
-  time: string;
+  time: str(),
   /** 0 pending, 1 agreed, 2 refused. */
-  accept: number;
+  accept: int(),
+};
+
+// An "applyFriend" message's params are all texts: id and accept are decimal texts.
+const messageSchema = { ...schema, id: field.decimal(), accept: field.decimal() };
+
+// The Shanghai date of a date-time text.
+function readDate(r: MapReader, key: string): string {
+  return dateOnlyText(r.str(key)) ?? r.fail(key, 'is not a date-time');
 }
 
-export class FriendApply implements FriendApplyFields {
-  id: number;
-  source: string;
-  reason: string;
-  fromName: string;
-  fromAvatar: string;
-  time: string;
-  accept: number;
+// The service's list speaks its own keys and gives the time as a date-time.
+const serverSchema = {
+  ...schema,
+  reason: str().at('content'),
+  fromName: str().at('nickname'),
+  fromAvatar: str().at('avatar'),
+  time: field.custom(readDate, () => '').at('updated_at'),
+  accept: int().at('status'),
+};
 
-  constructor(f: FriendApplyFields) {
-    this.id = f.id;
-    this.source = f.source;
-    this.reason = f.reason;
-    this.fromName = f.fromName;
-    this.fromAvatar = f.fromAvatar;
-    this.time = f.time;
-    this.accept = f.accept;
-  }
+export type FriendApplyFields = FieldsOf<typeof schema>;
 
+export class FriendApply extends recordClass(schema) {
   /** A row of friend_apply. */
   static fromMap(map: unknown): FriendApply | null {
-    return readRecord(
-      map,
-      (r) =>
-        new FriendApply({
-          id: r.int('id'),
-          source: r.str('source'),
-          reason: r.str('reason'),
-          fromName: r.str('fromName'),
-          fromAvatar: r.str('fromAvatar'),
-          time: r.str('time'),
-          accept: r.int('accept'),
-        }),
-    );
+    return readRecord(map, (r) => new FriendApply(readFields(r, schema)));
   }
 
-  /** The params of an "applyFriend" message: every value a text, id and accept decimal. */
+  /** The params of an "applyFriend" message. */
   static fromMessage(params: unknown): FriendApply | null {
-    return readRecord(
-      params,
-      (r) =>
-        new FriendApply({
-          id: r.decimal('id'),
-          source: r.str('source'),
-          reason: r.str('reason'),
-          fromName: r.str('fromName'),
-          fromAvatar: r.str('fromAvatar'),
-          time: r.str('time'),
-          accept: r.decimal('accept'),
-        }),
-    );
+    return readRecord(params, (r) => new FriendApply(readFields(r, messageSchema)));
   }
 
   /** One item of the service's friend-request list, in the service's own keys. */
   static fromServer(item: unknown): FriendApply | null {
-    return readRecord(item, (r) => {
-      const time = dateOnlyText(r.str('updated_at'));
-      if (time === null) return r.fail('updated_at', 'is not a date-time');
-      return new FriendApply({
-        id: r.int('id'),
-        source: r.str('source'),
-        reason: r.str('content'),
-        fromName: r.str('nickname'),
-        fromAvatar: r.str('avatar'),
-        time,
-        accept: r.int('status'),
-      });
-    });
+    return readRecord(item, (r) => new FriendApply(readFields(r, serverSchema)));
   }
 
   toMap(): FriendApplyFields {
-    return {
-      id: this.id,
-      source: this.source,
-      reason: this.reason,
-      fromName: this.fromName,
-      fromAvatar: this.fromAvatar,
-      time: this.time,
-      accept: this.accept,
-    };
+    return writeMap(schema, this);
   }
 
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toMap());
   }
 }

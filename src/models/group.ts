@@ -4,224 +4,88 @@
 
 import { parseDecimal, parseIdList } from '../toolkit/text';
 import { parseLocalTime } from '../toolkit/time';
-import { type FieldsOf, field, isInteger, readFields, readRecord } from './read';
+import { isInteger, type MapReader, readRecord } from './read';
+import { type FieldsOf, field, type MapOf, readFields, recordClass, writeMap } from './schema';
 import { textOf, ValueModel } from './valueModel';
 
-// In the order of toMap; a fallback is what an absent or null key reads as, none means required.
+const { int, str, optStr, intOrDecimal } = field;
+
+// In the order of toMap.
 const groupSchema = {
-  account: field.intOrDecimal(),
-  account_level: field.int(),
-  active: field.int(),
-  admin: field.str(),
-  avatar: field.str(),
-  blacklist: field.str(),
-  created_at: field.str(),
-  deleted_at: field.optStr(),
-  description: field.str(),
-  // The IM group id stays a text: it can exceed the exact range of a number.
-  group_id: field.str(),
-  hidden_count: field.int(),
-  hidden_nickname: field.int(),
-  id: field.intOrDecimal(),
-  in_contact: field.int(0),
-  inheritor: field.intOrDecimal(),
-  join_ext: field.optStr(),
-  join_type: field.int(),
-  max_users: field.int(),
-  member_protection: field.int(),
-  msg_no_remind: field.int(0),
-  msg_top: field.int(0),
-  mutelist: field.str(),
-  name: field.str(),
-  nickname_in_group: field.str(''),
-  owner: field.intOrDecimal(),
-  question: field.str(''),
-  reason: field.str(''),
-  recommend: field.int(),
-  recommend_expires: field.optStr(),
-  search_with_account: field.int(),
-  search_with_name: field.int(),
-  search_with_qrcode: field.int(),
-  shield_msg: field.int(0),
-  source: field.str(''),
-  status: field.int(0),
-  sys_notify: field.int(1),
-  tag: field.str(),
-  top_message: field.str(),
-  updated_at: field.optStr(),
-  mute: field.int(0),
-  delFlag: field.int(0),
+  account: intOrDecimal(),
+  accountLevel: int().at('account_level'),
+  active: int(),
+  /** Admins, comma-separated user ids. */
+  admin: str(),
+  avatar: str(),
+  /** Users barred from the group, comma-separated ids. */
+  blacklist: str(),
+  createdAt: str().at('created_at'),
+  deletedAt: optStr().at('deleted_at'),
+  description: str(),
+  /** The IM group id; also the group conversation's id. A text: it can exceed the exact range of a number. */
+  groupId: str().at('group_id'),
+  hiddenCount: int().at('hidden_count'),
+  /** 1: members' nicknames are masked. */
+  hiddenNickname: int().at('hidden_nickname'),
+  /** The group's number at the REST service (sent as gid). */
+  id: intOrDecimal(),
+  inContact: int(0).at('in_contact'),
+  /** User id of the designated inheritor, 0 for none. */
+  inheritor: intOrDecimal(),
+  joinExt: optStr().at('join_ext'),
+  /** Join mode, 0 to 3. */
+  joinType: int().at('join_type'),
+  maxUsers: int().at('max_users'),
+  /** 1: members are protected (nicknames masked). */
+  memberProtection: int().at('member_protection'),
+  msgNoRemind: int(0).at('msg_no_remind'),
+  msgTop: int(0).at('msg_top'),
+  /** Muted members, comma-separated ids. */
+  mutelist: str(),
+  name: str(),
+  /** The user's own nickname in the group. */
+  nicknameInGroup: str('').at('nickname_in_group'),
+  /** Owner's user id. */
+  owner: intOrDecimal(),
+  question: str(''),
+  reason: str(''),
+  recommend: int(),
+  recommendExpires: optStr().at('recommend_expires'),
+  searchWithAccount: int().at('search_with_account'),
+  searchWithName: int().at('search_with_name'),
+  searchWithQrcode: int().at('search_with_qrcode'),
+  shieldMsg: int(0).at('shield_msg'),
+  source: str(''),
+  status: int(0),
+  sysNotify: int(1).at('sys_notify'),
+  tag: str(),
+  /** Pinned announcement text. */
+  topMessage: str().at('top_message'),
+  updatedAt: optStr().at('updated_at'),
+  /** The whole group is muted. */
+  mute: int(0),
+  delFlag: int(0),
 };
 
-export type GroupRow = FieldsOf<typeof groupSchema>;
+export type GroupFields = FieldsOf<typeof groupSchema>;
+export type GroupRow = MapOf<typeof groupSchema>;
 
-// Field name to map key, in declaration order.
-const GROUP_KEYS = {
-  account: 'account',
-  accountLevel: 'account_level',
-  active: 'active',
-  admin: 'admin',
-  avatar: 'avatar',
-  blacklist: 'blacklist',
-  createdAt: 'created_at',
-  deletedAt: 'deleted_at',
-  description: 'description',
-  groupId: 'group_id',
-  hiddenCount: 'hidden_count',
-  hiddenNickname: 'hidden_nickname',
-  id: 'id',
-  inContact: 'in_contact',
-  inheritor: 'inheritor',
-  joinExt: 'join_ext',
-  joinType: 'join_type',
-  maxUsers: 'max_users',
-  memberProtection: 'member_protection',
-  msgNoRemind: 'msg_no_remind',
-  msgTop: 'msg_top',
-  mutelist: 'mutelist',
-  name: 'name',
-  nicknameInGroup: 'nickname_in_group',
-  owner: 'owner',
-  question: 'question',
-  reason: 'reason',
-  recommend: 'recommend',
-  recommendExpires: 'recommend_expires',
-  searchWithAccount: 'search_with_account',
-  searchWithName: 'search_with_name',
-  searchWithQrcode: 'search_with_qrcode',
-  shieldMsg: 'shield_msg',
-  source: 'source',
-  status: 'status',
-  sysNotify: 'sys_notify',
-  mute: 'mute',
-  tag: 'tag',
-  topMessage: 'top_message',
-  updatedAt: 'updated_at',
-  delFlag: 'delFlag',
-} as const satisfies Record<string, keyof GroupRow>;
+// The text form writes account, then each field up to sysNotify in this order, then the last few
+// with its own odd spacing.
+const GROUP_FIELDS = Object.keys(groupSchema) as (keyof GroupFields)[];
+const TEXT_FORM_FIELDS = GROUP_FIELDS.slice(1, GROUP_FIELDS.indexOf('sysNotify') + 1);
 
-type GroupKeys = typeof GROUP_KEYS;
-export type GroupFields = { -readonly [F in keyof GroupKeys]: GroupRow[GroupKeys[F]] };
-const GROUP_FIELDS = Object.keys(GROUP_KEYS) as (keyof GroupFields)[];
-// Map key to field name, in the order of toMap.
-const FIELD_OF_KEY = new Map(GROUP_FIELDS.map((f) => [GROUP_KEYS[f], f]));
-const ROW_KEYS = Object.keys(groupSchema) as (keyof GroupRow)[];
-
-// The text form lists these between account and mute, in this order.
-const TEXT_FORM_FIELDS: readonly (keyof GroupFields)[] = [
-  'accountLevel',
-  'active',
-  'admin',
-  'avatar',
-  'blacklist',
-  'createdAt',
-  'deletedAt',
-  'description',
-  'groupId',
-  'hiddenCount',
-  'hiddenNickname',
-  'id',
-  'inContact',
-  'inheritor',
-  'joinExt',
-  'joinType',
-  'maxUsers',
-  'memberProtection',
-  'msgNoRemind',
-  'msgTop',
-  'mutelist',
-  'name',
-  'nicknameInGroup',
-  'owner',
-  'question',
-  'reason',
-  'recommend',
-  'recommendExpires',
-  'searchWithAccount',
-  'searchWithName',
-  'searchWithQrcode',
-  'shieldMsg',
-  'source',
-  'status',
-  'sysNotify',
-];
-
-export class GroupInfo extends ValueModel implements GroupFields {
-  account!: number;
-  accountLevel!: number;
-  active!: number;
-  /** Admins, comma-separated user ids. */
-  admin!: string;
-  avatar!: string;
-  /** Users barred from the group, comma-separated ids. */
-  blacklist!: string;
-  createdAt!: string;
-  deletedAt!: string | null;
-  description!: string;
-  /** The IM group id; also the group conversation's id. */
-  groupId!: string;
-  hiddenCount!: number;
-  /** 1: members' nicknames are masked. */
-  hiddenNickname!: number;
-  /** The group's number at the REST service (sent as gid). */
-  id!: number;
-  inContact!: number;
-  /** User id of the designated inheritor, 0 for none. */
-  inheritor!: number;
-  joinExt!: string | null;
-  /** Join mode, 0 to 3. */
-  joinType!: number;
-  maxUsers!: number;
-  /** 1: members are protected (nicknames masked). */
-  memberProtection!: number;
-  msgNoRemind!: number;
-  msgTop!: number;
-  /** Muted members, comma-separated ids. */
-  mutelist!: string;
-  name!: string;
-  /** The user's own nickname in the group. */
-  nicknameInGroup!: string;
-  /** Owner's user id. */
-  owner!: number;
-  question!: string;
-  reason!: string;
-  recommend!: number;
-  recommendExpires!: string | null;
-  searchWithAccount!: number;
-  searchWithName!: number;
-  searchWithQrcode!: number;
-  shieldMsg!: number;
-  source!: string;
-  status!: number;
-  sysNotify!: number;
-  /** The whole group is muted. */
-  mute!: number;
-  tag!: string;
-  /** Pinned announcement text. */
-  topMessage!: string;
-  updatedAt!: string | null;
+export class GroupInfo extends recordClass(groupSchema, ValueModel) {
   /** Selection mark in pickers; never stored. */
   select = false;
-  delFlag!: number;
-
-  constructor(fields: GroupFields) {
-    super();
-    Object.assign(this, fields);
-  }
 
   static fromMap(map: unknown): GroupInfo | null {
-    return readRecord(map, (r) => {
-      const row = readFields(r, groupSchema);
-      const fields = {} as Record<keyof GroupFields, unknown>;
-      for (const f of GROUP_FIELDS) fields[f] = row[GROUP_KEYS[f]];
-      return new GroupInfo(fields as GroupFields);
-    });
+    return readRecord(map, (r) => new GroupInfo(readFields(r, groupSchema)));
   }
 
   toMap(): GroupRow {
-    const out = {} as Record<keyof GroupRow, unknown>;
-    for (const key of ROW_KEYS) out[key] = this[FIELD_OF_KEY.get(key) as keyof GroupFields];
-    return out as GroupRow;
+    return writeMap(groupSchema, this);
   }
 
   protected override get props(): readonly unknown[] {
@@ -282,89 +146,42 @@ export function isHiddenGroupEvent(group: GroupInfo | null, event: string): bool
   return group !== null && group.sysNotify === 0 && NOTICE_EVENTS.includes(event);
 }
 
-const memberSchema = {
-  account: field.int(),
-  account_level: field.int(),
-  avatar: field.str(),
-  uid: field.str(),
-  gid: field.str(),
-  nickname: field.str(),
-  nickname_in_group: field.str(),
-  vip: field.int(),
-};
-
-export interface GroupMemberRow extends FieldsOf<typeof memberSchema> {
-  vip_expire: number;
-}
-
-export interface GroupMemberFields {
-  account: number;
-  accountLevel: number;
-  avatar: string;
-  /** The member's user id as decimal text. */
-  uid: string;
-  /** The group's number as text. */
-  gid: string;
-  nickname: string;
-  nicknameInGroup: string;
-  vip: number;
-  /** VIP expiry, epoch milliseconds. */
-  vipExpire: number;
-}
-
 // Never fails: a date-time text gives its instant, an integer itself, anything else 0.
-function readVipExpire(v: unknown): number {
+function readVipExpire(r: MapReader, key: string): number {
+  const v = r.value(key);
   if (typeof v === 'string') return parseLocalTime(v);
   return isInteger(v) ? v : 0;
 }
 
-export class GroupMember extends ValueModel implements GroupMemberFields {
-  account!: number;
-  accountLevel!: number;
-  avatar!: string;
-  uid!: string;
-  gid!: string;
-  nickname!: string;
-  nicknameInGroup!: string;
-  vip!: number;
-  vipExpire!: number;
+// In the order of toMap.
+const memberSchema = {
+  account: int(),
+  accountLevel: int().at('account_level'),
+  avatar: str(),
+  /** The member's user id as decimal text. */
+  uid: str(),
+  /** The group's number as text. */
+  gid: str(),
+  nickname: str(),
+  nicknameInGroup: str().at('nickname_in_group'),
+  vip: int(),
+  /** VIP expiry, epoch milliseconds. */
+  vipExpire: field.custom(readVipExpire, () => 0).at('vip_expire'),
+};
+
+export type GroupMemberFields = FieldsOf<typeof memberSchema>;
+export type GroupMemberRow = MapOf<typeof memberSchema>;
+
+export class GroupMember extends recordClass(memberSchema, ValueModel) {
   /** Selection mark in member pickers; never stored. */
   select = false;
 
-  constructor(fields: GroupMemberFields) {
-    super();
-    Object.assign(this, fields);
-  }
-
   static fromMap(map: unknown): GroupMember | null {
-    return readRecord(map, (r) => {
-      const row = readFields(r, memberSchema);
-      return new GroupMember({
-        account: row.account,
-        accountLevel: row.account_level,
-        avatar: row.avatar,
-        uid: row.uid,
-        gid: row.gid,
-        nickname: row.nickname,
-        nicknameInGroup: row.nickname_in_group,
-        vip: row.vip,
-        vipExpire: readVipExpire(r.value('vip_expire')),
-      });
-    });
+    return readRecord(map, (r) => new GroupMember(readFields(r, memberSchema)));
   }
 
   toMap(): GroupMemberRow {
-    return {
-      account: this.account,
-      account_level: this.accountLevel,
-      avatar: this.avatar,
-      uid: this.uid,
-      gid: this.gid,
-      nickname: this.nickname,
-      nickname_in_group: this.nicknameInGroup,
-      vip: this.vip,
-      vip_expire: this.vipExpire,
-    };
+    return writeMap(memberSchema, this);
   }
 
   /** Whether this member owns the group. */

@@ -7,25 +7,39 @@ afterEach(() => setClock(null));
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function sampleNote(): Note {
-  return new Note(
-    'n-1',
-    '周末',
-    '带水和干粮',
-    [new VoiceAttachment('/docs/v.m4a', 'https://oss/v.m4a', 12)],
-    [
-      new MediaAttachment('image', '/docs/a.jpg', 'https://oss/a.jpg', '', '', 2048),
-      new MediaAttachment(
-        'video',
-        '/docs/b.mp4',
-        'https://oss/b.mp4',
-        '/docs/b.png',
-        'https://oss/b.png',
-        4096,
-      ),
+  return new Note({
+    id: 'n-1',
+    title: '周末',
+    content: '带水和干粮',
+    voices: [new VoiceAttachment({ path: '/docs/v.m4a', url: 'https://oss/v.m4a', duration: 12 })],
+    medias: [
+      new MediaAttachment({
+        type: 'image',
+        path: '/docs/a.jpg',
+        url: 'https://oss/a.jpg',
+        thumbPath: '',
+        thumbUrl: '',
+        fileSize: 2048,
+      }),
+      new MediaAttachment({
+        type: 'video',
+        path: '/docs/b.mp4',
+        url: 'https://oss/b.mp4',
+        thumbPath: '/docs/b.png',
+        thumbUrl: 'https://oss/b.png',
+        fileSize: 4096,
+      }),
     ],
-    [new LocationAttachment('西湖', '杭州市西湖区', '30.25', '120.15')],
-    1714536000123,
-  );
+    locations: [
+      new LocationAttachment({
+        buildingName: '西湖',
+        address: '杭州市西湖区',
+        latitude: '30.25',
+        longitude: '120.15',
+      }),
+    ],
+    updateAt: 1714536000123,
+  });
 }
 
 describe('Note maps', () => {
@@ -48,7 +62,9 @@ describe('Note maps', () => {
   });
 
   it('reads an empty map as an empty note', () => {
-    expect(Note.fromMap({})).toEqual(new Note('', '', '', [], [], [], 0));
+    expect(Note.fromMap({})).toEqual(
+      new Note({ id: '', title: '', content: '', voices: [], medias: [], locations: [], updateAt: 0 }),
+    );
   });
 
   it.each([

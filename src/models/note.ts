@@ -5,165 +5,136 @@
 import { nowMillis, parseLocalTime } from '../toolkit/time';
 import { MediaType } from './enums';
 import { type MapReader, readRecord } from './read';
+import { type FieldsOf, field, type MapOf, readFields, recordClass, writeMap } from './schema';
 
-export class VoiceAttachment {
-  constructor(
-    /** Local file path. */
-    public path: string,
-    /** Address in object storage. */
-    public url: string,
-    /** Length of the recording in seconds. */
-    public duration: number,
-  ) {}
+const { str, looseInt } = field;
 
+const voiceSchema = {
+  /** Local file path. */
+  path: str(''),
+  /** Address in object storage. */
+  url: str(''),
+  /** Length of the recording in seconds. */
+  duration: looseInt(),
+};
+
+export class VoiceAttachment extends recordClass(voiceSchema) {
   static fromMap(map: unknown): VoiceAttachment | null {
-    return readRecord(
-      map,
-      (r) => new VoiceAttachment(r.str('path', ''), r.str('url', ''), r.looseInt('duration')),
-    );
+    return readRecord(map, (r) => new VoiceAttachment(readFields(r, voiceSchema)));
   }
 
-  toJson(): { path: string; url: string; duration: number } {
-    return { path: this.path, url: this.url, duration: this.duration };
+  toJson(): MapOf<typeof voiceSchema> {
+    return writeMap(voiceSchema, this);
   }
 
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
 }
 
-export class MediaAttachment {
-  constructor(
-    public type: MediaType,
-    /** Local file. */
-    public path: string,
-    /** Address in object storage. */
-    public url: string,
-    /** Local thumbnail file. */
-    public thumbPath: string,
-    /** Address of the thumbnail. */
-    public thumbUrl: string,
-    /** Bytes. */
-    public fileSize: number,
-  ) {}
+// Only the exact text "image" is an image; anything else is a video.
+function readMediaType(r: MapReader, key: string): MediaType {
+  return r.str(key) === MediaType.image ? MediaType.image : MediaType.video;
+}
 
+const mediaSchema = {
+  type: field.custom(readMediaType, (): MediaType => MediaType.image),
+  /** Local file. */
+  path: str(''),
+  /** Address in object storage. */
+  url: str(''),
+  /** Local thumbnail file. */
+  thumbPath: str(''),
+  /** Address of the thumbnail. */
+  thumbUrl: str(''),
+  /** Bytes. */
+  fileSize: looseInt(),
+};
+
+export class MediaAttachment extends recordClass(mediaSchema) {
   static fromMap(map: unknown): MediaAttachment | null {
-    return readRecord(
-      map,
-      (r) =>
-        new MediaAttachment(
-          // Only the exact text "image" is an image; anything else is a video.
-          r.str('type') === MediaType.image ? MediaType.image : MediaType.video,
-          r.str('path', ''),
-          r.str('url', ''),
-          r.str('thumbPath', ''),
-          r.str('thumbUrl', ''),
-          r.looseInt('fileSize'),
-        ),
-    );
+    return readRecord(map, (r) => new MediaAttachment(readFields(r, mediaSchema)));
   }
 
-  toJson(): {
-    type: MediaType;
-    path: string;
-    url: string;
-    thumbPath: string;
-    thumbUrl: string;
-    fileSize: number;
-  } {
-    return {
-      type: this.type,
-      path: this.path,
-      url: this.url,
-      thumbPath: this.thumbPath,
-      thumbUrl: this.thumbUrl,
-      fileSize: this.fileSize,
-    };
+  toJson(): MapOf<typeof mediaSchema> {
+    return writeMap(mediaSchema, this);
   }
 
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
 }
 
-export class LocationAttachment {
-  constructor(
-    /** Name of the place. */
-    public buildingName: string,
-    public address: string,
-    // Coordinates stay texts everywhere.
-    public latitude: string,
-    public longitude: string,
-  ) {}
+// Coordinates stay texts everywhere.
+const locationSchema = {
+  /** Name of the place. */
+  buildingName: str(),
+  address: str(),
+  latitude: str(),
+  longitude: str(),
+};
 
+export class LocationAttachment extends recordClass(locationSchema) {
   static fromMap(map: unknown): LocationAttachment | null {
-    return readRecord(
-      map,
-      (r) =>
-        new LocationAttachment(
-          r.str('buildingName'),
-          r.str('address'),
-          r.str('latitude'),
-          r.str('longitude'),
-        ),
-    );
+    return readRecord(map, (r) => new LocationAttachment(readFields(r, locationSchema)));
   }
 
-  toJson(): { buildingName: string; address: string; latitude: string; longitude: string } {
-    return {
-      buildingName: this.buildingName,
-      address: this.address,
-      latitude: this.latitude,
-      longitude: this.longitude,
-    };
+  toJson(): MapOf<typeof locationSchema> {
+    return writeMap(locationSchema, this);
   }
 
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
 }
 
-export interface NoteMap {
-  id: string;
-  title: string;
-  content: string;
-  voices: string;
-  medias: string;
-  locations: string;
-  updateAt: string;
+// A list read from the JSON text of an array, each item by the attachment's reader, and written back so.
+function attachmentList<A extends { toJson(): object }>(
+  read: (item: unknown) => A | null,
+  fallback: string | undefined,
+) {
+  return field.custom(
+    (r, key) => r.jsonList(key, fallback, read),
+    (): A[] => [],
+    (list) => JSON.stringify(list.map((a) => a.toJson())),
+  );
 }
 
-export interface NoteRow extends Omit<NoteMap, 'updateAt'> {
-  updateAt: number;
-}
-
-export interface NoteAttachments {
-  voices: VoiceAttachment[];
-  medias: MediaAttachment[];
-  locations: LocationAttachment[];
-}
-
-/** The three lists from their JSON texts; fallback is the text an absent key reads as. */
-export function readAttachments(r: MapReader, fallback: string | undefined): NoteAttachments {
+/** The three lists; fallback is the JSON text an absent key reads as, none means required. */
+function attachmentsSchema(fallback: string | undefined) {
   return {
-    voices: r.jsonList('voices', fallback, VoiceAttachment.fromMap),
-    medias: r.jsonList('medias', fallback, MediaAttachment.fromMap),
-    locations: r.jsonList('locations', fallback, LocationAttachment.fromMap),
+    voices: attachmentList(VoiceAttachment.fromMap, fallback),
+    medias: attachmentList(MediaAttachment.fromMap, fallback),
+    locations: attachmentList(LocationAttachment.fromMap, fallback),
   };
 }
 
-export class Note {
-  constructor(
-    public id: string,
-    public title: string,
-    public content: string,
-    public voices: VoiceAttachment[],
-    public medias: MediaAttachment[],
-    public locations: LocationAttachment[],
-    /** Epoch milliseconds of the last change. */
-    public updateAt: number,
-  ) {}
+export type NoteAttachments = FieldsOf<ReturnType<typeof attachmentsSchema>>;
 
+/** The three lists from their JSON texts; fallback is the text an absent key reads as. */
+export function readAttachments(r: MapReader, fallback: string | undefined): NoteAttachments {
+  return readFields(r, attachmentsSchema(fallback));
+}
+
+// A decimal text or an integer; absent is 0.
+function readUpdateAt(r: MapReader, key: string): number {
+  return typeof r.value(key) === 'string' ? r.decimal(key) : r.int(key, 0);
+}
+
+// In the order of its maps; the row holds updateAt as an integer, the map as its decimal text.
+const noteSchema = {
+  id: str(''),
+  title: str(''),
+  content: str(''),
+  ...attachmentsSchema('[]'),
+  /** Epoch milliseconds of the last change. */
+  updateAt: field.custom(readUpdateAt, () => 0),
+};
+
+export type NoteRow = MapOf<typeof noteSchema>;
+export type NoteMap = Omit<NoteRow, 'updateAt'> & { updateAt: string };
+
+export class Note extends recordClass(noteSchema) {
   /** A new note with empty content, stamped now; an empty id gets a new UUID. */
   static create(
     voices: VoiceAttachment[],
@@ -172,22 +143,12 @@ export class Note {
     options: { id?: string; title?: string } = {},
   ): Note {
     const id = options.id ? options.id : crypto.randomUUID();
-    return new Note(id, options.title ?? '', '', voices, medias, locations, nowMillis());
+    const title = options.title ?? '';
+    return new Note({ id, title, content: '', voices, medias, locations, updateAt: nowMillis() });
   }
 
   static fromMap(map: unknown): Note | null {
-    return readRecord(map, (r) => {
-      const { voices, medias, locations } = readAttachments(r, '[]');
-      return new Note(
-        r.str('id', ''),
-        r.str('title', ''),
-        r.str('content', ''),
-        voices,
-        medias,
-        locations,
-        readUpdateAt(r),
-      );
-    });
+    return readRecord(map, (r) => new Note(readFields(r, noteSchema)));
   }
 
   static fromJsonText(text: string): Note | null {
@@ -210,26 +171,13 @@ export class Note {
 
   /** The row of the notes table. */
   toRow(): NoteRow {
-    return {
-      id: this.id,
-      title: this.title,
-      content: this.content,
-      voices: JSON.stringify(this.voices.map((v) => v.toJson())),
-      medias: JSON.stringify(this.medias.map((m) => m.toJson())),
-      locations: JSON.stringify(this.locations.map((l) => l.toJson())),
-      updateAt: this.updateAt,
-    };
+    return writeMap(noteSchema, this);
   }
 
   // Notes can be private, so log lines name them only.
-  toString(): string {
+  override toString(): string {
     return `Note{id: ${this.id}, updateAt: ${this.updateAt}}`;
   }
-}
-
-// A decimal text or an integer; absent is 0.
-function readUpdateAt(r: MapReader): number {
-  return typeof r.value('updateAt') === 'string' ? r.decimal('updateAt') : r.int('updateAt', 0);
 }
 
 /** A note as the notes list holds it. */

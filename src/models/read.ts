@@ -170,27 +170,3 @@ export function readList<T>(
   });
   return out;
 }
-
-/** One key's read, for records read key by key from a table of fields. */
-export interface Field<T> {
-  read(r: MapReader, key: string): T;
-}
-
-export const field = {
-  int: (fallback?: number): Field<number> => ({ read: (r, key) => r.int(key, fallback) }),
-  str: (fallback?: string): Field<string> => ({ read: (r, key) => r.str(key, fallback) }),
-  optStr: (): Field<string | null> => ({ read: (r, key) => r.optStr(key) }),
-  intOrDecimal: (): Field<number> => ({ read: (r, key) => r.intOrDecimal(key) }),
-};
-
-export type Schema = Readonly<Record<string, Field<unknown>>>;
-export type FieldsOf<S extends Schema> = {
-  -readonly [K in keyof S]: S[K] extends Field<infer T> ? T : never;
-};
-
-/** Reads every key of the schema, in its order. */
-export function readFields<S extends Schema>(r: MapReader, schema: S): FieldsOf<S> {
-  const out: Record<string, unknown> = {};
-  for (const [key, f] of Object.entries(schema)) out[key] = f.read(r, key);
-  return out as FieldsOf<S>;
-}

@@ -2,118 +2,74 @@
 // the update offer of "/version" and the server settings of "/config".
 // The user's keys are lowerCamelCase and double as the field names.
 
-import { type FieldsOf, field, readFields, readRecord } from './read';
+import { readRecord } from './read';
+import { type FieldsOf, field, readFields, recordClass, writeMap } from './schema';
 import { textOf } from './valueModel';
 
-// Declaration order and the order of toMap; a fallback is what an absent or null key reads as.
+const { int, str } = field;
+
+// Declaration order and the order of toMap.
 const schema = {
-  id: field.int(),
-  pid: field.int(),
-  nickname: field.str(),
-  avatar: field.str(),
-  onlineStatus: field.str(),
-  password: field.str(),
-  lockScreenPwd: field.str(),
-  salt: field.str(),
-  account: field.int(),
-  accountLevel: field.int(),
-  mobile: field.str(),
-  sex: field.int(),
-  sign: field.str(),
-  activated: field.int(),
-  vip: field.int(),
-  vipExpire: field.str(''),
-  lastLoginIp: field.str(),
-  lastLoginTime: field.str(''),
-  lastIpCity: field.str(),
-  createdAt: field.str(),
-  updatedAt: field.str(),
-  blacklist: field.str(),
-  hiddenFriendList: field.str(),
-  hiddenAccount: field.int(),
-  hiddenOnlineTime: field.int(),
-  hiddenOnlineStatus: field.int(),
-  hiddenIpCity: field.int(),
-  addFromMobile: field.int(1),
-  addFromAccount: field.int(1),
-  addFromNickname: field.int(1),
-  addFromCard: field.int(1),
-  addFromQrcode: field.int(1),
-  addFromGroup: field.int(1),
-  joinGroupDenyFromAny: field.int(0),
-  joinGroupNeedAgree: field.int(0),
-  allowNotice: field.int(1),
-  allowVibrator: field.int(1),
-  allowRing: field.int(1),
-  enableSub: field.int(0),
+  id: int(),
+  /** 0 for a main account; non-zero for a sub-account. */
+  pid: int(),
+  nickname: str(),
+  avatar: str(),
+  onlineStatus: str(),
+  /** Password marker as the service returns it; "0" while no password is set. */
+  password: str(),
+  /** Lock-screen password as the service returns it; empty when there is none. */
+  lockScreenPwd: str(),
+  salt: str(),
+  account: int(),
+  accountLevel: int(),
+  mobile: str(),
+  sex: int(),
+  sign: str(),
+  activated: int(),
+  vip: int(),
+  vipExpire: str(''),
+  lastLoginIp: str(),
+  lastLoginTime: str(''),
+  lastIpCity: str(),
+  createdAt: str(),
+  updatedAt: str(),
+  /** Users the user blocked, comma-separated ids. */
+  blacklist: str(),
+  /** Users the user hides from, comma-separated ids. */
+  hiddenFriendList: str(),
+  hiddenAccount: int(),
+  hiddenOnlineTime: int(),
+  hiddenOnlineStatus: int(),
+  hiddenIpCity: int(),
+  addFromMobile: int(1),
+  addFromAccount: int(1),
+  addFromNickname: int(1),
+  addFromCard: int(1),
+  addFromQrcode: int(1),
+  addFromGroup: int(1),
+  joinGroupDenyFromAny: int(0),
+  joinGroupNeedAgree: int(0),
+  allowNotice: int(1),
+  allowVibrator: int(1),
+  allowRing: int(1),
+  enableSub: int(0),
 };
 
 export type UserFields = FieldsOf<typeof schema>;
-const KEYS = Object.keys(schema) as (keyof UserFields)[];
 
-export class UserInfo implements UserFields {
-  id!: number;
-  /** 0 for a main account; non-zero for a sub-account. */
-  pid!: number;
-  nickname!: string;
-  avatar!: string;
-  onlineStatus!: string;
-  /** Password marker as the service returns it; "0" while no password is set. */
-  password!: string;
-  /** Lock-screen password as the service returns it; empty when there is none. */
-  lockScreenPwd!: string;
-  salt!: string;
-  account!: number;
-  accountLevel!: number;
-  mobile!: string;
-  sex!: number;
-  sign!: string;
-  activated!: number;
-  vip!: number;
-  vipExpire!: string;
-  lastLoginIp!: string;
-  lastLoginTime!: string;
-  lastIpCity!: string;
-  createdAt!: string;
-  updatedAt!: string;
-  /** Users the user blocked, comma-separated ids. */
-  blacklist!: string;
-  /** Users the user hides from, comma-separated ids. */
-  hiddenFriendList!: string;
-  hiddenAccount!: number;
-  hiddenOnlineTime!: number;
-  hiddenOnlineStatus!: number;
-  hiddenIpCity!: number;
-  addFromMobile!: number;
-  addFromAccount!: number;
-  addFromNickname!: number;
-  addFromCard!: number;
-  addFromQrcode!: number;
-  addFromGroup!: number;
-  joinGroupDenyFromAny!: number;
-  joinGroupNeedAgree!: number;
-  allowNotice!: number;
-  allowVibrator!: number;
-  allowRing!: number;
-  enableSub!: number;
-
-  constructor(fields: UserFields) {
-    Object.assign(this, fields);
-  }
-
+export class UserInfo extends recordClass(schema) {
   static fromJson(map: unknown): UserInfo | null {
     return readRecord(map, (r) => new UserInfo(readFields(r, schema)));
   }
 
   /** The row of table myself. */
   toMap(): UserFields {
-    const out = {} as Record<keyof UserFields, unknown>;
-    for (const key of KEYS) out[key] = this[key];
-    return out as UserFields;
+    return writeMap(schema, this);
   }
 
   // Leaves the password fields out of every log line.
-  toString(): string {
+  override toString(): string {
     return (
       `UserInfo{id: ${textOf(this.id)}, nickname: ${textOf(this.nickname)}, ` +
       `account: ${textOf(this.account)}, onlineStatus: ${textOf(this.onlineStatus)}}`

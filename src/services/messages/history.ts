@@ -12,6 +12,7 @@ import { deleteConversationFolder, deleteMediaFiles } from '../storage/mediaFile
 import {
   deleteConversationMessages,
   deleteMessageRow,
+  type ExpiredCursor,
   findExpiredMessages,
   type PageDirection,
   queryMessagePage,
@@ -37,9 +38,17 @@ export function loadMessagePage(
   return queryMessagePage(conversationId, bound, limit, anchor, { direction });
 }
 
-/** Purges, one after the other, the conversation's messages whose burn time has come. */
+/**
+ * Purges, one after the other, the conversation's messages whose burn time has come, a page at a
+ * time. A message whose purge fails stays for the next load and does not hold this one up.
+ */
 export async function purgeExpiredMessages(conversationId: string): Promise<void> {
-  for (const message of await findExpiredMessages(conversationId)) await purgeMessage(message);
+  let after: ExpiredCursor | null = null;
+  do {
+    const page = await findExpiredMessages(conversationId, { after });
+    for (const message of page.messages) await purgeMessage(message);
+    after = page.next;
+  } while (after !== null);
 }
 
 /**

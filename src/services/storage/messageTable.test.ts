@@ -25,12 +25,16 @@ import { messageToRow } from './messageRow';
 import {
   countUnreadMessages,
   deleteMessageRow,
+  EXPIRED_PAGE_SIZE,
+  type ExpiredCursor,
+  findExpiredMessages,
   findLastBothRecallOpen,
   findMessageRow,
   getLatestMessage,
   markConversationMessagesRead,
   queryMessagePage,
   saveMessage,
+  saveMessages,
   updateMessageRow,
 } from './messageTable';
 
@@ -498,6 +502,55 @@ describe('purging burnt messages', () => {
     im.removed = [];
     await removeMessagesFromServer('1003', ids);
     expect(im.removed).toEqual([]);
+  });
+
+  it('purges more messages than one page holds, oldest first, each once', async () => {
+    const due = Array.from({ length: EXPIRED_PAGE_SIZE * 2 + 5 }, () =>
+      message({ attributes: { expire_time: NOW - 1 } }),
+    );
+    const kept = message({ attributes: { expire_time: NOW + 1 } });
+    await saveMessages([...due].reverse().concat(kept));
+
+    await purgeExpiredMessages('1002');
+
+    expect(im.removed.map(([, , [id]]) => id)).toEqual(due.map((m) => m.msgId));
+    const left = await currentDatabase().query('message', { columns: ['msgId'] });
+    expect(left.map((r) => r.msgId)).toEqual([kept.msgId]);
+  });
+
+  it('ends when every removal fails, having tried each message once', async () => {
+    const toasts: string[] = [];
+    installAppHooks({ toast: (t) => toasts.push(t) });
+    im.fail = new TypeError('connection gone');
+    const due = Array.from({ length: EXPIRED_PAGE_SIZE + 1 }, () =>
+      message({ attributes: { expire_time: NOW - 1 } }),
+    );
+    await saveMessages(due);
+
+    await purgeExpiredMessages('1002');
+
+    expect(toasts).toHaveLength(due.length);
+    expect(await currentDatabase().query('message')).toHaveLength(due.length);
+  });
+
+  it('pages expired rows by time and id, passing rows that tie, lack a time or do not read', async () => {
+    const at = (serverTime: number, msgId: string) =>
+      message({ msgId, serverTime, attributes: { expire_time: NOW - 1 } });
+    for (const m of [at(5, 'b'), at(5, 'a'), at(3, 'z'), at(9, 'c'), at(7, 'd')]) await saveMessage(m);
+    // Two rows without a time (they sort first and do not read) and one whose body does not read.
+    for (const id of ['n2', 'n1']) {
+      await currentDatabase().insert('message', { ...messageToRow(at(0, id)), serverTime: null });
+    }
+    await currentDatabase().insert('message', { ...messageToRow(at(6, 'u')), msgType: 'img', body: '{' });
+
+    const pages: string[][] = [];
+    let after: ExpiredCursor | null = null;
+    do {
+      const page = await findExpiredMessages('1002', { after, limit: 2 });
+      pages.push(page.messages.map((m) => m.msgId));
+      after = page.next;
+    } while (after !== null && pages.length < 10);
+    expect(pages).toEqual([[], ['z', 'a'], ['b'], ['d', 'c'], []]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
-import type { Row, Values } from '../../platform/db';
+import type { Row, SqlValue, Values } from '../../platform/db';
 import type { AttributeValue, ImMessage, MessageBody, MessageStatus } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
@@ -78,14 +78,55 @@ export async function getLatestMessage(conversationId: string): Promise<ImMessag
   return (await queryMessagePage(conversationId, 0, 1, 0))[0] ?? null;
 }
 
-/** Messages of the conversation whose burn time has come (expire_time at or before now). */
-export async function findExpiredMessages(conversationId: string): Promise<ImMessage[]> {
+/** How many expired rows one page reads at most, so a purge never holds a whole history. */
+export const EXPIRED_PAGE_SIZE = 100;
+
+/** Where a page of expired rows ended, as the row itself holds it. */
+export interface ExpiredCursor {
+  readonly serverTime: SqlValue;
+  readonly msgId: SqlValue;
+}
+
+export interface ExpiredPage {
+  messages: ImMessage[];
+  /** Where the next page starts; null after the last one. */
+  next: ExpiredCursor | null;
+}
+
+// Rows after the cursor in the order serverTime, msgId, in which a null serverTime comes first.
+function afterCursor(c: ExpiredCursor): [string, SqlValue[]] {
+  if (c.serverTime === null) return ['(serverTime IS NOT NULL OR msgId > ?)', [c.msgId]];
+  return ['(serverTime > ? OR (serverTime = ? AND msgId > ?))', [c.serverTime, c.serverTime, c.msgId]];
+}
+
+/**
+ * One page of the conversation's messages whose burn time has come (expire_time at or before now),
+ * oldest first, starting after the cursor. Pages move on by position, not by what was deleted, so
+ * a row that stays (its removal failed, or it does not read) is passed over rather than met again.
+ */
+export async function findExpiredMessages(
+  conversationId: string,
+  { after = null, limit = EXPIRED_PAGE_SIZE }: { after?: ExpiredCursor | null; limit?: number } = {},
+): Promise<ExpiredPage> {
+  const where = ['conversationId = ? AND expire_time IS NOT NULL AND expire_time <= ?'];
+  const args: SqlValue[] = [conversationId, nowMillis()];
+  if (after !== null) {
+    const [clause, values] = afterCursor(after);
+    where.push(clause);
+    args.push(...values);
+  }
   const rows = await currentDatabase().query(TABLE.message, {
-    where: 'conversationId = ? AND expire_time IS NOT NULL AND expire_time <= ?',
-    whereArgs: [conversationId, nowMillis()],
-    orderBy: 'serverTime ASC',
+    where: where.join(' AND '),
+    whereArgs: args,
+    orderBy: 'serverTime ASC, msgId ASC',
+    limit,
   });
-  return readRows(rows);
+  const last = rows.at(-1);
+  const next =
+    last !== undefined && rows.length >= limit
+      ? { serverTime: last.serverTime ?? null, msgId: last.msgId ?? null }
+      : null;
+  return { messages: readRows(rows), next };
 }
 
 /** The stored message whose msgId or serverMsgId is id, or null. */
