@@ -4,13 +4,14 @@ import { config, DEV_DEFAULTS } from '../src/config';
 import { closeServer, listen } from './http';
 import { startImService } from './im';
 import { type Mosquitto, startMosquitto } from './mosquitto';
-import { startOssService } from './oss';
+import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
+import { stsRoutes } from './rest/sts';
 import { userRoutes } from './rest/user';
 import { seed } from './seed';
 import { type Clock, DevState } from './state';
@@ -42,7 +43,7 @@ export const HOST = '127.0.0.1';
 export const STANDARD_PORTS = { rest: 8809, im: 8810, oss: 8811, mqtt: 1883, mqttWs: 9001 } as const;
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
-const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes];
+const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes, stsRoutes];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
   const quiet = opts.quiet ?? false;
@@ -57,7 +58,10 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   const state = new DevState(opts.clock ?? Date.now);
   let restOrigin = '';
-  const reset = () => seed(state, restOrigin);
+  const reset = () => {
+    seed(state, restOrigin);
+    stsAuthority(state).clear();
+  };
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     for (const stop of stops.splice(0).reverse()) {

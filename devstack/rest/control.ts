@@ -3,6 +3,7 @@
 import { imControlRoutes } from '../im/control';
 import { seedUser, serviceTime } from '../seed';
 import type { DevState, UserRecord, VersionOffer } from '../state';
+import { stsControlRoutes } from './sts';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -115,6 +116,7 @@ const routes: Record<string, ControlHandler> = {
   // {"gid": 5001, "uids": [...]}: existing users join the group.
   'POST /group/members': (body, { state }) => addMembers(state, body),
   ...imControlRoutes,
+  ...stsControlRoutes,
 };
 
 function addUsers(state: DevState, body: unknown): ControlAnswer {
