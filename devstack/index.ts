@@ -4,7 +4,7 @@ import { config, DEV_DEFAULTS, type SettingName } from '../src/config';
 import { closeServer, listen } from './http';
 import { startImService } from './im';
 import { type Mosquitto, startMosquitto } from './mosquitto';
-import { startOssService } from './oss';
+import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
@@ -12,6 +12,7 @@ import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
+import { stsRoutes } from './rest/sts';
 import { userRoutes } from './rest/user';
 import { seed } from './seed';
 import { type Clock, DevState } from './state';
@@ -77,7 +78,7 @@ export function addressSettings(ports: Devstack['ports'], host: string): Record<
 }
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
-const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes];
+const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes, stsRoutes];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
   const quiet = opts.quiet ?? false;
@@ -96,7 +97,10 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   };
   const state = new DevState(opts.clock ?? Date.now);
   let restOrigin = '';
-  const reset = () => seed(state, restOrigin);
+  const reset = () => {
+    seed(state, restOrigin);
+    stsAuthority(state).clear();
+  };
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
     for (const stop of stops.splice(0).reverse()) {

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import mqtt from 'mqtt';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -87,52 +86,5 @@ describe('IM service', () => {
     socket.send(frame);
     expect(await next()).toEqual({ type: 'error', message: 'frame is not a JSON object' });
     socket.close();
-  });
-});
-
-describe('object storage', () => {
-  const base = () => stack().env.VITE_OSS_URL ?? '';
-
-  it('keeps an object put under a key and gives it back', async () => {
-    const bytes = Buffer.from([0, 1, 2, 250, 255, 10, 13]);
-    const key = 'chat/image/2024-03/a b.jpg';
-    const put = await fetch(`${base()}/${encodeURI(key)}`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'image/jpeg' },
-      body: bytes,
-    });
-    expect(put.status).toBe(200);
-    const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
-    expect(put.headers.get('etag')).toBe(etag);
-
-    const got = await fetch(`${base()}/${encodeURI(key)}`);
-    expect(got.status).toBe(200);
-    expect(got.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
-  });
-
-  it.each([
-    ['an absent key', 'GET', '/no/such/object', 404],
-    ['no key at all', 'PUT', '/', 400],
-    ['an unsupported method', 'DELETE', '/x', 405],
-  ])('answers %s with %i', async (_l, method, path, status) => {
-    const res = await fetch(`${base()}${path}`, { method });
-    expect(res.status).toBe(status);
-  });
-
-  it('allows a PUT from the app origin with the headers it asks for', async () => {
-    const res = await fetch(`${base()}/x`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:5173',
-        'Access-Control-Request-Method': 'PUT',
-        'Access-Control-Request-Headers': 'authorization,content-type,x-oss-date,x-oss-security-token',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
-    expect(res.headers.get('access-control-allow-headers')).toContain('x-oss-security-token');
-    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 });

@@ -4,6 +4,7 @@ import { imControlRoutes } from '../im/control';
 import { seedUser, serviceTime } from '../seed';
 import type { DevState, UserRecord, VersionOffer } from '../state';
 import type { NoticeHooks } from './noticeAccess';
+import { stsControlRoutes } from './sts';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -126,6 +127,7 @@ const routes: Record<string, ControlHandler> = {
     return { status: 200, body: { ok: true } };
   },
   ...imControlRoutes,
+  ...stsControlRoutes,
 };
 
 function addUsers(state: DevState, body: unknown): ControlAnswer {

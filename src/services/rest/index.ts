@@ -48,3 +48,4 @@ export {
   TOKEN_EXPIRED_TEXT,
 } from './session';
 export { reportStatus, StatusReport } from './status';
+export { requestStsToken } from './sts';

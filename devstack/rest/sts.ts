@@ -1,0 +1,108 @@
+// POST "/stsToken": temporary object-storage credentials whose key prefix depends on what the
+// upload is for, so a user can only reach the objects of their own avatar, their own chats and
+// groups, and the secret messages and notes whose ids they hold.
+import { stsAuthority } from '../oss';
+import type { DevState } from '../state';
+import type { ControlAnswer, ControlDeps } from './control';
+import { CODE_NO_GROUP, CODE_NOT_MEMBER, isMember } from './group';
+import { BadParam, bodyInt, bodyText, params } from './params';
+import { type Envelope, fail, ok, type Route, withSession } from './router';
+import { CODE_NO_USER } from './user';
+
+const ID = /^\d{1,15}$/;
+const ITEM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function groupByImId(state: DevState, groupId: string) {
+  for (const g of state.groups.values()) if (g.group_id === groupId && g.deleted_at === null) return g;
+  return undefined;
+}
+
+/** The prefix of a chat attachment: one per pair of users, one per group. */
+function chatPrefix(state: DevState, uid: number, toUid: string, toGroupId: string): string | Envelope {
+  if ((toUid === '') === (toGroupId === '')) throw new BadParam(toUid === '' ? 'toUid' : 'toGroupId');
+  if (toUid !== '') {
+    if (!ID.test(toUid)) throw new BadParam('toUid');
+    const peer = Number(toUid);
+    if (!state.users.has(peer)) return fail(CODE_NO_USER, '用户不存在');
+    const [a, b] = peer < uid ? [peer, uid] : [uid, peer];
+    return `chat/single/${a}_${b}`;
+  }
+  const g = groupByImId(state, toGroupId);
+  if (!g) return fail(CODE_NO_GROUP, '群组不存在');
+  if (!isMember(state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+  return `chat/group/${g.group_id}`;
+}
+
+function itemId(uuid: string): string {
+  if (!ITEM_ID.test(uuid)) throw new BadParam('uuid');
+  return uuid;
+}
+
+const stsToken = withSession(
+  params((ctx, uid) => {
+    const type = bodyInt(ctx, 'type');
+    const toUid = bodyText(ctx, 'toUid', '');
+    const toGroupId = bodyText(ctx, 'toGroupId', '');
+    const uuid = bodyText(ctx, 'uuid', '');
+    let prefix: string | Envelope;
+    switch (type) {
+      case 1:
+        prefix = `avatar/user/${uid}`;
+        break;
+      case 2:
+        // Group avatars are kept per uploader, so nobody overwrites another's upload.
+        prefix = `avatar/group/${uid}`;
+        break;
+      case 3:
+        prefix = chatPrefix(ctx.state, uid, toUid, toGroupId);
+        break;
+      case 4:
+        prefix = `secret/${itemId(uuid)}`;
+        break;
+      case 5:
+        prefix = `note/${itemId(uuid)}`;
+        break;
+      default:
+        throw new BadParam('type');
+    }
+    if (typeof prefix !== 'string') return prefix;
+    const authority = stsAuthority(ctx.state);
+    const grant = authority.issue(uid, prefix);
+    return ok({
+      AccessKeyId: grant.accessKeyId,
+      AccessKeySecret: grant.accessKeySecret,
+      SecurityToken: grant.securityToken,
+      // The service's form: ISO 8601 in UTC without fractions.
+      Expiration: new Date(grant.expiresAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      Endpoint: authority.endpoint,
+      Bucket: authority.bucket,
+      Path: prefix,
+      Gateway: authority.gateway,
+    });
+  }),
+);
+
+export const stsRoutes: Route[] = [{ method: 'POST', path: '/stsToken', handler: stsToken }];
+
+/** Control calls of the object store: what it holds, and the lifetime of new credentials. */
+export const stsControlRoutes: Record<string, (body: unknown, deps: ControlDeps) => ControlAnswer> = {
+  'GET /oss/objects': (_body, { state }) => ({
+    status: 200,
+    body: {
+      objects: [...state.objects].map(([key, o]) => ({
+        key,
+        size: o.body.length,
+        contentType: o.contentType,
+      })),
+    },
+  }),
+  // {"seconds": 60}: credentials issued from now on live that long.
+  'PUT /oss/lifetime': (body, { state }) => {
+    const seconds = (body as { seconds?: unknown } | null)?.seconds;
+    if (!Number.isSafeInteger(seconds) || (seconds as number) < 1) {
+      return { status: 400, body: { error: 'expected {"seconds": <positive integer>}' } };
+    }
+    stsAuthority(state).ttlSeconds = seconds as number;
+    return { status: 200, body: { ok: true } };
+  },
+};
