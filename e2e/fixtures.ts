@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { CONTROL_HEADER } from '../devstack/rest/control';
 
 const HOST = '127.0.0.1';
 
@@ -24,7 +25,7 @@ function readDevstack(): DevstackHandle {
     async control(method, path, body) {
       const res = await fetch(`${restOrigin}/__control${path}`, {
         method,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const json: unknown = await res.json();
