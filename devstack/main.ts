@@ -1,6 +1,7 @@
 // `npm run devstack`: the local outside world on the standard ports (or ZAVOK_*_PORT).
 import { config } from '../src/config';
 import { HOST, startDevstack } from './index';
+import { CONTROL_HEADER } from './rest/control';
 import { SEED_GROUP, SEED_LOGINS, SEED_PASSWORD } from './seed';
 
 async function main(): Promise<void> {
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
   const lines = [
     'Zavok devstack is up:',
     `  REST     http://${HOST}:${rest}${config.restPrefix}`,
-    `  control  http://${HOST}:${rest}/__control/`,
+    `  control  http://${HOST}:${rest}/__control/  (header "${CONTROL_HEADER}: 1")`,
     `  IM       ws://${HOST}:${im}`,
     `  OSS      http://${HOST}:${oss}`,
     `  MQTT     mqtt://${HOST}:${mqtt}  ws://${HOST}:${mqttWs}`,

@@ -1,4 +1,6 @@
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { CONTROL_HEADER } from './rest/control';
 import { control, nodeDecipher, restUrl, setupDevstack } from './testing';
 
 // 2024-03-05 12:00 in Shanghai; in New York it is still 2024-03-04.
@@ -100,6 +102,7 @@ describe('GET "/version"', () => {
   it('refuses a malformed offer on the control API', async () => {
     const res = await fetch(`http://127.0.0.1:${stack().ports.rest}/__control/version`, {
       method: 'PUT',
+      headers: { [CONTROL_HEADER]: '1' },
       body: JSON.stringify({ info: { ...offer, apkUrl: 5 } }),
     });
     expect(res.status).toBe(400);
@@ -162,9 +165,80 @@ describe('paths that do not exist', () => {
     expect(await res.text()).toContain(text);
   });
 
+  it('answers a request target that is no URL with 400, and goes on serving', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(stack().ports.rest, '127.0.0.1', () =>
+        socket.write('GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (d) => {
+        text += d.toString('latin1');
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await fetch(restUrl(stack(), '/config'))).status).toBe(200);
+  });
+
   it('answers an unknown control hook in JSON', async () => {
-    const res = await fetch(`http://127.0.0.1:${stack().ports.rest}/__control/nope`, { method: 'POST' });
+    const res = await fetch(`http://127.0.0.1:${stack().ports.rest}/__control/nope`, {
+      method: 'POST',
+      headers: { [CONTROL_HEADER]: '1' },
+    });
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: 'no control POST /nope' });
+  });
+});
+
+describe('the control API', () => {
+  const controlUrl = (path: string) => `http://127.0.0.1:${stack().ports.rest}/__control${path}`;
+  const newUser = (uid: number) => ({ users: [{ uid, account: uid + 100_000, nickname: `u${uid}` }] });
+  let nextUid = 4001;
+
+  it.each([
+    ['a simple cross-origin POST of a page', { Origin: 'http://example.com', 'Content-Type': 'text/plain' }],
+    ['a request without the header', { 'Content-Type': 'application/json' }],
+    ['the header with another value', { [CONTROL_HEADER]: 'yes' }],
+    ['the header from a foreign origin', { Origin: 'http://example.com', [CONTROL_HEADER]: '1' }],
+  ])('refuses %s and changes nothing', async (_label, headers: Record<string, string>) => {
+    const uid = nextUid++;
+    const res = await fetch(controlUrl('/users'), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(newUser(uid)),
+    });
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as { error: string }).error).toContain(CONTROL_HEADER);
+    // Had the first call gone through, the user would exist now and this one would be refused.
+    expect(await control(stack(), 'POST', '/users', newUser(uid))).toEqual({ ok: true });
+  });
+
+  it('runs a call from the app origin that carries the header', async () => {
+    const res = await fetch(controlUrl('/sms'), {
+      method: 'POST',
+      headers: { Origin: 'http://127.0.0.1:5173', [CONTROL_HEADER]: '1' },
+      body: JSON.stringify({ mobile: '13800000001' }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
+  it.each([
+    ['a foreign origin', 403, 'http://example.com'],
+    ['the app origin', 204, 'http://localhost:5173'],
+  ])('answers the preflight of %s with %i', async (_label, status, origin) => {
+    const res = await fetch(controlUrl('/users'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': `content-type,${CONTROL_HEADER.toLowerCase()}`,
+      },
+    });
+    expect(res.status).toBe(status);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    if (status === 204) expect(allowed).toContain(CONTROL_HEADER.toLowerCase());
+    else expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

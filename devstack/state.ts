@@ -228,12 +228,18 @@ export class DevState {
     return { token, expires: ttlSeconds };
   }
 
+  /** Ends one session; the IM session that logged in with its token ends with it. */
+  endSession(token: string): void {
+    this.sessions.delete(token);
+    this.im.sessionEnded(token);
+  }
+
   /** Ends every session of the user; returns how many there were. */
   endSessionsOf(uid: number): number {
     let n = 0;
     for (const [token, s] of this.sessions) {
       if (s.uid === uid) {
-        this.sessions.delete(token);
+        this.endSession(token);
         n++;
       }
     }

@@ -4,6 +4,7 @@ import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
 import { config } from '../src/config';
 import { type Devstack, type DevstackOptions, HOST, startDevstack } from './index';
+import { CONTROL_HEADER } from './rest/control';
 
 /**
  * Starts a quiet devstack on free ports before the file's tests and stops it after them.
@@ -39,7 +40,7 @@ export function restUrl(ds: Devstack, path: string): string {
 export async function control(ds: Devstack, method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`http://${HOST}:${ds.ports.rest}/__control${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json: unknown = await res.json();

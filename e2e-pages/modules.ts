@@ -5,7 +5,13 @@
 export * as accountApi from '../src/features/account/accountApi';
 export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
 export * as deviceWeb from '../src/platform/device/device.web';
+export * as files from '../src/platform/files';
 export * as filesWeb from '../src/platform/files/files.web';
 export * as filesContract from '../src/platform/files/filesContract';
+export * as outgoing from '../src/platform/imSdk/outgoing';
+export * as media from '../src/platform/media';
+export * as mediaWeb from '../src/platform/media/media.web';
 export * as preferencesWeb from '../src/platform/preferences/preferences.web';
 export * as secureStoreWeb from '../src/platform/secureStore/secureStore.web';
+export * as mediaService from '../src/services/media';
+export * as rest from '../src/services/rest';

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { CONTROL_HEADER } from '../devstack/rest/control';
 
 export { E2E_MODULES_URL } from './servers';
 /** What `import(E2E_MODULES_URL)` gives inside a page of the build. */
@@ -28,7 +29,7 @@ function readDevstack(): DevstackHandle {
     async control(method, path, body) {
       const res = await fetch(`${restOrigin}/__control${path}`, {
         method,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const json: unknown = await res.json();

@@ -2,9 +2,7 @@
 // recompressor to the devstack's object storage and back into an <img>, all in Chromium.
 import type { Page } from '@playwright/test';
 import type { ImageCompressOptions } from '../src/platform/media';
-import { expect, test } from './fixtures';
-
-type WebMediaModule = typeof import('../src/platform/media/media.web');
+import { E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 
 const OPTIONS: ImageCompressOptions = {
   minWidth: 1920,
@@ -33,50 +31,53 @@ test.describe('media in the browser', () => {
   test('recompresses images to upright JPEG without EXIF, and refuses what it cannot decode', async ({
     app,
   }) => {
-    const out = await app.evaluate(async (options) => {
-      const m = (await import('/src/platform/media/media.web.ts' as string)) as WebMediaModule;
-      const media = new m.WebMedia();
-      const picture = async (w: number, h: number, type: string) => {
-        const canvas = new OffscreenCanvas(w, h);
-        const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        ctx.fillStyle = '#2d69fd';
-        ctx.fillRect(0, 0, w, h);
-        return new Uint8Array(await (await canvas.convertToBlob({ type })).arrayBuffer());
-      };
-      const size = async (bytes: Uint8Array | null) => {
-        if (!bytes) return null;
-        const bmp = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        return [bmp.width, bmp.height];
-      };
-      const hasExif = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).includes('Exif\0\0');
+    const out = await app.evaluate(
+      async ({ options, url }) => {
+        const m = ((await import(url)) as E2eModules).mediaWeb;
+        const media = new m.WebMedia();
+        const picture = async (w: number, h: number, type: string) => {
+          const canvas = new OffscreenCanvas(w, h);
+          const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          ctx.fillStyle = '#2d69fd';
+          ctx.fillRect(0, 0, w, h);
+          return new Uint8Array(await (await canvas.convertToBlob({ type })).arrayBuffer());
+        };
+        const size = async (bytes: Uint8Array | null) => {
+          if (!bytes) return null;
+          const bmp = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          return [bmp.width, bmp.height];
+        };
+        const hasExif = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).includes('Exif\0\0');
 
-      const large = await media.compressImage(
-        { bytes: await picture(4000, 3000, 'image/png'), mimeType: '' },
-        options,
-      );
-
-      // A 40 x 20 JPEG whose EXIF says "rotate 90° clockwise" (orientation 6).
-      const plain = await picture(40, 20, 'image/jpeg');
-      const exif = [
-        0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
-        0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
-        0x00, 0x00,
-      ];
-      const rotated = new Uint8Array([...plain.subarray(0, 2), ...exif, ...plain.subarray(2)]);
-      const upright = await media.compressImage({ bytes: rotated, mimeType: 'image/jpeg' }, options);
-
-      return {
-        head: large ? [...large.subarray(0, 3)] : null,
-        large: await size(large),
-        sourceHasExif: hasExif(rotated),
-        upright: await size(upright),
-        uprightHasExif: upright ? hasExif(upright) : null,
-        garbage: await media.compressImage(
-          { bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/heic' },
+        const large = await media.compressImage(
+          { bytes: await picture(4000, 3000, 'image/png'), mimeType: '' },
           options,
-        ),
-      };
-    }, OPTIONS);
+        );
+
+        // A 40 x 20 JPEG whose EXIF says "rotate 90° clockwise" (orientation 6).
+        const plain = await picture(40, 20, 'image/jpeg');
+        const exif = [
+          0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00,
+          0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+          0x00, 0x00, 0x00, 0x00,
+        ];
+        const rotated = new Uint8Array([...plain.subarray(0, 2), ...exif, ...plain.subarray(2)]);
+        const upright = await media.compressImage({ bytes: rotated, mimeType: 'image/jpeg' }, options);
+
+        return {
+          head: large ? [...large.subarray(0, 3)] : null,
+          large: await size(large),
+          sourceHasExif: hasExif(rotated),
+          upright: await size(upright),
+          uprightHasExif: upright ? hasExif(upright) : null,
+          garbage: await media.compressImage(
+            { bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/heic' },
+            options,
+          ),
+        };
+      },
+      { options: OPTIONS, url: E2E_MODULES_URL },
+    );
     expect(out).toEqual({
       head: [0xff, 0xd8, 0xff],
       large: [1920, 1440],
@@ -88,8 +89,8 @@ test.describe('media in the browser', () => {
   });
 
   test('takes a video thumbnail from its first frame, at most 128 wide', async ({ app }) => {
-    const out = await app.evaluate(async () => {
-      const m = (await import('/src/platform/media/media.web.ts' as string)) as WebMediaModule;
+    const out = await app.evaluate(async (url) => {
+      const m = ((await import(url)) as E2eModules).mediaWeb;
       // A short WebM recorded from a canvas: the one video format every Chromium can write.
       const canvas = document.createElement('canvas');
       canvas.width = 320;
@@ -123,7 +124,7 @@ test.describe('media in the browser', () => {
         size: bmp ? [bmp.width, bmp.height] : null,
         broken,
       };
-    });
+    }, E2E_MODULES_URL);
     expect(out).toEqual({ head: [0x89, 0x50, 0x4e, 0x47], size: [128, 96], broken: null });
   });
 
@@ -136,25 +137,16 @@ test.describe('media in the browser', () => {
     const [sender, receiver] = [await session(1001), await session(1002)];
     const out = await settled(app, () =>
       app.evaluate(
-        async ({ sender, receiver }) => {
-          const load = (path: string) => import(path);
-          const [files, webFiles, seam, webMedia, rest, mediaService, outgoing] = (await Promise.all([
-            load('/src/platform/files/index.ts'),
-            load('/src/platform/files/files.web.ts'),
-            load('/src/platform/media/index.ts'),
-            load('/src/platform/media/media.web.ts'),
-            load('/src/services/rest/index.ts'),
-            load('/src/services/media/index.ts'),
-            load('/src/platform/imSdk/outgoing.ts'),
-          ])) as [
-            typeof import('../src/platform/files'),
-            typeof import('../src/platform/files/files.web'),
-            typeof import('../src/platform/media'),
-            WebMediaModule,
-            typeof import('../src/services/rest'),
-            typeof import('../src/services/media'),
-            typeof import('../src/platform/imSdk/outgoing'),
-          ];
+        async ({ sender, receiver, url: modulesUrl }) => {
+          const {
+            files,
+            filesWeb: webFiles,
+            media: seam,
+            mediaWeb: webMedia,
+            rest,
+            mediaService,
+            outgoing,
+          } = (await import(modulesUrl)) as E2eModules;
           files.setFiles(new webFiles.WebFiles());
           seam.setMedia(new webMedia.WebMedia());
 
@@ -197,7 +189,7 @@ test.describe('media in the browser', () => {
             signed: signed.ok ? await opens(signed.value) : signed.error,
           };
         },
-        { sender, receiver },
+        { sender, receiver, url: E2E_MODULES_URL },
       ),
     );
     expect(out.result).toEqual({ ok: true });

@@ -1,5 +1,6 @@
 // Control hooks of the IM service under "/__control/im/", for tests: sign-outs, token expiry,
-// messages and cmds from the service, group states, and who is signed in.
+// messages and cmds from the service, group states, holes in the offline queue, and who is
+// signed in.
 import { SignOutReason } from '../../src/platform/imSdk/index';
 import type { AttributeValue } from '../../src/platform/imSdk/message';
 import { isRecord, readMessageBody } from '../../src/platform/imSdk/wire';
@@ -116,6 +117,32 @@ export const imControlRoutes: Record<string, Handler> = {
       return ok();
     }, state.im);
   },
-  // Every user with whether they are signed in to IM and their push binding.
+  // {"uid": 1001, "count"?: n}: the user's oldest n queued messages (all by default) are lost, as
+  // if the queue had overflowed; history still has them. Gives {ok, dropped}.
+  'POST /im/offline/drop': (body, { state }) => {
+    const uid = uidOf(body);
+    const count = isRecord(body) ? body.count : undefined;
+    if (
+      uid === undefined ||
+      (count !== undefined && !(Number.isSafeInteger(count) && (count as number) >= 0))
+    )
+      return bad('expected {"uid": <user id>, "count"?: <number of messages, 0 or more>}');
+    return guarded(
+      (im) => ok({ ok: true, dropped: im.dropQueued(uid, count as number | undefined) }),
+      state.im,
+    );
+  },
+  // {"limit": n}: every offline queue keeps at most n deliveries, the oldest go first;
+  // {"limit": null} restores the default. "/reset" restores it too.
+  'PUT /im/offline/limit': (body, { state }) => {
+    const limit = isRecord(body) ? body.limit : undefined;
+    if (limit !== null && !(Number.isSafeInteger(limit) && (limit as number) >= 1))
+      return bad('expected {"limit": <positive integer> | null}');
+    return guarded((im) => {
+      im.setQueueLimit(limit === null ? undefined : (limit as number));
+      return ok();
+    }, state.im);
+  },
+  // Every user with whether they are signed in to IM, their queued messages and push binding.
   'GET /im/users': (_body, { state }) => ok({ users: state.im.users() }),
 };

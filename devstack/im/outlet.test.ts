@@ -73,6 +73,29 @@ describe('state.im', () => {
     );
   });
 
+  it('ends a session whose account went behind its back at its next request, and sends nothing', async () => {
+    const events: string[] = [];
+    const sdk = new WebImSdk({ url: `ws://127.0.0.1:${service.port}`, WebSocket, requestTimeoutMs: 3000 });
+    sdk.connection.add('t', { onRemovedFromServer: () => events.push('removed') });
+    sdk.sendResults.add('t', { onError: (_id, _m, e) => events.push(`send failed ${e.code}`) });
+    await sdk.init({ appKey: DEV_DEFAULTS.VITE_IM_APP_KEY });
+    await sdk.start();
+    await sdk.loginWithToken('1003', state.issueSession(1003, 3600).token);
+    const user = state.users.get(1003);
+    if (!user) throw new Error('no seeded user 1003');
+    user.deletedAt = '2024-01-01 00:00:00';
+    try {
+      await sdk.chat.sendMessage(sdk.chat.createTextMessage('1001', 'still here?'));
+      await until(() => events.length >= 2);
+      expect(events).toContain('removed');
+      expect(events.some((e) => e.startsWith('send failed'))).toBe(true);
+      expect(await sdk.isConnected()).toBe(false);
+      expect(state.im.users().find((u) => u.uid === '1003')?.online).toBe(false);
+    } finally {
+      user.deletedAt = '';
+    }
+  });
+
   it('fails loudly once the service is gone', async () => {
     const other = new DevState();
     seed(other, '');

@@ -40,6 +40,8 @@ export interface GroupControl {
 export interface ImUserState {
   uid: string;
   online: boolean;
+  /** Chat messages waiting in the offline queue. */
+  queued: number;
   pushToken: string;
   /** Whether the service would push offline messages to the device. */
   pushBound: boolean;
@@ -57,6 +59,14 @@ export interface ImOutlet {
   signOut(uid: string, reason: SignOutReason): boolean;
   /** Expires the token of the user's IM session now (also for REST); false when not signed in. */
   expire(uid: string): boolean;
+  /** The REST session of this token ended (logout, renewal): IM sessions on it end as expired. */
+  sessionEnded(token: string): void;
+  /** The account was destroyed: its IM session ends as removed from the server. */
+  userRemoved(uid: string): void;
+  /** Drops the user's oldest `count` queued messages (all by default), for history holes; gives how many. */
+  dropQueued(uid: string, count?: number): number;
+  /** Caps every offline queue; undefined restores the default. */
+  setQueueLimit(limit: number | undefined): void;
   controlGroup(change: GroupControl): void;
   /** Tells the group's members that it was dissolved. */
   groupDestroyed(groupId: string, groupName: string): void;
@@ -86,6 +96,11 @@ export const detachedIm: ImOutlet = {
   sendCmd: notRunning,
   signOut: notRunning,
   expire: notRunning,
+  // With no IM service attached there is no IM session to end.
+  sessionEnded: () => {},
+  userRemoved: () => {},
+  dropQueued: notRunning,
+  setQueueLimit: notRunning,
   controlGroup: notRunning,
   groupDestroyed: notRunning,
   contactChanged: notRunning,

@@ -1,7 +1,9 @@
 // The IM service stand-in: JSON over WebSocket (src/platform/imSdk/wire.ts). It accepts the REST
 // service's session tokens as login credentials, routes single and group messages by the REST
 // data's users and group members, keeps history for paging, relays acknowledgements, and refuses
-// what the hosted service refuses, with its error codes.
+// what the hosted service refuses, with its error codes. An event that must not be lost stays on
+// its socket until the client acks it, and goes to the offline queue when the socket ends first.
+import { randomBytes } from 'node:crypto';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { config } from '../../src/config';
 import { pageCursor, pageHistory } from '../../src/platform/imSdk/history';
@@ -19,6 +21,7 @@ import {
   type ImMessage,
 } from '../../src/platform/imSdk/message';
 import {
+  describeValue,
   GroupEventKind,
   IM_PROTOCOL,
   ImEvent,
@@ -38,7 +41,7 @@ import {
   SYSTEM_SENDERS,
   type SystemMessageInput,
 } from './outlet';
-import { conversationKey, ImStore, type StoredMessage, viewFor, visibleTo } from './store';
+import { conversationKey, ImStore, type QueuedEvent, type StoredMessage, viewFor, visibleTo } from './store';
 
 export interface ImService {
   port: number;
@@ -53,14 +56,25 @@ const BATCH = 50;
 const WARN_BEFORE_MS = 60_000;
 const SWEEP_MS = 1000;
 
+/** An event sent on a socket that the client has not acknowledged yet, with the user it is for. */
+interface Unacked {
+  uid: string;
+  event: QueuedEvent;
+}
+
 interface Conn {
   socket: WebSocket;
+  /** The socket's name, told in the hello; a later login names it to report what it took. */
+  link: string;
   /** The signed-in user id; empty before login and after logout. */
   uid: string;
+  /** The REST session token the user logged in with; the IM session lives as long as it does. */
   token: string;
-  /** The token's expiry as it stood at login, for a session whose token was renewed since. */
-  loginExpiresAt: number;
   warned: boolean;
+  /** The last seq handed out on this socket. */
+  seq: number;
+  /** Events that must not be lost, by seq, until the client acknowledges them. */
+  unacked: Map<number, Unacked>;
 }
 
 type Args = Record<string, unknown>;
@@ -112,6 +126,8 @@ function idList(csv: string): string[] {
 class ImHub implements ImOutlet {
   readonly store: ImStore;
   private readonly online = new Map<string, Conn>();
+  /** Every open socket by its name. */
+  private readonly links = new Map<string, Conn>();
 
   constructor(
     private readonly state: DevState,
@@ -124,13 +140,43 @@ class ImHub implements ImOutlet {
   // ---- connections
 
   attach(socket: WebSocket): void {
-    const conn: Conn = { socket, uid: '', token: '', loginExpiresAt: 0, warned: false };
-    this.frame(conn, { type: 'hello', service: 'zavok-im', protocol: IM_PROTOCOL });
+    const conn: Conn = {
+      socket,
+      link: randomBytes(12).toString('base64url'),
+      uid: '',
+      token: '',
+      warned: false,
+      seq: 0,
+      unacked: new Map(),
+    };
+    this.links.set(conn.link, conn);
+    // A frame that breaks the protocol (too large, unmasked, bad UTF-8, unknown opcode, RSV bits)
+    // arrives here; the socket has already been closed with the matching code. Without this
+    // listener the error would take the whole process down.
+    socket.on('error', (err) => this.log(`[im] socket closed on a bad frame: ${err.message}`));
     socket.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary));
-    socket.on('close', () => {
-      if (conn.uid !== '' && this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
-      conn.uid = '';
-    });
+    socket.on('close', () => this.detach(conn));
+    this.frame(conn, { type: 'hello', service: 'zavok-im', protocol: IM_PROTOCOL, link: conn.link });
+  }
+
+  /** The socket is gone: what its client never acknowledged goes out again, to the next login. */
+  private detach(conn: Conn): void {
+    this.links.delete(conn.link);
+    if (conn.uid !== '' && this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
+    conn.uid = '';
+    const back = new Map<string, QueuedEvent[]>();
+    for (const [seq, { uid, event }] of conn.unacked) {
+      const list = back.get(uid) ?? [];
+      // Kept with where it was sent: the client may have taken it after all, its ack lost.
+      list.push({ ...event, sentOn: { link: conn.link, seq } });
+      back.set(uid, list);
+    }
+    conn.unacked.clear();
+    for (const [uid, events] of back) {
+      const live = this.liveConn(uid);
+      if (live) for (const e of events) this.sendEvent(live, uid, e.event, e.data, true);
+      else this.store.requeue(uid, events);
+    }
   }
 
   closeAll(): void {
@@ -142,7 +188,37 @@ class ImHub implements ImOutlet {
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
   }
 
+  /** The user's socket while it is open; one on its way out takes nothing more. */
+  private liveConn(uid: string): Conn | undefined {
+    const conn = this.online.get(uid);
+    if (!conn) return undefined;
+    if (conn.socket.readyState === conn.socket.OPEN) return conn;
+    this.online.delete(uid);
+    return undefined;
+  }
+
+  /** Sends an event; a kept one carries a seq and waits on the socket for the client's ack. */
+  private sendEvent(conn: Conn, uid: string, event: string, data: Record<string, unknown>, keep: boolean) {
+    if (!keep) {
+      this.frame(conn, { type: 'event', event, data });
+      return;
+    }
+    conn.seq += 1;
+    conn.unacked.set(conn.seq, { uid, event: { event, data } });
+    this.frame(conn, { type: 'event', event, data, seq: conn.seq });
+  }
+
   private onFrame(conn: Conn, data: RawData, isBinary: boolean): void {
+    // Whatever a frame holds, it ends at most its own socket.
+    try {
+      this.readFrame(conn, data, isBinary);
+    } catch (err) {
+      this.log(`[im] a frame broke its socket: ${err instanceof Error ? err.message : 'unknown error'}`);
+      conn.socket.close(1011, 'internal error');
+    }
+  }
+
+  private readFrame(conn: Conn, data: RawData, isBinary: boolean): void {
     let frame: unknown;
     try {
       frame = isBinary ? undefined : JSON.parse(data.toString());
@@ -153,8 +229,15 @@ class ImHub implements ImOutlet {
       this.frame(conn, { type: 'error', message: 'frame is not a JSON object' });
       return;
     }
+    if (frame.type === 'ack') {
+      this.onAck(conn, frame.seq);
+      return;
+    }
     if (frame.type !== 'req') {
-      this.frame(conn, { type: 'error', message: `unsupported frame type: ${String(frame.type ?? '')}` });
+      this.frame(conn, {
+        type: 'error',
+        message: `unsupported frame type: ${describeValue(frame.type ?? '')}`,
+      });
       return;
     }
     const { id, op } = frame;
@@ -166,17 +249,17 @@ class ImHub implements ImOutlet {
       });
       return;
     }
-    // A request on a session whose token has run out ends that session instead.
-    if (conn.uid !== '' && this.checkExpiry(conn)) return;
+    // A request on a session whose account or token has ended ends that session instead.
+    if (conn.uid !== '' && this.checkSession(conn)) return;
     let after: (() => void) | undefined;
     try {
       const answer = op === ImOp.login ? this.login(conn, args) : this.run(conn, op, args);
       after = op === ImOp.login ? () => this.flushQueued(conn) : undefined;
       this.frame(conn, { type: 'res', id, ok: true, data: answer });
     } catch (err) {
-      const fault =
-        err instanceof ImFault ? err : new ImFault(ImErrorCode.general, `internal error: ${String(err)}`);
-      if (!(err instanceof ImFault)) this.log(`[im] ${op} failed: ${String(err)}`);
+      const fault = err instanceof ImFault ? err : new ImFault(ImErrorCode.general, 'internal error');
+      if (!(err instanceof ImFault))
+        this.log(`[im] ${op} failed: ${err instanceof Error ? err.message : 'unknown error'}`);
       this.frame(conn, {
         type: 'res',
         id,
@@ -187,9 +270,42 @@ class ImHub implements ImOutlet {
     after?.();
   }
 
+  private onAck(conn: Conn, seq: unknown): void {
+    if (!Number.isSafeInteger(seq)) {
+      this.frame(conn, { type: 'error', message: 'an ack needs an integer seq' });
+      return;
+    }
+    this.ackUpTo(conn, seq as number);
+  }
+
+  /** Forgets what the socket's client took up to seq; only `uid`'s events when given. */
+  private ackUpTo(conn: Conn, seq: number, uid?: string): void {
+    // Seqs rise in the order of the map, so the walk stops at the first one above seq.
+    for (const [s, pending] of conn.unacked) {
+      if (s > seq) break;
+      if (uid === undefined || pending.uid === uid) conn.unacked.delete(s);
+    }
+  }
+
+  /**
+   * A login reports the last event it took on its previous socket: acks lost when that socket
+   * broke off must not bring those events again.
+   */
+  private resume(uid: string, v: unknown): void {
+    if (v === undefined) return;
+    if (!isRecord(v) || typeof v.link !== 'string' || !Number.isSafeInteger(v.seq)) {
+      throw new ImFault(ImErrorCode.invalidParam, 'resume must be {link, seq}');
+    }
+    const seq = v.seq as number;
+    const old = this.links.get(v.link);
+    if (old) this.ackUpTo(old, seq, uid);
+    this.store.forgetTaken(uid, v.link, seq);
+  }
+
+  /** Sends live, or queues for the next login what must not be lost (`queueIfOffline`). */
   private emitTo(uid: string, event: string, data: Record<string, unknown>, queueIfOffline: boolean): void {
-    const conn = this.online.get(uid);
-    if (conn) this.frame(conn, { type: 'event', event, data });
+    const conn = this.liveConn(uid);
+    if (conn) this.sendEvent(conn, uid, event, data, queueIfOffline);
     else if (queueIfOffline && !isSystemSender(uid)) this.store.enqueue(uid, { event, data });
   }
 
@@ -198,14 +314,14 @@ class ImHub implements ImOutlet {
     const queued = this.store.takeQueued(conn.uid);
     let run: { event: string; messages: unknown[] } | undefined;
     const flushRun = () => {
-      if (run) this.frame(conn, { type: 'event', event: run.event, data: { messages: run.messages } });
+      if (run) this.sendEvent(conn, conn.uid, run.event, { messages: run.messages }, true);
       run = undefined;
     };
     for (const q of queued) {
       const list = Array.isArray(q.data.messages) ? q.data.messages : undefined;
       if (!list) {
         flushRun();
-        this.frame(conn, { type: 'event', event: q.event, data: q.data });
+        this.sendEvent(conn, conn.uid, q.event, q.data, true);
         continue;
       }
       if (run && (run.event !== q.event || run.messages.length + list.length > BATCH)) flushRun();
@@ -222,13 +338,18 @@ class ImHub implements ImOutlet {
     conn.socket.close(4000, reason);
   }
 
-  private expiryOf(conn: Conn): number {
-    return this.state.sessions.get(conn.token)?.expiresAt ?? conn.loginExpiresAt;
-  }
-
-  /** Ends the session when its token has expired (true), and warns once shortly before. */
-  private checkExpiry(conn: Conn): boolean {
-    const left = this.expiryOf(conn) - this.state.now();
+  /**
+   * Ends the session (true) when its account was destroyed, or its token ended (logout, renewal)
+   * or expired; warns once shortly before the token runs out.
+   */
+  private checkSession(conn: Conn): boolean {
+    // A missing user and a destroyed one are both gone.
+    if (this.state.users.get(Number(conn.uid))?.deletedAt !== '') {
+      this.signOutConn(conn, SignOutReason.removedFromServer);
+      return true;
+    }
+    const session = this.state.sessions.get(conn.token);
+    const left = session ? session.expiresAt - this.state.now() : 0;
     if (left <= 0) {
       this.signOutConn(conn, SignOutReason.tokenExpired);
       return true;
@@ -241,7 +362,7 @@ class ImHub implements ImOutlet {
   }
 
   sweep(): void {
-    for (const conn of [...this.online.values()]) this.checkExpiry(conn);
+    for (const conn of [...this.online.values()]) this.checkSession(conn);
   }
 
   // ---- operations
@@ -259,11 +380,11 @@ class ImHub implements ImOutlet {
     const user = this.state.users.get(session.uid);
     if (!user) throw new ImFault(ImErrorCode.userNotFound, `no user ${username}`);
     if (user.deletedAt !== '') throw new ImFault(ImErrorCode.userRemoved, `user ${username} was removed`);
+    this.resume(username, args.resume);
     const earlier = this.online.get(username);
     if (earlier && earlier !== conn) this.signOutConn(earlier, SignOutReason.loggedInElsewhere);
     conn.uid = username;
     conn.token = token;
-    conn.loginExpiresAt = session.expiresAt;
     conn.warned = false;
     this.online.set(username, conn);
     const binding = this.store.push.get(username);
@@ -655,8 +776,26 @@ class ImHub implements ImOutlet {
     const now = this.state.now();
     const session = this.state.sessions.get(conn.token);
     if (session) session.expiresAt = now;
-    conn.loginExpiresAt = now;
-    return this.checkExpiry(conn);
+    return this.checkSession(conn);
+  }
+
+  sessionEnded(token: string): void {
+    for (const conn of [...this.online.values()]) {
+      if (conn.token === token) this.signOutConn(conn, SignOutReason.tokenExpired);
+    }
+  }
+
+  userRemoved(uid: string): void {
+    const conn = this.online.get(uid);
+    if (conn) this.signOutConn(conn, SignOutReason.removedFromServer);
+  }
+
+  dropQueued(uid: string, count?: number): number {
+    return this.store.dropQueuedMessages(uid, count);
+  }
+
+  setQueueLimit(limit: number | undefined): void {
+    this.store.setQueueLimit(limit);
   }
 
   controlGroup(change: GroupControl): void {
@@ -705,6 +844,7 @@ class ImHub implements ImOutlet {
       return {
         uid,
         online: this.online.has(uid),
+        queued: this.store.queuedMessages(uid),
         pushToken: push?.token ?? '',
         pushBound: push?.bound ?? false,
       };
@@ -731,6 +871,7 @@ export function startImService(
     wss.on('connection', (socket) => hub.attach(socket));
     wss.once('listening', () => {
       wss.off('error', reject);
+      wss.on('error', (err) => log(`[im] server error: ${err.message}`));
       state.im = hub;
       const sweep = setInterval(() => hub.sweep(), SWEEP_MS);
       sweep.unref();

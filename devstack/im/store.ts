@@ -8,6 +8,7 @@ import {
   type MessageBody,
   MessageStatus,
 } from '../../src/platform/imSdk/message';
+import { ImEvent } from '../../src/platform/imSdk/wire';
 
 export interface StoredMessage {
   serverId: string;
@@ -32,6 +33,8 @@ export interface StoredMessage {
 export interface QueuedEvent {
   event: string;
   data: Record<string, unknown>;
+  /** Where it was sent before without an ack: the client may still report it taken when it logs in again. */
+  sentOn?: { link: string; seq: number };
 }
 
 export interface GroupImState {
@@ -46,8 +49,16 @@ export interface PushBinding {
   bound: boolean;
 }
 
-/** Deliveries kept per offline user; the oldest go first beyond this. */
-const QUEUE_LIMIT = 2000;
+/**
+ * Deliveries kept per offline user unless a test sets another cap; the oldest go first beyond
+ * it, and the app fills what went from history. Room for a burst of 1,000 messages and their
+ * receipts.
+ */
+export const DEFAULT_QUEUE_LIMIT = 2000;
+
+function messageCount(e: QueuedEvent): number {
+  return e.event === ImEvent.messages && Array.isArray(e.data.messages) ? e.data.messages.length : 0;
+}
 
 /** Where a message lives: the pair of users of a single chat, or the group. */
 export function conversationKey(chatType: ChatType, a: string, b: string): string {
@@ -95,6 +106,7 @@ export function viewFor(m: StoredMessage, uid: string): ImMessage {
 export class ImStore {
   private seq = 0;
   private lastTime = 0;
+  private queueLimit = DEFAULT_QUEUE_LIMIT;
   readonly byId = new Map<string, StoredMessage>();
   /** Conversation key -> messages, oldest first. */
   readonly history = new Map<string, StoredMessage[]>();
@@ -108,6 +120,7 @@ export class ImStore {
     this.byId.clear();
     this.history.clear();
     this.queued.clear();
+    this.queueLimit = DEFAULT_QUEUE_LIMIT;
     this.groups.clear();
     this.push.clear();
   }
@@ -140,14 +153,71 @@ export class ImStore {
     return (this.history.get(key) ?? []).filter((m) => visibleTo(m, uid));
   }
 
-  enqueue(uid: string, event: QueuedEvent): void {
+  private queueOf(uid: string): QueuedEvent[] {
     let q = this.queued.get(uid);
     if (!q) {
       q = [];
       this.queued.set(uid, q);
     }
+    return q;
+  }
+
+  private trim(q: QueuedEvent[]): void {
+    if (q.length > this.queueLimit) q.splice(0, q.length - this.queueLimit);
+  }
+
+  enqueue(uid: string, event: QueuedEvent): void {
+    const q = this.queueOf(uid);
     q.push(event);
-    if (q.length > QUEUE_LIMIT) q.splice(0, q.length - QUEUE_LIMIT);
+    this.trim(q);
+  }
+
+  /** Puts events back at the head of the queue: they are older than anything queued since. */
+  requeue(uid: string, events: QueuedEvent[]): void {
+    const q = this.queueOf(uid);
+    q.unshift(...events);
+    this.trim(q);
+  }
+
+  /** The cap of every offline queue from now on; undefined restores the default. */
+  setQueueLimit(limit: number | undefined): void {
+    this.queueLimit = limit ?? DEFAULT_QUEUE_LIMIT;
+    for (const q of this.queued.values()) this.trim(q);
+  }
+
+  /** How many chat messages wait for the user. */
+  queuedMessages(uid: string): number {
+    return (this.queued.get(uid) ?? []).reduce((n, e) => n + messageCount(e), 0);
+  }
+
+  /** Drops the user's oldest `count` queued chat messages (all of them by default); gives how many went. */
+  dropQueuedMessages(uid: string, count = Number.POSITIVE_INFINITY): number {
+    const q = this.queued.get(uid);
+    if (!q) return 0;
+    let dropped = 0;
+    const kept: QueuedEvent[] = [];
+    for (const e of q) {
+      const n = messageCount(e);
+      const take = Math.min(n, count - dropped);
+      dropped += take;
+      if (n === 0) kept.push(e);
+      else if (take < n) {
+        const messages = (e.data.messages as unknown[]).slice(take);
+        kept.push({ ...e, data: { ...e.data, messages } });
+      }
+    }
+    this.queued.set(uid, kept);
+    return dropped;
+  }
+
+  /** Forgets the events sent before on that socket up to seq, which the client says it took. */
+  forgetTaken(uid: string, link: string, seq: number): void {
+    const q = this.queued.get(uid);
+    if (!q) return;
+    this.queued.set(
+      uid,
+      q.filter((e) => !(e.sentOn && e.sentOn.link === link && e.sentOn.seq <= seq)),
+    );
   }
 
   takeQueued(uid: string): QueuedEvent[] {

@@ -311,12 +311,12 @@ function bearer(ctx: RestContext): string {
 
 // The old token stops working: one refresh, one live token.
 const refreshToken = withSession((ctx, uid) => {
-  ctx.state.sessions.delete(bearer(ctx));
+  ctx.state.endSession(bearer(ctx));
   return ok(ctx.state.issueSession(uid));
 });
 
 const logout = withSession((ctx) => {
-  ctx.state.sessions.delete(bearer(ctx));
+  ctx.state.endSession(bearer(ctx));
   return ok();
 });
 
@@ -324,6 +324,8 @@ const destroy = withSession((ctx, uid) => {
   const u = me(ctx, uid);
   u.deletedAt = serviceTime(ctx.state.now());
   u.onlineStatus = 'offline';
+  // Removed from the IM service first, so its session ends with that event rather than as expired.
+  ctx.state.im.userRemoved(String(uid));
   ctx.state.endSessionsOf(uid);
   return ok();
 });

@@ -8,6 +8,13 @@ import { stsControlRoutes } from './sts';
 
 export const CONTROL_PREFIX = '/__control';
 
+/**
+ * Every control call carries this header with the value "1". A web page cannot send it without a
+ * preflight, and the preflight fails for any origin but the app's own on loopback, so no page
+ * elsewhere can drive the devstack.
+ */
+export const CONTROL_HEADER = 'X-Zavok-Control';
+
 export interface ControlAnswer {
   status: number;
   body: unknown;

@@ -8,7 +8,7 @@ import {
 } from '../../src/services/rest/bodyCipher';
 import { applyCors, BodyTooLarge, readBody, sendJson, sendText } from '../http';
 import type { DevState } from '../state';
-import { CONTROL_PREFIX, runControl } from './control';
+import { CONTROL_HEADER, CONTROL_PREFIX, runControl } from './control';
 import type { NoticeHooks } from './noticeAccess';
 import type { Envelope, Method, RouteTable } from './router';
 
@@ -17,6 +17,11 @@ const BODY_LIMIT = 1 << 20;
 const CORS = {
   methods: 'GET, POST, PUT, DELETE, OPTIONS',
   headers: 'Authorization, Content-Type, User-Agent, X-Zavok-Agent',
+};
+
+const CONTROL_CORS = {
+  methods: 'GET, POST, PUT, OPTIONS',
+  headers: `Content-Type, ${CONTROL_HEADER}`,
 };
 
 const PAGES: Record<string, string> = {
@@ -101,20 +106,33 @@ async function handleApi(
 export function createRestHandler(deps: RestDeps): RequestListener {
   const prefix = config.restPrefix;
   return (req, res) => {
-    const allowed = applyCors(req, res, CORS);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://devstack');
+    } catch {
+      // A request target such as "//[" is no URL; thrown here it would end the whole process.
+      return sendText(res, 400, 'bad request target');
+    }
+    const path = url.pathname;
+    const isControl = path.startsWith(`${CONTROL_PREFIX}/`);
+    const allowed = applyCors(req, res, isControl ? CONTROL_CORS : CORS);
     if (req.method === 'OPTIONS') {
       res.statusCode = allowed ? 204 : 403;
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://devstack');
-    const path = url.pathname;
 
     const run = async (): Promise<void> => {
       if (path === prefix || path.startsWith(`${prefix}/`)) {
         return handleApi(req, res, url, path.slice(prefix.length) || '/', deps);
       }
-      if (path.startsWith(`${CONTROL_PREFIX}/`)) {
+      if (isControl) {
+        // A page elsewhere may still send a simple request (no preflight): it cannot carry the header.
+        if (!allowed || req.headers[CONTROL_HEADER.toLowerCase()] !== '1') {
+          return sendJson(res, 403, {
+            error: `a control call needs the header "${CONTROL_HEADER}: 1" and no foreign origin`,
+          });
+        }
         const raw = (await readBody(req, BODY_LIMIT)).toString('utf8');
         const answer = await runControl(req.method ?? '', path.slice(CONTROL_PREFIX.length), raw, deps);
         await deps.notice?.sessionsChanged();

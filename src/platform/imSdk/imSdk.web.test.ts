@@ -4,7 +4,7 @@ import WsSocket from 'ws';
 import { control, setupDevstack } from '../../../devstack/testing';
 import { DEV_DEFAULTS } from '../../config';
 import { WebImSdk } from './imSdk.web';
-import { type ImError, ImErrorCode, type ImOptionsMap, isImError } from './index';
+import { type ImError, ImErrorCode, type ImOptionsMap, isImError, SignOutReason } from './index';
 import { ChatType, type ImMessage } from './message';
 
 const stack = setupDevstack({ mqtt: false });
@@ -50,6 +50,9 @@ class Client {
         'onKickedByOtherDevice',
         'onTokenExpired',
         'onTokenWillExpire',
+        'onRemovedFromServer',
+        'onForbiddenByServer',
+        'onPasswordChanged',
       ]),
     );
     this.sdk.chat.handlers.add(
@@ -441,10 +444,16 @@ describe('sign-out by the service', () => {
     expect(second.names()).not.toContain('onLoggedInElsewhere');
   });
 
-  it('a kick from the control API reports kicked by another device', async () => {
+  it.each([
+    [undefined, 'onKickedByOtherDevice'],
+    [SignOutReason.removedFromServer, 'onRemovedFromServer'],
+    [SignOutReason.forbiddenByServer, 'onForbiddenByServer'],
+    [SignOutReason.passwordChanged, 'onPasswordChanged'],
+  ])('a kick from the control API for reason %s reports %s', async (reason, event) => {
     const a = await signedIn(A);
-    await control(stack(), 'POST', '/im/kick', { uid: Number(A) });
-    await a.next('onKickedByOtherDevice');
+    await control(stack(), 'POST', '/im/kick', { uid: Number(A), reason });
+    await a.next(event);
+    await a.next('onDisconnected');
     expect(await a.sdk.isConnected()).toBe(false);
   });
 

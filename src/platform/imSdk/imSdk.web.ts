@@ -28,6 +28,7 @@ import { BodyType, type ChatType, ChatType as ChatTypes, type ImMessage, Message
 import { buildOutgoingMessage } from './outgoing';
 import { KeyedHandlers } from './registry';
 import {
+  describeValue,
   GroupEventKind,
   IM_PROTOCOL,
   ImEvent,
@@ -61,6 +62,9 @@ export interface WebImSdkOptions {
   now?: () => number;
 }
 
+/** Takes an event frame of a link; seq is set when the service wants the event acknowledged. */
+type EventSink = (link: Link, event: string, data: Record<string, unknown>, seq: number | undefined) => void;
+
 interface Pending {
   resolve(data: Record<string, unknown>): void;
   reject(err: ImError): void;
@@ -72,17 +76,17 @@ class Link {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
   private closed = false;
+  /** The socket's name as the service's hello gives it; empty until then. */
+  name = '';
+  /** The seq of the last event taken on this link. */
+  taken = 0;
 
   private constructor(
     private readonly socket: SocketLike,
     private readonly timeoutMs: number,
   ) {}
 
-  static open(
-    opts: WebImSdkOptions,
-    onEvent: (link: Link, event: string, data: Record<string, unknown>) => void,
-    onClose: (link: Link) => void,
-  ): Promise<Link> {
+  static open(opts: WebImSdkOptions, onEvent: EventSink, onClose: (link: Link) => void): Promise<Link> {
     return new Promise((resolve, reject) => {
       let socket: SocketLike;
       try {
@@ -128,6 +132,12 @@ class Link {
     });
   }
 
+  /** Tells the service that every event up to seq has been taken. */
+  ack(seq: number): void {
+    this.taken = seq;
+    if (this.isOpen) this.socket.send(JSON.stringify({ type: 'ack', seq }));
+  }
+
   close(): void {
     if (this.closed) return;
     this.onClosed();
@@ -143,7 +153,16 @@ class Link {
     }
   }
 
-  private onMessage(ev: object, onEvent: (link: Link, event: string, data: Record<string, unknown>) => void) {
+  private onMessage(ev: object, onEvent: EventSink): void {
+    // One frame, however malformed, never throws out of the socket's listener.
+    try {
+      this.readFrame(ev, onEvent);
+    } catch (err) {
+      log(`skipped a frame that could not be read (${err instanceof Error ? err.name : 'error'})`);
+    }
+  }
+
+  private readFrame(ev: object, onEvent: EventSink): void {
     const raw = 'data' in ev ? ev.data : undefined;
     let frame: unknown;
     try {
@@ -159,18 +178,28 @@ class Link {
       case 'res':
         this.onResponse(frame as unknown as ResponseFrame);
         return;
-      case 'event':
-        if (typeof frame.event === 'string' && isRecord(frame.data)) onEvent(this, frame.event, frame.data);
+      case 'event': {
+        // Once closing, a link takes no more events, as a browser's socket does; the service
+        // delivers what was not acknowledged again after the next login.
+        if (!this.isOpen) return;
+        const seq = Number.isSafeInteger(frame.seq) ? (frame.seq as number) : undefined;
+        if (typeof frame.event === 'string' && isRecord(frame.data))
+          onEvent(this, frame.event, frame.data, seq);
         else log('skipped a malformed event frame');
         return;
+      }
       case 'hello':
-        if (frame.protocol !== IM_PROTOCOL) log(`IM service speaks protocol ${String(frame.protocol)}`);
+        if (frame.protocol !== IM_PROTOCOL)
+          log(`IM service speaks protocol ${describeValue(frame.protocol)}`);
+        if (typeof frame.link === 'string') this.name = frame.link;
         return;
       case 'error':
-        log(`IM service refused a frame: ${String(frame.message)}`);
+        log(
+          `IM service refused a frame: ${typeof frame.message === 'string' ? frame.message : describeValue(frame.message)}`,
+        );
         return;
       default:
-        log(`skipped a frame of type ${String(frame.type)}`);
+        log(`skipped a frame of type ${describeValue(frame.type)}`);
     }
   }
 
@@ -269,6 +298,8 @@ export class WebImSdk implements ImSdk {
   private conversationsOf = '';
   private readonly conversations = new Map<string, ImConversation>();
   private sessionChain: Promise<unknown> = Promise.resolve();
+  /** The last link of a session and what was taken on it, told to the service at the user's next login. */
+  private previous: { user: string; link: string; seq: number } | null = null;
 
   constructor(private readonly opts: WebImSdkOptions) {
     this.now = opts.now ?? Date.now;
@@ -329,19 +360,26 @@ export class WebImSdk implements ImSdk {
     this.link?.close();
     const link = await Link.open(
       this.opts,
-      (l, event, data) => {
-        if (l === this.link) this.onEvent(event, data);
+      (l, event, data, seq) => {
+        if (l !== this.link) return;
+        // Acknowledged before it is handled, so nothing the handling does keeps the ack from going out.
+        if (seq !== undefined) l.ack(seq);
+        this.onEvent(event, data);
       },
       (l) => this.onLinkClosed(l),
     );
     this.link = link;
     try {
+      const resume =
+        this.previous?.user === username ? { link: this.previous.link, seq: this.previous.seq } : undefined;
       await link.request(ImOp.login, {
         appKey: options.appKey,
         username,
         token,
         deviceName: typeof options.deviceName === 'string' ? options.deviceName : '',
+        ...(resume ? { resume } : {}),
       });
+      this.previous = null;
     } catch (err) {
       if (this.link === link) this.link = null;
       link.close();
@@ -372,6 +410,9 @@ export class WebImSdk implements ImSdk {
 
   private endSession(): void {
     const link = this.link;
+    if (this.loggedIn && link && link.name !== '') {
+      this.previous = { user: this.username, link: link.name, seq: link.taken };
+    }
     this.loggedIn = false;
     this.username = '';
     this.link = null;
@@ -433,7 +474,7 @@ export class WebImSdk implements ImSdk {
             : undefined;
         const wasIn = this.loggedIn;
         this.endSession();
-        if (!call) log(`signed out by the IM service for an unknown reason ${String(reason)}`);
+        if (!call) log(`signed out by the IM service for an unknown reason ${describeValue(reason)}`);
         this.deliver(() => {
           if (call) this.connection.emit((h) => h[call]?.());
           if (wasIn) this.connection.emit((h) => h.onDisconnected?.());
@@ -453,7 +494,7 @@ export class WebImSdk implements ImSdk {
           this.deliver(() => this.contact.handlers.emit((h) => h.onContactAdded?.(userId)));
         else if (data.kind === 'deleted')
           this.deliver(() => this.contact.handlers.emit((h) => h.onContactDeleted?.(userId)));
-        else log(`skipped a contact event of kind ${String(data.kind)}`);
+        else log(`skipped a contact event of kind ${describeValue(data.kind)}`);
         return;
       }
       default:
@@ -465,7 +506,7 @@ export class WebImSdk implements ImSdk {
     const groupId = text(data.groupId);
     const call = groupId === undefined ? undefined : groupCall(groupId, data);
     if (call) this.deliver(() => this.groupHandlers.emit(call));
-    else log(`skipped a malformed group event ${String(data.kind)}`);
+    else log(`skipped a malformed group event ${describeValue(data.kind)}`);
   }
 
   private ackDeliveries(list: ImMessage[]): void {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readImMessage, readImMessages, readMessageBody } from './wire';
+import { describeValue, readImMessage, readImMessages, readMessageBody } from './wire';
+
+/** A list nested `depth` deep: `String` or `JSON.stringify` of it overflows the stack. */
+function nested(depth: number): unknown {
+  let v: unknown = 0;
+  for (let i = 0; i < depth; i++) v = [v];
+  return v;
+}
 
 const good = {
   msgId: '11',
@@ -88,5 +95,27 @@ describe('readImMessages', () => {
     const got = readImMessages([good, { ...good, from: '' }, 42], (w) => why.push(w));
     expect(got).toEqual([good]);
     expect(why).toHaveLength(2);
+  });
+
+  it('refuses a message with a 5,000-deep body type and keeps the others of the batch', () => {
+    const why: string[] = [];
+    const second = { ...good, msgId: '12' };
+    const deep = { ...good, msgId: '13', body: { type: nested(5000) } };
+    expect(readImMessages([good, deep, second], (w) => why.push(w))).toEqual([good, second]);
+    expect(why).toEqual(['unknown body type a list']);
+  });
+});
+
+describe('describeValue', () => {
+  it.each([
+    ['a text', 'txt', 'txt'],
+    ['a long text, cut', 'x'.repeat(50), `${'x'.repeat(40)}…`],
+    ['a number', 3, '3'],
+    ['null', null, 'null'],
+    ['a missing value', undefined, 'undefined'],
+    ['a deep list', nested(5000), 'a list'],
+    ['a map', { toString: () => 'boom' }, 'a map'],
+  ])('names %s without walking into it', (_label, value, text) => {
+    expect(describeValue(value)).toBe(text);
   });
 });

@@ -11,7 +11,8 @@ import {
   MessageStatus,
 } from './message';
 
-export const IM_PROTOCOL = 1;
+/** 2: event frames that must not be lost carry a "seq" that the client acknowledges. */
+export const IM_PROTOCOL = 2;
 
 /** Client to service: one operation, answered by a "res" frame with the same id. */
 export interface RequestFrame {
@@ -25,11 +26,21 @@ export type ResponseFrame =
   | { type: 'res'; id: number; ok: true; data: Record<string, unknown> }
   | { type: 'res'; id: number; ok: false; error: { code: number; description: string } };
 
-/** Service to client, unasked. */
+/**
+ * Service to client, unasked. With a seq, the service keeps the event until the client acks it,
+ * and delivers it again after the next login when the link ends first.
+ */
 export interface EventFrame {
   type: 'event';
   event: ImEvent;
   data: Record<string, unknown>;
+  seq?: number;
+}
+
+/** Client to service: every event frame up to this seq (of this socket) has been taken. */
+export interface AckFrame {
+  type: 'ack';
+  seq: number;
 }
 
 export interface HelloFrame {
@@ -95,6 +106,19 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+const DESCRIBED_TEXT = 40;
+
+/**
+ * A short text naming a value from outside, for log lines and error answers. Never walks into
+ * lists or objects: `String` and `JSON.stringify` of a deeply nested value overflow the stack.
+ */
+export function describeValue(v: unknown): string {
+  if (typeof v === 'string') return v.length > DESCRIBED_TEXT ? `${v.slice(0, DESCRIBED_TEXT)}…` : v;
+  if (typeof v === 'number' || typeof v === 'boolean' || v === null || v === undefined) return String(v);
+  if (Array.isArray(v)) return 'a list';
+  return `a ${typeof v === 'object' ? 'map' : typeof v}`;
+}
+
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -158,7 +182,7 @@ const BODY_FIELDS: Record<MessageBody['type'], Record<string, (v: unknown) => bo
 export function readMessageBody(v: unknown): MessageBody | string {
   if (!isRecord(v)) return 'body must be an object';
   const type = v.type;
-  if (!isText(type) || !Object.hasOwn(BODY_FIELDS, type)) return `unknown body type ${JSON.stringify(type)}`;
+  if (!isText(type) || !Object.hasOwn(BODY_FIELDS, type)) return `unknown body type ${describeValue(type)}`;
   const fields = BODY_FIELDS[type as MessageBody['type']];
   const body: Record<string, unknown> = { type };
   for (const [key, test] of Object.entries(fields)) {
@@ -256,7 +280,13 @@ export function readImMessages(v: unknown, skipped: (why: string) => void): ImMe
   }
   const out: ImMessage[] = [];
   for (const item of v) {
-    const m = readImMessage(item);
+    // Each on its own: whatever one item does, the others of the list are still read.
+    let m: ImMessage | string;
+    try {
+      m = readImMessage(item);
+    } catch (err) {
+      m = `unreadable message (${err instanceof Error ? err.name : 'error'})`;
+    }
     if (typeof m === 'string') skipped(m);
     else out.push(m);
   }
