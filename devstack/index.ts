@@ -8,6 +8,7 @@ import { startOssService } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
+import { noteRoutes } from './rest/note';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
@@ -42,7 +43,7 @@ export const HOST = '127.0.0.1';
 export const STANDARD_PORTS = { rest: 8809, im: 8810, oss: 8811, mqtt: 1883, mqttWs: 9001 } as const;
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
-const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes];
+const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes, noteRoutes];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
   const quiet = opts.quiet ?? false;

@@ -2,7 +2,12 @@
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
 import type { Row, Values } from '../../platform/db';
-import type { AttributeValue, ImMessage, MessageBody, MessageStatus } from '../../platform/imSdk/message';
+import {
+  type AttributeValue,
+  type ImMessage,
+  type MessageBody,
+  MessageStatus,
+} from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
 import { currentDatabase } from './databaseHelper';
@@ -76,6 +81,17 @@ export async function queryMessagePage(
 /** The newest shown message of a conversation, or null. */
 export async function getLatestMessage(conversationId: string): Promise<ImMessage | null> {
   return (await queryMessagePage(conversationId, 0, 1, 0))[0] ?? null;
+}
+
+/** The newest message of the conversation that reached the service (status 2), expired or not. */
+export async function lastSuccessfulMessage(conversationId: string): Promise<ImMessage | null> {
+  const rows = await currentDatabase().query(TABLE.message, {
+    where: 'conversationId = ? AND status = ?',
+    whereArgs: [conversationId, MessageStatus.success],
+    orderBy: 'serverTime DESC',
+    limit: 1,
+  });
+  return readRows(rows)[0] ?? null;
 }
 
 /** Messages of the conversation whose burn time has come (expire_time at or before now). */
