@@ -8,6 +8,7 @@ import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
+import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
@@ -78,7 +79,7 @@ export function addressSettings(ports: Devstack['ports'], host: string): Record<
 }
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
-const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes, stsRoutes];
+const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes, stsRoutes, noteRoutes];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
   const quiet = opts.quiet ?? false;

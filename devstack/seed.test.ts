@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_GROUP, SEED_LOGINS, SEED_PASSWORD, seed } from './seed';
+import { SEED_GROUP, SEED_LOGINS, SEED_PASSWORD, SEED_REQUESTERS, seed } from './seed';
 import { DevState, friendInfoMap, groupInfoMap, groupMemberMap, userInfoMap } from './state';
 
 const state = new DevState(() => Date.UTC(2024, 2, 5, 4, 0, 0));
@@ -84,6 +84,28 @@ describe('seeded group', () => {
 
   it('gives no member row for a user outside it', () => {
     expect(groupMemberMap(state, SEED_GROUP.gid, 4242)).toBeUndefined();
+  });
+});
+
+describe('seeded requests and notes', () => {
+  it('give every login a pending request or two from users who are not friends', () => {
+    for (const l of SEED_LOGINS) {
+      const received = [...(state.friendApplies.get(l.uid) ?? [])];
+      const pending = received.filter(([, a]) => a.status === 0).map(([from]) => from);
+      expect(pending.length).toBeGreaterThanOrEqual(1);
+      expect(pending.length).toBeLessThanOrEqual(2);
+      for (const [from] of received) {
+        expect(SEED_REQUESTERS.map((r) => r.uid)).toContain(from);
+        expect(state.friendLink(l.uid, from)).toBeUndefined();
+        expect(state.credentials.has(from)).toBe(false);
+      }
+    }
+  });
+
+  it('give every login three notes of its own', () => {
+    const ids = SEED_LOGINS.flatMap((l) => (state.notes.get(l.uid) ?? []).map((n) => n.uuid));
+    expect(ids).toHaveLength(9);
+    expect(new Set(ids).size).toBe(9);
   });
 });
 

@@ -1,8 +1,17 @@
-// Seed data: three users who are friends of one another and share one group.
+// Seed data: three users who are friends of one another and share one group saved to their
+// contacts, each with a few notes and friend requests from two users outside the circle.
 // User ids differ from the Zavok IDs (account) on purpose, so code that mixes the two fails.
 import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
-import { type DevState, type FriendLink, hashPassword, type UserRecord } from './state';
+import {
+  type DevState,
+  type FriendLink,
+  type GroupRecord,
+  hashPassword,
+  type MemberLink,
+  type NoteRecord,
+  type UserRecord,
+} from './state';
 
 export const SEED_PASSWORD = 'Zavok123';
 
@@ -18,6 +27,40 @@ export const SEED_LOGINS: readonly SeedLogin[] = [
   { uid: 1002, account: 100002, mobile: '13800000002', nickname: '李四' },
   { uid: 1003, account: 100003, mobile: '13800000003', nickname: '王五' },
 ];
+
+/** Users without a password who asked the seeded users to be friends. */
+export const SEED_REQUESTERS: readonly SeedLogin[] = [
+  { uid: 1201, account: 100201, mobile: '', nickname: '赵六' },
+  { uid: 1202, account: 100202, mobile: '', nickname: '钱七' },
+];
+
+/** [requester, receiver, status, source, message]; status 0 is pending. */
+export const SEED_FRIEND_APPLIES: readonly (readonly [number, number, number, string, string])[] = [
+  [1201, 1001, 0, '用户搜索', '我是赵六'],
+  [1201, 1002, 0, '用户搜索', '我是赵六'],
+  [1201, 1003, 0, '用户搜索', '我是赵六'],
+  [1202, 1001, 0, '扫一扫', '我是钱七，想加你为好友'],
+  [1202, 1002, 2, '扫一扫', '我是钱七'],
+];
+
+const SEED_NOTES: readonly { title: string; content: string }[] = [
+  { title: '购物清单', content: '牛奶、鸡蛋、面包' },
+  { title: '读书笔记', content: '第三章讲的是时间管理' },
+  { title: '旅行计划', content: '五月去杭州，住西湖边' },
+];
+
+/** The seeded notes of a user, newest first one minute apart. */
+export function seedNotes(uid: number, now: number): NoteRecord[] {
+  return SEED_NOTES.map((n, i) => ({
+    uuid: `5eed0000-0000-4000-8000-${String(uid * 10 + i).padStart(12, '0')}`,
+    title: n.title,
+    content: n.content,
+    voices: '[]',
+    medias: '[]',
+    locations: '[]',
+    updated_at: serviceTime(now - i * 60_000),
+  }));
+}
 
 export const SEED_GROUP = {
   gid: 5001,
@@ -79,7 +122,8 @@ export function seedUser(login: SeedLogin, at: string): UserRecord {
   };
 }
 
-function friendLink(at: string): FriendLink {
+/** A friend with default settings, as `at` (service time) made them friends. */
+export function seedFriendLink(at: string): FriendLink {
   return {
     status: 1,
     remark: '',
@@ -96,24 +140,19 @@ function friendLink(at: string): FriendLink {
   };
 }
 
-/** Empties the state and fills it with the seed. `restOrigin` is where the service's own pages live. */
-export function seed(state: DevState, restOrigin: string): void {
-  state.clear();
-  const at = serviceTime(state.now());
-  for (const login of SEED_LOGINS) {
-    state.users.set(login.uid, seedUser(login, at));
-    state.credentials.set(login.uid, hashPassword(SEED_PASSWORD));
-  }
-  for (const a of SEED_LOGINS) {
-    for (const b of SEED_LOGINS) {
-      if (a.uid !== b.uid) state.setFriendLink(a.uid, b.uid, friendLink(at));
-    }
-  }
-
-  state.groups.set(SEED_GROUP.gid, {
-    id: SEED_GROUP.gid,
-    group_id: SEED_GROUP.groupId,
-    account: SEED_GROUP.account,
+/** A group with default settings, created at `at` (service time). */
+export function seedGroupRecord(
+  gid: number,
+  groupId: string,
+  name: string,
+  owner: number,
+  at: string,
+  over: Partial<GroupRecord> = {},
+): GroupRecord {
+  return {
+    id: gid,
+    group_id: groupId,
+    account: 200000 + gid,
     account_level: 0,
     active: 1,
     admin: '',
@@ -130,8 +169,8 @@ export function seed(state: DevState, restOrigin: string): void {
     max_users: 500,
     member_protection: 0,
     mutelist: '',
-    name: SEED_GROUP.name,
-    owner: SEED_GROUP.owner,
+    name,
+    owner,
     question: '',
     reason: '',
     recommend: 0,
@@ -145,24 +184,58 @@ export function seed(state: DevState, restOrigin: string): void {
     tag: '',
     top_message: '',
     updated_at: at,
+    ...over,
+  };
+}
+
+/** A member's default settings for a group: not saved to contacts. */
+export function memberLink(uid: number): MemberLink {
+  return {
+    uid,
+    nickname_in_group: '',
+    msg_top: 0,
+    msg_no_remind: 0,
+    shield_msg: 0,
+    sys_notify: 1,
+    in_contact: 0,
+    delFlag: 0,
+  };
+}
+
+/** Empties the state and fills it with the seed. `restOrigin` is where the service's own pages live. */
+export function seed(state: DevState, restOrigin: string): void {
+  state.clear();
+  const at = serviceTime(state.now());
+  for (const login of SEED_LOGINS) {
+    state.users.set(login.uid, seedUser(login, at));
+    state.credentials.set(login.uid, hashPassword(SEED_PASSWORD));
+  }
+  for (const a of SEED_LOGINS) {
+    for (const b of SEED_LOGINS) {
+      if (a.uid !== b.uid) state.setFriendLink(a.uid, b.uid, seedFriendLink(at));
+    }
+    state.notes.set(a.uid, seedNotes(a.uid, state.now()));
+  }
+  for (const r of SEED_REQUESTERS) state.users.set(r.uid, seedUser(r, at));
+  SEED_FRIEND_APPLIES.forEach(([from, to, status, source, content], i) => {
+    state.setFriendApply(to, from, {
+      source,
+      content,
+      status,
+      updated_at: serviceTime(state.now() - i * 1000),
+    });
   });
+
+  state.groups.set(
+    SEED_GROUP.gid,
+    seedGroupRecord(SEED_GROUP.gid, SEED_GROUP.groupId, SEED_GROUP.name, SEED_GROUP.owner, at, {
+      account: SEED_GROUP.account,
+    }),
+  );
+  // The seeded members have saved the group to their contacts.
   state.members.set(
     SEED_GROUP.gid,
-    new Map(
-      SEED_LOGINS.map((l) => [
-        l.uid,
-        {
-          uid: l.uid,
-          nickname_in_group: '',
-          msg_top: 0,
-          msg_no_remind: 0,
-          shield_msg: 0,
-          sys_notify: 1,
-          in_contact: 0,
-          delFlag: 0,
-        },
-      ]),
-    ),
+    new Map(SEED_LOGINS.map((l) => [l.uid, { ...memberLink(l.uid), in_contact: 1 }])),
   );
 
   state.settings.set('service_agreement', `${restOrigin}/pages/service_agreement.html`);

@@ -118,6 +118,28 @@ export interface MemberLink {
   delFlag: number;
 }
 
+/** A friend request from one user to another, as the requester sent it. */
+export interface FriendApplyRecord {
+  source: string;
+  /** The requester's message. */
+  content: string;
+  /** 0 pending, 1 agreed, 2 refused. */
+  status: number;
+  /** Service time of the request ("yyyy-MM-dd HH:mm:ss", Asia/Shanghai). */
+  updated_at: string;
+}
+
+/** A note of a user's notes book; the attachment lists are JSON texts of arrays. */
+export interface NoteRecord {
+  uuid: string;
+  title: string;
+  content: string;
+  voices: string;
+  medias: string;
+  locations: string;
+  updated_at: string;
+}
+
 export interface Credential {
   salt: string;
   hash: string;
@@ -175,6 +197,10 @@ export class DevState {
   groups = new Map<number, GroupRecord>();
   /** gid -> uid -> the member's settings. */
   members = new Map<number, Map<number, MemberLink>>();
+  /** receiver uid -> requester uid -> the request: one request per requester. */
+  friendApplies = new Map<number, Map<number, FriendApplyRecord>>();
+  /** uid -> the user's notes. */
+  notes = new Map<number, NoteRecord[]>();
   sessions = new Map<string, Session>();
   /** Lifetime of the tokens that logins and refreshes issue. */
   sessionSeconds = DEFAULT_SESSION_SECONDS;
@@ -197,6 +223,8 @@ export class DevState {
     this.friends.clear();
     this.groups.clear();
     this.members.clear();
+    this.friendApplies.clear();
+    this.notes.clear();
     this.sessions.clear();
     this.sessionSeconds = DEFAULT_SESSION_SECONDS;
     this.smsCodes.clear();
@@ -246,18 +274,28 @@ export class DevState {
     return n;
   }
 
+  /** A request from `from` to `to`, replacing an earlier one of the same requester. */
+  setFriendApply(to: number, from: number, apply: FriendApplyRecord): void {
+    setInner(this.friendApplies, to, from, apply);
+  }
+
   friendLink(owner: number, friend: number): FriendLink | undefined {
     return this.friends.get(owner)?.get(friend);
   }
 
   setFriendLink(owner: number, friend: number, link: FriendLink): void {
-    let m = this.friends.get(owner);
-    if (!m) {
-      m = new Map();
-      this.friends.set(owner, m);
-    }
-    m.set(friend, link);
+    setInner(this.friends, owner, friend, link);
   }
+}
+
+/** Sets outer[a][b], making the inner map when a has none yet. */
+function setInner<V>(outer: Map<number, Map<number, V>>, a: number, b: number, value: V): void {
+  let inner = outer.get(a);
+  if (!inner) {
+    inner = new Map();
+    outer.set(a, inner);
+  }
+  inner.set(b, value);
 }
 
 /** The own-user record as GET "/user" gives it. The password itself never leaves the service. */
@@ -432,5 +470,24 @@ export function groupMemberMap(
     nickname_in_group: link.nickname_in_group,
     vip: u.vip,
     vip_expire: 0,
+  };
+}
+
+/** One item of the friend-request list: the request under the requester's id, name and avatar. */
+export function friendApplyMap(
+  state: DevState,
+  from: number,
+  apply: FriendApplyRecord,
+): Record<string, unknown> | undefined {
+  const u = state.users.get(from);
+  if (!u) return undefined;
+  return {
+    id: from,
+    source: apply.source,
+    content: apply.content,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    status: apply.status,
+    updated_at: apply.updated_at,
   };
 }

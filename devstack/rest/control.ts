@@ -1,8 +1,10 @@
 // Test hooks under "/__control/": plain JSON in and out, never enciphered, so tests can arrange
 // the service's state without going through the app's wire format.
+
+import { randomUUID } from 'node:crypto';
 import { imControlRoutes } from '../im/control';
-import { seedUser, serviceTime } from '../seed';
-import type { DevState, UserRecord, VersionOffer } from '../state';
+import { memberLink, seedFriendLink, seedGroupRecord, seedUser, serviceTime } from '../seed';
+import type { DevState, GroupRecord, UserRecord, VersionOffer } from '../state';
 import type { NoticeHooks } from './noticeAccess';
 import { stsControlRoutes } from './sts';
 
@@ -133,6 +135,14 @@ const routes: Record<string, ControlHandler> = {
     await notice.publish(payload);
     return { status: 200, body: { ok: true } };
   },
+  // {"uid": 1001, "friends": [...]}: existing users become friends of the user, both ways.
+  'POST /friends': (body, { state }) => addFriends(state, body),
+  // {"to": 1001, "from": [...], "status"?: 0}: each user asks `to` to be a friend, newest first.
+  'POST /friendApplies': (body, { state }) => addFriendApplies(state, body),
+  // {"uid": 1001, "count": n}: n more notes for the user, newer than those it has.
+  'POST /notes': (body, { state }) => addNotes(state, body),
+  // {"groups": [{"gid", "groupId", "name", "owner", "members": [...], "inContact"?: 1}]}: new groups.
+  'POST /groups': (body, { state }) => addGroups(state, body),
   ...imControlRoutes,
   ...stsControlRoutes,
 };
@@ -165,6 +175,105 @@ function addUsers(state: DevState, body: unknown): ControlAnswer {
   return { status: 200, body: { ok: true } };
 }
 
+function isUserList(state: DevState, v: unknown): v is number[] {
+  return Array.isArray(v) && v.every((uid) => Number.isInteger(uid) && state.users.has(uid as number));
+}
+
+function addFriends(state: DevState, body: unknown): ControlAnswer {
+  if (!isObject(body) || !Number.isInteger(body.uid) || !state.users.has(body.uid as number)) {
+    return bad('expected {"uid": <user id>, "friends": [<user id>...]}');
+  }
+  if (!isUserList(state, body.friends)) return bad('"friends" must list existing users');
+  const uid = body.uid as number;
+  const link = seedFriendLink(serviceTime(state.now()));
+  for (const other of body.friends) {
+    if (other === uid) continue;
+    state.setFriendLink(uid, other, { ...link });
+    state.setFriendLink(other, uid, { ...link });
+  }
+  return { status: 200, body: { ok: true } };
+}
+
+function addFriendApplies(state: DevState, body: unknown): ControlAnswer {
+  if (!isObject(body) || !Number.isInteger(body.to) || !state.users.has(body.to as number)) {
+    return bad('expected {"to": <user id>, "from": [<user id>...]}');
+  }
+  if (!isUserList(state, body.from)) return bad('"from" must list existing users');
+  const status = body.status ?? 0;
+  if (!Number.isInteger(status)) return bad('"status" is an integer');
+  const now = state.now();
+  body.from.forEach((from, i) => {
+    state.setFriendApply(body.to as number, from, {
+      source: '用户搜索',
+      content: `申请${i}`,
+      status: status as number,
+      updated_at: serviceTime(now - i * 1000),
+    });
+  });
+  return { status: 200, body: { ok: true } };
+}
+
+function addNotes(state: DevState, body: unknown): ControlAnswer {
+  if (!isObject(body) || !Number.isInteger(body.uid) || !state.users.has(body.uid as number)) {
+    return bad('expected {"uid": <user id>, "count": <n>}');
+  }
+  if (!Number.isInteger(body.count) || (body.count as number) < 1)
+    return bad('"count" is a positive integer');
+  const uid = body.uid as number;
+  const notes = state.notes.get(uid) ?? [];
+  const now = state.now();
+  for (let i = 0; i < (body.count as number); i++) {
+    notes.push({
+      uuid: randomUUID(),
+      title: `笔记${i}`,
+      content: `内容${i}`,
+      voices: '[]',
+      medias: '[]',
+      locations: '[]',
+      updated_at: serviceTime(now + (i + 1) * 1000),
+    });
+  }
+  state.notes.set(uid, notes);
+  return { status: 200, body: { ok: true } };
+}
+
+function addGroups(state: DevState, body: unknown): ControlAnswer {
+  if (!isObject(body) || !Array.isArray(body.groups)) return bad('expected {"groups": [...]}');
+  const made: { group: GroupRecord; members: number[]; inContact: number }[] = [];
+  for (const g of body.groups as unknown[]) {
+    if (
+      !isObject(g) ||
+      !Number.isInteger(g.gid) ||
+      typeof g.groupId !== 'string' ||
+      typeof g.name !== 'string' ||
+      !Number.isInteger(g.owner) ||
+      !isUserList(state, g.members) ||
+      !g.members.includes(g.owner as number)
+    ) {
+      return bad('each group needs "gid", "groupId", "name", "owner" and "members" with the owner');
+    }
+    if (state.groups.has(g.gid as number)) return bad(`group ${g.gid} exists`);
+    const inContact = g.inContact ?? 0;
+    if (inContact !== 0 && inContact !== 1) return bad('"inContact" is 0 or 1');
+    const group = seedGroupRecord(
+      g.gid as number,
+      g.groupId,
+      g.name,
+      g.owner as number,
+      serviceTime(state.now()),
+    );
+    made.push({ group, members: g.members, inContact });
+  }
+  for (const { group, members, inContact } of made) {
+    state.groups.set(group.id, group);
+    state.members.set(
+      group.id,
+      new Map(members.map((uid) => [uid, { ...memberLink(uid), in_contact: inContact }])),
+    );
+  }
+  return { status: 200, body: { ok: true } };
+}
+
 function addMembers(state: DevState, body: unknown): ControlAnswer {
   if (!isObject(body) || !Number.isInteger(body.gid) || !Array.isArray(body.uids)) {
     return bad('expected {"gid": <group number>, "uids": [<user id>...]}');
@@ -178,16 +287,7 @@ function addMembers(state: DevState, body: unknown): ControlAnswer {
   }
   for (const uid of uids as number[]) {
     if (members.has(uid)) continue;
-    members.set(uid, {
-      uid,
-      nickname_in_group: '',
-      msg_top: 0,
-      msg_no_remind: 0,
-      shield_msg: 0,
-      sys_notify: 1,
-      in_contact: 0,
-      delFlag: 0,
-    });
+    members.set(uid, memberLink(uid));
   }
   return { status: 200, body: { ok: true } };
 }

@@ -165,9 +165,41 @@ describe('POST "/groups"', () => {
     await signIn(stack(), 1002);
     expect(await listOf({ page: 1, limit: 20 })).toEqual([SEED_GROUP.groupId]);
     expect(await listOf({ page: 2, limit: 20 })).toEqual([]);
-    // The seed saves no group to contacts.
-    expect(await listOf({ page: 1, limit: 20, in_contact: 1 })).toEqual([]);
-    expect(await listOf({ page: 1, limit: 20, in_contact: 0 })).toEqual([SEED_GROUP.groupId]);
+    // The seeded members have saved the group to their contacts.
+    expect(await listOf({ page: 1, limit: 20, in_contact: 1 })).toEqual([SEED_GROUP.groupId]);
+    expect(await listOf({ page: 1, limit: 20, in_contact: 0 })).toEqual([]);
+  });
+
+  it('pages them in group order, each caller only the groups it is in', async () => {
+    const groups = Array.from({ length: 22 }, (_, i) => ({
+      gid: 6001 + i,
+      groupId: `g${6001 + i}`,
+      name: `群${i}`,
+      owner: 1002,
+      members: [1002, OUTSIDER],
+      inContact: 1,
+    }));
+    await control(stack(), 'POST', '/groups', { groups });
+    await signIn(stack(), 1002);
+    const pages = [
+      await listOf({ page: 1, limit: 20, in_contact: 1 }),
+      await listOf({ page: 2, limit: 20, in_contact: 1 }),
+    ];
+    expect(pages).toEqual([
+      [SEED_GROUP.groupId, ...groups.slice(0, 19).map((g) => g.groupId)],
+      groups.slice(19).map((g) => g.groupId),
+    ]);
+    await signIn(stack(), 1003);
+    expect(await listOf({ page: 1, limit: 20, in_contact: 1 })).toEqual([SEED_GROUP.groupId]);
+  });
+
+  it.each([
+    ['page 0', { page: 0, limit: 20 }],
+    ['a limit above 100', { page: 1, limit: 101 }],
+    ['no limit', { page: 1 }],
+  ])('refuses %s', async (_label, body) => {
+    await signIn(stack(), 1002);
+    expect((await apiPost(groupApi(), '/groups', body)).code).toBe(1);
   });
 
   it('lists nothing for a user in no group', async () => {

@@ -1,7 +1,18 @@
 // Group endpoints: one group, its members, one member, the caller's groups. Group data is only
 // for the group's members.
 import { type DevState, type GroupRecord, groupInfoMap, groupMemberMap } from '../state';
-import { BadParam, bodyInt, bodyText, idList, page, params, queryId, queryText, readId } from './params';
+import {
+  BadParam,
+  bodyInt,
+  bodyText,
+  idList,
+  page,
+  pageParams,
+  params,
+  queryId,
+  queryText,
+  readId,
+} from './params';
 import { fail, ok, type Route, withSession } from './router';
 
 /** The service's code for a group that does not exist. */
@@ -56,8 +67,7 @@ const listMembers = withSession(
     const query = bodyText(ctx, 'query', '');
     const only = new Set(idList(bodyText(ctx, 'ids', ''), 'ids'));
     const skip = new Set(idList(bodyText(ctx, 'skip', ''), 'skip'));
-    const pageNo = bodyInt(ctx, 'page', { min: 1 });
-    const limit = bodyInt(ctx, 'limit', { min: 1 });
+    const { pageNo, limit } = pageParams(ctx);
     if (!ctx.state.groups.has(gid)) return fail(CODE_NO_GROUP, '群组不存在');
     if (!isMember(ctx.state, gid, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
     const members = [...(ctx.state.members.get(gid)?.keys() ?? [])]
@@ -87,8 +97,7 @@ const getMember = withSession(
 
 const listGroups = withSession(
   params((ctx, uid) => {
-    const pageNo = bodyInt(ctx, 'page', { min: 1 });
-    const limit = bodyInt(ctx, 'limit', { min: 1 });
+    const { pageNo, limit } = pageParams(ctx);
     const hasContact = ctx.body.in_contact !== undefined && ctx.body.in_contact !== null;
     const inContact = hasContact ? bodyInt(ctx, 'in_contact', { min: 0 }) : null;
     const mine = [...ctx.state.groups.values()]

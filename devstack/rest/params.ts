@@ -74,6 +74,17 @@ export function queryText(ctx: RestContext, key: string): string | null {
   return v === null || v === '' || v === 'null' ? null : v;
 }
 
+/** The most items one page of any list holds. */
+export const MAX_PAGE_LIMIT = 100;
+
+/** "page" (from 1) and "limit" (1 to 100) of a list request. */
+export function pageParams(ctx: RestContext): { pageNo: number; limit: number } {
+  const pageNo = bodyInt(ctx, 'page', { min: 1 });
+  const limit = bodyInt(ctx, 'limit', { min: 1 });
+  if (limit > MAX_PAGE_LIMIT) throw new BadParam('limit');
+  return { pageNo, limit };
+}
+
 /** One page of a list, pages numbered from 1. */
 export function page<T>(items: readonly T[], pageNo: number, limit: number): T[] {
   const start = (pageNo - 1) * limit;

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FriendInfo } from '../../src/models/friend';
+import { FriendApply } from '../../src/models/friendApply';
 import {
   apiGet,
   apiPost,
@@ -163,5 +164,59 @@ describe('session checks', () => {
       61,
     );
     expect(forced).toEqual(['Token已过期。', 'Token已过期。']);
+  });
+});
+
+describe('POST "/user/friends/apply"', () => {
+  const applies = async (page: number, limit = 50) => {
+    const r = await apiPost(userApi(), '/user/friends/apply', { page, limit });
+    expect(r.code).toBe(0);
+    return r.field('list') as Record<string, unknown>[];
+  };
+
+  it('lists the requests to the caller newest first, in the service keys the app reads', async () => {
+    await signIn(stack(), 1001);
+    const list = await applies(1);
+    expect(list.map((a) => [a.id, a.nickname, a.status, a.source, a.content])).toEqual([
+      [1201, '赵六', 0, '用户搜索', '我是赵六'],
+      [1202, '钱七', 0, '扫一扫', '我是钱七，想加你为好友'],
+    ]);
+    expect(Object.keys(list[0] ?? {}).sort()).toEqual(
+      ['avatar', 'content', 'id', 'nickname', 'source', 'status', 'updated_at'].sort(),
+    );
+    expect(FriendApply.fromServer(list[0])).not.toBeNull();
+    await signIn(stack(), 1002);
+    expect((await applies(1)).map((a) => [a.id, a.status])).toEqual([
+      [1201, 0],
+      [1202, 2],
+    ]);
+  });
+
+  it('pages 55 requests as 50 and 5, a newer request of the same user replacing the older', async () => {
+    const from = Array.from({ length: 55 }, (_, i) => 5001 + i);
+    await control(stack(), 'POST', '/users', {
+      users: from.map((uid) => ({ uid, account: 500000 + uid, nickname: `申请人${uid}` })),
+    });
+    await control(stack(), 'POST', '/friendApplies', { to: STRANGER, from });
+    await control(stack(), 'POST', '/friendApplies', { to: STRANGER, from: [5001], status: 1 });
+    await signIn(stack(), STRANGER);
+    const [first, second, third] = [await applies(1), await applies(2), await applies(3)];
+    expect([first.length, second.length, third.length]).toEqual([50, 5, 0]);
+    const all = [...first, ...second];
+    expect(new Set(all.map((a) => a.id)).size).toBe(55);
+    expect(all.filter((a) => a.id === 5001).map((a) => a.status)).toEqual([1]);
+  });
+
+  it.each([
+    ['page 0', { page: 0, limit: 50 }],
+    ['a limit above 100', { page: 1, limit: 500 }],
+    ['no page', { limit: 50 }],
+  ])('refuses %s', async (_label, body) => {
+    await signIn(stack(), 1001);
+    expect((await apiPost(userApi(), '/user/friends/apply', body)).code).toBe(1);
+  });
+
+  it('answers code 61 without a session', async () => {
+    expect((await apiPost(userApi(), '/user/friends/apply', { page: 1, limit: 50 })).code).toBe(61);
   });
 });

@@ -1,6 +1,6 @@
 // User endpoints: the status report, one friend or other user, a friend's settings, the friend list.
-import { type DevState, type FriendLink, friendInfoMap } from '../state';
-import { BadParam, bodyFlag, bodyInt, bodyText, page, params, queryId, readId } from './params';
+import { type DevState, type FriendLink, friendApplyMap, friendInfoMap } from '../state';
+import { BadParam, bodyFlag, bodyInt, bodyText, page, pageParams, params, queryId, readId } from './params';
 import { CODE_BAD_PARAM, fail, ok, type Route, withSession } from './router';
 
 /** The service's code for an id that names no user. */
@@ -117,12 +117,26 @@ function friendsOf(state: DevState, uid: number, isServer: boolean): number[] {
 const listFriends = withSession(
   params((ctx, uid) => {
     const isServer = bodyFlag(ctx, 'is_server', false);
-    const pageNo = bodyInt(ctx, 'page', { min: 1 });
-    const limit = bodyInt(ctx, 'limit', { min: 1 });
+    const { pageNo, limit } = pageParams(ctx);
     const ids = page(friendsOf(ctx.state, uid, isServer), pageNo, limit);
     const list = ids.flatMap((id) => {
       const u = ctx.state.users.get(id);
       return u ? [friendInfoMap(ctx.state, uid, u)] : [];
+    });
+    return ok({ list });
+  }),
+);
+
+/** Requests to the caller, newest first; one per requester. */
+const listFriendApplies = withSession(
+  params((ctx, uid) => {
+    const { pageNo, limit } = pageParams(ctx);
+    const received = [...(ctx.state.friendApplies.get(uid) ?? [])].sort(
+      ([a, x], [b, y]) => y.updated_at.localeCompare(x.updated_at) || a - b,
+    );
+    const list = page(received, pageNo, limit).flatMap(([from, apply]) => {
+      const item = friendApplyMap(ctx.state, from, apply);
+      return item ? [item] : [];
     });
     return ok({ list });
   }),
@@ -133,4 +147,5 @@ export const userRoutes: Route[] = [
   { method: 'GET', path: '/user/friend', handler: getFriend },
   { method: 'POST', path: '/user/friend', handler: updateFriend },
   { method: 'POST', path: '/user/friends', handler: listFriends },
+  { method: 'POST', path: '/user/friends/apply', handler: listFriendApplies },
 ];

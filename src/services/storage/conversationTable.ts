@@ -3,6 +3,7 @@
 import { Conversation } from '../../models/conversation';
 import type { Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
+import { replaceRows } from './batchWrite';
 import { currentDatabase } from './databaseHelper';
 import { TABLE } from './schema';
 
@@ -27,4 +28,12 @@ export async function saveConversation(conversation: Conversation): Promise<void
   await currentDatabase().insert(TABLE.conversation, conversation.toMap() as unknown as Values, {
     conflict: 'replace',
   });
+}
+
+/** Writes the rows in one batch (all or none), replacing rows of the same id. */
+export function saveConversations(conversations: readonly Conversation[]): Promise<void> {
+  return replaceRows(
+    TABLE.conversation,
+    conversations.map((c) => c.toMap() as unknown as Values),
+  );
 }

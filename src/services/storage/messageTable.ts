@@ -2,7 +2,12 @@
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
 import type { Row, SqlValue, Values } from '../../platform/db';
-import type { AttributeValue, ImMessage, MessageBody, MessageStatus } from '../../platform/imSdk/message';
+import {
+  type AttributeValue,
+  type ImMessage,
+  type MessageBody,
+  MessageStatus,
+} from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
 import { currentDatabase } from './databaseHelper';
@@ -127,6 +132,17 @@ export async function findExpiredMessages(
       ? { serverTime: last.serverTime ?? null, msgId: last.msgId ?? null }
       : null;
   return { messages: readRows(rows), next };
+}
+
+/** The newest message of the conversation that reached the service (status 2), expired or not. */
+export async function lastSuccessfulMessage(conversationId: string): Promise<ImMessage | null> {
+  const rows = await currentDatabase().query(TABLE.message, {
+    where: 'conversationId = ? AND status = ?',
+    whereArgs: [conversationId, MessageStatus.success],
+    orderBy: 'serverTime DESC',
+    limit: 1,
+  });
+  return readRows(rows)[0] ?? null;
 }
 
 /** The stored message whose msgId or serverMsgId is id, or null. */

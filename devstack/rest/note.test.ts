@@ -1,0 +1,67 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NoteItem } from '../../src/models/note';
+import { apiPost, noteApi, setForceLogoutHandler } from '../../src/services/rest';
+import { setLogSink } from '../../src/toolkit/log';
+import { control, setupDevstack } from '../testing';
+import { signIn, useDevstackClient } from './clientSession';
+
+const stack = setupDevstack({ mqtt: false });
+
+beforeAll(() => {
+  setLogSink(() => {});
+  setForceLogoutHandler(() => {});
+});
+beforeEach(async () => {
+  await control(stack(), 'POST', '/reset');
+  useDevstackClient(stack());
+});
+
+async function notesPage(page: number, limit = 20): Promise<{ total: unknown; list: NoteItem[] }> {
+  const r = await apiPost(noteApi(), '/notes', { page, limit });
+  expect(r.code).toBe(0);
+  const list = (r.field('list') as unknown[]).map((m) => {
+    const item = NoteItem.fromServer(m);
+    expect(item).not.toBeNull();
+    return item as NoteItem;
+  });
+  return { total: r.field('total'), list };
+}
+
+describe('POST "/notes"', () => {
+  it("gives the caller's own notes newest first with their total", async () => {
+    await signIn(stack(), 1001);
+    const { total, list } = await notesPage(1);
+    expect(total).toBe(3);
+    expect(list.map((n) => n.data.title)).toEqual(['购物清单', '读书笔记', '旅行计划']);
+    const times = list.map((n) => n.data.updateAt);
+    expect(times.every((t) => t > 0)).toBe(true);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    await signIn(stack(), 1002);
+    const theirs = (await notesPage(1)).list.map((n) => n.data.id);
+    expect(theirs.some((id) => list.some((n) => n.data.id === id))).toBe(false);
+  });
+
+  it('pages 25 more notes as 20 and 8, the total counting all of them', async () => {
+    await control(stack(), 'POST', '/notes', { uid: 1003, count: 25 });
+    await signIn(stack(), 1003);
+    const pages = [await notesPage(1), await notesPage(2), await notesPage(3)];
+    expect(pages.map((p) => [p.total, p.list.length])).toEqual([
+      [28, 20],
+      [28, 8],
+      [28, 0],
+    ]);
+    expect(new Set(pages.flatMap((p) => p.list.map((n) => n.data.id))).size).toBe(28);
+  });
+
+  it.each([
+    ['page 0', { page: 0, limit: 20 }, 1],
+    ['a limit that is a text', { page: 1, limit: '20' }, 1],
+  ])('refuses %s', async (_label, body, code) => {
+    await signIn(stack(), 1001);
+    expect((await apiPost(noteApi(), '/notes', body)).code).toBe(code);
+  });
+
+  it('answers code 61 without a session', async () => {
+    expect((await apiPost(noteApi(), '/notes', { page: 1, limit: 20 })).code).toBe(61);
+  });
+});
