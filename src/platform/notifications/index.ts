@@ -1,7 +1,21 @@
 import { createSeam } from '../seam';
 
+/** Set-up of the platform's local-notification service; only Android settings are used. */
+export interface LocalNotificationSettings {
+  android: {
+    /** Resource name of the small icon, e.g. "@mipmap/ic_launcher_round". */
+    defaultIcon: string;
+  };
+}
+
 /** The app's shown notifications and its launcher badge. */
 export interface Notifications {
+  /** Sets up the local-notification service; calling it again keeps the one service of the run. */
+  initialize(settings: LocalNotificationSettings): Promise<void>;
+  /** Asks the user for the permission to post notifications; true when it is granted. */
+  requestNotificationPermission(): Promise<boolean>;
+  /** Asks for the permission to schedule exact alarms; true when it is granted. */
+  requestExactAlarmPermission(): Promise<boolean>;
   /** Takes every notification the app has shown off the screen. */
   cancelAll(): Promise<void>;
   /** Shows count on the launcher icon. */

@@ -1,9 +1,29 @@
-import type { Notifications } from './index';
+import type { LocalNotificationSettings, Notifications } from './index';
 
 export class FakeNotifications implements Notifications {
   readonly calls: string[] = [];
   /** The count on the launcher icon, null while there is none. */
   badge: number | null = null;
+  /** The settings of the last initialisation, null before the first. */
+  settings: LocalNotificationSettings | null = null;
+  /** What the permission requests answer. */
+  grantNotifications = true;
+  grantExactAlarms = true;
+
+  async initialize(settings: LocalNotificationSettings): Promise<void> {
+    this.calls.push('initialize');
+    this.settings = settings;
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    this.calls.push('requestNotificationPermission');
+    return this.grantNotifications;
+  }
+
+  async requestExactAlarmPermission(): Promise<boolean> {
+    this.calls.push('requestExactAlarmPermission');
+    return this.grantExactAlarms;
+  }
 
   async cancelAll(): Promise<void> {
     this.calls.push('cancelAll');

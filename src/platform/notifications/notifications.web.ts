@@ -1,8 +1,19 @@
-import type { Notifications } from './index';
+import type { LocalNotificationSettings, Notifications } from './index';
 
-// A page shows no notifications of its own and has no launcher icon, so there is nothing to
-// clear or badge: each call does nothing.
+// A page shows no notifications of its own and has no launcher icon, so there is nothing to set
+// up, clear or badge. It asks for no permission either: without notifications of its own the
+// browser's prompt would only bother the user, so both requests answer not granted.
 export class WebNotifications implements Notifications {
+  async initialize(_settings: LocalNotificationSettings): Promise<void> {}
+
+  async requestNotificationPermission(): Promise<boolean> {
+    return false;
+  }
+
+  async requestExactAlarmPermission(): Promise<boolean> {
+    return false;
+  }
+
   async cancelAll(): Promise<void> {}
 
   async setBadge(_count: number): Promise<void> {}
