@@ -1,41 +1,14 @@
 // The MQTT notice channel as the IM session drives it: connected with every IM login and resume,
-// disconnected when the app goes to the background. The MQTT client installs itself here; until
-// then both calls do nothing, and the session goes on without notices.
+// disconnected when the app goes to the background. The MQTT client is not built yet, so the
+// session goes on without notices; neither call may ever fail the IM session.
 import { logger } from '../../toolkit/log';
 
 const log = logger('notice');
 
-export interface NoticeChannel {
-  /** Connects as the user (password: the REST session token) and subscribes; never rejects. */
-  connect(userIdText: string, token: string): Promise<void>;
-  /** Nothing happens while no client exists yet. */
-  disconnect(): Promise<void> | void;
+/** Connects as the user (password: the REST session token) and subscribes; never rejects. */
+export async function connectNoticeChannel(userIdText: string, _token: string): Promise<void> {
+  log(`no MQTT client yet: ${userIdText} gets no notices`);
 }
 
-const idle: NoticeChannel = {
-  connect: async () => {},
-  disconnect: () => {},
-};
-
-let channel: NoticeChannel = idle;
-
-export function setNoticeChannel(next: NoticeChannel | null): void {
-  channel = next ?? idle;
-}
-
-/** A failure is logged here as well, so the IM session never fails on the notice channel. */
-export async function connectNoticeChannel(userIdText: string, token: string): Promise<void> {
-  try {
-    await channel.connect(userIdText, token);
-  } catch (err) {
-    log.error('mqtt client exception -', err);
-  }
-}
-
-export async function disconnectNoticeChannel(): Promise<void> {
-  try {
-    await channel.disconnect();
-  } catch (err) {
-    log.error('mqtt disconnect failed', err);
-  }
-}
+/** Nothing happens while no client exists. */
+export async function disconnectNoticeChannel(): Promise<void> {}
