@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   changeLockScreenPassword,
   changeLoginPassword,
@@ -23,7 +23,6 @@ import {
   apiPost,
   apiPostAnonymous,
   publicApi,
-  setForceLogoutHandler,
   setSessionToken,
   userApi,
 } from '../src/services/rest';
@@ -32,16 +31,18 @@ import { useDevstackClient } from './rest/clientSession';
 import { SEED_PASSWORD } from './seed';
 import { control, setupDevstack } from './testing';
 
+// The forced logout an expired token starts, as the REST client calls it.
+const forced = vi.hoisted((): string[] => []);
+vi.mock('../src/services/im/forceLogout', () => ({
+  forceLogout: async (message: string) => void forced.push(message),
+}));
+
 // Moved forward by tests that let a token run out; small, so both sides keep the same body key date.
 let skewMs = 0;
 const stack = setupDevstack({ mqtt: false, clock: () => Date.now() + skewMs });
-const forced: string[] = [];
 
 beforeAll(() => {
   setLogSink(() => {});
-  setForceLogoutHandler((m) => {
-    forced.push(m);
-  });
 });
 
 beforeEach(async () => {

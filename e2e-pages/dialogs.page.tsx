@@ -2,17 +2,13 @@
 import { Button, NavBar } from 'antd-mobile';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupAntdMobile, showToast } from '../src/toolkit/antd';
-import { NavigatorKey, PageRoute, type RouteGenerator, useNavigator } from '../src/toolkit/navigator';
+import { appState } from '../src/state/appState';
+import { setupAntdMobile } from '../src/toolkit/antd';
+import { PageRoute, type RouteGenerator, useNavigator } from '../src/toolkit/navigator';
 import { insertOverlay, lockLayer, type OverlayEntry } from '../src/toolkit/overlay';
 import { ToolkitHost } from '../src/toolkit/ToolkitHost';
-import {
-  popTopRoute,
-  setRootNavigatorKey,
-  showChoiceDialog,
-  showConfirmDialog,
-  showLoading,
-} from '../src/views/common/dialogs';
+import { showToast } from '../src/toolkit/toast';
+import { popTopRoute, showChoiceDialog, showConfirmDialog, showLoading } from '../src/views/common/dialogs';
 import { applyColorScheme } from '../src/views/common/theme/colorScheme';
 
 export type OperationWindow = Window & { finishOperation?: () => void };
@@ -108,7 +104,7 @@ const generateRoute: RouteGenerator = (settings) =>
 
 setupAntdMobile();
 applyColorScheme(document.documentElement);
-const key = new NavigatorKey();
-setRootNavigatorKey(key);
+// The loading view finds the root navigator through the app state's key.
+const key = appState.navigatorKey;
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<ToolkitHost generateRoute={generateRoute} navigatorKey={key} />);

@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { main } from './app/main';
-import { ProviderLogger, type ProviderObserver, ProviderScope } from './app/providers';
 import { RootApp } from './app/RootApp';
 import { config } from './config';
 import { installWebPlatform } from './platform/web';
 import { setupAntdMobile } from './toolkit/antd';
 import { applyColorScheme } from './views/common/theme/colorScheme';
+import { ProviderLogger, type ProviderObserver, ProviderScope } from './views/providers';
 
 const observers: readonly ProviderObserver[] = [ProviderLogger];
 let root: Root | null = null;

@@ -1,19 +1,21 @@
 // The IM session lives no longer than the REST session it logged in with, nor than its account.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { DEV_DEFAULTS } from '../../src/config';
 import { WebImSdk } from '../../src/platform/imSdk/imSdk.web';
 import { type ImError, ImErrorCode } from '../../src/platform/imSdk/index';
-import { apiGet, apiPost, setForceLogoutHandler, setSessionToken, userApi } from '../../src/services/rest';
+import { apiGet, apiPost, setSessionToken, userApi } from '../../src/services/rest';
 import { setLogSink } from '../../src/toolkit/log';
 import { signIn, useDevstackClient } from '../rest/clientSession';
 import { control, setupDevstack } from '../testing';
+
+// An expired token in these tests ends no app session.
+vi.mock('../../src/services/im/forceLogout', () => ({ forceLogout: async () => {} }));
 
 const stack = setupDevstack({ mqtt: false });
 
 beforeAll(() => {
   setLogSink(() => {});
-  setForceLogoutHandler(() => {});
 });
 
 beforeEach(async () => {

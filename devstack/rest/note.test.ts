@@ -1,15 +1,17 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteItem } from '../../src/models/note';
-import { apiPost, noteApi, setForceLogoutHandler } from '../../src/services/rest';
+import { apiPost, noteApi } from '../../src/services/rest';
 import { setLogSink } from '../../src/toolkit/log';
 import { control, setupDevstack } from '../testing';
 import { signIn, useDevstackClient } from './clientSession';
+
+// An expired token in these tests ends no app session.
+vi.mock('../../src/services/im/forceLogout', () => ({ forceLogout: async () => {} }));
 
 const stack = setupDevstack({ mqtt: false });
 
 beforeAll(() => {
   setLogSink(() => {});
-  setForceLogoutHandler(() => {});
 });
 beforeEach(async () => {
   await control(stack(), 'POST', '/reset');

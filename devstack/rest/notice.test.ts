@@ -8,7 +8,6 @@ import {
   apiPost,
   apiPostAnonymous,
   publicApi,
-  setForceLogoutHandler,
   setSessionToken,
   userApi,
 } from '../../src/services/rest';
@@ -18,14 +17,15 @@ import { control, setupDevstack } from '../testing';
 import { useDevstackClient } from './clientSession';
 import { EXPIRY_SWEEP_MS } from './noticeAccess';
 
+// An expired token in these tests ends no app session.
+vi.mock('../../src/services/im/forceLogout', () => ({ forceLogout: async () => {} }));
+
 let skewMs = 0;
 const stack = setupDevstack({ clock: () => Date.now() + skewMs });
 const opened: MqttClient[] = [];
 let lines: string[] = [];
 
-beforeAll(() => {
-  setForceLogoutHandler(() => {});
-});
+beforeAll(() => {});
 
 beforeEach(async () => {
   for (const c of opened.splice(0)) await c.endAsync(true);

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../state/appState';
+import { FIRST_RUN_KEY, isFirstRun } from '../state/preferences';
+import { type AppFakes, installAppFakes, resetAppState, settle } from '../state/testing';
 import { setLogSink } from '../toolkit/log';
 import type { NavigatorState } from '../toolkit/navigator';
 import { OverlayState } from '../toolkit/overlay';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
-import { appState } from './appState';
 import { CONSENT_NOTICE, GuideSlideView, guideSlides } from './GuidePage';
-import { FIRST_RUN_KEY, isFirstRun } from './preferences';
 import { generateRoute } from './routes';
-import { type AppFakes, installAppFakes, resetAppState, settle } from './testing';
 
 setLogSink(() => {});
 

@@ -3,12 +3,12 @@
 import { Swiper } from 'antd-mobile';
 import { useState } from 'react';
 import { exitApp } from '../platform/process';
+import { appState } from '../state/appState';
+import { openStartPage } from '../state/navigation';
+import { markFirstRunOver } from '../state/preferences';
 import { useNavigator } from '../toolkit/navigator';
 import { assetUrl } from '../views/common/assetUrl';
 import { PrimaryButton } from '../views/common/primaryButton';
-import { appState } from './appState';
-import { openStartPage } from './navigation';
-import { markFirstRunOver } from './preferences';
 import './guide.css';
 
 export interface GuideSlide {

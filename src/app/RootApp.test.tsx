@@ -1,11 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appState } from '../state/appState';
+import { FIRST_RUN_KEY } from '../state/preferences';
+import { type AppFakes, installAppFakes, resetAppState } from '../state/testing';
 import { setLogSink } from '../toolkit/log';
-import { appState } from './appState';
-import { setAppLifecycleHandler } from './lifecycleObserver';
-import { FIRST_RUN_KEY } from './preferences';
 import { RootApp } from './RootApp';
-import { type AppFakes, installAppFakes, resetAppState } from './testing';
 
 const lines: string[] = [];
 setLogSink((text) => lines.push(text));
@@ -35,14 +34,15 @@ describe('RootApp', () => {
     expect(screen.getByTestId('start-page').dataset.start).toBe('login');
   });
 
-  it('observes the app lifecycle while it lives', () => {
-    const seen: string[] = [];
+  it('hands every app-lifecycle change to the lifecycle work while it lives', () => {
     const view = render(<RootApp />);
     act(() => fakes.lifecycle.goTo('hidden'));
     expect(lines).toEqual(expect.arrayContaining(['inactive...', 'hidden...']));
-    setAppLifecycleHandler((state) => seen.push(state));
+    expect(appState.hidden).toBe(true);
+    lines.length = 0;
     act(() => fakes.lifecycle.goTo('resumed'));
-    expect(seen).toEqual(['inactive', 'resumed']);
+    expect(lines).toEqual(expect.arrayContaining(['inactive...', 'resumed...']));
+    expect(appState.hidden).toBe(false);
     view.unmount();
     expect(fakes.lifecycle.listenerCount).toBe(0);
   });

@@ -1,13 +1,14 @@
 // The application shell: the root navigator with every name routed through the routes table,
 // the overlay and lock layers, the toolkit labels' locale, and the app-lifecycle observer.
 import { useEffect } from 'react';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { lifecycle } from '../platform/lifecycle';
 import { removeSplash } from '../platform/splash';
+import { appState } from '../state/appState';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
-import { appState } from './appState';
-import { onAppLifecycleChanged } from './lifecycleObserver';
+import { onAppLifecycleChanged } from './lifecycle';
 import { generateRoute } from './routes';
-import './app.css';
+import '../views/common/page.css';
 
 export const APP_TITLE = 'Zavok';
 
@@ -18,10 +19,11 @@ export const APP_TITLE = 'Zavok';
 export function removeSplashAndObserve(): () => void {
   const frame = requestAnimationFrame(() => removeSplash());
   const observer = lifecycle();
-  observer.addListener(onAppLifecycleChanged);
+  const onChange = (state: AppLifecycleState) => onAppLifecycleChanged(state);
+  observer.addListener(onChange);
   return () => {
     cancelAnimationFrame(frame);
-    observer.removeListener(onAppLifecycleChanged);
+    observer.removeListener(onChange);
   };
 }
 

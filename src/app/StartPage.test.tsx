@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VersionInfo } from '../models/user';
+import { appState } from '../state/appState';
+import { openStartPage } from '../state/navigation';
+import { FIRST_RUN_KEY } from '../state/preferences';
+import { type AppFakes, installAppFakes, resetAppState, sampleUser } from '../state/testing';
 import { setLogSink } from '../toolkit/log';
 import { type NavigatorState, noRoute } from '../toolkit/navigator';
 import { OverlayState } from '../toolkit/overlay';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
-import { appState } from './appState';
-import { openStartPage } from './navigation';
-import { FIRST_RUN_KEY } from './preferences';
 import { generateRoute } from './routes';
 import { listenAppUpdateEvents } from './StartPage';
-import { type AppFakes, installAppFakes, resetAppState, sampleUser } from './testing';
 
 const lines: string[] = [];
 setLogSink((text) => lines.push(text));

@@ -2,12 +2,12 @@
 // home page, chosen once when the page is built and shown as its own content.
 import { useEffect, useState } from 'react';
 import { appUpdater } from '../platform/update';
+import { appState } from '../state/appState';
+import { moveAppToBackground } from '../state/navigation';
 import { logger } from '../toolkit/log';
 import { useRoute, useWillPop } from '../toolkit/navigator';
-import { appState } from './appState';
 import { GuidePage } from './GuidePage';
 import { HomePage } from './home/HomePage';
-import { moveAppToBackground } from './navigation';
 import { InitPasswordPage, LoginPage } from './pages';
 import { chooseStartContent, type StartChoice } from './startChoice';
 import { UpgradeDialog } from './UpgradeDialog';

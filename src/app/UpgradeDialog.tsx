@@ -2,10 +2,10 @@
 import { useMemo } from 'react';
 import type { VersionInfo } from '../models/user';
 import { appUpdater } from '../platform/update';
+import { appState } from '../state/appState';
+import { openStartPage } from '../state/navigation';
 import { logger } from '../toolkit/log';
 import { DialogButton, DialogFrame, dimLayerColor } from '../views/common/dialogs';
-import { appState } from './appState';
-import { openStartPage } from './navigation';
 import { sanitizeOfferHtml } from './offerHtml';
 import './start.css';
 

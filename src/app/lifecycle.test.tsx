@@ -7,24 +7,22 @@ import { setNotifications } from '../platform/notifications';
 import { FakeNotifications } from '../platform/notifications/notifications.fake';
 import { setSecureStore } from '../platform/secureStore';
 import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
-import { chatStore } from '../services/im/chatStore';
+import { forceLogout } from '../services/im/forceLogout';
 import { startIm } from '../services/im/session';
 import { apiGet, installApiClient, sessionToken, setSessionToken, userApi } from '../services/rest';
 import { ApiClient } from '../services/rest/apiClient';
 import { decryptResponseBody, encryptRequestBody } from '../services/rest/bodyCipher';
+import { appState } from '../state/appState';
+import { chatStore } from '../state/chatStore';
+import { refreshLauncherBadge } from '../state/launcherBadge';
+import { friendApplyStore } from '../state/stores';
+import { type AppFakes, installAppFakes, resetAppState, sampleUser, settle } from '../state/testing';
 import { setupAntdMobile } from '../toolkit/antd';
 import { setLogSink } from '../toolkit/log';
 import { PageRoute, type RouteSettings } from '../toolkit/navigator';
 import { lockLayer } from '../toolkit/overlay';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
-import { appState } from './appState';
-import { forceLogout } from './forceLogout';
-import { installAppLifecycle, refreshLauncherBadge } from './lifecycle';
-import { hideLockScreen } from './lockScreen';
 import { removeSplashAndObserve } from './RootApp';
-import { installSession } from './session';
-import { friendApplyStore } from './stores';
-import { type AppFakes, installAppFakes, resetAppState, sampleUser, settle } from './testing';
 
 setLogSink(() => {});
 
@@ -99,12 +97,10 @@ beforeEach(async () => {
   requests = [];
   codes = {};
   installApiClient(restStandIn());
-  installSession({ forceLogout: (message) => forceLogout(message) });
-  installAppLifecycle();
 });
 
 afterEach(() => {
-  hideLockScreen(appState);
+  appState.hideLockScreen();
   Toast.clear();
   vi.restoreAllMocks();
 });
@@ -198,13 +194,13 @@ describe('app lifecycle', () => {
     act(() => fakes.lifecycle.goTo('hidden'));
     expect(lockLayer.entries).toEqual([entry]);
 
-    act(() => hideLockScreen(appState));
+    act(() => appState.hideLockScreen());
     expect(lockLayer.entries).toEqual([]);
     act(() => fakes.lifecycle.goTo('resumed'));
     act(() => fakes.lifecycle.goTo('hidden'));
     stop();
     expect(lockLayer.entries).toEqual([entry]);
-    expect(screen.getByTestId('lock-screen')).toHaveTextContent('LockScreenPage');
+    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('LockScreenPage'));
   });
 
   it('inactive and detached change nothing', async () => {
@@ -230,16 +226,16 @@ describe('refreshLauncherBadge', () => {
   ])('on a $maker device sets badge $badge', async ({ maker, badge, calls }) => {
     appState.manufacturer = maker;
     badges.badge = 3;
-    await refreshLauncherBadge({ unreadAll: 12 });
-    expect(badges.calls).toEqual(calls);
+    refreshLauncherBadge({ unreadAll: 12 });
+    await vi.waitFor(() => expect(badges.calls).toEqual(calls));
     expect(badges.badge).toBe(badge);
   });
 
   it('still sets the badge when clearing the notifications failed', async () => {
     appState.manufacturer = 'HUAWEI';
     badges.cancelAll = () => Promise.reject(new Error('no notification service'));
-    await refreshLauncherBadge({ unreadAll: 4 });
-    expect(badges.badge).toBe(4);
+    refreshLauncherBadge({ unreadAll: 4 });
+    await vi.waitFor(() => expect(badges.badge).toBe(4));
   });
 });
 

@@ -1,10 +1,11 @@
 // The lock overlay: the lock page above everything else (the lock layer, over toasts and
 // dialogs too) whenever the app leaves the screen, and on the home page's first frame after a
 // restored session, while the signed-in user has a lock PIN.
+
+import { type AppState, appState } from '../state/appState';
 import { DefaultRoute, type NavigatorState } from '../toolkit/navigator';
 import { RouteContext } from '../toolkit/navigator/hooks';
 import { lockLayer, OverlayEntry } from '../toolkit/overlay';
-import { type AppState, appState } from './appState';
 import { LockScreenPage } from './pages';
 import './lockScreen.css';
 
@@ -49,11 +50,4 @@ export function showLockScreen(
   state.lockOverlay ??= createLockOverlay();
   state.lockShown = true;
   lockLayer.insert(state.lockOverlay);
-}
-
-/** Takes the lock page away after an unlock; no failure. */
-export function hideLockScreen(state: AppState = appState): void {
-  state.lockOverlay?.remove();
-  state.lockShown = false;
-  state.lockOnStart = false;
 }

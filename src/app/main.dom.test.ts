@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../state/appState';
+import { appBuildNumber, appVersion } from '../state/packageInfo';
+import { currentUid, FIRST_RUN_KEY, isFirstRun } from '../state/preferences';
+import { type AppFakes, installAppFakes, sampleUser } from '../state/testing';
 import { log, setLogSink } from '../toolkit/log';
-import { NavigatorState } from '../toolkit/navigator';
 import { setClock } from '../toolkit/time';
-import { rootNavigator } from '../views/common/dialogs/rootNavigator';
-import { AppState } from './appState';
 import { main } from './main';
-import { appBuildNumber, appVersion } from './packageInfo';
-import { currentUid, FIRST_RUN_KEY, isFirstRun } from './preferences';
-import { setSessionRestorer } from './restore';
-import { type AppFakes, installAppFakes, sampleUser } from './testing';
+
+// The restore itself is the session's; here each case says what it does.
+const restoreSession = vi.hoisted(() => vi.fn(async (_state: AppState) => {}));
+vi.mock('../services/im/restore', () => ({ restoreSession }));
+const setSessionRestorer = (run: (state: AppState) => Promise<void>) =>
+  restoreSession.mockImplementation(run);
 
 let lines: string[];
 let fakes: AppFakes;
@@ -81,10 +84,7 @@ describe('main', () => {
     expect(isFirstRun()).toBe(false);
     expect(currentUid()).toBe(1001);
     expect(appVersion).toBe('1.2.3');
-    // Dialogs and the loading view reach the root navigator through the key main handed over.
-    const navigator = new NavigatorState({ generateRoute: () => null });
-    state.navigatorKey.attach(navigator);
-    expect(rootNavigator()).toBe(navigator);
+    expect(restoreSession).toHaveBeenCalledWith(state);
   });
 
   it('a restore that fails is logged and the app starts logged out', async () => {

@@ -3,18 +3,12 @@
 // the splash: a step that fails is logged and start-up goes on with what it has.
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
-import { installAppHooks } from '../services/appHooks';
-import { showToast } from '../toolkit/antd';
+import { type AppState, appState } from '../state/appState';
+import { setPackageInfo } from '../state/packageInfo';
+import { loadSessionPreferences } from '../state/preferences';
 import { logger, setLogSink } from '../toolkit/log';
 import { nowMillis } from '../toolkit/time';
-import { setRootNavigatorKey } from '../views/common/dialogs/rootNavigator';
-import { type AppState, appState } from './appState';
-import { forceLogout } from './forceLogout';
-import { installAppLifecycle } from './lifecycle';
-import { setPackageInfo } from './packageInfo';
-import { loadSessionPreferences } from './preferences';
 import { restoreSessionAtStart } from './restore';
-import { installSession } from './session';
 
 const log = logger('main');
 
@@ -54,9 +48,6 @@ export async function main(options: MainOptions): Promise<void> {
   if (options.production) setLogSink(() => {});
   checkTimeZone();
   options.installPlatform();
-  installAppLifecycle();
-  installSession({ forceLogout: (message) => forceLogout(message) }, state);
-  installAppHooks({ toast: (text) => showToast(text) });
   state.launchTime = nowMillis();
   options.prepareViews();
   const opened = await loadSessionPreferences();
@@ -66,6 +57,5 @@ export async function main(options: MainOptions): Promise<void> {
   void step('bar colours', () => systemUi().setTransparentBars());
   await step('package info', async () => setPackageInfo(await appInfo().packageInfo()));
   await restoreSessionAtStart(state);
-  setRootNavigatorKey(state.navigatorKey);
   options.render();
 }

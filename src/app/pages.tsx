@@ -1,68 +1,105 @@
-// The pages of the routes table and of the start page. Pages whose work has not landed yet are
-// the shared stand-in naming them; each is replaced here by the real page when it lands.
-import type { ComponentType } from 'react';
-import { pendingPage } from './PendingPage';
+// The page registry: the pages of the routes table and of the start page. Each feature's pages
+// come in a chunk of their own, loaded when one of them is first shown, so the first chunk holds
+// only the start page, the guide, the login page and the home shell.
+import { type ComponentType, lazy, Suspense } from 'react';
+import { LoginPage } from '../features/account/login/LoginPage';
 
-export const AboutPage: ComponentType = pendingPage('AboutPage');
-export const AccountManagementPage: ComponentType = pendingPage('AccountManagementPage');
-export const AccountSecurityPage: ComponentType = pendingPage('AccountSecurityPage');
-export const AddContactPage: ComponentType = pendingPage('AddContactPage');
-export const AddGroupMemberPage: ComponentType = pendingPage('AddGroupMemberPage');
-export const ChangeMobilePage: ComponentType = pendingPage('ChangeMobilePage');
-export const ChangePasswordPage: ComponentType = pendingPage('ChangePasswordPage');
-export const ChatHistorySearchPage: ComponentType = pendingPage('ChatHistorySearchPage');
-export const CirclePage: ComponentType = pendingPage('CirclePage');
-export const CirclePublishPage: ComponentType = pendingPage('CirclePublishPage');
-export const CircleSettingsPage: ComponentType = pendingPage('CircleSettingsPage');
-export const ContactInfoPage: ComponentType = pendingPage('ContactInfoPage');
-export const ContactSettingsPage: ComponentType = pendingPage('ContactSettingsPage');
-export const CouponPage: ComponentType = pendingPage('CouponPage');
-export const DiscoverLivePage: ComponentType = pendingPage('DiscoverLivePage');
-export const EditGroupInfoPage: ComponentType = pendingPage('EditGroupInfoPage');
-export const EncryptPwdPage: ComponentType = pendingPage('EncryptPwdPage');
-export const FeedbackPage: ComponentType = pendingPage('FeedbackPage');
-export const GenderSettingPage: ComponentType = pendingPage('GenderSettingPage');
-export const GeneralSettingsPage: ComponentType = pendingPage('GeneralSettingsPage');
-export const GroupAdminsPage: ComponentType = pendingPage('GroupAdminsPage');
-export const GroupApplyPage: ComponentType = pendingPage('GroupApplyPage');
-export const GroupBlacklistPage: ComponentType = pendingPage('GroupBlacklistPage');
-export const GroupInformationPage: ComponentType = pendingPage('GroupInformationPage');
-export const GroupInheritorPage: ComponentType = pendingPage('GroupInheritorPage');
-export const GroupManagePage: ComponentType = pendingPage('GroupManagePage');
-export const GroupMemberProfilePage: ComponentType = pendingPage('GroupMemberProfilePage');
-export const GroupMembersPage: ComponentType = pendingPage('GroupMembersPage');
-export const GroupMuteListPage: ComponentType = pendingPage('GroupMuteListPage');
-export const GroupNotificationPage: ComponentType = pendingPage('GroupNotificationPage');
-export const GroupQrCardPage: ComponentType = pendingPage('GroupQrCardPage');
-export const GroupSettingsPage: ComponentType = pendingPage('GroupSettingsPage');
-export const GroupTransferPage: ComponentType = pendingPage('GroupTransferPage');
-export const InitPasswordPage: ComponentType = pendingPage('InitPasswordPage');
-export const LiftGroupLimitPage: ComponentType = pendingPage('LiftGroupLimitPage');
-export const LockScreenPage: ComponentType = pendingPage('LockScreenPage');
-export const LockScreenPasswordPage: ComponentType = pendingPage('LockScreenPasswordPage');
-export const LockScreenSettingsPage: ComponentType = pendingPage('LockScreenSettingsPage');
-export { LoginPage } from '../features/account/login/LoginPage';
-export const MassSendPage: ComponentType = pendingPage('MassSendPage');
-export const MemberCenterPage: ComponentType = pendingPage('MemberCenterPage');
-export const MineProfilePage: ComponentType = pendingPage('MineProfilePage');
-export const MyCirclesPage: ComponentType = pendingPage('MyCirclesPage');
-export const MyQrCardPage: ComponentType = pendingPage('MyQrCardPage');
-export const NewFriendsPage: ComponentType = pendingPage('NewFriendsPage');
-export const NiceNumberPage: ComponentType = pendingPage('NiceNumberPage');
-export const NoticesPage: ComponentType = pendingPage('NoticesPage');
-export const NotificationSettingsPage: ComponentType = pendingPage('NotificationSettingsPage');
-export const OnlineStorePage: ComponentType = pendingPage('OnlineStorePage');
-export const PasswordInputPage: ComponentType = pendingPage('PasswordInputPage');
-export const PlatformServicePage: ComponentType = pendingPage('PlatformServicePage');
-export const PrivacySettingsPage: ComponentType = pendingPage('PrivacySettingsPage');
-export const ProfileEditPage: ComponentType = pendingPage('ProfileEditPage');
-export const QrContentPage: ComponentType = pendingPage('QrContentPage');
-export const QrScannerPage: ComponentType = pendingPage('QrScannerPage');
-export const RegisterPage: ComponentType = pendingPage('RegisterPage');
-export const SavedGroupsPage: ComponentType = pendingPage('SavedGroupsPage');
-export const SecuritySettingsPage: ComponentType = pendingPage('SecuritySettingsPage');
-export const SendContactApplyPage: ComponentType = pendingPage('SendContactApplyPage');
-export const SettingsPage: ComponentType = pendingPage('SettingsPage');
-export const StartBridgeChatPage: ComponentType = pendingPage('StartBridgeChatPage');
-export const StartGroupChatPage: ComponentType = pendingPage('StartGroupChatPage');
-export const WebViewPage: ComponentType = pendingPage('WebViewPage');
+interface FeaturePages {
+  pages: Readonly<Record<string, ComponentType>>;
+}
+
+/** While a feature's chunk loads: a blank page, so nothing of the page below shows through. */
+function PageLoading() {
+  return <div className="zv-page" data-testid="page-loading" />;
+}
+
+/** The page `name` of a feature, loaded with the feature's chunk the first time it is drawn. */
+function featurePage<M extends FeaturePages>(load: () => Promise<M>, name: keyof M['pages'] & string) {
+  const Loaded = lazy(async () => {
+    const page = (await load()).pages[name];
+    if (!page) throw new Error(`feature has no page ${name}`);
+    return { default: page };
+  });
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page, when the registry is built
+  const Page: ComponentType = () => (
+    <Suspense fallback={<PageLoading />}>
+      <Loaded />
+    </Suspense>
+  );
+  Page.displayName = name;
+  return Page;
+}
+
+const account = () => import('../features/account/pages');
+const chat = () => import('../features/chat/pages');
+const circle = () => import('../features/circle/pages');
+const contacts = () => import('../features/contacts/pages');
+const groups = () => import('../features/groups/pages');
+const qr = () => import('../features/qr/pages');
+const secret = () => import('../features/secret/pages');
+const settings = () => import('../features/settings/pages');
+const web = () => import('../features/web/pages');
+
+export { LoginPage };
+export const AboutPage = featurePage(settings, 'AboutPage');
+export const AccountManagementPage = featurePage(account, 'AccountManagementPage');
+export const AccountSecurityPage = featurePage(account, 'AccountSecurityPage');
+export const AddContactPage = featurePage(contacts, 'AddContactPage');
+export const AddGroupMemberPage = featurePage(groups, 'AddGroupMemberPage');
+export const ChangeMobilePage = featurePage(account, 'ChangeMobilePage');
+export const ChangePasswordPage = featurePage(account, 'ChangePasswordPage');
+export const ChatHistorySearchPage = featurePage(chat, 'ChatHistorySearchPage');
+export const CirclePage = featurePage(circle, 'CirclePage');
+export const CirclePublishPage = featurePage(circle, 'CirclePublishPage');
+export const CircleSettingsPage = featurePage(circle, 'CircleSettingsPage');
+export const ContactInfoPage = featurePage(contacts, 'ContactInfoPage');
+export const ContactSettingsPage = featurePage(contacts, 'ContactSettingsPage');
+export const CouponPage = featurePage(settings, 'CouponPage');
+export const DiscoverLivePage = featurePage(circle, 'DiscoverLivePage');
+export const EditGroupInfoPage = featurePage(groups, 'EditGroupInfoPage');
+export const EncryptPwdPage = featurePage(secret, 'EncryptPwdPage');
+export const FeedbackPage = featurePage(settings, 'FeedbackPage');
+export const GenderSettingPage = featurePage(account, 'GenderSettingPage');
+export const GeneralSettingsPage = featurePage(settings, 'GeneralSettingsPage');
+export const GroupAdminsPage = featurePage(groups, 'GroupAdminsPage');
+export const GroupApplyPage = featurePage(groups, 'GroupApplyPage');
+export const GroupBlacklistPage = featurePage(groups, 'GroupBlacklistPage');
+export const GroupInformationPage = featurePage(groups, 'GroupInformationPage');
+export const GroupInheritorPage = featurePage(groups, 'GroupInheritorPage');
+export const GroupManagePage = featurePage(groups, 'GroupManagePage');
+export const GroupMemberProfilePage = featurePage(groups, 'GroupMemberProfilePage');
+export const GroupMembersPage = featurePage(groups, 'GroupMembersPage');
+export const GroupMuteListPage = featurePage(groups, 'GroupMuteListPage');
+export const GroupNotificationPage = featurePage(groups, 'GroupNotificationPage');
+export const GroupQrCardPage = featurePage(groups, 'GroupQrCardPage');
+export const GroupSettingsPage = featurePage(groups, 'GroupSettingsPage');
+export const GroupTransferPage = featurePage(groups, 'GroupTransferPage');
+export const InitPasswordPage = featurePage(account, 'InitPasswordPage');
+export const LiftGroupLimitPage = featurePage(groups, 'LiftGroupLimitPage');
+export const LockScreenPage = featurePage(account, 'LockScreenPage');
+export const LockScreenPasswordPage = featurePage(account, 'LockScreenPasswordPage');
+export const LockScreenSettingsPage = featurePage(account, 'LockScreenSettingsPage');
+export const MassSendPage = featurePage(chat, 'MassSendPage');
+export const MemberCenterPage = featurePage(settings, 'MemberCenterPage');
+export const MineProfilePage = featurePage(account, 'MineProfilePage');
+export const MyCirclesPage = featurePage(circle, 'MyCirclesPage');
+export const MyQrCardPage = featurePage(qr, 'MyQrCardPage');
+export const NewFriendsPage = featurePage(contacts, 'NewFriendsPage');
+export const NiceNumberPage = featurePage(settings, 'NiceNumberPage');
+export const NoticesPage = featurePage(settings, 'NoticesPage');
+export const NotificationSettingsPage = featurePage(settings, 'NotificationSettingsPage');
+export const OnlineStorePage = featurePage(settings, 'OnlineStorePage');
+export const PasswordInputPage = featurePage(chat, 'PasswordInputPage');
+export const PlatformServicePage = featurePage(settings, 'PlatformServicePage');
+export const PrivacySettingsPage = featurePage(settings, 'PrivacySettingsPage');
+export const ProfileEditPage = featurePage(account, 'ProfileEditPage');
+export const QrContentPage = featurePage(qr, 'QrContentPage');
+export const QrScannerPage = featurePage(qr, 'QrScannerPage');
+export const RegisterPage = featurePage(account, 'RegisterPage');
+export const SavedGroupsPage = featurePage(groups, 'SavedGroupsPage');
+export const SecuritySettingsPage = featurePage(settings, 'SecuritySettingsPage');
+export const SendContactApplyPage = featurePage(contacts, 'SendContactApplyPage');
+export const SettingsPage = featurePage(settings, 'SettingsPage');
+export const StartBridgeChatPage = featurePage(chat, 'StartBridgeChatPage');
+export const StartGroupChatPage = featurePage(groups, 'StartGroupChatPage');
+export const WebViewPage = featurePage(web, 'WebViewPage');

@@ -1,8 +1,8 @@
 // What the start page shows. The tests run in this order and the first that holds decides.
 import type { VersionInfo } from '../models/user';
+import type { AppState } from '../state/appState';
+import { isFirstRun } from '../state/preferences';
 import { logger } from '../toolkit/log';
-import type { AppState } from './appState';
-import { isFirstRun } from './preferences';
 
 const log = logger('StartPage');
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { resolveLocale, setupAntdMobile, showToast } from './antd';
+import { resolveLocale, setupAntdMobile } from './antd';
 import { setLogSink } from './log';
 import { useNavigator } from './navigator/hooks';
 import { NavigatorKey } from './navigator/NavigatorKey';
@@ -9,6 +9,7 @@ import { PageRoute, type RouteSettings } from './navigator/Route';
 import { useLayerElement } from './overlay/OverlayHost';
 import { OverlayEntry, OverlayState } from './overlay/OverlayState';
 import { ToolkitHost } from './ToolkitHost';
+import { showToast } from './toast';
 
 setLogSink(() => {});
 

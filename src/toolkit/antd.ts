@@ -2,6 +2,7 @@ import { setDefaultConfig, Toast, unstableSetRender } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createRoot, type Root } from 'react-dom/client';
+import { toastLayer } from './toast';
 
 /** The locales of the toolkit's own labels, in order; the first is the fallback. */
 export const SUPPORTED_LOCALES = ['en-US', 'zh-CN'] as const;
@@ -48,9 +49,23 @@ export function deviceLocales(): readonly string[] {
 
 let setUp = false;
 
+/** Draws the toast layer's newest toast, centred, for about two seconds, over the one shown. */
+function drawLastToast(): void {
+  const shown = toastLayer.last;
+  if (!shown) return;
+  const container = shown.container;
+  Toast.show({
+    content: shown.text,
+    position: 'center',
+    duration: 2000,
+    ...(container ? { getContainer: () => container } : {}),
+  });
+}
+
 /**
  * Once, before any Toast or Dialog: antd-mobile's imperative pieces render through React 19's
- * createRoot, and take the locale the device prefers. Answers that locale.
+ * createRoot, take the locale the device prefers, and the toast layer is drawn from then on.
+ * Answers that locale.
  */
 export function setupAntdMobile(preferred: readonly string[] = deviceLocales()): SupportedLocale {
   const locale = resolveLocale(preferred);
@@ -72,25 +87,7 @@ export function setupAntdMobile(preferred: readonly string[] = deviceLocales()):
         roots.delete(container);
       };
     });
+    toastLayer.addListener(drawLastToast);
   }
   return locale;
-}
-
-export interface ToastOptions {
-  /**
-   * Where the toast is drawn; the body unless given. A view inside the lock layer passes its
-   * layer's element (`useLayerElement`) so its toast shows above the lock page.
-   */
-  container?: HTMLElement | null;
-}
-
-/** A short text, centred, for about two seconds; a new toast replaces the one shown. */
-export function showToast(text: string, options: ToastOptions = {}): void {
-  const container = options.container;
-  Toast.show({
-    content: text,
-    position: 'center',
-    duration: 2000,
-    ...(container ? { getContainer: () => container } : {}),
-  });
 }

@@ -32,3 +32,21 @@ export function logger(name: string): Logger {
   };
   return write;
 }
+
+/** The reason an error gives, for a log line. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Runs work that its caller does not wait for: a throw or a rejection is written to `log` as
+ * "<what> failed" and goes no further.
+ */
+export function started(log: Logger, what: string, run: () => unknown): void {
+  try {
+    const done = run();
+    if (done instanceof Promise) done.catch((err: unknown) => log.error(`${what} failed`, err));
+  } catch (err) {
+    log.error(`${what} failed`, err);
+  }
+}

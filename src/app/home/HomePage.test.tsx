@@ -1,16 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chatStore } from '../../services/im/chatStore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { friendApplyStore, groupNotifyStore, secretMessageStore } from '../../state/stores';
+import { type AppFakes, installAppFakes, resetAppState, sampleUser } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
 import { PageRoute, type RouteGenerator } from '../../toolkit/navigator';
 import { lockLayer, OverlayState } from '../../toolkit/overlay';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
-import { appState } from '../appState';
-import { hideLockScreen } from '../lockScreen';
 import { generateRoute } from '../routes';
-import { friendApplyStore, groupNotifyStore, secretMessageStore } from '../stores';
-import { type AppFakes, installAppFakes, resetAppState, sampleUser } from '../testing';
 import { HomePage } from './HomePage';
 
 setLogSink(() => {});
@@ -29,7 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  hideLockScreen(appState);
+  appState.hideLockScreen();
 });
 
 function mount(routes: RouteGenerator = generateRoute, args?: unknown) {
@@ -184,7 +183,7 @@ describe('HomePage lock on start', () => {
     return { lockAtLayout };
   }
 
-  it('covers a restored session with the lock page before the first frame is drawn', () => {
+  it('covers a restored session with the lock page before the first frame is drawn', async () => {
     appState.session.user = sampleUser({ password: 'set', lockScreenPwd: '123456' });
     appState.lockOnStart = true;
     const seen = mountWithProbe();
@@ -192,7 +191,9 @@ describe('HomePage lock on start', () => {
     expect(seen.lockAtLayout).toEqual([1]);
     expect(appState.lockOnStart).toBe(false);
     expect(appState.lockShown).toBe(true);
-    expect(screen.getByTestId('lock-screen')).toHaveTextContent('LockScreenPage');
+    // The lock page's own chunk may still be on its way; the cover is up meanwhile.
+    expect(screen.getByTestId('lock-screen')).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('LockScreenPage'));
   });
 
   it.each([

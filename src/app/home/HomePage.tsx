@@ -3,12 +3,12 @@
 import { Badge, TabBar } from 'antd-mobile';
 import { MessageOutline, UserContactOutline, UserOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { appState } from '../../state/appState';
+import { secretMessageStore } from '../../state/stores';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
-import { appState } from '../appState';
+import { useChatStore, useFriendApplyStore, useGroupNotifyStore } from '../../views/providers';
 import { showLockScreen } from '../lockScreen';
-import { useChatStore, useFriendApplyStore, useGroupNotifyStore } from '../providers';
-import { secretMessageStore } from '../stores';
 import { countBadge, showsContactsDot } from './badges';
 import { ContactsPage, ConversationsTab, MineTab } from './tabPages';
 import './home.css';

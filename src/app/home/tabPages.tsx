@@ -1,7 +1,7 @@
 // The three pages of the home tabs. Their own work comes later; until then each is the shared
 // stand-in named after the page it stands for.
 import type { ComponentType } from 'react';
-import { PendingPage } from '../PendingPage';
+import { PendingPage } from '../../views/common/PendingPage';
 
 export interface ConversationsTabProps {
   /** The sub-tab the conversations tab opens with: 0 friends, 1 groups. */

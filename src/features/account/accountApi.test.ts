@@ -1,17 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST } from '../../../devstack/index';
 import { signIn } from '../../../devstack/rest/clientSession';
 import { SEED_PASSWORD } from '../../../devstack/seed';
 import { control, nodeDecipher, nodeEncipher, setupDevstack } from '../../../devstack/testing';
 import { config } from '../../config';
-import {
-  ApiClient,
-  ApiResult,
-  apiGet,
-  installApiClient,
-  setForceLogoutHandler,
-  userApi,
-} from '../../services/rest';
+import type { SessionEnd } from '../../services/im/session';
+import { ApiClient, ApiResult, apiGet, installApiClient, userApi } from '../../services/rest';
 import { setLogSink } from '../../toolkit/log';
 import { todayText } from '../../toolkit/time';
 import {
@@ -29,12 +23,17 @@ import {
   requestLogout,
   resetLockScreenPassword,
   resetLoginPassword,
-  type SessionEnd,
   sendSmsCode,
   setLockScreenPassword,
   setLoginPassword,
   updateMyProfile,
 } from './accountApi';
+
+// The forced logout an expired token starts, as the REST client calls it.
+const forced = vi.hoisted((): string[] => []);
+vi.mock('../../services/im/forceLogout', () => ({
+  forceLogout: async (message: string) => void forced.push(message),
+}));
 
 const stack = setupDevstack({ mqtt: false });
 
@@ -49,7 +48,6 @@ interface Sent {
 }
 
 const sent: Sent[] = [];
-const forced: string[] = [];
 const logLines: string[] = [];
 /** When set, replaces the service's envelope before the client reads it. */
 let rewrite: ((answer: Record<string, unknown>) => Record<string, unknown>) | null = null;
@@ -90,9 +88,6 @@ let token = '';
 
 beforeAll(() => {
   setLogSink((t) => logLines.push(t));
-  setForceLogoutHandler((m) => {
-    forced.push(m);
-  });
 });
 
 beforeEach(async () => {

@@ -3,6 +3,7 @@
 // decides. Texts travel exactly as typed: the body cipher is the only protection they get.
 import { isInteger, isRawMap } from '../../models/read';
 import { UserInfo } from '../../models/user';
+import type { SessionEnd } from '../../services/im/session';
 import { type ApiResult, apiGet, apiPost, apiPostAnonymous, publicApi, userApi } from '../../services/rest';
 import { logger } from '../../toolkit/log';
 
@@ -123,14 +124,6 @@ export function readLoginResult(result: ApiResult): LoginResult | null {
     return null;
   }
   return { userInfo, token, expires };
-}
-
-/** How the account pages ask for the end of the session (the IM session's sign-out). */
-export interface SessionEnd {
-  /** Runs after the IM logout, while the REST client still holds the session token. */
-  beforeTokenCleared?: () => Promise<unknown>;
-  /** Also delete the stored token rows: nothing is left to restore at the next start. */
-  forgetStoredToken: boolean;
 }
 
 export type EndMessagingSession = (how: SessionEnd) => Promise<void>;

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppState, appState } from '../../app/appState';
-import { currentAccountMain, currentUid } from '../../app/preferences';
-import { type AppFakes, installAppFakes, resetAppState, sampleUser, settle } from '../../app/testing';
 import { type DatabaseExecutor, setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { sessionToken, setSessionToken } from '../../services/rest';
 import { currentDatabase } from '../../services/storage/databaseHelper';
 import { getSysValue, SYS_KEY } from '../../services/storage/sysTable';
+import { type AppState, appState } from '../../state/appState';
+import { currentAccountMain, currentUid } from '../../state/preferences';
+import { type AppFakes, installAppFakes, resetAppState, sampleUser, settle } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
 import { type SessionStartSteps, sessionStartSteps, startSession } from './startSession';
 

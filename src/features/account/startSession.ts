@@ -1,13 +1,14 @@
 // Turns a successful login or registration answer into a running session, in a fixed order:
 // token, the account's database, the stored session, the user, the IM session, the data pull.
-import { type AppState, appState } from '../../app/appState';
-import { saveCurrentUid } from '../../app/preferences';
-import { loadAccountDataAfterLogin, startIm } from '../../app/session';
 import type { UserInfo } from '../../models/user';
 import type { DatabaseExecutor } from '../../platform/db';
+import { startIm } from '../../services/im/session';
 import { saveSessionToken } from '../../services/im/sessionToken';
 import { setSessionToken } from '../../services/rest';
 import { DatabaseHelper } from '../../services/storage/databaseHelper';
+import { loadAccountDataAfterLogin } from '../../services/sync/accountData';
+import { type AppState, appState } from '../../state/appState';
+import { saveCurrentUid } from '../../state/preferences';
 import { logger } from '../../toolkit/log';
 
 const log = logger('startSession');

@@ -54,7 +54,3 @@ export function openText(key: Uint8Array, iv: Uint8Array, sealed: string): strin
   const bytes = base64.decode(sealed);
   return utf8.decode(pkcs7Unpad(ctr(key, iv).decrypt(bytes)));
 }
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ConnectionHandler, ImError, ImErrorCode, setImSdk } from '../../platform/imSdk';
 import { FakeImSdk, receivedMessage } from '../../platform/imSdk/imSdk.fake';
+import { appState } from '../../state/appState';
 import { setLogSink } from '../../toolkit/log';
 import {
   IM_HANDLER_KEYS,
@@ -9,60 +10,49 @@ import {
   registerGroupEventHandler,
   removeImHandlers,
 } from './handlers';
-import { installMessagingHost, type MessagingHost } from './host';
-import { type IncomingRoutes, installIncomingRoutes, resetIncomingRoutes } from './incoming';
 
-let sdk: FakeImSdk;
-let lines: string[];
-let flags: boolean[];
-let forced: string[];
-let routed: string[];
-
-function fakeHost(): MessagingHost {
-  return {
-    manufacturer: 'XIAOMI',
-    deviceModel: 'Mi 11',
-    signedInUserId: () => 1001,
-    isFirstRun: () => false,
-    initDeviceAgent: async () => {},
-    setConnected: (flag) => void flags.push(flag),
-    forceLogout: (message) => void forced.push(message),
-    resetForSignOut: () => {},
-  };
-}
-
-/** Every route records its name and arguments. */
-function recordingRoutes(): IncomingRoutes {
+// Every route and the forced logout record what reached them.
+const calls = vi.hoisted(() => ({ routed: [] as string[], forced: [] as string[] }));
+vi.mock('./incoming', () => {
   const note =
     (name: string) =>
     async (...args: unknown[]) =>
-      void routed.push(`${name} ${JSON.stringify(args)}`);
+      void calls.routed.push(`${name} ${JSON.stringify(args)}`);
+  const ids = (ms: { msgId: string }[]) => ms.map((m) => m.msgId).join(',');
   return {
-    processIncomingMessage: async (m) => void routed.push(`process ${m.msgId}`),
-    dispatchCmdMessages: async (ms) => void routed.push(`cmd ${ms.map((m) => m.msgId).join(',')}`),
-    onPeerReadMessages: async (ms) => void routed.push(`read ${ms.map((m) => m.msgId).join(',')}`),
-    onSendSuccess: async (id, m) => void routed.push(`success ${id} ${m.msgId}`),
-    onSendError: async (id, _m, e) => void routed.push(`error ${id} ${e.code}`),
+    processIncomingMessage: async (m: { msgId: string }) => void calls.routed.push(`process ${m.msgId}`),
+    dispatchCmdMessages: async (ms: { msgId: string }[]) => void calls.routed.push(`cmd ${ids(ms)}`),
+    onPeerReadMessages: async (ms: { msgId: string }[]) => void calls.routed.push(`read ${ids(ms)}`),
+    onSendSuccess: async (id: string, m: { msgId: string }) =>
+      void calls.routed.push(`success ${id} ${m.msgId}`),
+    onSendError: async (id: string, _m: unknown, e: { code: number }) =>
+      void calls.routed.push(`error ${id} ${e.code}`),
     removeFriendLocally: note('removeFriend'),
     refreshGroupInfo: note('refreshGroup'),
     onGroupDestroyed: note('groupDestroyed'),
   };
-}
+});
+const forceLogout = vi.hoisted(() => vi.fn(async (_message: string) => {}));
+vi.mock('./forceLogout', () => ({ forceLogout }));
+
+let sdk: FakeImSdk;
+let lines: string[];
+let flags: boolean[];
+const { routed, forced } = calls;
 
 beforeEach(() => {
   sdk = new FakeImSdk();
   setImSdk(sdk);
   lines = [];
   flags = [];
-  forced = [];
-  routed = [];
+  routed.length = 0;
+  forced.length = 0;
+  forceLogout.mockImplementation(async (message) => void forced.push(message));
   setLogSink((t) => lines.push(t));
-  installMessagingHost(fakeHost());
-  installIncomingRoutes(recordingRoutes());
+  vi.spyOn(appState, 'setConnected').mockImplementation((flag) => void flags.push(flag));
 });
 afterEach(() => {
-  installMessagingHost(null);
-  resetIncomingRoutes();
+  vi.restoreAllMocks();
 });
 
 const registerAll = () => {
@@ -101,7 +91,7 @@ describe('connection states', () => {
   );
 
   it('a forced logout that fails is logged and the event is still handled', async () => {
-    installMessagingHost({ ...fakeHost(), forceLogout: () => Promise.reject(new Error('no navigator')) });
+    forceLogout.mockImplementation(() => Promise.reject(new Error('no navigator')));
     registerConnectionHandler();
     sdk.emitConnection('onTokenExpired');
     await vi.waitFor(() => expect(lines.some((l) => l.includes('no navigator'))).toBe(true));

@@ -1,5 +1,5 @@
 // The app's handlers on the IM client, under keys of its own: registering again under a key
-// replaces the earlier handler. The connection states reach the app state through the host.
+// replaces the earlier handler. The connection states go straight into the app state.
 import {
   type ChatEventHandler,
   type ConnectionHandler,
@@ -10,9 +10,18 @@ import {
   type PresenceEventHandler,
   type SendResultHandler,
 } from '../../platform/imSdk';
-import { logger } from '../../toolkit/log';
-import { messagingHost } from './host';
-import { incomingRoutes } from './incoming';
+import { appState } from '../../state/appState';
+import { logger, started } from '../../toolkit/log';
+import { forceLogout } from './forceLogout';
+import {
+  dispatchCmdMessages,
+  onGroupDestroyed,
+  onPeerReadMessages,
+  onSendError,
+  onSendSuccess,
+  refreshGroupInfo,
+  removeFriendLocally,
+} from './incoming';
 import { enqueueIncomingMessages } from './receiveQueue';
 
 const log = logger('imHandlers');
@@ -31,22 +40,12 @@ export const LOGGED_IN_ELSEWHERE_TEXT = '您的账号已在其他设备登录!';
 export const KICKED_BY_OTHER_DEVICE_TEXT = '您的账号已在其他设备登录。';
 export const IM_TOKEN_EXPIRED_TEXT = 'Token已过期';
 
-/** Runs work that the handler does not wait for; its failure is logged. */
-function started(what: string, run: () => unknown): void {
-  try {
-    const done = run();
-    if (done instanceof Promise) done.catch((err: unknown) => log.error(`${what} failed`, err));
-  } catch (err) {
-    log.error(`${what} failed`, err);
-  }
-}
-
-function forceLogout(message: string): void {
-  started('forced logout', () => messagingHost().forceLogout(message));
+function forcedOut(message: string): void {
+  started(log, 'forced logout', () => forceLogout(message));
 }
 
 function setConnected(flag: boolean): void {
-  started('connection flag', () => messagingHost().setConnected(flag));
+  started(log, 'connection flag', () => appState.setConnected(flag));
 }
 
 function disconnected(): void {
@@ -63,15 +62,15 @@ const connectionHandler: ConnectionHandler = {
   onAuthenticationFailed: disconnected,
   onLoggedInElsewhere: () => {
     log('登录新设备时因达到了登录设备数量限制而导致当前设备被踢下线...');
-    forceLogout(LOGGED_IN_ELSEWHERE_TEXT);
+    forcedOut(LOGGED_IN_ELSEWHERE_TEXT);
   },
   onKickedByOtherDevice: () => {
     log('被踢设备会收到该回调...');
-    forceLogout(KICKED_BY_OTHER_DEVICE_TEXT);
+    forcedOut(KICKED_BY_OTHER_DEVICE_TEXT);
   },
   onTokenExpired: () => {
     log('Token 过期...');
-    forceLogout(IM_TOKEN_EXPIRED_TEXT);
+    forcedOut(IM_TOKEN_EXPIRED_TEXT);
   },
   onTokenWillExpire: () => log('Token 即将过期，需要调用...'),
   onRemovedFromServer: () => log('用户从服务器删除...'),
@@ -82,7 +81,7 @@ const connectionHandler: ConnectionHandler = {
 
 const chatHandler: ChatEventHandler = {
   onMessagesReceived: (messages) => enqueueIncomingMessages(messages),
-  onMessagesRead: (messages) => started('read receipts', () => incomingRoutes().onPeerReadMessages(messages)),
+  onMessagesRead: (messages) => started(log, 'read receipts', () => onPeerReadMessages(messages)),
   onMessagesDelivered: () => log('收到消息已送达回执的回调'),
   // Recall is the app's own protocol of custom messages, not the IM service's.
   onMessagesRecalled: () => log('已收到的消息被撤回的回调'),
@@ -91,15 +90,14 @@ const chatHandler: ChatEventHandler = {
 
 const cmdHandler: ChatEventHandler = {
   onCmdMessagesReceived: (messages: ImMessage[]) =>
-    started('cmd messages', () => incomingRoutes().dispatchCmdMessages(messages)),
+    started(log, 'cmd messages', () => dispatchCmdMessages(messages)),
 };
 
 // One object for the whole run: every login registers this same one again.
 const sendResultHandler: SendResultHandler = {
-  onSuccess: (localId, message) =>
-    started('send success', () => incomingRoutes().onSendSuccess(localId, message)),
+  onSuccess: (localId, message) => started(log, 'send success', () => onSendSuccess(localId, message)),
   onError: (localId, message, error) =>
-    started('send error', () => incomingRoutes().onSendError(localId, message, error)),
+    started(log, 'send error', () => onSendError(localId, message, error)),
 };
 
 const contactHandler: ContactEventHandler = {
@@ -110,7 +108,7 @@ const contactHandler: ContactEventHandler = {
       log(`contact deleted: ${userId} is not a user id, skipped`);
       return;
     }
-    started('friend removal', () => incomingRoutes().removeFriendLocally(id));
+    started(log, 'friend removal', () => removeFriendLocally(id));
   },
 };
 
@@ -128,15 +126,15 @@ const listText = (items: readonly string[]) => `[${items.join(', ')}]`;
 const groupHandler: GroupEventHandler = {
   onDisableChanged: (groupId, isDisabled) => {
     log(`onDisableChanged->groupId: ${groupId},isDisable:${isDisabled}`);
-    started('group refresh', () => incomingRoutes().refreshGroupInfo(groupId));
+    started(log, 'group refresh', () => refreshGroupInfo(groupId));
   },
   onAllMemberMuteStateChanged: (groupId, isAllMuted) => {
     log(`onAllGroupMemberMuteStateChanged->groupId: ${groupId},isAllMuted:${isAllMuted}`);
-    started('group refresh', () => incomingRoutes().refreshGroupInfo(groupId));
+    started(log, 'group refresh', () => refreshGroupInfo(groupId));
   },
   onDestroyed: (groupId, groupName) => {
     log(`onGroupDestroyed->groupId: ${groupId},groupName:${groupName}`);
-    started('group destroyed', () => incomingRoutes().onGroupDestroyed(groupId, groupName));
+    started(log, 'group destroyed', () => onGroupDestroyed(groupId, groupName));
   },
   onSharedFileAdded: (groupId, file) =>
     log(`onSharedFileAddedFromGroup->groupId: ${groupId},sharedFile:${file.fileId} ${file.fileName}`),

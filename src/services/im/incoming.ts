@@ -1,7 +1,7 @@
 // Where the IM handlers hand the events that change local data: the road of a received message,
-// command messages, read receipts, send results, a removed friend and changed groups. The full
-// road is installed by the incoming routing; until then a received message is deciphered and
-// stored as it is, and the other events are logged.
+// command messages, read receipts, send results, a removed friend and changed groups. So far a
+// received message is deciphered and stored as it is, and the other events are logged; the full
+// routing grows here.
 import type { ImError, ImMessage } from '../../platform/imSdk';
 import { BodyType } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
@@ -11,21 +11,11 @@ import { decryptIncomingMessage } from './textCipher';
 
 const log = logger('incoming');
 
-export interface IncomingRoutes {
-  /** One received message; the receive queue of its conversation calls it, one at a time. */
-  processIncomingMessage(message: ImMessage): Promise<void>;
-  dispatchCmdMessages(messages: ImMessage[]): Promise<void>;
-  /** The peer read these messages of the user's own. */
-  onPeerReadMessages(messages: ImMessage[]): Promise<void>;
-  onSendSuccess(localId: string, message: ImMessage): Promise<void>;
-  onSendError(localId: string, message: ImMessage, error: ImError): Promise<void>;
-  removeFriendLocally(userId: number): Promise<void>;
-  refreshGroupInfo(groupId: string): Promise<void>;
-  onGroupDestroyed(groupId: string, groupName: string): Promise<void>;
-}
-
-/** Deciphers and stores the message; commands never become rows. */
-async function storeReceived(message: ImMessage): Promise<void> {
+/**
+ * One received message; the receive queue of its conversation calls it, one at a time. Deciphers
+ * and stores it; commands never become rows.
+ */
+export async function processIncomingMessage(message: ImMessage): Promise<void> {
   if (message.body.type === BodyType.cmd) return;
   if (!DatabaseHelper.instance.hasDatabase) {
     log(`message ${message.msgId} dropped: no account database is open`);
@@ -34,37 +24,33 @@ async function storeReceived(message: ImMessage): Promise<void> {
   await saveMessage(decryptIncomingMessage(message));
 }
 
-const only =
-  (what: string) =>
-  async (...args: unknown[]) => {
-    log(`${what}: ${args.length} argument(s), not handled yet`);
-  };
-
-const defaults: IncomingRoutes = {
-  processIncomingMessage: storeReceived,
-  dispatchCmdMessages: async (messages) => {
-    for (const m of messages) log(`cmd ${m.msgId} from ${m.from}: not handled yet`);
-  },
-  onPeerReadMessages: only('read receipts'),
-  onSendSuccess: only('send success'),
-  onSendError: only('send error'),
-  removeFriendLocally: only('friend removal'),
-  refreshGroupInfo: only('group refresh'),
-  onGroupDestroyed: only('group destroyed'),
-};
-
-let routes: IncomingRoutes = { ...defaults };
-
-/** Installs the routing's side; a route not given keeps what it had. */
-export function installIncomingRoutes(next: Partial<IncomingRoutes>): void {
-  routes = { ...routes, ...next };
+export async function dispatchCmdMessages(messages: ImMessage[]): Promise<void> {
+  for (const m of messages) log(`cmd ${m.msgId} from ${m.from}: not handled yet`);
 }
 
-/** Back to the store-only road (tests). */
-export function resetIncomingRoutes(): void {
-  routes = { ...defaults };
+const notHandled = (what: string) => log(`${what}: not handled yet`);
+
+/** The peer read these messages of the user's own. */
+export async function onPeerReadMessages(_messages: ImMessage[]): Promise<void> {
+  notHandled('read receipts');
 }
 
-export function incomingRoutes(): IncomingRoutes {
-  return routes;
+export async function onSendSuccess(_localId: string, _message: ImMessage): Promise<void> {
+  notHandled('send success');
+}
+
+export async function onSendError(_localId: string, _message: ImMessage, _error: ImError): Promise<void> {
+  notHandled('send error');
+}
+
+export async function removeFriendLocally(_userId: number): Promise<void> {
+  notHandled('friend removal');
+}
+
+export async function refreshGroupInfo(_groupId: string): Promise<void> {
+  notHandled('group refresh');
+}
+
+export async function onGroupDestroyed(_groupId: string, _groupName: string): Promise<void> {
+  notHandled('group destroyed');
 }

@@ -2,7 +2,7 @@
 // are stored, counted and alerted one after the other in the order the IM SDK reported them.
 import type { ImMessage } from '../../platform/imSdk';
 import { logger } from '../../toolkit/log';
-import { incomingRoutes } from './incoming';
+import { processIncomingMessage } from './incoming';
 
 const log = logger('receive');
 
@@ -18,7 +18,7 @@ export type ProcessMessage = (message: ImMessage) => Promise<void>;
 export class MessageReceiver {
   readonly queues = new Map<string, ReceiveQueue>();
 
-  constructor(private readonly process: ProcessMessage = (m) => incomingRoutes().processIncomingMessage(m)) {}
+  constructor(private readonly process: ProcessMessage = processIncomingMessage) {}
 
   enqueue(messages: readonly ImMessage[]): void {
     for (const message of messages) {

@@ -1,20 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
+import { setDevice } from '../../platform/device';
 import { ImError, ImErrorCode, setImSdk } from '../../platform/imSdk';
 import { FakeImSdk } from '../../platform/imSdk/imSdk.fake';
 import { ChatType } from '../../platform/imSdk/message';
+import { appState } from '../../state/appState';
+import { installAppFakes, resetAppState, sampleUser } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
-import { setNoticeChannel } from '../notice';
-import { setMakerPushTokenRegistrar } from '../push';
 import { sessionToken, setSessionToken } from '../rest';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
 import { getSysValue, SYS_KEY, setSysValue } from '../storage/sysTable';
 import { IM_HANDLER_KEYS } from './handlers';
-import { installMessagingHost, type MessagingHost } from './host';
 import {
   conversationChatType,
   endMessagingSession,
@@ -27,39 +27,32 @@ import {
 
 const dir = mkdtempSync(join(tmpdir(), 'zavok-imsession-'));
 let sdk: FakeImSdk;
-let events: string[];
 let lines: string[];
 
-interface TestHost extends MessagingHost {
-  manufacturer: string;
-  deviceModel: string;
-  firstRun: boolean;
-  userId: number | null;
-}
+// The notice channel and the push registration note their calls in the event list.
+const trace = vi.hoisted(() => ({ events: [] as string[] }));
+vi.mock('../notice', () => ({
+  connectNoticeChannel: async (user: string, token: string) =>
+    void trace.events.push(`notice connect ${user} ${token}`),
+  disconnectNoticeChannel: async () => void trace.events.push('notice disconnect'),
+}));
+const registerMakerPushToken = vi.hoisted(() => vi.fn(async (_device: { manufacturer: string }) => {}));
+vi.mock('../push', () => ({ registerMakerPushToken }));
 
-let host: TestHost;
+const events = trace.events;
 
-function makeHost(): TestHost {
-  const h: TestHost = {
-    manufacturer: '',
-    deviceModel: '',
-    firstRun: false,
-    userId: 1001,
-    signedInUserId: () => h.userId,
-    isFirstRun: () => h.firstRun,
-    initDeviceAgent: async () => {
+/** A signed-in user 1001; on the first run the device is read by the IM start itself. */
+async function signedIn({ firstRun = false } = {}): Promise<void> {
+  await installAppFakes(firstRun ? {} : { first_run_zav: false });
+  resetAppState(appState);
+  appState.session.user = sampleUser({ id: 1001 });
+  appState.session.loggedOut = false;
+  setDevice({
+    info: async () => {
       events.push('device');
-      h.deviceModel = 'Mate 60';
-      h.manufacturer = 'HUAWEI';
+      return { model: 'Mate 60', manufacturer: 'huawei', sdkInt: 34 };
     },
-    setConnected: (flag) => void events.push(`connected ${flag}`),
-    forceLogout: (message) => void events.push(`forceLogout ${message}`),
-    resetForSignOut: () => {
-      events.push('reset');
-      h.userId = null;
-    },
-  };
-  return h;
+  });
 }
 
 /** Puts the SDK's session calls into the shared event list as they are made. */
@@ -100,25 +93,27 @@ beforeAll(async () => {
   await DatabaseHelper.instance.open(1001);
 });
 beforeEach(async () => {
-  events = [];
+  await signedIn();
+  events.length = 0;
   lines = [];
   setLogSink((t) => lines.push(t));
   sdk = traced(new FakeImSdk());
   setImSdk(sdk);
-  host = makeHost();
-  installMessagingHost(host);
-  setNoticeChannel({
-    connect: async (user, token) => void events.push(`notice connect ${user} ${token}`),
-    disconnect: () => void events.push('notice disconnect'),
+  registerMakerPushToken.mockImplementation(
+    async (device) => void events.push(`push ${device.manufacturer}`),
+  );
+  vi.spyOn(appState, 'setConnected').mockImplementation((flag) => void events.push(`connected ${flag}`));
+  const clearSession = appState.clearSession.bind(appState);
+  vi.spyOn(appState, 'clearSession').mockImplementation(() => {
+    events.push('reset');
+    clearSession();
   });
-  setMakerPushTokenRegistrar(async (device) => void events.push(`push ${device.manufacturer}`));
   setSessionToken('tok-1');
   await currentDatabase().delete('sys');
 });
 afterEach(() => {
-  installMessagingHost(null);
-  setNoticeChannel(null);
-  setMakerPushTokenRegistrar(null);
+  vi.restoreAllMocks();
+  resetAppState(appState);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -132,7 +127,7 @@ async function started(): Promise<void> {
 
 describe('startIm', () => {
   it('on the first run reads the device first, then handler, init, start, login, notices and push', async () => {
-    host.firstRun = true;
+    await signedIn({ firstRun: true });
     await startIm(1001, 'tok-1');
     expect(events).toEqual([
       'device',
@@ -149,7 +144,7 @@ describe('startIm', () => {
   });
 
   it('after the first run leaves the device to the restore', async () => {
-    host.deviceModel = 'Pixel 7';
+    appState.deviceModel = 'Pixel 7';
     await startIm(1001, 'tok-1');
     expect(events).not.toContain('device');
     expect(events[0]).toBe('im init handlers=connect_status deviceName=Pixel 7');
@@ -171,9 +166,7 @@ describe('startIm', () => {
   });
 
   it('a failing push registration does not fail the start', async () => {
-    setMakerPushTokenRegistrar(async () => {
-      throw new Error('no HMS token');
-    });
+    registerMakerPushToken.mockRejectedValueOnce(new Error('no HMS token'));
     await expect(startIm(1001, 'tok-1')).resolves.toBeUndefined();
     expect(lines.some((l) => l.includes('no HMS token'))).toBe(true);
   });
@@ -213,15 +206,17 @@ describe('suspend and resume', () => {
     { case: 'no user', user: null, token: 'tok-1' },
     { case: 'no token', user: 1001, token: '' },
   ])('resuming with $case makes no IM and no notice call', async ({ user, token }) => {
-    host.userId = user;
+    if (user === null) appState.clearSession();
     setSessionToken(token);
+    events.length = 0;
     await resumeMessaging();
     expect(events).toEqual([]);
     expect(sdk.calls).toEqual([]);
   });
 
   it('pausing while logged out still asks the IM logout and only logs its refusal', async () => {
-    host.userId = null;
+    appState.clearSession();
+    events.length = 0;
     await expect(suspendMessaging()).resolves.toBeUndefined();
     expect(events).toEqual(['im logout unbind=false', 'notice disconnect']);
     expect(logged('em retry logout 201 not logged in')).toBe(true);

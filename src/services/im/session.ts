@@ -4,17 +4,19 @@
 import type { Conversation } from '../../models/conversation';
 import { chatTypeOfConvType } from '../../models/conversation';
 import { type ChatType, imSdk, isImError } from '../../platform/imSdk';
-import { logger } from '../../toolkit/log';
+import { appState } from '../../state/appState';
+import { isFirstRun } from '../../state/preferences';
+import { resetStoresForSignOut } from '../../state/signOut';
+import { errorText, logger } from '../../toolkit/log';
 import { connectNoticeChannel, disconnectNoticeChannel } from '../notice';
 import { registerMakerPushToken } from '../push';
-import { sessionToken, setSessionToken } from '../rest';
+import { initDeviceAgent, sessionToken, setSessionToken } from '../rest';
 import {
   registerChatEventHandlers,
   registerConnectionHandler,
   registerGroupEventHandler,
   removeImHandlers,
 } from './handlers';
-import { messagingHost } from './host';
 import { buildImOptions } from './options';
 import { forgetSessionToken } from './sessionToken';
 
@@ -38,7 +40,17 @@ function onChain<T>(run: () => Promise<T>): Promise<T> {
   return next;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** The notice channel and the push registration never fail the IM session: a failure is logged. */
+async function besides(what: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    log.error(`${what} failed`, err);
+  }
+}
+
+const connectNotices = (userId: number, token: string) =>
+  besides('mqtt connect', () => connectNoticeChannel(String(userId), token));
 
 /** Registers the handlers, logs in and connects the notice channel; IM errors are only logged. */
 async function loginSteps(userId: number, token: string): Promise<void> {
@@ -51,7 +63,7 @@ async function loginSteps(userId: number, token: string): Promise<void> {
     if (!isImError(err)) throw err;
     log(`em login ${userId} ${errorText(err)}`);
   }
-  await connectNoticeChannel(String(userId), token);
+  await connectNotices(userId, token);
 }
 
 /**
@@ -61,16 +73,18 @@ async function loginSteps(userId: number, token: string): Promise<void> {
  */
 export function startIm(userId: number, token: string): Promise<void> {
   return onChain(async () => {
-    const host = messagingHost();
     // On the first run the restore did not read the device, so the options would lack its model.
-    if (host.isFirstRun()) await host.initDeviceAgent();
+    if (isFirstRun()) await initDeviceAgent(appState);
     registerConnectionHandler();
-    const options = buildImOptions(host.deviceModel, host.manufacturer);
+    const options = buildImOptions(appState.deviceModel, appState.manufacturer);
     const sdk = imSdk();
     await sdk.init(options.toMap());
     await sdk.start();
     await loginSteps(userId, token);
-    await registerMakerPushToken({ manufacturer: host.manufacturer });
+    const manufacturer = appState.manufacturer;
+    await besides(`push token registration on ${manufacturer}`, () =>
+      registerMakerPushToken({ manufacturer }),
+    );
   });
 }
 
@@ -88,7 +102,7 @@ export function suspendMessaging(): Promise<void> {
       // Also while nobody is signed in: the SDK's refusal is only noted.
       log(`em retry logout ${errorText(err)}`);
     }
-    await disconnectNoticeChannel();
+    await besides('mqtt disconnect', disconnectNoticeChannel);
   });
 }
 
@@ -97,7 +111,7 @@ export function resumeMessaging(): Promise<void> {
   return onChain(async () => {
     // Read when the step runs, so a sign-out that came in meanwhile makes this a no-op.
     const token = sessionToken;
-    const userId = messagingHost().signedInUserId();
+    const userId = appState.signedInUserId;
     if (!token || userId === null) return;
     try {
       await imSdk().loginWithToken(String(userId), token);
@@ -105,7 +119,7 @@ export function resumeMessaging(): Promise<void> {
     } catch (err) {
       log(`em retry login ${userId} ${errorText(err)}`);
     }
-    void connectNoticeChannel(String(userId), token);
+    void connectNotices(userId, token);
   });
 }
 
@@ -133,7 +147,7 @@ export function imLogout(): Promise<void> {
  * rows too. Completes whatever the IM service answers. The notice channel stays until the next pause.
  */
 export async function endMessagingSession(how: SessionEnd = { forgetStoredToken: false }): Promise<void> {
-  messagingHost().resetForSignOut();
+  resetStoresForSignOut();
   await imLogout();
   if (how.beforeTokenCleared) {
     try {

@@ -4,8 +4,8 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { ImMessage } from '../../platform/imSdk/message';
-import { logger } from '../../toolkit/log';
-import { errorText, md5Iv, md5Key, openText, sealText } from '../crypto/md5Ctr';
+import { errorText, logger } from '../../toolkit/log';
+import { md5Iv, md5Key, openText, sealText } from '../crypto/md5Ctr';
 
 const log = logger('textCipher');
 

@@ -2,8 +2,10 @@
 // service is stored and carried into its conversation row and an open chat of that friend.
 
 import { FriendInfo } from '../../models/friend';
+import { chatListControllerSlot } from '../../state/listControllers';
+import { openChats } from '../../state/openChats';
+import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
-import { appHooks } from '../appHooks';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { loadFriendRow, saveFriend } from '../storage/friendTable';
@@ -71,7 +73,7 @@ export async function refreshFriend(
   if (!friend) return (await storedFriend(id)) ?? FriendInfo.empty();
   // Each step on its own: a failed conversation update must not keep the record from the table.
   await logged('updateConversationFromFriend', () => updateConversationFromFriend(friend));
-  await logged('updateOpenChat', () => appHooks().updateOpenFriendChat(friend));
+  await logged('updateOpenChat', async () => updateOpenChat(friend));
   await logged('FriendInfo.save', () => saveFriend(friend));
   if (notify) store.notifyListeners();
   return friend;
@@ -90,10 +92,22 @@ export async function updateConversationFromFriend(
   row.updateFromFriend(friend);
   if (save) {
     await saveConversation(row);
-    await appHooks().reloadConversationList('single', { keyword: '' });
+    await chatListControllerSlot.existing?.reload({ keyword: '' });
   } else {
-    await appHooks().upsertShownConversation(row);
+    chatListControllerSlot.existing?.upsertShown(row);
   }
+}
+
+/**
+ * Carries the record into an open chat of that friend: the friend pages' current friend and the
+ * chat's conversation take it, and the chat redraws. Nothing while no chat of the friend is open.
+ */
+export function updateOpenChat(friend: FriendInfo): void {
+  const model = openChats.get(String(friend.id))?.page.model;
+  if (!model) return;
+  friendStore.current = friend;
+  model.conversation.updateFromFriend(friend);
+  model.notifyListeners();
 }
 
 /** Sends one changed setting of a friend ({"id", setting}); the caller stores it locally. */

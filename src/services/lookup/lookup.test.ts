@@ -11,8 +11,10 @@ import { FriendInfo } from '../../models/friend';
 import { GroupInfo } from '../../models/group';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
+import { chatListController, dropChatListController } from '../../state/listControllers';
+import { openChatStack, openChats } from '../../state/openChats';
+import { friendStore } from '../../state/stores';
 import { setLogSink } from '../../toolkit/log';
-import { installAppHooks, resetAppHooks } from '../appHooks';
 import { ApiClient, installApiClient, setSessionToken } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
@@ -26,8 +28,6 @@ import {
   getGroup,
   getGroupByGroupId,
   getGroupMembers,
-  loadMoreMembers,
-  type MemberPickerPage,
 } from './groups';
 
 const stack = setupDevstack({ mqtt: false });
@@ -85,8 +85,28 @@ beforeEach(async () => {
   // A fresh account file for every test.
   await DatabaseHelper.instance.open(9_000_000 + ++account);
 });
-afterEach(() => resetAppHooks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  dropChatListController();
+  openChats.clear();
+  openChatStack.length = 0;
+  friendStore.current = null;
+});
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** An open chat of the conversation, as the chat page model will hold it. */
+function openChatOf(conversation: Conversation) {
+  const model = {
+    conversation,
+    disposed: false,
+    notifyListeners: vi.fn(),
+    addListener() {},
+    removeListener() {},
+  };
+  openChats.set(conversation.id, { page: { model }, retainCount: 1 });
+  openChatStack.push(conversation.id);
+  return model;
+}
 
 function store() {
   return { notifyListeners: vi.fn() };
@@ -122,8 +142,7 @@ function conversationOf(id: string): Conversation {
 
 describe('friend lookups', () => {
   it('fetches a friend that is not stored, saves it and carries it into the open chat', async () => {
-    const opened: FriendInfo[] = [];
-    installAppHooks({ updateOpenFriendChat: async (f) => void opened.push(f) });
+    const chat = openChatOf(conversationOf('1003'));
     const s = store();
 
     const friend = await getFriend(s, 1003, { fetch: true });
@@ -131,8 +150,18 @@ describe('friend lookups', () => {
     expect(friend).toMatchObject({ id: 1003, nickname: '王五', account: 100003, status: 1 });
     expect(requests).toEqual(['GET /user/friend?id=1003']);
     expect((await loadFriendRow(1003))?.toMap()).toEqual(friend?.toMap());
-    expect(opened.map((f) => f.id)).toEqual([1003]);
+    expect(friendStore.current).toBe(friend);
+    expect(chat.conversation.name).toBe('王五');
+    expect(chat.notifyListeners).toHaveBeenCalledTimes(1);
     expect(s.notifyListeners).not.toHaveBeenCalled();
+  });
+
+  it('leaves chats of other friends as they are', async () => {
+    const chat = openChatOf(conversationOf('1002'));
+    await getFriend(store(), 1003, { fetch: true });
+    expect(friendStore.current).toBeNull();
+    expect(chat.conversation.name).toBe('旧名字');
+    expect(chat.notifyListeners).not.toHaveBeenCalled();
   });
 
   it('reads a stored friend without asking the service, and gives none without fetch', async () => {
@@ -162,26 +191,31 @@ describe('friend lookups', () => {
 
   it('notifies the store when asked and updates the shown conversation only', async () => {
     await saveConversation(conversationOf('1002'));
-    const shown: Conversation[] = [];
-    installAppHooks({ upsertShownConversation: async (c) => void shown.push(c) });
+    const list = chatListController();
+    list.items = [conversationOf('1003'), conversationOf('1002')];
+    const listNotified = vi.fn();
+    list.addListener(listNotified);
     const s = store();
 
     await refreshFriend(s, 1002, { notify: true });
 
     expect(s.notifyListeners).toHaveBeenCalledTimes(1);
-    expect(shown.map((c) => [c.id, c.name])).toEqual([['1002', '李四']]);
+    expect(list.items.map((c) => [c.id, c.name])).toEqual([
+      ['1003', '旧名字'],
+      ['1002', '李四'],
+    ]);
+    expect(listNotified).toHaveBeenCalledTimes(1);
     expect((await getConversation('1002'))?.name).toBe('旧名字');
   });
 
   it('writes the conversation row and reloads the list when saving', async () => {
     await saveConversation(conversationOf('1002'));
-    const reloads: unknown[] = [];
-    installAppHooks({ reloadConversationList: async (side, o) => void reloads.push([side, o]) });
+    const reload = vi.spyOn(chatListController(), 'reload');
     const friend = await fetchFriend(1002);
     if (!friend) throw new Error('no friend');
     await updateConversationFromFriend(friend, { save: true });
     expect((await getConversation('1002'))?.name).toBe('李四');
-    expect(reloads).toEqual([['single', { keyword: '' }]]);
+    expect(reload.mock.calls).toEqual([[{ keyword: '' }]]);
   });
 
   it('lists friend contacts whose account exists, leaving out the ids asked', async () => {
@@ -299,25 +333,5 @@ describe('member lookups', () => {
   it('gives an empty list to someone outside the group', async () => {
     await signIn(OUTSIDER);
     expect(await getGroupMembers(SEED_GROUP.gid, { fetch: true })).toEqual([]);
-  });
-
-  it('feeds the member picker 10 at a time until an empty page', async () => {
-    const page: MemberPickerPage & { pages: string[][]; page: number; ended: boolean } = {
-      gid: SEED_GROUP.gid,
-      skip: '1001',
-      page: 1,
-      ended: false,
-      group: null,
-      pages: [],
-      takeMembers(members) {
-        this.pages.push(members.map((m) => m.uid));
-        if (members.length === 0) this.ended = true;
-        else this.page += 1;
-      },
-    };
-    while (!page.ended) await loadMoreMembers(page);
-    expect(page.group?.id).toBe(SEED_GROUP.gid);
-    expect(page.pages.map((p) => p.length)).toEqual([10, 10, 7, 0]);
-    expect(page.pages.flat()).toEqual(RANKED.filter((uid) => uid !== '1001'));
   });
 });

@@ -4,9 +4,10 @@
 import { chatTypeOfConvType } from '../../models/conversation';
 import { imSdk, isImError, MAX_REMOVE_IDS } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
-import { logger } from '../../toolkit/log';
+import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { errorText, logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
-import { appHooks } from '../appHooks';
+import { showToast } from '../../toolkit/toast';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { deleteConversationFolder, deleteMediaFiles } from '../storage/mediaFiles';
 import {
@@ -21,11 +22,6 @@ import {
 const log = logger('history');
 
 export const DELETE_FAILED_TEXT = '消息删除失败';
-
-function errorText(err: unknown): string {
-  if (isImError(err)) return err.description;
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** A page of the conversation; expired messages are purged meanwhile, without waiting. */
 export function loadMessagePage(
@@ -64,7 +60,7 @@ export async function purgeMessage(message: ImMessage): Promise<void> {
     await removeMessagesFromServer(message.conversationId, [message.msgId]);
   } catch (err) {
     log.error(`purgeMessage ${message.msgId}`, err);
-    appHooks().toast(DELETE_FAILED_TEXT);
+    showToast(DELETE_FAILED_TEXT);
     return;
   }
   await deleteMediaFiles(message);
@@ -124,6 +120,7 @@ export async function clearConversationHistory(
     await saveConversation(row);
   }
   if (reload) {
-    await appHooks().reloadConversationList(chatType === ChatType.single ? 'single' : 'group', {});
+    const list = chatType === ChatType.single ? chatListControllerSlot : groupChatListControllerSlot;
+    await list.existing?.reload();
   }
 }

@@ -1,11 +1,10 @@
 // The MQTT notice channel as the IM session drives it: connected with every IM login and resume,
-// disconnected when the app goes to the background. The MQTT client installs itself here; until
-// then both calls do nothing, and the session goes on without notices.
-import { logger } from '../../toolkit/log';
+// disconnected when the app goes to the background and at sign-out. Each signal raises the app's
+// notice counter; neither call may ever fail the IM session.
+import { appState } from '../../state/appState';
+import { createNoticeChannel } from './noticeChannel';
 
 export { createNoticeChannel, type NoticeChannelOptions } from './noticeChannel';
-
-const log = logger('notice');
 
 export interface NoticeChannel {
   /** Connects as the user (password: the REST session token) and subscribes; never rejects. */
@@ -14,30 +13,21 @@ export interface NoticeChannel {
   disconnect(): Promise<void> | void;
 }
 
-const idle: NoticeChannel = {
-  connect: async () => {},
-  disconnect: () => {},
-};
+let channel: NoticeChannel | null = null;
 
-let channel: NoticeChannel = idle;
-
-export function setNoticeChannel(next: NoticeChannel | null): void {
-  channel = next ?? idle;
+function noticeChannel(): NoticeChannel {
+  channel ??= createNoticeChannel({
+    onNotice: () => {
+      appState.noticeCount.value += 1;
+    },
+  });
+  return channel;
 }
 
-/** A failure is logged here as well, so the IM session never fails on the notice channel. */
 export async function connectNoticeChannel(userIdText: string, token: string): Promise<void> {
-  try {
-    await channel.connect(userIdText, token);
-  } catch (err) {
-    log.error('mqtt client exception -', err);
-  }
+  await noticeChannel().connect(userIdText, token);
 }
 
 export async function disconnectNoticeChannel(): Promise<void> {
-  try {
-    await channel.disconnect();
-  } catch (err) {
-    log.error('mqtt disconnect failed', err);
-  }
+  await channel?.disconnect();
 }

@@ -1,6 +1,6 @@
-// The maker push-token registration, the last step of every IM session start. The native push
-// bridges install it here; until then it does nothing, as on a device whose maker needs no more
-// than the IM options' push settings.
+// The maker push-token registration, the last step of every IM session start. No maker's push
+// bridge is built yet, so a device gets no more than the IM options' push settings; the
+// registration may never stop the IM session start.
 import { logger } from '../../toolkit/log';
 
 const log = logger('push');
@@ -11,19 +11,7 @@ export interface PushDevice {
   readonly manufacturer: string;
 }
 
-export type MakerPushTokenRegistrar = (device: PushDevice) => Promise<void>;
-
-let registrar: MakerPushTokenRegistrar = async () => {};
-
-export function setMakerPushTokenRegistrar(next: MakerPushTokenRegistrar | null): void {
-  registrar = next ?? (async () => {});
-}
-
-/** Never fails its caller: a native token call that fails must not stop the IM session start. */
+/** Never fails its caller. */
 export async function registerMakerPushToken(device: PushDevice): Promise<void> {
-  try {
-    await registrar(device);
-  } catch (err) {
-    log.error(`push token registration failed on ${device.manufacturer}`, err);
-  }
+  log(`no maker push token to register on ${device.manufacturer || 'this device'}`);
 }

@@ -3,6 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptResponseBody, encryptRequestBody } from './bodyCipher';
 
+// The forced logout an expired token starts, as the client calls it.
+const forceLogout = vi.hoisted(() => vi.fn(async (_message: string) => {}));
+vi.mock('../im/forceLogout', () => ({ forceLogout }));
+
 // Every test takes a fresh copy of the client, so the process-wide agent and token start unset.
 type Rest = typeof import('./index');
 type Log = typeof import('../../toolkit/log');
@@ -14,9 +18,8 @@ async function fresh(): Promise<{ rest: Rest; logged: string[]; forced: string[]
   const logged: string[] = [];
   logMod.setLogSink((t) => logged.push(t));
   const forced: string[] = [];
-  rest.setForceLogoutHandler((message) => {
-    forced.push(message);
-  });
+  forceLogout.mockReset();
+  forceLogout.mockImplementation(async (message) => void forced.push(message));
   rest.installApiClient(new rest.ApiClient(`${base}/api/v1/app`, { timeoutMs: 300 }));
   return { rest, logged, forced };
 }
@@ -164,12 +167,18 @@ describe('code 61', () => {
     expect(forced).toEqual([]);
   });
 
-  it('does nothing while the app has set no handler, and a failing handler does not change the answer', async () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('already logging out'))],
+    [
+      'throws',
+      () => {
+        throw new Error('already logging out');
+      },
+    ],
+  ])('a forced logout that %s does not change the answer', async (_l, failing) => {
     const { rest, logged } = await fresh();
     answer = expired;
-    rest.setForceLogoutHandler(null);
-    expect((await rest.apiGet(rest.userApi(), '/user')).code).toBe(61);
-    rest.setForceLogoutHandler(() => Promise.reject(new Error('already logging out')));
+    forceLogout.mockImplementation(failing);
     expect((await rest.apiGet(rest.userApi(), '/user')).code).toBe(61);
     await vi.waitFor(() => expect(logged.some((l) => l.includes('already logging out'))).toBe(true));
   });

@@ -1,9 +1,9 @@
 // Wire format of REST bodies, shared with the service: AES-256-CTR over PKCS7-padded UTF-8,
 // written as standard Base64. The key changes at midnight Asia/Shanghai.
 import { config } from '../../config';
-import { logger } from '../../toolkit/log';
+import { errorText, logger } from '../../toolkit/log';
 import { nowMillis, todayText } from '../../toolkit/time';
-import { errorText, md5Iv, md5Key, openText, sealText } from '../crypto/md5Ctr';
+import { md5Iv, md5Key, openText, sealText } from '../crypto/md5Ctr';
 
 const log = logger('bodyCipher');
 

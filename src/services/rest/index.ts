@@ -18,6 +18,7 @@ export {
   CODE_TOKEN_EXPIRED,
   NETWORK_ERROR_TEXT,
 } from './apiResult';
+export { fetchAppConfig, fetchVersionInfo } from './appConfig';
 export {
   EndpointGroup,
   GroupApi,
@@ -39,11 +40,10 @@ export {
   buildDeviceAgent,
   DEFAULT_DEVICE_AGENT,
   deviceAgent,
-  type ForceLogoutHandler,
+  initDeviceAgent,
   sessionHeaders,
   sessionToken,
   setDeviceAgent,
-  setForceLogoutHandler,
   setSessionToken,
   TOKEN_EXPIRED_TEXT,
 } from './session';

@@ -1,7 +1,6 @@
 // The four request functions, the only way other code talks to the REST service. None throws:
 // every outcome, a lost connection and a timeout included, is an ApiResult.
-import { logger } from '../../toolkit/log';
-import { errorText } from '../crypto/md5Ctr';
+import { errorText, logger } from '../../toolkit/log';
 import { type ApiClient, currentApiClient } from './apiClient';
 import { ApiResult, CODE_TOKEN_EXPIRED } from './apiResult';
 import type { EndpointGroup } from './endpoints';

@@ -1,8 +1,10 @@
 // The process-wide device agent and session token, the session headers built from them, and the
-// hook through which an expired token ends the session (set by the app at start-up: services
-// cannot reach the app state themselves).
-import { logger } from '../../toolkit/log';
-import { errorText } from '../crypto/md5Ctr';
+// forced logout that an expired token starts.
+import { device } from '../../platform/device';
+import { type AppState, appState } from '../../state/appState';
+import { logger, started } from '../../toolkit/log';
+import { forceLogout } from '../im/forceLogout';
+import { ensureApiClient } from './apiClient';
 
 const log = logger('rest');
 
@@ -42,23 +44,18 @@ export function anonymousHeaders(): Record<string, string> {
   return { 'User-Agent': deviceAgent };
 }
 
-export type ForceLogoutHandler = (message: string) => unknown;
-
-let forceLogoutHandler: ForceLogoutHandler | null = null;
-
-/** The app's forced logout; until one is set an expired token on a session request does nothing. */
-export function setForceLogoutHandler(handler: ForceLogoutHandler | null): void {
-  forceLogoutHandler = handler;
-}
-
 /** Runs the forced logout without waiting; its failure is logged and never changes the answer. */
 export function forceLogoutForExpiredToken(): void {
-  const handler = forceLogoutHandler;
-  if (!handler) return;
-  try {
-    const done = handler(TOKEN_EXPIRED_TEXT);
-    if (done instanceof Promise) done.catch((err: unknown) => log(`forceLogout failed: ${errorText(err)}`));
-  } catch (err) {
-    log(`forceLogout failed: ${errorText(err)}`);
-  }
+  started(log, 'forceLogout', () => forceLogout(TOKEN_EXPIRED_TEXT));
+}
+
+/** Reads the device, keeps its model and upper-case maker, and sets the REST User-Agent. */
+export async function initDeviceAgent(state: AppState = appState): Promise<void> {
+  const info = await device().info();
+  state.deviceModel = info.model;
+  state.manufacturer = info.manufacturer.toUpperCase();
+  const agent = buildDeviceAgent(info.model, info.manufacturer);
+  log(`init deviceName: ${info.model} deviceAgent: ${agent}`);
+  ensureApiClient();
+  setDeviceAgent(agent);
 }

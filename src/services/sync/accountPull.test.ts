@@ -6,8 +6,9 @@ import { Note, NoteItem } from '../../models/note';
 import { conversationMap, friendMap, groupMap } from '../../models/testing';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType } from '../../platform/imSdk/message';
+import { setNotifications } from '../../platform/notifications';
+import { FakeNotifications } from '../../platform/notifications/notifications.fake';
 import { setLogSink } from '../../toolkit/log';
-import { setLauncherBadgeRefresher } from '../push/launcherBadge';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { countPendingFriendApplies } from '../storage/friendApplyTable';
@@ -354,8 +355,8 @@ describe('preloadAll', () => {
 
   it('recounts and sets the badge, then caches the newest stored messages of friend and group chats', async () => {
     service({});
-    const badge = vi.fn();
-    setLauncherBadgeRefresher(badge);
+    const device = new FakeNotifications();
+    setNotifications(device);
     const friend = FriendInfo.fromMap(friendMap({ id: 20001 })) as FriendInfo;
     await currentDatabase().insert('friend', friend.toMap() as never);
     await currentDatabase().insert('groups', { ...groupMap({ group_id: 'g700' }) } as never);
@@ -371,7 +372,7 @@ describe('preloadAll', () => {
     });
     await preloadAll(deps);
     expect(events.slice(0, 2)).toEqual(['recount', 'chat store notified']);
-    expect(badge).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(device.calls).toEqual(['cancelAll', 'removeBadge']));
     const friendItems = cache.get('20001') ?? [];
     expect(friendItems.map((i) => i.message.serverTime)).toEqual(
       Array.from({ length: 20 }, (_, i) => 1024 - i),
@@ -380,7 +381,6 @@ describe('preloadAll', () => {
     expect(cache.get('g700')?.map((i) => i.who)).toEqual(['group g700']);
     // A customer-service chat is not preloaded.
     expect(cache.has('kefu')).toBe(false);
-    setLauncherBadgeRefresher(() => {});
   });
 
   it('preloads a few conversations at a time, not all at once', async () => {

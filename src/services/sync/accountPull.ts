@@ -8,9 +8,9 @@ import { FriendInfo } from '../../models/friend';
 import { GroupInfo } from '../../models/group';
 import { NoteItem } from '../../models/note';
 import { isInteger } from '../../models/read';
+import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
+import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { logger } from '../../toolkit/log';
-import { appHooks, type ConversationSide } from '../appHooks';
-import { refreshLauncherBadge, type UnreadTotals } from '../push/launcherBadge';
 import {
   FRIEND_PAGE_SIZE,
   fetchContactGroupPage,
@@ -27,6 +27,9 @@ import { type ConversationRows, storedConversationRows } from './conversationRow
 import { type FriendApplyCounter, syncFriendRequests } from './friendApplies';
 import { type ChatItem, type ChatItemBuilder, loadInitialMessages, type MessageCache } from './messagePages';
 import { type Page, pullPages, readPage } from './pages';
+
+/** The two conversation lists. */
+export type ConversationSide = 'single' | 'group';
 
 const log = logger('accountPull');
 
@@ -58,7 +61,13 @@ export interface AccountPullDeps<Item extends ChatItem> {
 type RowDeps = Pick<AccountPullDeps<ChatItem>, 'conversationRows' | 'reloadList'>;
 
 function reloadOf(deps: RowDeps): (side: ConversationSide) => Promise<void> {
-  return deps.reloadList ?? ((side) => appHooks().reloadConversationList(side, {}));
+  return (
+    deps.reloadList ??
+    (async (side) => {
+      const slot = side === 'single' ? chatListControllerSlot : groupChatListControllerSlot;
+      await slot.existing?.reload();
+    })
+  );
 }
 
 /** Runs a step of the pull on its own: its failure is logged and stops no other step. */

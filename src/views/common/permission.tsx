@@ -7,10 +7,10 @@ import {
   permissions,
 } from '../../platform/permissions';
 import { preferences } from '../../platform/preferences';
-import { showToast } from '../../toolkit/antd';
 import { logger } from '../../toolkit/log';
 import { DialogRoute, type NavigatorState } from '../../toolkit/navigator';
 import { appOverlay, OverlayEntry, OverlaySlot } from '../../toolkit/overlay';
+import { showToast } from '../../toolkit/toast';
 import type { OverlayContext } from './dialogs/overlayDialog';
 import { PermissionIcon } from './permissionIcons';
 import { permissionBanners, permissionBannerTitle, permissionRationaleText } from './permissionTexts';

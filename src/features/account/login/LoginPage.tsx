@@ -1,10 +1,10 @@
 // The signed-out user's screen: a Zavok ID or mobile number and the login password.
 import { Button, Input, type InputRef, NavBar } from 'antd-mobile';
-import { type ReactElement, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { currentAccountMain } from '../../../app/preferences';
-import type { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
+import { type ReactElement, type RefObject, useEffect, useMemo, useRef } from 'react';
+import { currentAccountMain } from '../../../state/preferences';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { primaryButtonStyle } from '../../../views/common/primaryButton';
 import { white } from '../../../views/common/theme/colors';
 import { LoginIcon } from './icons';
@@ -15,22 +15,6 @@ import './login.css';
 
 /** A tapped field takes the focus this long after the tap, once the keyboard has settled. */
 const FOCUS_DELAY_MS = 200;
-
-/**
- * A model the page owns: made with the page, disposed with it. Under StrictMode's trial unmount
- * the disposed model is swapped for a fresh one, since a disposed notifier no longer notifies.
- */
-function useOwnedModel<T extends ChangeNotifier>(create: () => T): T {
-  const [model, setModel] = useState(create);
-  useEffect(() => {
-    if (model.disposed) {
-      setModel(create());
-      return;
-    }
-    return () => model.dispose();
-  }, [model, create]);
-  return model;
-}
 
 function useDelayedFocus(ref: RefObject<InputRef | null>): () => void {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -1,9 +1,9 @@
-// The login page's reach into the app: the real account requests, session start, loading view,
+// The login page's reach beyond its form: the real account requests, session start, loading view,
 // toast layer and root navigator.
-import { openStartPage } from '../../../app/navigation';
-import { isFirstRun } from '../../../app/preferences';
-import { initDeviceAgent } from '../../../app/session';
-import { showToast } from '../../../toolkit/antd';
+import { initDeviceAgent } from '../../../services/rest';
+import { openStartPage } from '../../../state/navigation';
+import { isFirstRun } from '../../../state/preferences';
+import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs';
 import { loginByAccount, loginByMobile } from '../accountApi';
 import { startSession } from '../startSession';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../../../state/appState';
 import { setupAntdMobile } from '../../../toolkit/antd';
 import { setLogSink } from '../../../toolkit/log';
 import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from '../../../toolkit/navigator';
@@ -10,7 +11,6 @@ import {
   isOverlayDialogShown,
   type LoadingHandle,
   popTopRoute,
-  setRootNavigatorKey,
   showChoiceDialog,
   showConfirmDialog,
   showLoading,
@@ -32,8 +32,9 @@ interface Mounted {
   lock: OverlayState;
 }
 
-function mount(): Mounted {
-  const key = new NavigatorKey();
+/** The shell; its navigator is the root one (the app state's) unless root is off. */
+function mount({ root = true }: { root?: boolean } = {}): Mounted {
+  const key = root ? appState.navigatorKey : new NavigatorKey();
   const overlay = new OverlayState('test overlay');
   const lock = new OverlayState('test lock');
   render(
@@ -47,7 +48,6 @@ function mount(): Mounted {
       locale="en-US"
     />,
   );
-  setRootNavigatorKey(key);
   return { nav: key.current!, overlay, lock };
 }
 
@@ -65,7 +65,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setRootNavigatorKey(null);
   vi.useRealTimers();
 });
 
@@ -276,8 +275,7 @@ describe('loading view', () => {
     const handle = showLoading();
     expect(handle.shown).toBe(false);
     expect(() => popTopRoute()).not.toThrow();
-    const { nav } = mount();
-    setRootNavigatorKey(null);
+    const { nav } = mount({ root: false });
     act(() => {
       showLoading();
       popTopRoute();

@@ -11,4 +11,4 @@ export {
   showConfirmDialog,
   showOverlayDialog,
 } from './overlayDialog';
-export { rootNavigator, setRootNavigatorKey } from './rootNavigator';
+export { rootNavigator } from './rootNavigator';

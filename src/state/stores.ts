@@ -2,7 +2,7 @@
 // place (see signOut.ts) and never recreates them.
 import type { FriendInfo } from '../models/friend';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { ValueNotifier } from './valueNotifier';
+import { ValueNotifier } from '../toolkit/ValueNotifier';
 
 /** Unread friend requests; the contacts tab's dot watches it. */
 export class FriendApplyStore extends ChangeNotifier {

@@ -1,8 +1,8 @@
 // What a sign-out resets, in this order, before the IM logout. The other fields of the app state
 // (lock flags, config, pending update, device fields, notice count, last alert, IM flag) keep
 // their values, and so does the group store.
-import { chatStore } from '../services/im/chatStore';
 import { appState } from './appState';
+import { chatStore } from './chatStore';
 import { dropChatListController, dropGroupChatListController } from './listControllers';
 import { friendApplyStore, friendStore, groupNotifyStore, secretMessageStore } from './stores';
 

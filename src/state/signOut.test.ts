@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendInfo } from '../models/friend';
 import { friendMap } from '../models/testing';
 import { VersionInfo } from '../models/user';
-import { chatStore } from '../services/im/chatStore';
-import { setLauncherBadgeRefresher } from '../services/push/launcherBadge';
+import { setNotifications } from '../platform/notifications';
+import { FakeNotifications } from '../platform/notifications/notifications.fake';
 import { setLogSink } from '../toolkit/log';
 import { appState } from './appState';
+import { chatStore } from './chatStore';
 import {
   chatListController,
   chatListControllerSlot,
@@ -18,9 +19,14 @@ import { sampleUser } from './testing';
 
 setLogSink(() => {});
 
+let badge: FakeNotifications;
+beforeEach(() => {
+  badge = new FakeNotifications();
+  setNotifications(badge);
+});
 afterEach(() => {
   vi.restoreAllMocks();
-  setLauncherBadgeRefresher(() => {});
+  appState.manufacturer = '';
 });
 
 function signIn(): void {
@@ -85,7 +91,7 @@ describe('resetStoresForSignOut', () => {
     ]);
   });
 
-  it('leaves nothing of the last account in the stores, but keeps what is not the account’s', () => {
+  it('leaves nothing of the last account in the stores, but keeps what is not the account’s', async () => {
     signIn();
     const oldSession = appState.session;
     const notified = { friendApply: vi.fn(), groupNotify: vi.fn(), chat: vi.fn(), group: vi.fn() };
@@ -93,8 +99,7 @@ describe('resetStoresForSignOut', () => {
     groupNotifyStore.addListener(notified.groupNotify);
     chatStore.addListener(notified.chat);
     groupStore.addListener(notified.group);
-    const badgeSaw: number[] = [];
-    setLauncherBadgeRefresher((store) => void badgeSaw.push(store.unreadAll));
+    appState.manufacturer = 'HUAWEI';
 
     resetStoresForSignOut();
 
@@ -109,7 +114,7 @@ describe('resetStoresForSignOut', () => {
     expect(chatStore.messages.size).toBe(0);
     expect(friendStore.current).toBeNull();
     // The badge is refreshed from the zeroed totals.
-    expect(badgeSaw).toEqual([0]);
+    await vi.waitFor(() => expect(badge.calls).toEqual(['cancelAll', 'setBadge 0']));
     // Only the friend-request count tells its listeners.
     expect(notified.friendApply).toHaveBeenCalledTimes(1);
     expect(notified.groupNotify).not.toHaveBeenCalled();
@@ -137,9 +142,18 @@ describe('resetStoresForSignOut', () => {
     expect(groupChatListController()).not.toBe(groups);
   });
 
-  it('a badge refresh that fails does not stop the sign-out', () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no channel'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no channel');
+      },
+    ],
+  ])('a badge refresh that %s does not stop the sign-out', (_l, failing) => {
     signIn();
-    setLauncherBadgeRefresher(() => Promise.reject(new Error('no channel')));
+    badge.removeBadge = failing;
+    badge.cancelAll = failing;
     expect(() => resetStoresForSignOut()).not.toThrow();
     expect(friendStore.current).toBeNull();
   });

@@ -1,5 +1,5 @@
-// Helpers for the app's tests: fakes of the seams the app layer calls, and a way back to a
-// fresh app state between cases.
+// Helpers for the tests of the state and of the floors above it: fakes of the seams the app
+// calls, and a way back to a fresh app state between cases.
 
 import { userMap } from '../models/testing';
 import { AppConfig, UserInfo } from '../models/user';
@@ -7,10 +7,14 @@ import { setAppInfo } from '../platform/appInfo';
 import { FakeAppInfo } from '../platform/appInfo/appInfo.fake';
 import { setLifecycle } from '../platform/lifecycle';
 import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake';
+import { setNotifications } from '../platform/notifications';
+import { FakeNotifications } from '../platform/notifications/notifications.fake';
 import { setPreferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/preferences.fake';
 import { setAppProcess } from '../platform/process';
 import { FakeProcess } from '../platform/process/process.fake';
+import { setSecureStore } from '../platform/secureStore';
+import { FakeSecureStore } from '../platform/secureStore/secureStore.fake';
 import { setSplash } from '../platform/splash';
 import { FakeSplash } from '../platform/splash/splash.fake';
 import { setSystemUi } from '../platform/systemUi';
@@ -28,6 +32,8 @@ export interface AppFakes {
   splash: FakeSplash;
   systemUi: FakeSystemUi;
   appInfo: FakeAppInfo;
+  secureStore: FakeSecureStore;
+  notifications: FakeNotifications;
 }
 
 /** Installs fresh fakes and loads the session preferences from `stored`. */
@@ -42,6 +48,8 @@ export async function installAppFakes(
     splash: new FakeSplash(),
     systemUi: new FakeSystemUi(),
     appInfo: new FakeAppInfo(),
+    secureStore: new FakeSecureStore(),
+    notifications: new FakeNotifications(),
   };
   setPreferences(fakes.preferences);
   setAppProcess(fakes.process);
@@ -50,6 +58,8 @@ export async function installAppFakes(
   setSplash(fakes.splash);
   setSystemUi(fakes.systemUi);
   setAppInfo(fakes.appInfo);
+  setSecureStore(fakes.secureStore);
+  setNotifications(fakes.notifications);
   await loadSessionPreferences();
   return fakes;
 }

@@ -1,12 +1,14 @@
 // The app-wide state: the session, the root navigator, the lock flags, device and server facts
 // and a few counters. One instance, `appState`, lives for the whole run.
 import { AppConfig, type UserInfo, type VersionInfo } from '../models/user';
+import { saveToMyself } from '../services/storage/myselfTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { logger } from '../toolkit/log';
+import { logger, started } from '../toolkit/log';
 import { NavigatorKey } from '../toolkit/navigator';
 import type { OverlayEntry } from '../toolkit/overlay';
+import { ValueNotifier } from '../toolkit/ValueNotifier';
+import { saveLockScreenPassword } from './lockEntries';
 import { saveCurrentAccountMain } from './preferences';
-import { ValueNotifier } from './valueNotifier';
 
 const log = logger('AppState');
 
@@ -15,43 +17,6 @@ export class UserSession {
     public user: UserInfo | null = null,
     public loggedOut = true,
   ) {}
-}
-
-/**
- * What setting the user and releasing the state need from the account and messaging work,
- * which sits in layers this one does not import; each is installed there at start-up.
- */
-export interface SessionHooks {
-  /** Writes the user into table myself, replacing the row. */
-  saveToMyself(user: UserInfo): Promise<unknown>;
-  /** Keeps the lock PIN as the device's lock entry of the signed-in user. */
-  saveLockScreenPassword(state: AppState, password: string): unknown;
-  /** Removes the app's handlers from the IM client. */
-  removeImHandlers(): void;
-}
-
-const notInstalled = (name: string) => () => {
-  log(`${name} is not installed`);
-  return Promise.resolve();
-};
-
-export const sessionHooks: SessionHooks = {
-  saveToMyself: notInstalled('saveToMyself'),
-  saveLockScreenPassword: notInstalled('saveLockScreenPassword'),
-  removeImHandlers: () => {},
-};
-
-export function installSessionHooks(hooks: Partial<SessionHooks>): void {
-  Object.assign(sessionHooks, hooks);
-}
-
-function started(what: string, run: () => unknown): void {
-  try {
-    const done = run();
-    if (done instanceof Promise) done.catch((err: unknown) => log.error(`${what} failed`, err));
-  } catch (err) {
-    log.error(`${what} failed`, err);
-  }
 }
 
 export class AppState extends ChangeNotifier {
@@ -80,32 +45,41 @@ export class AppState extends ChangeNotifier {
   /** Notices received over MQTT and not yet seen. */
   readonly noticeCount = new ValueNotifier(0);
 
+  /** The signed-in user's id, or null while nobody is signed in. */
+  get signedInUserId(): number | null {
+    return this.session.loggedOut ? null : (this.session.user?.id ?? null);
+  }
+
   /**
    * Makes `user` the signed-in user after a sign-in or a restore. Does not notify: the callers
    * move to another page right after.
    */
   setCurrentUser(user: UserInfo): void {
-    started('saveToMyself', () => sessionHooks.saveToMyself(user));
+    started(log, 'saveToMyself', () => saveToMyself(user));
     this.session.user = user;
     if (user.lockScreenPwd !== '') {
-      started('saveLockScreenPassword', () => sessionHooks.saveLockScreenPassword(this, user.lockScreenPwd));
+      started(log, 'saveLockScreenPassword', () => saveLockScreenPassword(this, user.lockScreenPwd));
     }
     if (user.pid === 0) saveCurrentAccountMain(user.account);
     this.session.loggedOut = false;
   }
 
+  /** Sets the IM-connected flag and tells the listeners (the connection banner). */
+  setConnected(flag: boolean): void {
+    this.imConnected = flag;
+    this.notifyListeners();
+  }
+
+  /** Takes the lock page away after an unlock; no failure. */
+  hideLockScreen(): void {
+    this.lockOverlay?.remove();
+    this.lockShown = false;
+    this.lockOnStart = false;
+  }
+
   /** A new logged-out session; every other field keeps its value. */
   clearSession(): void {
     this.session = new UserSession();
-  }
-
-  override dispose(): void {
-    try {
-      sessionHooks.removeImHandlers();
-    } catch (err) {
-      log.error('removing the IM handlers failed', err);
-    }
-    super.dispose();
   }
 
   override toString(): string {

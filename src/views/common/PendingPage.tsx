@@ -2,8 +2,8 @@
 // so a flow that reaches it can tell where it arrived.
 import { NavBar } from 'antd-mobile';
 import type { ComponentType } from 'react';
-import { useNavigator, useRoute } from '../toolkit/navigator';
-import './app.css';
+import { useNavigator, useRoute } from '../../toolkit/navigator';
+import './page.css';
 
 export interface PendingPageProps {
   /** The page this one stands for, e.g. "LoginPage". */

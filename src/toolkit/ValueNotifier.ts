@@ -1,4 +1,5 @@
-import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+// An observable single value, for counters that views watch on their own.
+import { ChangeNotifier } from './ChangeNotifier';
 
 /** One observable value; listeners hear of a change only when the value is a different one. */
 export class ValueNotifier<T> extends ChangeNotifier {

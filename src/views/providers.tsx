@@ -2,11 +2,9 @@
 // hands out the existing instance, and a view that reads it through its hook rebuilds whenever
 // the store notifies.
 import { type ReactNode, useEffect } from 'react';
-import { type ChatStore, chatStore } from '../services/im/chatStore';
-import type { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { log } from '../toolkit/log';
-import { useListenable } from '../toolkit/useListenable';
-import { type AppState, appState } from './appState';
+import { removeImHandlers } from '../services/im/handlers';
+import { type AppState, appState } from '../state/appState';
+import { type ChatStore, chatStore } from '../state/chatStore';
 import {
   type FriendApplyStore,
   type FriendStore,
@@ -16,7 +14,12 @@ import {
   type GroupStore,
   groupNotifyStore,
   groupStore,
-} from './stores';
+} from '../state/stores';
+import type { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { log, logger } from '../toolkit/log';
+import { useListenable } from '../toolkit/useListenable';
+
+const scopeLog = logger('ProviderScope');
 
 export interface StoreProvider<T extends ChangeNotifier> {
   /** The provider's type name, as the provider observer reports it. */
@@ -78,7 +81,15 @@ export interface ProviderScopeProps {
   children: ReactNode;
 }
 
-const releaseAppState = () => appState.dispose();
+/** The end of the app state's provider: the app's IM handlers go, then the state is released. */
+export function releaseAppState(): void {
+  try {
+    removeImHandlers();
+  } catch (err) {
+    scopeLog.error('removing the IM handlers failed', err);
+  }
+  appState.dispose();
+}
 
 /** The scope the root view runs in: tells the observers of every change, releases at the end. */
 const noObservers: readonly ProviderObserver[] = [];

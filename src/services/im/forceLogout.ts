@@ -1,11 +1,11 @@
 // The forced logout: the REST service refused the session token, or the IM service ended the
 // session (token expired, the account signed in elsewhere). The user is told, the session ends
 // and only the login page is left on the route stack.
-import { endMessagingSession } from '../services/im/session';
-import { showToast } from '../toolkit/antd';
-import { logger } from '../toolkit/log';
-import { type AppState, appState } from './appState';
-import { goToLogin } from './navigation';
+import { type AppState, appState } from '../../state/appState';
+import { goToLogin } from '../../state/navigation';
+import { logger } from '../../toolkit/log';
+import { showToast } from '../../toolkit/toast';
+import { endMessagingSession } from './session';
 
 const log = logger('forceLogout');
 

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/preferences.fake';
 import { setLogSink } from '../toolkit/log';
-import { AppState, installSessionHooks, sessionHooks } from './appState';
+import { AppState } from './appState';
+import {
+  LOCK_ENTRY_MAIN,
+  LOCK_ENTRY_SUB_ACCOUNT,
+  parseLockEntry,
+  pinMatches,
+  saveLockScreenPassword,
+} from './lockEntries';
 import {
   CURRENT_ACCOUNT_MAIN_KEY,
   CURRENT_UID_KEY,
@@ -16,25 +23,32 @@ import {
 } from './preferences';
 import { installAppFakes, sampleUser, settle } from './testing';
 
+// Table myself is written straight from the setter; here the writes are only noted.
+const saveToMyself = vi.hoisted(() => vi.fn(async (_user: { id: number }) => {}));
+vi.mock('../services/storage/myselfTable', () => ({ saveToMyself }));
+// The real lock entries, watched so that a write that was never asked for shows at once.
+vi.mock('./lockEntries', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./lockEntries')>();
+  return { ...real, saveLockScreenPassword: vi.fn(real.saveLockScreenPassword) };
+});
+
 const lines: string[] = [];
 setLogSink((text) => lines.push(text));
 
-const original = { ...sessionHooks };
 afterEach(() => {
-  installSessionHooks(original);
+  saveToMyself.mockReset();
+  vi.mocked(saveLockScreenPassword).mockClear();
   lines.length = 0;
 });
 
-function recordHooks() {
-  const calls = {
-    myself: [] as number[],
-    lockEntries: [] as { state: AppState; password: string }[],
-  };
-  installSessionHooks({
-    saveToMyself: async (user) => void calls.myself.push(user.id),
-    saveLockScreenPassword: (state, password) => void calls.lockEntries.push({ state, password }),
-  });
-  return calls;
+/** The user id and whether the PIN opens it, of the lock entry under key; null without one. */
+async function lockEntryOf(
+  fakes: Awaited<ReturnType<typeof installAppFakes>>,
+  key: string,
+  pin: string,
+): Promise<{ uid: number; opens: boolean } | null> {
+  const entry = parseLockEntry(fakes.secureStore.entries.get(key) ?? '');
+  return entry && { uid: entry.uid, opens: await pinMatches(entry.pinPart, pin) };
 }
 
 describe('AppState.setCurrentUser', () => {
@@ -48,7 +62,7 @@ describe('AppState.setCurrentUser', () => {
       what: 'a main account with a lock PIN',
       pid: 0,
       lockScreenPwd: '123456',
-      lockEntry: '123456',
+      lockEntry: LOCK_ENTRY_MAIN,
       main: 880001,
     },
     { what: 'a main account without a lock PIN', pid: 0, lockScreenPwd: '', lockEntry: null, main: 880001 },
@@ -56,7 +70,7 @@ describe('AppState.setCurrentUser', () => {
       what: 'a sub-account with a lock PIN',
       pid: 10001,
       lockScreenPwd: '654321',
-      lockEntry: '654321',
+      lockEntry: LOCK_ENTRY_SUB_ACCOUNT,
       main: 770000,
     },
     {
@@ -67,19 +81,23 @@ describe('AppState.setCurrentUser', () => {
       main: 770000,
     },
   ])('signs in $what', async ({ pid, lockScreenPwd, lockEntry, main }) => {
-    const calls = recordHooks();
     const state = new AppState();
     const notified = vi.fn();
     state.addListener(notified);
     const user = sampleUser({ id: 20002, pid, lockScreenPwd, account: 880001 });
 
     state.setCurrentUser(user);
-    await settle();
+    expect(vi.mocked(saveLockScreenPassword).mock.calls).toEqual(
+      lockEntry === null ? [] : [[state, lockScreenPwd]],
+    );
+    await vi.waitFor(() => expect(fakes.secureStore.entries.size).toBe(lockEntry === null ? 0 : 1));
 
     expect(state.session.user).toBe(user);
     expect(state.session.loggedOut).toBe(false);
-    expect(calls.myself).toEqual([20002]);
-    expect(calls.lockEntries).toEqual(lockEntry === null ? [] : [{ state, password: lockEntry }]);
+    expect(saveToMyself.mock.calls.map(([u]) => u.id)).toEqual([20002]);
+    if (lockEntry !== null) {
+      expect(await lockEntryOf(fakes, lockEntry, lockScreenPwd)).toEqual({ uid: 20002, opens: true });
+    }
     // Only a main account leaves its number for the lock screen; a sub-account leaves it as it was.
     expect(currentAccountMain()).toBe(main);
     expect(JSON.parse(fakes.preferences.values.get(CURRENT_ACCOUNT_MAIN_KEY) ?? 'null')).toBe(main);
@@ -88,38 +106,33 @@ describe('AppState.setCurrentUser', () => {
   });
 
   it('still signs the user in when writing the user or the lock entry fails', async () => {
-    installSessionHooks({
-      saveToMyself: () => Promise.reject(new Error('disk full')),
-      saveLockScreenPassword: () => {
-        throw new Error('no protected storage');
-      },
-    });
+    saveToMyself.mockRejectedValue(new Error('disk full'));
+    fakes.secureStore.write = () => Promise.reject(new Error('no protected storage'));
     const state = new AppState();
     state.setCurrentUser(sampleUser({ lockScreenPwd: '123456' }));
-    await settle();
     expect(state.session.loggedOut).toBe(false);
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('no protected storage'))).toBe(true));
     expect(lines.some((l) => l.includes('saveToMyself failed') && l.includes('disk full'))).toBe(true);
-    expect(lines.some((l) => l.includes('saveLockScreenPassword failed'))).toBe(true);
   });
 
   it('never writes the lock PIN into a log line', async () => {
-    installSessionHooks({ saveLockScreenPassword: () => Promise.reject(new Error('refused')) });
+    fakes.secureStore.write = () => Promise.reject(new Error('refused'));
     new AppState().setCurrentUser(sampleUser({ lockScreenPwd: '918273' }));
-    await settle();
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('refused'))).toBe(true));
     expect(lines.join('\n')).not.toContain('918273');
   });
 });
 
-describe('AppState.dispose', () => {
-  it('removes the IM handlers, then drops every listener', () => {
-    const order: string[] = [];
-    installSessionHooks({ removeImHandlers: () => order.push('handlers') });
+describe('AppState.setConnected', () => {
+  it('sets the flag and tells the listeners each time', () => {
     const state = new AppState();
-    state.addListener(() => order.push('notified'));
-    state.dispose();
-    state.notifyListeners();
-    expect(order).toEqual(['handlers']);
-    expect(state.disposed).toBe(true);
+    const notified = vi.fn();
+    state.addListener(notified);
+    state.setConnected(true);
+    expect(state.imConnected).toBe(true);
+    state.setConnected(false);
+    expect(state.imConnected).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 });
 

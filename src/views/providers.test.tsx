@@ -1,19 +1,27 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chatStore } from '../services/im/chatStore';
+import { setImSdk } from '../platform/imSdk';
+import { FakeImSdk } from '../platform/imSdk/imSdk.fake';
+import {
+  IM_HANDLER_KEYS,
+  registerChatEventHandlers,
+  registerConnectionHandler,
+} from '../services/im/handlers';
+import { appState } from '../state/appState';
+import { chatStore } from '../state/chatStore';
+import { friendApplyStore } from '../state/stores';
 import { setLogSink } from '../toolkit/log';
-import { appState } from './appState';
 import {
   appStateProvider,
   chatStoreProvider,
   friendApplyStoreProvider,
   ProviderLogger,
   ProviderScope,
+  releaseAppState,
   useAppState,
   useFriendApplyStore,
 } from './providers';
-import { friendApplyStore } from './stores';
 
 const lines: string[] = [];
 setLogSink((text) => lines.push(text));
@@ -94,5 +102,34 @@ describe('ProviderScope', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('releaseAppState', () => {
+  it('removes the IM handlers, then releases the app state', () => {
+    const sdk = new FakeImSdk();
+    setImSdk(sdk);
+    registerConnectionHandler();
+    registerChatEventHandlers();
+    const order: string[] = [];
+    const { remove } = sdk.connection;
+    sdk.connection.remove = (key) => {
+      order.push(`remove ${key}`);
+      remove.call(sdk.connection, key);
+    };
+    vi.spyOn(appState, 'dispose').mockImplementation(() => void order.push('dispose'));
+    releaseAppState();
+    expect(order).toEqual([`remove ${IM_HANDLER_KEYS.connection}`, 'dispose']);
+    expect(sdk.chat.handlers.keys()).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('still releases the app state when the IM client is gone', () => {
+    setImSdk({} as never);
+    const dispose = vi.spyOn(appState, 'dispose').mockImplementation(() => {});
+    releaseAppState();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(lines.some((l) => l.includes('removing the IM handlers failed'))).toBe(true);
+    vi.restoreAllMocks();
   });
 });

@@ -3,22 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { HOST } from '../../devstack/index';
-import { control, setupDevstack } from '../../devstack/testing';
-import { config } from '../config';
-import { logout } from '../features/account/accountApi';
-import { setDbFactory } from '../platform/db';
-import { createNodeDbFactory } from '../platform/db/db.node';
-import { setDevice } from '../platform/device';
-import { setImSdk } from '../platform/imSdk';
-import { FakeImSdk } from '../platform/imSdk/imSdk.fake';
-import { WebImSdk } from '../platform/imSdk/imSdk.web';
-import { chatStore } from '../services/im/chatStore';
-import { installMessagingHost } from '../services/im/host';
-import { endMessagingSession, startIm } from '../services/im/session';
-import { loadSessionToken, saveSessionToken } from '../services/im/sessionToken';
-import { setNoticeChannel } from '../services/notice';
-import { setMakerPushTokenRegistrar } from '../services/push';
+import { HOST } from '../../../devstack/index';
+import { control, setupDevstack } from '../../../devstack/testing';
+import { config } from '../../config';
+import { setDbFactory } from '../../platform/db';
+import { createNodeDbFactory } from '../../platform/db/db.node';
+import { setDevice } from '../../platform/device';
+import { setImSdk } from '../../platform/imSdk';
+import { FakeImSdk } from '../../platform/imSdk/imSdk.fake';
+import { WebImSdk } from '../../platform/imSdk/imSdk.web';
+import { type AppState, appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { setPackageInfo } from '../../state/packageInfo';
+import { CURRENT_UID_KEY, FIRST_RUN_KEY } from '../../state/preferences';
+import { friendApplyStore, groupNotifyStore, secretMessageStore } from '../../state/stores';
+import { type AppFakes, installAppFakes, resetAppState, sampleUser } from '../../state/testing';
+import { setLogSink } from '../../toolkit/log';
 import {
   ApiClient,
   apiGet,
@@ -28,26 +29,37 @@ import {
   setDeviceAgent,
   setSessionToken,
   userApi,
-} from '../services/rest';
-import { DatabaseHelper } from '../services/storage/databaseHelper';
-import { getSysValue, SYS_KEY } from '../services/storage/sysTable';
-import { setLogSink } from '../toolkit/log';
-import { AppState, appState } from './appState';
-import { chatListControllerSlot, groupChatListControllerSlot } from './listControllers';
-import { setPackageInfo } from './packageInfo';
-import { CURRENT_UID_KEY, FIRST_RUN_KEY } from './preferences';
-import { installSession, restoreSession, setAccountDataLoader } from './session';
-import { friendApplyStore, groupNotifyStore, secretMessageStore } from './stores';
-import { type AppFakes, installAppFakes, resetAppState, sampleUser } from './testing';
+} from '../rest';
+import { DatabaseHelper } from '../storage/databaseHelper';
+import { getSysValue, SYS_KEY } from '../storage/sysTable';
+import { restoreSession } from './restore';
+import { endMessagingSession, startIm } from './session';
+import { loadSessionToken, saveSessionToken } from './sessionToken';
+
+// The notice channel, the push registration, the data pull and the forced logout note their
+// calls in the event list.
+const trace = vi.hoisted(() => ({ events: [] as string[], forced: [] as string[] }));
+vi.mock('../notice', () => ({
+  connectNoticeChannel: async (user: string) => void trace.events.push(`notice connect ${user}`),
+  disconnectNoticeChannel: async () => void trace.events.push('notice disconnect'),
+}));
+vi.mock('../push', () => ({
+  registerMakerPushToken: async (device: { manufacturer: string }) =>
+    void trace.events.push(`push ${device.manufacturer}`),
+}));
+const loadAccountDataAfterLogin = vi.hoisted(() => vi.fn((_state: unknown) => {}));
+vi.mock('../sync/accountData', () => ({ loadAccountDataAfterLogin }));
+vi.mock('./forceLogout', () => ({
+  forceLogout: async (message: string) => void trace.forced.push(message),
+}));
 
 const stack = setupDevstack({ mqtt: false });
 const dir = mkdtempSync(join(tmpdir(), 'zavok-session-'));
 const BUILD = 321;
 
-let events: string[];
+const { events, forced } = trace;
 let lines: string[];
 let fakes: AppFakes;
-let forced: string[];
 /** Paths whose answer the transport holds until the test lets it through. */
 let held: Map<string, Promise<void>>;
 /** Paths answered with this HTTP status instead of going to the devstack. */
@@ -113,9 +125,9 @@ beforeAll(() => {
   setDbFactory(createNodeDbFactory(dir));
 });
 beforeEach(async () => {
-  events = [];
+  events.length = 0;
   lines = [];
-  forced = [];
+  forced.length = 0;
   held = new Map();
   refused = new Map();
   setLogSink((t) => lines.push(t));
@@ -130,17 +142,9 @@ beforeEach(async () => {
       return { model: 'Mate 60', manufacturer: 'huawei', sdkInt: 34 };
     },
   });
-  setNoticeChannel({
-    connect: async (user) => void events.push(`notice connect ${user}`),
-    disconnect: () => void events.push('notice disconnect'),
-  });
-  setMakerPushTokenRegistrar(async (device) => void events.push(`push ${device.manufacturer}`));
-  setAccountDataLoader(async () => void events.push('account data started'));
+  loadAccountDataAfterLogin.mockImplementation(() => void events.push('account data started'));
 });
 afterEach(() => {
-  installMessagingHost(null);
-  setNoticeChannel(null);
-  setMakerPushTokenRegistrar(null);
   resetAppState(appState);
   vi.restoreAllMocks();
 });
@@ -148,9 +152,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function freshState(prefs: Record<string, string | boolean | number>): Promise<AppState> {
   fakes = await installAppFakes(prefs);
-  const state = new AppState();
-  installSession({ forceLogout: (message) => void forced.push(message) }, state);
-  return state;
+  resetAppState(appState);
+  return appState;
 }
 
 function traceDatabaseOpen(): void {
@@ -174,10 +177,9 @@ describe('restoreSession', () => {
     const configHeld = gate();
     held.set('/config', configHeld.promise);
     const pullHeld = gate();
-    setAccountDataLoader(async () => {
+    loadAccountDataAfterLogin.mockImplementation(() => {
       events.push('account data started');
-      await pullHeld.promise;
-      events.push('account data done');
+      void pullHeld.promise.then(() => events.push('account data done'));
     });
 
     await restoreSession(state);
@@ -280,7 +282,6 @@ describe('restoreSession', () => {
 describe('ending the session through the app state', () => {
   it('resets the state and the stores in order before the IM logout, then "/logout" and the token go', async () => {
     await freshState({});
-    installSession({ forceLogout: (message) => void forced.push(message) }, appState);
     const sdk = tracedIm();
     const { token } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as { token: string };
     await DatabaseHelper.instance.open(1001);
@@ -302,7 +303,11 @@ describe('ending the session through the app state', () => {
     };
     events.length = 0;
 
-    await logout(endMessagingSession);
+    // As the account pages sign out: "/logout" goes out while the token is still held.
+    await endMessagingSession({
+      forgetStoredToken: true,
+      beforeTokenCleared: () => apiGet(userApi(), '/logout'),
+    });
 
     expect(events.slice(0, 8)).toEqual([
       'friendApply loggedOut=true',

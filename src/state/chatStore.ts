@@ -1,8 +1,8 @@
 // The unread totals and the per-conversation message cache that the badges and chat pages watch.
 // Only what a sign-out needs is here so far; the counting and caching operations come with the
 // conversation store.
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
-import { refreshLauncherBadge } from '../push/launcherBadge';
+import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { refreshLauncherBadge } from './launcherBadge';
 
 export class ChatStore<Item = unknown> extends ChangeNotifier {
   unreadAll = 0;

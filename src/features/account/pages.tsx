@@ -1,0 +1,22 @@
+// The account pages: sign-in, registration, passwords, the lock PIN and the own profile.
+// The page registry loads this module when one of them is first opened; a page whose work
+// has not landed yet is the shared stand-in naming it.
+import type { ComponentType } from 'react';
+import { pendingPage } from '../../views/common/PendingPage';
+import { LoginPage } from './login/LoginPage';
+
+export const pages = {
+  LoginPage,
+  RegisterPage: pendingPage('RegisterPage'),
+  InitPasswordPage: pendingPage('InitPasswordPage'),
+  LockScreenPage: pendingPage('LockScreenPage'),
+  LockScreenPasswordPage: pendingPage('LockScreenPasswordPage'),
+  LockScreenSettingsPage: pendingPage('LockScreenSettingsPage'),
+  ChangeMobilePage: pendingPage('ChangeMobilePage'),
+  ChangePasswordPage: pendingPage('ChangePasswordPage'),
+  AccountSecurityPage: pendingPage('AccountSecurityPage'),
+  AccountManagementPage: pendingPage('AccountManagementPage'),
+  MineProfilePage: pendingPage('MineProfilePage'),
+  ProfileEditPage: pendingPage('ProfileEditPage'),
+  GenderSettingPage: pendingPage('GenderSettingPage'),
+} satisfies Record<string, ComponentType>;

@@ -1,0 +1,12 @@
+// The chat pages beside the chat itself: history search, mass sending and the pickers.
+// The page registry loads this module when one of them is first opened; a page whose work
+// has not landed yet is the shared stand-in naming it.
+import type { ComponentType } from 'react';
+import { pendingPage } from '../../views/common/PendingPage';
+
+export const pages = {
+  ChatHistorySearchPage: pendingPage('ChatHistorySearchPage'),
+  MassSendPage: pendingPage('MassSendPage'),
+  PasswordInputPage: pendingPage('PasswordInputPage'),
+  StartBridgeChatPage: pendingPage('StartBridgeChatPage'),
+} satisfies Record<string, ComponentType>;

@@ -1,0 +1,13 @@
+// The friend pages: adding a contact, a contact's profile and settings, friend requests.
+// The page registry loads this module when one of them is first opened; a page whose work
+// has not landed yet is the shared stand-in naming it.
+import type { ComponentType } from 'react';
+import { pendingPage } from '../../views/common/PendingPage';
+
+export const pages = {
+  AddContactPage: pendingPage('AddContactPage'),
+  ContactInfoPage: pendingPage('ContactInfoPage'),
+  ContactSettingsPage: pendingPage('ContactSettingsPage'),
+  NewFriendsPage: pendingPage('NewFriendsPage'),
+  SendContactApplyPage: pendingPage('SendContactApplyPage'),
+} satisfies Record<string, ComponentType>;

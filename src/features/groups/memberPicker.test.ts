@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signIn, useDevstackClient } from '../../../devstack/rest/clientSession';
+import { SEED_GROUP } from '../../../devstack/seed';
+import { control, setupDevstack } from '../../../devstack/testing';
+import type { GroupMember } from '../../models/group';
+import { setDbFactory } from '../../platform/db';
+import { createNodeDbFactory } from '../../platform/db/db.node';
+import { DatabaseHelper } from '../../services/storage/databaseHelper';
+import { loadGroupRow } from '../../services/storage/groupTable';
+import { setLogSink } from '../../toolkit/log';
+import { loadMoreMembers, loadPageGroup, type MemberPickerPage } from './memberPicker';
+
+const stack = setupDevstack({ mqtt: false });
+const dir = mkdtempSync(join(tmpdir(), 'zavok-picker-'));
+
+// 25 more members of the seed group, with ranks that interleave.
+const EXTRA = Array.from({ length: 25 }, (_, i) => ({
+  uid: 4001 + i,
+  account: 400100 - i * 7,
+  nickname: `成员${i}`,
+  vip: i % 3 === 0 ? 1 : 0,
+  accountLevel: i % 4,
+}));
+const SEEDED = [1001, 1002, 1003].map((uid) => ({ uid, account: uid + 99_000, vip: 0, accountLevel: 0 }));
+const RANKED = [...SEEDED, ...EXTRA]
+  .sort((a, b) => b.vip - a.vip || b.accountLevel - a.accountLevel || a.account - b.account)
+  .map((m) => String(m.uid));
+
+let account = 0;
+
+beforeAll(() => {
+  setLogSink(() => {});
+  setDbFactory(createNodeDbFactory(dir));
+});
+beforeEach(async () => {
+  await control(stack(), 'POST', '/reset');
+  await control(stack(), 'POST', '/users', { users: EXTRA });
+  await control(stack(), 'POST', '/group/members', { gid: SEED_GROUP.gid, uids: EXTRA.map((u) => u.uid) });
+  useDevstackClient(stack());
+  await signIn(stack(), 1001);
+  await DatabaseHelper.instance.open(8_000_000 + ++account);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function pickerPage(skip: string) {
+  const page: MemberPickerPage & { pages: string[][]; page: number; ended: boolean } = {
+    gid: SEED_GROUP.gid,
+    skip,
+    page: 1,
+    ended: false,
+    group: null,
+    pages: [],
+    takeMembers(members: GroupMember[]) {
+      this.pages.push(members.map((m) => m.uid));
+      if (members.length === 0) this.ended = true;
+      else this.page += 1;
+    },
+  };
+  return page;
+}
+
+describe('the member picker', () => {
+  it('is fed 10 members at a time until an empty page', async () => {
+    const page = pickerPage('1001');
+    while (!page.ended) await loadMoreMembers(page);
+    expect(page.group?.id).toBe(SEED_GROUP.gid);
+    expect(page.pages.map((p) => p.length)).toEqual([10, 10, 7, 0]);
+    expect(page.pages.flat()).toEqual(RANKED.filter((uid) => uid !== '1001'));
+  });
+
+  it('takes its group from the service once, and keeps it stored', async () => {
+    const page = pickerPage('');
+    await loadPageGroup(page);
+    expect(page.group?.id).toBe(SEED_GROUP.gid);
+    expect((await loadGroupRow(SEED_GROUP.gid))?.id).toBe(SEED_GROUP.gid);
+  });
+});

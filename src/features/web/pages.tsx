@@ -1,0 +1,9 @@
+// The in-app web page.
+// The page registry loads this module when one of them is first opened; a page whose work
+// has not landed yet is the shared stand-in naming it.
+import type { ComponentType } from 'react';
+import { pendingPage } from '../../views/common/PendingPage';
+
+export const pages = {
+  WebViewPage: pendingPage('WebViewPage'),
+} satisfies Record<string, ComponentType>;

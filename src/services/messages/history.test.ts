@@ -1,0 +1,352 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { Conversation, ConvType } from '../../models/conversation';
+import { setDbFactory } from '../../platform/db';
+import { createNodeDbFactory } from '../../platform/db/db.node';
+import { files, setFiles } from '../../platform/files';
+import { NodeFiles } from '../../platform/files/files.node';
+import { ImError, type ImSdk, setImSdk } from '../../platform/imSdk';
+import { ChatType } from '../../platform/imSdk/message';
+import {
+  chatListController,
+  dropChatListController,
+  dropGroupChatListController,
+  groupChatListController,
+} from '../../state/listControllers';
+import { setLogSink } from '../../toolkit/log';
+import { setClock } from '../../toolkit/time';
+import { toastLayer } from '../../toolkit/toast';
+import { saveConversation } from '../storage/conversationTable';
+import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
+import { messageToRow } from '../storage/messageRow';
+import {
+  countUnreadMessages,
+  EXPIRED_PAGE_SIZE,
+  type ExpiredCursor,
+  findExpiredMessages,
+  findMessageRow,
+  queryMessagePage,
+  saveMessage,
+  saveMessages,
+} from '../storage/messageTable';
+import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
+import {
+  clearConversationHistory,
+  DELETE_FAILED_TEXT,
+  loadMessagePage,
+  purgeExpiredMessages,
+  removeMessagesFromServer,
+} from './history';
+
+const message = testMessage;
+const custom = customBody;
+
+const base = mkdtempSync(join(tmpdir(), 'zavok-history-'));
+const UID = TEST_UID;
+const NOW = TEST_NOW;
+let logged: string[] = [];
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  setDbFactory(createNodeDbFactory(join(base, 'databases')));
+  setFiles(new NodeFiles(base));
+  await DatabaseHelper.instance.open(UID);
+});
+beforeEach(async () => {
+  logged = [];
+  setLogSink((t) => logged.push(t));
+  setClock(() => NOW);
+  await currentDatabase().delete('message');
+  await currentDatabase().delete('zv_conversation');
+});
+afterEach(() => {
+  setClock(null);
+  vi.restoreAllMocks();
+  dropChatListController();
+  dropGroupChatListController();
+});
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+function conversation(id: string, convType: number = ConvType.single): Conversation {
+  const c = Conversation.fromMap({
+    id,
+    conv_type: convType,
+    name: 'n',
+    avatar: '',
+    remark: '',
+    account: 0,
+    account_level: 0,
+    vip: 0,
+    vip_expire: '',
+    last_time: 1,
+    last_msg: 'last',
+    unread_count: 4,
+    is_top: 0,
+    is_hide: 0,
+    not_remind: 0,
+    mark_unread: 0,
+    sys_notify: 1,
+    shield_msg: 0,
+    in_contact: 0,
+    active: 1,
+    cant_say: 0,
+  });
+  if (!c) throw new Error('bad conversation fixture');
+  return c;
+}
+
+interface FakeChat {
+  removed: [string, number, string[]][];
+  deleted: string[];
+  remoteDeleted: [string, number][];
+  fail: Error | null;
+}
+
+function fakeIm(): FakeChat {
+  const state: FakeChat = { removed: [], deleted: [], remoteDeleted: [], fail: null };
+  const chat = {
+    async removeMessagesFromServer(conversationId: string, type: number, ids: string[]) {
+      if (state.fail) throw state.fail;
+      state.removed.push([conversationId, type, [...ids]]);
+    },
+    async deleteConversation(conversationId: string) {
+      if (state.fail) throw state.fail;
+      state.deleted.push(conversationId);
+      return true;
+    },
+    async deleteRemoteConversation(conversationId: string, type: number) {
+      state.remoteDeleted.push([conversationId, type]);
+    },
+  };
+  setImSdk({ chat } as unknown as ImSdk);
+  return state;
+}
+
+async function writeFile(path: string): Promise<void> {
+  await files().mkdir(path.slice(0, path.lastIndexOf('/')));
+  const r = await files().writeBytes(path, new Uint8Array([1, 2, 3]));
+  if (!r.ok) throw new Error(r.error.message);
+}
+
+const dbFile = () => join(base, 'databases', `prod_v1_${UID}.db`);
+
+describe('purging burnt messages', () => {
+  let im: FakeChat;
+  beforeEach(async () => {
+    im = fakeIm();
+    await saveConversation(conversation('1002'));
+  });
+
+  it('removes messages due at or before now from the server, then their files and rows', async () => {
+    const image = '/documents/message/chat/1002/Image/a.jpg';
+    await writeFile(image);
+    const due = message({
+      body: custom('msg_image', { url: 'u', localPath: image }),
+      direction: 'send',
+      attributes: { expire_time: NOW - 1 },
+    });
+    const dueNow = message({ attributes: { expire_time: NOW } });
+    const later = message({ attributes: { expire_time: NOW + 1 } });
+    const plain = message();
+    for (const m of [due, dueNow, later, plain]) await saveMessage(m);
+
+    await purgeExpiredMessages('1002');
+
+    expect(im.removed).toEqual([
+      ['1002', ChatType.single, [due.msgId]],
+      ['1002', ChatType.single, [dueNow.msgId]],
+    ]);
+    expect(await files().exists(image)).toBe(false);
+    const left = (await currentDatabase().query('message', { columns: ['msgId'] })).map((r) => r.msgId);
+    expect(left.sort()).toEqual([later.msgId, plain.msgId].sort());
+  });
+
+  it.each([
+    ['the database file', () => '/databases/prod_v1_1001.db'],
+    ['the database file through ".."', () => '/documents/message/../../databases/prod_v1_1001.db'],
+    ['a file beside the media folders', () => '/documents/keep.txt'],
+    ['a folder named like a media folder', () => '/documents/messages/keep.txt'],
+  ])('never deletes %s named by a message', async (_label, crafted) => {
+    const outside = '/documents/keep.txt';
+    const sibling = '/documents/messages/keep.txt';
+    await writeFile(outside);
+    await writeFile(sibling);
+    const own = '/documents/myNote/Image/own.jpg';
+    await writeFile(own);
+    // Sent, so the path survives into the row as a stored one would after a crafted update.
+    const m = message({
+      direction: 'send',
+      body: custom('msg_video', { url: 'u', localPath: crafted(), thumbnailLocalPath: own }),
+      attributes: { expire_time: NOW - 1 },
+    });
+    await saveMessage(m);
+
+    await purgeExpiredMessages('1002');
+
+    expect(existsSync(dbFile())).toBe(true);
+    expect(await files().exists(outside)).toBe(true);
+    expect(await files().exists(sibling)).toBe(true);
+    expect(await files().exists(own)).toBe(false);
+    expect(await findMessageRow(m.msgId)).toBeNull();
+    expect(logged.some((t) => t.includes('not an app media file, kept'))).toBe(true);
+  });
+
+  it('keeps the message and tells the user when the removal fails', async () => {
+    const toasts: string[] = [];
+    const noteToast = () => toasts.push(toastLayer.last?.text ?? '');
+    toastLayer.addListener(noteToast);
+    onTestFinished(() => toastLayer.removeListener(noteToast));
+    im.fail = new TypeError('connection gone');
+    const m = message({ attributes: { expire_time: NOW - 1 } });
+    await saveMessage(m);
+    await purgeExpiredMessages('1002');
+    expect(toasts).toEqual([DELETE_FAILED_TEXT]);
+    expect(await findMessageRow(m.msgId)).not.toBeNull();
+  });
+
+  it('still purges locally when the IM service refuses the removal', async () => {
+    im.fail = new ImError(500, 'message invalid');
+    const m = message({ attributes: { expire_time: NOW - 1 } });
+    await saveMessage(m);
+    await purgeExpiredMessages('1002');
+    expect(await findMessageRow(m.msgId)).toBeNull();
+    expect(logged).toContain('[history] removeMessagesFromServer 1002: message invalid');
+  });
+
+  it('hides burnt rows from a page at once and removes them behind it', async () => {
+    const m = message({ attributes: { expire_time: NOW - 1 } });
+    const kept = message();
+    await saveMessage(m);
+    await saveMessage(kept);
+    expect((await loadMessagePage('1002', 20, 0)).map((x) => x.msgId)).toEqual([kept.msgId]);
+    await vi.waitFor(async () => expect(await findMessageRow(m.msgId)).toBeNull());
+  });
+
+  it('purges more messages than one page holds, oldest first, each once', async () => {
+    const due = Array.from({ length: EXPIRED_PAGE_SIZE * 2 + 5 }, () =>
+      message({ attributes: { expire_time: NOW - 1 } }),
+    );
+    const kept = message({ attributes: { expire_time: NOW + 1 } });
+    await saveMessages([...due].reverse().concat(kept));
+
+    await purgeExpiredMessages('1002');
+
+    expect(im.removed.map(([, , [id]]) => id)).toEqual(due.map((m) => m.msgId));
+    const left = await currentDatabase().query('message', { columns: ['msgId'] });
+    expect(left.map((r) => r.msgId)).toEqual([kept.msgId]);
+  });
+
+  it('ends when every removal fails, having tried each message once', async () => {
+    const toasts: string[] = [];
+    const noteToast = () => toasts.push(toastLayer.last?.text ?? '');
+    toastLayer.addListener(noteToast);
+    onTestFinished(() => toastLayer.removeListener(noteToast));
+    im.fail = new TypeError('connection gone');
+    const due = Array.from({ length: EXPIRED_PAGE_SIZE + 1 }, () =>
+      message({ attributes: { expire_time: NOW - 1 } }),
+    );
+    await saveMessages(due);
+
+    await purgeExpiredMessages('1002');
+
+    expect(toasts).toHaveLength(due.length);
+    expect(await currentDatabase().query('message')).toHaveLength(due.length);
+  });
+
+  it('pages expired rows by time and id, passing rows that tie, lack a time or do not read', async () => {
+    const at = (serverTime: number, msgId: string) =>
+      message({ msgId, serverTime, attributes: { expire_time: NOW - 1 } });
+    for (const m of [at(5, 'b'), at(5, 'a'), at(3, 'z'), at(9, 'c'), at(7, 'd')]) await saveMessage(m);
+    // Two rows without a time (they sort first and do not read) and one whose body does not read.
+    for (const id of ['n2', 'n1']) {
+      await currentDatabase().insert('message', { ...messageToRow(at(0, id)), serverTime: null });
+    }
+    await currentDatabase().insert('message', { ...messageToRow(at(6, 'u')), msgType: 'img', body: '{' });
+
+    const pages: string[][] = [];
+    let after: ExpiredCursor | null = null;
+    do {
+      const page = await findExpiredMessages('1002', { after, limit: 2 });
+      pages.push(page.messages.map((m) => m.msgId));
+      after = page.next;
+    } while (after !== null && pages.length < 10);
+    expect(pages).toEqual([[], ['z', 'a'], ['b'], ['d', 'c'], []]);
+  });
+
+  it('asks the server in chunks of 50 ids, and not at all without a conversation row', async () => {
+    const ids = Array.from({ length: 120 }, (_, i) => `s${i}`);
+    await removeMessagesFromServer('1002', ids);
+    expect(im.removed.map(([, , chunk]) => chunk.length)).toEqual([50, 50, 20]);
+    expect(im.removed.flatMap(([, , chunk]) => chunk)).toEqual(ids);
+    im.removed = [];
+    await removeMessagesFromServer('1003', ids);
+    expect(im.removed).toEqual([]);
+  });
+});
+
+describe('clearing a conversation', () => {
+  let im: FakeChat;
+  let reloads: string[];
+  beforeEach(async () => {
+    im = fakeIm();
+    reloads = [];
+    // The lists exist, as while the conversations tab is up.
+    vi.spyOn(chatListController(), 'reload').mockImplementation(async () => void reloads.push('single'));
+    vi.spyOn(groupChatListController(), 'reload').mockImplementation(async () => void reloads.push('group'));
+  });
+
+  it('deletes its rows and its media folder, and resets its row', async () => {
+    await saveConversation(conversation('1002'));
+    await saveMessage(message({ conversationId: '1002' }));
+    await saveMessage(message({ conversationId: '1003' }));
+    await writeFile('/documents/message/chat/1002/Image/a.jpg');
+    await writeFile('/documents/message/chat/1003/Image/b.jpg');
+
+    await clearConversationHistory('1002', ChatType.single);
+
+    expect(im.deleted).toEqual(['1002']);
+    expect(im.remoteDeleted).toEqual([['1002', ChatType.single]]);
+    expect(await queryMessagePage('1002', 0, 10, 0)).toEqual([]);
+    expect(await queryMessagePage('1003', 0, 10, 0)).toHaveLength(1);
+    expect(await files().exists('/documents/message/chat/1002')).toBe(false);
+    expect(await files().exists('/documents/message/chat/1003/Image/b.jpg')).toBe(true);
+    const [row] = await currentDatabase().query('zv_conversation', {
+      columns: ['last_msg', 'unread_count', 'last_time'],
+    });
+    expect(row).toEqual({ last_msg: '', unread_count: 0, last_time: NOW });
+    expect(reloads).toEqual(['single']);
+  });
+
+  it('uses the group folder for a group and reloads the group list', async () => {
+    await writeFile('/documents/message/groupChat/g5001/1002/a.jpg');
+    await clearConversationHistory('g5001', ChatType.group);
+    expect(await files().exists('/documents/message/groupChat/g5001')).toBe(false);
+    expect(reloads).toEqual(['group']);
+  });
+
+  it.each(['..', '../../databases', 'a/b', 'g 1', ''])(
+    'refuses the conversation id %j as a folder name',
+    async (id) => {
+      await writeFile('/documents/message/chat/keep.jpg');
+      await saveMessage(message({ conversationId: id }));
+      await clearConversationHistory(id, ChatType.single, { reload: false });
+      expect(existsSync(dbFile())).toBe(true);
+      expect(await files().exists('/documents/message/chat/keep.jpg')).toBe(true);
+      expect(logged).toContain(
+        `[mediaFiles] conversation id refused as a folder name: ${JSON.stringify(id)}`,
+      );
+      expect(await countUnreadMessages(id)).toBe(0);
+    },
+  );
+
+  it('stops before anything local when the IM service fails', async () => {
+    im.fail = new ImError(1, 'no connection');
+    const m = message();
+    await saveMessage(m);
+    await clearConversationHistory('1002', ChatType.single, { reload: false });
+    expect(logged).toContain('[history] delMsgByConId 1 no connection');
+    expect(await findMessageRow(m.msgId)).not.toBeNull();
+  });
+});

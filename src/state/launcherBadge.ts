@@ -1,0 +1,27 @@
+// The launcher badge follows the unread total. How it shows depends on the device maker: on a
+// Huawei device the badge carries the total (a phone's adapter sets it through the app's native
+// channel), elsewhere it goes away with the shown notifications.
+import { notifications } from '../platform/notifications';
+import { logger, started } from '../toolkit/log';
+import { type AppState, appState } from './appState';
+
+const log = logger('badge');
+
+export const HUAWEI = 'HUAWEI';
+
+/** What a badge refresh reads of the chat store. */
+export interface UnreadTotals {
+  readonly unreadAll: number;
+}
+
+async function refresh(store: UnreadTotals, state: AppState): Promise<void> {
+  const device = notifications();
+  await device.cancelAll().catch((err: unknown) => log.error('cancelling notifications failed', err));
+  if (state.manufacturer === HUAWEI) await device.setBadge(store.unreadAll);
+  else await device.removeBadge();
+}
+
+/** Clears the shown notifications and sets or removes the badge; never fails its caller. */
+export function refreshLauncherBadge(store: UnreadTotals, state: AppState = appState): void {
+  started(log, 'badge refresh', () => refresh(store, state));
+}
