@@ -55,6 +55,7 @@ function run(label, cmd, args) {
 run('install', 'node', ['scripts/ensure.mjs']);
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['biome', 'check', '.']);
+run('layers', 'node', ['scripts/layers.mjs']);
 run('unit and DOM tests', 'npx', [
   'vitest',
   'run',

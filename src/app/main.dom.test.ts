@@ -10,8 +10,6 @@ import { main } from './main';
 // The restore itself is the session's; here each case says what it does.
 const restoreSession = vi.hoisted(() => vi.fn(async (_state: AppState) => {}));
 vi.mock('../services/im/restore', () => ({ restoreSession }));
-const setSessionRestorer = (run: (state: AppState) => Promise<void>) =>
-  restoreSession.mockImplementation(run);
 
 let lines: string[];
 let fakes: AppFakes;
@@ -58,7 +56,7 @@ describe('main', () => {
     fakes.appInfo.value = { appName: 'Zavok', version: '1.2.3', buildNumber: '123' };
     setClock(() => 1_700_000_000_000);
     let finishRestore = () => {};
-    setSessionRestorer(async (state) => {
+    restoreSession.mockImplementation(async (state) => {
       events.push(`restore launch=${state.launchTime} build=${appBuildNumber}`);
       await new Promise<void>((resolve) => {
         finishRestore = resolve;
@@ -89,7 +87,7 @@ describe('main', () => {
 
   it('a restore that fails is logged and the app starts logged out', async () => {
     await withFakes();
-    setSessionRestorer(async (state) => {
+    restoreSession.mockImplementation(async (state) => {
       state.setCurrentUser(sampleUser());
       state.lockOnStart = true;
       throw new Error('IM SDK could not start');
@@ -109,7 +107,7 @@ describe('main', () => {
     fakes.systemUi.lockPortrait = () => Promise.reject(new Error('not allowed'));
     fakes.appInfo.packageInfo = () => Promise.reject(new Error('no package'));
     fakes.preferences.getInt = () => Promise.reject(new Error('storage disabled'));
-    setSessionRestorer(async () => void events.push('restore'));
+    restoreSession.mockImplementation(async () => void events.push('restore'));
     await main(options(new AppState()));
     expect(events.slice(-2)).toEqual(['restore', 'render']);
     expect(lines).toContain('[main] init shared_preferences false');
@@ -126,7 +124,7 @@ describe('main', () => {
   ])('reads the build number $buildNumber as $parsed', async ({ buildNumber, parsed }) => {
     await withFakes();
     fakes.appInfo.value = { appName: 'Zavok', version: '1.0.0', buildNumber };
-    setSessionRestorer(async () => {});
+    restoreSession.mockImplementation(async () => {});
     await main(options(new AppState()));
     expect(appBuildNumber).toBe(parsed);
   });
@@ -139,7 +137,7 @@ describe('main', () => {
     // The sink a build starts with: the console.
     setLogSink((text) => globalThis.console.log(text));
     await withFakes();
-    setSessionRestorer(async () => {});
+    restoreSession.mockImplementation(async () => {});
     await main(options(new AppState(), { production }));
     log('after start-up');
     const seen = console.mock.calls.map((c) => c[0]).filter((t) => t === 'after start-up');

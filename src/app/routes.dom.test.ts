@@ -1,6 +1,9 @@
+import { render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../toolkit/log';
-import { DefaultRoute, PageRoute } from '../toolkit/navigator';
+import { DefaultRoute, NavigatorKey, PageRoute } from '../toolkit/navigator';
+import { ToolkitHost } from '../toolkit/ToolkitHost';
 import { InitPasswordPage, LoginPage } from './pages';
 import { generateRoute, routeTable } from './routes';
 import { StartPage } from './StartPage';
@@ -10,10 +13,7 @@ setLogSink(() => {});
 const names = Object.keys(routeTable);
 
 describe('routeTable', () => {
-  it('has 66 names; two pages serve two names each', () => {
-    expect(names).toHaveLength(66);
-    const pages = new Set(Object.values(routeTable));
-    expect(pages.size).toBe(64);
+  it('serves two pages under two names each, and the start choices under their own', () => {
     expect(routeTable['/setting']).toBe(routeTable['/mineSettingAccount']);
     expect(routeTable.groupPage).toBe(routeTable['/contactGroup']);
     expect(routeTable['/']).toBe(StartPage);
@@ -35,5 +35,23 @@ describe('generateRoute', () => {
 
   it.each(['/nowhere', '', 'toString', '__proto__', 'constructor'])('knows no route %j', (name) => {
     expect(generateRoute({ name })).toBeNull();
+  });
+});
+
+describe('feature pages', () => {
+  // Each comes with its feature's chunk; the page shown is the one the table names.
+  it.each(names.filter((name) => name !== '/' && name !== '/login'))('%s loads its page', async (name) => {
+    render(
+      createElement(ToolkitHost, {
+        generateRoute,
+        navigatorKey: new NavigatorKey(),
+        initialRoute: name,
+        transitionMs: 0,
+        handleBrowserBack: false,
+        locale: 'zh-CN',
+      }),
+    );
+    const page = await screen.findByTestId('pending-page');
+    expect(page.dataset.page).toBe(routeTable[name]?.displayName);
   });
 });

@@ -1,4 +1,4 @@
-import { logger } from './log';
+import { logger, started } from './log';
 
 const log = logger('delayedOnce');
 
@@ -27,12 +27,7 @@ export function delayedOnce<A extends unknown[]>(
   let ready = true;
   const run = (args: A) => {
     ready = true;
-    try {
-      const result = action(...args);
-      if (result instanceof Promise) result.catch((err: unknown) => log.error('action failed', err));
-    } catch (err) {
-      log.error('action failed', err);
-    }
+    started(log, 'action', () => action(...args));
   };
   const call = (...args: A) => {
     if (!ready) return;

@@ -8,6 +8,7 @@ import { control, setupDevstack } from '../../../devstack/testing';
 import type { GroupMember } from '../../models/group';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
+import { EXTRA_MEMBERS, RANKED_MEMBER_IDS } from '../../services/lookup/testing';
 import { DatabaseHelper } from '../../services/storage/databaseHelper';
 import { loadGroupRow } from '../../services/storage/groupTable';
 import { setLogSink } from '../../toolkit/log';
@@ -16,18 +17,8 @@ import { loadMoreMembers, loadPageGroup, type MemberPickerPage } from './memberP
 const stack = setupDevstack({ mqtt: false });
 const dir = mkdtempSync(join(tmpdir(), 'zavok-picker-'));
 
-// 25 more members of the seed group, with ranks that interleave.
-const EXTRA = Array.from({ length: 25 }, (_, i) => ({
-  uid: 4001 + i,
-  account: 400100 - i * 7,
-  nickname: `成员${i}`,
-  vip: i % 3 === 0 ? 1 : 0,
-  accountLevel: i % 4,
-}));
-const SEEDED = [1001, 1002, 1003].map((uid) => ({ uid, account: uid + 99_000, vip: 0, accountLevel: 0 }));
-const RANKED = [...SEEDED, ...EXTRA]
-  .sort((a, b) => b.vip - a.vip || b.accountLevel - a.accountLevel || a.account - b.account)
-  .map((m) => String(m.uid));
+const EXTRA = EXTRA_MEMBERS;
+const RANKED = RANKED_MEMBER_IDS;
 
 let account = 0;
 

@@ -9,6 +9,7 @@ import { config } from '../../config';
 import { Conversation, ConvType } from '../../models/conversation';
 import { FriendInfo } from '../../models/friend';
 import { GroupInfo } from '../../models/group';
+import { conversationMap } from '../../models/testing';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { chatListController, dropChatListController } from '../../state/listControllers';
@@ -29,28 +30,15 @@ import {
   getGroupByGroupId,
   getGroupMembers,
 } from './groups';
+import { EXTRA_MEMBERS, RANKED_MEMBER_IDS } from './testing';
 
 const stack = setupDevstack({ mqtt: false });
 const dir = mkdtempSync(join(tmpdir(), 'zavok-lookup-'));
 const ME = 1001;
 const OUTSIDER = 3001;
 
-// 25 more members of the seed group, with ranks that interleave.
-const EXTRA = Array.from({ length: 25 }, (_, i) => ({
-  uid: 4001 + i,
-  account: 400100 - i * 7,
-  nickname: `成员${i}`,
-  vip: i % 3 === 0 ? 1 : 0,
-  accountLevel: i % 4,
-}));
-const SEEDED = [
-  { uid: 1001, account: 100001, vip: 0, accountLevel: 0 },
-  { uid: 1002, account: 100002, vip: 0, accountLevel: 0 },
-  { uid: 1003, account: 100003, vip: 0, accountLevel: 0 },
-];
-const RANKED = [...SEEDED, ...EXTRA]
-  .sort((a, b) => b.vip - a.vip || b.accountLevel - a.accountLevel || a.account - b.account)
-  .map((m) => String(m.uid));
+const EXTRA = EXTRA_MEMBERS;
+const RANKED = RANKED_MEMBER_IDS;
 
 let requests: string[] = [];
 let account = 0;
@@ -113,29 +101,9 @@ function store() {
 }
 
 function conversationOf(id: string): Conversation {
-  const c = Conversation.fromMap({
-    id,
-    conv_type: ConvType.single,
-    name: '旧名字',
-    avatar: '',
-    remark: '',
-    account: 0,
-    account_level: 0,
-    vip: 0,
-    vip_expire: '',
-    last_time: 1,
-    last_msg: '',
-    unread_count: 0,
-    is_top: 0,
-    is_hide: 0,
-    not_remind: 0,
-    mark_unread: 0,
-    sys_notify: 1,
-    shield_msg: 0,
-    in_contact: 0,
-    active: 1,
-    cant_say: 0,
-  });
+  const c = Conversation.fromMap(
+    conversationMap({ id, conv_type: ConvType.single, name: '旧名字', remark: '' }),
+  );
   if (!c) throw new Error('bad conversation fixture');
   return c;
 }

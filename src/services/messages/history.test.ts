@@ -1,12 +1,9 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Conversation, ConvType } from '../../models/conversation';
-import { setDbFactory } from '../../platform/db';
-import { createNodeDbFactory } from '../../platform/db/db.node';
-import { files, setFiles } from '../../platform/files';
-import { NodeFiles } from '../../platform/files/files.node';
+import { conversationMap } from '../../models/testing';
+import { files } from '../../platform/files';
 import { ImError, type ImSdk, setImSdk } from '../../platform/imSdk';
 import { ChatType } from '../../platform/imSdk/message';
 import {
@@ -15,11 +12,9 @@ import {
   dropGroupChatListController,
   groupChatListController,
 } from '../../state/listControllers';
-import { setLogSink } from '../../toolkit/log';
-import { setClock } from '../../toolkit/time';
 import { toastLayer } from '../../toolkit/toast';
 import { saveConversation } from '../storage/conversationTable';
-import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
+import { currentDatabase } from '../storage/databaseHelper';
 import { messageToRow } from '../storage/messageRow';
 import {
   countUnreadMessages,
@@ -31,7 +26,7 @@ import {
   saveMessage,
   saveMessages,
 } from '../storage/messageTable';
-import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
+import { customBody, setUpTestAccount, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
 import {
   clearConversationHistory,
   DELETE_FAILED_TEXT,
@@ -43,56 +38,18 @@ import {
 const message = testMessage;
 const custom = customBody;
 
-const base = mkdtempSync(join(tmpdir(), 'zavok-history-'));
+const { base, logged } = setUpTestAccount('zavok-history-');
 const UID = TEST_UID;
 const NOW = TEST_NOW;
-let logged: string[] = [];
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  setDbFactory(createNodeDbFactory(join(base, 'databases')));
-  setFiles(new NodeFiles(base));
-  await DatabaseHelper.instance.open(UID);
-});
-beforeEach(async () => {
-  logged = [];
-  setLogSink((t) => logged.push(t));
-  setClock(() => NOW);
-  await currentDatabase().delete('message');
-  await currentDatabase().delete('zv_conversation');
-});
 afterEach(() => {
-  setClock(null);
   vi.restoreAllMocks();
   dropChatListController();
   dropGroupChatListController();
 });
-afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 function conversation(id: string, convType: number = ConvType.single): Conversation {
-  const c = Conversation.fromMap({
-    id,
-    conv_type: convType,
-    name: 'n',
-    avatar: '',
-    remark: '',
-    account: 0,
-    account_level: 0,
-    vip: 0,
-    vip_expire: '',
-    last_time: 1,
-    last_msg: 'last',
-    unread_count: 4,
-    is_top: 0,
-    is_hide: 0,
-    not_remind: 0,
-    mark_unread: 0,
-    sys_notify: 1,
-    shield_msg: 0,
-    in_contact: 0,
-    active: 1,
-    cant_say: 0,
-  });
+  const c = Conversation.fromMap(conversationMap({ id, conv_type: convType }));
   if (!c) throw new Error('bad conversation fixture');
   return c;
 }

@@ -1,15 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDbFactory } from '../../platform/db';
-import { createNodeDbFactory } from '../../platform/db/db.node';
-import { setFiles } from '../../platform/files';
-import { NodeFiles } from '../../platform/files/files.node';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatType, type MessageBody, MessageStatus } from '../../platform/imSdk/message';
-import { setLogSink } from '../../toolkit/log';
-import { setClock } from '../../toolkit/time';
-import { currentDatabase, DatabaseHelper } from './databaseHelper';
+import { currentDatabase } from './databaseHelper';
 import { messageToRow } from './messageRow';
 import {
   countUnreadMessages,
@@ -22,33 +13,13 @@ import {
   saveMessage,
   updateMessageRow,
 } from './messageTable';
-import { customBody, TEST_NOW, TEST_UID, testMessage } from './testing';
+import { customBody, setUpTestAccount, TEST_NOW, testMessage } from './testing';
 
 const message = testMessage;
 const custom = customBody;
 
-const base = mkdtempSync(join(tmpdir(), 'zavok-msgtable-'));
-const UID = TEST_UID;
+const { logged } = setUpTestAccount('zavok-msgtable-');
 const NOW = TEST_NOW;
-let logged: string[] = [];
-
-beforeAll(async () => {
-  setLogSink(() => {});
-  setDbFactory(createNodeDbFactory(join(base, 'databases')));
-  setFiles(new NodeFiles(base));
-  await DatabaseHelper.instance.open(UID);
-});
-beforeEach(async () => {
-  logged = [];
-  setLogSink((t) => logged.push(t));
-  setClock(() => NOW);
-  await currentDatabase().delete('message');
-  await currentDatabase().delete('zv_conversation');
-});
-afterEach(() => {
-  setClock(null);
-});
-afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 const file = {
   localPath: '/documents/message/a.bin',

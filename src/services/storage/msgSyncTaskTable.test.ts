@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../toolkit/log';
-import { testAccounts } from '../sync/testing.node';
 import { currentDatabase } from './databaseHelper';
 import {
   deleteSyncTask,
@@ -9,6 +8,7 @@ import {
   MsgSyncTask,
   updateSyncTaskProgress,
 } from './msgSyncTaskTable';
+import { testAccounts } from './testing';
 
 const accounts = testAccounts('zavok-synctask-');
 const map = { id: 3, convId: '20001', last: 100, first: 200, cursor: 'm200', createAt: 5 };

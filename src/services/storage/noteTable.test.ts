@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Note, NoteItem } from '../../models/note';
 import { setLogSink } from '../../toolkit/log';
-import { testAccounts } from '../sync/testing.node';
 import { currentDatabase } from './databaseHelper';
 import { saveNotes, searchNotes } from './noteTable';
+import { testAccounts } from './testing';
 
 const accounts = testAccounts('zavok-notes-');
 

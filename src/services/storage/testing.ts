@@ -1,7 +1,18 @@
-// Fixtures for the tests of stored messages: a received message of user 1002 to TEST_UID, a
-// little before TEST_NOW, and custom message bodies.
+// Fixtures for the tests of stored messages: the test account with its database and files, a
+// received message of user 1002 to TEST_UID a little before TEST_NOW, and custom message bodies.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { setDbFactory } from '../../platform/db';
+import { createNodeDbFactory } from '../../platform/db/db.node';
+import { setFiles } from '../../platform/files';
+import { NodeFiles } from '../../platform/files/files.node';
 import type { ImMessage, MessageBody } from '../../platform/imSdk/message';
 import { ChatType, MessageStatus } from '../../platform/imSdk/message';
+import { setLogSink } from '../../toolkit/log';
+import { setClock } from '../../toolkit/time';
+import { currentDatabase, DatabaseHelper } from './databaseHelper';
 
 export const TEST_UID = 1001;
 export const TEST_NOW = 1_750_000_000_000;
@@ -37,3 +48,50 @@ export const customBody = (event: string, params: Record<string, string> = {}): 
   event,
   params,
 });
+
+export interface TestAccount {
+  /** The folder holding the account's files ("documents", "cache") and its "databases". */
+  readonly base: string;
+  /** The log lines of the running test. */
+  readonly logged: string[];
+}
+
+/**
+ * The account TEST_UID in a folder of its own for the tests of one file: its database is open
+ * and the files seam points at the folder; each test starts with no messages and no
+ * conversations, the app clock at TEST_NOW and an empty log.
+ */
+export function setUpTestAccount(prefix: string): TestAccount {
+  const account: TestAccount = { base: mkdtempSync(join(tmpdir(), prefix)), logged: [] };
+  beforeAll(async () => {
+    setLogSink(() => {});
+    setDbFactory(createNodeDbFactory(join(account.base, 'databases')));
+    setFiles(new NodeFiles(account.base));
+    await DatabaseHelper.instance.open(TEST_UID);
+  });
+  beforeEach(async () => {
+    account.logged.length = 0;
+    setLogSink((t) => account.logged.push(t));
+    setClock(() => TEST_NOW);
+    await currentDatabase().delete('message');
+    await currentDatabase().delete('zv_conversation');
+  });
+  afterEach(() => setClock(null));
+  afterAll(() => rmSync(account.base, { recursive: true, force: true }));
+  return account;
+}
+
+/** Node databases in a temporary folder; `open` gives each test an account file of its own. */
+export function testAccounts(prefix: string): { open(): Promise<number>; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  setDbFactory(createNodeDbFactory(dir));
+  let next = 7_000_000;
+  return {
+    open: async () => {
+      next += 1;
+      await DatabaseHelper.instance.open(next);
+      return next;
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}

@@ -1,13 +1,5 @@
-// Test helpers of the sync services: a stand-in REST service behind the real client (bodies
-// enciphered both ways, as on the wire), and a fresh account database per test.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { setDbFactory } from '../../platform/db';
-import { createNodeDbFactory } from '../../platform/db/db.node';
 import { ApiClient, installApiClient } from '../rest';
 import { decryptResponseBody, encryptRequestBody } from '../rest/bodyCipher';
-import { DatabaseHelper } from '../storage/databaseHelper';
 
 export interface FakeRequest {
   path: string;
@@ -59,17 +51,4 @@ export function pageOf<T>(items: readonly T[], body: Record<string, unknown>): T
   return items.slice((page - 1) * limit, page * limit);
 }
 
-/** Node databases in a temporary folder; `open` gives each test an account file of its own. */
-export function testAccounts(prefix: string): { open(): Promise<number>; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  setDbFactory(createNodeDbFactory(dir));
-  let next = 7_000_000;
-  return {
-    open: async () => {
-      next += 1;
-      await DatabaseHelper.instance.open(next);
-      return next;
-    },
-    remove: () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
+export { testAccounts } from '../storage/testing';

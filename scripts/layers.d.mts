@@ -1,0 +1,16 @@
+export interface Floor {
+  name: string;
+  paths: string[];
+}
+
+export interface UpwardImport {
+  from: string;
+  to: string;
+  fromFloor: string;
+  toFloor: string;
+}
+
+export const FLOORS: Floor[];
+export function floorOf(path: string): number;
+export function importsOf(text: string): string[];
+export function findUpwardImports(srcDir: string): UpwardImport[];

@@ -1,0 +1,103 @@
+// The layering check: a module of src imports only from its own floor or from a floor below.
+// Floors from the bottom up: toolkit < platform and config.ts < models < services/storage < state
+// < the other services < views < features < app. Tests count like the code beside them.
+// Run as a script it checks this repository's src and exits 1 on any upward import.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+/** Each floor with the paths (relative to src, "/"-separated) that make it up, bottom first. */
+export const FLOORS = [
+  { name: 'toolkit', paths: ['toolkit/', 'env.d.ts'] },
+  { name: 'platform', paths: ['platform/', 'config.ts'] },
+  { name: 'models', paths: ['models/'] },
+  { name: 'services/storage', paths: ['services/storage/'] },
+  { name: 'state', paths: ['state/'] },
+  { name: 'services', paths: ['services/'] },
+  { name: 'views', paths: ['views/'] },
+  { name: 'features', paths: ['features/'] },
+  { name: 'app', paths: ['app/', 'main.tsx'] },
+];
+
+const SOURCE_RE = /\.(ts|tsx|mts)$/;
+const EXTENSION_RE = /\.(ts|tsx|mts|js|mjs)$/;
+
+/** The floor index of a path relative to src; the most specific entry wins. -1 when none. */
+export function floorOf(path) {
+  // A test counts like the module it sits beside.
+  const bare = path.replace(EXTENSION_RE, '').replace(/\.(dom\.)?test$/, '');
+  let best = -1;
+  let bestLength = -1;
+  FLOORS.forEach((floor, index) => {
+    for (const p of floor.paths) {
+      const hit = p.endsWith('/') ? path.startsWith(p) : bare === p.replace(EXTENSION_RE, '');
+      if (hit && p.length > bestLength) {
+        best = index;
+        bestLength = p.length;
+      }
+    }
+  });
+  return best;
+}
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourceFiles(full));
+    else if (SOURCE_RE.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+const posix = (path) => path.split(sep).join('/');
+
+/** Every import, re-export and dynamic import of a module's text, type-only ones included. */
+export function importsOf(text) {
+  return ts.preProcessFile(text, true, true).importedFiles.map((f) => f.fileName);
+}
+
+/**
+ * The upward imports of the src folder: each as { from, to, fromFloor, toFloor }, with paths
+ * relative to src. A file outside every floor is reported with toFloor or fromFloor "none".
+ */
+export function findUpwardImports(srcDir) {
+  const root = resolve(srcDir);
+  const found = [];
+  for (const file of sourceFiles(root)) {
+    const from = posix(relative(root, file));
+    const fromIndex = floorOf(from);
+    if (fromIndex < 0) {
+      found.push({ from, to: '', fromFloor: 'none', toFloor: '' });
+      continue;
+    }
+    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
+      if (!spec.startsWith('.')) continue;
+      const to = posix(relative(root, resolve(dirname(file), spec)));
+      // Imports that leave src (devstack fixtures in tests) are not part of the floors.
+      if (to.startsWith('..')) continue;
+      // A folder import ("../rest") is its index module.
+      const toIndex = floorOf(to) >= 0 ? floorOf(to) : floorOf(`${to}/`);
+      if (toIndex > fromIndex) {
+        found.push({ from, to, fromFloor: FLOORS[fromIndex].name, toFloor: FLOORS[toIndex].name });
+      }
+    }
+  }
+  return found;
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+  const upward = findUpwardImports(src);
+  for (const u of upward) {
+    console.error(
+      u.fromFloor === 'none'
+        ? `src/${u.from} is on no floor`
+        : `src/${u.from} (${u.fromFloor}) imports src/${u.to} (${u.toFloor}), a floor above`,
+    );
+  }
+  if (upward.length > 0) process.exit(1);
+  console.log('layers: no upward import');
+}

@@ -1,0 +1,72 @@
+// Helpers for the tests of a signed-in session under the root navigator: a REST stand-in that
+// notes every request, the toolkit shell on the app state's navigator, and a sign-in of user
+// 1001 with the IM session started on whatever IM client is installed.
+import { render } from '@testing-library/react';
+import { appState } from '../../state/appState';
+import { sampleUser } from '../../state/testing';
+import { type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
+import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { ApiClient, installApiClient, setSessionToken } from '../rest';
+import { decryptResponseBody, encryptRequestBody } from '../rest/bodyCipher';
+import { startIm } from './session';
+
+export const TEST_TOKEN = 'tok-1001';
+
+export interface StandInRequest {
+  path: string;
+  body: unknown;
+}
+
+export interface RestStandIn {
+  readonly requests: StandInRequest[];
+  /** What the stand-in answers with, by path; code 0 unless given. */
+  readonly codes: Record<string, number>;
+}
+
+/** Installs a REST client whose service answers every path with an empty envelope. */
+export function installRestStandIn(): RestStandIn {
+  const standIn: RestStandIn = { requests: [], codes: {} };
+  installApiClient(
+    new ApiClient('http://rest.test/api/v1/app', {
+      fetch: async (url, init) => {
+        const path = new URL(url).pathname.replace('/api/v1/app', '');
+        const sealed = typeof init.body === 'string' ? init.body : '';
+        const opened = sealed === '' ? null : decryptResponseBody(sealed);
+        standIn.requests.push({ path, body: opened?.ok ? JSON.parse(opened.text) : null });
+        const envelope = { code: standIn.codes[path] ?? 0, message: 'ok', data: null };
+        return new Response(encryptRequestBody(JSON.stringify(envelope)), { status: 200 });
+      },
+    }),
+  );
+  return standIn;
+}
+
+const generateRoute = (settings: RouteSettings) =>
+  new PageRoute({ settings, builder: () => <p>{`page ${settings.name}`}</p> });
+
+/** The shell on the root navigator; every name opens a page that says its name. */
+export function mountRoot(): NavigatorState {
+  render(
+    <ToolkitHost
+      generateRoute={generateRoute}
+      navigatorKey={appState.navigatorKey}
+      transitionMs={0}
+      handleBrowserBack={false}
+      locale="zh-CN"
+    />,
+  );
+  const navigator = appState.navigatorKey.current;
+  if (!navigator) throw new Error('navigator not mounted');
+  return navigator;
+}
+
+/** Signs user 1001 in (fields of `over` on the user) and starts the IM session. */
+export async function signInWithIm(over: Record<string, unknown> = {}): Promise<void> {
+  const user = sampleUser({ id: 1001, ...over });
+  appState.setCurrentUser(user);
+  setSessionToken(TEST_TOKEN);
+  await startIm(user.id, TEST_TOKEN);
+}
+
+export const routeNames = (): string[] | undefined =>
+  appState.navigatorKey.current?.routes.map((r) => r.name);
