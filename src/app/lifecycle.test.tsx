@@ -35,7 +35,7 @@ beforeEach(async () => {
   resetAppState(appState);
   sdk = new FakeImSdk();
   setImSdk(sdk);
-  chatStore.unreadAll = 0;
+  chatStore.totalUnread = 0;
   rest = installRestStandIn();
 });
 
@@ -50,7 +50,7 @@ describe('app lifecycle', () => {
     mountRoot();
     await signInWithIm();
     const stop = removeSplashAndObserve();
-    chatStore.unreadAll = 7;
+    chatStore.totalUnread = 7;
     act(() => fakes.lifecycle.goTo('paused'));
     await settle();
     stop();

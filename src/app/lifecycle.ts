@@ -18,7 +18,7 @@ export function onAppLifecycleChanged(lifecycleState: AppLifecycleState, state: 
     case 'paused':
       started(lifecycleLog, 'suspendMessaging', suspendMessaging);
       started(lifecycleLog, 'status report', () =>
-        reportStatus({ status: 'paused', badge: chatStore.unreadAll }),
+        reportStatus({ status: 'paused', badge: chatStore.totalUnread }),
       );
       return;
     case 'hidden':

@@ -24,7 +24,7 @@ describe('refreshLauncherBadge', () => {
   ])('on a $maker device sets badge $badge', async ({ maker, badge, calls }) => {
     appState.manufacturer = maker;
     badges.badge = 3;
-    refreshLauncherBadge({ unreadAll: 12 });
+    refreshLauncherBadge({ totalUnread: 12 });
     await vi.waitFor(() => expect(badges.calls).toEqual(calls));
     expect(badges.badge).toBe(badge);
   });
@@ -32,7 +32,7 @@ describe('refreshLauncherBadge', () => {
   it('still sets the badge when clearing the notifications failed', async () => {
     appState.manufacturer = 'HUAWEI';
     badges.cancelAll = () => Promise.reject(new Error('no notification service'));
-    refreshLauncherBadge({ unreadAll: 4 });
+    refreshLauncherBadge({ totalUnread: 4 });
     await vi.waitFor(() => expect(badges.badge).toBe(4));
   });
 });

@@ -11,13 +11,13 @@ export const HUAWEI = 'HUAWEI';
 
 /** What a badge refresh reads of the chat store. */
 export interface UnreadTotals {
-  readonly unreadAll: number;
+  readonly totalUnread: number;
 }
 
 async function refresh(store: UnreadTotals, state: AppState): Promise<void> {
   const device = notifications();
   await device.cancelAll().catch((err: unknown) => log.error('cancelling notifications failed', err));
-  if (state.manufacturer === HUAWEI) await device.setBadge(store.unreadAll);
+  if (state.manufacturer === HUAWEI) await device.setBadge(store.totalUnread);
   else await device.removeBadge();
 }
 

@@ -51,10 +51,10 @@ function signIn(): void {
   secretMessageStore.unread.value = 5;
   secretMessageStore.viewed = { id: 's1' };
   secretMessageStore.downloads.set('s1', 'running');
-  chatStore.unreadAll = 9;
-  chatStore.unreadSingle = 6;
-  chatStore.unreadGroup = 3;
-  chatStore.messages.set('10001', [{ id: 'm1' }]);
+  chatStore.totalUnread = 9;
+  chatStore.singleUnread = 6;
+  chatStore.groupUnread = 3;
+  chatStore.messagesOf('10001').push({ id: 'm1' } as never);
   friendStore.current = FriendInfo.fromMap(friendMap());
 }
 
@@ -110,8 +110,8 @@ describe('resetStoresForSignOut', () => {
     expect(groupNotifyStore).toMatchObject({ requests: [], loading: false, unread: 0 });
     expect(secretMessageStore.unread.value).toBe(0);
     expect(secretMessageStore.viewed).toBeNull();
-    expect(chatStore).toMatchObject({ unreadAll: 0, unreadSingle: 0, unreadGroup: 0 });
-    expect(chatStore.messages.size).toBe(0);
+    expect(chatStore).toMatchObject({ totalUnread: 0, singleUnread: 0, groupUnread: 0 });
+    expect(chatStore.cache.size).toBe(0);
     expect(friendStore.current).toBeNull();
     // The badge is refreshed from the zeroed totals.
     await vi.waitFor(() => expect(badge.calls).toEqual(['cancelAll', 'setBadge 0']));

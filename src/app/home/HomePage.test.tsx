@@ -21,7 +21,7 @@ beforeEach(async () => {
   resetAppState(appState);
   appState.session.user = sampleUser({ password: 'set' });
   appState.session.loggedOut = false;
-  chatStore.unreadAll = 0;
+  chatStore.totalUnread = 0;
   friendApplyStore.count = 0;
   groupNotifyStore.unread = 0;
   secretMessageStore.unread.value = 0;
@@ -100,7 +100,7 @@ describe('HomePage', () => {
     { unread: 100, chats: '99+' },
     { unread: 1234, chats: '99+' },
   ])('shows $unread unread chats as "$chats"', ({ unread, chats }) => {
-    chatStore.unreadAll = unread;
+    chatStore.totalUnread = unread;
     mount();
     expect(badgeOf('会话')).toBe(chats);
   });
@@ -131,7 +131,7 @@ describe('HomePage', () => {
   it('changes each badge as soon as its store tells', () => {
     mount();
     act(() => {
-      chatStore.unreadAll = 4;
+      chatStore.totalUnread = 4;
       chatStore.notifyListeners();
     });
     expect(badgeOf('会话')).toBe('4');

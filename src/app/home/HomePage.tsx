@@ -32,7 +32,7 @@ function HomeTabBar({ index, onSelect }: { index: number; onSelect: (index: numb
   const notices = useListenable(appState.noticeCount);
   const secretUnread = useListenable(secretMessageStore.unread);
   const badges: ReactNode[] = [
-    countBadge(chats.unreadAll),
+    countBadge(chats.totalUnread),
     showsContactsDot(friendApply.count, groupNotify.unread) ? Badge.dot : null,
     countBadge(notices.value + secretUnread.value),
   ];

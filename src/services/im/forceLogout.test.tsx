@@ -27,7 +27,7 @@ beforeEach(async () => {
   resetAppState(appState);
   sdk = new FakeImSdk();
   setImSdk(sdk);
-  chatStore.unreadAll = 0;
+  chatStore.totalUnread = 0;
   friendApplyStore.count = 0;
   rest = installRestStandIn();
 });
@@ -44,14 +44,14 @@ describe('forceLogout', () => {
     void navigator.push('/chat');
     void navigator.push('/settings');
     friendApplyStore.count = 2;
-    chatStore.unreadAll = 5;
+    chatStore.totalUnread = 5;
     await act(() => forceLogout('Token已过期'));
 
     expect(await screen.findByText('Token已过期')).toBeInTheDocument();
     expect(appState.session.loggedOut).toBe(true);
     expect(appState.session.user).toBeNull();
     expect(friendApplyStore.count).toBe(0);
-    expect(chatStore.unreadAll).toBe(0);
+    expect(chatStore.totalUnread).toBe(0);
     expect(sdk.callsOf('logout')).toEqual([[true]]);
     expect(sdk.connection.has('connect_status')).toBe(false);
     expect(sdk.chat.handlers.keys()).toEqual([]);

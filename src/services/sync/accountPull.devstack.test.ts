@@ -42,7 +42,7 @@ function deps() {
   const reloads: string[] = [];
   const pull: AccountPullDeps<ChatItem> = {
     friendApplyStore,
-    chatStore: { unreadAll: 0, recount: async () => {}, notifyListeners: () => {}, messages: new Map() },
+    chatStore: { totalUnread: 0, recount: async () => {}, notifyListeners: () => {}, cache: new Map() },
     firstConversations: async () => [],
     chatItems: { friendItems: async () => [], groupItems: async () => [] },
     setUpLocalNotifications: async () => {},

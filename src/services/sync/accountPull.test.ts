@@ -286,10 +286,10 @@ function pullDeps(over: Partial<AccountPullDeps<Item>> = {}) {
   const deps: AccountPullDeps<Item> = {
     friendApplyStore: { count: 0, notifyListeners: () => events.push('friend requests counted') },
     chatStore: {
-      unreadAll: 0,
+      totalUnread: 0,
       recount: async () => void events.push('recount'),
       notifyListeners: () => events.push('chat store notified'),
-      messages: cache,
+      cache,
     },
     firstConversations: async () => [],
     chatItems: {
@@ -333,12 +333,12 @@ describe('the whole pull', () => {
         throw new Error('no notifications here');
       },
       chatStore: {
-        unreadAll: 0,
+        totalUnread: 0,
         recount: async () => {
           throw new Error('recount failed');
         },
         notifyListeners: () => {},
-        messages: new Map(),
+        cache: new Map(),
       },
     });
     await expect(startAccountPull(deps).all).resolves.toBeUndefined();

@@ -41,7 +41,7 @@ export interface PreloadStore<Item> extends UnreadTotals {
   /** Sets the unread totals from the conversation table and notifies. */
   recount(): Promise<void>;
   notifyListeners(): void;
-  readonly messages: MessageCache<Item>;
+  readonly cache: MessageCache<Item>;
 }
 
 /** What the pull updates beyond the tables; the app hands in its stores. */
@@ -168,7 +168,7 @@ export async function preloadAll<Item extends ChatItem>(
     ...(await deps.firstConversations('single')),
     ...(await deps.firstConversations('group')),
   ];
-  const pageDeps = { cache: store.messages, items: deps.chatItems };
+  const pageDeps = { cache: store.cache, items: deps.chatItems };
   await runFew(
     conversations.map(
       (c) => () => step(`loadInitialMessages ${c.id}`, () => loadInitialMessages(c, pageDeps)),
