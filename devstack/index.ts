@@ -17,6 +17,7 @@ import { stsRoutes } from './rest/sts';
 import { userRoutes } from './rest/user';
 import { seed } from './seed';
 import { type Clock, DevState } from './state';
+import { drawStickerImages, serveSticker, stickerHostSettings } from './stickers';
 
 export interface DevstackOptions {
   /** 0 picks a free port. Defaults come from the environment or the standard ports. */
@@ -64,6 +65,8 @@ type AddressSetting = Extract<
   | 'VITE_IM_URL'
   | 'VITE_OSS_URL'
   | 'VITE_MQTT_URL'
+  | 'VITE_APP_CDN_URL'
+  | 'VITE_STICKER_HOST_URL'
 >;
 
 /** The VITE_* settings of the services' addresses, for a build that reaches loopback as `host`. */
@@ -75,6 +78,8 @@ export function addressSettings(ports: Devstack['ports'], host: string): Record<
     VITE_IM_URL: `ws://${host}:${ports.im}`,
     VITE_OSS_URL: `http://${host}:${ports.oss}`,
     VITE_MQTT_URL: `ws://${host}:${ports.mqttWs}`,
+    // The sticker hosts are folders on the REST stand-in's port.
+    ...stickerHostSettings(`http://${host}:${ports.rest}`),
   };
 }
 
@@ -126,16 +131,18 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   const withBroker = opts.mqtt ?? true;
 
   try {
-    const rest = createServer(
-      createRestHandler({
-        state,
-        routes: new RouteTable(ENDPOINT_GROUPS),
-        reset,
-        log,
-        bodyIvText: secrets.bodyIvText,
-        ...(withBroker ? { notice } : {}),
-      }),
-    );
+    const restHandler = createRestHandler({
+      state,
+      routes: new RouteTable(ENDPOINT_GROUPS),
+      reset,
+      log,
+      bodyIvText: secrets.bodyIvText,
+      ...(withBroker ? { notice } : {}),
+    });
+    const stickers = drawStickerImages();
+    const rest = createServer((req, res) => {
+      if (!serveSticker(stickers, req, res)) restHandler(req, res);
+    });
     const restPort = await listen(rest, want.rest, HOST);
     stops.push(() => closeServer(rest));
     restOrigin = `http://${HOST}:${restPort}`;

@@ -3,6 +3,7 @@ import { config } from '../src/config';
 import { HOST, startDevstack } from './index';
 import { CONTROL_HEADER } from './rest/control';
 import { SEED_GROUP, SEED_LOGINS, SEED_PASSWORD } from './seed';
+import { CDN_PATH, IMAGE_HOST_PATH } from './stickers';
 
 async function main(): Promise<void> {
   const ds = await startDevstack();
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     'Zavok devstack is up:',
     `  REST     http://${HOST}:${rest}${config.restPrefix}`,
     `  control  http://${HOST}:${rest}/__control/  (header "${CONTROL_HEADER}: 1")`,
+    `  stickers http://${HOST}:${rest}${CDN_PATH}/face/  http://${HOST}:${rest}${IMAGE_HOST_PATH}/`,
     `  IM       ws://${HOST}:${im}`,
     `  OSS      http://${HOST}:${oss}`,
     `  MQTT     mqtt://${HOST}:${mqtt}  ws://${HOST}:${mqttWs}`,

@@ -15,7 +15,11 @@ if (ensured.status !== 0) process.exit(ensured.status ?? 1);
 
 // Ports moved with ZAVOK_*_PORT reach the app too, through the VITE_* settings it is built with.
 const moved = {
-  ZAVOK_REST_PORT: (p) => ({ VITE_REST_PORT: p }),
+  ZAVOK_REST_PORT: (p) => ({
+    VITE_REST_PORT: p,
+    VITE_APP_CDN_URL: `http://${HOST}:${p}/cdn`,
+    VITE_STICKER_HOST_URL: `http://${HOST}:${p}/imagehost/sticker_yz`,
+  }),
   ZAVOK_IM_PORT: (p) => ({ VITE_IM_URL: `ws://${HOST}:${p}` }),
   ZAVOK_OSS_PORT: (p) => ({ VITE_OSS_URL: `http://${HOST}:${p}` }),
   ZAVOK_MQTT_WS_PORT: (p) => ({ VITE_MQTT_URL: `ws://${HOST}:${p}` }),

@@ -28,9 +28,16 @@ export const DEV_DEFAULTS = {
   VITE_OPPO_PUSH_APP_SECRET: '00000000000000000000000000000b22',
   VITE_MI_PUSH_APP_ID: '2882303761500000001',
   VITE_MI_PUSH_APP_KEY: '5500000000001',
+  VITE_APP_CDN_URL: 'http://127.0.0.1:8809/cdn',
+  VITE_STICKER_HOST_URL: 'http://127.0.0.1:8809/imagehost/sticker_yz',
 } as const;
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
+
+/** Base URLs are joined with "/" + a name, so a trailing slash would double it. */
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
 
 function setting(name: SettingName): string {
   const v = env[name];
@@ -55,6 +62,10 @@ export const config = {
   oppoPushAppSecret: setting('VITE_OPPO_PUSH_APP_SECRET'),
   miPushAppId: setting('VITE_MI_PUSH_APP_ID'),
   miPushAppKey: setting('VITE_MI_PUSH_APP_KEY'),
+  /** Base URL of the app CDN host; the GIF sticker packs lie under its "/face/" folder. */
+  appCdnUrl: trimSlash(setting('VITE_APP_CDN_URL')),
+  /** URL of the folder on the outside image host that holds the built-in PNG stickers. */
+  stickerHostUrl: trimSlash(setting('VITE_STICKER_HOST_URL')),
 } as const;
 
 export function restBaseUrl(): string {

@@ -2,6 +2,8 @@
 // Nothing else imports this module, so shared code never reaches a browser-only file.
 import { setAppInfo } from './appInfo';
 import { WebAppInfo } from './appInfo/appInfo.web';
+import { setClipboard } from './clipboard';
+import { WebClipboard } from './clipboard/clipboard.web';
 import { setDbFactory } from './db';
 import { createWebDbFactory } from './db/db.web';
 import { setDevice } from './device';
@@ -50,5 +52,6 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setDbFactory(createWebDbFactory());
   setAppProcess(new WebProcess(options.stopApp));
   setAppUpdater(new WebUpdater());
+  setClipboard(new WebClipboard());
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

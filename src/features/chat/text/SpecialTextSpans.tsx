@@ -1,0 +1,88 @@
+import { MailFill } from 'antd-mobile-icons';
+import { type CSSProperties, type ReactElement, type ReactNode, useMemo } from 'react';
+import { chatDollarColor, chatLinkColor, chatTextColor } from '../../../views/common/chat/chatColors';
+import { buildSpecialSpans, shownText, type TextSpan } from './specialText';
+import './text.css';
+
+export interface SpecialTextSpansProps {
+  text: string;
+  /** Gets the span's whole text ("$" signs included) when a special span is tapped. */
+  onTap?: (text: string) => void;
+}
+
+const COLOURS: Partial<Record<TextSpan['kind'], string>> = {
+  dollar: chatDollarColor,
+  mention: chatTextColor,
+  link: chatLinkColor,
+};
+
+function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): ReactNode {
+  const key = `${span.start}`;
+  if (span.kind === 'plain') return span.text;
+  if (span.kind === 'emoji') {
+    return (
+      <span key={key} className="zv-emoji-text">
+        {span.text}
+      </span>
+    );
+  }
+  const tap = onTap ? () => onTap(span.text) : undefined;
+  if (span.kind === 'email') {
+    // The icon stands in place of the address.
+    const icon = <MailFill fontSize={16} className="zv-special-mail" />;
+    return tap ? (
+      <button key={key} type="button" className="zv-special-tap" aria-label={span.text} onClick={tap}>
+        {icon}
+      </button>
+    ) : (
+      <span key={key} role="img" aria-label={span.text}>
+        {icon}
+      </span>
+    );
+  }
+  const style: CSSProperties = { color: COLOURS[span.kind], fontSize: 16 };
+  const shown = shownText(span);
+  if (!tap) {
+    return (
+      <span key={key} className="zv-special" data-kind={span.kind} style={style}>
+        {shown}
+      </span>
+    );
+  }
+  if (span.kind === 'link') {
+    // A real link for assistive tech and copy; the tap goes to the handler, never to the browser.
+    return (
+      <a
+        key={key}
+        className="zv-special"
+        data-kind="link"
+        href={span.text}
+        style={style}
+        onClick={(event) => {
+          event.preventDefault();
+          tap();
+        }}
+      >
+        {shown}
+      </a>
+    );
+  }
+  return (
+    <button
+      key={key}
+      type="button"
+      className="zv-special zv-special-tap"
+      data-kind={span.kind}
+      style={style}
+      onClick={tap}
+    >
+      {shown}
+    </button>
+  );
+}
+
+/** A chat text drawn with its special spans: mail icons, dollar text, links, mentions, emoji. */
+export function SpecialTextSpans({ text, onTap }: SpecialTextSpansProps): ReactElement {
+  const spans = useMemo(() => buildSpecialSpans(text), [text]);
+  return <>{spans.map((span) => spanView(span, onTap))}</>;
+}

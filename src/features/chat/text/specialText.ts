@@ -1,0 +1,99 @@
+// The special spans of chat text (input field and text bubbles): mail links, dollar-marked text,
+// web links, mentions and emoji. Each kind splits the stretches the kinds before it left plain.
+import LinkifyIt from 'linkify-it';
+import { findEmoji } from './emojiPattern';
+
+export type SpecialKind = 'email' | 'dollar' | 'link' | 'mention' | 'emoji';
+
+export interface TextSpan {
+  readonly kind: SpecialKind | 'plain';
+  /** The text as it stands in the whole text ("$" signs included). */
+  readonly text: string;
+  /** Where it starts in the whole text, in UTF-16 code units. */
+  readonly start: number;
+}
+
+type Match = { start: number; end: number };
+type Finder = (text: string) => Match[];
+
+const regexFinder =
+  (source: string): Finder =>
+  (text) =>
+    Array.from(text.matchAll(new RegExp(source, 'g')), (m) => ({
+      start: m.index,
+      end: m.index + m[0].length,
+    }));
+
+// Only links that name their scheme; "www.x.com" and bare addresses stay plain text.
+const linkify = new LinkifyIt({}, { fuzzyLink: false, fuzzyEmail: false, fuzzyIP: false })
+  .add('ftp:', null)
+  .add('mailto:', null)
+  .add('//', null);
+
+const LINK_START = /https?:\/\//g;
+
+/**
+ * Web links: "http://" or "https://" where it stands, even glued to the word before (Chinese
+ * text has no spaces); linkify-it finds where the address ends (trailing punctuation and an
+ * unmatched closing bracket stay out), and a comma, ASCII or full-width, ends it too.
+ */
+const findLinks: Finder = (text) => {
+  const found: Match[] = [];
+  let from = 0;
+  for (const m of text.matchAll(LINK_START)) {
+    if (m.index < from) continue;
+    const link = linkify.matchAtStart(text.slice(m.index));
+    if (!link) continue;
+    const comma = link.raw.search(/[,，]/);
+    const length = comma > 0 ? comma : link.raw.length;
+    if (length <= m[0].length) continue;
+    found.push({ start: m.index, end: m.index + length });
+    from = m.index + length;
+  }
+  return found;
+};
+
+// In the order they are applied. Links come before mentions, so an address holding "@" stays
+// one link.
+const KINDS: readonly [SpecialKind, Finder][] = [
+  ['email', regexFinder('mailto:[^ ]+')],
+  ['dollar', regexFinder(String.raw`\$(.+)\$`)],
+  ['link', findLinks],
+  ['mention', regexFinder(String.raw`@([^@\s]*)`)],
+  ['emoji', findEmoji],
+];
+
+function split(text: string, start: number, kind: number, out: TextSpan[]): void {
+  if (text === '') return;
+  const entry = KINDS[kind];
+  if (!entry) {
+    out.push({ kind: 'plain', text, start });
+    return;
+  }
+  const [name, find] = entry;
+  let at = 0;
+  for (const m of find(text)) {
+    split(text.slice(at, m.start), start + at, kind + 1, out);
+    out.push({ kind: name, text: text.slice(m.start, m.end), start: start + m.start });
+    at = m.end;
+  }
+  split(text.slice(at), start + at, kind + 1, out);
+}
+
+/** `ChatSpecialTextBuilder`: the spans of a text, in order; an empty text gives one empty plain span. */
+export function buildSpecialSpans(text: string): TextSpan[] {
+  if (text === '') return [{ kind: 'plain', text: '', start: 0 }];
+  const out: TextSpan[] = [];
+  split(text, 0, 0, out);
+  return out;
+}
+
+/** What a span shows: a dollar span without its "$" signs, every other span its own text. */
+export function shownText(span: TextSpan): string {
+  return span.kind === 'dollar' ? span.text.replaceAll('$', '') : span.text;
+}
+
+/** Whether a tapped span's text is a web address the app opens. */
+export function isWebAddress(text: string): boolean {
+  return text.startsWith('http://') || text.startsWith('https://');
+}

@@ -1,0 +1,31 @@
+import { type Argb, cssColor } from '../theme/colors';
+
+/**
+ * A colour written as hex text ("#393939", "ff2d69fd"): every "#" removed, "ff" put in front of
+ * six digits (fully opaque). Anything that is not six or eight hex digits gives null.
+ */
+export function colorFromHex(text: string): Argb | null {
+  let digits = text.replaceAll('#', '');
+  if (digits.length === 6) digits = `ff${digits}`;
+  return /^[0-9a-fA-F]{8}$/.test(digits) ? Number.parseInt(digits, 16) : null;
+}
+
+function hex(text: string): string {
+  const colour = colorFromHex(text);
+  if (colour === null) throw new Error(`not a colour: ${text}`);
+  return cssColor(colour);
+}
+
+/** Text of a bubble and of a mention. */
+export const chatTextColor = hex('#393939');
+/** A web link in chat text. */
+export const chatLinkColor = hex('#1893f3');
+/** A sender's name in a group row. */
+export const chatNameColor = hex('#666666');
+/** Dollar-marked text. */
+export const chatDollarColor = hex('#FF9800');
+
+/** Bubble of a message the current user sent, and of a received one. */
+export function messageBubbleColor(sent: boolean): string {
+  return sent ? hex('#E4FECD') : hex('#F3F4F8');
+}
