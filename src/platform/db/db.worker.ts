@@ -69,9 +69,13 @@ class WorkerConnection {
     return stmt;
   }
 
-  /** Runs stmt once over args[from, from + width) and resets it; the result only when wanted. */
+  /**
+   * Runs stmt once over args[from, from + width) and resets it; the result only when wanted.
+   * reader: whether the statement gives rows, asked once per statement rather than per run.
+   */
   private step(
     stmt: WasmStmt,
+    reader: boolean,
     kind: StatementKind,
     args: readonly SqlValue[],
     from: number,
@@ -83,7 +87,7 @@ class WorkerConnection {
     if (width > 0)
       stmt.bind(from === 0 && width === args.length ? (args as SqlValue[]) : args.slice(from, from + width));
     try {
-      if (stmt.columnCount > 0) {
+      if (reader) {
         const rows: Row[] = [];
         while (stmt.step()) rows.push(stmt.get({}) as Row);
         return kind === 'select' ? rows : kind === 'execute' ? null : 0;
@@ -109,7 +113,7 @@ class WorkerConnection {
   run(s: Statement): BatchResult {
     const stmt = this.prepareFor(s.sql, s.args.length);
     try {
-      return this.step(stmt, s.kind, s.args, 0, s.args.length, true);
+      return this.step(stmt, stmt.columnCount > 0, s.kind, s.args, 0, s.args.length, true);
     } finally {
       // A cached statement should not keep a large text or blob alive until its next use.
       stmt.clearBindings();
@@ -123,9 +127,10 @@ class WorkerConnection {
     for (const run of batch.runs) {
       try {
         const stmt = this.prepareFor(batch.texts[run.text] as string, run.width);
+        const reader = stmt.columnCount > 0;
         try {
           for (let i = 0; i < run.count; i++, op++, from += run.width) {
-            const result = this.step(stmt, run.kind, batch.args, from, run.width, !noResult);
+            const result = this.step(stmt, reader, run.kind, batch.args, from, run.width, !noResult);
             if (!noResult) results.push(result);
           }
         } finally {
