@@ -1,31 +1,65 @@
-// npm run bench:db: the database workload through the Node adapter, through the browser adapter in
-// Chromium, and straight on better-sqlite3-multiple-ciphers (the floor), printed side by side;
-// then a chat page (20 messages of one conversation) out of 100,000 rows of the app's own message
-// table, through DatabaseHelper's page query and as the same query straight on the file.
+// npm run bench:db: the app's message table written through saveMessages and read through
+// queryMessagePage, beside its floor on the same engine: in Node raw better-sqlite3-multiple-
+// ciphers, in Chromium the same wasm engine, pool storage and cipher driven inside a worker.
+// Prints the figures side by side with their ratios and targets; it never fails on a target.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { freePort } from '../devstack/ports';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import type { BenchPageApi } from '../e2e-pages/db-bench.page';
+import type { BenchPageApi, PathName } from '../e2e-pages/db-bench.page';
 import { config } from '../src/config';
 import { setDbFactory } from '../src/platform/db';
 // tsx takes a bare "db.node" for a native addon; the .js name resolves to the .ts file.
-import { createNodeDbFactory, openKeyed } from '../src/platform/db/db.node.js';
-import { ChatType, type ImMessage, MessageStatus } from '../src/platform/imSdk/message';
-import { DatabaseHelper } from '../src/services/storage/databaseHelper';
-import { queryMessagePage, saveMessages } from '../src/services/storage/messageTable';
+import { createNodeDbFactory } from '../src/platform/db/db.node.js';
 import { setLogSink } from '../src/toolkit/log';
-import { nowMillis } from '../src/toolkit/time';
-import { runRaw } from './raw';
-import { runThroughSeam, type Throughput, WORKLOAD } from './workload';
+import { AdapterPath } from './adapter';
+import { RawNodePath } from './raw';
+import {
+  type BenchPath,
+  compare,
+  median,
+  pairedRatio,
+  READS,
+  type Results,
+  type Rounds,
+  spread,
+  WRITES,
+} from './workload';
 
 const HOST = '127.0.0.1';
+const TARGETS = { node: 0.7, browser: 0.85 } as const;
 
-async function inBrowser(key: string): Promise<Throughput> {
+async function inNode(dir: string): Promise<Results> {
+  setDbFactory(createNodeDbFactory(join(dir, 'adapter')));
+  const adapter = new AdapterPath();
+  const raw = new RawNodePath(dir, config.dbKey);
+  try {
+    return await compare(adapter, raw);
+  } finally {
+    await adapter.close();
+    raw.close();
+  }
+}
+
+function call<K extends keyof BenchPageApi>(
+  page: Page,
+  method: K,
+  ...args: Parameters<BenchPageApi[K]>
+): Promise<Awaited<ReturnType<BenchPageApi[K]>>> {
+  return page.evaluate(
+    ([m, a]) => {
+      const api = (window as unknown as { zavokBench: BenchPageApi }).zavokBench;
+      return (api[m] as (...x: unknown[]) => unknown)(...a);
+    },
+    [method, args] as const,
+  ) as Promise<Awaited<ReturnType<BenchPageApi[K]>>>;
+}
+
+async function inBrowser(): Promise<Results> {
   const port = await freePort(HOST);
   const vite = await createServer({
     configFile: 'vite.config.ts',
@@ -46,10 +80,14 @@ async function inBrowser(key: string): Promise<Throughput> {
     const page = await browser.newPage();
     await page.goto(`http://${HOST}:${port}/e2e-pages/db-bench.html`);
     await page.locator('#state').getByText('ready').waitFor({ timeout: 60_000 });
-    return await page.evaluate(
-      (k) => (window as unknown as { zavokBench: BenchPageApi }).zavokBench.run(k),
-      key,
-    );
+    const inPage = (name: PathName): BenchPath => ({
+      write: (n) => call(page, 'write', name, n),
+      fillForReads: () => call(page, 'fillForReads', name),
+      read: () => call(page, 'read', name),
+    });
+    const results = await compare(inPage('adapter'), inPage('floor'));
+    await call(page, 'close');
+    return results;
   } finally {
     await browser.close();
     await vite.close();
@@ -57,117 +95,82 @@ async function inBrowser(key: string): Promise<Throughput> {
   }
 }
 
-// A chat page out of the app's own table: how long one page of 20 takes.
-const PAGES = { totalRows: 100_000, batchRows: 10_000, conversations: 50, reads: 500, pageRows: 20 } as const;
-const PAGE_BASE_TIME = 1_700_000_000_000;
+const WIDTHS = [54, 12, 9, 8] as const;
 
-function chatMessage(i: number): ImMessage {
-  const conv = String(1000 + (i % PAGES.conversations));
-  return {
-    msgId: `m${i}`,
-    conversationId: conv,
-    from: conv,
-    to: '999',
-    chatType: ChatType.single,
-    direction: 'rec',
-    status: MessageStatus.success,
-    serverTime: PAGE_BASE_TIME + i * 1000,
-    localTime: PAGE_BASE_TIME + i * 1000 + 17,
-    hasRead: true,
-    hasReadAck: false,
-    hasDeliverAck: true,
-    needGroupAck: false,
-    isThread: false,
-    deliverOnlineOnly: false,
-    body: { type: 'txt', content: `第 ${i} 条消息 `.repeat(8) },
-    // Every fifth message burns after reading and is still ahead of its time.
-    ...(i % 5 === 0 ? { attributes: { read_time: 30, expire_time: 4_000_000_000_000 } } : {}),
-  };
+function line(cells: readonly string[], note = ''): string {
+  const padded = cells.map((c, i) => (i === 0 ? c.padEnd(WIDTHS[0]) : c.padStart(WIDTHS[i] ?? 8)));
+  return `${padded.join('')}${note ? `   ${note}` : ''}`;
 }
 
-/** Read number r: a conversation and an anchor somewhere in its history. */
-function chatPageArgs(r: number): [string, number] {
-  const conv = String(1000 + (r % PAGES.conversations));
-  const anchor = PAGE_BASE_TIME + (PAGES.totalRows - ((r * 997) % (PAGES.totalRows / 2))) * 1000;
-  return [conv, anchor];
+function figure(r: Rounds): [string, string] {
+  return [Math.round(median(r.rates)).toLocaleString('en-US'), `${(spread(r.rates) * 100).toFixed(1)}%`];
 }
 
-interface PageTimes {
-  /** Microseconds per page, median of the reads. */
-  helper: number;
-  raw: number;
+interface Side {
+  title: string;
+  adapter: string;
+  floor: string;
+  results: Results;
+  target: number;
 }
 
-function medianMicros(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return (s[Math.floor(s.length / 2)] ?? 0) * 1000;
-}
-
-async function chatPages(dir: string, key: string): Promise<PageTimes> {
-  setDbFactory(createNodeDbFactory(dir));
-  await DatabaseHelper.instance.open(999);
-  for (let start = 0; start < PAGES.totalRows; start += PAGES.batchRows) {
-    await saveMessages(Array.from({ length: PAGES.batchRows }, (_, i) => chatMessage(start + i)));
+function table({ title, adapter, floor, results, target }: Side): void {
+  console.log(`\n${title}`);
+  console.log(line(['', 'messages/s', 'spread', 'ratio'], 'target'));
+  for (const [what, key, withTarget] of [
+    ['write (saveMessages)', 'writes', true],
+    ['read (queryMessagePage)', 'reads', false],
+  ] as const) {
+    const c = results[key];
+    const ratio = pairedRatio(c.adapter, c.floor);
+    const note = withTarget ? `>= ${target.toFixed(2)}: ${ratio >= target ? 'met' : 'MISSED'}` : 'none';
+    console.log(what);
+    console.log(line([`  ${adapter}`, ...figure(c.adapter), ratio.toFixed(2)], note));
+    console.log(line([`  ${floor}`, ...figure(c.floor), '1.00']));
   }
-  const helper: number[] = [];
-  for (let r = 0; r < PAGES.reads; r++) {
-    const [conv, anchor] = chatPageArgs(r);
-    const t0 = performance.now();
-    const page = await queryMessagePage(conv, 0, PAGES.pageRows, anchor);
-    helper.push(performance.now() - t0);
-    if (page.length !== PAGES.pageRows) throw new Error(`page ${r} has ${page.length} messages`);
-  }
-  // The same statement the page query builds, on a second connection to the same file.
-  const db = openKeyed(join(dir, 'prod_v1_999.db'), key);
-  try {
-    const stmt = db.prepare(
-      'SELECT * FROM "message" WHERE conversationId = ? AND (expire_time IS NULL OR expire_time > ?) ' +
-        'AND serverTime < ? ORDER BY "serverTime" DESC LIMIT ?',
-    );
-    const raw: number[] = [];
-    for (let r = 0; r < PAGES.reads; r++) {
-      const [conv, anchor] = chatPageArgs(r);
-      const t0 = performance.now();
-      stmt.all(conv, nowMillis(), anchor, PAGES.pageRows);
-      raw.push(performance.now() - t0);
-    }
-    return { helper: medianMicros(helper), raw: medianMicros(raw) };
-  } finally {
-    db.close();
-  }
-}
-
-function fmt(n: number): string {
-  return Math.round(n).toLocaleString('en-US').padStart(14);
 }
 
 async function main(): Promise<void> {
   setLogSink(() => {});
-  const key = config.dbKey;
+  // "--only=node" or "--only=browser" runs one side, for a quicker look.
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  console.log(
+    `writes: ${WRITES.messages.toLocaleString('en-US')} messages per round in one saveMessages call, ` +
+      `each round on a new file; ${WRITES.warmups} warm-up, ${WRITES.rounds} rounds`,
+  );
+  console.log(
+    `reads:  ${READS.pages} chat pages of ${READS.pageRows} per round (queryMessagePage) out of ` +
+      `${READS.messages.toLocaleString('en-US')} messages in ${READS.conversations} conversations; ` +
+      `${READS.warmups} warm-up, ${READS.rounds} rounds`,
+  );
+  console.log(
+    'table message of the app schema (all columns and indexes); every path starts from the same\n' +
+      'messages and converts rows with messageToRow / messageFromRow inside its timed part.\n' +
+      'figures are messages per second, the median of the rounds; spread = (max - min) / median;\n' +
+      'rounds alternate between the two paths, and ratio = the median over rounds of adapter / floor.',
+  );
   const dir = mkdtempSync(join(tmpdir(), 'zavok-bench-'));
-  const results: [string, Throughput][] = [];
   try {
-    console.log(
-      `${WORKLOAD.totalRows.toLocaleString('en-US')} message rows in batches of ${WORKLOAD.batchRows.toLocaleString('en-US')}, ` +
-        `then ${WORKLOAD.reads} pages of ${WORKLOAD.pageRows} newest first from one conversation\n`,
-    );
-    process.stdout.write('node adapter ... ');
-    results.push(['node adapter', await runThroughSeam(createNodeDbFactory(dir), key, 'bench-node.db')]);
-    process.stdout.write('browser adapter (Chromium) ... ');
-    results.push(['browser adapter (Chromium)', await inBrowser(key)]);
-    process.stdout.write('raw better-sqlite3 ...\n\n');
-    results.push(['raw better-sqlite3 (floor)', runRaw(join(dir, 'bench-raw.db'), key)]);
-    console.log(`${'path'.padEnd(28)}${'insert rows/s'.padStart(14)}${'read rows/s'.padStart(14)}`);
-    for (const [name, r] of results) console.log(`${name.padEnd(28)}${fmt(r.insert)}${fmt(r.read)}`);
-
-    process.stdout.write(
-      `\nmessage table of schema 66, ${PAGES.totalRows.toLocaleString('en-US')} rows in ${PAGES.conversations} conversations: ` +
-        `a page of ${PAGES.pageRows} of one conversation, median of ${PAGES.reads} ...\n\n`,
-    );
-    const pages = await chatPages(join(dir, 'pages'), key);
-    console.log(`${'path'.padEnd(44)}${'µs/page'.padStart(12)}`);
-    console.log(`${'DatabaseHelper queryMessagePage'.padEnd(44)}${fmt(pages.helper).slice(2)}`);
-    console.log(`${'raw better-sqlite3, same query (floor)'.padEnd(44)}${fmt(pages.raw).slice(2)}`);
+    const node = only === 'browser' ? undefined : await inNode(dir);
+    const browser = only === 'node' ? undefined : await inBrowser();
+    if (node) {
+      table({
+        title: 'Node',
+        adapter: 'adapter: DatabaseHelper on the Node adapter',
+        floor: 'floor: raw better-sqlite3-multiple-ciphers',
+        results: node,
+        target: TARGETS.node,
+      });
+    }
+    if (browser) {
+      table({
+        title: 'Chromium',
+        adapter: 'adapter: DatabaseHelper on the database worker',
+        floor: 'floor: same engine, pool and cipher inside a worker',
+        results: browser,
+        target: TARGETS.browser,
+      });
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,44 +1,60 @@
-// The floor: the same workload straight on better-sqlite3-multiple-ciphers, keyed the same way,
-// with no queue, no statement building and no promises.
+// The Node floor: the message table straight on better-sqlite3-multiple-ciphers, keyed the same way
+// as the adapter's files; each timed part runs synchronously: no queue, statement building or promises.
 
+import { join } from 'node:path';
 // tsx takes a bare "db.node" for a native addon; the .js name resolves to the .ts file.
 import { openKeyed } from '../src/platform/db/db.node.js';
-import {
-  MESSAGE_INDEX,
-  MESSAGE_TABLE,
-  median,
-  messageRow,
-  PAGE_SQL,
-  pageArgs,
-  type Throughput,
-  WORKLOAD,
-} from './workload';
+import { createStatements, TABLE } from '../src/services/storage/schema';
+import { type BenchPath, fillPages, insertRows, PAGE_SQL, timePages, timeWrite } from './workload';
 
-export function runRaw(path: string, key: string): Throughput {
+type Handle = ReturnType<typeof openKeyed>;
+
+function createMessageTable(path: string, key: string): Handle {
   const db = openKeyed(path, key);
-  try {
-    db.exec(MESSAGE_TABLE);
-    db.exec(MESSAGE_INDEX);
-    const insert = db.prepare(
-      'INSERT INTO message (msgId, conversationId, "from", "to", type, body, status, serverTime, localTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertMany = db.transaction((rows: unknown[][]) => {
-      for (const row of rows) insert.run(...row);
+  for (const sql of createStatements(TABLE.message)) db.exec(sql);
+  return db;
+}
+
+function writeAll(db: Handle, messages: Parameters<typeof insertRows>[0]): void {
+  db.transaction(() => {
+    insertRows(messages, (sql) => {
+      const stmt = db.prepare(sql);
+      return (values) => stmt.run(...values);
     });
-    const batchRates: number[] = [];
-    for (let start = 0; start < WORKLOAD.totalRows; start += WORKLOAD.batchRows) {
-      // Rows are built before the clock starts, as the seam's batch is queued before its commit.
-      const rows = Array.from({ length: WORKLOAD.batchRows }, (_, i) => Object.values(messageRow(start + i)));
-      const t0 = performance.now();
-      insertMany(rows);
-      batchRates.push(WORKLOAD.batchRows / ((performance.now() - t0) / 1000));
+  }).immediate();
+}
+
+export class RawNodePath implements BenchPath {
+  private reader: Handle | undefined;
+
+  constructor(
+    private readonly dir: string,
+    private readonly key: string,
+  ) {}
+
+  async write(round: number): Promise<number> {
+    const db = createMessageTable(join(this.dir, `raw-write-${round}.db`), this.key);
+    try {
+      return timeWrite(round, (messages) => writeAll(db, messages));
+    } finally {
+      db.close();
     }
+  }
+
+  async fillForReads(): Promise<void> {
+    const db = createMessageTable(join(this.dir, 'raw-read.db'), this.key);
+    this.reader = db;
+    fillPages((messages) => writeAll(db, messages));
+  }
+
+  async read(): Promise<number> {
+    const db = this.reader;
+    if (!db) throw new Error('fillForReads first');
     const page = db.prepare(PAGE_SQL);
-    let rowsRead = 0;
-    const t0 = performance.now();
-    for (let r = 0; r < WORKLOAD.reads; r++) rowsRead += page.all(...pageArgs(r)).length;
-    return { insert: median(batchRates), read: rowsRead / ((performance.now() - t0) / 1000) };
-  } finally {
-    db.close();
+    return timePages((values) => page.all(...values) as Record<string, unknown>[]);
+  }
+
+  close(): void {
+    this.reader?.close();
   }
 }

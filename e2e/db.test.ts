@@ -33,6 +33,22 @@ test.describe('database adapter conformance (browser)', () => {
   }
 });
 
+test("the database worker fetches the pool storage it uses and not the engine's other OPFS helper", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  // Requests of the page's workers are the context's too.
+  page.context().on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await openPage(page);
+  // A file written means the engine in the worker is up, with every helper it starts.
+  await page.evaluate(
+    ([k]) => (window as unknown as { zavokDb: DbPageApi }).zavokDb.writeSample('helpers.db', k, ['x']),
+    [KEY] as const,
+  );
+  expect(fetched.filter((path) => path.endsWith('.wasm'))).toHaveLength(1);
+  expect(fetched.filter((path) => path.includes('opfs-async-proxy'))).toEqual([]);
+});
+
 test('a file written in the browser opens with the Node adapter and the same key', async ({ page }) => {
   await openPage(page);
   const texts = ['你好', "it's", 'x'.repeat(5000)];

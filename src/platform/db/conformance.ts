@@ -234,6 +234,18 @@ export const conformanceCases: ConformanceCase[] = [
         await failsWith(unbuildable.commit(), 'bad_name', 'batch with a bad table name');
         same((await db.query('t')).length, 3, 'nothing of the unbuildable batch ran');
 
+        // Operations of one text run as one prepared statement: one with too few values still
+        // fails as itself, after its neighbours, and takes them back with it.
+        const insertTwo = 'INSERT INTO t (name, n) VALUES (?, ?)';
+        const uneven = db.batch();
+        uneven.rawInsert(insertTwo, ['g', 7]);
+        uneven.rawInsert(insertTwo, ['h', 8]);
+        uneven.rawInsert(insertTwo, ['i']);
+        uneven.rawInsert(insertTwo, ['j', 9]);
+        const unevenErr = await failsWith(uneven.commit(), 'bad_sql', 'batch with too few values');
+        check(unevenErr.message.includes('operation 3'), `the error names operation 3: ${unevenErr.message}`);
+        same((await db.query('t')).length, 3, 'nothing of the uneven batch ran');
+
         // Inside a transaction a failed batch is undone alone; the transaction decides the rest.
         await db.transaction(async (t) => {
           await t.insert('t', { name: 'in-txn' });

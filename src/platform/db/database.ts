@@ -1,8 +1,10 @@
 // The shared half of every adapter: the statement queue, transactions, batches, the version
-// steps and the one-handle-per-path cache. Adapters only run single statements on a connection.
+// steps and the one-handle-per-path cache. Adapters only run statements on a connection, alone or
+// as a batch's runs of one prepared statement.
 
 import { logger } from '../../toolkit/log';
 import {
+  addToBatch,
   buildDelete,
   buildInsert,
   buildQuery,
@@ -25,6 +27,7 @@ import {
   type Row,
   type SqlValue,
   type Statement,
+  type StatementBatch,
   type Transaction,
   type UpdateOptions,
   type Values,
@@ -68,7 +71,7 @@ abstract class Executor implements DatabaseExecutor {
   /** Runs one statement in its turn. */
   protected abstract submit(statement: Statement): Promise<BatchResult>;
   /** Runs a batch's statements atomically in its turn. */
-  protected abstract submitBatch(statements: Statement[], noResult: boolean): Promise<BatchResult[]>;
+  protected abstract submitBatch(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]>;
 
   // A statement that cannot be built rejects like any other failure instead of throwing.
   private async go(build: () => Statement): Promise<BatchResult> {
@@ -110,22 +113,25 @@ abstract class Executor implements DatabaseExecutor {
   }
 
   batch(): Batch {
-    return new QueuedBatch((statements, noResult) => this.submitBatch(statements, noResult));
+    return new QueuedBatch((batch, noResult) => this.submitBatch(batch, noResult));
   }
 }
 
 class QueuedBatch implements Batch {
-  private readonly statements: Statement[] = [];
+  private readonly statements: StatementBatch = { texts: [], runs: [], args: [], length: 0 };
+  private readonly textNumbers = new Map<string, number>();
   // The first operation that could not be built; commit reports it, so nothing half runs.
   private buildError: unknown;
   private committed = false;
 
-  constructor(private readonly runner: (s: Statement[], noResult: boolean) => Promise<BatchResult[]>) {}
+  constructor(
+    private readonly runner: (batch: StatementBatch, noResult: boolean) => Promise<BatchResult[]>,
+  ) {}
 
   private add(build: () => Statement): void {
     if (this.buildError !== undefined) return;
     try {
-      this.statements.push(build());
+      addToBatch(this.statements, this.textNumbers, build());
     } catch (err) {
       this.buildError = err;
     }
@@ -224,12 +230,12 @@ class TransactionExecutor extends Executor {
     return this.inTurn(() => this.conn.run(statement));
   }
 
-  protected submitBatch(statements: Statement[], noResult: boolean): Promise<BatchResult[]> {
+  protected submitBatch(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
     return this.inTurn(async () => {
       // A savepoint keeps the batch all-or-none inside the surrounding transaction too.
       await this.conn.run(SAVEPOINT);
       try {
-        const results = await this.conn.runAll(statements, noResult);
+        const results = await this.conn.runAll(batch, noResult);
         await this.conn.run(RELEASE);
         return results;
       } catch (err) {
@@ -285,8 +291,8 @@ class SharedDatabase extends Executor implements Database {
     return this.exclusive(() => this.conn.run(statement));
   }
 
-  protected submitBatch(statements: Statement[], noResult: boolean): Promise<BatchResult[]> {
-    return this.exclusive(() => inTransaction(this.conn, () => this.conn.runAll(statements, noResult)));
+  protected submitBatch(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
+    return this.exclusive(() => inTransaction(this.conn, () => this.conn.runAll(batch, noResult)));
   }
 
   transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {

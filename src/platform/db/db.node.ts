@@ -4,14 +4,17 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
-import { CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
+import { batchOperation, CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
 import {
   type BatchResult,
   type Connection,
   DbError,
   type DbFactory,
   type Row,
+  type SqlValue,
   type Statement,
+  type StatementBatch,
+  type StatementKind,
 } from './types';
 
 type Handle = BetterSqlite3.Database;
@@ -76,14 +79,13 @@ class NodeConnection implements Connection {
     return stmt;
   }
 
-  private exec(s: Statement): BatchResult {
-    const stmt = this.prepare(s.sql);
+  private exec(stmt: Prepared, kind: StatementKind, args: SqlValue[]): BatchResult {
     if (stmt.reader) {
-      const rows = stmt.all(...s.args);
-      return s.kind === 'select' ? rows : s.kind === 'execute' ? null : 0;
+      const rows = stmt.all(...args);
+      return kind === 'select' ? rows : kind === 'execute' ? null : 0;
     }
-    const info = stmt.run(...s.args);
-    switch (s.kind) {
+    const info = stmt.run(...args);
+    switch (kind) {
       case 'insert':
         return info.changes > 0 ? Number(info.lastInsertRowid) : 0;
       case 'change':
@@ -97,23 +99,33 @@ class NodeConnection implements Connection {
 
   async run(statement: Statement): Promise<BatchResult> {
     try {
-      return this.exec(statement);
+      return this.exec(this.prepare(statement.sql), statement.kind, statement.args);
     } catch (err) {
       throw toDbError(err);
     }
   }
 
-  async runAll(statements: Statement[], noResult: boolean): Promise<BatchResult[]> {
+  async runAll(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
     const results: BatchResult[] = [];
-    statements.forEach((s, i) => {
-      let result: BatchResult;
+    let op = 0;
+    let from = 0;
+    for (const run of batch.runs) {
+      let stmt: Prepared;
       try {
-        result = this.exec(s);
+        stmt = this.prepare(batch.texts[run.text] as string);
       } catch (err) {
-        throw toDbError(err, `batch operation ${i + 1}`);
+        throw toDbError(err, batchOperation(op));
       }
-      if (!noResult) results.push(result);
-    });
+      for (let i = 0; i < run.count; i++, op++, from += run.width) {
+        let result: BatchResult;
+        try {
+          result = this.exec(stmt, run.kind, batch.args.slice(from, from + run.width));
+        } catch (err) {
+          throw toDbError(err, batchOperation(op));
+        }
+        if (!noResult) results.push(result);
+      }
+    }
     return results;
   }
 

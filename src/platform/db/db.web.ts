@@ -1,8 +1,16 @@
 // Browser adapter: every connection lives in one dedicated worker (db.worker.ts); this side only
 // numbers requests and turns replies back into results or DbErrors.
 
+import dbWorkerUrl from './db.worker.ts?worker&url';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './protocol';
-import { type BatchResult, type Connection, DbError, type DbFactory, type Statement } from './types';
+import {
+  type BatchResult,
+  type Connection,
+  DbError,
+  type DbFactory,
+  type Statement,
+  type StatementBatch,
+} from './types';
 
 interface Pending {
   resolve(result: WorkerResult): void;
@@ -58,11 +66,11 @@ class WebConnection implements Connection {
     return (await this.client.request({ op: 'run', handle: this.handle, statement })) as BatchResult;
   }
 
-  async runAll(statements: Statement[], noResult: boolean): Promise<BatchResult[]> {
+  async runAll(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
     return (await this.client.request({
       op: 'runAll',
       handle: this.handle,
-      statements,
+      batch,
       noResult,
     })) as BatchResult[];
   }
@@ -79,10 +87,20 @@ export interface WebDbFactory extends DbFactory {
   exportFile(path: string): Promise<Uint8Array>;
 }
 
+/**
+ * A module worker that runs the wasm engine. "opfs-disable" is the engine's own switch: without
+ * it the engine also installs its "opfs" VFS, fetching and starting a proxy worker of its own,
+ * which we never use (our files live on opfs-sahpool).
+ */
+export function startEngineWorker(scriptUrl: string): Worker {
+  const url = new URL(scriptUrl, import.meta.url);
+  // Appended as text: re-encoding through searchParams would rewrite the dev server's own flags.
+  url.search += `${url.search ? '&' : '?'}opfs-disable`;
+  return new Worker(url, { type: 'module' });
+}
+
 /** A factory on a new database worker; create one per page. */
-export function createWebDbFactory(
-  worker: Worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' }),
-): WebDbFactory {
+export function createWebDbFactory(worker: Worker = startEngineWorker(dbWorkerUrl)): WebDbFactory {
   const client = new WorkerClient(worker);
   const resolvePath = (path: string): string => {
     const joined = path.startsWith('/') ? path : `${DATABASES_PATH}/${path}`;

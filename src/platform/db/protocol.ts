@@ -1,11 +1,11 @@
 // Messages between the page (db.web.ts) and the database worker (db.worker.ts).
 
-import type { BatchResult, DbErrorCode, Statement } from './types';
+import type { BatchResult, DbErrorCode, Statement, StatementBatch } from './types';
 
 export type WorkerRequest =
   | { op: 'open'; path: string; key: string }
   | { op: 'run'; handle: number; statement: Statement }
-  | { op: 'runAll'; handle: number; statements: Statement[]; noResult: boolean }
+  | { op: 'runAll'; handle: number; batch: StatementBatch; noResult: boolean }
   | { op: 'close'; handle: number }
   | { op: 'delete'; path: string }
   | { op: 'export'; path: string };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildInsert, buildQuery, buildUpdate, hasMoreStatements, orderByClause } from './sql';
-import { DbError } from './types';
+import { addToBatch, buildInsert, buildQuery, buildUpdate, hasMoreStatements, orderByClause } from './sql';
+import { DbError, type Statement, type StatementBatch } from './types';
 
 describe('orderByClause', () => {
   it.each([
@@ -56,6 +56,58 @@ describe('statement texts', () => {
 
   it('refuses having without group by', () => {
     expect(() => buildQuery('t', { having: 'count(*) > ?' })).toThrowError(/having needs groupBy/);
+  });
+});
+
+describe('buildInsert texts kept per shape', () => {
+  it('never gives a kept text to other names of the same spelling', () => {
+    expect(buildInsert('t', { a: 1, b: 2 }).sql).toBe('INSERT INTO "t" ("a", "b") VALUES (?, ?)');
+    expect(() => buildInsert('t', { 'a,b': 1 })).toThrowError(/not a plain column name/);
+    expect(buildInsert('t', { a: 1, b: 2 }, { conflict: 'ignore' }).sql).toBe(
+      'INSERT OR IGNORE INTO "t" ("a", "b") VALUES (?, ?)',
+    );
+  });
+
+  it('checks every value of every row, also when the text was kept', () => {
+    buildInsert('t', { a: 1 });
+    expect(() => buildInsert('t', { a: true as unknown as number })).toThrowError(/column a: boolean/);
+  });
+});
+
+describe('addToBatch', () => {
+  const s = (sql: string, args: Statement['args'], kind: Statement['kind'] = 'insert'): Statement => ({
+    sql,
+    args,
+    kind,
+  });
+
+  it.each([
+    [
+      'same text, kind and width join one run',
+      [s('A', [1, 2]), s('A', [3, 4]), s('A', [5, 6])],
+      ['A'],
+      [{ text: 0, kind: 'insert', width: 2, count: 3 }],
+    ],
+    [
+      'another width, kind or text starts a run; a text seen before keeps its number',
+      [s('A', [1, 2]), s('A', [3]), s('A', [4], 'change'), s('B', []), s('A', [5, 6])],
+      ['A', 'B'],
+      [
+        { text: 0, kind: 'insert', width: 2, count: 1 },
+        { text: 0, kind: 'insert', width: 1, count: 1 },
+        { text: 0, kind: 'change', width: 1, count: 1 },
+        { text: 1, kind: 'insert', width: 0, count: 1 },
+        { text: 0, kind: 'insert', width: 2, count: 1 },
+      ],
+    ],
+  ])('%s', (_name, statements, texts, runs) => {
+    const batch: StatementBatch = { texts: [], runs: [], args: [], length: 0 };
+    const numbers = new Map<string, number>();
+    for (const st of statements) addToBatch(batch, numbers, st);
+    expect(batch.texts).toEqual(texts);
+    expect(batch.runs).toEqual(runs);
+    expect(batch.args).toEqual(statements.flatMap((st) => st.args));
+    expect(batch.length).toBe(statements.length);
   });
 });
 

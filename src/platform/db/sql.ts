@@ -8,6 +8,7 @@ import {
   type QueryOptions,
   type SqlValue,
   type Statement,
+  type StatementBatch,
   type UpdateOptions,
   type Values,
   type WhereOptions,
@@ -26,16 +27,18 @@ export function quoteName(name: string, what = 'name'): string {
   return `"${name}"`;
 }
 
-export function checkValue(value: unknown, where: string): SqlValue {
-  if (
+function isSqlValue(value: unknown): value is SqlValue {
+  return (
     value === null ||
     typeof value === 'string' ||
     typeof value === 'number' ||
     typeof value === 'bigint' ||
     value instanceof Uint8Array
-  ) {
-    return value;
-  }
+  );
+}
+
+export function checkValue(value: unknown, where: string): SqlValue {
+  if (isSqlValue(value)) return value;
   const kind = value === undefined ? 'undefined' : typeof value;
   throw new DbError('bad_value', `${where}: ${kind} cannot be stored (use null, text, number or bytes)`);
 }
@@ -116,21 +119,69 @@ export function buildQuery(table: string, o: QueryOptions = {}): Statement {
   return { sql, args, kind: 'select' };
 }
 
-function valueEntries(values: Values, what: string): [string, SqlValue][] {
+function checkValuesObject(values: Values, what: string): void {
   if (values === null || typeof values !== 'object' || Array.isArray(values)) {
     throw new DbError('bad_value', `${what} values must be an object of column names`);
   }
+}
+
+function valueEntries(values: Values, what: string): [string, SqlValue][] {
+  checkValuesObject(values, what);
   return Object.entries(values).map(([k, v]) => [quoteName(k, 'column name'), checkValue(v, `column ${k}`)]);
 }
 
+// Batches insert thousands of rows of one shape: the checked text of each recent shape is kept.
+const INSERT_TEXT_CACHE_SIZE = 64;
+interface InsertText {
+  conflict: ConflictAlgorithm | undefined;
+  table: string;
+  columns: string[];
+  sql: string;
+}
+const insertTexts = new Map<string, InsertText>();
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The insert text for table and columns, their names checked the first time the shape is seen. */
+function insertText(table: string, columns: string[], conflict: ConflictAlgorithm | undefined): string {
+  const shape = `${conflict ?? ''} ${table} ${columns.join(',')}`;
+  const known = insertTexts.get(shape);
+  // The shape text alone could match other names ("a,b" as one name); the names decide.
+  if (known && known.conflict === conflict && known.table === table && sameNames(known.columns, columns)) {
+    return known.sql;
+  }
+  const head = `INSERT${conflictClause(conflict)} INTO ${quoteName(table, 'table name')}`;
+  let sql: string;
+  if (columns.length === 0) {
+    sql = `${head} DEFAULT VALUES`;
+  } else {
+    const names = columns.map((c) => quoteName(c, 'column name')).join(', ');
+    sql = `${head} (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
+  }
+  if (insertTexts.size >= INSERT_TEXT_CACHE_SIZE) {
+    const oldest = insertTexts.keys().next().value;
+    if (oldest !== undefined) insertTexts.delete(oldest);
+  }
+  insertTexts.set(shape, { conflict, table, columns, sql });
+  return sql;
+}
+
 export function buildInsert(table: string, values: Values, o: InsertOptions = {}): Statement {
-  const target = quoteName(table, 'table name');
-  const entries = valueEntries(values, 'insert');
-  const head = `INSERT${conflictClause(o.conflict)} INTO ${target}`;
-  if (entries.length === 0) return { sql: `${head} DEFAULT VALUES`, args: [], kind: 'insert' };
-  const names = entries.map(([k]) => k).join(', ');
-  const marks = entries.map(() => '?').join(', ');
-  return { sql: `${head} (${names}) VALUES (${marks})`, args: entries.map(([, v]) => v), kind: 'insert' };
+  checkValuesObject(values, 'insert');
+  const columns = Object.keys(values);
+  const sql = insertText(table, columns, o.conflict);
+  const args: SqlValue[] = new Array(columns.length);
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i] as string;
+    const value = values[column];
+    // The check runs for every value of every row: the error text is made only on a failure.
+    args[i] = isSqlValue(value) ? value : checkValue(value, `column ${column}`);
+  }
+  return { sql, args, kind: 'insert' };
 }
 
 export function buildUpdate(table: string, values: Values, o: UpdateOptions = {}): Statement {
@@ -153,6 +204,25 @@ export function buildDelete(table: string, o: WhereOptions = {}): Statement {
 export function raw(sql: string, args: readonly SqlValue[] | undefined, kind: Statement['kind']): Statement {
   if (typeof sql !== 'string' || sql.trim() === '') throw new DbError('bad_sql', 'empty statement');
   return { sql, args: checkArgs(args), kind };
+}
+
+/** Adds a statement to the batch: to its last run when text, kind and width match, else as a new run. */
+export function addToBatch(batch: StatementBatch, textNumbers: Map<string, number>, s: Statement): void {
+  let text = textNumbers.get(s.sql);
+  if (text === undefined) {
+    text = batch.texts.push(s.sql) - 1;
+    textNumbers.set(s.sql, text);
+  }
+  const last = batch.runs[batch.runs.length - 1];
+  if (last && last.text === text && last.kind === s.kind && last.width === s.args.length) last.count += 1;
+  else batch.runs.push({ text, kind: s.kind, width: s.args.length, count: 1 });
+  for (const v of s.args) batch.args.push(v);
+  batch.length += 1;
+}
+
+/** The text of a batch's failing operation, counted from 1 over the whole batch. */
+export function batchOperation(index: number): string {
+  return `batch operation ${index + 1}`;
 }
 
 /** user_version takes no bound value; the number is checked before it goes into the text. */

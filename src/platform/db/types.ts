@@ -153,11 +153,38 @@ export interface Statement {
   kind: StatementKind;
 }
 
+/** Consecutive operations of a batch with one text and one number of values. */
+export interface StatementRun {
+  /** Index into the batch's texts. */
+  text: number;
+  kind: StatementKind;
+  /** Values per operation. */
+  width: number;
+  /** Operations in the run. */
+  count: number;
+}
+
+/**
+ * A batch as an adapter receives it: each distinct text once, the operations as runs of one
+ * prepared statement, and every value in one flat list, operation after operation. Thousands of
+ * rows of one shape thus cross to the engine as a few texts and one array.
+ */
+export interface StatementBatch {
+  texts: string[];
+  runs: StatementRun[];
+  args: SqlValue[];
+  /** Operations in all runs. */
+  length: number;
+}
+
 /** One open, keyed connection. Calls never overlap: the shared layer issues one at a time. */
 export interface Connection {
   run(statement: Statement): Promise<BatchResult>;
-  /** Runs them in order, stopping at the first error (which names the failing operation). */
-  runAll(statements: Statement[], noResult: boolean): Promise<BatchResult[]>;
+  /**
+   * Runs the operations in order, stopping at the first error, which names the failing operation
+   * by its place in the whole batch ("batch operation 3").
+   */
+  runAll(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]>;
   close(): Promise<void>;
 }
 
