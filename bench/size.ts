@@ -33,6 +33,8 @@ function throwawaySettings(): Record<SettingName, string> {
     VITE_OPPO_PUSH_APP_SECRET: hex(16),
     VITE_MI_PUSH_APP_ID: '2882303761599999999',
     VITE_MI_PUSH_APP_KEY: '5599999999999',
+    VITE_APP_CDN_URL: 'https://size.invalid/cdn',
+    VITE_STICKER_HOST_URL: 'https://size.invalid/sticker',
   };
 }
 
