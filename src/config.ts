@@ -32,6 +32,23 @@ export const DEV_DEFAULTS = {
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
 
+/** Settings whose default also serves a production build. */
+export const KEPT_DEFAULTS = {
+  /**
+   * IM senders of the service that may report any reader of a secret message (comma-separated);
+   * a cmd from anyone else reports only its own sender as the reader.
+   */
+  VITE_SECRET_ACK_SENDERS: 'encryptionmsg',
+} as const;
+
+function listSetting(name: keyof typeof KEPT_DEFAULTS): string[] {
+  const v = env[name];
+  return (v !== undefined && v !== '' ? v : KEPT_DEFAULTS[name])
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function setting(name: SettingName): string {
   const v = env[name];
   return v !== undefined && v !== '' ? v : DEV_DEFAULTS[name];
@@ -55,6 +72,7 @@ export const config = {
   oppoPushAppSecret: setting('VITE_OPPO_PUSH_APP_SECRET'),
   miPushAppId: setting('VITE_MI_PUSH_APP_ID'),
   miPushAppKey: setting('VITE_MI_PUSH_APP_KEY'),
+  secretAckSenders: listSetting('VITE_SECRET_ACK_SENDERS'),
 } as const;
 
 export function restBaseUrl(): string {
