@@ -42,8 +42,9 @@ export const CmdAction = {
 /** A user id given as decimal text, or null with a log line saying what was skipped. */
 function userIdOf(text: string, what: string): number | null {
   const id = parseDecimal(text);
-  if (id === null || id <= 0) log(`${what}: sender ${text} is not a user id, skipped`);
-  return id !== null && id > 0 ? id : null;
+  if (id !== null && id > 0) return id;
+  log(`${what}: sender ${text} is not a user id, skipped`);
+  return null;
 }
 
 /** Runs each item's step on its own: a failure is logged and the next item goes on. */
