@@ -39,6 +39,23 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** Settings whose default also serves a production build. */
+export const KEPT_DEFAULTS = {
+  /**
+   * IM senders of the service that may report any reader of a secret message (comma-separated);
+   * a cmd from anyone else reports only its own sender as the reader.
+   */
+  VITE_SECRET_ACK_SENDERS: 'encryptionmsg',
+} as const;
+
+function listSetting(name: keyof typeof KEPT_DEFAULTS): string[] {
+  const v = env[name];
+  return (v !== undefined && v !== '' ? v : KEPT_DEFAULTS[name])
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function setting(name: SettingName): string {
   const v = env[name];
   return v !== undefined && v !== '' ? v : DEV_DEFAULTS[name];
@@ -66,6 +83,7 @@ export const config = {
   appCdnUrl: trimSlash(setting('VITE_APP_CDN_URL')),
   /** URL of the folder on the outside image host that holds the built-in PNG stickers. */
   stickerHostUrl: trimSlash(setting('VITE_STICKER_HOST_URL')),
+  secretAckSenders: listSetting('VITE_SECRET_ACK_SENDERS'),
 } as const;
 
 export function restBaseUrl(): string {

@@ -4,9 +4,18 @@ import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { type ChatPageModelLike, currentChatModel, openChatStack, openChats } from './openChats';
 
 class Model extends ChangeNotifier implements ChatPageModelLike {
+  friendContext = null;
+  groupContext = null;
+
   constructor(public conversation: Conversation) {
     super();
   }
+
+  notifyIfAlive(): void {
+    this.notifyListeners();
+  }
+
+  async onMessageReceived(): Promise<void> {}
 }
 
 /** Opens the chat of id as the chat page does: the same model while an entry lives. */

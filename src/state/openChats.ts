@@ -1,16 +1,29 @@
 // The open-chat registry: one entry per conversation that has a chat screen open, with a retain
 // count, and the stack of conversation ids in the order their screens were opened. Services find
 // the chat on top through `currentChatModel`; the chat page model opens and closes the entries.
+import type { FriendChatContext, GroupChatContext } from '../models/chatContext';
 import type { Conversation } from '../models/conversation';
+import type { ImMessage } from '../platform/imSdk/message';
 import type { Listenable } from '../toolkit/ChangeNotifier';
 
 /** What the registry and the services need of a chat page's model. */
 export interface ChatPageModelLike extends Listenable {
   /** The conversation shown; replaced on each opening. */
   conversation: Conversation;
+  /** The peer of a single chat, else null. */
+  friendContext: FriendChatContext | null;
+  /** The group of a group chat, else null. */
+  groupContext: GroupChatContext | null;
   /** Set once the model is disposed; a disposed model is never handed out again. */
   readonly disposed: boolean;
   notifyListeners(): void;
+  /** Notifies unless the model is disposed; services call it after changing a shown message. */
+  notifyIfAlive(): void;
+  /**
+   * A received message of this conversation, handed over after it was stored and counted: shown,
+   * and acknowledged when the list stands at its newest end. Does nothing before the first load ends.
+   */
+  onMessageReceived(message: ImMessage): Promise<void>;
 }
 
 /** The screen object of one open conversation. */

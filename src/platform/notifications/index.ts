@@ -8,7 +8,7 @@ export interface LocalNotificationSettings {
   };
 }
 
-/** The app's shown notifications and its launcher badge. */
+/** The app's shown notifications, its launcher badge, and the in-app sound and vibration. */
 export interface Notifications {
   /** Sets up the local-notification service; calling it again keeps the one service of the run. */
   initialize(settings: LocalNotificationSettings): Promise<void>;
@@ -22,6 +22,15 @@ export interface Notifications {
   setBadge(count: number): Promise<void>;
   /** Takes the count off the launcher icon. */
   removeBadge(): Promise<void>;
+  /** Whether the device has a vibrator; a failed query rejects. */
+  hasVibrator(): Promise<boolean>;
+  /** One vibration of durationMs at the default amplitude, no pattern, no repeat. */
+  vibrate(durationMs: number): Promise<void>;
+  /**
+   * Plays the platform's notification sound once at full volume, not looping and not as an
+   * alarm (Android: the notification sound; iOS: system sound 1007).
+   */
+  playNotificationSound(): Promise<void>;
 }
 
 const seam = createSeam<Notifications>('notifications');

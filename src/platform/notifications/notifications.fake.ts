@@ -9,6 +9,10 @@ export class FakeNotifications implements Notifications {
   /** What the permission requests answer. */
   grantNotifications = true;
   grantExactAlarms = true;
+  /** What the vibrator query answers; an Error makes it reject. */
+  vibrator: boolean | Error = true;
+  /** Set to make the sound facility fail. */
+  soundFailure: Error | null = null;
 
   async initialize(settings: LocalNotificationSettings): Promise<void> {
     this.calls.push('initialize');
@@ -37,5 +41,19 @@ export class FakeNotifications implements Notifications {
   async removeBadge(): Promise<void> {
     this.calls.push('removeBadge');
     this.badge = null;
+  }
+
+  async hasVibrator(): Promise<boolean> {
+    if (this.vibrator instanceof Error) throw this.vibrator;
+    return this.vibrator;
+  }
+
+  async vibrate(durationMs: number): Promise<void> {
+    this.calls.push(`vibrate ${durationMs}`);
+  }
+
+  async playNotificationSound(): Promise<void> {
+    this.calls.push('playNotificationSound');
+    if (this.soundFailure) throw this.soundFailure;
   }
 }

@@ -19,4 +19,14 @@ export class WebNotifications implements Notifications {
   async setBadge(_count: number): Promise<void> {}
 
   async removeBadge(): Promise<void> {}
+
+  // A page plays no system notification sound and does not vibrate the phone: the in-app alert
+  // is silent in a browser, so it never depends on autoplay rules or a vibration permission.
+  async hasVibrator(): Promise<boolean> {
+    return false;
+  }
+
+  async vibrate(_durationMs: number): Promise<void> {}
+
+  async playNotificationSound(): Promise<void> {}
 }

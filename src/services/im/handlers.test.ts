@@ -20,16 +20,26 @@ vi.mock('./incoming', () => {
       void calls.routed.push(`${name} ${JSON.stringify(args)}`);
   const ids = (ms: { msgId: string }[]) => ms.map((m) => m.msgId).join(',');
   return {
-    processIncomingMessage: async (m: { msgId: string }) => void calls.routed.push(`process ${m.msgId}`),
     dispatchCmdMessages: async (ms: { msgId: string }[]) => void calls.routed.push(`cmd ${ids(ms)}`),
     onPeerReadMessages: async (ms: { msgId: string }[]) => void calls.routed.push(`read ${ids(ms)}`),
-    onSendSuccess: async (id: string, m: { msgId: string }) =>
-      void calls.routed.push(`success ${id} ${m.msgId}`),
-    onSendError: async (id: string, _m: unknown, e: { code: number }) =>
-      void calls.routed.push(`error ${id} ${e.code}`),
     removeFriendLocally: note('removeFriend'),
     refreshGroupInfo: note('refreshGroup'),
     onGroupDestroyed: note('groupDestroyed'),
+  };
+});
+vi.mock('./road', () => ({
+  processIncomingMessage: async (m: { msgId: string }) => void calls.routed.push(`process ${m.msgId}`),
+}));
+// The send module owns the one send-result handler of the run; the login registers it.
+vi.mock('../send', async () => {
+  const { imSdk } = await import('../../platform/imSdk');
+  const handler = {
+    onSuccess: (id: string, m: { msgId: string }) => void calls.routed.push(`success ${id} ${m.msgId}`),
+    onError: (id: string, _m: unknown, e: { code: number }) =>
+      void calls.routed.push(`error ${id} ${e.code}`),
+  };
+  return {
+    registerSendResultHandler: () => imSdk().sendResults.add('chat_message_send_listener', handler),
   };
 });
 const forceLogout = vi.hoisted(() => vi.fn(async (_message: string) => {}));
@@ -75,9 +85,13 @@ describe('connection states', () => {
     { event: 'onKickedByOtherDevice', line: '被踢设备会收到该回调...', forced: '您的账号已在其他设备登录。' },
     { event: 'onTokenExpired', line: 'Token 过期...', forced: 'Token已过期' },
     { event: 'onTokenWillExpire', line: 'Token 即将过期，需要调用...' },
-    { event: 'onRemovedFromServer', line: '用户从服务器删除...' },
-    { event: 'onForbiddenByServer', line: '由于密码变更被踢下线...' },
-    { event: 'onPasswordChanged', line: '由于密码变更被踢下线...' },
+    { event: 'onRemovedFromServer', line: '用户从服务器删除...', forced: '您的账号已被移除。' },
+    { event: 'onForbiddenByServer', line: '由于密码变更被踢下线...', forced: '您的账号已被禁用。' },
+    {
+      event: 'onPasswordChanged',
+      line: '由于密码变更被踢下线...',
+      forced: '您的密码已修改，请重新登录。',
+    },
     { event: 'onTooManyDevices', line: '用户登录设备超出数量限制...' },
   ])(
     '$event logs "$line", sets the flag to $flag and forces out with $forced',

@@ -8,17 +8,16 @@ import {
   type ImMessage,
   imSdk,
   type PresenceEventHandler,
-  type SendResultHandler,
 } from '../../platform/imSdk';
 import { appState } from '../../state/appState';
 import { logger, started } from '../../toolkit/log';
+import { parseDecimal } from '../../toolkit/text';
+import { registerSendResultHandler } from '../send';
 import { forceLogout } from './forceLogout';
 import {
   dispatchCmdMessages,
   onGroupDestroyed,
   onPeerReadMessages,
-  onSendError,
-  onSendSuccess,
   refreshGroupInfo,
   removeFriendLocally,
 } from './incoming';
@@ -39,6 +38,9 @@ export const IM_HANDLER_KEYS = {
 export const LOGGED_IN_ELSEWHERE_TEXT = '您的账号已在其他设备登录!';
 export const KICKED_BY_OTHER_DEVICE_TEXT = '您的账号已在其他设备登录。';
 export const IM_TOKEN_EXPIRED_TEXT = 'Token已过期';
+export const REMOVED_FROM_SERVER_TEXT = '您的账号已被移除。';
+export const FORBIDDEN_BY_SERVER_TEXT = '您的账号已被禁用。';
+export const PASSWORD_CHANGED_TEXT = '您的密码已修改，请重新登录。';
 
 function forcedOut(message: string): void {
   started(log, 'forced logout', () => forceLogout(message));
@@ -73,9 +75,19 @@ const connectionHandler: ConnectionHandler = {
     forcedOut(IM_TOKEN_EXPIRED_TEXT);
   },
   onTokenWillExpire: () => log('Token 即将过期，需要调用...'),
-  onRemovedFromServer: () => log('用户从服务器删除...'),
-  onForbiddenByServer: () => log('由于密码变更被踢下线...'),
-  onPasswordChanged: () => log('由于密码变更被踢下线...'),
+  // The service ended the session for good in these three too, so the user is told and signed out.
+  onRemovedFromServer: () => {
+    log('用户从服务器删除...');
+    forcedOut(REMOVED_FROM_SERVER_TEXT);
+  },
+  onForbiddenByServer: () => {
+    log('由于密码变更被踢下线...');
+    forcedOut(FORBIDDEN_BY_SERVER_TEXT);
+  },
+  onPasswordChanged: () => {
+    log('由于密码变更被踢下线...');
+    forcedOut(PASSWORD_CHANGED_TEXT);
+  },
   onTooManyDevices: () => log('用户登录设备超出数量限制...'),
 };
 
@@ -93,18 +105,11 @@ const cmdHandler: ChatEventHandler = {
     started(log, 'cmd messages', () => dispatchCmdMessages(messages)),
 };
 
-// One object for the whole run: every login registers this same one again.
-const sendResultHandler: SendResultHandler = {
-  onSuccess: (localId, message) => started(log, 'send success', () => onSendSuccess(localId, message)),
-  onError: (localId, message, error) =>
-    started(log, 'send error', () => onSendError(localId, message, error)),
-};
-
 const contactHandler: ContactEventHandler = {
   onContactDeleted: (userId) => {
     log(`移除好友${userId}`);
-    const id = Number(userId);
-    if (!Number.isSafeInteger(id)) {
+    const id = parseDecimal(userId);
+    if (id === null) {
       log(`contact deleted: ${userId} is not a user id, skipped`);
       return;
     }
@@ -154,7 +159,7 @@ export function registerChatEventHandlers(): void {
   const sdk = imSdk();
   sdk.chat.handlers.add(IM_HANDLER_KEYS.chat, chatHandler);
   sdk.chat.handlers.add(IM_HANDLER_KEYS.cmd, cmdHandler);
-  sdk.sendResults.add(IM_HANDLER_KEYS.sendResult, sendResultHandler);
+  registerSendResultHandler();
   sdk.contact.handlers.add(IM_HANDLER_KEYS.contact, contactHandler);
   sdk.presence.handlers.add(IM_HANDLER_KEYS.presence, presenceHandler);
 }

@@ -2,7 +2,7 @@
 // are stored, counted and alerted one after the other in the order the IM SDK reported them.
 import type { ImMessage } from '../../platform/imSdk';
 import { logger } from '../../toolkit/log';
-import { processIncomingMessage } from './incoming';
+import { processIncomingMessage } from './road';
 
 const log = logger('receive');
 

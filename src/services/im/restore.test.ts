@@ -355,13 +355,31 @@ describe('the IM session against the devstack', () => {
   });
 
   it.each([
-    { how: 'a kick from another device', path: '/im/kick', text: '您的账号已在其他设备登录。' },
-    { how: 'an expired token', path: '/im/expire', text: 'Token已过期' },
-  ])('$how forces the logout with "$text" and drops the flag', async ({ path, text }) => {
+    {
+      how: 'a kick from another device',
+      path: '/im/kick',
+      reason: undefined,
+      text: '您的账号已在其他设备登录。',
+    },
+    { how: 'an expired token', path: '/im/expire', reason: undefined, text: 'Token已过期' },
+    {
+      how: 'a removal from the server',
+      path: '/im/kick',
+      reason: 'removedFromServer',
+      text: '您的账号已被移除。',
+    },
+    { how: 'a ban by the server', path: '/im/kick', reason: 'forbiddenByServer', text: '您的账号已被禁用。' },
+    {
+      how: 'a password change',
+      path: '/im/kick',
+      reason: 'passwordChanged',
+      text: '您的密码已修改，请重新登录。',
+    },
+  ])('$how forces the logout with "$text" and drops the flag', async ({ path, reason, text }) => {
     const { state, token } = await signedInLive();
     await startIm(1002, token);
     await vi.waitFor(() => expect(state.imConnected).toBe(true));
-    await control(stack(), 'POST', path, { uid: 1002 });
+    await control(stack(), 'POST', path, { uid: 1002, reason });
     await vi.waitFor(() => expect(forced).toEqual([text]));
     await vi.waitFor(() => expect(state.imConnected).toBe(false));
   });

@@ -6,6 +6,7 @@ import { chatListControllerSlot } from '../../state/listControllers';
 import { openChats } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
+import { refreshOpenChatMessages } from '../chat/openChat';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { loadFriendRow, saveFriend } from '../storage/friendTable';
@@ -73,7 +74,7 @@ export async function refreshFriend(
   if (!friend) return (await storedFriend(id)) ?? FriendInfo.empty();
   // Each step on its own: a failed conversation update must not keep the record from the table.
   await logged('updateConversationFromFriend', () => updateConversationFromFriend(friend));
-  await logged('updateOpenChat', async () => updateOpenChat(friend));
+  await logged('updateOpenChat', () => updateOpenChat(friend));
   await logged('FriendInfo.save', () => saveFriend(friend));
   if (notify) store.notifyListeners();
   return friend;
@@ -99,15 +100,17 @@ export async function updateConversationFromFriend(
 }
 
 /**
- * Carries the record into an open chat of that friend: the friend pages' current friend and the
- * chat's conversation take it, and the chat redraws. Nothing while no chat of the friend is open.
+ * Carries the record into an open chat of that friend: the chat's context, the friend pages'
+ * current friend and the chat's conversation take it, and its messages are built again. Nothing
+ * while no chat of the friend is open.
  */
-export function updateOpenChat(friend: FriendInfo): void {
+export async function updateOpenChat(friend: FriendInfo): Promise<void> {
   const model = openChats.get(String(friend.id))?.page.model;
   if (!model) return;
+  if (model.friendContext) model.friendContext.friend = friend;
   friendStore.current = friend;
   model.conversation.updateFromFriend(friend);
-  model.notifyListeners();
+  await refreshOpenChatMessages(model);
 }
 
 /** Sends one changed setting of a friend ({"id", setting}); the caller stores it locally. */

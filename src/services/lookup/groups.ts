@@ -33,6 +33,19 @@ async function fetchAndSave(query: { gid?: number; groupId?: string }): Promise<
   return group;
 }
 
+/** POST "/group/member": one member by user id and the group's number or IM group id. */
+export function fetchGroupMember({
+  uid,
+  gid = 0,
+  groupId = '',
+}: {
+  uid: number;
+  gid?: number;
+  groupId?: string;
+}): Promise<ApiResult> {
+  return apiPost(groupApi(), '/group/member', { uid, gid, groupId });
+}
+
 /** The service's group of that IM group id, stored; null on any failure. */
 export function fetchGroupByGroupId(groupId: string): Promise<GroupInfo | null> {
   return fetchAndSave({ groupId });

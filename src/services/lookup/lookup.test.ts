@@ -13,9 +13,9 @@ import { conversationMap } from '../../models/testing';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { chatListController, dropChatListController } from '../../state/listControllers';
-import { openChatStack, openChats } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { setLogSink } from '../../toolkit/log';
+import { closeOpenChats, TestChatModel } from '../chat/testing';
 import { ApiClient, installApiClient, setSessionToken } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
@@ -76,24 +76,14 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   dropChatListController();
-  openChats.clear();
-  openChatStack.length = 0;
+  closeOpenChats();
   friendStore.current = null;
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** An open chat of the conversation, as the chat page model will hold it. */
 function openChatOf(conversation: Conversation) {
-  const model = {
-    conversation,
-    disposed: false,
-    notifyListeners: vi.fn(),
-    addListener() {},
-    removeListener() {},
-  };
-  openChats.set(conversation.id, { page: { model }, retainCount: 1 });
-  openChatStack.push(conversation.id);
-  return model;
+  return new TestChatModel(conversation).open();
 }
 
 function store() {
@@ -120,7 +110,7 @@ describe('friend lookups', () => {
     expect((await loadFriendRow(1003))?.toMap()).toEqual(friend?.toMap());
     expect(friendStore.current).toBe(friend);
     expect(chat.conversation.name).toBe('王五');
-    expect(chat.notifyListeners).toHaveBeenCalledTimes(1);
+    expect(chat.redraws).toBe(1);
     expect(s.notifyListeners).not.toHaveBeenCalled();
   });
 
@@ -129,7 +119,7 @@ describe('friend lookups', () => {
     await getFriend(store(), 1003, { fetch: true });
     expect(friendStore.current).toBeNull();
     expect(chat.conversation.name).toBe('旧名字');
-    expect(chat.notifyListeners).not.toHaveBeenCalled();
+    expect(chat.redraws).toBe(0);
   });
 
   it('reads a stored friend without asking the service, and gives none without fetch', async () => {

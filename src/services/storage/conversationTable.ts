@@ -37,3 +37,8 @@ export function saveConversations(conversations: readonly Conversation[]): Promi
     conversations.map((c) => c.toMap() as unknown as Values),
   );
 }
+
+/** Deletes the row of that conversation id. */
+export async function deleteConversationRow(id: string): Promise<number> {
+  return currentDatabase().delete(TABLE.conversation, { where: 'id = ?', whereArgs: [id] });
+}

@@ -1,6 +1,6 @@
 // Table friend_apply: one row per user who asked to be a friend; a newer request replaces the older.
 
-import { ApplyState, type FriendApply } from '../../models/friendApply';
+import { ApplyState, FriendApply } from '../../models/friendApply';
 import type { Values } from '../../platform/db';
 import { replaceRows } from './batchWrite';
 import { currentDatabase } from './databaseHelper';
@@ -21,4 +21,27 @@ export async function countPendingFriendApplies(): Promise<number> {
   ]);
   const n = rows[0]?.n;
   return typeof n === 'bigint' ? Number(n) : typeof n === 'number' ? n : 0;
+}
+
+/** Writes one request, replacing the row of the same id. */
+export async function saveFriendApply(apply: FriendApply): Promise<void> {
+  await currentDatabase().insert(TABLE.friendApply, apply.toMap() as unknown as Values, {
+    conflict: 'replace',
+  });
+}
+
+/** The stored request of that id, or null (also for a row that no longer reads). */
+export async function findFriendApply(id: number): Promise<FriendApply | null> {
+  const rows = await currentDatabase().query(TABLE.friendApply, {
+    where: 'id = ?',
+    whereArgs: [id],
+    limit: 1,
+  });
+  const row = rows[0];
+  return row ? FriendApply.fromMap(row) : null;
+}
+
+/** Deletes the request row of that user (one row per requester). */
+export async function deleteFriendApplyRow(userId: number): Promise<number> {
+  return currentDatabase().delete(TABLE.friendApply, { where: 'id = ?', whereArgs: [userId] });
 }

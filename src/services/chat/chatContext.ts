@@ -1,0 +1,123 @@
+// Display items of messages for the chat a page talks to: the sender as a chat user, the user of
+// a contact card or of a group event, the hidden and anonymous marks, and the repair of sends an
+// earlier run left unfinished.
+
+import { type ChatContext, FriendChatContext, GroupChatContext } from '../../models/chatContext';
+import { ChatMsg } from '../../models/chatMsg';
+import { ChatUser } from '../../models/chatUser';
+import type { FriendInfo } from '../../models/friend';
+import { type GroupInfo, isHiddenGroupEvent } from '../../models/group';
+import { BodyType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
+import { appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { friendStore } from '../../state/stores';
+import { logger } from '../../toolkit/log';
+import { parseDecimal } from '../../toolkit/text';
+import { getFriend } from '../lookup/friends';
+import { loadGroupMemberRow } from '../storage/groupMemberTable';
+import { updateMessageRow } from '../storage/messageTable';
+import type { ChatItemBuilder } from '../sync/messagePages';
+
+const log = logger('chatContext');
+
+/** The error attribute of a send that never finished. */
+export const SEND_FAILED_TEXT = '发送失败';
+
+/**
+ * A send still created or in progress from before this run started never finishes: it becomes a
+ * failed send, in its row and in the cache.
+ */
+async function failStaleSend(message: ImMessage): Promise<void> {
+  if (message.direction !== 'send') return;
+  if (message.status !== MessageStatus.create && message.status !== MessageStatus.progress) return;
+  if (message.serverTime >= appState.launchTime) return;
+  const attributes = { ...(message.attributes ?? {}), error: SEND_FAILED_TEXT };
+  message.status = MessageStatus.fail;
+  message.attributes = attributes;
+  await updateMessageRow(message.msgId, { status: MessageStatus.fail, attributes });
+  chatStore.updateCachedMessage(message.conversationId, message.msgId, {
+    status: MessageStatus.fail,
+    attributes,
+  });
+}
+
+function customParams(message: ImMessage): Record<string, string> | null {
+  return message.body.type === BodyType.custom ? message.body.params : null;
+}
+
+/** The user of a contact card, fetched when not stored; null for other messages or an unknown user. */
+async function cardUser(message: ImMessage): Promise<ChatUser | null> {
+  if (message.body.type !== BodyType.custom || message.body.event !== 'card') return null;
+  const id = parseDecimal(message.body.params.id ?? '');
+  if (id === null) {
+    log(`card of ${message.msgId}: no user id`);
+    return null;
+  }
+  const friend = await getFriend(friendStore, id, { fetch: true });
+  return friend ? ChatUser.fromFriend(friend) : null;
+}
+
+async function storedMember(group: GroupInfo, uid: number): Promise<ChatUser | null> {
+  try {
+    const member = await loadGroupMemberRow(group.id, uid);
+    return member ? ChatUser.fromGroupMember(member, group) : null;
+  } catch (err) {
+    log.error(`member ${uid} of ${group.id}`, err);
+    return null;
+  }
+}
+
+/** A user of a group chat: as a stored member, else as a stored user, else the placeholder. */
+async function groupUser(group: GroupInfo, idText: string): Promise<ChatUser> {
+  const uid = parseDecimal(idText);
+  if (uid === null) return ChatUser.unknown();
+  const member = await storedMember(group, uid);
+  if (member) return member;
+  const friend = await getFriend(friendStore, uid);
+  return friend ? ChatUser.fromFriend(friend) : ChatUser.unknown();
+}
+
+async function friendChatMsg(friend: FriendInfo, message: ImMessage): Promise<ChatMsg> {
+  await failStaleSend(message);
+  const me = appState.session.user;
+  const user =
+    message.direction === 'rec'
+      ? ChatUser.fromFriend(friend)
+      : me
+        ? ChatUser.fromUserInfo(me)
+        : ChatUser.unknown();
+  // The burn and receipt marks follow the settings for this friend, whoever sent the message.
+  user.readAndDelete = friend.read_and_delete;
+  user.readAndAck = friend.msg_read_and_ack;
+  return new ChatMsg(message, user, await cardUser(message));
+}
+
+async function groupChatMsg(group: GroupInfo, message: ImMessage): Promise<ChatMsg> {
+  await failStaleSend(message);
+  const user = await groupUser(group, message.from);
+  const params = customParams(message);
+  let extUser = await cardUser(message);
+  if (!extUser && params?.uid !== undefined) extUser = await groupUser(group, params.uid);
+  const hidden = message.body.type === BodyType.custom && isHiddenGroupEvent(group, message.body.event);
+  return new ChatMsg(message, user, extUser, hidden, group.hiddenNickname === 1);
+}
+
+/** The display item of one message of the context's chat. */
+export function toChatMsg(context: ChatContext, message: ImMessage): Promise<ChatMsg> {
+  if (context instanceof GroupChatContext) return groupChatMsg(context.group, message);
+  if (context instanceof FriendChatContext) return friendChatMsg(context.friend, message);
+  throw new Error('a chat context is either a friend or a group');
+}
+
+/** The display items of messages in the order given, built one after the other. */
+export async function toChatMsgs(context: ChatContext, messages: readonly ImMessage[]): Promise<ChatMsg[]> {
+  const items: ChatMsg[] = [];
+  for (const message of messages) items.push(await toChatMsg(context, message));
+  return items;
+}
+
+/** The builder of the message pages and the preload: display items for a friend or a group. */
+export const chatMsgBuilder: ChatItemBuilder<ChatMsg> = {
+  friendItems: (friend, messages) => toChatMsgs(new FriendChatContext(friend), messages),
+  groupItems: (group, messages) => toChatMsgs(new GroupChatContext(group), messages),
+};

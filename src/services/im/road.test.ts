@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FriendChatContext } from '../../models/chatContext';
+import { FriendInfo } from '../../models/friend';
+import { friendMap } from '../../models/testing';
+import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
+import type { ImMessage } from '../../platform/imSdk/message';
+import { appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { chatMsgBuilder } from '../chat/chatContext';
+import { TestChatModel } from '../chat/testing';
+import { findMessageRow, saveMessage } from '../storage/messageTable';
+import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
+import { loadMessages, type MessagePageModel } from '../sync/messagePages';
+import { MessageReceiver } from './receiveQueue';
+import { setUpImFixture, upserted } from './testing.node';
+import { CIPHER_MARKER, encryptMessageText } from './textCipher';
+
+// The upsert comes from the conversation store; here it notes each message and whether its row
+// was already stored when it ran.
+const upsert = vi.hoisted(() => ({
+  onMessage: vi.fn(async (_m: ImMessage, _o?: { send?: boolean }) => null as unknown),
+  recount: vi.fn(async () => {}),
+}));
+vi.mock('../conversations', () => upsert);
+
+const fx = setUpImFixture('zavok-road-');
+let storedWhenCounted: Record<string, boolean>;
+
+beforeEach(() => {
+  storedWhenCounted = {};
+  upsert.onMessage.mockReset();
+  upsert.onMessage.mockImplementation(async (m: ImMessage) => {
+    storedWhenCounted[m.msgId] = (await findMessageRow(m.msgId)) !== null;
+    return upserted(m.conversationId);
+  });
+});
+
+/** Resolves once every queue of the receiver is empty and idle. */
+const drained = (receiver: MessageReceiver) =>
+  vi.waitFor(() => {
+    for (const q of receiver.queues.values()) {
+      expect(q.pending).toHaveLength(0);
+      expect(q.busy).toBe(false);
+    }
+  });
+
+function text(msgId: string, content: string, from = '1002'): ImMessage {
+  return receivedMessage({ from, to: String(TEST_UID), msgId, body: { type: 'txt', content } });
+}
+
+async function storedText(id: string): Promise<string | null> {
+  const row = await findMessageRow(id);
+  return row?.body.type === 'txt' ? row.body.content : null;
+}
+
+function friendChat(id: string): TestChatModel {
+  const friend = FriendInfo.fromMap(friendMap({ id: Number(id) }));
+  if (!friend) throw new Error('bad friend fixture');
+  return new TestChatModel(upserted(id), new FriendChatContext(friend)).open();
+}
+
+describe('the road of a received message', () => {
+  it('deciphers, stores, counts, alerts and hands the message to its open chat, in that order', async () => {
+    const chat = friendChat('1002');
+    const sealed = encryptMessageText({ from: '1002', to: String(TEST_UID) }, '你好');
+    if (sealed === null) throw new Error('no cipher text');
+    const receiver = new MessageReceiver();
+    receiver.enqueue([text('m1', sealed)]);
+    await drained(receiver);
+
+    expect(await storedText('m1')).toBe('你好');
+    expect(upsert.onMessage).toHaveBeenCalledTimes(1);
+    expect(storedWhenCounted).toEqual({ m1: true });
+    expect(fx.device.calls).toContain('playNotificationSound');
+    expect(appState.lastAlertAt).toBe(TEST_NOW);
+    expect(chat.received.map((m) => m.msgId)).toEqual(['m1']);
+    expect(chat.received[0]?.body).toEqual({ type: 'txt', content: '你好' });
+  });
+
+  it('keeps an undecipherable text as received, never stores a command, and goes on', async () => {
+    const broken = `${CIPHER_MARKER}not-base64!!`;
+    const cmd = receivedMessage({ from: '1002', msgId: 'c1', body: { type: 'cmd', action: 'updateFriend' } });
+    const receiver = new MessageReceiver();
+    receiver.enqueue([text('m1', broken), cmd, text('m2', 'plain')]);
+    await drained(receiver);
+    expect(await storedText('m1')).toBe(broken);
+    expect(await storedText('m2')).toBe('plain');
+    expect(await findMessageRow('c1')).toBeNull();
+    expect(fx.account.logged.some((l) => l.includes('kept text of m1 as received'))).toBe(true);
+  });
+
+  it('survives one bad message of a batch: it is logged and the rest of its conversation goes on', async () => {
+    const chat = friendChat('1002');
+    upsert.onMessage.mockImplementation(async (m: ImMessage) => {
+      if (m.msgId === 'bad') throw new Error('unreadable conversation row');
+      return upserted(m.conversationId);
+    });
+    const receiver = new MessageReceiver();
+    receiver.enqueue([text('a', 'one'), text('bad', 'two'), text('c', 'three'), text('d', 'other', '1003')]);
+    await drained(receiver);
+    expect(await storedText('bad')).toBe('two');
+    expect(await storedText('c')).toBe('three');
+    expect(await storedText('d')).toBe('other');
+    expect(chat.received.map((m) => m.msgId)).toEqual(['a', 'c']);
+    const failure = fx.account.logged.find((l) => l.includes('message bad of 1002 failed'));
+    expect(failure).toContain('unreadable conversation row');
+    expect(failure).not.toContain('two');
+  });
+
+  it('plays no alert when the upsert gives no conversation', async () => {
+    upsert.onMessage.mockResolvedValue(null);
+    const receiver = new MessageReceiver();
+    receiver.enqueue([text('m1', 'x')]);
+    await drained(receiver);
+    expect(fx.device.calls).toEqual([]);
+  });
+});
+
+describe('custom events on the road', () => {
+  it.each([
+    { case: 'a friend request from another user', from: '1002', event: 'applyFriend', read: true },
+    { case: 'a friend request from the user', from: String(TEST_UID), event: 'applyFriend', read: false },
+    { case: 'a recall offer', from: '1002', event: 'bothRecallOpen', read: false },
+    { case: 'a notice of a system sender', from: 'groupnotify', event: 'applyFriend', read: false },
+  ])('$case is stored read: $read', async ({ from, event, read }) => {
+    const m = receivedMessage({ from, to: String(TEST_UID), msgId: 'e1', body: customBody(event) });
+    const receiver = new MessageReceiver();
+    receiver.enqueue([m]);
+    await drained(receiver);
+    expect((await findMessageRow('e1'))?.hasRead).toBe(read);
+    expect(fx.sdk.callsOf('ackMessageRead')).toEqual(read ? [[from, 'e1']] : []);
+  });
+
+  it('a friend request whose acknowledgement fails is still stored read', async () => {
+    fx.sdk.connected = false;
+    const m = receivedMessage({
+      from: '1002',
+      to: String(TEST_UID),
+      msgId: 'e2',
+      body: customBody('applyFriend'),
+    });
+    const receiver = new MessageReceiver();
+    receiver.enqueue([m]);
+    await drained(receiver);
+    expect((await findMessageRow('e2'))?.hasRead).toBe(true);
+  });
+});
+
+describe('a message during the first load of its chat page', () => {
+  it('is in the page once the load ends', async () => {
+    const older = testMessage({ msgId: 'old', serverTime: TEST_NOW - 5000 });
+    await saveMessage(older);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let first = true;
+    const items = {
+      friendItems: async (friend: FriendInfo, messages: ImMessage[]) => {
+        if (first) {
+          first = false;
+          await held;
+        }
+        return chatMsgBuilder.friendItems(friend, messages);
+      },
+      groupItems: chatMsgBuilder.groupItems,
+    };
+    const chat = friendChat('1002');
+    const page: MessagePageModel = {
+      conversation: chat.conversation,
+      friendContext: chat.friendContext,
+      groupContext: null,
+      noMoreOlder: false,
+      noMoreNewer: false,
+      loadingMore: false,
+      syncTask: null,
+      notifyListeners: () => {},
+    };
+    const loading = loadMessages(page, { cache: chatStore.cache, items }, { resetCache: true });
+
+    const receiver = new MessageReceiver();
+    receiver.enqueue([text('new', 'arrived meanwhile')]);
+    await drained(receiver);
+    release();
+    await loading;
+
+    expect(chatStore.messagesOf('1002').map((i) => i.id)).toEqual(['new', 'old']);
+  });
+});
