@@ -8,7 +8,7 @@ export interface LocalNotificationSettings {
   };
 }
 
-/** The app's shown notifications and its launcher badge. */
+/** The app's shown notifications and the removal of its launcher badge. */
 export interface Notifications {
   /** Sets up the local-notification service; calling it again keeps the one service of the run. */
   initialize(settings: LocalNotificationSettings): Promise<void>;
@@ -18,9 +18,7 @@ export interface Notifications {
   requestExactAlarmPermission(): Promise<boolean>;
   /** Takes every notification the app has shown off the screen. */
   cancelAll(): Promise<void>;
-  /** Shows count on the launcher icon. */
-  setBadge(count: number): Promise<void>;
-  /** Takes the count off the launcher icon. */
+  /** Takes the count off the launcher icon (a Huawei launcher's is set through the native channel). */
   removeBadge(): Promise<void>;
 }
 

@@ -16,7 +16,5 @@ export class WebNotifications implements Notifications {
 
   async cancelAll(): Promise<void> {}
 
-  async setBadge(_count: number): Promise<void> {}
-
   async removeBadge(): Promise<void> {}
 }
