@@ -216,6 +216,29 @@ describe('the app’s notice channel', () => {
     }
   });
 
+  it('a connection dropped for a replaced token is refused once on its retry, and then left alone', async () => {
+    const events: string[] = [];
+    const ch = createNoticeChannel({
+      url: wsUrl(),
+      onNotice: () => {},
+      createClient: (url, options) => {
+        const c = mqtt.connect(url, options);
+        c.on('connect', () => events.push('connect'));
+        c.on('reconnect', () => events.push('retry'));
+        c.on('error', (err) => events.push(`refused ${(err as { code?: unknown }).code}`));
+        return c;
+      },
+    });
+    await ch.connect('1001', await login(100001));
+    // Another device of the same user signs in: the broker takes the old token and its connection.
+    await login(100001);
+    await vi.waitFor(() => expect(events).toContain(`refused ${NOT_AUTHORIZED}`), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(events).toEqual(['connect', 'retry', `refused ${NOT_AUTHORIZED}`]);
+    expect(lines.filter((l) => l.startsWith('[notice] mqtt client exception - '))).toHaveLength(1);
+    await ch.disconnect();
+  });
+
   it('is refused after "/logout" and counts nothing, logging no token', async () => {
     const { ch, count } = channel();
     const token = await login(100001);

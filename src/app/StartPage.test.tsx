@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VersionInfo } from '../models/user';
+import { ZAV_CHANNEL, ZavMethod } from '../platform/nativeBridge';
 import { appState } from '../state/appState';
 import { openStartPage } from '../state/navigation';
 import { FIRST_RUN_KEY } from '../state/preferences';
@@ -234,7 +235,7 @@ describe('StartPage', () => {
     });
     expect(handled).toBe(true);
     expect(navigator.routes).toHaveLength(2);
-    expect(fakes.process.backgroundRequests).toBe(1);
+    expect(fakes.nativeBridge.methodsOf(ZAV_CHANNEL)).toEqual([ZavMethod.backDesktop]);
   });
 
   it('logs the type of every update event while a start page is up', () => {

@@ -2,8 +2,8 @@
 // home page, chosen once when the page is built and shown as its own content.
 import { useEffect, useState } from 'react';
 import { appUpdater } from '../platform/update';
+import { moveAppToBackground } from '../services/push';
 import { appState } from '../state/appState';
-import { moveAppToBackground } from '../state/navigation';
 import { logger } from '../toolkit/log';
 import { useRoute, useWillPop } from '../toolkit/navigator';
 import { GuidePage } from './GuidePage';
@@ -43,7 +43,8 @@ export function StartPage() {
   const { arguments: args } = useRoute();
   // Decided once: a rebuild must not swap the page under the user, nor drop a forced offer.
   const [choice] = useState(() => chooseStartContent(appState, args));
-  useWillPop(moveAppToBackground);
+  // The back key never leaves the start page, nor the guide or home page it shows.
+  useWillPop(() => moveAppToBackground());
   useEffect(() => listenAppUpdateEvents(), []);
   return (
     <div

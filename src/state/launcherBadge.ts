@@ -1,6 +1,7 @@
 // The launcher badge follows the unread total. How it shows depends on the device maker: on a
-// Huawei device the badge carries the total (a phone's adapter sets it through the app's native
-// channel), elsewhere it goes away with the shown notifications.
+// Huawei device the badge carries the total, set through the app's native channel; elsewhere it
+// goes away with the shown notifications.
+import { setHuaweiBadge } from '../platform/nativeBridge/huaweiBadge';
 import { notifications } from '../platform/notifications';
 import { logger, started } from '../toolkit/log';
 import { type AppState, appState } from './appState';
@@ -17,7 +18,7 @@ export interface UnreadTotals {
 async function refresh(store: UnreadTotals, state: AppState): Promise<void> {
   const device = notifications();
   await device.cancelAll().catch((err: unknown) => log.error('cancelling notifications failed', err));
-  if (state.manufacturer === HUAWEI) await device.setBadge(store.totalUnread);
+  if (state.manufacturer === HUAWEI) await setHuaweiBadge(store.totalUnread);
   else await device.removeBadge();
 }
 

@@ -1,5 +1,4 @@
 // Moves of the root navigator that code without a page context makes.
-import { appProcess } from '../platform/process';
 import { logger } from '../toolkit/log';
 import { isFirstRoute, type NavigatorState, noRoute } from '../toolkit/navigator';
 import { appState } from './appState';
@@ -26,21 +25,4 @@ export function openStartPage(args?: StartPageArguments, navigator = appState.na
 /** Replaces the whole route stack by the login page. */
 export function goToLogin(navigator: NavigatorState): void {
   void navigator.pushAndRemoveUntil('/login', noRoute);
-}
-
-/** The back-key answer of the root pages: the app goes behind other apps, the page stays. */
-export function moveAppToBackground(): false {
-  try {
-    appProcess()
-      .moveToBackground()
-      .then(
-        (moved) => {
-          if (moved) log('回到桌面');
-        },
-        (err: unknown) => log.error('moving to the background failed', err),
-      );
-  } catch (err) {
-    log.error('moving to the background failed', err);
-  }
-  return false;
 }

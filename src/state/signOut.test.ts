@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendInfo } from '../models/friend';
 import { friendMap } from '../models/testing';
 import { VersionInfo } from '../models/user';
+import { setNativeBridge, ZAV_CHANNEL, ZavMethod } from '../platform/nativeBridge';
+import type { FakeNativeBridge } from '../platform/nativeBridge/nativeBridge.fake';
 import { setNotifications } from '../platform/notifications';
 import { FakeNotifications } from '../platform/notifications/notifications.fake';
 import { setLogSink } from '../toolkit/log';
@@ -15,14 +17,17 @@ import {
 } from './listControllers';
 import { resetStoresForSignOut } from './signOut';
 import { friendApplyStore, friendStore, groupNotifyStore, groupStore, secretMessageStore } from './stores';
-import { sampleUser } from './testing';
+import { plainNativeBridge, sampleUser } from './testing';
 
 setLogSink(() => {});
 
 let badge: FakeNotifications;
+let bridge: FakeNativeBridge;
 beforeEach(() => {
   badge = new FakeNotifications();
   setNotifications(badge);
+  bridge = plainNativeBridge();
+  setNativeBridge(bridge);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -114,7 +119,12 @@ describe('resetStoresForSignOut', () => {
     expect(chatStore.cache.size).toBe(0);
     expect(friendStore.current).toBeNull();
     // The badge is refreshed from the zeroed totals.
-    await vi.waitFor(() => expect(badge.calls).toEqual(['cancelAll', 'setBadge 0']));
+    await vi.waitFor(() =>
+      expect(bridge.calls).toEqual([
+        { channel: ZAV_CHANNEL, method: ZavMethod.setHmsBadge, args: { badge: 0 } },
+      ]),
+    );
+    expect(badge.calls).toEqual(['cancelAll']);
     // Only the friend-request count tells its listeners.
     expect(notified.friendApply).toHaveBeenCalledTimes(1);
     expect(notified.groupNotify).not.toHaveBeenCalled();

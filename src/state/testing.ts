@@ -7,6 +7,8 @@ import { setAppInfo } from '../platform/appInfo';
 import { FakeAppInfo } from '../platform/appInfo/appInfo.fake';
 import { setLifecycle } from '../platform/lifecycle';
 import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake';
+import { setNativeBridge, ZAV_CHANNEL, ZavMethod } from '../platform/nativeBridge';
+import { FakeNativeBridge } from '../platform/nativeBridge/nativeBridge.fake';
 import { setNotifications } from '../platform/notifications';
 import { FakeNotifications } from '../platform/notifications/notifications.fake';
 import { setPreferences } from '../platform/preferences';
@@ -34,6 +36,17 @@ export interface AppFakes {
   appInfo: FakeAppInfo;
   secureStore: FakeSecureStore;
   notifications: FakeNotifications;
+  /** Answers "zav_channel" as a phone without maker push would: no tokens, not moved. */
+  nativeBridge: FakeNativeBridge;
+}
+
+/** A native side that answers every "zav_channel" method the way a plain phone does. */
+export function plainNativeBridge(): FakeNativeBridge {
+  return new FakeNativeBridge()
+    .answer(ZAV_CHANNEL, ZavMethod.getHmsToken, '')
+    .answer(ZAV_CHANNEL, ZavMethod.getHonorToken, '')
+    .answer(ZAV_CHANNEL, ZavMethod.setHmsBadge, '')
+    .answer(ZAV_CHANNEL, ZavMethod.backDesktop, false);
 }
 
 /** Installs fresh fakes and loads the session preferences from `stored`. */
@@ -50,6 +63,7 @@ export async function installAppFakes(
     appInfo: new FakeAppInfo(),
     secureStore: new FakeSecureStore(),
     notifications: new FakeNotifications(),
+    nativeBridge: plainNativeBridge(),
   };
   setPreferences(fakes.preferences);
   setAppProcess(fakes.process);
@@ -60,6 +74,7 @@ export async function installAppFakes(
   setAppInfo(fakes.appInfo);
   setSecureStore(fakes.secureStore);
   setNotifications(fakes.notifications);
+  setNativeBridge(fakes.nativeBridge);
   await loadSessionPreferences();
   return fakes;
 }

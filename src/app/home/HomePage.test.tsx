@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZAV_CHANNEL, ZavMethod } from '../../platform/nativeBridge';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { friendApplyStore, groupNotifyStore, secretMessageStore } from '../../state/stores';
@@ -88,7 +89,7 @@ describe('HomePage', () => {
     const navigator = mount();
     fireEvent.click(tabItem('我的'));
     await act(() => navigator.handleSystemBack());
-    expect(fakes.process.backgroundRequests).toBe(1);
+    expect(fakes.nativeBridge.methodsOf(ZAV_CHANNEL)).toEqual([ZavMethod.backDesktop]);
     expect(tabPage()).toBe('MineTab');
     expect(navigator.routes).toHaveLength(1);
   });

@@ -18,9 +18,7 @@ export interface Notifications {
   requestExactAlarmPermission(): Promise<boolean>;
   /** Takes every notification the app has shown off the screen. */
   cancelAll(): Promise<void>;
-  /** Shows count on the launcher icon. */
-  setBadge(count: number): Promise<void>;
-  /** Takes the count off the launcher icon. */
+  /** Takes the count off the launcher icon (a Huawei launcher's is set through the native channel). */
   removeBadge(): Promise<void>;
   /** Whether the device has a vibrator; a failed query rejects. */
   hasVibrator(): Promise<boolean>;

@@ -2,8 +2,6 @@ import type { LocalNotificationSettings, Notifications } from './index';
 
 export class FakeNotifications implements Notifications {
   readonly calls: string[] = [];
-  /** The count on the launcher icon, null while there is none. */
-  badge: number | null = null;
   /** The settings of the last initialisation, null before the first. */
   settings: LocalNotificationSettings | null = null;
   /** What the permission requests answer. */
@@ -33,14 +31,8 @@ export class FakeNotifications implements Notifications {
     this.calls.push('cancelAll');
   }
 
-  async setBadge(count: number): Promise<void> {
-    this.calls.push(`setBadge ${count}`);
-    this.badge = count;
-  }
-
   async removeBadge(): Promise<void> {
     this.calls.push('removeBadge');
-    this.badge = null;
   }
 
   async hasVibrator(): Promise<boolean> {

@@ -16,8 +16,6 @@ export class WebNotifications implements Notifications {
 
   async cancelAll(): Promise<void> {}
 
-  async setBadge(_count: number): Promise<void> {}
-
   async removeBadge(): Promise<void> {}
 
   // A page plays no system notification sound and does not vibrate the phone: the in-app alert

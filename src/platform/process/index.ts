@@ -1,11 +1,9 @@
 import { createSeam } from '../seam';
 
-/** The app's own process: ending it and sending it behind other apps. */
+/** The app's own process. (Sending it behind other apps goes through the native channel.) */
 export interface AppProcess {
   /** Ends the app at once; nothing of it runs afterwards. */
   exit(code: number): void;
-  /** Sends the app to the background; the page that asked stays where it is. */
-  moveToBackground(): Promise<boolean>;
 }
 
 const seam = createSeam<AppProcess>('process');

@@ -33,8 +33,4 @@ describe('WebProcess', () => {
     expect(() => process.exit(0)).not.toThrow();
     expect(document.getElementById(CLOSED_SCREEN_ID)).not.toBeNull();
   });
-
-  it('cannot send the page to the background', async () => {
-    expect(await new WebProcess().moveToBackground()).toBe(false);
-  });
 });

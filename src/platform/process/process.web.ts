@@ -9,8 +9,7 @@ export const CLOSED_TEXT = '应用已结束运行。刷新页面可重新打开�
 
 /**
  * A page cannot end its own process: exiting unmounts the app (through `stop`) and covers the
- * page with a screen saying the app has ended. Sending the page behind other apps is not
- * possible either, so that request does nothing.
+ * page with a screen saying the app has ended.
  */
 export class WebProcess implements AppProcess {
   #exited = false;
@@ -29,10 +28,6 @@ export class WebProcess implements AppProcess {
       log.error('stopping the app failed', err);
     }
     this.#showClosedScreen();
-  }
-
-  async moveToBackground(): Promise<boolean> {
-    return false;
   }
 
   #showClosedScreen(): void {

@@ -309,7 +309,7 @@ describe('ending the session through the app state', () => {
       beforeTokenCleared: () => apiGet(userApi(), '/logout'),
     });
 
-    expect(events.slice(0, 8)).toEqual([
+    expect(events.slice(0, 9)).toEqual([
       'friendApply loggedOut=true',
       'chatList loggedOut=true',
       'groupChatList loggedOut=true',
@@ -317,6 +317,7 @@ describe('ending the session through the app state', () => {
       'secret loggedOut=true',
       'chat loggedOut=true',
       'im logout unbind=true',
+      'notice disconnect',
       `request GET /logout Bearer ${token}`,
     ]);
     expect(sessionToken).toBe('');

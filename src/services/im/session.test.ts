@@ -29,12 +29,21 @@ const dir = mkdtempSync(join(tmpdir(), 'zavok-imsession-'));
 let sdk: FakeImSdk;
 let lines: string[];
 
-// The notice channel and the push registration note their calls in the event list.
-const trace = vi.hoisted(() => ({ events: [] as string[] }));
+// The notice channel, the push registration and the history-gap checks note their calls in the
+// event list; a test may hold the notice connection open with `noticeConnect`.
+const trace = vi.hoisted(() => ({
+  events: [] as string[],
+  noticeConnect: null as Promise<void> | null,
+}));
 vi.mock('../notice', () => ({
-  connectNoticeChannel: async (user: string, token: string) =>
-    void trace.events.push(`notice connect ${user} ${token}`),
+  connectNoticeChannel: async (user: string, token: string) => {
+    trace.events.push(`notice connect ${user} ${token}`);
+    await trace.noticeConnect;
+  },
   disconnectNoticeChannel: async () => void trace.events.push('notice disconnect'),
+}));
+vi.mock('../sync/historyGap', () => ({
+  resetHistoryGapChecks: () => void trace.events.push('history gaps reset'),
 }));
 const registerMakerPushToken = vi.hoisted(() => vi.fn(async (_device: { manufacturer: string }) => {}));
 vi.mock('../push', () => ({ registerMakerPushToken }));
@@ -109,6 +118,7 @@ beforeEach(async () => {
     clearSession();
   });
   setSessionToken('tok-1');
+  trace.noticeConnect = null;
   await currentDatabase().delete('sys');
 });
 afterEach(() => {
@@ -202,6 +212,24 @@ describe('suspend and resume', () => {
     expect(sdk.chat.handlers.keys()).toEqual([IM_HANDLER_KEYS.chat, IM_HANDLER_KEYS.cmd]);
   });
 
+  it('a resume answers once logged in; a pause right after it waits for its notice connection', async () => {
+    await started();
+    const connection = gate();
+    trace.noticeConnect = connection.promise;
+    await resumeMessaging();
+    expect(events.slice(-1)).toEqual(['notice connect 1001 tok-1']);
+    const paused = suspendMessaging();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).not.toContain('im logout unbind=false');
+    connection.open();
+    await paused;
+    expect(events.slice(-3)).toEqual([
+      'notice connect 1001 tok-1',
+      'im logout unbind=false',
+      'notice disconnect',
+    ]);
+  });
+
   it.each([
     { case: 'no user', user: null, token: 'tok-1' },
     { case: 'no token', user: 1001, token: '' },
@@ -249,13 +277,45 @@ describe('endMessagingSession', () => {
       forgetStoredToken: true,
       beforeTokenCleared: async () => void events.push(`before token=${sessionToken}`),
     });
-    expect(events).toEqual(['reset', 'im logout unbind=true', 'before token=tok-1']);
+    expect(events).toEqual([
+      'reset',
+      'history gaps reset',
+      'im logout unbind=true',
+      'notice disconnect',
+      'before token=tok-1',
+    ]);
     expect(sessionToken).toBe('');
     expect(logged('环信退出成功')).toBe(true);
     expect(sdk.connection.keys()).toEqual([]);
     expect(sdk.group.handlers.keys()).toEqual([]);
     expect(await getSysValue(SYS_KEY.token)).toBeNull();
     expect(await getSysValue(SYS_KEY.tokenExpire)).toBeNull();
+  });
+
+  it.each([
+    { case: 'logout', how: { forgetStoredToken: true, beforeTokenCleared: async () => {} } },
+    { case: 'destroyed account', how: { forgetStoredToken: true } },
+    { case: 'account switch or forced logout', how: { forgetStoredToken: false } },
+  ])('$case: the notice channel goes down and the history-gap checks start afresh', async ({ how }) => {
+    await started();
+    await endMessagingSession(how);
+    expect(events.filter((e) => e.startsWith('notice') || e.startsWith('history'))).toEqual([
+      'history gaps reset',
+      'notice disconnect',
+    ]);
+  });
+
+  it('a sign-out started while a resume connects the notice channel disconnects after it', async () => {
+    await started();
+    const connection = gate();
+    trace.noticeConnect = connection.promise;
+    await resumeMessaging();
+    const ended = endMessagingSession({ forgetStoredToken: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).not.toContain('notice disconnect');
+    connection.open();
+    await ended;
+    expect(events.slice(-2)).toEqual(['im logout unbind=true', 'notice disconnect']);
   });
 
   it('an account switch keeps the stored token rows', async () => {

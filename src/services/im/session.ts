@@ -11,6 +11,7 @@ import { errorText, logger } from '../../toolkit/log';
 import { connectNoticeChannel, disconnectNoticeChannel } from '../notice';
 import { registerMakerPushToken } from '../push';
 import { initDeviceAgent, sessionToken, setSessionToken } from '../rest';
+import { resetHistoryGapChecks } from '../sync/historyGap';
 import {
   registerChatEventHandlers,
   registerConnectionHandler,
@@ -30,8 +31,9 @@ export interface SessionEnd {
   beforeTokenCleared?: () => Promise<unknown>;
 }
 
-// Every step that logs the IM client in or out runs on this one chain, in the order started: a
-// quick pause and resume then ends logged in, and a sign-out is never overtaken by a resume.
+// Every step that logs the IM client or the notice channel in or out runs on this one chain, in
+// the order started: a quick pause and resume then ends logged in, and a sign-out is never
+// overtaken by a resume.
 let chain: Promise<unknown> = Promise.resolve();
 
 function onChain<T>(run: () => Promise<T>): Promise<T> {
@@ -51,6 +53,8 @@ async function besides(what: string, run: () => Promise<void>): Promise<void> {
 
 const connectNotices = (userId: number, token: string) =>
   besides('mqtt connect', () => connectNoticeChannel(String(userId), token));
+
+const disconnectNotices = () => besides('mqtt disconnect', disconnectNoticeChannel);
 
 /** Registers the handlers, logs in and connects the notice channel; IM errors are only logged. */
 async function loginSteps(userId: number, token: string): Promise<void> {
@@ -102,13 +106,21 @@ export function suspendMessaging(): Promise<void> {
       // Also while nobody is signed in: the SDK's refusal is only noted.
       log(`em retry logout ${errorText(err)}`);
     }
-    await besides('mqtt disconnect', disconnectNoticeChannel);
+    await disconnectNotices();
   });
 }
 
-/** Front again: logs in with the same handlers when a user and a token are there. */
+/**
+ * Front again: logs in with the same handlers when a user and a token are there, then connects
+ * the notice channel. Resolves after the IM login; the connection stays on the chain, so a pause
+ * or a sign-out started meanwhile comes after it and takes it down again.
+ */
 export function resumeMessaging(): Promise<void> {
-  return onChain(async () => {
+  let loggedIn = () => {};
+  const resumed = new Promise<void>((resolve) => {
+    loggedIn = resolve;
+  });
+  const step = onChain(async () => {
     // Read when the step runs, so a sign-out that came in meanwhile makes this a no-op.
     const token = sessionToken;
     const userId = appState.signedInUserId;
@@ -119,8 +131,10 @@ export function resumeMessaging(): Promise<void> {
     } catch (err) {
       log(`em retry login ${userId} ${errorText(err)}`);
     }
-    void connectNotices(userId, token);
+    loggedIn();
+    await connectNotices(userId, token);
   });
+  return Promise.race([resumed, step]);
 }
 
 /** IM logout that unbinds the push token, then the app's handlers go; a failure keeps them. */
@@ -142,13 +156,18 @@ export function imLogout(): Promise<void> {
 }
 
 /**
- * Sign-out: a logged-out session and the stores' resets, the IM logout, then `beforeTokenCleared`
+ * Sign-out, also at an account switch and after the account's destruction: a logged-out session
+ * and the stores' resets, the IM logout, the notice channel's disconnect, then `beforeTokenCleared`
  * while the token is still held, then the in-memory token goes, and with `forgetStoredToken` its
- * rows too. Completes whatever the IM service answers. The notice channel stays until the next pause.
+ * rows too. Completes whatever the IM service and the broker answer.
  */
 export async function endMessagingSession(how: SessionEnd = { forgetStoredToken: false }): Promise<void> {
   resetStoresForSignOut();
+  // The next account's conversations are checked for history holes afresh.
+  resetHistoryGapChecks();
   await imLogout();
+  // Down before "/logout" ends the token at the broker, so no connection is left to be refused.
+  await onChain(disconnectNotices);
   if (how.beforeTokenCleared) {
     try {
       await how.beforeTokenCleared();

@@ -1,6 +1,7 @@
 // The MQTT notice channel as the IM session drives it: connected with every IM login and resume,
-// disconnected when the app goes to the background and at sign-out. Each signal raises the app's
-// notice counter; neither call may ever fail the IM session.
+// disconnected when the app goes to the background and at every sign-out (logout, account
+// switch, destruction, forced logout). Each signal raises the app's notice counter; neither call
+// may ever fail the IM session.
 import { appState } from '../../state/appState';
 import { createNoticeChannel } from './noticeChannel';
 

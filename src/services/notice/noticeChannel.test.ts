@@ -1,86 +1,18 @@
-import { EventEmitter } from 'node:events';
-import type { IClientOptions } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../toolkit/log';
 import type { NoticeChannel } from './index';
-import { createNoticeChannel, NOTICE_TOPIC, type NoticeClient } from './noticeChannel';
+import { createNoticeChannel, NOTICE_TOPIC } from './noticeChannel';
+import { FakeNoticeClient } from './testing';
 
 const URL = 'wss://broker.test/mqtt';
 const TOKEN = 'tok-secret-1001';
 
-type Granted = readonly { qos: number }[];
-type SubscribeCallback = (err: Error | null, granted?: Granted) => void;
-
-/** Stands in for mqtt.js: the test says when the broker accepts, refuses or drops. */
-class FakeClient extends EventEmitter implements NoticeClient {
-  connected = false;
-  reconnecting = false;
-  readonly subscriptions: { topic: string; qos: number }[] = [];
-  readonly pendingSubscribes: SubscribeCallback[] = [];
-  /** How SUBACK answers; undefined leaves the subscription pending. */
-  subackQos: number | undefined = 2;
-  ends = 0;
-  reconnects = 0;
-
-  constructor(
-    readonly url: string,
-    readonly options: IClientOptions,
-  ) {
-    super();
-  }
-
-  accept(): void {
-    this.connected = true;
-    this.reconnecting = false;
-    this.emit('connect');
-  }
-
-  /** CONNACK with a refusal, as mqtt.js reports it: an error carrying the reason code, then close. */
-  refuse(code = 135): void {
-    this.emit('error', Object.assign(new Error('Connection refused: Not authorized'), { code }));
-    this.emit('close');
-  }
-
-  /** The network goes; mqtt.js would retry by itself. */
-  drop(): void {
-    this.connected = false;
-    this.reconnecting = true;
-    this.emit('close');
-  }
-
-  signal(topic = NOTICE_TOPIC): void {
-    this.emit('message', topic, Buffer.from('{"n":1}'));
-  }
-
-  subscribe(topic: string, options: { qos: 2 }, callback: SubscribeCallback): this {
-    this.subscriptions.push({ topic, qos: options.qos });
-    if (this.subackQos === undefined) this.pendingSubscribes.push(callback);
-    else queueMicrotask(() => callback(null, [{ qos: this.subackQos ?? 0 }]));
-    return this;
-  }
-
-  reconnect(): this {
-    this.reconnects += 1;
-    return this;
-  }
-
-  end(_force: boolean, _options: object, callback: () => void): this {
-    this.ends += 1;
-    const was = this.connected;
-    this.connected = false;
-    this.reconnecting = false;
-    if (was) this.emit('close');
-    callback();
-    return this;
-  }
-}
-
 let lines: string[] = [];
-let clients: FakeClient[] = [];
+let clients: FakeNoticeClient[] = [];
 let notices = 0;
 let channel: NoticeChannel;
 
-const last = (): FakeClient => {
+const last = (): FakeNoticeClient => {
   const c = clients.at(-1);
   if (!c) throw new Error('no client was made');
   return c;
@@ -90,7 +22,7 @@ const last = (): FakeClient => {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** Connects and lets the broker accept at once. */
-async function connectAccepted(user = '1001', token = TOKEN): Promise<FakeClient> {
+async function connectAccepted(user = '1001', token = TOKEN): Promise<FakeNoticeClient> {
   const done = channel.connect(user, token);
   await settle();
   const client = last();
@@ -110,7 +42,7 @@ beforeEach(() => {
       notices += 1;
     },
     createClient: (url, options) => {
-      const c = new FakeClient(url, options);
+      const c = new FakeNoticeClient(url, options);
       clients.push(c);
       return c;
     },
@@ -332,7 +264,7 @@ describe('counting notices', () => {
         if (calls === 1) throw new Error('sink broke');
       },
       createClient: (url, options) => {
-        const c = new FakeClient(url, options);
+        const c = new FakeNoticeClient(url, options);
         clients.push(c);
         return c;
       },

@@ -246,7 +246,7 @@ class MqttNoticeChannel implements NoticeChannel {
   }
 }
 
-/** The notice channel over MQTT; install it with `setNoticeChannel`. */
+/** The notice channel over MQTT; the app keeps one, made by ./index on first use. */
 export function createNoticeChannel(options: NoticeChannelOptions): NoticeChannel {
   return new MqttNoticeChannel(options);
 }

@@ -1,17 +1,7 @@
-// The maker push-token registration, the last step of every IM session start. No maker's push
-// bridge is built yet, so a device gets no more than the IM options' push settings; the
-// registration may never stop the IM session start.
-import { logger } from '../../toolkit/log';
+// Push and the app's native channels as the rest of the app calls them: the maker push-token
+// registration (the last step of every IM session start), the local-notification set-up of the
+// post-login pull, and the native calls of the root pages and the launcher badge.
 
-const log = logger('push');
-
-/** What the registration reads of the app state. */
-export interface PushDevice {
-  /** Device maker in upper case ("HUAWEI", "HONOR", "IOS", ...). */
-  readonly manufacturer: string;
-}
-
-/** Never fails its caller. */
-export async function registerMakerPushToken(device: PushDevice): Promise<void> {
-  log(`no maker push token to register on ${device.manufacturer || 'this device'}`);
-}
+export { setUpLocalNotifications } from './localNotifications';
+export { moveAppToBackground, setHuaweiBadge } from './nativeChannels';
+export { type PushDevice, registerMakerPushToken } from './pushTokens';

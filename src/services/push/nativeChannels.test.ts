@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZAV_CHANNEL, ZavMethod } from '../../platform/nativeBridge';
 import { FakeNativeBridge } from '../../platform/nativeBridge/nativeBridge.fake';
 import { setLogSink } from '../../toolkit/log';
-import { moveAppToBackground, setHuaweiBadge } from './nativeChannels';
+import { moveAppToBackground } from './nativeChannels';
 
 let lines: string[];
 
@@ -53,22 +53,5 @@ describe('moveAppToBackground', () => {
   it('answers false and logs while no bridge is installed', async () => {
     expect(await moveAppToBackground()).toBe(false);
     expect(lines).toEqual([expect.stringContaining('backDesktop failed')]);
-  });
-});
-
-describe('setHuaweiBadge', () => {
-  it('sends the count and gives the native answer', async () => {
-    const bridge = new FakeNativeBridge().answerWith(ZAV_CHANNEL, ZavMethod.setHmsBadge, (args) =>
-      JSON.stringify(args),
-    );
-    expect(await setHuaweiBadge(7, bridge)).toBe('{"badge":7}');
-    expect(bridge.calls).toEqual([
-      { channel: ZAV_CHANNEL, method: ZavMethod.setHmsBadge, args: { badge: 7 } },
-    ]);
-  });
-
-  it('rejects when the native call fails, for the badge refresh to log', async () => {
-    const bridge = new FakeNativeBridge().fail(ZAV_CHANNEL, ZavMethod.setHmsBadge, new Error('no launcher'));
-    await expect(setHuaweiBadge(1, bridge)).rejects.toThrow('no launcher');
   });
 });

@@ -11,6 +11,8 @@ import {
 import { logger } from '../../toolkit/log';
 import { startUnawaited } from './background';
 
+export { setHuaweiBadge } from '../../platform/nativeBridge/huaweiBadge';
+
 const log = logger('nativeChannel');
 
 /** A push payload as the iOS bridge hands it over. */
@@ -38,12 +40,6 @@ export async function getHmsToken(bridge: NativeBridge = nativeBridge()): Promis
 /** The Honor push token; empty when there is none. Rejects when the native call fails. */
 export async function getHonorToken(bridge: NativeBridge = nativeBridge()): Promise<string> {
   return tokenFrom(ZavMethod.getHonorToken, await bridge.invoke(ZAV_CHANNEL, ZavMethod.getHonorToken));
-}
-
-/** Shows count on a Huawei launcher icon; gives the native answer. Rejects when the call fails. */
-export async function setHuaweiBadge(count: number, bridge: NativeBridge = nativeBridge()): Promise<string> {
-  const answer = await bridge.invoke(ZAV_CHANNEL, ZavMethod.setHmsBadge, { badge: count });
-  return typeof answer === 'string' ? answer : '';
 }
 
 /**
