@@ -4,9 +4,11 @@ import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { type ChatPageModelLike, currentChatModel, openChatStack, openChats } from './openChats';
 
 class Model extends ChangeNotifier implements ChatPageModelLike {
+  newMessageCount = 0;
   constructor(public conversation: Conversation) {
     super();
   }
+  notifyIfAlive(): void {}
 }
 
 /** Opens the chat of id as the chat page does: the same model while an entry lives. */

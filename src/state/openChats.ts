@@ -10,7 +10,11 @@ export interface ChatPageModelLike extends Listenable {
   conversation: Conversation;
   /** Set once the model is disposed; a disposed model is never handed out again. */
   readonly disposed: boolean;
+  /** Messages received while the list stood away from its newest end. */
+  newMessageCount: number;
   notifyListeners(): void;
+  /** Redraws the page unless its model was disposed meanwhile. */
+  notifyIfAlive(): void;
 }
 
 /** The screen object of one open conversation. */

@@ -87,7 +87,9 @@ function openChatOf(conversation: Conversation) {
   const model = {
     conversation,
     disposed: false,
+    newMessageCount: 0,
     notifyListeners: vi.fn(),
+    notifyIfAlive: vi.fn(),
     addListener() {},
     removeListener() {},
   };
