@@ -16,6 +16,8 @@ export interface ChatPageModelLike extends Listenable {
   groupContext: GroupChatContext | null;
   /** Set once the model is disposed; a disposed model is never handed out again. */
   readonly disposed: boolean;
+  /** Messages received while the list stood away from its newest end. */
+  newMessageCount: number;
   notifyListeners(): void;
   /** Notifies unless the model is disposed; services call it after changing a shown message. */
   notifyIfAlive(): void;
