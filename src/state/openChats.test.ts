@@ -1,15 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Conversation } from '../models/conversation';
+import { FriendChatContext, GroupChatContext } from '../models/chatContext';
+import type { ChatMsg } from '../models/chatMsg';
+import { Conversation } from '../models/conversation';
+import { FriendInfo } from '../models/friend';
+import { GroupInfo } from '../models/group';
+import { conversationMap, friendMap, groupMap } from '../models/testing';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { type ChatPageModelLike, currentChatModel, openChatStack, openChats } from './openChats';
+import { chatStore } from './chatStore';
+import {
+  acquireChatPage,
+  currentChatModel,
+  openChatStack,
+  openChats,
+  type RegisteredChatModel,
+  releaseChatPage,
+} from './openChats';
 
-class Model extends ChangeNotifier implements ChatPageModelLike {
-  friendContext = null;
-  groupContext = null;
+class Model extends ChangeNotifier implements RegisteredChatModel {
+  locateMessageId: string;
+  friendContext: FriendChatContext | null = null;
+  groupContext: GroupChatContext | null = null;
   newMessageCount = 0;
 
-  constructor(public conversation: Conversation) {
+  constructor(
+    public conversation: Conversation,
+    locateMessageId = '',
+  ) {
     super();
+    this.locateMessageId = locateMessageId;
   }
 
   notifyIfAlive(): void {
@@ -19,18 +37,30 @@ class Model extends ChangeNotifier implements ChatPageModelLike {
   async onMessageReceived(): Promise<void> {}
 }
 
-/** Opens the chat of id as the chat page does: the same model while an entry lives. */
-function open(id: string): ChatPageModelLike {
-  const entry = openChats.get(id);
-  if (entry) entry.retainCount += 1;
-  else openChats.set(id, { page: { model: new Model({ id } as Conversation) }, retainCount: 1 });
-  openChatStack.push(id);
-  return (openChats.get(id) as { page: { model: ChatPageModelLike } }).page.model;
+const row = (id: string) => Conversation.fromMap(conversationMap({ id })) as Conversation;
+const friend = (id: number) => new FriendChatContext(FriendInfo.fromMap(friendMap({ id })) as FriendInfo);
+const group = (groupId: string) =>
+  new GroupChatContext(GroupInfo.fromMap(groupMap({ group_id: groupId })) as GroupInfo);
+
+let built = 0;
+function open(id: string, locate = '', contexts = {}) {
+  return acquireChatPage(row(id), locate, contexts, () => {
+    built += 1;
+    return new Model(row(id), locate);
+  }).model;
 }
+
+const cacheOf = (id: string, n: number) =>
+  chatStore.cache.set(
+    id,
+    Array.from({ length: n }, (_, i) => ({ message: { msgId: `${id}-${i}` } }) as unknown as ChatMsg),
+  );
 
 afterEach(() => {
   openChats.clear();
   openChatStack.length = 0;
+  chatStore.cache.clear();
+  built = 0;
 });
 
 describe('currentChatModel', () => {
@@ -53,5 +83,68 @@ describe('currentChatModel', () => {
     open('a');
     openChats.delete('a');
     expect(currentChatModel()).toBeNull();
+  });
+});
+
+describe('acquireChatPage', () => {
+  it('hands a reopened conversation its open model, changing only the row, the target and the given context', () => {
+    const group1 = group('g1');
+    const model = open('g1', '', { groupContext: group1 }) as Model;
+    model.newMessageCount = 3;
+    const again = row('g1');
+    const group2 = group('g1');
+    const page = acquireChatPage(again, 'm9', { groupContext: group2 }, () => new Model(again));
+    expect(page.model).toBe(model);
+    expect(built).toBe(1);
+    expect(openChats.get('g1')?.retainCount).toBe(2);
+    expect([model.conversation, model.locateMessageId, model.groupContext]).toEqual([again, 'm9', group2]);
+    expect(model.newMessageCount).toBe(3);
+    // A friend context replaces the friend context and leaves the group one alone.
+    const f = friend(7);
+    open('g1', '', { friendContext: f });
+    expect([model.friendContext, model.groupContext]).toEqual([f, group2]);
+  });
+});
+
+describe('releaseChatPage', () => {
+  it('lowers the count of a conversation open twice and keeps its model', () => {
+    const a = open('a');
+    open('a');
+    expect(releaseChatPage('a')).toBe(false);
+    expect([openChats.get('a')?.retainCount, a.disposed, openChatStack]).toEqual([1, false, ['a']]);
+  });
+
+  it.each([
+    [25, 19],
+    [21, 19],
+    [20, 20],
+  ])('disposes the model at the last close and cuts a cache of %i to %i', (held, kept) => {
+    const a = open('a');
+    cacheOf('a', held);
+    expect(releaseChatPage('a')).toBe(true);
+    expect(a.disposed).toBe(true);
+    expect(openChats.has('a')).toBe(false);
+    expect(chatStore.cache.get('a')?.map((i) => i.message.msgId)).toEqual(
+      Array.from({ length: kept }, (_, i) => `a-${i}`),
+    );
+  });
+
+  it('changes nothing, the stack included, for a conversation that has no entry', () => {
+    open('a');
+    expect(releaseChatPage('b')).toBe(false);
+    expect(openChatStack).toEqual(['a']);
+  });
+
+  it('takes the last occurrence of the released id off the stack, not whatever is on top', () => {
+    open('a');
+    open('b');
+    open('a');
+    open('c');
+    // The upper page of "a" goes while "c" covers it.
+    releaseChatPage('a');
+    expect(openChatStack).toEqual(['a', 'b', 'c']);
+    expect(currentChatModel('c')).not.toBeNull();
+    releaseChatPage('b');
+    expect(openChatStack).toEqual(['a', 'c']);
   });
 });

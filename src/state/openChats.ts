@@ -1,10 +1,12 @@
 // The open-chat registry: one entry per conversation that has a chat screen open, with a retain
 // count, and the stack of conversation ids in the order their screens were opened. Services find
-// the chat on top through `currentChatModel`; the chat page model opens and closes the entries.
+// the chat on top through `currentChatModel`; opening a chat acquires its entry and the end of
+// the chat's route releases it.
 import type { FriendChatContext, GroupChatContext } from '../models/chatContext';
 import type { Conversation } from '../models/conversation';
 import type { ImMessage } from '../platform/imSdk/message';
 import type { Listenable } from '../toolkit/ChangeNotifier';
+import { chatStore } from './chatStore';
 
 /** What the registry and the services need of a chat page's model. */
 export interface ChatPageModelLike extends Listenable {
@@ -28,6 +30,15 @@ export interface ChatPageModelLike extends Listenable {
   onMessageReceived(message: ImMessage): Promise<void>;
 }
 
+/** What the registry itself changes on the models it builds. */
+export interface RegisteredChatModel extends ChatPageModelLike {
+  /** The message the page opens at; empty for none. */
+  locateMessageId: string;
+  friendContext: FriendChatContext | null;
+  groupContext: GroupChatContext | null;
+  dispose(): void;
+}
+
 /** The screen object of one open conversation. */
 export interface OpenChat<Model extends ChatPageModelLike = ChatPageModelLike> {
   readonly model: Model;
@@ -45,6 +56,10 @@ export const openChats = new Map<string, OpenChatEntry>();
 /** Conversation ids in the order their screens were opened, the top last; one per opening. */
 export const openChatStack: string[] = [];
 
+/** A closed conversation keeps this head of its cached messages once it is longer than `CACHE_KEEP_LIMIT`. */
+export const CACHE_KEPT_AFTER_CLOSE = 19;
+export const CACHE_KEEP_LIMIT = 20;
+
 /**
  * The model of the chat on top, or null: with no chat open, or when `conversationId` is given and
  * is not the conversation on top, or when the top id has no entry.
@@ -54,4 +69,65 @@ export function currentChatModel(conversationId?: string): ChatPageModelLike | n
   if (top === undefined) return null;
   if (conversationId !== undefined && conversationId !== top) return null;
   return openChats.get(top)?.page.model ?? null;
+}
+
+export interface ChatContexts {
+  friendContext?: FriendChatContext | null;
+  groupContext?: GroupChatContext | null;
+}
+
+/**
+ * The page to show for one more opening of the conversation: the open one, retained once more and
+ * given the new row, target message and context, or a new one around `build()`'s model. Either way
+ * the id goes on top of the stack. Every acquisition must be matched by one `releaseChatPage`.
+ */
+export function acquireChatPage<Model extends RegisteredChatModel>(
+  conversation: Conversation,
+  locateMessageId: string,
+  contexts: ChatContexts,
+  build: () => Model,
+): OpenChat<Model> {
+  const id = conversation.id;
+  // Entries are only made here, with models of the caller's kind.
+  const entry = openChats.get(id) as OpenChatEntry<Model> | undefined;
+  let page: OpenChat<Model>;
+  if (entry) {
+    entry.retainCount += 1;
+    const { model } = entry.page;
+    model.locateMessageId = locateMessageId;
+    model.conversation = conversation;
+    if (contexts.friendContext) model.friendContext = contexts.friendContext;
+    else if (contexts.groupContext) model.groupContext = contexts.groupContext;
+    page = entry.page;
+  } else {
+    page = { model: build() };
+    openChats.set(id, { page, retainCount: 1 });
+  }
+  openChatStack.push(id);
+  return page;
+}
+
+/**
+ * Ends one opening of the conversation. The last one disposes the model, cuts the cached messages
+ * back to their newest 19 when more than 20 are held, and removes the entry. The stack loses the
+ * last occurrence of this id, wherever it stands: a chat removed from under another page must not
+ * take the id of the page above it. Without an entry nothing changes. Answers whether the model
+ * was disposed.
+ */
+export function releaseChatPage(conversationId: string): boolean {
+  const entry = openChats.get(conversationId);
+  if (!entry) return false;
+  let disposed = false;
+  if (entry.retainCount < 2) {
+    const cached = chatStore.cache.get(conversationId);
+    if (cached && cached.length > CACHE_KEEP_LIMIT) cached.splice(CACHE_KEPT_AFTER_CLOSE);
+    (entry.page.model as RegisteredChatModel).dispose();
+    openChats.delete(conversationId);
+    disposed = true;
+  } else {
+    entry.retainCount -= 1;
+  }
+  const at = openChatStack.lastIndexOf(conversationId);
+  if (at >= 0) openChatStack.splice(at, 1);
+  return disposed;
 }

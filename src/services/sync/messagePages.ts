@@ -200,6 +200,7 @@ export async function loadMessages<Item extends ChatItem>(
   const id = model.conversation.id;
   const firstPage = resetCache && up && start === 0;
   const before = firstPage ? idsOf(deps.cache.get(id) ?? []) : NONE;
+  let changed = false;
   try {
     const page = up
       ? await olderPage(model, start)
@@ -207,20 +208,20 @@ export async function loadMessages<Item extends ChatItem>(
     if (page.length === 0) {
       if (up) model.noMoreOlder = true;
       else model.noMoreNewer = true;
-      model.loadingMore = false;
-      model.notifyListeners();
-      return;
+    } else {
+      let items = await pageItems(model, page, deps.items);
+      if (firstPage) items = await withLateArrivals(model, page, items, before, deps);
+      const list = resetCache ? [] : (deps.cache.get(id) ?? []);
+      deps.cache.set(id, up ? [...list, ...items] : [...items.reverse(), ...list]);
     }
-    let items = await pageItems(model, page, deps.items);
-    if (firstPage) items = await withLateArrivals(model, page, items, before, deps);
-    const list = resetCache ? [] : (deps.cache.get(id) ?? []);
-    deps.cache.set(id, up ? [...list, ...items] : [...items.reverse(), ...list]);
-    model.loadingMore = false;
-    model.notifyListeners();
+    changed = true;
   } catch (err) {
     log(`load Messages ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    // However the page ends, the next one may be asked for.
     model.loadingMore = false;
   }
+  if (changed) model.notifyListeners();
 }
 
 /**

@@ -1,0 +1,144 @@
+// The chat page's reach into the running app: the stores, tables, lookups, IM client and root
+// navigator. Operations that other parts of the message road provide and that are not in this
+// build yet answer with a "not built yet" failure, which the page logs and survives.
+import type { ReactNode } from 'react';
+import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
+import type { ChatMsg } from '../../models/chatMsg';
+import type { Conversation } from '../../models/conversation';
+import type { FriendInfo } from '../../models/friend';
+import type { GroupInfo } from '../../models/group';
+import { imSdk } from '../../platform/imSdk';
+import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { toChatMsgs } from '../../services/chat/chatContext';
+import { getFriend, refreshFriend } from '../../services/lookup/friends';
+import { fetchGroupByGroupId, getGroupByGroupId } from '../../services/lookup/groups';
+import { sendChatMessage } from '../../services/send';
+import { getConversation, saveConversation } from '../../services/storage/conversationTable';
+import { findLastBothRecallOpen } from '../../services/storage/messageTable';
+import { findSyncTask } from '../../services/storage/msgSyncTaskTable';
+import { type ChatItemBuilder, loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
+import { appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import type { OpenChat } from '../../state/openChats';
+import { friendStore } from '../../state/stores';
+import { PageRoute } from '../../toolkit/navigator';
+import { showToast } from '../../toolkit/toast';
+import { PendingPage } from '../../views/common/PendingPage';
+import { ChatPageModel, type ChatPageModelDeps } from './chatPageModel';
+import type { ChatPageStateDeps } from './chatPageState';
+import { buildEmojiTabs } from './emoji/emojiTabs';
+import { builtInStickerPacks } from './emoji/stickerPacks';
+import type { OpenConversationDeps } from './openConversation';
+
+/** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
+export const CHAT_ROUTE_NAME = 'ChatPage';
+
+/** An operation another part of the road provides, not in this build yet. */
+function notBuilt(name: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`${name} is not built yet`));
+}
+
+/** `FriendChatContext.toChatMsgs` and `GroupChatContext.toChatMsgs`. */
+const chatItems: ChatItemBuilder<ChatMsg> = {
+  friendItems: (friend, messages) => toChatMsgs(new FriendChatContext(friend), messages),
+  groupItems: (group, messages) => toChatMsgs(new GroupChatContext(group), messages),
+};
+
+const pageDeps = { cache: chatStore.cache, items: chatItems };
+
+/** Saves the row and puts it into its shown list. */
+async function upsertConversation(conversation: Conversation): Promise<void> {
+  await saveConversation(conversation);
+  const list =
+    conversation.chatType === ChatType.group ? groupChatListControllerSlot : chatListControllerSlot;
+  list.existing?.upsertShown(conversation);
+}
+
+/** Writes only the mention of the stored row, whatever else the page's copy holds. */
+async function saveAtMsgId(conversation: Conversation): Promise<void> {
+  const row = await getConversation(conversation.id);
+  if (!row) return;
+  row.at_msg_id = conversation.at_msg_id;
+  await upsertConversation(row);
+}
+
+export const chatPageModelDeps: ChatPageModelDeps = {
+  chatStore,
+  findSyncTask: (id) => findSyncTask(id),
+  loadMessages: (model, options) => loadMessages(model, pageDeps, options),
+  toChatMsgs: (model, messages) => {
+    if (model.friendContext) return chatItems.friendItems(model.friendContext.friend, messages);
+    if (model.groupContext) return chatItems.groupItems(model.groupContext.group, messages);
+    return Promise.resolve([]);
+  },
+  ackAndMarkRead: notBuilt('ackAndMarkRead'),
+  markMessageRead: notBuilt('markMessageRead'),
+  upsertConversation,
+  recount: notBuilt('ChatStore.recount'),
+  handleRecallEvent: notBuilt('ChatPageModel.handleRecallEvent'),
+  sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
+  createCustomMessage: (to, event, params, chatType) =>
+    imSdk().chat.createCustomMessage(to, event, params, chatType),
+  currentUserId: () => appState.signedInUserId,
+  registerScreenshotListener: notBuilt('registerScreenshotListener'),
+};
+
+export const chatPageStateDeps: ChatPageStateDeps = {
+  markSingleConversationRead: notBuilt('ChatStore.markSingleConversationRead'),
+  markGroupConversationRead: notBuilt('ChatStore.markGroupConversationRead'),
+  markAllRead: notBuilt('ChatPageModel.markAllRead'),
+  refreshFriend: (id) => refreshFriend(friendStore, id),
+  fetchGroupByGroupId: (groupId): Promise<GroupInfo | null> => fetchGroupByGroupId(groupId),
+  saveAtMsgId,
+  buildEmojiTabs: () => buildEmojiTabs(builtInStickerPacks()),
+};
+
+/** Pushes a page route built by `builder` on the root navigator; null without one. */
+function pushPage<T>(name: string, args: unknown, builder: () => ReactNode): Promise<T | undefined> | null {
+  const navigator = appState.navigatorKey.current;
+  if (!navigator) return null;
+  return navigator.pushRoute(new PageRoute<T>({ builder, settings: { name, arguments: args } }));
+}
+
+/** The chat page's route; it shows the stand-in until the page's view lands. */
+function pushChatPage(page: OpenChat<ChatPageModel>): Promise<unknown> | null {
+  const conversationId = page.model.conversation.id;
+  return pushPage(CHAT_ROUTE_NAME, { conversationId }, () => (
+    <PendingPage page={CHAT_ROUTE_NAME} detail={conversationId} />
+  ));
+}
+
+/** The passphrase page's stand-in: it closes without 1, so a protected chat stays closed. */
+function verifyPassphrase(friend: FriendInfo): Promise<unknown> {
+  return (
+    pushPage('PassphraseVerifyPage', { friendId: friend.id }, () => (
+      <PendingPage page="PassphraseVerifyPage" detail={String(friend.id)} />
+    )) ?? Promise.resolve(undefined)
+  );
+}
+
+export const openConversationDeps: OpenConversationDeps = {
+  getConversation,
+  saveConversation,
+  fetchImConversation: (id, chatType) => imSdk().chat.getConversation(id, chatType, true),
+  buildConversationFor: notBuilt('buildConversationFor'),
+  getGroupByGroupId: (groupId) => getGroupByGroupId(groupId, { fetch: true }),
+  getFriend: (userId) => getFriend(friendStore, userId, { fetch: true }),
+  setCurrentFriend: (friend) => {
+    friendStore.current = friend;
+  },
+  verifyPassphrase,
+  loadInitialMessages: (conversation, messageId) =>
+    loadInitialMessages(conversation, pageDeps, { messageId }),
+  findLastBothRecallOpen: (conversationId): Promise<ImMessage | null> =>
+    findLastBothRecallOpen(conversationId),
+  createModel: (init) => new ChatPageModel(init, chatPageModelDeps),
+  navigatorReady: () => appState.navigatorKey.current !== null,
+  pushChatPage,
+  popTopRoute: () => {
+    const navigator = appState.navigatorKey.current;
+    if (navigator?.canPop()) navigator.pop();
+  },
+  toast: (text) => showToast(text),
+};

@@ -1,0 +1,379 @@
+// The live state of one shown chat page: the input's controllers and switches, the wiring through
+// which the page's model acts on the screen, the loads and read marks done when the page starts,
+// and the listeners on the list, the text and the focus. The view draws it and forwards events;
+// the message list itself is reached through the handle the view attaches.
+import { GroupChatContext } from '../../models/chatContext';
+import type { ChatMsg } from '../../models/chatMsg';
+import type { Conversation } from '../../models/conversation';
+import { ZvScrollPosition } from '../../models/enums';
+import type { GroupInfo } from '../../models/group';
+import { ChatType } from '../../platform/imSdk/message';
+import type { OpenChat } from '../../state/openChats';
+import type { Listenable } from '../../toolkit/ChangeNotifier';
+import { type DelayedOnce, delayedOnce, type Timers } from '../../toolkit/delayedOnce';
+import { logger, started } from '../../toolkit/log';
+import { parseDecimal } from '../../toolkit/text';
+import { ValueNotifier } from '../../toolkit/ValueNotifier';
+import type { ChatPageModel, ChatPageView } from './chatPageModel';
+import { FocusNode, TextController } from './inputControllers';
+
+const log = logger('ChatPageState');
+
+/** The read pass at the newest end waits this long after the first scroll event there. */
+export const READ_ALL_DELAY_MS = 200;
+/** The panels close this long after the text field took the focus. */
+export const FOCUS_SETTLE_MS = 10;
+export const PAGE_LOADER_DELAY_MS = 200;
+export const HIGHLIGHT_MS = 2000;
+/** Scrolls to a located message are repeated, as items above it change height while they come in. */
+const SCROLL_REPEATS = 3;
+
+/** The route the page is shown on; its listeners hear when it becomes or stops being the top one. */
+export interface ChatRouteLike extends Listenable {
+  readonly isCurrent: boolean;
+}
+
+/** The message list as the view attaches it. Items are addressed by their cache position (0 is the newest). */
+export interface MessageListHandle {
+  /** Scroll offset from the newest end; the list is reversed, so 0 is the newest end. */
+  offset(): number;
+  /** The offset of the oldest end. */
+  farEndOffset(): number;
+  /** Jumps to the newest end without animation. */
+  jumpToNewest(): void;
+  /** Scrolls so that the item is in the middle of the view. */
+  scrollToIndex(index: number): Promise<void>;
+  /** Highlights the item for ms, ending any highlight that runs. */
+  highlight(index: number, ms: number): void;
+}
+
+/** What the page state reaches outside the page. */
+export interface ChatPageStateDeps<Tab = unknown> {
+  /** `ChatStore.markSingleConversationRead`: zeroes the row's counts before its first wait. */
+  markSingleConversationRead(conversation: Conversation): Promise<void>;
+  markGroupConversationRead(conversation: Conversation): Promise<void>;
+  /** `ChatPageModel.markAllRead`: acknowledges the stored unread messages of a single chat. */
+  markAllRead(model: ChatPageModel): Promise<void>;
+  /** `refreshFriend` without notifying; the record reaches the open chat by itself. */
+  refreshFriend(userId: number): Promise<unknown>;
+  fetchGroupByGroupId(groupId: string): Promise<GroupInfo | null>;
+  /** Writes the conversation's at_msg_id into its row and refreshes its list. */
+  saveAtMsgId(conversation: Conversation): Promise<void>;
+  buildEmojiTabs(): readonly Tab[] | Promise<readonly Tab[]>;
+  timers?: Timers;
+}
+
+export interface ChatPageStateOptions {
+  route: ChatRouteLike;
+  /** Shows the two-way recall offer dialog over the page. */
+  showRecallOffer(): void;
+}
+
+/** Where a reversed list stands: offset 0 is its newest end, the far end its oldest. */
+export function scrollPositionOf(offset: number, farEnd: number): ZvScrollPosition {
+  if (offset === 0) return ZvScrollPosition.begin;
+  return offset !== farEnd ? ZvScrollPosition.middle : ZvScrollPosition.end;
+}
+
+const realTimers: Timers = { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) };
+
+export class ChatPageState<Tab = unknown> implements ChatPageView {
+  readonly model: ChatPageModel;
+  readonly textController = new TextController();
+  readonly focusNode = new FocusNode();
+  /** Where emoji go in; saved when the emoji panel opens. */
+  cursorOffset: number | null = null;
+  readonly emojiTabs = new ValueNotifier<readonly Tab[]>([]);
+  readonly extrasOpen = new ValueNotifier(false);
+  readonly voiceMode = new ValueNotifier(false);
+  readonly emojiOpen = new ValueNotifier(false);
+  /** The send button stands in for the extras button. */
+  readonly hasText = new ValueNotifier(false);
+  readonly atBannerVisible = new ValueNotifier(false);
+  /** The "新的未读" chip shows and the list is split. */
+  readonly newUnreadVisible = new ValueNotifier(false);
+  /** A burst of calls turns into one read pass, 200 ms after the first. */
+  readonly readAllUnreadLater: DelayedOnce<[]>;
+  /** The list's pager: one page per 200 ms, only while the model may page that way. */
+  readonly loadPage: DelayedOnce<[number, 'up' | 'down']>;
+
+  readonly #deps: ChatPageStateDeps<Tab>;
+  readonly #options: ChatPageStateOptions;
+  readonly #timers: Timers;
+  #list: MessageListHandle | null = null;
+  #detachView: (() => void) | null = null;
+  #started = false;
+  #disposed = false;
+  #wasCurrent = false;
+  #openingReadDone = false;
+  #locating = false;
+
+  constructor(page: OpenChat<ChatPageModel>, options: ChatPageStateOptions, deps: ChatPageStateDeps<Tab>) {
+    this.model = page.model;
+    this.#options = options;
+    this.#deps = deps;
+    this.#timers = deps.timers ?? realTimers;
+    this.readAllUnreadLater = delayedOnce(() => this.readAllUnread(), READ_ALL_DELAY_MS, this.#timers);
+    this.loadPage = delayedOnce(
+      (start: number, direction: 'up' | 'down') =>
+        this.model.canPage(direction) ? this.model.loadMessages({ start, direction }) : undefined,
+      PAGE_LOADER_DELAY_MS,
+      this.#timers,
+    );
+  }
+
+  /** The start of the page, once: listeners, the model's view, the record refresh and the read marks. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    started(log, 'buildEmojiTabs', async () => {
+      const tabs = await this.#deps.buildEmojiTabs();
+      if (!this.#disposed) this.emojiTabs.value = tabs;
+    });
+    this.textController.addListener(this.#onText);
+    this.focusNode.addListener(this.#onFocus);
+    this.#options.route.addListener(this.#onRoute);
+    this.#wasCurrent = this.#options.route.isCurrent;
+    if (this.model.conversation.at_msg_id !== '') this.atBannerVisible.value = true;
+    this.#detachView = this.model.attachView(this);
+    const chatType = this.model.conversation.chatType;
+    if (chatType === ChatType.single) this.loadFriendInfo();
+    else if (chatType === ChatType.group) this.loadGroupInfo();
+    if (this.isShown()) this.#readOnOpen();
+  }
+
+  /** After the page's first frame: the recall offer that waited for it, once. */
+  afterFirstFrame(): void {
+    if (!this.model.pendingRecallRequest) return;
+    this.model.pendingRecallRequest = false;
+    this.model.showRecallOffer();
+  }
+
+  /** The end of this page's state; the registry entry is released with the page's route. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#detachView?.();
+    this.#detachView = null;
+    this.#options.route.removeListener(this.#onRoute);
+    this.#list = null;
+    for (const n of [
+      this.textController,
+      this.focusNode,
+      this.emojiTabs,
+      this.extrasOpen,
+      this.voiceMode,
+      this.emojiOpen,
+      this.hasText,
+      this.atBannerVisible,
+      this.newUnreadVisible,
+    ]) {
+      n.dispose();
+    }
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Mounted, and the page's route is the top one. */
+  isShown(): boolean {
+    return this.#started && !this.#disposed && this.#options.route.isCurrent;
+  }
+
+  /** Binds the message list; the returned call unbinds it. */
+  attachList(handle: MessageListHandle): () => void {
+    this.#list = handle;
+    return () => {
+      if (this.#list === handle) this.#list = null;
+    };
+  }
+
+  // ---- what the model calls back ----
+
+  scrollToNewest(): void {
+    const list = this.#list;
+    if (!list) return;
+    for (let i = 0; i < SCROLL_REPEATS; i++) list.jumpToNewest();
+  }
+
+  /** begin once the page has ended, so a message arriving then is not counted as new for a gone page. */
+  scrollPosition(): ZvScrollPosition {
+    const list = this.#list;
+    if (this.#disposed || !list) return ZvScrollPosition.begin;
+    return scrollPositionOf(list.offset(), list.farEndOffset());
+  }
+
+  showNewMessages(): void {
+    if (!this.#disposed) this.newUnreadVisible.value = true;
+  }
+
+  showAtBanner(visible: boolean): void {
+    if (!this.#disposed) this.atBannerVisible.value = visible;
+  }
+
+  /** Hides the "有人@你" chip and forgets the conversation's mention, in the row too. */
+  async clearAtMention(): Promise<void> {
+    this.showAtBanner(false);
+    const row = this.model.conversation;
+    if (row.at_msg_id === '') return;
+    row.at_msg_id = '';
+    await this.#saveAtMsgId(row);
+  }
+
+  /** Shows the chip; the first mention not yet seen is kept in the row. */
+  async onAtMe(messageId: string): Promise<void> {
+    this.showAtBanner(true);
+    const row = this.model.conversation;
+    if (row.at_msg_id !== '') return;
+    row.at_msg_id = messageId;
+    await this.#saveAtMsgId(row);
+  }
+
+  async #saveAtMsgId(row: Conversation): Promise<void> {
+    try {
+      await this.#deps.saveAtMsgId(row);
+    } catch (err) {
+      log.error('saveAtMsgId', err);
+    }
+  }
+
+  focusInput(): void {
+    if (!this.#disposed) this.focusNode.requestFocus();
+  }
+
+  showRecallOffer(): void {
+    if (!this.#disposed) this.#options.showRecallOffer();
+  }
+
+  // ---- loads and reading ----
+
+  /** The friend's fresh record, which reaches the open chat by itself; a non-numeric id has none. */
+  loadFriendInfo(): void {
+    const id = parseDecimal(this.model.conversation.id);
+    if (id === null) return;
+    started(log, 'refreshFriend', () => this.#deps.refreshFriend(id));
+  }
+
+  /** The group's fresh record into the model, unless the page ended meanwhile. */
+  loadGroupInfo(): void {
+    const groupId = this.model.conversation.id;
+    started(log, 'loadGroupInfo', async () => {
+      const group = await this.#deps.fetchGroupByGroupId(groupId);
+      if (!group || this.#disposed) return;
+      if (this.model.groupContext) this.model.groupContext.group = group;
+      else this.model.groupContext = new GroupChatContext(group);
+      this.model.notifyIfAlive();
+    });
+  }
+
+  /** The conversation's row marked read as the page opens; only once the page is on screen. */
+  #readOnOpen(): void {
+    if (this.#openingReadDone) return;
+    this.#openingReadDone = true;
+    const { model } = this;
+    const row = model.conversation;
+    const chatType = row.chatType;
+    if (chatType === ChatType.single) {
+      // The first zeroes the row's count before its first wait, so the second only acknowledges.
+      started(log, 'markSingleConversationRead', () => this.#deps.markSingleConversationRead(row));
+      started(log, 'markAllRead', () => this.#deps.markAllRead(model));
+    } else if (chatType === ChatType.group) {
+      started(log, 'markGroupConversationRead', () => this.#deps.markGroupConversationRead(row));
+    }
+    started(log, 'read pass', () => model.onShown());
+  }
+
+  /**
+   * Marks every cached received message not yet read and zeroes the new-message count; the chip
+   * goes. Nothing is read while the page is not on screen.
+   */
+  async readAllUnread(): Promise<void> {
+    if (!this.isShown()) return;
+    this.newUnreadVisible.value = false;
+    const unread = this.model.messages.filter(
+      (i) => !i.hidden && i.message.direction === 'rec' && !i.message.hasRead,
+    );
+    if (unread.length === 0) return;
+    for (const item of unread) await this.model.markMessageRead(item.message, { notify: false });
+    this.model.newMessageCount = 0;
+    this.model.notifyIfAlive();
+  }
+
+  /**
+   * Scrolls to the message the page opens at and highlights it, then clears the target. A target
+   * that is not in the list once nothing more is loading is cleared too, so paging goes on.
+   */
+  async showLocatedMessage(items: readonly ChatMsg[] = this.model.messages): Promise<void> {
+    const { model } = this;
+    const target = model.locateMessageId;
+    if (target === '' || this.#locating || this.#disposed) return;
+    const index = items.findIndex((i) => i.message.msgId === target);
+    if (index < 0) {
+      if (model.loaded && !model.loadingMore) this.#clearTarget(target);
+      return;
+    }
+    const list = this.#list;
+    if (!list) return;
+    this.#locating = true;
+    try {
+      for (let i = 0; i < SCROLL_REPEATS; i++) await list.scrollToIndex(index);
+      list.highlight(index, HIGHLIGHT_MS);
+    } catch (err) {
+      log.error('showLocatedMessage', err);
+    } finally {
+      this.#locating = false;
+      this.#clearTarget(target);
+    }
+  }
+
+  #clearTarget(target: string): void {
+    if (this.model.locateMessageId !== target) return;
+    this.model.locateMessageId = '';
+    this.model.notifyIfAlive();
+  }
+
+  // ---- listeners ----
+
+  /** The list moved; at its newest end the mention chip goes and a read pass follows. */
+  onListScrolled(offset: number): void {
+    if (this.#disposed || offset !== 0) return;
+    started(log, 'clearAtMention', () => this.clearAtMention());
+    this.readAllUnreadLater();
+  }
+
+  readonly #onText = (): void => {
+    const { text } = this.textController;
+    if (text !== '') {
+      this.hasText.value = true;
+    } else {
+      this.hasText.value = false;
+      this.model.mentions = new Map();
+    }
+    for (const key of [...this.model.mentions.keys()]) {
+      if (!text.includes(key)) this.model.mentions.delete(key);
+    }
+  };
+
+  readonly #onFocus = (): void => {
+    this.#timers.setTimeout(() => {
+      if (this.#disposed || !this.focusNode.hasFocus) return;
+      this.extrasOpen.value = false;
+      this.voiceMode.value = false;
+      this.emojiOpen.value = false;
+      this.scrollToNewest();
+      if (this.textController.text !== '') this.hasText.value = true;
+    }, FOCUS_SETTLE_MS);
+  };
+
+  /** Back on top after another page covered it: what was missed meanwhile is read now. */
+  readonly #onRoute = (): void => {
+    const current = this.#options.route.isCurrent;
+    const cameBack = current && !this.#wasCurrent;
+    this.#wasCurrent = current;
+    if (!cameBack || !this.isShown()) return;
+    if (this.#openingReadDone) started(log, 'read pass', () => this.model.onShown());
+    else this.#readOnOpen();
+    if (this.scrollPosition() === ZvScrollPosition.begin) this.readAllUnreadLater();
+  };
+}
