@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { type ChatPageModelLike, currentChatModel, openChatStack, openChats } from './openChats';
 
 class Model extends ChangeNotifier implements ChatPageModelLike {
+  firstLoading = false;
   constructor(public conversation: Conversation) {
     super();
   }

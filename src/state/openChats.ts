@@ -10,6 +10,8 @@ export interface ChatPageModelLike extends Listenable {
   conversation: Conversation;
   /** Set once the model is disposed; a disposed model is never handed out again. */
   readonly disposed: boolean;
+  /** True while the first load of messages runs; that load reads what arrives meanwhile from the table. */
+  readonly firstLoading: boolean;
   notifyListeners(): void;
 }
 

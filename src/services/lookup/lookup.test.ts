@@ -87,6 +87,7 @@ function openChatOf(conversation: Conversation) {
   const model = {
     conversation,
     disposed: false,
+    firstLoading: false,
     notifyListeners: vi.fn(),
     addListener() {},
     removeListener() {},

@@ -22,3 +22,11 @@ export async function countPendingFriendApplies(): Promise<number> {
   const n = rows[0]?.n;
   return typeof n === 'bigint' ? Number(n) : typeof n === 'number' ? n : 0;
 }
+
+/** Records the answer to a request: accept 1 agreed, 2 refused. */
+export async function updateFriendApplyAccept(
+  id: number,
+  accept: typeof ApplyState.agreed | typeof ApplyState.refused,
+): Promise<void> {
+  await currentDatabase().update(TABLE.friendApply, { accept }, { where: 'id = ?', whereArgs: [id] });
+}
