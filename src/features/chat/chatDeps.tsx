@@ -10,6 +10,8 @@ import type { GroupInfo } from '../../models/group';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { toChatMsgs } from '../../services/chat/chatContext';
+import { ackAndMarkRead, buildConversationFor, markAllRead } from '../../services/conversations';
+import { sendReadAck } from '../../services/im/readAck';
 import { getFriend, refreshFriend } from '../../services/lookup/friends';
 import { fetchGroupByGroupId, getGroupByGroupId } from '../../services/lookup/groups';
 import { sendChatMessage } from '../../services/send';
@@ -72,10 +74,10 @@ export const chatPageModelDeps: ChatPageModelDeps = {
     if (model.groupContext) return chatItems.groupItems(model.groupContext.group, messages);
     return Promise.resolve([]);
   },
-  ackAndMarkRead: notBuilt('ackAndMarkRead'),
+  ackAndMarkRead: (_model, message) => ackAndMarkRead(message, sendReadAck),
   markMessageRead: notBuilt('markMessageRead'),
   upsertConversation,
-  recount: notBuilt('ChatStore.recount'),
+  recount: () => chatStore.recount(),
   handleRecallEvent: notBuilt('ChatPageModel.handleRecallEvent'),
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
   createCustomMessage: (to, event, params, chatType) =>
@@ -85,9 +87,9 @@ export const chatPageModelDeps: ChatPageModelDeps = {
 };
 
 export const chatPageStateDeps: ChatPageStateDeps = {
-  markSingleConversationRead: notBuilt('ChatStore.markSingleConversationRead'),
-  markGroupConversationRead: notBuilt('ChatStore.markGroupConversationRead'),
-  markAllRead: notBuilt('ChatPageModel.markAllRead'),
+  markSingleConversationRead: (conversation) => chatStore.markSingleConversationRead(conversation),
+  markGroupConversationRead: (conversation) => chatStore.markGroupConversationRead(conversation),
+  markAllRead: (model) => markAllRead(model, sendReadAck),
   refreshFriend: (id) => refreshFriend(friendStore, id),
   fetchGroupByGroupId: (groupId): Promise<GroupInfo | null> => fetchGroupByGroupId(groupId),
   saveAtMsgId,
@@ -122,7 +124,11 @@ export const openConversationDeps: OpenConversationDeps = {
   getConversation,
   saveConversation,
   fetchImConversation: (id, chatType) => imSdk().chat.getConversation(id, chatType, true),
-  buildConversationFor: notBuilt('buildConversationFor'),
+  buildConversationFor: async (imConversation) => {
+    const row = await buildConversationFor(imConversation);
+    if (!row) throw new Error(`no conversation row for ${imConversation.id}`);
+    return row;
+  },
   getGroupByGroupId: (groupId) => getGroupByGroupId(groupId, { fetch: true }),
   getFriend: (userId) => getFriend(friendStore, userId, { fetch: true }),
   setCurrentFriend: (friend) => {

@@ -73,6 +73,9 @@ async function groupUser(group: GroupInfo, idText: string): Promise<ChatUser> {
   if (uid === null) return ChatUser.unknown();
   const member = await storedMember(group, uid);
   if (member) return member;
+  // The user's own messages name the user even before the member list is stored.
+  const me = appState.session.user;
+  if (me && me.id === uid) return ChatUser.fromUserInfo(me);
   const friend = await getFriend(friendStore, uid);
   return friend ? ChatUser.fromFriend(friend) : ChatUser.unknown();
 }

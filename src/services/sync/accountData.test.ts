@@ -6,7 +6,7 @@ import { appState } from '../../state/appState';
 import { resetAppState, sampleUser } from '../../state/testing';
 import { saveGroupMembers } from '../storage/groupMemberTable';
 import { setUpTestAccount, TEST_UID, testMessage } from '../storage/testing';
-import { plainChatItems } from './accountData';
+import { chatMsgItems } from './accountData';
 
 setUpTestAccount('zavok-account-data-items-');
 
@@ -17,11 +17,11 @@ function signedIn(): void {
   appState.session.loggedOut = false;
 }
 
-describe('plainChatItems', () => {
+describe('chatMsgItems', () => {
   it('names the friend or the signed-in user as the sender of a friend chat', async () => {
     signedIn();
     const friend = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四' })) as FriendInfo;
-    const items = await plainChatItems.friendItems(friend, [
+    const items = await chatMsgItems.friendItems(friend, [
       testMessage(),
       testMessage({ from: String(TEST_UID), to: '1002', direction: 'send' }),
     ]);
@@ -40,7 +40,7 @@ describe('plainChatItems', () => {
       ) as GroupMember,
     ]);
     const inGroup = { conversationId: 'g501', to: 'g501' };
-    const items = await plainChatItems.groupItems(group, [
+    const items = await chatMsgItems.groupItems(group, [
       testMessage({ ...inGroup, from: '10002' }),
       testMessage({ ...inGroup, from: String(TEST_UID) }),
       testMessage({ ...inGroup, from: '10009' }),
