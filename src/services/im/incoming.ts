@@ -213,12 +213,7 @@ export async function onSendSuccess(localId: string, message: ImMessage): Promis
 export async function refreshGroupInfo(groupId: string): Promise<void> {
   const group = await fetchGroupByGroupId(groupId);
   if (!group) return;
-  const list = groupChatListControllerSlot.existing;
-  const row = list?.items.find((item) => item.id === group.groupId);
-  if (list && row) {
-    row.updateFromGroup(group);
-    list.notifyListeners();
-  }
+  groupChatListControllerSlot.existing?.applyGroupInfo(group);
   await updateOpenGroupChat(group);
   groupStore.notifyListeners();
 }
@@ -266,13 +261,7 @@ export async function deleteConversation(
   await clearConversationHistory(conversationId, type, { reload: false });
   const list =
     type === ChatType.single ? chatListControllerSlot.existing : groupChatListControllerSlot.existing;
-  if (list) {
-    const at = list.items.findIndex((item) => item.id === conversationId);
-    if (at >= 0) {
-      list.items.splice(at, 1);
-      list.notifyListeners();
-    }
-  }
+  list?.removeConversation(conversationId);
   await deleteConversationRow(conversationId);
   await recount();
   refreshLauncherBadge(chatStore);
