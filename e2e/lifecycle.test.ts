@@ -153,7 +153,7 @@ test.describe('lock on start', () => {
       });
       await page.reload();
       await expect(page.getByTestId('lock-screen')).toBeVisible();
-      await expect(page.getByTestId('lock-screen')).toContainText('LockScreenPage');
+      await expect(page.getByTestId('lock-screen')).toContainText('解锁密码');
       await expect(page.locator('#splash')).toHaveCount(0);
       await keepScreenshot(page, testInfo, 'locked-on-start');
       const seen = await page.evaluate(() => {

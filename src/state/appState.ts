@@ -64,6 +64,13 @@ export class AppState extends ChangeNotifier {
     this.session.loggedOut = false;
   }
 
+  /** Writes the signed-in user, as changed in memory, into table myself and tells the listeners. */
+  saveUser(): void {
+    const user = this.session.user;
+    if (user) started(log, 'saveToMyself', () => saveToMyself(user));
+    this.notifyListeners();
+  }
+
   /** Sets the IM-connected flag and tells the listeners (the connection banner). */
   setConnected(flag: boolean): void {
     this.imConnected = flag;
