@@ -1,7 +1,7 @@
 // "账号": the mobile number, the login password and, for a main account, the sub-account switch.
 import { NavBar, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useCallback, useState } from 'react';
 import { appState } from '../../../state/appState';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
@@ -25,7 +25,7 @@ export function AccountSecurityPage(): ReactElement {
   const navigator = useNavigator();
   const { isFirst } = useRoute();
   const [deps] = useState(() => accountSecurityDeps(navigator));
-  const model = useOwnedModel(() => new AccountSecurityModel(deps));
+  const model = useOwnedModel(useCallback(() => new AccountSecurityModel(deps), [deps]));
   // Rebuilds whenever the app state tells of a change (the switch follows enableSub).
   useListenable(appState);
   const user = appState.session.user;
@@ -52,7 +52,7 @@ export function AccountSecurityPage(): ReactElement {
           <>
             <DividerLine />
             <SettingTile
-              title={<span className="zv-account-text">子账号</span>}
+              title={<span className="zv-account-text zv-switch-row-title">子账号</span>}
               divider={false}
               trailing={
                 <Switch

@@ -5,6 +5,7 @@ import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
+import { OneAtATime } from '../../../toolkit/oneAtATime';
 import { readSubAccountAnswer, SUB_ACCOUNT_OFF } from '../accountApi';
 
 const log = logger('AccountSecurityPage');
@@ -39,21 +40,15 @@ export interface AccountSecurityDeps {
 export type SubAccountOutcome = 'on' | 'off' | 'refused' | 'invalid' | 'cancelled' | 'failed' | 'busy';
 
 export class AccountSecurityModel extends ChangeNotifier {
-  #busy = false;
+  readonly #guard = new OneAtATime();
 
   constructor(private readonly deps: AccountSecurityDeps) {
     super();
   }
 
   /** The switch; it does not move by itself, it follows the user's enableSub. */
-  async onSubAccountChanged(value: boolean): Promise<SubAccountOutcome> {
-    if (this.#busy) return 'busy';
-    this.#busy = true;
-    try {
-      return value ? await this.#switchOn() : await this.#switchOff();
-    } finally {
-      this.#busy = false;
-    }
+  onSubAccountChanged(value: boolean): Promise<SubAccountOutcome> {
+    return this.#guard.run(() => (value ? this.#switchOn() : this.#switchOff()));
   }
 
   async #switchOff(): Promise<SubAccountOutcome> {
@@ -91,16 +86,11 @@ export class AccountSecurityModel extends ChangeNotifier {
   }
 
   /** The dialog's "确认": the checks, then the request and the local preparation. */
-  async confirmSubAccountPassword(text: string): Promise<SubAccountOutcome> {
-    const user = this.deps.user();
-    if (!user) return 'failed';
-    if (this.#busy) return 'busy';
-    this.#busy = true;
-    try {
-      return await this.#confirm(user, text);
-    } finally {
-      this.#busy = false;
-    }
+  confirmSubAccountPassword(text: string): Promise<SubAccountOutcome> {
+    return this.#guard.run(async () => {
+      const user = this.deps.user();
+      return user ? this.#confirm(user, text) : 'failed';
+    });
   }
 
   async #confirm(user: UserInfo, text: string): Promise<SubAccountOutcome> {

@@ -1,6 +1,6 @@
 // The lock screen: the PIN typed on it unlocks, or opens the other account on the phone.
 import { LockOutline } from 'antd-mobile-icons';
-import { type ReactElement, useRef } from 'react';
+import { type ReactElement, useCallback, useRef } from 'react';
 import { useLayerElement } from '../../../toolkit/overlay';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
@@ -17,7 +17,9 @@ export function LockScreenPage(): ReactElement {
   const layerRef = useRef(layer);
   layerRef.current = layer;
   const model = useListenable(
-    useOwnedModel(() => new LockScreenModel(lockScreenDeps(() => layerRef.current, openLockReset))),
+    useOwnedModel(
+      useCallback(() => new LockScreenModel(lockScreenDeps(() => layerRef.current, openLockReset)), []),
+    ),
   );
   return (
     <div className="zv-lock-page" data-testid="lock-page">

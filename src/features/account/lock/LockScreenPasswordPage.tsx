@@ -1,7 +1,7 @@
 // "设置锁屏密码" or "更换锁屏密码": a first PIN, or a new one in place of the current one.
 import { NavBar } from 'antd-mobile';
 import { LockOutline } from 'antd-mobile-icons';
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
@@ -16,7 +16,7 @@ export const NEW_PIN_LABEL = '请输入6位锁屏密码';
 export function LockScreenPasswordPage(): ReactElement {
   const navigator = useNavigator();
   const deps = useLockPinDeps();
-  const model = useListenable(useOwnedModel(() => new LockScreenPasswordModel(deps)));
+  const model = useListenable(useOwnedModel(useCallback(() => new LockScreenPasswordModel(deps), [deps])));
   const { isFirst } = useRoute();
   return (
     <div className="zv-page zv-lock-password" data-testid="lock-password-page">

@@ -1,7 +1,7 @@
 // "锁屏密码": the switch of the account's lock PIN and the way to change it.
 import { NavBar, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
@@ -14,7 +14,7 @@ import './lock.css';
 export function LockScreenSettingsPage(): ReactElement {
   const navigator = useNavigator();
   const deps = useLockPinDeps();
-  const model = useListenable(useOwnedModel(() => new LockScreenSettingsModel(deps)));
+  const model = useListenable(useOwnedModel(useCallback(() => new LockScreenSettingsModel(deps), [deps])));
   const { isFirst } = useRoute();
   return (
     <div className="zv-page zv-lock-settings" data-testid="lock-settings-page">
@@ -23,7 +23,7 @@ export function LockScreenSettingsPage(): ReactElement {
       </NavBar>
       <div className="zv-lock-settings-list">
         <SettingTile
-          title={<span className="zv-lock-row-text">启用锁屏密码</span>}
+          title={<span className="zv-lock-row-text zv-switch-row-title">启用锁屏密码</span>}
           divider={false}
           trailing={
             <Switch

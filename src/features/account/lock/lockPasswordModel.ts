@@ -2,6 +2,7 @@
 // PIN before anything is sent.
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
+import { OneAtATime } from '../../../toolkit/oneAtATime';
 import { confirmCurrentPin, type LockPinDeps } from './lockPinDeps';
 
 const log = logger('LockScreenPasswordPage');
@@ -22,7 +23,7 @@ export class LockScreenPasswordModel extends ChangeNotifier {
   readonly oldPin: string;
   /** The last complete entry of the PIN row. */
   newPin = '';
-  #busy = false;
+  readonly #guard = new OneAtATime();
 
   constructor(private readonly deps: LockPinDeps) {
     super();
@@ -40,17 +41,11 @@ export class LockScreenPasswordModel extends ChangeNotifier {
   }
 
   /** The "确定" button; a second tap while one runs is dropped. */
-  async submit(): Promise<SubmitOutcome> {
-    if (this.#busy) return 'busy';
-    this.#busy = true;
-    try {
-      return await this.#submit();
-    } finally {
-      this.#busy = false;
-    }
+  submit(): Promise<SubmitOutcome> {
+    return this.#guard.run(() => this.#submit());
   }
 
-  async #submit(): Promise<SubmitOutcome> {
+  async #submit(): Promise<Exclude<SubmitOutcome, 'busy'>> {
     const { deps, newPin, oldPin } = this;
     if (newPin === '') {
       deps.toast(PIN_EMPTY_TEXT);

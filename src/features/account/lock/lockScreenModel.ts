@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
 import type { NavigatorState } from '../../../toolkit/navigator';
+import { OneAtATime } from '../../../toolkit/oneAtATime';
 
 const log = logger('LockScreenPage');
 
@@ -30,24 +31,18 @@ export type UnlockOutcome = 'wrong' | 'unlocked' | 'switched' | 'busy';
 export class LockScreenModel extends ChangeNotifier {
   /** Identity of the PIN row: a new one gives an empty row. */
   rowKey = 0;
-  #busy = false;
+  readonly #guard = new OneAtATime();
 
   constructor(private readonly deps: LockScreenDeps) {
     super();
   }
 
   /** The row's six digits. A PIN typed while one is still being checked or switched to is dropped. */
-  async unlock(pin: string): Promise<UnlockOutcome> {
-    if (this.#busy) return 'busy';
-    this.#busy = true;
-    try {
-      return await this.#unlock(pin);
-    } finally {
-      this.#busy = false;
-    }
+  unlock(pin: string): Promise<UnlockOutcome> {
+    return this.#guard.run(() => this.#unlock(pin));
   }
 
-  async #unlock(pin: string): Promise<UnlockOutcome> {
+  async #unlock(pin: string): Promise<Exclude<UnlockOutcome, 'busy'>> {
     const { deps } = this;
     // Taken before anything else: the switch replaces what is under the lock.
     const navigator = deps.rootNavigator();

@@ -2,6 +2,7 @@
 // sets or changes it. Turning off asks for the current PIN first.
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
+import { OneAtATime } from '../../../toolkit/oneAtATime';
 import { confirmCurrentPin, type LockPinDeps } from './lockPinDeps';
 
 const log = logger('LockScreenSettingsPage');
@@ -16,7 +17,7 @@ export class LockScreenSettingsModel extends ChangeNotifier {
   enabled: boolean;
   /** The PIN when the page opened; what turning off sends as the old one. */
   readonly oldPin: string;
-  #busy = false;
+  readonly #guard = new OneAtATime();
 
   constructor(private readonly deps: LockPinDeps) {
     super();
@@ -27,26 +28,22 @@ export class LockScreenSettingsModel extends ChangeNotifier {
 
   /** The switch. On sends nothing: the PIN is set through "更改锁屏密码". */
   async onEnabledChanged(value: boolean): Promise<TurnOffOutcome | 'on'> {
-    if (this.#busy) return 'busy';
+    if (this.#guard.running) return 'busy';
     this.#set(value);
     if (value) return 'on';
     return this.turnOff();
   }
 
-  async turnOff(): Promise<TurnOffOutcome> {
-    if (this.#busy) return 'busy';
-    this.#busy = true;
-    try {
+  turnOff(): Promise<TurnOffOutcome> {
+    return this.#guard.run(async () => {
       const outcome = await this.#turnOff();
       // Whatever kept the PIN shows the switch on again.
       if (outcome !== 'off') this.#set(true);
       return outcome;
-    } finally {
-      this.#busy = false;
-    }
+    });
   }
 
-  async #turnOff(): Promise<TurnOffOutcome> {
+  async #turnOff(): Promise<Exclude<TurnOffOutcome, 'busy'>> {
     const { deps } = this;
     const user = deps.user();
     if (!user || this.oldPin === '') return 'kept';
