@@ -144,6 +144,39 @@ test.describe('lock PIN', () => {
   });
 });
 
+test.describe('lock settings', () => {
+  test('turning the PIN off asks for the current one first; a wrong one keeps the PIN, the right one ends the lock', async ({
+    page,
+    devstack,
+  }) => {
+    const uid = 1703;
+    await signedIn(page, devstack, uid, await addUser(devstack, uid, '锁屏丙'));
+    await setLockPin(page, MAIN_PIN);
+    await openRoute(page, '/lockScreenPwd');
+    const settings = page.getByTestId('lock-settings-page');
+    const toggle = settings.getByRole('switch', { name: '启用锁屏密码' });
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(settings.getByText('更改锁屏密码')).toBeVisible();
+
+    await toggle.click();
+    const prompt = page.getByRole('dialog', { name: '请输入当前锁屏密码' });
+    await prompt.getByLabel('请输入当前锁屏密码').pressSequentially('000000');
+    await expect(page.getByText('密码错误')).toBeVisible();
+    await expect(prompt).toHaveCount(0);
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+
+    await toggle.click();
+    await expect(cellTexts(prompt)).toHaveText(Array(6).fill(''));
+    await prompt.getByLabel('请输入当前锁屏密码').pressSequentially(MAIN_PIN);
+    await expect(settings).toHaveCount(0);
+    // No PIN any more: leaving the screen and coming back shows the page as it was.
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect(page.locator('.tk-route[data-route="/securitySetting"]')).toBeVisible();
+    await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  });
+});
+
 test.describe('sub-account', () => {
   test('its PIN on the lock screen opens the sub-account, the main PIN leads back, each on its own database file', async ({
     page,
