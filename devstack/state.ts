@@ -2,6 +2,7 @@
 // endpoints hand them out as the real service does: camelCase for the own user, snake_case for
 // friends, groups and members.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { GuessGuard } from './guessGuard';
 import { detachedIm, type ImOutlet } from './im/outlet';
 
 export type Clock = () => number;
@@ -214,6 +215,8 @@ export class DevState {
   im: ImOutlet = detachedIm;
   /** The last "/refreshStatus" report of each user, as it came. */
   statusReports = new Map<number, Record<string, string | number>>();
+  /** Wrong tries of checked secrets, keyed by what was guessed and whose it is. */
+  readonly guesses = new GuessGuard(() => this.now());
 
   constructor(readonly now: Clock = Date.now) {}
 
@@ -233,6 +236,7 @@ export class DevState {
     this.objects.clear();
     this.im.reset();
     this.statusReports.clear();
+    this.guesses.clear();
   }
 
   userByAccount(account: number): UserRecord | undefined {
@@ -306,8 +310,9 @@ export function userInfoMap(state: DevState, u: UserRecord): Record<string, unkn
     nickname: u.nickname,
     avatar: u.avatar,
     onlineStatus: u.onlineStatus,
-    // "0" tells the app that no password is set yet; otherwise only that one is.
-    password: state.credentials.has(u.id) ? '1' : '0',
+    // "0" tells the app that no password is set yet; otherwise only that one is. A sub-account is
+    // opened through its main account's phone only, so it is never asked for a first password.
+    password: state.credentials.has(u.id) || u.pid !== 0 ? '1' : '0',
     lockScreenPwd: u.lockScreenPwd,
     salt: '',
     account: u.account,

@@ -16,3 +16,6 @@ export * as secureStoreWeb from '../src/platform/secureStore/secureStore.web';
 export * as imSession from '../src/services/im/session';
 export * as mediaService from '../src/services/media';
 export * as rest from '../src/services/rest';
+export * as databaseHelper from '../src/services/storage/databaseHelper';
+export * as myselfTable from '../src/services/storage/myselfTable';
+export * as appState from '../src/state/appState';

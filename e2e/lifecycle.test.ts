@@ -3,36 +3,18 @@
 import type { Page } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import {
+  controlVisibility,
   expectImOnline,
   homePage,
   keepScreenshot,
   loginPage,
   openSignedOut,
+  setVisibility,
   signIn,
 } from './session-helpers';
 
 const UID = 1003;
 const ZAVOK_ID = '100003';
-
-/** Lets the test say whether the page is visible; the app hears it as a visibilitychange. */
-async function controlVisibility(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let state: DocumentVisibilityState = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    (window as unknown as { setVisibility(next: DocumentVisibilityState): void }).setVisibility = (next) => {
-      state = next;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
-}
-
-async function setVisibility(page: Page, next: DocumentVisibilityState): Promise<void> {
-  await page.evaluate(
-    (v) => (window as unknown as { setVisibility(next: DocumentVisibilityState): void }).setVisibility(v),
-    next,
-  );
-}
 
 async function lastStatusReport(devstack: DevstackHandle): Promise<unknown> {
   const answer = (await devstack.control('POST', '/statusReport', { uid: UID })) as { report: unknown };
@@ -153,7 +135,7 @@ test.describe('lock on start', () => {
       });
       await page.reload();
       await expect(page.getByTestId('lock-screen')).toBeVisible();
-      await expect(page.getByTestId('lock-screen')).toContainText('LockScreenPage');
+      await expect(page.getByTestId('lock-screen')).toContainText('解锁密码');
       await expect(page.locator('#splash')).toHaveCount(0);
       await keepScreenshot(page, testInfo, 'locked-on-start');
       const seen = await page.evaluate(() => {

@@ -70,3 +70,23 @@ export async function keepScreenshot(page: Page, testInfo: TestInfo, name: strin
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
+
+/** Lets the test say whether the page is visible; the app hears it as a visibilitychange. */
+export async function controlVisibility(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    (window as unknown as { setVisibility(next: DocumentVisibilityState): void }).setVisibility = (next) => {
+      state = next;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+}
+
+export async function setVisibility(page: Page, next: DocumentVisibilityState): Promise<void> {
+  await page.evaluate(
+    (v) => (window as unknown as { setVisibility(next: DocumentVisibilityState): void }).setVisibility(v),
+    next,
+  );
+}

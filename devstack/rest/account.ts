@@ -2,6 +2,7 @@
 // registers a new number), SMS codes, the token refresh, the own user record and profile,
 // login and lock-screen passwords, the mobile change, logout and destruction.
 import { randomInt } from 'node:crypto';
+import { waitText } from '../guessGuard';
 import { seedUser, serviceTime } from '../seed';
 import { type DevState, hashPassword, type UserRecord, userInfoMap } from '../state';
 import { BadParam, bodyText, idList, params, readId } from './params';
@@ -20,6 +21,7 @@ export const CODE_PASSWORD_ALREADY_SET = 1109;
 export const CODE_PIN_RULE = 1110;
 export const CODE_PIN_ALREADY_SET = 1111;
 export const CODE_NOT_OWN_MOBILE = 1112;
+export const CODE_TOO_MANY_TRIES = 1113;
 
 export const LOGIN_FAILED_TEXT = '账号或密码错误';
 
@@ -27,7 +29,7 @@ export const LOGIN_FAILED_TEXT = '账号或密码错误';
 export const SMS_CODE_SECONDS = 5 * 60;
 
 const MOBILE = /^1\d{10}$/;
-const PIN = /^\d{6}$/;
+export const PIN = /^\d{6}$/;
 
 // The rule the password pages show; the service is where it is enforced.
 function passwordRuleBroken(password: string): boolean {
@@ -62,8 +64,8 @@ function takeSmsCode(state: DevState, mobile: string, code: string): boolean {
 
 const BAD_SMS_CODE = fail(CODE_BAD_SMS_CODE, '验证码错误或已过期');
 
-/** A new user for a number that signs in with an SMS code for the first time; no password yet. */
-function register(state: DevState, mobile: string): UserRecord {
+/** A user id and a Zavok ID that no user or group has yet. */
+export function newUserIds(state: DevState): { uid: number; account: number } {
   let uid = 0;
   let account = 0;
   for (const u of state.users.values()) {
@@ -71,8 +73,13 @@ function register(state: DevState, mobile: string): UserRecord {
     account = Math.max(account, u.account);
   }
   for (const g of state.groups.values()) account = Math.max(account, g.account);
+  return { uid: uid + 1, account: account + 1 };
+}
+
+/** A new user for a number that signs in with an SMS code for the first time; no password yet. */
+function register(state: DevState, mobile: string): UserRecord {
   const user = seedUser(
-    { uid: uid + 1, account: account + 1, mobile, nickname: `用户${mobile.slice(-4)}` },
+    { ...newUserIds(state), mobile, nickname: `用户${mobile.slice(-4)}` },
     serviceTime(state.now()),
   );
   state.users.set(user.id, user);
@@ -129,13 +136,13 @@ const resetLogin = params((ctx: RestContext) => {
 });
 
 /** The session's user record; sessions of destroyed users are ended, so there always is one. */
-function me(ctx: RestContext, uid: number): UserRecord {
+export function me(ctx: RestContext, uid: number): UserRecord {
   const u = ctx.state.users.get(uid);
   if (!u) throw new Error(`session of unknown user ${uid}`);
   return u;
 }
 
-function touched(ctx: RestContext, u: UserRecord): void {
+export function touched(ctx: RestContext, u: UserRecord): void {
   u.updatedAt = serviceTime(ctx.state.now());
 }
 
@@ -263,8 +270,15 @@ const changeLockScreen = withSession(
     const old = bodyText(ctx, 'oldPassword');
     const password = bodyText(ctx, 'password');
     const u = me(ctx, uid);
-    if (u.lockScreenPwd === '' || old !== u.lockScreenPwd)
+    // Six digits are few: after a few wrong old PINs the next try has to wait.
+    const guessKey = `oldPin:${uid}`;
+    const wait = ctx.state.guesses.waitFor(guessKey);
+    if (wait > 0) return fail(CODE_TOO_MANY_TRIES, waitText(wait));
+    if (u.lockScreenPwd === '' || old !== u.lockScreenPwd) {
+      ctx.state.guesses.missed(guessKey);
       return fail(CODE_WRONG_OLD_PASSWORD, '原锁屏密码错误');
+    }
+    ctx.state.guesses.hit(guessKey);
     // The empty text switches the PIN off.
     if (password !== '' && !PIN.test(password)) return PIN_RULE;
     u.lockScreenPwd = password;

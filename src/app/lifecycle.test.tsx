@@ -140,7 +140,7 @@ describe('app lifecycle', () => {
     act(() => fakes.lifecycle.goTo('hidden'));
     stop();
     expect(lockLayer.entries).toEqual([entry]);
-    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('LockScreenPage'));
+    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('解锁密码'));
   });
 
   it('inactive and detached change nothing', async () => {

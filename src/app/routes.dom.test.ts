@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../toolkit/log';
@@ -51,7 +51,11 @@ describe('feature pages', () => {
         locale: 'zh-CN',
       }),
     );
-    const page = await screen.findByTestId('pending-page');
-    expect(page.dataset.page).toBe(routeTable[name]?.displayName);
+    // The first import of a feature chunk can take seconds on a loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull(), { timeout: 10_000 });
+    // A page not built yet is the stand-in naming it; a built one draws something of its own.
+    const stand = screen.queryByTestId('pending-page');
+    if (stand) expect(stand.dataset.page).toBe(routeTable[name]?.displayName);
+    else expect(document.querySelector('.tk-route')?.textContent).not.toBe('');
   });
 });

@@ -5,6 +5,7 @@ import { setLogSink } from '../toolkit/log';
 import { AppState } from './appState';
 import {
   findLockScreenAccount,
+  isCurrentLockPin,
   LOCK_ENTRY_MAIN,
   LOCK_ENTRY_SUB_ACCOUNT,
   parseLockEntry,
@@ -108,5 +109,39 @@ describe('lock entries', () => {
     [`s1:00112233445566778899aabbccddeeff:${'0'.repeat(64)}:x`, 'extra field'],
   ])('matches no PIN against %j (%s)', async (part) => {
     expect(await pinMatches(part, '123456')).toBe(false);
+  });
+});
+
+describe('isCurrentLockPin', () => {
+  const main = { id: 1001, pid: 0, lockScreenPwd: '135790' };
+  const sub = { id: 2001, pid: 1001, lockScreenPwd: '246802' };
+
+  it.each([
+    ['the main account, its own entry', main, '135790', true],
+    ['the main account, the sub-account PIN', main, '246802', false],
+    ['the sub-account, its own entry', sub, '246802', true],
+    ['the sub-account, the main PIN', sub, '135790', false],
+    ['an empty PIN', main, '', false],
+  ])('%s', async (_what, user, pin, expected) => {
+    await writeLockScreenEntry(true, '135790', 1001);
+    await writeLockScreenEntry(false, '246802', 2001);
+    expect(await isCurrentLockPin(user, pin)).toBe(expected);
+  });
+
+  it('checks the entry, not the record, while the entry belongs to this user', async () => {
+    // The record says one PIN, the device holds the hash of another: the device decides.
+    await writeLockScreenEntry(true, '111111', 1001);
+    expect(await isCurrentLockPin(main, '135790')).toBe(false);
+    expect(await isCurrentLockPin(main, '111111')).toBe(true);
+  });
+
+  it.each([
+    ['no entry at all', async () => {}],
+    ['an entry of another main account', () => writeLockScreenEntry(true, '111111', 1009)],
+  ])('with %s falls back to the record', async (_what, arrange) => {
+    await arrange();
+    expect(await isCurrentLockPin(main, '135790')).toBe(true);
+    expect(await isCurrentLockPin(main, '111111')).toBe(false);
+    expect(await isCurrentLockPin({ ...main, lockScreenPwd: '' }, '')).toBe(false);
   });
 });

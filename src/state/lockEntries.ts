@@ -4,6 +4,7 @@
 // device's storage gives no PIN away.
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
+import type { UserInfo } from '../models/user';
 import { secureStore } from '../platform/secureStore';
 import { logger } from '../toolkit/log';
 import type { AppState } from './appState';
@@ -118,4 +119,19 @@ export async function findLockScreenAccount(pin: string): Promise<number | null>
     if (entry && entry.pinPart !== '' && (await pinMatches(entry.pinPart, pin))) return entry.uid;
   }
   return null;
+}
+
+/**
+ * Whether pin is the lock PIN of the signed-in user, checked on the device against the user's own
+ * lock entry. Only when that entry is missing (its write failed) does the record's PIN answer.
+ */
+export async function isCurrentLockPin(
+  user: Pick<UserInfo, 'id' | 'pid' | 'lockScreenPwd'>,
+  pin: string,
+): Promise<boolean> {
+  if (pin === '') return false;
+  const entry = await readLockEntry(user.pid === 0 ? LOCK_ENTRY_MAIN : LOCK_ENTRY_SUB_ACCOUNT);
+  if (entry && entry.uid === user.id && entry.pinPart !== '') return pinMatches(entry.pinPart, pin);
+  log('the signed-in account has no lock entry; its record answers');
+  return user.lockScreenPwd !== '' && user.lockScreenPwd === pin;
 }

@@ -194,7 +194,7 @@ describe('HomePage lock on start', () => {
     expect(appState.lockShown).toBe(true);
     // The lock page's own chunk may still be on its way; the cover is up meanwhile.
     expect(screen.getByTestId('lock-screen')).toBeInTheDocument();
-    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('LockScreenPage'));
+    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('解锁密码'));
   });
 
   it.each([

@@ -55,6 +55,41 @@ export function changeLockScreenPassword(oldPassword: string, password: string):
   return apiPost(userApi(), '/user/changePassword/lockscreen', { oldPassword, password });
 }
 
+/** Sends the sub-account's password; SUB_ACCOUNT_OFF switches the sub-account off. */
+export function setSubAccountPassword(password: string): Promise<ApiResult> {
+  return apiPost(userApi(), '/user/sub', { password });
+}
+
+export const SUB_ACCOUNT_OFF = '-';
+
+/** What a successful "/user/sub" carries: the sub-account's id, and after a switch-on its session. */
+export interface SubAccountAnswer {
+  uid: number;
+  /** Empty after a switch-off. */
+  token: string;
+  /** Lifetime of the token in whole seconds; 0 after a switch-off. */
+  expires: number;
+}
+
+/**
+ * The data of a successful "/user/sub"; null for a refusal, and for an answer without a usable id
+ * or, when `withSession`, without a token and a lifetime.
+ */
+export function readSubAccountAnswer(result: ApiResult, withSession: boolean): SubAccountAnswer | null {
+  if (!result.ok || !isRawMap(result.data)) return null;
+  const { uid, token, expires } = result.data;
+  if (!isInteger(uid) || uid <= 0) {
+    log('sub-account answer without a user id');
+    return null;
+  }
+  if (!withSession) return { uid, token: '', expires: 0 };
+  if (typeof token !== 'string' || token === '' || !isInteger(expires) || expires < 0) {
+    log('sub-account answer without a usable session');
+    return null;
+  }
+  return { uid, token, expires };
+}
+
 export function changeMobile(mobile: string, verifyCode: string): Promise<ApiResult> {
   return apiPost(userApi(), '/user/changeMobile', { mobile, verifyCode });
 }

@@ -3,18 +3,22 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { AccountSecurityPage } from './accountSecurity/AccountSecurityPage';
+import { LockScreenPage } from './lock/LockScreenPage';
+import { LockScreenPasswordPage } from './lock/LockScreenPasswordPage';
+import { LockScreenSettingsPage } from './lock/LockScreenSettingsPage';
 import { LoginPage } from './login/LoginPage';
 
 export const pages = {
   LoginPage,
   RegisterPage: pendingPage('RegisterPage'),
   InitPasswordPage: pendingPage('InitPasswordPage'),
-  LockScreenPage: pendingPage('LockScreenPage'),
-  LockScreenPasswordPage: pendingPage('LockScreenPasswordPage'),
-  LockScreenSettingsPage: pendingPage('LockScreenSettingsPage'),
+  LockScreenPage,
+  LockScreenPasswordPage,
+  LockScreenSettingsPage,
   ChangeMobilePage: pendingPage('ChangeMobilePage'),
   ChangePasswordPage: pendingPage('ChangePasswordPage'),
-  AccountSecurityPage: pendingPage('AccountSecurityPage'),
+  AccountSecurityPage,
   AccountManagementPage: pendingPage('AccountManagementPage'),
   MineProfilePage: pendingPage('MineProfilePage'),
   ProfileEditPage: pendingPage('ProfileEditPage'),

@@ -3,6 +3,7 @@
 import { ApplyState, FriendApply } from '../../models/friendApply';
 import type { Values } from '../../platform/db';
 import { replaceRows } from './batchWrite';
+import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
 import { TABLE } from './schema';
 
@@ -19,8 +20,7 @@ export async function countPendingFriendApplies(): Promise<number> {
   const rows = await currentDatabase().rawQuery('SELECT count(*) AS n FROM friend_apply WHERE accept = ?', [
     ApplyState.pending,
   ]);
-  const n = rows[0]?.n;
-  return typeof n === 'bigint' ? Number(n) : typeof n === 'number' ? n : 0;
+  return countOf(rows[0]?.n);
 }
 
 /** Writes one request, replacing the row of the same id. */

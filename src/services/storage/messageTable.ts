@@ -10,6 +10,7 @@ import {
 } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
+import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
 import { attributeColumns, bodyColumns, messageFromRow, messageToRow } from './messageRow';
 import { TABLE } from './schema';
@@ -186,8 +187,7 @@ export async function countUnreadMessages(conversationId: string): Promise<numbe
     'SELECT count(*) AS n FROM message WHERE conversationId = ? AND hasRead = 0',
     [conversationId],
   );
-  const n = rows[0]?.n;
-  return typeof n === 'bigint' ? Number(n) : typeof n === 'number' ? n : 0;
+  return countOf(rows[0]?.n);
 }
 
 /** The conversation's messages not yet read, in table order. */
