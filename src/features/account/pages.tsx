@@ -3,7 +3,10 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { AccountManagementPage } from './AccountManagementPage';
 import { LoginPage } from './login/LoginPage';
+import { MineProfilePage } from './profile/MineProfilePage';
+import { ProfileEditPage } from './profile/ProfileEditPage';
 
 export const pages = {
   LoginPage,
@@ -15,8 +18,8 @@ export const pages = {
   ChangeMobilePage: pendingPage('ChangeMobilePage'),
   ChangePasswordPage: pendingPage('ChangePasswordPage'),
   AccountSecurityPage: pendingPage('AccountSecurityPage'),
-  AccountManagementPage: pendingPage('AccountManagementPage'),
-  MineProfilePage: pendingPage('MineProfilePage'),
-  ProfileEditPage: pendingPage('ProfileEditPage'),
+  AccountManagementPage,
+  MineProfilePage,
+  ProfileEditPage,
   GenderSettingPage: pendingPage('GenderSettingPage'),
 } satisfies Record<string, ComponentType>;

@@ -1,0 +1,51 @@
+// "/webViewPage": one web page under a title. In a browser the page runs in a sandboxed frame with
+// an origin of its own, so its scripts never reach the app's storage or session token. Its own
+// link clicks stay inside the frame; only the address the page was opened with is checked here
+// (a phone's web view asks the same rule for every navigation).
+import type { ReactElement } from 'react';
+import { useEffect } from 'react';
+import { urlLauncher } from '../../platform/urlLauncher';
+import { logger } from '../../toolkit/log';
+import { useRoute } from '../../toolkit/navigator';
+import { AppBar } from '../../views/common/AppBar';
+import { openOutside } from './openOutside';
+import { decideWebUrl, readWebPageArguments } from './webUrl';
+import './web.css';
+
+const log = logger('WebViewPage');
+
+export const REFUSED_TEXT = '无法打开此页面';
+
+export function WebViewPage(): ReactElement {
+  const { arguments: args } = useRoute();
+  const { title, url } = readWebPageArguments(args);
+  const decision = decideWebUrl(url);
+
+  useEffect(() => {
+    log(`allowing navigation to ${url}`);
+    if (decision === 'outside') void openOutside(url, urlLauncher());
+    if (decision === 'refuse') log(`refused to load ${url}`);
+  }, [url, decision]);
+
+  return (
+    <div className="zv-page zv-web" data-testid="web-view-page">
+      <AppBar title={title} />
+      <main className="zv-web-body">
+        {decision === 'load' ? (
+          <iframe
+            className="zv-web-frame"
+            title={title}
+            src={url}
+            sandbox="allow-scripts allow-forms"
+            allow="autoplay"
+            referrerPolicy="no-referrer"
+            data-testid="web-view-frame"
+            onLoad={() => log(`Page finished loading: ${url}`)}
+          />
+        ) : decision === 'refuse' ? (
+          <p className="zv-web-refused">{REFUSED_TEXT}</p>
+        ) : null}
+      </main>
+    </div>
+  );
+}
