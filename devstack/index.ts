@@ -14,6 +14,7 @@ import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
 import { stsRoutes } from './rest/sts';
+import { sysRoutes } from './rest/sys';
 import { userRoutes } from './rest/user';
 import { seed } from './seed';
 import { type Clock, DevState } from './state';
@@ -84,7 +85,15 @@ export function addressSettings(ports: Devstack['ports'], host: string): Record<
 }
 
 /** Every endpoint group of the REST stand-in; a new group module is added here. */
-const ENDPOINT_GROUPS = [publicRoutes, accountRoutes, userRoutes, groupRoutes, stsRoutes, noteRoutes];
+const ENDPOINT_GROUPS = [
+  publicRoutes,
+  accountRoutes,
+  userRoutes,
+  groupRoutes,
+  stsRoutes,
+  noteRoutes,
+  sysRoutes,
+];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
   const quiet = opts.quiet ?? false;

@@ -140,6 +140,28 @@ export interface NoteRecord {
   updated_at: string;
 }
 
+/** A platform notice as the service publishes it to every user. */
+export interface NoticeRecord {
+  id: number;
+  title: string;
+  summary: string;
+  banner: string;
+  /** HTML body, as the service's editors wrote it. */
+  content: string;
+  link: string;
+  status: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One message sent through the feedback page. */
+export interface FeedbackRecord {
+  uid: number;
+  content: string;
+  contact: string;
+  at: string;
+}
+
 export interface Credential {
   salt: string;
   hash: string;
@@ -172,6 +194,8 @@ export interface StoredObject {
   body: Buffer;
   contentType: string;
   etag: string;
+  /** The object's own access as put; "default" takes the bucket's. */
+  acl?: 'private' | 'public-read' | 'default';
 }
 
 // Modest scrypt cost: the devstack hashes the seed passwords at every start.
@@ -214,6 +238,9 @@ export class DevState {
   im: ImOutlet = detachedIm;
   /** The last "/refreshStatus" report of each user, as it came. */
   statusReports = new Map<number, Record<string, string | number>>();
+  /** Platform notices, in the order they were published (ids rising). */
+  notices: NoticeRecord[] = [];
+  feedback: FeedbackRecord[] = [];
 
   constructor(readonly now: Clock = Date.now) {}
 
@@ -233,6 +260,8 @@ export class DevState {
     this.objects.clear();
     this.im.reset();
     this.statusReports.clear();
+    this.notices = [];
+    this.feedback = [];
   }
 
   userByAccount(account: number): UserRecord | undefined {

@@ -143,6 +143,8 @@ const routes: Record<string, ControlHandler> = {
   'POST /notes': (body, { state }) => addNotes(state, body),
   // {"groups": [{"gid", "groupId", "name", "owner", "members": [...], "inContact"?: 1}]}: new groups.
   'POST /groups': (body, { state }) => addGroups(state, body),
+  // The feedback the service received, oldest first.
+  'GET /feedback': (_body, { state }) => ({ status: 200, body: { feedback: state.feedback } }),
   ...imControlRoutes,
   ...stsControlRoutes,
 };
