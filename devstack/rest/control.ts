@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { imControlRoutes } from '../im/control';
 import { memberLink, seedFriendLink, seedGroupRecord, seedUser, serviceTime } from '../seed';
-import type { DevState, GroupRecord, UserRecord, VersionOffer } from '../state';
+import { type DevState, type GroupRecord, hashPassword, type UserRecord, type VersionOffer } from '../state';
 import type { NoticeHooks } from './noticeAccess';
 import { stsControlRoutes } from './sts';
 
@@ -122,8 +122,8 @@ const routes: Record<string, ControlHandler> = {
     if (!isObject(body) || !Number.isInteger(body.uid)) return bad('expected {"uid": <user id>}');
     return { status: 200, body: { report: state.statusReports.get(body.uid as number) ?? null } };
   },
-  // {"users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?}]}: new users without a
-  // password and without friends.
+  // {"users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?, "password"?}]}: new users
+  // without friends, and without a password unless one is given.
   'POST /users': (body, { state }) => addUsers(state, body),
   // {"gid": 5001, "uids": [...]}: existing users join the group.
   'POST /group/members': (body, { state }) => addMembers(state, body),
@@ -153,6 +153,7 @@ function addUsers(state: DevState, body: unknown): ControlAnswer {
   if (!isObject(body) || !Array.isArray(body.users)) return bad('expected {"users": [...]}');
   const at = serviceTime(state.now());
   const users: UserRecord[] = [];
+  const passwords = new Map<number, string>();
   for (const u of body.users as unknown[]) {
     if (
       !isObject(u) ||
@@ -164,6 +165,7 @@ function addUsers(state: DevState, body: unknown): ControlAnswer {
     }
     const vip = u.vip ?? 0;
     const level = u.accountLevel ?? 0;
+    if (u.password !== undefined && typeof u.password !== 'string') return bad('"password" is a text');
     if (!Number.isInteger(vip) || !Number.isInteger(level))
       return bad('"vip" and "accountLevel" are integers');
     if (state.users.has(u.uid as number)) return bad(`user ${u.uid} exists`);
@@ -172,8 +174,10 @@ function addUsers(state: DevState, body: unknown): ControlAnswer {
       at,
     );
     users.push({ ...user, vip: vip as number, accountLevel: level as number });
+    if (typeof u.password === 'string') passwords.set(user.id, u.password);
   }
   for (const user of users) state.users.set(user.id, user);
+  for (const [uid, password] of passwords) state.credentials.set(uid, hashPassword(password));
   return { status: 200, body: { ok: true } };
 }
 

@@ -14,6 +14,10 @@ import './web.css';
 
 const log = logger('WebViewPage');
 
+// The app runs cross-origin isolated (its database needs it), which shuts out every frame whose page
+// does not opt in; a credentialless frame may show any page, without the app's or the user's cookies.
+const credentialless = { credentialless: 'true' } as Record<string, string>;
+
 export const REFUSED_TEXT = '无法打开此页面';
 
 export function WebViewPage(): ReactElement {
@@ -39,6 +43,7 @@ export function WebViewPage(): ReactElement {
             sandbox="allow-scripts allow-forms"
             allow="autoplay"
             referrerPolicy="no-referrer"
+            {...credentialless}
             data-testid="web-view-frame"
             onLoad={() => log(`Page finished loading: ${url}`)}
           />

@@ -6,17 +6,13 @@ import { StorageType } from '../../../services/media';
 import { fetchUploadCredentials } from '../../../services/media/credentials';
 import { pickImageFromGallery } from '../../../services/media/pickImage';
 import { readFile } from '../../../services/media/prepare';
-import { type ApiResult, apiPost, userApi } from '../../../services/rest';
 import { appState } from '../../../state/appState';
 import { randomAlphanumeric } from '../../../toolkit/random';
 import { showCityPicker } from '../../../views/common/cityPicker';
 import { updateMyProfile } from '../accountApi';
 import { uploadAvatar } from './avatarUpload';
 import type { AvatarDeps, ProfileActionDeps, RegionDeps } from './profileActions';
-
-export function refreshLocation(city: string, province: string): Promise<ApiResult> {
-  return apiPost(userApi(), '/refreshLocation', { country: '中国', province, city });
-}
+import { refreshLocation } from './profileApi';
 
 const base: ProfileActionDeps = {
   user: () => appState.session.user,
