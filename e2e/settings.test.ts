@@ -176,6 +176,7 @@ test('"平台公告" lists the notices with their HTML; a link opens the web pag
   await expect(items.nth(0).locator('.zv-notice-content li')).toHaveCount(2);
   await expect(items.nth(1).locator('.zv-notice-content strong')).toHaveText('修复了若干问题');
   await expect(notices.locator('.zv-notice-content script, .zv-notice-content img')).toHaveCount(0);
+  await expect(items.last()).toBeInViewport();
   await keepScreenshot(page, testInfo, 'notices-page');
 
   // A script link: the tap opens nothing and runs nothing.

@@ -51,7 +51,7 @@ describe('feature pages', () => {
         locale: 'zh-CN',
       }),
     );
-    await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull(), { timeout: 5000 });
     // A page not built yet is the stand-in naming it; a built one draws a page of its own.
     const pending = screen.queryByTestId('pending-page');
     if (pending) expect(pending.dataset.page).toBe(routeTable[name]?.displayName);

@@ -90,6 +90,7 @@ export function NoticesPage(): ReactElement {
             data={notices}
             firstItemIndex={FIRST_INDEX - model.prepended}
             initialTopMostItemIndex={notices.length - 1}
+            alignToBottom
             startReached={loadOlder}
             computeItemKey={(_, notice) => notice.id}
             itemContent={(_, notice) => <NoticeItem notice={notice} />}
