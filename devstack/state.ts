@@ -2,6 +2,7 @@
 // endpoints hand them out as the real service does: camelCase for the own user, snake_case for
 // friends, groups and members.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { SysNotice } from '../src/models/sysNotice';
 import { detachedIm, type ImOutlet } from './im/outlet';
 
 export type Clock = () => number;
@@ -140,19 +141,8 @@ export interface NoteRecord {
   updated_at: string;
 }
 
-/** A platform notice as the service publishes it to every user. */
-export interface NoticeRecord {
-  id: number;
-  title: string;
-  summary: string;
-  banner: string;
-  /** HTML body, as the service's editors wrote it. */
-  content: string;
-  link: string;
-  status: number;
-  createdAt: string;
-  updatedAt: string;
-}
+/** A platform notice as the service publishes it to every user, in the app's own layout. */
+export type NoticeRecord = SysNotice;
 
 /** One message sent through the feedback page. */
 export interface FeedbackRecord {

@@ -8,18 +8,11 @@ export const DONE_TEXT = '操作成功';
 /** A refusal that came without a text of its own. */
 export const FAILED_TEXT = '操作失败';
 
-export type ProfileFlagKey =
-  | 'allowNotice'
-  | 'allowVibrator'
-  | 'allowRing'
-  | 'hiddenOnlineStatus'
-  | 'joinGroupNeedAgree'
-  | 'joinGroupDenyFromAny'
-  | 'addFromAccount'
-  | 'addFromMobile'
-  | 'addFromCard'
-  | 'addFromQrcode'
-  | 'addFromGroup';
+/** The own-profile keys that hold a 0 or 1. */
+export type ProfileFlagKey = Exclude<
+  keyof ProfileFields,
+  'sex' | 'nickname' | 'sign' | 'avatar' | 'hiddenFriendList'
+>;
 
 export interface ProfileDeps {
   /** The signed-in user, or null. */

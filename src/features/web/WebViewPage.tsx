@@ -2,8 +2,7 @@
 // an origin of its own, so its scripts never reach the app's storage or session token. Its own
 // link clicks stay inside the frame; only the address the page was opened with is checked here
 // (a phone's web view asks the same rule for every navigation).
-import type { ReactElement } from 'react';
-import { useEffect } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { logger } from '../../toolkit/log';
 import { useRoute } from '../../toolkit/navigator';
@@ -20,8 +19,33 @@ const credentialless = { credentialless: 'true' } as Record<string, string>;
 
 export const REFUSED_TEXT = '无法打开此页面';
 
+/**
+ * True while a finger that went down on the navigator's edge strip is held. A frame of another
+ * origin swallows the moves that pass over it, so it takes no pointer events meanwhile and the
+ * swipe back reaches the strip.
+ */
+function useEdgeSwipeHeld(): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    const down = (e: PointerEvent) => {
+      if (e.target instanceof Element && e.target.closest('.tk-route-edge')) setHeld(true);
+    };
+    const up = () => setHeld(false);
+    document.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
+  }, []);
+  return held;
+}
+
 export function WebViewPage(): ReactElement {
   const { arguments: args } = useRoute();
+  const swipeHeld = useEdgeSwipeHeld();
   const { title, url } = readWebPageArguments(args);
   const decision = decideWebUrl(url);
 
@@ -45,6 +69,7 @@ export function WebViewPage(): ReactElement {
             referrerPolicy="no-referrer"
             {...credentialless}
             data-testid="web-view-frame"
+            style={swipeHeld ? { pointerEvents: 'none' } : undefined}
             onLoad={() => log(`Page finished loading: ${url}`)}
           />
         ) : decision === 'refuse' ? (
