@@ -15,6 +15,7 @@ import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
 import { stsRoutes } from './rest/sts';
 import { subAccountRoutes } from './rest/subAccount';
+import { sysRoutes } from './rest/sys';
 import { userRoutes } from './rest/user';
 import { seed } from './seed';
 import { type Clock, DevState } from './state';
@@ -93,6 +94,7 @@ const ENDPOINT_GROUPS = [
   groupRoutes,
   stsRoutes,
   noteRoutes,
+  sysRoutes,
 ];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {

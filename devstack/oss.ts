@@ -20,6 +20,11 @@ export const DEV_BUCKET = 'zavok-dev';
 export const STS_SECONDS = 3600;
 /** A signed request whose date is further from the service's clock is refused. */
 export const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
+/**
+ * The bucket's own access: anyone may read an object put without an access of its own (avatars);
+ * chat, secret and note files are put private and need credentials.
+ */
+export const BUCKET_ACL = 'public-read';
 
 const CORS = {
   methods: 'GET, HEAD, PUT, OPTIONS',
@@ -277,7 +282,9 @@ async function putObject(
   }
   const etag = `"${md5.toString('hex').toUpperCase()}"`;
   const contentType = req.headers['content-type'] ?? 'application/octet-stream';
-  state.objects.set(key, { body, contentType, etag });
+  const askedAcl = req.headers['x-oss-object-acl'];
+  const acl = askedAcl === 'private' || askedAcl === 'public-read' ? askedAcl : 'default';
+  state.objects.set(key, { body, contentType, etag, acl });
   res.statusCode = 200;
   res.setHeader('ETag', etag);
   res.end();
@@ -294,6 +301,14 @@ function getObject(req: IncomingMessage, res: ServerResponse, state: DevState, k
   res.setHeader('Content-Length', String(obj.body.length));
   res.setHeader('ETag', obj.etag);
   res.end(req.method === 'GET' ? obj.body : undefined);
+}
+
+function isPublicRead(req: IncomingMessage, url: URL, state: DevState, key: string): boolean {
+  if (req.headers.authorization !== undefined || url.searchParams.has('OSSAccessKeyId')) return false;
+  const obj = state.objects.get(key);
+  if (!obj) return false;
+  const acl = obj.acl === undefined || obj.acl === 'default' ? BUCKET_ACL : obj.acl;
+  return acl === 'public-read';
 }
 
 export async function startOssService(
@@ -320,6 +335,12 @@ export async function startOssService(
     const method = req.method ?? '';
     if (method !== 'PUT' && method !== 'GET' && method !== 'HEAD') {
       return fail(refuse(405, 'MethodNotAllowed', `The specified method is not allowed: ${method}`));
+    }
+    // A plain read of an object anyone may read needs no credentials (query parameters such as an
+    // image style are accepted and ignored).
+    if (method !== 'PUT' && isPublicRead(req, url, current, path.key)) {
+      getObject(req, res, current, path.key);
+      return;
     }
     const grant = authorize(req, url, path.key, authority, current.now());
     if (isError(grant)) return fail(grant);

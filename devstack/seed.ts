@@ -10,6 +10,7 @@ import {
   hashPassword,
   type MemberLink,
   type NoteRecord,
+  type NoticeRecord,
   type UserRecord,
 } from './state';
 
@@ -202,6 +203,44 @@ export function memberLink(uid: number): MemberLink {
   };
 }
 
+/** The address of the service page a seeded notice links to. */
+export const NOTICE_PAGE_PATH = '/pages/notice-terms.html';
+
+/**
+ * The seeded platform notices, oldest first, one hour apart: plain formatting, a script the app
+ * must never run, a link to a web page of the service and a link that is a script.
+ */
+export function seedNotices(restOrigin: string, now: number): NoticeRecord[] {
+  const items: Omit<NoticeRecord, 'id' | 'summary' | 'banner' | 'status' | 'createdAt' | 'updatedAt'>[] = [
+    {
+      title: '欢迎使用Zavok',
+      content: '<p>欢迎使用<b>Zavok</b>，<i>隐私</i>从这里开始。</p><ul><li>密话</li><li>阅后即焚</li></ul>',
+      link: '',
+    },
+    {
+      title: '版本更新说明',
+      content:
+        '<p>新版本<strong>修复了若干问题</strong></p><script>window.__zavokNoticeScript = true;</script>' +
+        '<img src="x" onerror="window.__zavokNoticeScript = true">',
+      link: '',
+    },
+    {
+      title: '服务条款更新',
+      content: `<p>请查看<a href="${restOrigin}${NOTICE_PAGE_PATH}">最新服务条款</a></p>`,
+      link: `${restOrigin}${NOTICE_PAGE_PATH}`,
+    },
+    {
+      title: '安全提醒',
+      content: '<p><a href="javascript:window.__zavokNoticeLink = true">点此领取奖励</a></p>',
+      link: 'javascript:window.__zavokNoticeLink = true',
+    },
+  ];
+  return items.map((item, i) => {
+    const at = serviceTime(now - (items.length - i) * 3600_000);
+    return { id: i + 1, summary: '', banner: '', status: 1, createdAt: at, updatedAt: at, ...item };
+  });
+}
+
 /** Empties the state and fills it with the seed. `restOrigin` is where the service's own pages live. */
 export function seed(state: DevState, restOrigin: string): void {
   state.clear();
@@ -241,4 +280,5 @@ export function seed(state: DevState, restOrigin: string): void {
   state.settings.set('service_agreement', `${restOrigin}/pages/service_agreement.html`);
   state.settings.set('privacy', `${restOrigin}/pages/privacy.html`);
   state.settings.set('hidde_read_and_delete', '');
+  state.notices = seedNotices(restOrigin, state.now());
 }

@@ -2,6 +2,7 @@
 // endpoints hand them out as the real service does: camelCase for the own user, snake_case for
 // friends, groups and members.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { SysNotice } from '../src/models/sysNotice';
 import { GuessGuard } from './guessGuard';
 import { detachedIm, type ImOutlet } from './im/outlet';
 
@@ -141,6 +142,17 @@ export interface NoteRecord {
   updated_at: string;
 }
 
+/** A platform notice as the service publishes it to every user, in the app's own layout. */
+export type NoticeRecord = SysNotice;
+
+/** One message sent through the feedback page. */
+export interface FeedbackRecord {
+  uid: number;
+  content: string;
+  contact: string;
+  at: string;
+}
+
 export interface Credential {
   salt: string;
   hash: string;
@@ -173,6 +185,8 @@ export interface StoredObject {
   body: Buffer;
   contentType: string;
   etag: string;
+  /** The object's own access as put; "default" takes the bucket's. */
+  acl?: 'private' | 'public-read' | 'default';
 }
 
 // Modest scrypt cost: the devstack hashes the seed passwords at every start.
@@ -217,6 +231,9 @@ export class DevState {
   statusReports = new Map<number, Record<string, string | number>>();
   /** Wrong tries of checked secrets, keyed by what was guessed and whose it is. */
   readonly guesses = new GuessGuard(() => this.now());
+  /** Platform notices, in the order they were published (ids rising). */
+  notices: NoticeRecord[] = [];
+  feedback: FeedbackRecord[] = [];
 
   constructor(readonly now: Clock = Date.now) {}
 
@@ -237,6 +254,8 @@ export class DevState {
     this.im.reset();
     this.statusReports.clear();
     this.guesses.clear();
+    this.notices = [];
+    this.feedback = [];
   }
 
   userByAccount(account: number): UserRecord | undefined {

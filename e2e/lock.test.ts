@@ -119,7 +119,7 @@ test.describe('lock PIN', () => {
     page,
     devstack,
   }, testInfo) => {
-    const uid = 1701;
+    const uid = 1801;
     await signedIn(page, devstack, uid, await addUser(devstack, uid, '锁屏甲'));
     await setLockPin(page, MAIN_PIN);
 
@@ -149,7 +149,7 @@ test.describe('lock settings', () => {
     page,
     devstack,
   }) => {
-    const uid = 1703;
+    const uid = 1803;
     await signedIn(page, devstack, uid, await addUser(devstack, uid, '锁屏丙'));
     await setLockPin(page, MAIN_PIN);
     await openRoute(page, '/lockScreenPwd');
@@ -182,7 +182,7 @@ test.describe('sub-account', () => {
     page,
     devstack,
   }, testInfo) => {
-    const uid = 1702;
+    const uid = 1802;
     await signedIn(page, devstack, uid, await addUser(devstack, uid, '锁屏乙'));
     await setLockPin(page, MAIN_PIN);
 

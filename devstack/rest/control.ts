@@ -143,6 +143,8 @@ const routes: Record<string, ControlHandler> = {
   'POST /notes': (body, { state }) => addNotes(state, body),
   // {"groups": [{"gid", "groupId", "name", "owner", "members": [...], "inContact"?: 1}]}: new groups.
   'POST /groups': (body, { state }) => addGroups(state, body),
+  // The feedback the service received, oldest first.
+  'GET /feedback': (_body, { state }) => ({ status: 200, body: { feedback: state.feedback } }),
   ...imControlRoutes,
   ...stsControlRoutes,
 };
@@ -163,9 +165,9 @@ function addUsers(state: DevState, body: unknown): ControlAnswer {
     }
     const vip = u.vip ?? 0;
     const level = u.accountLevel ?? 0;
+    if (u.password !== undefined && typeof u.password !== 'string') return bad('"password" is a text');
     if (!Number.isInteger(vip) || !Number.isInteger(level))
       return bad('"vip" and "accountLevel" are integers');
-    if (u.password !== undefined && typeof u.password !== 'string') return bad('"password" is a text');
     if (state.users.has(u.uid as number)) return bad(`user ${u.uid} exists`);
     const user = seedUser(
       { uid: u.uid as number, account: u.account as number, mobile: '', nickname: u.nickname },

@@ -27,6 +27,11 @@ const CONTROL_CORS = {
 const PAGES: Record<string, string> = {
   '/pages/service_agreement.html': '用户协议',
   '/pages/privacy.html': '隐私政策',
+  '/pages/notice-terms.html': '服务条款',
+  '/noticee/notice-start.html': '安卓应用自启动教程',
+  '/noticee/notice-badge.html': '安卓桌面角标通知教程',
+  '/noticee/notice-lock.html': '安卓锁屏（亮屏）消息通知教程',
+  '/noticee/notice-banner.html': '安卓横幅（悬浮）消息通知教程',
 };
 
 export interface RestDeps {

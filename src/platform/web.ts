@@ -10,6 +10,8 @@ import { setDevice } from './device';
 import { WebDevice } from './device/device.web';
 import { setFiles } from './files';
 import { WebFiles } from './files/files.web';
+import { setGallery } from './gallery';
+import { WebGallery } from './gallery/gallery.web';
 import { setImSdk } from './imSdk';
 import { WebImSdk } from './imSdk/imSdk.web';
 import { setLifecycle } from './lifecycle';
@@ -34,6 +36,8 @@ import { setSystemUi } from './systemUi';
 import { WebSystemUi } from './systemUi/systemUi.web';
 import { setAppUpdater } from './update';
 import { WebUpdater } from './update/update.web';
+import { setUrlLauncher } from './urlLauncher';
+import { WebUrlLauncher } from './urlLauncher/urlLauncher.web';
 
 export interface WebPlatformOptions {
   /** Takes the app off the page when it exits. */
@@ -59,5 +63,7 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setAppProcess(new WebProcess(options.stopApp));
   setAppUpdater(new WebUpdater());
   setClipboard(new WebClipboard());
+  setUrlLauncher(new WebUrlLauncher());
+  setGallery(new WebGallery());
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

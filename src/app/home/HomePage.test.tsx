@@ -49,7 +49,8 @@ function mount(routes: RouteGenerator = generateRoute, args?: unknown) {
   return navigator;
 }
 
-const tabPage = () => screen.getByTestId('pending-page').dataset.page;
+const tabPage = () =>
+  screen.queryByTestId('mine-page') ? 'MineTab' : screen.getByTestId('pending-page').dataset.page;
 
 function tabItem(title: string): HTMLElement {
   const item = screen.getByText(title).closest<HTMLElement>('.adm-tab-bar-item');

@@ -1,6 +1,7 @@
-// The three pages of the home tabs. Their own work comes later; until then each is the shared
-// stand-in named after the page it stands for.
+// The three pages of the home tabs. The conversations and contacts tabs come later; until then
+// each is the shared stand-in named after the page it stands for.
 import type { ComponentType } from 'react';
+import { MinePage } from '../../features/settings/mine/MinePage';
 import { PendingPage } from '../../views/common/PendingPage';
 
 export interface ConversationsTabProps {
@@ -14,4 +15,4 @@ export const ConversationsTab: ComponentType<ConversationsTabProps> = ({ chatInd
 
 export const ContactsPage: ComponentType = () => <PendingPage page="ContactsPage" />;
 
-export const MineTab: ComponentType = () => <PendingPage page="MineTab" />;
+export const MineTab: ComponentType = MinePage;

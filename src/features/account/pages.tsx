@@ -3,11 +3,14 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { AccountManagementPage } from './AccountManagementPage';
 import { AccountSecurityPage } from './accountSecurity/AccountSecurityPage';
 import { LockScreenPage } from './lock/LockScreenPage';
 import { LockScreenPasswordPage } from './lock/LockScreenPasswordPage';
 import { LockScreenSettingsPage } from './lock/LockScreenSettingsPage';
 import { LoginPage } from './login/LoginPage';
+import { MineProfilePage } from './profile/MineProfilePage';
+import { ProfileEditPage } from './profile/ProfileEditPage';
 
 export const pages = {
   LoginPage,
@@ -19,8 +22,8 @@ export const pages = {
   ChangeMobilePage: pendingPage('ChangeMobilePage'),
   ChangePasswordPage: pendingPage('ChangePasswordPage'),
   AccountSecurityPage,
-  AccountManagementPage: pendingPage('AccountManagementPage'),
-  MineProfilePage: pendingPage('MineProfilePage'),
-  ProfileEditPage: pendingPage('ProfileEditPage'),
+  AccountManagementPage,
+  MineProfilePage,
+  ProfileEditPage,
   GenderSettingPage: pendingPage('GenderSettingPage'),
 } satisfies Record<string, ComponentType>;

@@ -1,13 +1,18 @@
 // The circle pages.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
-import { pendingPage } from '../../views/common/PendingPage';
+import {
+  CirclePage,
+  CirclePublishPage,
+  CircleSettingsPage,
+  DynamicFeedPage,
+  MyCirclesPage,
+} from './CirclePages';
 
 export const pages = {
-  CirclePage: pendingPage('CirclePage'),
-  CirclePublishPage: pendingPage('CirclePublishPage'),
-  CircleSettingsPage: pendingPage('CircleSettingsPage'),
-  MyCirclesPage: pendingPage('MyCirclesPage'),
-  DiscoverLivePage: pendingPage('DiscoverLivePage'),
+  CirclePage,
+  CirclePublishPage,
+  CircleSettingsPage,
+  MyCirclesPage,
+  DiscoverLivePage: DynamicFeedPage,
 } satisfies Record<string, ComponentType>;

@@ -3,19 +3,33 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { NoticesPage } from '../notices/NoticesPage';
+import { AboutPage } from './about/AboutPage';
+import { FeedbackPage } from './feedback/FeedbackPage';
+import { GeneralSettingsPage } from './general/GeneralSettingsPage';
+import { SettingsPage } from './home/SettingsPage';
+import { NotificationSettingsPage } from './notification/NotificationSettingsPage';
+import { PrivacySettingsPage } from './privacy/PrivacySettingsPage';
+import {
+  CouponPage,
+  MemberCenterPage,
+  NiceNumberPage,
+  OnlineStorePage,
+  PlatformServicePage,
+} from './staticPages/staticPages';
 
 export const pages = {
-  SettingsPage: pendingPage('SettingsPage'),
-  GeneralSettingsPage: pendingPage('GeneralSettingsPage'),
-  NotificationSettingsPage: pendingPage('NotificationSettingsPage'),
-  PrivacySettingsPage: pendingPage('PrivacySettingsPage'),
+  SettingsPage,
+  GeneralSettingsPage,
+  NotificationSettingsPage,
+  PrivacySettingsPage,
   SecuritySettingsPage: pendingPage('SecuritySettingsPage'),
-  AboutPage: pendingPage('AboutPage'),
-  FeedbackPage: pendingPage('FeedbackPage'),
-  NoticesPage: pendingPage('NoticesPage'),
-  CouponPage: pendingPage('CouponPage'),
-  MemberCenterPage: pendingPage('MemberCenterPage'),
-  NiceNumberPage: pendingPage('NiceNumberPage'),
-  PlatformServicePage: pendingPage('PlatformServicePage'),
-  OnlineStorePage: pendingPage('OnlineStorePage'),
+  AboutPage,
+  FeedbackPage,
+  NoticesPage,
+  CouponPage,
+  MemberCenterPage,
+  NiceNumberPage,
+  PlatformServicePage,
+  OnlineStorePage,
 } satisfies Record<string, ComponentType>;

@@ -1,9 +1,8 @@
 // The in-app web page.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
-import { pendingPage } from '../../views/common/PendingPage';
+import { WebViewPage } from './WebViewPage';
 
 export const pages = {
-  WebViewPage: pendingPage('WebViewPage'),
+  WebViewPage,
 } satisfies Record<string, ComponentType>;

@@ -48,6 +48,44 @@ export async function saveConversation(conversation: Conversation): Promise<void
   });
 }
 
+/** Placeholders and values of an IN list of conversation types. */
+function typeList(types: readonly number[]): { marks: string; args: number[] } {
+  return { marks: types.map(() => '?').join(','), args: [...types] };
+}
+
+/** The ids of the rows whose conv_type is one of the types. */
+export async function conversationIdsOfTypes(types: readonly number[]): Promise<string[]> {
+  if (types.length === 0) return [];
+  const { marks, args } = typeList(types);
+  const rows = await currentDatabase().query(TABLE.conversation, {
+    columns: ['id'],
+    where: `conv_type IN (${marks})`,
+    whereArgs: args,
+  });
+  return rows.flatMap((row) => (typeof row.id === 'string' ? [row.id] : []));
+}
+
+/**
+ * Empties the rows of those types in the lists: hidden, nothing unread, no last message, no
+ * longer active, but a pinned row stays active. No row is deleted. Both updates run as one batch.
+ */
+export async function hideConversationsOfTypes(types: readonly number[], now: number): Promise<void> {
+  if (types.length === 0) return;
+  const { marks, args } = typeList(types);
+  const batch = currentDatabase().batch();
+  batch.update(
+    TABLE.conversation,
+    { is_hide: 1, unread_count: 0, last_msg: '', last_time: now, active: 0 },
+    { where: `conv_type IN (${marks})`, whereArgs: args },
+  );
+  batch.update(
+    TABLE.conversation,
+    { active: 1 },
+    { where: `conv_type IN (${marks}) AND is_top = 1`, whereArgs: args },
+  );
+  await batch.commit({ noResult: true });
+}
+
 /** Writes the rows in one batch (all or none), replacing rows of the same id. */
 export function saveConversations(conversations: readonly Conversation[]): Promise<void> {
   return replaceRows(

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeOfferHtml } from './offerHtml';
+import { sanitizeHtml } from './safeHtml';
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = sanitizeOfferHtml(html);
+  box.innerHTML = sanitizeHtml(html);
   return box;
 }
 
-describe('sanitizeOfferHtml', () => {
+describe('sanitizeHtml', () => {
   it.each([
     {
       what: 'text formatting',

@@ -1,0 +1,110 @@
+// The "我的" tab: the user at the top, then the entries with their live counters.
+import { Badge, List } from 'antd-mobile';
+import {
+  LockOutline,
+  MessageOutline,
+  QuestionCircleOutline,
+  SetOutline,
+  SoundOutline,
+  UserContactOutline,
+} from 'antd-mobile-icons';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { appState } from '../../../state/appState';
+import { secretMessageStore } from '../../../state/stores';
+import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { useListenable } from '../../../toolkit/useListenable';
+import { ForwardArrow } from '../../../views/common/forwardArrow';
+import { pendingPage } from '../../../views/common/PendingPage';
+import { SectionGap } from '../../../views/common/separators';
+import { SettingTile } from '../../../views/common/settingTile';
+import { MineHeader } from './MineHeader';
+import { noticeBadgeText, secretBadgeText } from './mineTexts';
+import '../settings.css';
+import './mine.css';
+
+// Pages of other features that are not here yet; each row opens the stand-in naming it.
+const MySecretMessagesPage = pendingPage('MySecretMessagesPage');
+const NotesPage = pendingPage('NotesPage');
+
+function CounterBadge({ text, testId }: { text: string | null; testId: string }): ReactElement {
+  if (text === null) return <ForwardArrow />;
+  return <Badge content={text} data-testid={testId} />;
+}
+
+function SecretTrailing() {
+  const unread = useListenable(secretMessageStore.unread);
+  return <CounterBadge text={secretBadgeText(unread.value)} testId="secret-badge" />;
+}
+
+function NoticeTrailing() {
+  const count = useListenable(appState.noticeCount);
+  return <CounterBadge text={noticeBadgeText(count.value)} testId="notice-badge" />;
+}
+
+const icon = (node: ReactNode) => <span className="zv-mine-icon">{node}</span>;
+
+export function MinePage(): ReactElement {
+  const navigator = useNavigator();
+  const openPage = (Page: ComponentType) => {
+    void navigator.pushRoute(new PageRoute({ builder: () => <Page /> }));
+  };
+  const openNotices = async () => {
+    await navigator.push('/board');
+    // Whether a notice was opened or not, leaving the page means they were seen.
+    appState.noticeCount.value = 0;
+  };
+  return (
+    <div className="zv-mine" data-testid="mine-page">
+      <div className="zv-mine-top">
+        <MineHeader />
+      </div>
+      <div className="zv-mine-body">
+        <SectionGap />
+        <List className="zv-settings-list zv-mine-list">
+          <SettingTile
+            title="我的密话"
+            leading={icon(<LockOutline />)}
+            trailing={<SecretTrailing />}
+            onTap={() => openPage(MySecretMessagesPage)}
+          />
+          <SettingTile
+            title="我的笔记"
+            leading={icon(<UserContactOutline />)}
+            trailing={<ForwardArrow />}
+            onTap={() => openPage(NotesPage)}
+          />
+          <SettingTile
+            title="平台公告"
+            leading={icon(<SoundOutline />)}
+            trailing={<NoticeTrailing />}
+            onTap={() => void openNotices()}
+          />
+          <SettingTile
+            title="设置"
+            leading={icon(<SetOutline />)}
+            trailing={<ForwardArrow />}
+            divider={false}
+            onTap={() => void navigator.push('/setting')}
+          />
+        </List>
+        <SectionGap />
+        <List className="zv-settings-list zv-mine-list">
+          <SettingTile
+            title="反馈留言"
+            leading={icon(<QuestionCircleOutline />)}
+            trailing={<ForwardArrow />}
+            onTap={() => void navigator.push('/feedback')}
+          />
+          <SettingTile
+            title="关于我们"
+            leading={icon(<MessageOutline />)}
+            trailing={<ForwardArrow />}
+            divider={false}
+            onTap={() => void navigator.push('/aboutUs')}
+          />
+        </List>
+        <SectionGap />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+// "隐私": who may invite the user into groups, the hidden online state, the add-me ways, and the
+// blacklist and the hide-from list.
+import { List, Switch } from 'antd-mobile';
+import type { ReactElement } from 'react';
+import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { AppBar } from '../../../views/common/AppBar';
+import { ForwardArrow } from '../../../views/common/forwardArrow';
+import { pendingPage } from '../../../views/common/PendingPage';
+import { SettingTile } from '../../../views/common/settingTile';
+import { useAppState } from '../../../views/providers';
+import { profileDeps } from '../profileDeps';
+import { type ProfileFlagKey, setProfileSwitch } from '../profileSwitch';
+import { AddMeWaysPage } from './AddMeWaysPage';
+import '../settings.css';
+
+// The two lists belong to the friend pages; until they come each row opens the stand-in.
+const BlacklistPage = pendingPage('BlacklistPage');
+const HiddenFromListPage = pendingPage('HiddenFromListPage');
+
+type SwitchRow = { kind: 'switch'; title: string; key: ProfileFlagKey };
+type PageRow = { kind: 'page'; title: string; page: () => ReactElement };
+
+const ROWS: readonly (SwitchRow | PageRow)[] = [
+  { kind: 'page', title: '添加我的方式', page: () => <AddMeWaysPage /> },
+  { kind: 'switch', title: '不允许任何人邀请我进群', key: 'joinGroupDenyFromAny' },
+  { kind: 'switch', title: '邀请我进群需确认', key: 'joinGroupNeedAgree' },
+  { kind: 'page', title: '黑名单', page: () => <BlacklistPage /> },
+  { kind: 'page', title: '对TA隐身', page: () => <HiddenFromListPage /> },
+  { kind: 'switch', title: '隐藏在线状态', key: 'hiddenOnlineStatus' },
+];
+
+export function PrivacySettingsPage(): ReactElement {
+  const navigator = useNavigator();
+  const user = useAppState().session.user;
+  return (
+    <div className="zv-page zv-settings" data-testid="privacy-settings-page">
+      <AppBar title="隐私" />
+      <main className="zv-settings-body">
+        <List className="zv-settings-list">
+          {ROWS.map((row) =>
+            row.kind === 'page' ? (
+              <SettingTile
+                key={row.title}
+                title={row.title}
+                trailing={<ForwardArrow />}
+                onTap={() => void navigator.pushRoute(new PageRoute({ builder: row.page }))}
+              />
+            ) : (
+              <SettingTile
+                key={row.title}
+                title={row.title}
+                trailing={
+                  <Switch
+                    aria-label={row.title}
+                    checked={user?.[row.key] === 1}
+                    onChange={(on) => void setProfileSwitch(row.key, on, profileDeps)}
+                  />
+                }
+              />
+            ),
+          )}
+        </List>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+// One picture from the gallery, copied into the temporary folder so the rest of the app reads it
+// by path like any other file. The lock screen stays down while the picker is open.
+import { files } from '../../platform/files';
+import { gallery } from '../../platform/gallery';
+import { appState } from '../../state/appState';
+import { logger } from '../../toolkit/log';
+import { fileExtension } from './folders';
+
+const log = logger('pickImage');
+
+/** The path of the picked picture's copy, or null when nothing was picked or it was not kept. */
+export async function pickImageFromGallery(
+  newUuid: () => string = () => crypto.randomUUID(),
+): Promise<string | null> {
+  appState.lockAllowed = false;
+  let picked: Awaited<ReturnType<ReturnType<typeof gallery>['pickImage']>>;
+  try {
+    picked = await gallery().pickImage();
+  } finally {
+    appState.lockAllowed = true;
+  }
+  if (!picked) return null;
+  const fs = files();
+  const folder = `${fs.tempDir()}/picked`;
+  const ext = fileExtension(picked.name).toLowerCase();
+  const path = `${folder}/${newUuid()}${ext === '' ? '' : `.${ext}`}`;
+  const made = await fs.mkdir(folder);
+  const written = made.ok ? await fs.writeBytes(path, picked.bytes) : made;
+  if (!written.ok) {
+    log(`picked image not kept: ${written.error.kind}`);
+    return null;
+  }
+  return path;
+}
