@@ -2,6 +2,7 @@
 // endpoints hand them out as the real service does: camelCase for the own user, snake_case for
 // friends, groups and members.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { GuessLimits } from './guessLimit';
 import { detachedIm, type ImOutlet } from './im/outlet';
 
 export type Clock = () => number;
@@ -150,10 +151,12 @@ export interface Session {
   expiresAt: number;
 }
 
-/** An SMS verification code sent to a mobile number; one use. */
+/** An SMS verification code sent to a mobile number; one use, and dead after a few wrong tries. */
 export interface SmsCode {
   code: string;
   expiresAt: number;
+  /** Wrong codes tried against this one so far. */
+  wrongTries: number;
 }
 
 /** How long a login's session token lives unless the control API changes it. */
@@ -204,8 +207,14 @@ export class DevState {
   sessions = new Map<string, Session>();
   /** Lifetime of the tokens that logins and refreshes issue. */
   sessionSeconds = DEFAULT_SESSION_SECONDS;
-  /** mobile -> the last code sent to it. */
+  /** mobile -> the last code sent to it, while it can still be used. */
   smsCodes = new Map<string, SmsCode>();
+  /** mobile -> when the last code was sent to it, for the rate limit. */
+  smsSentAt = new Map<string, number>();
+  /** Where a sent code goes: the devstack log, for a person trying the app by hand. */
+  smsSink: (mobile: string, code: string) => void = () => {};
+  /** Back-off of the password checks ("login", "oldPassword", ...), by the key of the account. */
+  readonly guessLimits: GuessLimits;
   /** The server settings handed out by "/config", in their order. */
   settings = new Map<string, string>();
   versionOffer: VersionOffer | null = null;
@@ -215,7 +224,9 @@ export class DevState {
   /** The last "/refreshStatus" report of each user, as it came. */
   statusReports = new Map<number, Record<string, string | number>>();
 
-  constructor(readonly now: Clock = Date.now) {}
+  constructor(readonly now: Clock = Date.now) {
+    this.guessLimits = new GuessLimits(now);
+  }
 
   clear(): void {
     this.users.clear();
@@ -228,6 +239,8 @@ export class DevState {
     this.sessions.clear();
     this.sessionSeconds = DEFAULT_SESSION_SECONDS;
     this.smsCodes.clear();
+    this.smsSentAt.clear();
+    this.guessLimits.clear();
     this.settings.clear();
     this.versionOffer = null;
     this.objects.clear();

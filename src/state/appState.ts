@@ -1,7 +1,7 @@
 // The app-wide state: the session, the root navigator, the lock flags, device and server facts
 // and a few counters. One instance, `appState`, lives for the whole run.
 import { AppConfig, type UserInfo, type VersionInfo } from '../models/user';
-import { saveToMyself } from '../services/storage/myselfTable';
+import { saveToMyself, updateMyself } from '../services/storage/myselfTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { logger, started } from '../toolkit/log';
 import { NavigatorKey } from '../toolkit/navigator';
@@ -62,6 +62,16 @@ export class AppState extends ChangeNotifier {
     }
     if (user.pid === 0) saveCurrentAccountMain(user.account);
     this.session.loggedOut = false;
+  }
+
+  /**
+   * Writes the signed-in user, with the changes made to it in memory, into table myself (the row
+   * of its id) and tells the listeners. Nothing to write while nobody is signed in.
+   */
+  saveUser(): void {
+    const user = this.session.user;
+    if (user) started(log, 'updateMyself', () => updateMyself(user));
+    this.notifyListeners();
   }
 
   /** Sets the IM-connected flag and tells the listeners (the connection banner). */

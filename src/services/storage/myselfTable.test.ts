@@ -8,7 +8,7 @@ import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { DatabaseHelper } from './databaseHelper';
-import { loadMyself, saveToMyself } from './myselfTable';
+import { loadMyself, saveToMyself, updateMyself } from './myselfTable';
 
 describe('table myself', () => {
   let dir: string;
@@ -32,5 +32,20 @@ describe('table myself', () => {
 
     expect(await db.rawQuery('SELECT count(*) AS n FROM myself')).toEqual([{ n: 1 }]);
     expect((await loadMyself(db))?.toMap()).toEqual(second.toMap());
+  });
+
+  it('an update changes the row of the user id and adds none for another id', async () => {
+    const db = await DatabaseHelper.instance.open(7002);
+    const user = UserInfo.fromJson(userMap({ id: 7002, mobile: '13800000001', sex: 1 }));
+    const stranger = UserInfo.fromJson(userMap({ id: 7003 }));
+    if (!user || !stranger) throw new Error('sample user does not read');
+    await saveToMyself(user, db);
+    user.mobile = '13900000009';
+    user.sex = 2;
+    await updateMyself(user, db);
+    await updateMyself(stranger, db);
+    expect(await db.rawQuery('SELECT id, mobile, sex FROM myself')).toEqual([
+      { id: 7002, mobile: '13900000009', sex: 2 },
+    ]);
   });
 });
