@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../toolkit/log';
@@ -51,7 +51,12 @@ describe('feature pages', () => {
         locale: 'zh-CN',
       }),
     );
-    const page = await screen.findByTestId('pending-page');
+    // A built page names itself as the stand-in of a page not built yet does.
+    const page = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-page]');
+      if (!found) throw new Error(`no page shown for ${name}`);
+      return found;
+    });
     expect(page.dataset.page).toBe(routeTable[name]?.displayName);
   });
 });

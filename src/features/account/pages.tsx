@@ -4,19 +4,24 @@
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
 import { LoginPage } from './login/LoginPage';
+import { ChangePasswordPage } from './password/ChangePasswordPage';
+import { InitPasswordPage } from './password/InitPasswordPage';
+import { ChangeMobilePage } from './profile/ChangeMobilePage';
+import { GenderSettingPage } from './profile/GenderSettingPage';
+import { RegisterPage } from './register/RegisterPage';
 
 export const pages = {
   LoginPage,
-  RegisterPage: pendingPage('RegisterPage'),
-  InitPasswordPage: pendingPage('InitPasswordPage'),
+  RegisterPage,
+  InitPasswordPage,
   LockScreenPage: pendingPage('LockScreenPage'),
   LockScreenPasswordPage: pendingPage('LockScreenPasswordPage'),
   LockScreenSettingsPage: pendingPage('LockScreenSettingsPage'),
-  ChangeMobilePage: pendingPage('ChangeMobilePage'),
-  ChangePasswordPage: pendingPage('ChangePasswordPage'),
+  ChangeMobilePage,
+  ChangePasswordPage,
   AccountSecurityPage: pendingPage('AccountSecurityPage'),
   AccountManagementPage: pendingPage('AccountManagementPage'),
   MineProfilePage: pendingPage('MineProfilePage'),
   ProfileEditPage: pendingPage('ProfileEditPage'),
-  GenderSettingPage: pendingPage('GenderSettingPage'),
+  GenderSettingPage,
 } satisfies Record<string, ComponentType>;

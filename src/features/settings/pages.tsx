@@ -3,13 +3,14 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { SecuritySettingsPage } from './security/SecuritySettingsPage';
 
 export const pages = {
   SettingsPage: pendingPage('SettingsPage'),
   GeneralSettingsPage: pendingPage('GeneralSettingsPage'),
   NotificationSettingsPage: pendingPage('NotificationSettingsPage'),
   PrivacySettingsPage: pendingPage('PrivacySettingsPage'),
-  SecuritySettingsPage: pendingPage('SecuritySettingsPage'),
+  SecuritySettingsPage,
   AboutPage: pendingPage('AboutPage'),
   FeedbackPage: pendingPage('FeedbackPage'),
   NoticesPage: pendingPage('NoticesPage'),

@@ -1,7 +1,7 @@
 // Table zv_conversation: one row per conversation of the two conversation lists.
 
 import { Conversation } from '../../models/conversation';
-import type { Values } from '../../platform/db';
+import type { DatabaseExecutor, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { replaceRows } from './batchWrite';
 import { currentDatabase } from './databaseHelper';
@@ -35,5 +35,24 @@ export function saveConversations(conversations: readonly Conversation[]): Promi
   return replaceRows(
     TABLE.conversation,
     conversations.map((c) => c.toMap() as unknown as Values),
+  );
+}
+
+/** One page of conversation ids with their types, in id order, from db (the current one unless given). */
+export async function conversationKeys(
+  limit: number,
+  offset: number,
+  db: DatabaseExecutor = currentDatabase(),
+): Promise<{ id: string; convType: number }[]> {
+  const rows = await db.query(TABLE.conversation, {
+    columns: ['id', 'conv_type'],
+    orderBy: 'id',
+    limit,
+    offset,
+  });
+  return rows.flatMap((r) =>
+    typeof r.id === 'string'
+      ? [{ id: r.id, convType: typeof r.conv_type === 'number' ? r.conv_type : 0 }]
+      : [],
   );
 }
