@@ -1,12 +1,12 @@
 // "/pwdSetting": a new login password for the old one; the change ends the session.
-import { Button, NavBar } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { type CSSProperties, type ReactElement, useCallback } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { primaryButtonStyle } from '../../../views/common/primaryButton';
+import { PrimaryButton } from '../../../views/common/primaryButton';
 import { DividerLine } from '../../../views/common/separators';
-import { cssColor, grey500, white } from '../../../views/common/theme/colors';
+import { cssColor, grey500 } from '../../../views/common/theme/colors';
 import { resetPasswordRoute } from '../login/resetPasswordRoute';
 import { PasswordField } from './PasswordField';
 import { changePasswordDeps } from './passwordDeps';
@@ -58,15 +58,9 @@ export function ChangePasswordPage(): ReactElement {
             忘记密码?
           </button>
         </div>
-        <Button
-          block
-          color="primary"
-          fill="solid"
-          style={primaryButtonStyle(white)}
-          onClick={() => void page.submit()}
-        >
-          提交
-        </Button>
+        <div className="zv-change-submit">
+          <PrimaryButton block text="提交" onPressed={() => void page.submit()} />
+        </div>
       </main>
     </div>
   );

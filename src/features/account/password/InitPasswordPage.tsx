@@ -1,15 +1,18 @@
 // The first password of an account that signed in with an SMS code and has none yet; the start
 // page shows it while the user's password is "0", so it has no way back.
-import { Button } from 'antd-mobile';
 import { type ReactElement, useCallback } from 'react';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { primaryButtonStyle } from '../../../views/common/primaryButton';
-import { white } from '../../../views/common/theme/colors';
+import { PrimaryButton } from '../../../views/common/primaryButton';
 import { PasswordField } from './PasswordField';
 import { initPasswordDeps } from './passwordDeps';
 import { InitPasswordPageState } from './passwordModels';
 import './password.css';
+
+const ROWS = [
+  ['password', '设置密码', '请输入密码'],
+  ['confirm', '确认密码', '请再次输入密码'],
+] as const;
 
 export function InitPasswordPage(): ReactElement {
   const create = useCallback(() => new InitPasswordPageState(initPasswordDeps()), []);
@@ -23,32 +26,15 @@ export function InitPasswordPage(): ReactElement {
           <span>账号登录密码</span>
         </h1>
         <p className="zv-init-rule">密码由6-16位任意字符组合</p>
-        <div className="zv-init-row">
-          <span className="zv-init-row-label">设置密码</span>
-          <PasswordField
-            value={page.values.password}
-            onChange={(t) => page.set('password', t)}
-            hint="请输入密码"
-          />
+        {ROWS.map(([key, label, hint]) => (
+          <div key={key} className="zv-init-row">
+            <span className="zv-init-row-label">{label}</span>
+            <PasswordField value={page.values[key]} onChange={(t) => page.set(key, t)} hint={hint} />
+          </div>
+        ))}
+        <div className="zv-init-submit">
+          <PrimaryButton block text="确定" onPressed={() => void page.submit()} />
         </div>
-        <div className="zv-init-row">
-          <span className="zv-init-row-label">确认密码</span>
-          <PasswordField
-            value={page.values.confirm}
-            onChange={(t) => page.set('confirm', t)}
-            hint="请再次输入密码"
-          />
-        </div>
-        <Button
-          className="zv-init-submit"
-          block
-          color="primary"
-          fill="solid"
-          style={primaryButtonStyle(white)}
-          onClick={() => void page.submit()}
-        >
-          确定
-        </Button>
       </main>
     </div>
   );

@@ -1,15 +1,14 @@
 // The password reset by SMS code. In mode "account" it is a page of its own (from the login page,
 // the change-password page and the secret messages' password check); in mode "screen" the lock
 // screen shows it in the shared overlay-dialog slot above itself, where no navigator holds it.
-import { Button, NavBar } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { type ReactElement, useCallback, useContext } from 'react';
 import { NavigatorContext } from '../../../toolkit/navigator/hooks';
 import { useLayerElement } from '../../../toolkit/overlay';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { hideOverlayDialog, isOverlayDialogShown } from '../../../views/common/dialogs';
-import { primaryButtonStyle } from '../../../views/common/primaryButton';
-import { white } from '../../../views/common/theme/colors';
+import { PrimaryButton } from '../../../views/common/primaryButton';
 import { CodeButton, FormInputRow } from '../sms/smsViews';
 import { resetPasswordDeps } from './passwordDeps';
 import {
@@ -71,15 +70,9 @@ export function ResetPasswordPage({ mode }: { mode: ResetPasswordMode }): ReactE
           inputMode={mode === 'screen' ? 'numeric' : undefined}
           autoFocus={false}
         />
-        <Button
-          className="zv-reset-submit"
-          color="primary"
-          fill="solid"
-          style={primaryButtonStyle(white)}
-          onClick={() => void model.submit()}
-        >
-          重置密码
-        </Button>
+        <div className="zv-reset-submit">
+          <PrimaryButton block text="重置密码" onPressed={() => void model.submit()} />
+        </div>
       </main>
     </div>
   );

@@ -3,10 +3,9 @@
 // screen. Rule texts are the service's to enforce; the page tests only for empty fields.
 import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
-import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
 import { isMobileNumber } from '../login/mobileNumber';
-import { SmsCountdown, type Ticker } from '../sms/smsCountdown';
+import { SmsCodeForm, type Ticker } from '../sms/smsCountdown';
 
 const log = logger('ResetPasswordPage');
 
@@ -48,30 +47,15 @@ export interface ResetPasswordDeps {
   unlock(): void;
 }
 
-export class ResetPasswordModel extends ChangeNotifier {
-  mobile = '';
-  code = '';
+export class ResetPasswordModel extends SmsCodeForm {
   newPassword = '';
-  readonly countdown: SmsCountdown;
 
   constructor(
     readonly mode: ResetPasswordMode,
     private readonly deps: ResetPasswordDeps,
     ticker?: Ticker,
   ) {
-    super();
-    this.countdown = new SmsCountdown(ticker);
-    this.countdown.addListener(() => this.notifyListeners());
-  }
-
-  setMobile(text: string): void {
-    this.mobile = text;
-    this.notifyListeners();
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-    this.notifyListeners();
+    super(ticker);
   }
 
   setNewPassword(text: string): void {
@@ -141,10 +125,5 @@ export class ResetPasswordModel extends ChangeNotifier {
     } catch (err) {
       log.error('sign-out after the reset failed', err);
     }
-  }
-
-  override dispose(): void {
-    this.countdown.dispose();
-    super.dispose();
   }
 }

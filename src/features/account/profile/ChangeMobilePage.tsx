@@ -1,11 +1,10 @@
 // "/verifyPhoneNum": the account moves to a new mobile number proven by an SMS code.
-import { Button, NavBar } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { type ReactElement, useCallback } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { primaryButtonStyle } from '../../../views/common/primaryButton';
-import { white } from '../../../views/common/theme/colors';
+import { PrimaryButton } from '../../../views/common/primaryButton';
 import { CodeButton, FormInputRow } from '../sms/smsViews';
 import { changeMobileDeps } from './profileFieldDeps';
 import { ChangeMobilePageState } from './profileFieldModels';
@@ -44,16 +43,9 @@ export function ChangeMobilePage(): ReactElement {
           enabled={page.codeEnabled}
           trailing={<CodeButton label={page.countdown.label} onTap={() => void page.requestCode()} />}
         />
-        <Button
-          className="zv-profile-field-submit"
-          block
-          color="primary"
-          fill="solid"
-          style={primaryButtonStyle(white)}
-          onClick={() => void page.submit()}
-        >
-          更换手机号
-        </Button>
+        <div className="zv-profile-field-submit">
+          <PrimaryButton block text="更换手机号" onPressed={() => void page.submit()} />
+        </div>
       </main>
     </div>
   );

@@ -4,7 +4,7 @@ import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import type { ProfileFields } from '../accountApi';
-import { SmsCountdown, type Ticker } from '../sms/smsCountdown';
+import { SmsCodeForm, type Ticker } from '../sms/smsCountdown';
 
 export const MOBILE_CHANGED_TEXT = '更换成功';
 /** A refusal that came without a text of the service's own. */
@@ -40,18 +40,12 @@ export interface ChangeMobileDeps extends ProfileFieldDeps {
   changeMobile(mobile: string, code: string): Promise<ApiResult>;
 }
 
-export class ChangeMobilePageState extends ChangeNotifier {
-  mobile = '';
-  code = '';
-  readonly countdown: SmsCountdown;
-
+export class ChangeMobilePageState extends SmsCodeForm {
   constructor(
     private readonly deps: ChangeMobileDeps,
     ticker?: Ticker,
   ) {
-    super();
-    this.countdown = new SmsCountdown(ticker);
-    this.countdown.addListener(() => this.notifyListeners());
+    super(ticker);
   }
 
   /** The number shown as the current one. */
@@ -62,16 +56,6 @@ export class ChangeMobilePageState extends ChangeNotifier {
   /** The code field takes input only while a code sent to the new number may be typed. */
   get codeEnabled(): boolean {
     return this.countdown.isCounting;
-  }
-
-  setMobile(text: string): void {
-    this.mobile = text;
-    this.notifyListeners();
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-    this.notifyListeners();
   }
 
   /** The code button: the number as typed; only a sent code starts the wait. */
@@ -97,11 +81,6 @@ export class ChangeMobilePageState extends ChangeNotifier {
     deps.toast(MOBILE_CHANGED_TEXT);
     deps.pop();
     return true;
-  }
-
-  override dispose(): void {
-    this.countdown.dispose();
-    super.dispose();
   }
 }
 

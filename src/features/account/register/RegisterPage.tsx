@@ -1,13 +1,12 @@
 // A new user's page: a mobile number, the SMS code sent to it, the agreement ticked, "注册".
-import { Button, Checkbox } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useCallback } from 'react';
 import { appState } from '../../../state/appState';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { assetUrl } from '../../../views/common/assetUrl';
-import { primaryButtonStyle } from '../../../views/common/primaryButton';
-import { white } from '../../../views/common/theme/colors';
+import { PrimaryButton } from '../../../views/common/primaryButton';
 import { CodeButton, FormInputRow } from '../sms/smsViews';
 import { registerDeps } from './registerDeps';
 import { RegisterPageState } from './registerModel';
@@ -52,17 +51,9 @@ export function RegisterPage(): ReactElement {
           autoFocus={false}
           trailing={<CodeButton label={page.countdown.label} onTap={() => void page.requestCode()} />}
         />
-        <Button
-          className="zv-register-submit"
-          block
-          color="primary"
-          fill="solid"
-          shape="rounded"
-          style={primaryButtonStyle(white)}
-          onClick={() => void page.submit()}
-        >
-          注册
-        </Button>
+        <div className="zv-register-submit">
+          <PrimaryButton block text="注册" onPressed={() => void page.submit()} />
+        </div>
         <div className="zv-register-agreement">
           <Checkbox className="zv-register-check" checked={page.agreed} onChange={(v) => page.setAgreed(v)}>
             我已阅读并同意

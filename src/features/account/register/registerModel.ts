@@ -3,11 +3,10 @@
 // password goes on to set its first one.
 import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
-import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
 import { readLoginResult } from '../accountApi';
 import type { BusyIndicator } from '../login/loginModel';
-import { SmsCountdown, type Ticker } from '../sms/smsCountdown';
+import { SmsCodeForm, type Ticker } from '../sms/smsCountdown';
 
 const log = logger('RegisterPage');
 
@@ -37,31 +36,16 @@ export interface RegisterDeps {
 
 export type RegisterOutcome = 'busy' | 'incomplete' | 'refused' | 'failed' | 'registered';
 
-export class RegisterPageState extends ChangeNotifier {
+export class RegisterPageState extends SmsCodeForm {
   agreed = false;
   /** False while a registration request runs, and for good once it succeeded. */
   canSubmit = true;
-  mobile = '';
-  code = '';
-  readonly countdown: SmsCountdown;
 
   constructor(
     private readonly deps: RegisterDeps,
     ticker?: Ticker,
   ) {
-    super();
-    this.countdown = new SmsCountdown(ticker);
-    this.countdown.addListener(() => this.notifyListeners());
-  }
-
-  setMobile(text: string): void {
-    this.mobile = text;
-    this.notifyListeners();
-  }
-
-  setCode(text: string): void {
-    this.code = text;
-    this.notifyListeners();
+    super(ticker);
   }
 
   setAgreed(value: boolean): void {
@@ -158,10 +142,5 @@ export class RegisterPageState extends ChangeNotifier {
   #setCanSubmit(value: boolean): void {
     this.canSubmit = value;
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.countdown.dispose();
-    super.dispose();
   }
 }

@@ -105,3 +105,31 @@ export class SmsCountdown extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** The state of a page that asks for an SMS code: the number, the code typed and the wait. */
+export class SmsCodeForm extends ChangeNotifier {
+  mobile = '';
+  code = '';
+  readonly countdown: SmsCountdown;
+
+  constructor(ticker?: Ticker) {
+    super();
+    this.countdown = new SmsCountdown(ticker);
+    this.countdown.addListener(() => this.notifyListeners());
+  }
+
+  setMobile(text: string): void {
+    this.mobile = text;
+    this.notifyListeners();
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.countdown.dispose();
+    super.dispose();
+  }
+}
