@@ -176,6 +176,32 @@ describe('SMS codes', () => {
   });
 });
 
+describe('users added through the control call', () => {
+  it('with a mobile and a password sign in either way; a taken number or account is refused', async () => {
+    const user = {
+      uid: 6001,
+      account: 600001,
+      nickname: '新人',
+      mobile: '13900006001',
+      password: 'Pass-6001',
+    };
+    expect(await control(stack(), 'POST', '/users', { users: [user] })).toEqual({ ok: true });
+    expect(readLoginResult(await loginByAccount('600001', 'Pass-6001'))?.userInfo.mobile).toBe('13900006001');
+    expect(readLoginResult(await loginByMobile('13900006001', 'Pass-6001'))?.userInfo.id).toBe(6001);
+    for (const taken of [
+      { ...user, uid: 6002, account: 600002 },
+      { ...user, uid: 6003, mobile: '13900006003' },
+    ]) {
+      await expect(control(stack(), 'POST', '/users', { users: [taken] })).rejects.toThrow(/400/);
+    }
+  });
+
+  it('without a password cannot sign in', async () => {
+    await control(stack(), 'POST', '/users', { users: [{ uid: 6004, account: 600004, nickname: '无密码' }] });
+    refused(await loginByAccount('600004', ''), '账号或密码错误');
+  });
+});
+
 describe('the token', () => {
   it('refresh gives a new token; the old one is refused with 61', async () => {
     const old = await login();

@@ -113,6 +113,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     bodyIvText: opts.secrets?.bodyIvText ?? config.bodyIvText,
   };
   const state = new DevState(opts.clock ?? Date.now);
+  // No SMS gateway here: whoever tries the app by hand reads the code off the log.
+  state.smsSink = (mobile, code) => log(`[sms] 验证码 ${code} 已发送至 ${mobile}`);
   let restOrigin = '';
   const reset = () => {
     seed(state, restOrigin);

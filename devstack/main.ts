@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     ),
     `  group "${SEED_GROUP.name}" gid ${SEED_GROUP.gid}, IM group ${SEED_GROUP.groupId}, all three are members`,
     '',
+    'SMS codes are printed here as "[sms] ..." when sent (also POST /__control/sms {"mobile": "..."}).',
+    '',
     'Ctrl-C stops it.',
   ];
   console.log(lines.join('\n'));

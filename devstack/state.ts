@@ -3,7 +3,7 @@
 // friends, groups and members.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { SysNotice } from '../src/models/sysNotice';
-import { GuessGuard } from './guessGuard';
+import { GuessLimits } from './guessLimit';
 import { detachedIm, type ImOutlet } from './im/outlet';
 
 export type Clock = () => number;
@@ -163,10 +163,12 @@ export interface Session {
   expiresAt: number;
 }
 
-/** An SMS verification code sent to a mobile number; one use. */
+/** An SMS verification code sent to a mobile number; one use, and dead after a few wrong tries. */
 export interface SmsCode {
   code: string;
   expiresAt: number;
+  /** Wrong codes tried against this one so far. */
+  wrongTries: number;
 }
 
 /** How long a login's session token lives unless the control API changes it. */
@@ -219,8 +221,14 @@ export class DevState {
   sessions = new Map<string, Session>();
   /** Lifetime of the tokens that logins and refreshes issue. */
   sessionSeconds = DEFAULT_SESSION_SECONDS;
-  /** mobile -> the last code sent to it. */
+  /** mobile -> the last code sent to it, while it can still be used. */
   smsCodes = new Map<string, SmsCode>();
+  /** mobile -> when the last code was sent to it, for the rate limit. */
+  smsSentAt = new Map<string, number>();
+  /** Where a sent code goes: the devstack log, for a person trying the app by hand. */
+  smsSink: (mobile: string, code: string) => void = () => {};
+  /** Back-off of the password checks ("login", "oldPassword", ...), by the key of the account. */
+  readonly guessLimits: GuessLimits;
   /** The server settings handed out by "/config", in their order. */
   settings = new Map<string, string>();
   versionOffer: VersionOffer | null = null;
@@ -230,12 +238,13 @@ export class DevState {
   /** The last "/refreshStatus" report of each user, as it came. */
   statusReports = new Map<number, Record<string, string | number>>();
   /** Wrong tries of checked secrets, keyed by what was guessed and whose it is. */
-  readonly guesses = new GuessGuard(() => this.now());
   /** Platform notices, in the order they were published (ids rising). */
   notices: NoticeRecord[] = [];
   feedback: FeedbackRecord[] = [];
 
-  constructor(readonly now: Clock = Date.now) {}
+  constructor(readonly now: Clock = Date.now) {
+    this.guessLimits = new GuessLimits(now);
+  }
 
   clear(): void {
     this.users.clear();
@@ -248,12 +257,13 @@ export class DevState {
     this.sessions.clear();
     this.sessionSeconds = DEFAULT_SESSION_SECONDS;
     this.smsCodes.clear();
+    this.smsSentAt.clear();
+    this.guessLimits.clear();
     this.settings.clear();
     this.versionOffer = null;
     this.objects.clear();
     this.im.reset();
     this.statusReports.clear();
-    this.guesses.clear();
     this.notices = [];
     this.feedback = [];
   }

@@ -3,7 +3,9 @@
 // REST client with its session token, for one), as an import from the dev server would.
 
 export * as accountApi from '../src/features/account/accountApi';
+export * as sessionEnd from '../src/features/account/sessionEnd';
 export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
+export * as db from '../src/platform/db';
 export * as deviceWeb from '../src/platform/device/device.web';
 export * as files from '../src/platform/files';
 export * as filesWeb from '../src/platform/files/files.web';
@@ -19,3 +21,4 @@ export * as rest from '../src/services/rest';
 export * as databaseHelper from '../src/services/storage/databaseHelper';
 export * as myselfTable from '../src/services/storage/myselfTable';
 export * as appState from '../src/state/appState';
+export * as navigation from '../src/state/navigation';

@@ -111,12 +111,12 @@ test.describe('signing in', () => {
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
 
     await page.getByText('注册账号').click();
-    await expect(page.locator('[data-testid="pending-page"][data-page="RegisterPage"]')).toBeVisible();
+    await expect(page.getByTestId('register-page')).toBeVisible();
     await page.goBack();
     await expect(loginPage(page)).toBeVisible();
     await page.getByRole('button', { name: '忘记密码?' }).click();
-    const reset = page.locator('[data-testid="pending-page"][data-page="ResetPasswordPage"]');
+    const reset = page.getByTestId('reset-password-page');
     await expect(reset).toBeVisible();
-    await expect(reset).toContainText('mode account');
+    await expect(reset.getByText('找回密码')).toBeVisible();
   });
 });

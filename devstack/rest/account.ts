@@ -2,7 +2,7 @@
 // registers a new number), SMS codes, the token refresh, the own user record and profile,
 // login and lock-screen passwords, the mobile change, logout and destruction.
 import { randomInt } from 'node:crypto';
-import { waitText } from '../guessGuard';
+import { waitText } from '../guessLimit';
 import { seedUser, serviceTime } from '../seed';
 import { type DevState, hashPassword, type UserRecord, userInfoMap } from '../state';
 import { BadParam, bodyText, idList, params, readId } from './params';
@@ -21,12 +21,22 @@ export const CODE_PASSWORD_ALREADY_SET = 1109;
 export const CODE_PIN_RULE = 1110;
 export const CODE_PIN_ALREADY_SET = 1111;
 export const CODE_NOT_OWN_MOBILE = 1112;
-export const CODE_TOO_MANY_TRIES = 1113;
+export const CODE_SMS_TOO_SOON = 1113;
+export const CODE_TOO_MANY_TRIES = 1114;
 
 export const LOGIN_FAILED_TEXT = '账号或密码错误';
 
 /** How long an SMS code may be used. */
 export const SMS_CODE_SECONDS = 5 * 60;
+/** The least time between two codes to one number: the app's countdown on the code button. */
+export const SMS_RESEND_SECONDS = 60;
+/** Wrong codes that kill the code they were tried against. */
+export const SMS_WRONG_TRIES = 5;
+
+/** The guess limit of the login passwords, keyed by account. */
+export const LOGIN_GUESSES = 'login';
+/** The guess limit of the old password of a password change, keyed by user. */
+export const OLD_PASSWORD_GUESSES = 'oldPassword';
 
 const MOBILE = /^1\d{10}$/;
 export const PIN = /^\d{6}$/;
@@ -47,22 +57,71 @@ function userByMobile(state: DevState, mobile: string): UserRecord | undefined {
   return mobile === '' ? undefined : state.userByMobile(mobile);
 }
 
-/** A login for a known user with a checked credential. */
-function admit(state: DevState, u: UserRecord | undefined, password: string): Envelope {
-  if (!u || !state.checkPassword(u.id, password)) return fail(CODE_LOGIN_FAILED, LOGIN_FAILED_TEXT);
+export function tooManyTries(waitMs: number): Envelope {
+  return fail(CODE_TOO_MANY_TRIES, `尝试次数过多，请${waitText(waitMs)}后再试`);
+}
+
+/**
+ * Checks a password against the guess limit of `kind` under `key`: a locked key is refused
+ * without the check, a wrong password counts, a right one clears the count. Null when it matched.
+ */
+function checkGuess(
+  state: DevState,
+  kind: string,
+  key: string,
+  matches: () => boolean,
+  wrong: Envelope,
+): Envelope | null {
+  const limit = state.guessLimits.for(kind);
+  const wait = limit.waitMs(key);
+  if (wait > 0) return tooManyTries(wait);
+  if (!matches()) {
+    limit.failed(key);
+    return wrong;
+  }
+  limit.passed(key);
+  return null;
+}
+
+const LOGIN_FAILED = fail(CODE_LOGIN_FAILED, LOGIN_FAILED_TEXT);
+
+/**
+ * A login for a known user with a checked credential. Tries count per user, or per name typed
+ * when it names nobody, so that a locked account cannot be told from an unknown one.
+ */
+function admit(state: DevState, u: UserRecord | undefined, name: string, password: string): Envelope {
+  const key = u ? `user:${u.id}` : `name:${name}`;
+  const refused = checkGuess(
+    state,
+    LOGIN_GUESSES,
+    key,
+    () => u !== undefined && state.checkPassword(u.id, password),
+    LOGIN_FAILED,
+  );
+  if (refused || !u) return refused ?? LOGIN_FAILED;
   if (u.deletedAt !== '') return fail(CODE_DESTROYED, '账号已注销');
   return loginAnswer(state, u);
 }
 
-/** Uses up the code sent to the number; false when it is wrong, expired or was never sent. */
-function takeSmsCode(state: DevState, mobile: string, code: string): boolean {
-  const sent = state.smsCodes.get(mobile);
-  if (!sent || sent.expiresAt < state.now() || sent.code !== code) return false;
-  state.smsCodes.delete(mobile);
-  return true;
-}
-
 const BAD_SMS_CODE = fail(CODE_BAD_SMS_CODE, '验证码错误或已过期');
+const SMS_CODE_DEAD = fail(CODE_BAD_SMS_CODE, '验证码错误次数过多，请重新获取');
+
+/**
+ * Uses up the code sent to the number; null when it matched. A wrong code counts against the
+ * code sent, and the last allowed wrong try kills it, so the code cannot be found by trying.
+ */
+function takeSmsCode(state: DevState, mobile: string, code: string): Envelope | null {
+  const sent = state.smsCodes.get(mobile);
+  if (!sent || sent.expiresAt < state.now()) return BAD_SMS_CODE;
+  if (sent.code !== code) {
+    sent.wrongTries += 1;
+    if (sent.wrongTries < SMS_WRONG_TRIES) return BAD_SMS_CODE;
+    state.smsCodes.delete(mobile);
+    return SMS_CODE_DEAD;
+  }
+  state.smsCodes.delete(mobile);
+  return null;
+}
 
 /** A user id and a Zavok ID that no user or group has yet. */
 export function newUserIds(state: DevState): { uid: number; account: number } {
@@ -99,25 +158,36 @@ function accountOf(value: unknown): number | null {
 const login = params((ctx: RestContext) => {
   const account = accountOf(ctx.body.account);
   const password = bodyText(ctx, 'password');
-  return admit(ctx.state, account === null ? undefined : ctx.state.userByAccount(account), password);
+  const user = account === null ? undefined : ctx.state.userByAccount(account);
+  return admit(ctx.state, user, String(ctx.body.account), password);
 });
 
 const loginMobile = params((ctx: RestContext) => {
   const { state } = ctx;
   const mobile = bodyText(ctx, 'mobile');
   if (ctx.body.verifyCode === undefined)
-    return admit(state, userByMobile(state, mobile), bodyText(ctx, 'password'));
-  if (!takeSmsCode(state, mobile, bodyText(ctx, 'verifyCode'))) return BAD_SMS_CODE;
+    return admit(state, userByMobile(state, mobile), mobile, bodyText(ctx, 'password'));
+  const refused = takeSmsCode(state, mobile, bodyText(ctx, 'verifyCode'));
+  if (refused) return refused;
   const known = userByMobile(state, mobile);
   if (known && known.deletedAt !== '') return fail(CODE_DESTROYED, '账号已注销');
   return loginAnswer(state, known ?? register(state, mobile));
 });
 
 const sendSms = params((ctx: RestContext) => {
+  const { state } = ctx;
   const mobile = bodyText(ctx, 'mobile');
   if (!MOBILE.test(mobile)) return fail(CODE_BAD_MOBILE, '手机号码格式不正确');
+  const now = state.now();
+  const last = state.smsSentAt.get(mobile);
+  if (last !== undefined && now - last < SMS_RESEND_SECONDS * 1000) {
+    return fail(CODE_SMS_TOO_SOON, '验证码发送太频繁，请稍后再试');
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.state.smsCodes.set(mobile, { code, expiresAt: ctx.state.now() + SMS_CODE_SECONDS * 1000 });
+  // A new code replaces the old one, with its wrong tries.
+  state.smsCodes.set(mobile, { code, expiresAt: now + SMS_CODE_SECONDS * 1000, wrongTries: 0 });
+  state.smsSentAt.set(mobile, now);
+  state.smsSink(mobile, code);
   return ok();
 });
 
@@ -130,7 +200,8 @@ const resetLogin = params((ctx: RestContext) => {
   if (!u) return fail(CODE_MOBILE_UNKNOWN, '该手机号未注册');
   if (u.deletedAt !== '') return fail(CODE_DESTROYED, '账号已注销');
   if (passwordRuleBroken(password)) return fail(CODE_PASSWORD_RULE, '密码由6-16位任意字符组合');
-  if (!takeSmsCode(state, mobile, code)) return BAD_SMS_CODE;
+  const refused = takeSmsCode(state, mobile, code);
+  if (refused) return refused;
   state.credentials.set(u.id, hashPassword(password));
   return ok();
 });
@@ -242,7 +313,14 @@ const changePassword = withSession(
   params((ctx, uid) => {
     const old = bodyText(ctx, 'oldPassword');
     const password = bodyText(ctx, 'password');
-    if (!ctx.state.checkPassword(uid, old)) return fail(CODE_WRONG_OLD_PASSWORD, '原密码错误');
+    const refused = checkGuess(
+      ctx.state,
+      OLD_PASSWORD_GUESSES,
+      `user:${uid}`,
+      () => ctx.state.checkPassword(uid, old),
+      fail(CODE_WRONG_OLD_PASSWORD, '原密码错误'),
+    );
+    if (refused) return refused;
     if (passwordRuleBroken(password)) return fail(CODE_PASSWORD_RULE, '密码由6-16位任意字符组合');
     ctx.state.credentials.set(uid, hashPassword(password));
     touched(ctx, me(ctx, uid));
@@ -271,14 +349,14 @@ const changeLockScreen = withSession(
     const password = bodyText(ctx, 'password');
     const u = me(ctx, uid);
     // Six digits are few: after a few wrong old PINs the next try has to wait.
-    const guessKey = `oldPin:${uid}`;
-    const wait = ctx.state.guesses.waitFor(guessKey);
-    if (wait > 0) return fail(CODE_TOO_MANY_TRIES, waitText(wait));
-    if (u.lockScreenPwd === '' || old !== u.lockScreenPwd) {
-      ctx.state.guesses.missed(guessKey);
-      return fail(CODE_WRONG_OLD_PASSWORD, '原锁屏密码错误');
-    }
-    ctx.state.guesses.hit(guessKey);
+    const refused = checkGuess(
+      ctx.state,
+      'oldPin',
+      `user:${uid}`,
+      () => u.lockScreenPwd !== '' && old === u.lockScreenPwd,
+      fail(CODE_WRONG_OLD_PASSWORD, '原锁屏密码错误'),
+    );
+    if (refused) return refused;
     // The empty text switches the PIN off.
     if (password !== '' && !PIN.test(password)) return PIN_RULE;
     u.lockScreenPwd = password;
@@ -295,7 +373,8 @@ const resetLockScreen = withSession(
     const u = me(ctx, uid);
     if (mobile !== u.mobile) return fail(CODE_NOT_OWN_MOBILE, '请输入当前账号的手机号码');
     if (!PIN.test(password)) return PIN_RULE;
-    if (!takeSmsCode(ctx.state, mobile, code)) return BAD_SMS_CODE;
+    const refused = takeSmsCode(ctx.state, mobile, code);
+    if (refused) return refused;
     u.lockScreenPwd = password;
     touched(ctx, u);
     return ok();
@@ -310,7 +389,8 @@ const changeMobile = withSession(
     if (!MOBILE.test(mobile)) return fail(CODE_BAD_MOBILE, '手机号码格式不正确');
     const owner = userByMobile(ctx.state, mobile);
     if (owner && owner.id !== uid) return fail(CODE_MOBILE_TAKEN, '该手机号已被使用');
-    if (!takeSmsCode(ctx.state, mobile, code)) return BAD_SMS_CODE;
+    const refused = takeSmsCode(ctx.state, mobile, code);
+    if (refused) return refused;
     u.mobile = mobile;
     touched(ctx, u);
     return ok();

@@ -122,8 +122,8 @@ const routes: Record<string, ControlHandler> = {
     if (!isObject(body) || !Number.isInteger(body.uid)) return bad('expected {"uid": <user id>}');
     return { status: 200, body: { report: state.statusReports.get(body.uid as number) ?? null } };
   },
-  // {"users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?, "password"?}]}: new users
-  // without friends, and without a login password unless one is given.
+  // {"users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?, "mobile"?, "password"?}]}:
+  // new users without friends; without a password they cannot sign in until they set one.
   'POST /users': (body, { state }) => addUsers(state, body),
   // {"gid": 5001, "uids": [...]}: existing users join the group.
   'POST /group/members': (body, { state }) => addMembers(state, body),
@@ -152,8 +152,7 @@ const routes: Record<string, ControlHandler> = {
 function addUsers(state: DevState, body: unknown): ControlAnswer {
   if (!isObject(body) || !Array.isArray(body.users)) return bad('expected {"users": [...]}');
   const at = serviceTime(state.now());
-  const users: UserRecord[] = [];
-  const passwords = new Map<number, string>();
+  const users: { user: UserRecord; password: string | undefined }[] = [];
   for (const u of body.users as unknown[]) {
     if (
       !isObject(u) ||
@@ -168,16 +167,25 @@ function addUsers(state: DevState, body: unknown): ControlAnswer {
     if (u.password !== undefined && typeof u.password !== 'string') return bad('"password" is a text');
     if (!Number.isInteger(vip) || !Number.isInteger(level))
       return bad('"vip" and "accountLevel" are integers');
+    const mobile = u.mobile ?? '';
+    if (typeof mobile !== 'string' || (u.password !== undefined && typeof u.password !== 'string'))
+      return bad('"mobile" and "password" are texts');
     if (state.users.has(u.uid as number)) return bad(`user ${u.uid} exists`);
+    if (state.userByAccount(u.account as number)) return bad(`account ${u.account} exists`);
+    if (mobile !== '' && state.userByMobile(mobile)) return bad(`mobile ${mobile} is taken`);
     const user = seedUser(
-      { uid: u.uid as number, account: u.account as number, mobile: '', nickname: u.nickname },
+      { uid: u.uid as number, account: u.account as number, mobile, nickname: u.nickname },
       at,
     );
-    users.push({ ...user, vip: vip as number, accountLevel: level as number });
-    if (typeof u.password === 'string') passwords.set(user.id, u.password);
+    users.push({
+      user: { ...user, vip: vip as number, accountLevel: level as number },
+      password: u.password as string | undefined,
+    });
   }
-  for (const user of users) state.users.set(user.id, user);
-  for (const [uid, password] of passwords) state.credentials.set(uid, hashPassword(password));
+  for (const { user, password } of users) {
+    state.users.set(user.id, user);
+    if (password !== undefined) state.credentials.set(user.id, hashPassword(password));
+  }
   return { status: 200, body: { ok: true } };
 }
 

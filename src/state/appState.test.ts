@@ -29,7 +29,7 @@ import { installAppFakes, sampleUser, settle } from './testing';
 
 // Table myself is written straight from the setter and from saveUser; here the writes are only noted.
 const saveToMyself = vi.hoisted(() => vi.fn(async (_user: { id: number }) => {}));
-const updateMyself = vi.hoisted(() => vi.fn(async (_user: { id: number }) => {}));
+const updateMyself = vi.hoisted(() => vi.fn(async (_user: { id: number; mobile: string }) => {}));
 vi.mock('../services/storage/myselfTable', () => ({ saveToMyself, updateMyself }));
 // The real lock entries, watched so that a write that was never asked for shows at once.
 vi.mock('./lockEntries', async (importOriginal) => {
@@ -126,6 +126,29 @@ describe('AppState.setCurrentUser', () => {
     new AppState().setCurrentUser(sampleUser({ lockScreenPwd: '918273' }));
     await vi.waitFor(() => expect(lines.some((l) => l.includes('refused'))).toBe(true));
     expect(lines.join('\n')).not.toContain('918273');
+  });
+});
+
+describe('AppState.saveUser: the record as changed in memory', () => {
+  it('writes the user as changed in memory and tells the listeners', () => {
+    const state = new AppState();
+    const notified = vi.fn();
+    state.addListener(notified);
+    state.session.user = sampleUser({ id: 20003, mobile: '13800000001' });
+    state.session.user.mobile = '13900000009';
+    state.saveUser();
+    expect(updateMyself.mock.calls.map(([u]) => [u.id, u.mobile])).toEqual([[20003, '13900000009']]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes nothing while nobody is signed in, and a failed write is only logged', async () => {
+    const state = new AppState();
+    state.saveUser();
+    expect(updateMyself).not.toHaveBeenCalled();
+    updateMyself.mockRejectedValue(new Error('disk full'));
+    state.session.user = sampleUser();
+    state.saveUser();
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('updateMyself failed'))).toBe(true));
   });
 });
 

@@ -24,5 +24,8 @@ export function openStartPage(args?: StartPageArguments, navigator = appState.na
 
 /** Replaces the whole route stack by the login page. */
 export function goToLogin(navigator: NavigatorState): void {
+  // Two endings at once (a destroy answered while the IM service ends the session) show one page.
+  const routes = navigator.routes;
+  if (routes.length === 1 && routes[0]?.settings.name === '/login') return;
   void navigator.pushAndRemoveUntil('/login', noRoute);
 }

@@ -73,6 +73,12 @@ export function saveCurrentUid(uid: number): void {
   write(CURRENT_UID_KEY, () => preferences().setInt(CURRENT_UID_KEY, uid));
 }
 
+/** Forgets the account signed in last (it was destroyed): the next start is logged out. */
+export function clearCurrentUid(): void {
+  values.currentUid = null;
+  write(CURRENT_UID_KEY, () => preferences().remove(CURRENT_UID_KEY));
+}
+
 /** The account number of the main account signed in last, or null. */
 export function currentAccountMain(): number | null {
   return values.currentAccountMain;

@@ -2,7 +2,6 @@
 // The page registry loads this module when one of them is first opened; a page whose work
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
-import { pendingPage } from '../../views/common/PendingPage';
 import { NoticesPage } from '../notices/NoticesPage';
 import { AboutPage } from './about/AboutPage';
 import { FeedbackPage } from './feedback/FeedbackPage';
@@ -10,6 +9,7 @@ import { GeneralSettingsPage } from './general/GeneralSettingsPage';
 import { SettingsPage } from './home/SettingsPage';
 import { NotificationSettingsPage } from './notification/NotificationSettingsPage';
 import { PrivacySettingsPage } from './privacy/PrivacySettingsPage';
+import { SecuritySettingsPage } from './security/SecuritySettingsPage';
 import {
   CouponPage,
   MemberCenterPage,
@@ -23,7 +23,7 @@ export const pages = {
   GeneralSettingsPage,
   NotificationSettingsPage,
   PrivacySettingsPage,
-  SecuritySettingsPage: pendingPage('SecuritySettingsPage'),
+  SecuritySettingsPage,
   AboutPage,
   FeedbackPage,
   NoticesPage,

@@ -10,7 +10,7 @@ import { installAppFakes, resetAppState, settle } from '../../state/testing';
 import { setupAntdMobile } from '../../toolkit/antd';
 import { setLogSink } from '../../toolkit/log';
 import { apiGet, sessionToken, userApi } from '../rest';
-import { forceLogout } from './forceLogout';
+import { endingDeliberately, forceLogout } from './forceLogout';
 import { installRestStandIn, mountRoot, type RestStandIn, routeNames, signInWithIm } from './testing';
 
 setLogSink(() => {});
@@ -58,6 +58,19 @@ describe('forceLogout', () => {
     expect(sessionToken).toBe('');
     expect(routeNames()).toEqual(['/login']);
     expect(screen.getByText('page /login')).toBeInTheDocument();
+  });
+
+  it('stays out of a deliberate end of the session, and answers again once it is over', async () => {
+    const navigator = mountRoot();
+    await signInWithIm();
+    void navigator.push('/settings');
+    await act(() => endingDeliberately(() => forceLogout('您的账号已被移除。')));
+    expect(appState.session.loggedOut).toBe(false);
+    expect(screen.queryByText('您的账号已被移除。')).toBeNull();
+    expect(routeNames()).toContain('/settings');
+    await act(() => forceLogout('Token已过期'));
+    expect(appState.session.loggedOut).toBe(true);
+    expect(routeNames()).toEqual(['/login']);
   });
 
   it('does nothing while nobody is signed in', async () => {

@@ -10,6 +10,21 @@ import { endMessagingSession } from './session';
 const log = logger('forceLogout');
 
 let ending: Promise<void> | null = null;
+/** Deliberate ends of the session under way (destroying the account); the IM service's end of it is no news then. */
+let deliberate = 0;
+
+/**
+ * Runs a deliberate end of the session: while it runs, the service ending the session is no
+ * forced logout (no toast, no second login page), and the flow ends the session its own way.
+ */
+export async function endingDeliberately<T>(run: () => Promise<T>): Promise<T> {
+  deliberate += 1;
+  try {
+    return await run();
+  } finally {
+    deliberate -= 1;
+  }
+}
 
 /**
  * Toast, end of the session, then the whole stack replaced by "/login". Nothing happens while
@@ -18,7 +33,7 @@ let ending: Promise<void> | null = null;
  * and the login page opens as soon as the navigator is up.
  */
 export async function forceLogout(message: string, state: AppState = appState): Promise<void> {
-  if (state.session.loggedOut || ending) return;
+  if (state.session.loggedOut || ending || deliberate > 0) return;
   showToast(message);
   // From here on the session counts as ending, also before the session marks itself logged out.
   ending = endSession();

@@ -4,7 +4,7 @@
 import { Conversation, ConvType } from '../../models/conversation';
 import { messagePreview } from '../../models/messagePreview';
 import { readList } from '../../models/read';
-import type { Row, SqlValue, Values } from '../../platform/db';
+import type { DatabaseExecutor, Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { replaceRows } from './batchWrite';
 import { countOf } from './counts';
@@ -207,4 +207,23 @@ export function loadGroupConversations(limit = 50, offset = 0, keyword = ''): Pr
 /** A page of the groups saved to the contacts. */
 export function loadContactGroups(limit: number, offset: number, keyword: string): Promise<Conversation[]> {
   return queryList(CONTACT_GROUPS, limit, offset, keyword);
+}
+
+/** One page of conversation ids with their types, in id order, from db (the current one unless given). */
+export async function conversationKeys(
+  limit: number,
+  offset: number,
+  db: DatabaseExecutor = currentDatabase(),
+): Promise<{ id: string; convType: number }[]> {
+  const rows = await db.query(TABLE.conversation, {
+    columns: ['id', 'conv_type'],
+    orderBy: 'id',
+    limit,
+    offset,
+  });
+  return rows.flatMap((r) =>
+    typeof r.id === 'string'
+      ? [{ id: r.id, convType: typeof r.conv_type === 'number' ? r.conv_type : 0 }]
+      : [],
+  );
 }

@@ -2,7 +2,13 @@
 // up to it from an older file. Every table module works on the current database held here.
 
 import { config } from '../../config';
-import { type Database, type DatabaseExecutor, dbFactory, openDatabase } from '../../platform/db';
+import {
+  type Database,
+  type DatabaseExecutor,
+  dbFactory,
+  deleteDatabase,
+  openDatabase,
+} from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import {
   createStatements,
@@ -82,10 +88,13 @@ export class DatabaseHelper {
     return this.#current !== null;
   }
 
+  #pathOf(userId: number | string): string {
+    return `${dbFactory().databasesPath.replace(/\/+$/, '')}/${databaseFileName(userId)}`;
+  }
+
   /** Opens, creates or upgrades the account's file; unless detached it becomes the current one. */
   async open(userId: number | string, options: OpenAccountOptions = {}): Promise<Database> {
-    const name = databaseFileName(userId);
-    const path = `${dbFactory().databasesPath.replace(/\/+$/, '')}/${name}`;
+    const path = this.#pathOf(userId);
     log(`database init ${path} version: ${SCHEMA_VERSION}`);
     const db = await openDatabase(path, {
       key: config.dbKey,
@@ -102,6 +111,23 @@ export class DatabaseHelper {
     if (!options.detached) this.#current = db;
     log(`database path ${db.path}`);
     return db;
+  }
+
+  /**
+   * Deletes the account's file (an account that is gone). When it is the current database it
+   * stops being current and is closed first, for every open of it, since the file cannot go while
+   * it is open; later table operations fail until another account's file is opened.
+   */
+  async deleteAccountFile(userId: number | string): Promise<void> {
+    const path = this.#pathOf(userId);
+    const current = this.#current;
+    if (current && current.path === dbFactory().resolvePath(path)) {
+      this.#current = null;
+      // Each open of the same file counts one holder; the last close ends it.
+      while (current.isOpen) await current.close();
+    }
+    await deleteDatabase(path);
+    log(`database deleted ${path}`);
   }
 
   async onCreate(db: DatabaseExecutor): Promise<void> {

@@ -31,27 +31,43 @@ export function appMediaPath(path: string): string | null {
   return inside ? normal : null;
 }
 
+function isFolderName(what: string, id: string): boolean {
+  if (FOLDER_NAME.test(id)) return true;
+  log(`${what} id refused as a folder name: ${JSON.stringify(id)}`);
+  return false;
+}
+
 /**
  * The media folder of a conversation: documents/message/chat (or groupChat)/<id>. Null, with a
  * log line, for an id that is not only letters, digits, "_" and "-".
  */
 export function conversationFolder(conversationId: string, chatType: ChatType): string | null {
-  if (!FOLDER_NAME.test(conversationId)) {
-    log(`conversation id refused as a folder name: ${JSON.stringify(conversationId)}`);
-    return null;
-  }
+  if (!isFolderName('conversation', conversationId)) return null;
   const kind = chatType === ChatType.group ? 'groupChat' : 'chat';
   return joinPath(files().documentsDir(), 'message', kind, conversationId);
+}
+
+/**
+ * The media folder of one secret message (documents/encryptionMsg/<id>) or one note
+ * (documents/myNote/<id>), not created here. Null, with a log line, for an unsafe id.
+ */
+export function itemFolder(kind: 'encryptionMsg' | 'myNote', id: string): string | null {
+  if (!isFolderName(kind, id)) return null;
+  return joinPath(files().documentsDir(), kind, id);
+}
+
+/** Deletes a folder with everything in it; a missing folder is fine, any other failure is logged. */
+export async function deleteFolder(folder: string): Promise<void> {
+  const result = await files().delete(folder, { recursive: true });
+  if (!result.ok && result.error.kind !== 'notFound') {
+    log(`delete folder ${folder}: ${result.error.message}`);
+  }
 }
 
 /** Deletes a conversation's media folder with everything in it; a missing folder is fine. */
 export async function deleteConversationFolder(conversationId: string, chatType: ChatType): Promise<void> {
   const folder = conversationFolder(conversationId, chatType);
-  if (folder === null) return;
-  const result = await files().delete(folder, { recursive: true });
-  if (!result.ok && result.error.kind !== 'notFound') {
-    log(`delete folder ${folder}: ${result.error.message}`);
-  }
+  if (folder !== null) await deleteFolder(folder);
 }
 
 /** Deletes the local files of a custom media message; the first error is logged and ends it. */

@@ -1,7 +1,7 @@
 // Table zv_note: the notes book, one row per note, in the row form of Note.toRow.
 
 import { Note, NoteItem } from '../../models/note';
-import type { SqlValue, Values } from '../../platform/db';
+import type { DatabaseExecutor, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { replaceRows } from './batchWrite';
 import { currentDatabase } from './databaseHelper';
@@ -48,4 +48,14 @@ export function saveNotes(items: readonly NoteItem[]): Promise<void> {
     TABLE.note,
     items.map((i) => i.data.toRow() as unknown as Values),
   );
+}
+
+/** One page of note ids, in id order, from db (the current one unless given). */
+export async function noteIds(
+  limit: number,
+  offset: number,
+  db: DatabaseExecutor = currentDatabase(),
+): Promise<string[]> {
+  const rows = await db.query(TABLE.note, { columns: ['id'], orderBy: 'id', limit, offset });
+  return rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []));
 }

@@ -2,6 +2,7 @@
 // receivers and the read receipts are kept as JSON maps from a user id to that receiver's entry.
 
 import { readRecord } from '../../models/read';
+import type { DatabaseExecutor } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
@@ -54,4 +55,14 @@ export async function countUnreadSecretMessages(): Promise<number> {
     `SELECT count(1) AS count FROM ${TABLE.secretMessage} WHERE hasRead = 0`,
   );
   return countOf(rows[0]?.count);
+}
+
+/** One page of secret-message ids, in id order, from db (the current one unless given). */
+export async function secretMessageIds(
+  limit: number,
+  offset: number,
+  db: DatabaseExecutor = currentDatabase(),
+): Promise<string[]> {
+  const rows = await db.query(TABLE.secretMessage, { columns: ['id'], orderBy: 'id', limit, offset });
+  return rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []));
 }

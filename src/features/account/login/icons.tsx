@@ -12,9 +12,16 @@ const paths = {
 
 export type LoginIconName = keyof typeof paths;
 
-export function LoginIcon({ name }: { name: LoginIconName }): ReactElement {
+export function LoginIcon({ name, size = 22 }: { name: LoginIconName; size?: number }): ReactElement {
   return (
-    <svg width={22} height={22} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" data-icon={name}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      data-icon={name}
+    >
       <path fillRule="evenodd" d={paths[name]} />
     </svg>
   );

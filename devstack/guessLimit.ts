@@ -1,0 +1,102 @@
+// Limits on guessing a secret (a login password, an old password): a few free tries, then each
+// further failure locks the key for twice as long as the one before, up to a cap. While locked,
+// tries are refused without looking at the secret, so a locked key cannot be probed at all.
+import type { Clock } from './state';
+
+export interface GuessRule {
+  /** Failures in a row that cost nothing. */
+  freeTries: number;
+  /** The lock after the first failure beyond the free ones. */
+  firstLockMs: number;
+  maxLockMs: number;
+  /** A key whose last failure is this old starts again with its free tries. */
+  forgetMs: number;
+}
+
+export const DEFAULT_GUESS_RULE: GuessRule = {
+  freeTries: 5,
+  firstLockMs: 30_000,
+  maxLockMs: 15 * 60_000,
+  forgetMs: 60 * 60_000,
+};
+
+interface Tally {
+  failures: number;
+  lastFailureAt: number;
+  lockedUntil: number;
+}
+
+export class GuessLimit {
+  readonly #tallies = new Map<string, Tally>();
+
+  constructor(
+    private readonly now: Clock,
+    readonly rule: GuessRule = DEFAULT_GUESS_RULE,
+  ) {}
+
+  #tally(key: string): Tally | undefined {
+    const tally = this.#tallies.get(key);
+    if (tally && this.now() - tally.lastFailureAt >= this.rule.forgetMs && this.now() >= tally.lockedUntil) {
+      this.#tallies.delete(key);
+      return undefined;
+    }
+    return tally;
+  }
+
+  /** Milliseconds until key may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const tally = this.#tally(key);
+    return tally ? Math.max(0, tally.lockedUntil - this.now()) : 0;
+  }
+
+  failed(key: string): void {
+    const now = this.now();
+    const tally = this.#tally(key) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
+    tally.failures += 1;
+    tally.lastFailureAt = now;
+    const beyond = tally.failures - this.rule.freeTries;
+    if (beyond > 0) {
+      const lock = Math.min(this.rule.maxLockMs, this.rule.firstLockMs * 2 ** (beyond - 1));
+      tally.lockedUntil = now + lock;
+    }
+    this.#tallies.set(key, tally);
+  }
+
+  /** A right guess: the key starts again with its free tries. */
+  passed(key: string): void {
+    this.#tallies.delete(key);
+  }
+
+  clear(): void {
+    this.#tallies.clear();
+  }
+}
+
+/** "30秒" or, from a minute on, whole minutes rounded up ("2分钟"). */
+export function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+}
+
+/** The guess limits of one service, one per kind of secret, made on first use. */
+export class GuessLimits {
+  readonly #limits = new Map<string, GuessLimit>();
+
+  constructor(
+    private readonly now: Clock,
+    private readonly rule: GuessRule = DEFAULT_GUESS_RULE,
+  ) {}
+
+  for(kind: string): GuessLimit {
+    let limit = this.#limits.get(kind);
+    if (!limit) {
+      limit = new GuessLimit(this.now, this.rule);
+      this.#limits.set(kind, limit);
+    }
+    return limit;
+  }
+
+  clear(): void {
+    for (const limit of this.#limits.values()) limit.clear();
+  }
+}
