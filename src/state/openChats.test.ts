@@ -6,6 +6,7 @@ import { type ChatPageModelLike, currentChatModel, openChatStack, openChats } fr
 class Model extends ChangeNotifier implements ChatPageModelLike {
   friendContext = null;
   groupContext = null;
+  firstLoading = false;
 
   constructor(public conversation: Conversation) {
     super();

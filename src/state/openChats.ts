@@ -16,6 +16,8 @@ export interface ChatPageModelLike extends Listenable {
   groupContext: GroupChatContext | null;
   /** Set once the model is disposed; a disposed model is never handed out again. */
   readonly disposed: boolean;
+  /** True while the first load of messages runs; that load reads what arrives meanwhile from the table. */
+  readonly firstLoading: boolean;
   notifyListeners(): void;
   /** Notifies unless the model is disposed; services call it after changing a shown message. */
   notifyIfAlive(): void;

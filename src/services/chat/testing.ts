@@ -10,6 +10,7 @@ export class TestChatModel extends ChangeNotifier implements ChatPageModelLike {
   /** Messages handed over by the road, in order. */
   readonly received: ImMessage[] = [];
   redraws = 0;
+  firstLoading = false;
 
   constructor(
     public conversation: Conversation,
