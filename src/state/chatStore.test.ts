@@ -38,6 +38,7 @@ const item = (conversationId: string, n: number) =>
 class Model extends ChangeNotifier implements ChatPageModelLike {
   friendContext = null;
   groupContext = null;
+  newMessageCount = 0;
 
   constructor(
     public conversation: Conversation,

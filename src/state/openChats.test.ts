@@ -7,6 +7,7 @@ class Model extends ChangeNotifier implements ChatPageModelLike {
   friendContext = null;
   groupContext = null;
   firstLoading = false;
+  newMessageCount = 0;
 
   constructor(public conversation: Conversation) {
     super();

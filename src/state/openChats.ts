@@ -18,6 +18,8 @@ export interface ChatPageModelLike extends Listenable {
   readonly disposed: boolean;
   /** True while the first load of messages runs; that load reads what arrives meanwhile from the table. */
   readonly firstLoading: boolean;
+  /** Messages received while the list stood away from its newest end. */
+  newMessageCount: number;
   notifyListeners(): void;
   /** Notifies unless the model is disposed; services call it after changing a shown message. */
   notifyIfAlive(): void;

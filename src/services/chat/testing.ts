@@ -11,6 +11,7 @@ export class TestChatModel extends ChangeNotifier implements ChatPageModelLike {
   readonly received: ImMessage[] = [];
   redraws = 0;
   firstLoading = false;
+  newMessageCount = 0;
 
   constructor(
     public conversation: Conversation,

@@ -1,23 +1,54 @@
-// Placeholder of the send queue's result handling until that module lands: the one send-result
-// handler of the run, whose success goes to the message road and whose error is not built yet.
-import { type ImError, type ImMessage, imSdk, type SendResultHandler } from '../../platform/imSdk';
-import { logger, started } from '../../toolkit/log';
-import { IM_HANDLER_KEYS } from '../im/handlers';
-import { onSendSuccess } from '../im/incoming';
+// Sending chat messages: the per-conversation queues, the wire copy and the send results.
+import type { FriendInfo } from '../../models/friend';
+import type { GroupInfo } from '../../models/group';
+import type { ImMessage } from '../../platform/imSdk';
+import { messageSender } from './messageSender';
 
-const log = logger('send');
+export {
+  MessageSender,
+  messageLabel,
+  messageSender,
+  PEER_GONE_TEXT,
+  SEND_GAP_MS,
+  type SenderDeps,
+  type SendQueue,
+  TOO_FREQUENT_TEXT,
+} from './messageSender';
+export {
+  onSendError,
+  registerSendResultHandler,
+  SEND_ERROR_TEXTS,
+  SEND_RESULT_HANDLER_KEY,
+  sendErrorText,
+} from './sendResult';
+export { encryptAndSend, WireCopyError, wireCopy } from './wireCopy';
 
-export async function onSendError(_localId: string, _message: ImMessage, _error: ImError): Promise<void> {
-  throw new Error('not built');
+/**
+ * Every outgoing chat message goes through here: stored, shown, and queued unless it comes within
+ * the gap of the conversation's last one. The chat page passes its friend or group; other callers
+ * pass neither and they are looked up. True when the message was accepted into its queue.
+ */
+export function sendChatMessage(
+  message: ImMessage,
+  group: GroupInfo | null = null,
+  friend: FriendInfo | null = null,
+): Promise<boolean> {
+  return messageSender().send(message, group, friend);
 }
 
-// One object for the whole run: every login registers this same one again.
-const sendResultHandler: SendResultHandler = {
-  onSuccess: (localId, message) => started(log, 'send success', () => onSendSuccess(localId, message)),
-  onError: (localId, message, error) =>
-    started(log, 'send error', () => onSendError(localId, message, error)),
-};
+/** Several messages at once (gallery items, cards), spaced so that the gap refuses none. */
+export function sendChatMessages(
+  messages: readonly ImMessage[],
+  group: GroupInfo | null = null,
+  friend: FriendInfo | null = null,
+): Promise<boolean[]> {
+  return messageSender().sendAll(messages, group, friend);
+}
 
-export function registerSendResultHandler(): void {
-  imSdk().sendResults.add(IM_HANDLER_KEYS.sendResult, sendResultHandler);
+export function drainSendQueue(conversationId: string): Promise<void> {
+  return messageSender().drain(conversationId);
+}
+
+export function uploadAndSend(message: ImMessage): Promise<void> {
+  return messageSender().uploadAndSend(message);
 }

@@ -35,6 +35,7 @@ function readRows(rows: readonly Row[]): ImMessage[] {
 
 /** Writes a message, replacing the row with the same msgId. */
 export async function saveMessage(message: ImMessage): Promise<void> {
+  log(`saveMessage msgId:${message.msgId}`);
   await currentDatabase().insert(TABLE.message, messageToRow(message), { conflict: 'replace' });
 }
 
