@@ -13,8 +13,8 @@ import { setDbFactory } from '../src/platform/db';
 // tsx takes a bare "db.node" for a native addon; the .js name resolves to the .ts file.
 import { createNodeDbFactory } from '../src/platform/db/db.node.js';
 import { setImSdk } from '../src/platform/imSdk';
-import { FakeImSdk } from '../src/platform/imSdk/imSdk.fake';
-import { ChatType, type ImMessage, MessageStatus } from '../src/platform/imSdk/message';
+import { FakeImSdk, receivedMessage } from '../src/platform/imSdk/imSdk.fake';
+import type { ImMessage } from '../src/platform/imSdk/message';
 import { setNotifications } from '../src/platform/notifications';
 import { FakeNotifications } from '../src/platform/notifications/notifications.fake';
 import { messageReceiver } from '../src/services/im/receiveQueue';
@@ -44,26 +44,15 @@ const TEXTS = ['你好', '明天见', 'meeting at 10', '好的，收到', 'photo
 
 /** Round r's burst as the IM adapter hands it over: texts enciphered by the peer, newest last. */
 function burst(round: number): ImMessage[] {
+  const ends = { from: String(PEER), to: String(ME) };
   return Array.from({ length: BURST }, (_, i) => {
     const plain = `${TEXTS[i % TEXTS.length]} ${round}-${i}`;
-    const ends = { from: String(PEER), to: String(ME) };
-    return {
-      msgId: `${round}${String(i).padStart(6, '0')}`,
-      conversationId: String(PEER),
+    return receivedMessage({
       ...ends,
-      chatType: ChatType.single,
-      direction: 'rec',
-      status: MessageStatus.success,
+      msgId: `${round}${String(i).padStart(6, '0')}`,
       serverTime: BASE_TIME + round * 10_000_000 + i,
-      localTime: BASE_TIME + round * 10_000_000 + i,
-      hasRead: false,
-      hasReadAck: false,
-      hasDeliverAck: false,
-      needGroupAck: false,
-      isThread: false,
-      deliverOnlineOnly: false,
       body: { type: 'txt', content: encryptMessageText(ends, plain) ?? plain },
-    };
+    });
   });
 }
 

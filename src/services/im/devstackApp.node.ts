@@ -19,7 +19,7 @@ import { setFiles } from '../../platform/files';
 import { NodeFiles } from '../../platform/files/files.node';
 import { type ImError, setImSdk } from '../../platform/imSdk';
 import { WebImSdk } from '../../platform/imSdk/imSdk.web';
-import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { setMedia } from '../../platform/media';
 import { FakeMedia } from '../../platform/media/media.fake';
 import type { FakeNotifications } from '../../platform/notifications/notifications.fake';
@@ -36,7 +36,8 @@ import {
   setSessionToken,
   userApi,
 } from '../rest';
-import { DatabaseHelper } from '../storage/databaseHelper';
+import { sendChatMessage } from '../send';
+import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
 import { messageReceiver } from './receiveQueue';
 import { endMessagingSession, startIm } from './session';
 import { fetchCurrentUser } from './sessionToken';
@@ -137,6 +138,36 @@ export async function signOutApp(): Promise<void> {
     beforeTokenCleared: () => apiGet(userApi(), '/logout'),
   });
   appState.clearSession();
+}
+
+/** The stored columns of a message row as the table holds them (a read gives msgId the server's id). */
+export async function storedColumns(localId: string): Promise<Record<string, unknown>> {
+  const rows = await currentDatabase().query('message', { where: 'msgId = ?', whereArgs: [localId] });
+  return rows[0] ?? {};
+}
+
+let lastSend = 0;
+
+/**
+ * Sends a new message through the app's send road as its chat page does, keeping the 200 ms
+ * between sends of a conversation, and waits for its outcome; the local id and the row's columns.
+ */
+export async function sendFromApp(
+  message: ImMessage,
+): Promise<{ localId: string; columns: Record<string, unknown> }> {
+  const wait = lastSend + 250 - Date.now();
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  const localId = message.msgId;
+  const accepted = await sendChatMessage(message);
+  // Taken when the call is back, which is after the send road noted its own time.
+  lastSend = Date.now();
+  if (!accepted) throw new Error(`send of ${localId} not accepted`);
+  const done = async () => {
+    const status = (await storedColumns(localId)).status;
+    return status === MessageStatus.success || status === MessageStatus.fail;
+  };
+  await until(done, () => `no outcome of ${localId}`);
+  return { localId, columns: await storedColumns(localId) };
 }
 
 /** A user's IM client without the app: what it receives, sends and is told, in order. */

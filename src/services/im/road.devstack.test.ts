@@ -9,11 +9,9 @@ import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/me
 import { chatStore } from '../../state/chatStore';
 import { TestChatModel } from '../chat/testing';
 import { countAllUnread, markAllRead, markSingleConversationRead } from '../conversations';
-import { sendChatMessage } from '../send';
 import { getConversation } from '../storage/conversationTable';
-import { currentDatabase } from '../storage/databaseHelper';
 import { findMessageRow } from '../storage/messageTable';
-import { Peer, roadIdle, setUpAppOnDevstack, until } from './devstackApp.node';
+import { Peer, roadIdle, sendFromApp, setUpAppOnDevstack, until } from './devstackApp.node';
 import { sendReadAck } from './readAck';
 import { decryptMessageText } from './textCipher';
 
@@ -32,12 +30,6 @@ afterAll(async () => {
   await wangwu.stop();
 });
 
-/** The stored columns of a message row, as the table holds them (a read gives msgId the server's id). */
-async function storedRow(localId: string): Promise<Record<string, unknown>> {
-  const rows = await currentDatabase().query('message', { where: 'msgId = ?', whereArgs: [localId] });
-  return rows[0] ?? {};
-}
-
 const textOf = (m: ImMessage) => (m.body.type === 'txt' ? m.body.content : '');
 
 /** The peer's copy of what the app sent, its text deciphered as the peer's app would. */
@@ -50,25 +42,9 @@ async function receivedBy(peer: Peer, localId: string): Promise<ImMessage> {
   return has() as ImMessage;
 }
 
-let lastSend = 0;
-
-/** Sends as the app's chat page does; the gate of 200 ms between sends of a conversation is kept. */
-async function appSends(to: string, text: string, chatType: ChatType = ChatType.single): Promise<string> {
-  const wait = lastSend + 250 - Date.now();
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-  lastSend = Date.now();
-  const message = imSdk().chat.createTextMessage(to, text, chatType);
-  expect(await sendChatMessage(message)).toBe(true);
-  return message.msgId;
-}
-
-/** Waits until the send of that local id has its outcome in the row. */
-async function settled(localId: string): Promise<Record<string, unknown>> {
-  await until(async () => {
-    const status = (await storedRow(localId)).status;
-    return status === MessageStatus.success || status === MessageStatus.fail;
-  });
-  return storedRow(localId);
+/** The app sends a text; the local id and the columns of its row once the send has its outcome. */
+function appSends(to: string, text: string, chatType: ChatType = ChatType.single) {
+  return sendFromApp(imSdk().chat.createTextMessage(to, text, chatType));
 }
 
 describe('a text from 100002 to 100001', () => {
@@ -110,25 +86,24 @@ describe('a text from 100002 to 100001', () => {
   });
 
   it("the app's reply reaches 100002 enciphered and its row ends sent, under the server's id", async () => {
-    const localId = await appSends('1002', '收到');
+    const { localId, columns } = await appSends('1002', '收到');
     const got = await receivedBy(lisi, localId);
     expect(textOf(got).startsWith('_.zav')).toBe(true);
     expect(decryptMessageText(got, textOf(got))).toBe('收到');
-    const row = await settled(localId);
-    expect(row).toMatchObject({ status: MessageStatus.success, serverMsgId: got.msgId, body: '收到' });
+    expect(columns).toMatchObject({ status: MessageStatus.success, serverMsgId: got.msgId, body: '收到' });
     expect(await getConversation('1002')).toMatchObject({ last_msg: '收到', unread_count: 0 });
   });
 });
 
 describe('the group "测试群"', () => {
   it("carries the app's message to both other members, and a member's message to the app and the third", async () => {
-    const localId = await appSends(GROUP, '大家好', ChatType.group);
+    const { localId, columns } = await appSends(GROUP, '大家好', ChatType.group);
+    expect(columns).toMatchObject({ status: MessageStatus.success });
     for (const peer of [lisi, wangwu]) {
       const got = await receivedBy(peer, localId);
       expect(got).toMatchObject({ conversationId: GROUP, chatType: ChatType.group, from: '1001' });
       expect(decryptMessageText(got, textOf(got))).toBe('大家好');
     }
-    expect(await settled(localId)).toMatchObject({ status: MessageStatus.success });
 
     const sent = await wangwu.send(GROUP, '收到', ChatType.group);
     await until(async () => (await getConversation(GROUP))?.unread_count === 1 && roadIdle());
@@ -146,10 +121,9 @@ describe('the group "测试群"', () => {
     async (_l, change, undo, text) => {
       await control(stack(), 'POST', '/im/group', { groupId: GROUP, ...change });
       try {
-        const localId = await appSends(GROUP, '我还能说话吗', ChatType.group);
-        const row = await settled(localId);
-        expect(row.status).toBe(MessageStatus.fail);
-        expect(JSON.parse(String(row.attributes))).toMatchObject({ error: text });
+        const { localId, columns } = await appSends(GROUP, '我还能说话吗', ChatType.group);
+        expect(columns.status).toBe(MessageStatus.fail);
+        expect(JSON.parse(String(columns.attributes))).toMatchObject({ error: text });
         expect(chatStore.findCached(GROUP, localId)?.message).toMatchObject({
           status: MessageStatus.fail,
           attributes: { error: text },
