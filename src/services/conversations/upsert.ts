@@ -75,9 +75,12 @@ async function entriesOf(built: BuiltRow, messages: readonly ImMessage[]): Promi
   return entries;
 }
 
-/** A received message counts unless the conversation is blocked, or it does not show in its group. */
+/**
+ * A received message counts unless the conversation is blocked, or it does not show in its group.
+ * A chat room's count is read from the stored messages, this one among them, so it is not added again.
+ */
 function counts(row: Conversation, entry: Entry, received: boolean): boolean {
-  if (!received || row.shield_msg !== 0) return false;
+  if (!received || row.shield_msg !== 0 || row.conv_type === ConvType.chatRoom) return false;
   return row.conv_type !== ConvType.group || entry.shown;
 }
 
