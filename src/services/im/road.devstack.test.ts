@@ -32,7 +32,7 @@ afterAll(async () => {
 
 const textOf = (m: ImMessage) => (m.body.type === 'txt' ? m.body.content : '');
 
-/** The peer's copy of what the app sent, its text deciphered as the peer's app would. */
+/** The peer's copy of what the app sent, found by the id the app gave it (its "msgId" attribute). */
 async function receivedBy(peer: Peer, localId: string): Promise<ImMessage> {
   const has = () => peer.received.find((m) => m.attributes?.msgId === localId);
   await until(
