@@ -39,7 +39,7 @@ export {
   TITLES,
   upsertConversationRows,
 } from './rows';
-export { type OnMessageOptions, onMessage } from './upsert';
+export { type OnMessageOptions, onMessage, onMessages } from './upsert';
 
 /** Sets the three unread totals from the table and notifies. */
 export function recount(): Promise<void> {

@@ -2,7 +2,7 @@
 // friend or the group and the message itself; the system conversations get their fixed titles
 // and icons here. Nothing is saved: the upsert and the post-login pull save what they build.
 
-import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
+import { type ChatContext, FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
 import { type Conversation, ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
@@ -61,13 +61,16 @@ export interface BuiltRow {
   item: ChatMsg | null;
   /** The message shows in its group chat (a group's message counts as unread only then). */
   shown: boolean;
+  /** The friend's or group's chat the item was built for; other messages of the run take it too. */
+  context: ChatContext | null;
 }
 
-const built = (row: Conversation, item: ChatMsg | null = null, shown = item !== null && !item.hidden) => ({
-  row,
-  item,
-  shown,
-});
+const built = (
+  row: Conversation,
+  item: ChatMsg | null = null,
+  shown = item !== null && !item.hidden,
+  context: ChatContext | null = null,
+): BuiltRow => ({ row, item, shown, context });
 
 // Ids the user might be mentioned by: "all", or comma-separated user ids.
 const ALL_MEMBERS = 'all';
@@ -223,9 +226,10 @@ async function buildGroupRow(id: string, given?: ImMessage): Promise<BuiltRow | 
   }
   const group = lookup;
   const row = stored ?? freshConversation(id, ConvType.group, group.name, group.avatar);
+  const context = new GroupChatContext(group);
   let item: ChatMsg | null = null;
   if (message) {
-    item = await toChatMsg(new GroupChatContext(group), message);
+    item = await toChatMsg(context, message);
     row.lastChatMsg = item;
     if (!item.hidden) {
       takeMessage(row, message);
@@ -234,7 +238,7 @@ async function buildGroupRow(id: string, given?: ImMessage): Promise<BuiltRow | 
   }
   row.updateFromGroup(group);
   if (row.active === 0) row.active = row.lastChatMsg ? 1 : 0;
-  return built(row, item);
+  return built(row, item, undefined, context);
 }
 
 /** The row of a group chat; null when the group's lookup failed and no row is stored. */
@@ -286,15 +290,16 @@ async function buildSingleRow(id: string, given?: ImMessage): Promise<BuiltRow> 
 async function friendRow(id: string, friend: FriendInfo, message: ImMessage | null): Promise<BuiltRow> {
   const row =
     (await getConversation(id)) ?? freshConversation(id, ConvType.single, friend.nickname, friend.avatar);
+  const context = new FriendChatContext(friend);
   let item: ChatMsg | null = null;
   if (message) {
-    item = await toChatMsg(new FriendChatContext(friend), message);
+    item = await toChatMsg(context, message);
     row.lastChatMsg = item;
     if (!item.hidden) takeMessage(row, message);
   }
   row.updateFromFriend(friend);
   if (row.active === 0) row.active = row.lastChatMsg ? 1 : 0;
-  return built(row, item);
+  return built(row, item, undefined, context);
 }
 
 /** The row of a one-to-one chat or of a system sender. */

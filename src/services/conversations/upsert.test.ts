@@ -37,7 +37,7 @@ import {
   testMessage,
 } from '../storage/testing';
 import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
-import { onMessage } from './upsert';
+import { onMessage, onMessages } from './upsert';
 
 // Display items as the chat builds them, with a gate a test can hold a build at.
 const builds = vi.hoisted(() => ({ hold: null as Promise<void> | null, events: [] as string[] }));
@@ -401,5 +401,41 @@ describe('one conversation at a time', () => {
     await onMessage(await fromFriend({ body: { type: 'txt', content: '新消息' } }));
     await list.settled();
     expect(list.items.map((c) => [c.id, c.last_msg])).toEqual([[String(PEER), '新消息']]);
+  });
+});
+
+describe('a run of received messages', () => {
+  it('counts and caches each as one upsert at a time would, and shows the last', async () => {
+    await saveConversation(testConversation({ id: String(PEER), conv_type: 1, unread_count: 2, is_hide: 1 }));
+    const run = [
+      await fromFriend({ body: { type: 'txt', content: '一' } }),
+      await fromFriend({ direction: 'send', from: String(TEST_UID), to: String(PEER) }),
+      await fromFriend({ body: { type: 'txt', content: '三' } }),
+    ];
+    const c = await onMessages(run);
+    const last = run[2] as ImMessage;
+    expect(c).toMatchObject({ unread_count: 4, is_hide: 0, last_msg: '三', last_time: last.serverTime });
+    expect(await stored(String(PEER))).toMatchObject({ unread_count: 4, last_msg: '三' });
+    expect(chatStore.messagesOf(String(PEER)).map((i) => i.id)).toEqual(
+      [...run].reverse().map((m) => m.msgId),
+    );
+    expect(chatStore.totalUnread).toBe(4);
+    await vi.waitFor(() => expect(hmsBadges().at(-1)).toBe(4));
+  });
+
+  it('counts only the messages that show in their group', async () => {
+    await saveGroup(groupOf({ sys_notify: 0 }));
+    const run = [
+      await inGroup(MEMBER, { body: { type: 'txt', content: '早' } }),
+      await inGroup(MEMBER, { body: customBody('groupMemberJoin') }),
+      await inGroup(MEMBER, { body: { type: 'txt', content: '好' } }),
+    ];
+    const c = await onMessages(run);
+    expect(c).toMatchObject({ unread_count: 2, last_msg: '好' });
+    expect(chatStore.messagesOf(GROUP).map((i) => i.id)).toEqual([run[2]?.msgId, run[0]?.msgId]);
+  });
+
+  it('gives null for no messages', async () => {
+    expect(await onMessages([])).toBeNull();
   });
 });

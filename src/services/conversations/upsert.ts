@@ -2,6 +2,7 @@
 // built afresh from the stored row, the friend or group and the message, given the unread rules,
 // saved, and carried into the lists, the totals, the badge, the message cache and the open chat.
 
+import type { ChatMsg } from '../../models/chatMsg';
 import { type Conversation, ConvType } from '../../models/conversation';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
@@ -10,6 +11,7 @@ import { chatListControllerSlot, groupChatListControllerSlot } from '../../state
 import { currentChatModel } from '../../state/openChats';
 import { groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
+import { toChatMsg } from '../chat/chatContext';
 import { ENCRYPTION_MSG_ID, GROUP_NOTIFY_ID, saveConversation } from '../storage/conversationTable';
 import { type BuiltRow, buildRowFor, getImConversation, peerOf } from './rows';
 
@@ -27,7 +29,19 @@ export interface OnMessageOptions {
  * never write over each other's count.
  */
 export function onMessage(message: ImMessage, options: OnMessageOptions = {}): Promise<Conversation | null> {
-  return chatStore.rowWrites.run(peerOf(message), () => upsert(message, options.send ?? false));
+  return chatStore.rowWrites.run(peerOf(message), () => upsert([message], options.send ?? false));
+}
+
+/**
+ * Received messages of one conversation, oldest first, in one upsert: each is counted and cached as
+ * `onMessage` would, the row shows the last, and the row, the totals and the badge are written
+ * once. For messages whose row depends on nothing but the last of them (the road's runs of plain
+ * messages); null as for `onMessage`, and for no messages.
+ */
+export function onMessages(messages: readonly ImMessage[]): Promise<Conversation | null> {
+  const last = messages.at(-1);
+  if (!last) return Promise.resolve(null);
+  return chatStore.rowWrites.run(peerOf(last), () => upsert(messages, false));
 }
 
 const SINGLE_SIDE: readonly number[] = [ConvType.single, ConvType.service, ConvType.encryptionMsg];
@@ -42,43 +56,66 @@ function reloadListOf(row: Conversation): void {
   if (list) started(log, `${list} reload`, () => list.reload({ reset: true }));
 }
 
+/** One message of an upsert: its display item, when one was built, and whether it shows in its chat. */
+interface Entry {
+  readonly message: ImMessage;
+  readonly item: ChatMsg | null;
+  readonly shown: boolean;
+}
+
+/** The entries of the messages: the last as the row was built with it, the others in the same chat. */
+async function entriesOf(built: BuiltRow, messages: readonly ImMessage[]): Promise<Entry[]> {
+  const entries: Entry[] = [];
+  for (const message of messages.slice(0, -1)) {
+    const item = built.context ? await toChatMsg(built.context, message) : null;
+    entries.push({ message, item, shown: item ? !item.hidden : built.shown });
+  }
+  const last = messages[messages.length - 1] as ImMessage;
+  entries.push({ message: last, item: built.item, shown: built.shown });
+  return entries;
+}
+
 /**
  * A received message counts unless the conversation is blocked, or it does not show in its group.
  * A chat room's count is read from the stored messages, this one among them, so it is not added again.
  */
-function counts(built: BuiltRow, received: boolean): boolean {
-  const { row } = built;
+function counts(row: Conversation, entry: Entry, received: boolean): boolean {
   if (!received || row.shield_msg !== 0 || row.conv_type === ConvType.chatRoom) return false;
-  return row.conv_type !== ConvType.group || built.shown;
+  return row.conv_type !== ConvType.group || entry.shown;
 }
 
-async function upsert(message: ImMessage, send: boolean): Promise<Conversation | null> {
-  const built = await buildRowFor(await getImConversation(message), message);
+async function upsert(messages: readonly ImMessage[], send: boolean): Promise<Conversation | null> {
+  const last = messages[messages.length - 1] as ImMessage;
+  const built = await buildRowFor(await getImConversation(last), last);
   if (!built) {
-    log(`message ${message.msgId}: conversation ${peerOf(message)} left as it is`);
+    log(`message ${last.msgId}: conversation ${peerOf(last)} left as it is`);
     return null;
   }
-  const { row, item } = built;
+  const { row } = built;
+  const entries = await entriesOf(built, messages);
   row.mark_unread = 0;
   // A new message brings a hidden conversation back, unless it is blocked.
   if (row.shield_msg !== 1) row.is_hide = 0;
   // Only a message that came in counts; a copy of the user's own from elsewhere does not.
-  if (counts(built, !send && message.direction === 'rec')) row.unread_count += 1;
+  for (const entry of entries) {
+    if (counts(row, entry, !send && entry.message.direction === 'rec')) row.unread_count += 1;
+  }
   await saveConversation(row);
-  if (!send) await received(row, item);
+  if (!send) await received(row, entries);
   reloadListOf(row);
   chatStore.notifyListeners();
   return row;
 }
 
-async function received(row: Conversation, item: BuiltRow['item']): Promise<void> {
+async function received(row: Conversation, entries: readonly Entry[]): Promise<void> {
   if (row.id === GROUP_NOTIFY_ID) groupNotifyStore.reload();
   if (row.id === ENCRYPTION_MSG_ID) {
     row.unread_count = await refreshSecretUnread();
     await saveConversation(row);
   }
-  if (item && !item.hidden) {
-    chatStore.cacheMessage(item);
+  const items = entries.flatMap((e) => (e.item && !e.item.hidden ? [e.item] : []));
+  for (const item of items) chatStore.cacheMessage(item);
+  if (items.length > 0) {
     const model = currentChatModel(row.id);
     if (model) model.conversation = row;
   }

@@ -29,6 +29,10 @@ vi.mock('./incoming', () => {
 });
 vi.mock('./road', () => ({
   processIncomingMessage: async (m: { msgId: string }) => void calls.routed.push(`process ${m.msgId}`),
+  // Every message on its own, so each shows in the order it was routed.
+  isPlainMessage: () => false,
+  processIncomingRun: async () => {},
+  MAX_RUN: 1,
 }));
 // The send module owns the one send-result handler of the run; the login registers it.
 vi.mock('../send', async () => {

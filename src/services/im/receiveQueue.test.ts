@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
-import { MessageReceiver } from './receiveQueue';
+import { MessageReceiver, type RunProcessor } from './receiveQueue';
 
 let lines: string[];
 beforeEach(() => {
@@ -110,5 +110,43 @@ describe('MessageReceiver', () => {
     receiver.enqueue([text('1002', 'c', 'later')]);
     await tick();
     expect(done).toEqual(['good', 'later']);
+  });
+
+  describe('with runs', () => {
+    const custom = (msgId: string): ImMessage =>
+      receivedMessage({ from: '1002', msgId, body: { type: 'custom', event: 'x', params: {} } });
+
+    function runReceiver(fail = '') {
+      const steps: string[][] = [];
+      const runs: RunProcessor = {
+        accepts: (m) => m.body.type === 'txt',
+        max: 3,
+        process: async (run) => {
+          if (run.some((m) => m.msgId === fail)) throw new Error('disk full');
+          steps.push(run.map((m) => m.msgId));
+        },
+      };
+      const receiver = new MessageReceiver(async (m) => void steps.push([m.msgId]), runs);
+      return { receiver, steps };
+    }
+
+    it('takes consecutive accepted messages together up to the bound, any other alone, in order', async () => {
+      const { receiver, steps } = runReceiver();
+      receiver.enqueue(['a1', 'a2', 'a3', 'a4'].map((id) => text('1002', id, id)));
+      receiver.enqueue([custom('c5'), text('1002', 'a6', 'a6'), text('1002', 'a7', 'a7')]);
+      await tick();
+      expect(steps).toEqual([['a1', 'a2', 'a3'], ['a4'], ['c5'], ['a6', 'a7']]);
+      expect(receiver.queues.get('1002')).toEqual({ busy: false, pending: [] });
+    });
+
+    it('logs a run that fails and goes on with the next messages', async () => {
+      const { receiver, steps } = runReceiver('b2');
+      receiver.enqueue([text('1002', 'b1', 'b1'), text('1002', 'b2', 'b2'), custom('c3')]);
+      await tick();
+      expect(steps).toEqual([['c3']]);
+      expect(
+        lines.some((l) => l.includes('run of 2 from b1 of 1002 failed') && l.includes('disk full')),
+      ).toBe(true);
+    });
   });
 });

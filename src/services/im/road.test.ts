@@ -11,7 +11,8 @@ import { TestChatModel } from '../chat/testing';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
 import { loadMessages, type MessagePageModel } from '../sync/messagePages';
-import { MessageReceiver } from './receiveQueue';
+import { MessageReceiver, roadRuns } from './receiveQueue';
+import { processIncomingMessage } from './road';
 import { setUpImFixture, upserted } from './testing.node';
 import { CIPHER_MARKER, encryptMessageText } from './textCipher';
 
@@ -19,19 +20,39 @@ import { CIPHER_MARKER, encryptMessageText } from './textCipher';
 // was already stored when it ran.
 const upsert = vi.hoisted(() => ({
   onMessage: vi.fn(async (_m: ImMessage, _o?: { send?: boolean }) => null as unknown),
+  onMessages: vi.fn(async (_ms: readonly ImMessage[]) => null as unknown),
   recount: vi.fn(async () => {}),
 }));
 vi.mock('../conversations', () => upsert);
+
+// A batch of rows that the database refuses, when a test asks for one.
+const rows = vi.hoisted(() => ({ refuseBatch: false }));
+vi.mock('../storage/messageTable', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../storage/messageTable')>();
+  return {
+    ...actual,
+    saveMessages: async (messages: readonly ImMessage[]) => {
+      if (rows.refuseBatch) throw new Error('database is locked');
+      return actual.saveMessages(messages);
+    },
+  };
+});
 
 const fx = setUpImFixture('zavok-road-');
 let storedWhenCounted: Record<string, boolean>;
 
 beforeEach(() => {
   storedWhenCounted = {};
+  rows.refuseBatch = false;
   upsert.onMessage.mockReset();
   upsert.onMessage.mockImplementation(async (m: ImMessage) => {
     storedWhenCounted[m.msgId] = (await findMessageRow(m.msgId)) !== null;
     return upserted(m.conversationId);
+  });
+  upsert.onMessages.mockReset();
+  upsert.onMessages.mockImplementation(async (ms: readonly ImMessage[]) => {
+    for (const m of ms) storedWhenCounted[m.msgId] = (await findMessageRow(m.msgId)) !== null;
+    return upserted(ms[0]?.conversationId ?? '');
   });
 });
 
@@ -113,6 +134,49 @@ describe('the road of a received message', () => {
     receiver.enqueue([text('m1', 'x')]);
     await drained(receiver);
     expect(fx.device.calls).toEqual([]);
+  });
+});
+
+describe('runs of plain messages', () => {
+  const runReceiver = () => new MessageReceiver(processIncomingMessage, roadRuns);
+  const sealed = (content: string) =>
+    encryptMessageText({ from: '1002', to: String(TEST_UID) }, content) ?? '';
+  const ids = (calls: readonly (readonly ImMessage[])[]) => calls.map((run) => run.map((m) => m.msgId));
+
+  it('take a burst together: rows first, one upsert counting them all, each to the open chat', async () => {
+    const chat = friendChat('1002');
+    const request = receivedMessage({ from: '1002', msgId: 'e1', body: customBody('applyFriend') });
+    runReceiver().enqueue([
+      text('t1', sealed('一')),
+      text('t2', sealed('二')),
+      text('t3', sealed('三')),
+      request,
+      text('t4', sealed('四')),
+      text('t5', sealed('五')),
+    ]);
+    await vi.waitFor(() => expect(chat.received).toHaveLength(6));
+    expect(ids(upsert.onMessages.mock.calls.map(([run]) => run))).toEqual([
+      ['t1', 't2', 't3'],
+      ['t4', 't5'],
+    ]);
+    // The event message keeps its own road between the runs.
+    expect(upsert.onMessage.mock.calls.map(([m]) => m.msgId)).toEqual(['e1']);
+    expect(Object.values(storedWhenCounted).every(Boolean)).toBe(true);
+    expect(await Promise.all(['t1', 't3', 't5'].map(storedText))).toEqual(['一', '三', '五']);
+    expect(chat.received.map((m) => m.msgId)).toEqual(['t1', 't2', 't3', 'e1', 't4', 't5']);
+  });
+
+  it('go one message at a time when the batch of their rows is refused, and lose none', async () => {
+    rows.refuseBatch = true;
+    const receiver = runReceiver();
+    receiver.enqueue([text('r1', 'a'), text('r2', 'b'), text('r3', 'c')]);
+    await drained(receiver);
+    expect(await Promise.all(['r1', 'r2', 'r3'].map(storedText))).toEqual(['a', 'b', 'c']);
+    expect(upsert.onMessages).not.toHaveBeenCalled();
+    expect(upsert.onMessage.mock.calls.map(([m]) => m.msgId)).toEqual(['r1', 'r2', 'r3']);
+    expect(
+      fx.account.logged.some((l) => l.includes('one at a time') && l.includes('database is locked')),
+    ).toBe(true);
   });
 });
 

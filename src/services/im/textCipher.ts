@@ -34,14 +34,27 @@ export function noteSecretDigest(secret: string): string {
   return bytesToHex(sha1(encoder.encode(secret)));
 }
 
-function keyAndIv(message: MessageEnds, ivSource: string): { key: Uint8Array; iv: Uint8Array } | null {
+interface KeyAndIv {
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+}
+
+// A burst of messages has one pair of ends, and the two digests cost more than the cipher itself.
+const DERIVED_LIMIT = 256;
+const derived = new Map<string, KeyAndIv>();
+
+function keyAndIv(message: MessageEnds, ivSource: string): KeyAndIv | null {
   const from = message.from ?? '';
   const source = ivSource !== '' ? ivSource : (message.to ?? '');
   if (from === '' || source === '') return null;
-  return {
-    key: md5Key(from),
-    iv: md5Iv(source),
-  };
+  const name = `${from}\n${source}`;
+  let material = derived.get(name);
+  if (!material) {
+    if (derived.size >= DERIVED_LIMIT) derived.clear();
+    material = { key: md5Key(from), iv: md5Iv(source) };
+    derived.set(name, material);
+  }
+  return material;
 }
 
 /**

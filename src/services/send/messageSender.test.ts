@@ -31,6 +31,8 @@ const image = (path: string) => h.message(customBody('msg_image', { localPath: p
 const statusOf = async (m: ImMessage) => (await findMessageRow(m.msgId))?.status;
 const errorOf = async (m: ImMessage) => (await findMessageRow(m.msgId))?.attributes?.error;
 const sentIds = () => h.im.sent.map((m) => m.msgId);
+/** The ids messages were created with, before a success gives their cached copies the server's. */
+const localIds = (messages: readonly ImMessage[]) => messages.map((m) => m.msgId);
 
 describe('the 200 ms gate', () => {
   it.each([
@@ -69,17 +71,20 @@ describe('the 200 ms gate', () => {
     ],
   ] as const)('%s', async (_label, plan, expected) => {
     const messages: ImMessage[] = [];
+    // A sent message's cached copy takes the server's id on success: compare the ids it went out with.
+    const ids: string[] = [];
     const results: boolean[] = [];
     for (const [to, at] of plan) {
       h.now = TEST_NOW + at;
       const m = h.message(textBody('你好'), to);
       messages.push(m);
+      ids.push(m.msgId);
       results.push(await h.sender.send(m, null, friend({ id: Number(to) })));
     }
     expect(results).toEqual(expected);
     await h.settle();
     const refused = messages.filter((_, i) => !expected[i]);
-    expect(sentIds()).toEqual(messages.filter((_, i) => expected[i]).map((m) => m.msgId));
+    expect(sentIds()).toEqual(ids.filter((_, i) => expected[i]));
     for (const m of refused) {
       expect(await statusOf(m)).toBe(MessageStatus.fail);
       expect(await errorOf(m)).toBe('发送失败');
@@ -135,9 +140,10 @@ describe('a message accepted', () => {
     await saveGroup(group());
     const single = h.message(textBody('一'));
     const inGroup = h.message(textBody('二'), GROUP_ID, ChatType.group);
+    const ids = localIds([single, inGroup]);
     expect([await h.sender.send(single), await h.sender.send(inGroup)]).toEqual([true, true]);
     await h.settle();
-    expect(sentIds()).toEqual([single.msgId, inGroup.msgId]);
+    expect(sentIds()).toEqual(ids);
   });
 
   it.each([
@@ -163,18 +169,18 @@ describe('a message accepted', () => {
 describe('the send queue of a conversation', () => {
   it('uploads and sends three image messages one after another, in the order accepted', async () => {
     const messages: ImMessage[] = [];
+    const ids: string[] = [];
     const paths: string[] = [];
     for (const [i, name] of ['a.jpg', 'b.png', 'c.gif'].entries()) {
       h.now += 200;
       paths.push(await imageFile(name, i + 1));
       const m = image(paths[i] as string);
       messages.push(m);
+      ids.push(m.msgId);
       expect(await h.sender.send(m, null, friend())).toBe(true);
     }
     await h.settle();
-    expect(h.events).toEqual(
-      messages.flatMap((m, i) => [`credentials ${PEER}`, `put ${i + 1}`, `send ${m.msgId}`]),
-    );
+    expect(h.events).toEqual(ids.flatMap((id, i) => [`credentials ${PEER}`, `put ${i + 1}`, `send ${id}`]));
     // The wire copy carries the URL but not this device's path; the row keeps the path.
     const wire = h.im.sent[0]?.body as CustomBody;
     expect(wire.params.localPath).toBe('');
@@ -194,13 +200,14 @@ describe('the send queue of a conversation', () => {
     const behind = h.message(textBody('排队'));
     await h.sender.send(behind, null, friend());
     const other = h.message(textBody('别的会话'), '1003');
+    const ids = localIds([other, slow, behind]);
     await h.sender.send(other, null, friend({ id: 1003 }));
-    await vi.waitFor(() => expect(sentIds()).toEqual([other.msgId]));
+    await vi.waitFor(() => expect(sentIds()).toEqual(ids.slice(0, 1)));
     expect(h.sender.queues.get(PEER)).toMatchObject({ busy: true, pending: [slow, behind] });
     h.credentialsGate = null;
     release();
     await h.settle();
-    expect(sentIds()).toEqual([other.msgId, slow.msgId, behind.msgId]);
+    expect(sentIds()).toEqual(ids);
   });
 
   it.each([
@@ -238,9 +245,10 @@ describe('the send queue of a conversation', () => {
     h.putStatus = 200;
     h.now += 200;
     const next = h.message(textBody('下一条'));
+    const [id] = localIds([next]);
     await h.sender.send(next, null, friend());
     await h.settle();
-    expect(h.im.sent.map((m) => m.msgId)).toContain(next.msgId);
+    expect(h.im.sent.map((m) => m.msgId)).toContain(id);
     expect(h.sender.queues.get(PEER)).toMatchObject({ busy: false, pending: [] });
   });
 
@@ -252,9 +260,10 @@ describe('the send queue of a conversation', () => {
     uploadAndSend.mockRestore();
     h.now += 200;
     const next = h.message(textBody('二'));
+    const ids = localIds([next]);
     await h.sender.send(next, null, friend());
     await h.settle();
-    expect(sentIds()).toEqual([next.msgId]);
+    expect(sentIds()).toEqual(ids);
   });
 
   it('fails a 29 MiB image with "发送失败" and uploads nothing; the reason goes to the log', async () => {
