@@ -3,6 +3,7 @@
 // REST client with its session token, for one), as an import from the dev server would.
 
 export * as accountApi from '../src/features/account/accountApi';
+export * as chatOpening from '../src/features/chat/openConversation';
 export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
 export * as deviceWeb from '../src/platform/device/device.web';
 export * as files from '../src/platform/files';
