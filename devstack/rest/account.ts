@@ -123,10 +123,14 @@ function takeSmsCode(state: DevState, mobile: string, code: string): Envelope | 
   return null;
 }
 
+/** Users who sign up get ids from here on, so they never take an id that tests give users of their own. */
+const SIGN_UP_UID_FLOOR = 900_000;
+const SIGN_UP_ACCOUNT_FLOOR = 9_000_000;
+
 /** A user id and a Zavok ID that no user or group has yet. */
 export function newUserIds(state: DevState): { uid: number; account: number } {
-  let uid = 0;
-  let account = 0;
+  let uid = SIGN_UP_UID_FLOOR;
+  let account = SIGN_UP_ACCOUNT_FLOOR;
   for (const u of state.users.values()) {
     uid = Math.max(uid, u.id);
     account = Math.max(account, u.account);

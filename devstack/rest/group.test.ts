@@ -152,6 +152,30 @@ describe('POST "/group/member"', () => {
     const r = await apiPost(groupApi(), '/group/member', { uid, gid: SEED_GROUP.gid, groupId: '' });
     expect([r.code, r.field('info')]).toEqual([2003, null]);
   });
+
+  it('answers an outsider asking about itself with no member, so the app learns it left', async () => {
+    await signIn(stack(), OUTSIDER);
+    const r = await apiPost(groupApi(), '/group/member', { uid: OUTSIDER, gid: SEED_GROUP.gid, groupId: '' });
+    expect([r.code, r.field('info')]).toEqual([0, null]);
+  });
+});
+
+describe('GET "/group/count"', () => {
+  it.each([
+    ['an outsider', OUTSIDER, SEED_GROUP.gid, 2003],
+    ['a group nobody has', 1001, 9, 2004],
+  ])('refuses %s', async (_label, uid, gid, code) => {
+    await signIn(stack(), uid);
+    const r = await apiGet(groupApi(), `/group/count?gid=${gid}`);
+    expect([r.code, r.field('count')]).toEqual([code, null]);
+  });
+
+  it('counts every member, the one asking included', async () => {
+    await signIn(stack(), 1001);
+    const members = await apiPost(groupApi(), '/group/members', membersBody({ limit: 100 }));
+    const r = await apiGet(groupApi(), `/group/count?gid=${SEED_GROUP.gid}`);
+    expect(r.field('count')).toBe((members.field('list') as unknown[]).length);
+  });
 });
 
 describe('POST "/groups"', () => {

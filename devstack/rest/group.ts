@@ -88,10 +88,22 @@ const getMember = withSession(
     const groupId = bodyText(ctx, 'groupId', '');
     const g = findGroup(ctx.state, gid === 0 ? null : gid, groupId === '' ? null : groupId);
     if (!g) return fail(CODE_NO_GROUP, '群组不存在');
+    // Asking about oneself is how the app learns it left: the answer then holds no member.
+    if (target === uid && !isMember(ctx.state, g.id, uid)) return ok({});
     if (!isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
     const info = groupMemberMap(ctx.state, g.id, target);
     if (!info) return fail(CODE_NOT_MEMBER, '该用户不是群成员');
     return ok({ info });
+  }),
+);
+
+const countMembers = withSession(
+  params((ctx, uid) => {
+    const gid = queryId(ctx, 'gid');
+    if (gid === null) throw new BadParam('gid');
+    if (!ctx.state.groups.has(gid)) return fail(CODE_NO_GROUP, '群组不存在');
+    if (!isMember(ctx.state, gid, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    return ok({ count: ctx.state.members.get(gid)?.size ?? 0 });
   }),
 );
 
@@ -114,5 +126,6 @@ export const groupRoutes: Route[] = [
   { method: 'GET', path: '/group', handler: getGroup },
   { method: 'POST', path: '/group/members', handler: listMembers },
   { method: 'POST', path: '/group/member', handler: getMember },
+  { method: 'GET', path: '/group/count', handler: countMembers },
   { method: 'POST', path: '/groups', handler: listGroups },
 ];

@@ -5,36 +5,57 @@ import type { ReactNode } from 'react';
 import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
+import { ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { toChatMsgs } from '../../services/chat/chatContext';
 import { ackAndMarkRead, buildConversationFor, markAllRead } from '../../services/conversations';
+import { deleteConversation } from '../../services/im/incoming';
 import { sendReadAck } from '../../services/im/readAck';
 import { getFriend, refreshFriend } from '../../services/lookup/friends';
-import { fetchGroupByGroupId, getGroupByGroupId } from '../../services/lookup/groups';
+import {
+  fetchGroupByGroupId,
+  fetchGroupMemberCount,
+  fetchGroupMembers,
+  getGroupByGroupId,
+  loadGroupMember,
+} from '../../services/lookup/groups';
 import { sendChatMessage } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
-import { findLastBothRecallOpen } from '../../services/storage/messageTable';
+import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
+import { deleteMessageRow, findLastBothRecallOpen } from '../../services/storage/messageTable';
 import { findSyncTask } from '../../services/storage/msgSyncTaskTable';
 import { type ChatItemBuilder, loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import type { OpenChat } from '../../state/openChats';
-import { friendStore } from '../../state/stores';
+import { currentChatModel } from '../../state/openChats';
+import { friendStore, groupStore } from '../../state/stores';
+import { logger } from '../../toolkit/log';
 import { PageRoute } from '../../toolkit/navigator';
+import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
+import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { PendingPage } from '../../views/common/PendingPage';
+import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel, type ChatPageModelDeps } from './chatPageModel';
 import type { ChatPageStateDeps } from './chatPageState';
 import { buildEmojiTabs } from './emoji/emojiTabs';
 import { builtInStickerPacks } from './emoji/stickerPacks';
+import { mentionSender } from './items/avatarMention';
+import { type ResendDeps, resendMessage } from './items/resend';
+import { MentionPickerPage } from './mention/MentionPickerPage';
+import { MentionPickerModel } from './mention/mentionPickerModel';
 import type { OpenConversationDeps } from './openConversation';
 
 /** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
 export const CHAT_ROUTE_NAME = 'ChatPage';
+export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
+
+const log = logger('chatDeps');
 
 /** An operation another part of the road provides, not in this build yet. */
 function notBuilt(name: string): () => Promise<never> {
@@ -82,18 +103,9 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
   createCustomMessage: (to, event, params, chatType) =>
     imSdk().chat.createCustomMessage(to, event, params, chatType),
+  createTextMessage: (to, content, chatType) => imSdk().chat.createTextMessage(to, content, chatType),
   currentUserId: () => appState.signedInUserId,
   registerScreenshotListener: notBuilt('registerScreenshotListener'),
-};
-
-export const chatPageStateDeps: ChatPageStateDeps = {
-  markSingleConversationRead: (conversation) => chatStore.markSingleConversationRead(conversation),
-  markGroupConversationRead: (conversation) => chatStore.markGroupConversationRead(conversation),
-  markAllRead: (model) => markAllRead(model, sendReadAck),
-  refreshFriend: (id) => refreshFriend(friendStore, id),
-  fetchGroupByGroupId: (groupId): Promise<GroupInfo | null> => fetchGroupByGroupId(groupId),
-  saveAtMsgId,
-  buildEmojiTabs: () => buildEmojiTabs(builtInStickerPacks()),
 };
 
 /** Pushes a page route built by `builder` on the root navigator; null without one. */
@@ -103,11 +115,114 @@ function pushPage<T>(name: string, args: unknown, builder: () => ReactNode): Pro
   return navigator.pushRoute(new PageRoute<T>({ builder, settings: { name, arguments: args } }));
 }
 
-/** The chat page's route; it shows the stand-in until the page's view lands. */
+/** The stand-in of a page that later work builds. */
+function openPending(page: string, detail?: string): void {
+  pushPage(page, detail, () => <PendingPage page={page} detail={detail} />);
+}
+
+function pushNamed(name: string, args: unknown): void {
+  const navigator = appState.navigatorKey.current;
+  if (navigator) void navigator.push(name, args);
+}
+
+/** "选择提醒的群成员" for the group; its answer, or null when it was left by back. */
+async function pickMentions(group: GroupInfo): Promise<ReadonlyMap<string, string> | null> {
+  const model = new MentionPickerModel(group, appState.signedInUserId, {
+    fetchMembers: (gid, query) => fetchGroupMembers(gid, query),
+  });
+  const answer = await pushPage<Map<string, string>>(MENTION_PICKER_ROUTE, { gid: group.id }, () => (
+    <MentionPickerPage model={model} />
+  ));
+  return answer instanceof Map ? answer : null;
+}
+
+export const chatPageStateDeps: ChatPageStateDeps = {
+  markSingleConversationRead: (conversation) => chatStore.markSingleConversationRead(conversation),
+  markGroupConversationRead: (conversation) => chatStore.markGroupConversationRead(conversation),
+  markAllRead: (model) => markAllRead(model, sendReadAck),
+  refreshFriend: (id) => refreshFriend(friendStore, id),
+  fetchGroupByGroupId: (groupId): Promise<GroupInfo | null> => fetchGroupByGroupId(groupId),
+  saveAtMsgId,
+  buildEmojiTabs: () => buildEmojiTabs(builtInStickerPacks()),
+  currentUserId: () => appState.signedInUserId,
+  pickMentions,
+  showRecallDialog: (_model, chatType) =>
+    openPending(chatType === ChatType.group ? 'GroupRecallAllDialog' : 'TwoWayRecallDialog'),
+  toast: (text) => showToast(text),
+};
+
+const resendDeps: ResendDeps = {
+  chatStore,
+  deleteMessageRow,
+  now: nowMillis,
+  randomSuffix: () => Math.floor(Math.random() * 99999),
+};
+
+export const chatPageViewDeps: ChatPageViewDeps = {
+  state: chatPageStateDeps,
+  groupStore,
+  chatStore,
+  membership: {
+    currentUserId: () => appState.signedInUserId,
+    loadMember: loadGroupMember,
+    confirm: (title, text) =>
+      new Promise<boolean>((resolve) => {
+        const navigator = appState.navigatorKey.current;
+        if (!navigator) return resolve(false);
+        void openConfirmDialog(navigator, {
+          title,
+          content: text,
+          onConfirm: () => resolve(true),
+          onCancel: () => resolve(false),
+        }).then(() => resolve(false));
+      }),
+    deletePendingGroupNotices: (gid, uid) => deletePendingGroupNotices(gid, uid),
+    deleteGroupConversation: (groupId) => deleteConversation(groupId, ChatType.group),
+    toast: (text) => showToast(text),
+  },
+  fetchMemberCount: fetchGroupMemberCount,
+  openPending,
+  openLink: (url) => pushNamed('/webViewPage', { url }),
+  openPinnedMessage: (group) => openPending('PinnedMessagePage', String(group.id)),
+  openSenderProfile: (model, item) => {
+    if (item.message.direction !== 'rec') return;
+    if (model.conversation.chatType === ChatType.group) {
+      const gid = model.groupContext?.group.id;
+      if (gid !== undefined) pushNamed('memberProfile', { uid: item.user.id, gid });
+      return;
+    }
+    const friend = model.friendContext?.friend;
+    if (
+      friend &&
+      friend.status === 1 &&
+      friend.deleted_at === '' &&
+      model.conversation.conv_type !== ConvType.service
+    )
+      openPending('FriendChatSettingsPage', String(friend.id));
+    else pushNamed('/contactInfo', { userId: item.user.id, source: '陌生人聊天', canSend: false });
+  },
+  mentionFromAvatar: (model, item) => {
+    mentionSender(model, item, appState.signedInUserId);
+  },
+  deleteMessage: (_model, message) => log(`delete ${message.msgId}: not built yet`),
+  resend: (_model, message) => {
+    const navigator = appState.navigatorKey.current;
+    if (!navigator) return;
+    return openConfirmDialog(navigator, {
+      title: '您确定要重发这条消息么？',
+      onConfirm: () => {
+        const open = currentChatModel();
+        if (open instanceof ChatPageModel) void resendMessage(open, message, resendDeps);
+      },
+    });
+  },
+};
+
+/** The chat page's route. */
 function pushChatPage(page: OpenChat<ChatPageModel>): Promise<unknown> | null {
   const conversationId = page.model.conversation.id;
   return pushPage(CHAT_ROUTE_NAME, { conversationId }, () => (
-    <PendingPage page={CHAT_ROUTE_NAME} detail={conversationId} />
+    <ChatPage page={page} deps={chatPageViewDeps} />
   ));
 }
 

@@ -321,6 +321,61 @@ describe('mentions', () => {
     ]);
     expect(model.mentionIds()).toBe('10002,10005,10003');
   });
+
+  it('takes a pick that names two uids under one name, and "all" alone stands for everybody', async () => {
+    const { model } = await shownModel(modelDeps());
+    model.mergeMentions([['@李四', '10002']]);
+    model.mergeMentions([['@李四', '10002,10007']]);
+    expect(model.mentions.get('@李四')).toBe('10002,10007');
+    model.mergeMentions([['@所有人', 'all']]);
+    expect(model.mentionIds()).toBe('all');
+  });
+});
+
+describe('sending the typed text', () => {
+  const sentOf = (deps: ReturnType<typeof modelDeps>) =>
+    (deps.sendChatMessage as ReturnType<typeof vi.fn>).mock.calls.map(([m]) => (m as ImMessage).body);
+
+  it.each([
+    ['plain text as typed, spaces kept', ' 你好 ', [], [{ type: 'txt', content: ' 你好 ' }]],
+    ['nothing for an empty text', '', [], []],
+    ['a lone surrogate mended', 'a\uD83D', [], [{ type: 'txt', content: 'a\uFFFD' }]],
+    [
+      'an "at" message while mentions are held',
+      '@李四 @王五 看',
+      [
+        ['@李四', '10002,10005'],
+        ['@王五', '10003'],
+      ],
+      [{ type: 'custom', event: 'at', params: { ids: '10002,10005,10003', txt: '@李四 @王五 看' } }],
+    ],
+  ] as const)('sends %s', async (_label, text, picks, bodies) => {
+    const deps = modelDeps();
+    const { model, view } = await shownModel(deps);
+    view.textController.text = text;
+    model.mergeMentions(picks);
+    await model.sendInputText();
+    expect(sentOf(deps)).toEqual(bodies);
+    if (bodies.length > 0) expect([view.textController.text, model.mentions.size]).toEqual(['', 0]);
+  });
+
+  it('sends a sticker as "gif" with its full URL', async () => {
+    const deps = modelDeps();
+    const { model } = await shownModel(deps);
+    await model.sendSticker(3, 'https://cdn.example.com/face/a/3.gif');
+    expect(sentOf(deps)).toEqual([
+      { type: 'custom', event: 'gif', params: { url: 'https://cdn.example.com/face/a/3.gif' } },
+    ]);
+  });
+
+  it('keeps one place per message when a page and the road both put it in', async () => {
+    const deps = modelDeps();
+    const { model } = await shownModel(deps);
+    const m = received({ msgId: 'x1' });
+    model.messages.push(itemOf(m), itemOf(received({ msgId: 'x2' })), itemOf({ ...m }));
+    model.dropRepeats();
+    expect(model.messages.map((i) => i.message.msgId)).toEqual(['x1', 'x2']);
+  });
 });
 
 describe('clearMessages', () => {

@@ -16,7 +16,9 @@ import { currentChatModel, type RegisteredChatModel } from '../../state/openChat
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { logger, started } from '../../toolkit/log';
 import { joinComma, parseDecimal, splitNonEmpty } from '../../toolkit/text';
+import { leadsGroup } from './chatRules';
 import type { TextController } from './inputControllers';
+import { wellFormedText } from './text/textEditing';
 
 const log = logger('ChatPageModel');
 
@@ -67,6 +69,7 @@ export interface ChatPageModelDeps {
     params: Record<string, string>,
     chatType: ChatType,
   ): ImMessage;
+  createTextMessage(to: string, content: string, chatType: ChatType): ImMessage;
   /** The signed-in user's id, or null. */
   currentUserId(): number | null;
   registerScreenshotListener(): unknown;
@@ -99,10 +102,9 @@ function userIds(text: unknown): number[] {
   return ids;
 }
 
-/** Whether uid owns the group or is among its admins. */
-function leadsGroup(group: GroupInfo, uid: number): boolean {
-  return group.owner === uid || userIds(group.admin).includes(uid);
-}
+/** The "ids" of an "at" message that reminds everybody. */
+export const MENTION_ALL_ID = 'all';
+export const MENTION_ALL_KEY = '@所有人';
 
 export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel {
   conversation: Conversation;
@@ -281,6 +283,24 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     } catch (err) {
       log.error('load Messages', err);
     }
+    this.dropRepeats();
+  }
+
+  /**
+   * A page read from the table can hold a message the cache already has (one sent or received
+   * meanwhile, or a page edge met twice): the newest-placed copy stays, so each message has one
+   * place in the list.
+   */
+  dropRepeats(): void {
+    const list = this.messages;
+    const seen = new Set<string>();
+    let kept = 0;
+    for (const item of list) {
+      if (seen.has(item.message.msgId)) continue;
+      seen.add(item.message.msgId);
+      list[kept++] = item;
+    }
+    list.length = kept;
   }
 
   /** Empties the conversation's cached list, then notifies unless told not to. */
@@ -388,10 +408,8 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     const { body } = message;
     if (body.type !== BodyType.custom || body.event !== 'at') return false;
     const ids: unknown = body.params.ids;
-    if (ids === 'all') {
-      const group = this.groupContext?.group;
-      const sender = parseDecimal(message.from);
-      return group !== undefined && sender !== null && leadsGroup(group, sender);
+    if (ids === MENTION_ALL_ID) {
+      return leadsGroup(this.groupContext?.group, parseDecimal(message.from));
     }
     const me = this.#deps.currentUserId();
     return me !== null && userIds(ids).includes(me);
@@ -410,6 +428,8 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     } catch (err) {
       log.error('sendMessage', err);
     }
+    // The send path put the item at the head of the cache: the page draws it, then goes there.
+    this.notifyIfAlive();
     if (sent) this.scrollToNewest();
     return sent;
   }
@@ -421,18 +441,63 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     return this.sendMessage(this.#deps.createCustomMessage(row.id, 'screenShot', {}, row.chatType));
   }
 
-  /** Adds picked mentions to those typed before; two members under one name both keep their uid. */
+  /**
+   * Adds picked mentions to those typed before; two members under one name both keep their uid.
+   * A pick's value may itself hold several uids ("12,34").
+   */
   mergeMentions(picks: Iterable<readonly [string, string]>): void {
-    for (const [key, uid] of picks) {
-      const known = this.mentions.get(key);
-      if (known === undefined || known === '') this.mentions.set(key, uid);
-      else if (!splitNonEmpty(known).includes(uid)) this.mentions.set(key, `${known},${uid}`);
+    for (const [key, value] of picks) {
+      const uids = splitNonEmpty(this.mentions.get(key) ?? '');
+      for (const uid of splitNonEmpty(value)) if (!uids.includes(uid)) uids.push(uid);
+      if (uids.length > 0) this.mentions.set(key, uids.join(','));
     }
   }
 
-  /** The uids of the mentions, each once, joined with "," (the "ids" of an "at" message). */
+  /**
+   * The uids of the mentions, each once, joined with "," (the "ids" of an "at" message); "all"
+   * alone when everybody is reminded, which a receiver only reads when the text is exactly "all".
+   */
   mentionIds(): string {
-    return joinComma([...this.mentions.values()].flatMap(splitNonEmpty));
+    const uids = [...this.mentions.values()].flatMap(splitNonEmpty);
+    if (uids.includes(MENTION_ALL_ID)) return MENTION_ALL_ID;
+    return joinComma(uids);
+  }
+
+  /**
+   * The send button: the typed text as it stands (no trimming), as plain text, or as an "at"
+   * message while mentions are held. An empty text sends nothing. A lone surrogate never leaves.
+   */
+  async sendInputText(): Promise<boolean> {
+    const controller = this.textController;
+    if (!controller) return false;
+    const text = wellFormedText(controller.text);
+    if (text === '') return false;
+    if (this.mentions.size > 0) return this.sendMentionText(text);
+    const row = this.conversation;
+    const message = this.#deps.createTextMessage(row.id, text, row.chatType);
+    controller.clear();
+    return this.sendMessage(message);
+  }
+
+  /** The "at" message: "ids" the mentioned uids, "txt" the typed text. */
+  async sendMentionText(text: string): Promise<boolean> {
+    const row = this.conversation;
+    const message = this.#deps.createCustomMessage(
+      row.id,
+      'at',
+      { ids: this.mentionIds(), txt: text },
+      row.chatType,
+    );
+    this.textController?.clear();
+    this.mentions = new Map();
+    return this.sendMessage(message);
+  }
+
+  /** A sticker of the emoji panel: the "gif" message with its full URL. */
+  async sendSticker(position: number, url: string): Promise<boolean> {
+    log(`send face ${position}`);
+    const row = this.conversation;
+    return this.sendMessage(this.#deps.createCustomMessage(row.id, 'gif', { url }, row.chatType));
   }
 
   override dispose(): void {

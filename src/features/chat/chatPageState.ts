@@ -15,7 +15,14 @@ import { logger, started } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { ValueNotifier } from '../../toolkit/ValueNotifier';
 import type { ChatPageModel, ChatPageView } from './chatPageModel';
+import { effectiveCantSay } from './chatRules';
 import { FocusNode, TextController } from './inputControllers';
+import {
+  codePointText,
+  deleteBeforeCursor,
+  insertAtCursor,
+  sendableFromEmojiPanel,
+} from './text/textEditing';
 
 const log = logger('ChatPageState');
 
@@ -60,8 +67,19 @@ export interface ChatPageStateDeps<Tab = unknown> {
   /** Writes the conversation's at_msg_id into its row and refreshes its list. */
   saveAtMsgId(conversation: Conversation): Promise<void>;
   buildEmojiTabs(): readonly Tab[] | Promise<readonly Tab[]>;
+  /** The signed-in user's id, or null. */
+  currentUserId(): number | null;
+  /** Opens the mention picker for the group; resolves with "@" + name to uids, or null on back. */
+  pickMentions(group: GroupInfo): Promise<ReadonlyMap<string, string> | null>;
+  /** The two-way recall dialog (single chats) or the recall-all dialog (group chats). */
+  showRecallDialog(model: ChatPageModel, chatType: ChatType): void;
+  toast(text: string): void;
   timers?: Timers;
 }
+
+export const LOCATE_FAILED_TEXT = '无法定位消息';
+export const MEMBER_PROTECTION_TEXT = '群成员保护中，无法使用@功能';
+export const ANONYMOUS_CHAT_TEXT = '匿名聊天开启中，无法使用@功能';
 
 export interface ChatPageStateOptions {
   route: ChatRouteLike;
@@ -238,6 +256,22 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
     }
   }
 
+  /**
+   * The "有人@你" chip: the chip goes, and the mentioning message is shown when it is among the
+   * cached ones; otherwise "无法定位消息".
+   */
+  async jumpToMention(): Promise<void> {
+    const id = this.model.conversation.at_msg_id;
+    await this.clearAtMention();
+    if (id === '' || this.#disposed) return;
+    if (!this.model.messages.some((i) => i.message.msgId === id)) {
+      this.#deps.toast(LOCATE_FAILED_TEXT);
+      return;
+    }
+    this.model.locateMessageId = id;
+    this.model.notifyIfAlive();
+  }
+
   focusInput(): void {
     if (!this.#disposed) this.focusNode.requestFocus();
   }
@@ -331,6 +365,149 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
     if (this.model.locateMessageId !== target) return;
     this.model.locateMessageId = '';
     this.model.notifyIfAlive();
+  }
+
+  // ---- the input bar ----
+
+  /** 1 while the user may not send here; re-read at every build. */
+  lockValue(): number {
+    const { model } = this;
+    return effectiveCantSay(model.conversation, model.groupContext?.group, this.#deps.currentUserId());
+  }
+
+  get locked(): boolean {
+    return this.lockValue() === 1;
+  }
+
+  /** A muted user loses what was typed. */
+  dropTextWhenLocked(): void {
+    if (this.locked && this.textController.text !== '') this.textController.clear();
+  }
+
+  toggleVoice(): void {
+    if (this.locked) return;
+    this.voiceMode.value = !this.voiceMode.value;
+    if (!this.voiceMode.value) return;
+    this.focusNode.unfocus();
+    this.extrasOpen.value = false;
+    this.emojiOpen.value = false;
+    this.hasText.value = false;
+  }
+
+  toggleEmoji(): void {
+    if (this.locked) return;
+    this.cursorOffset = this.textController.value.cursor;
+    this.emojiOpen.value = !this.emojiOpen.value;
+    if (!this.emojiOpen.value) return;
+    this.extrasOpen.value = false;
+    this.voiceMode.value = false;
+    this.focusNode.unfocus();
+  }
+
+  toggleExtras(): void {
+    if (this.locked) return;
+    this.extrasOpen.value = !this.extrasOpen.value;
+    if (!this.extrasOpen.value) return;
+    this.emojiOpen.value = false;
+    this.voiceMode.value = false;
+    this.hasText.value = false;
+    this.focusNode.unfocus();
+  }
+
+  tapRecall(): void {
+    if (this.locked) return;
+    this.collapseInputPanels();
+    const chatType = this.model.conversation.chatType;
+    if (chatType === ChatType.single || chatType === ChatType.group)
+      this.#deps.showRecallDialog(this.model, chatType);
+  }
+
+  /** The send button. */
+  async tapSend(): Promise<void> {
+    if (this.locked) return;
+    await this.sendText();
+  }
+
+  async sendText(): Promise<void> {
+    await this.model.sendInputText();
+    this.model.mentions = new Map();
+  }
+
+  /** A touch on the list: the panels and the keyboard close 10 ms later. */
+  collapseInputPanels(): void {
+    if (!this.focusNode.hasFocus && !this.emojiOpen.value && !this.extrasOpen.value) return;
+    this.#timers.setTimeout(() => {
+      if (this.#disposed) return;
+      this.emojiOpen.value = false;
+      this.extrasOpen.value = false;
+      this.voiceMode.value = false;
+      if (this.textController.text === '') this.hasText.value = false;
+      this.focusNode.unfocus();
+    }, FOCUS_SETTLE_MS);
+  }
+
+  onEmojiPicked(codePoint: number): void {
+    this.insertAtCursor(codePointText(codePoint));
+  }
+
+  /** Puts the piece in at the saved cursor, or at the end without one; the field's own selection goes. */
+  insertAtCursor(piece: string): void {
+    const next = insertAtCursor({ text: this.textController.text, cursor: this.cursorOffset }, piece);
+    this.cursorOffset = next.cursor;
+    this.textController.value = { text: next.text, cursor: null };
+  }
+
+  /** The emoji panel's delete key: the emoji or code point before the saved cursor goes. */
+  deleteBeforeCursor(): void {
+    const next = deleteBeforeCursor({ text: this.textController.text, cursor: this.cursorOffset });
+    this.cursorOffset = next.cursor === 0 ? null : next.cursor;
+    this.textController.value = { text: next.text, cursor: null };
+  }
+
+  /** The emoji panel's "发送": only something besides white space goes. */
+  async sendFromEmojiPanel(): Promise<void> {
+    this.cursorOffset = null;
+    if (!sendableFromEmojiPanel(this.textController.text)) return;
+    await this.sendText();
+    this.textController.clear();
+    this.scrollToNewest();
+  }
+
+  async sendSticker(position: number, url: string): Promise<void> {
+    await this.model.sendSticker(position, url);
+  }
+
+  /**
+   * What the user typed into the field. A text ending in "@" in a group chat opens the mention
+   * picker; its answer, even an empty one, takes the place of that "@" and joins the mentions.
+   */
+  async onTyped(text: string, cursor: number | null): Promise<void> {
+    if (this.#disposed) return;
+    this.textController.value = { text, cursor };
+    if (text === '' || !text.endsWith('@')) return;
+    if (this.model.conversation.chatType !== ChatType.group) return;
+    const group = this.model.groupContext?.group;
+    if (!group) return;
+    if (group.memberProtection === 1) {
+      this.#deps.toast(MEMBER_PROTECTION_TEXT);
+      return;
+    }
+    if (group.hiddenNickname === 1) {
+      this.#deps.toast(ANONYMOUS_CHAT_TEXT);
+      return;
+    }
+    let picked: ReadonlyMap<string, string> | null = null;
+    try {
+      picked = await this.#deps.pickMentions(group);
+    } catch (err) {
+      log.error('pickMentions', err);
+    }
+    if (!picked || this.#disposed) return;
+    const now = this.textController.text;
+    const base = now.endsWith('@') ? now.slice(0, -1) : now;
+    this.textController.text = `${base}${[...picked.keys()].join(' ')} `;
+    this.model.mergeMentions(picked);
+    this.focusInput();
   }
 
   // ---- listeners ----

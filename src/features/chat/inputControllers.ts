@@ -38,8 +38,17 @@ export class FocusNode extends ChangeNotifier {
     return this.#hasFocus;
   }
 
+  /** Grows on each request to drop the focus; the field blurs when it sees a new value. */
+  readonly releases = new ValueNotifier(0);
+
   requestFocus(): void {
     this.requests.value += 1;
+  }
+
+  /** Drops the focus: at once for the listeners, and in the field when it sees the request. */
+  unfocus(): void {
+    this.setFocused(false);
+    this.releases.value += 1;
   }
 
   /** The field gained or lost the focus. */
@@ -51,6 +60,7 @@ export class FocusNode extends ChangeNotifier {
 
   override dispose(): void {
     this.requests.dispose();
+    this.releases.dispose();
     super.dispose();
   }
 }

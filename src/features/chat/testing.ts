@@ -79,6 +79,8 @@ export function modelDeps(over: Partial<ChatPageModelDeps> = {}): ChatPageModelD
         direction: 'send',
         body: { type: 'custom', event, params },
       }),
+    createTextMessage: (to, content, chatType) =>
+      testMessage({ to, conversationId: to, chatType, direction: 'send', body: { type: 'txt', content } }),
     currentUserId: () => ME,
     registerScreenshotListener: vi.fn(),
     ...over,
@@ -194,6 +196,10 @@ export function stateDeps(
     fetchGroupByGroupId: vi.fn(async () => null),
     saveAtMsgId: vi.fn(async () => {}),
     buildEmojiTabs: () => ['emoji'],
+    currentUserId: () => ME,
+    pickMentions: vi.fn(async () => null),
+    showRecallDialog: vi.fn(),
+    toast: vi.fn(),
     timers: new ManualTimers(),
     ...over,
   } as ChatPageStateDeps & { timers: ManualTimers };

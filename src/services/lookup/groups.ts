@@ -137,3 +137,29 @@ export async function getGroupMembers(
   if (local.length > 0 || !fetch) return local;
   return fetchGroupMembers(gid, { ids: uids, limit: MEMBERS_PAGE_SIZE });
 }
+
+/** GET "/group/count": the group's member count; 0 on any failure. */
+export async function fetchGroupMemberCount(gid: number): Promise<number> {
+  const result = await apiGet(groupApi(), withQuery('/group/count', { gid }));
+  if (!result.ok) return 0;
+  const count = result.field('count');
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
+}
+
+export interface MemberAnswer {
+  /** The member row, stored; null when the answer holds none. */
+  member: GroupMember | null;
+  /** The envelope's code: 0 answered, -1 the request failed here, anything else the service refused. */
+  code: number;
+  message: string | null;
+}
+
+/** `GroupStore.loadMember`: the member row of uid in the group from the service, stored when found. */
+export async function loadGroupMember(uid: number, gid: number): Promise<MemberAnswer> {
+  const result = await fetchGroupMember({ uid, gid });
+  if (!result.ok) return { member: null, code: result.code, message: result.message };
+  const info = result.field('info');
+  const member = info === null ? null : GroupMember.fromMap(info);
+  if (member) await saveGroupMembers([member]).catch((err: unknown) => log.error('saveGroupMembers', err));
+  return { member, code: result.code, message: result.message };
+}

@@ -1,0 +1,132 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { setLogSink } from '../../toolkit/log';
+import { NavigatorKey, PageRoute, type RouteSettings } from '../../toolkit/navigator';
+import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { ChatPage, type ChatPageViewDeps } from './ChatPage';
+import { ChatPageModel } from './chatPageModel';
+import { buildEmojiTabs } from './emoji/emojiTabs';
+import { builtInStickerPacks } from './emoji/stickerPacks';
+import { friendContext, groupContext, itemOf, ME, modelDeps, received, row, stateDeps } from './testing';
+import { codePointText } from './text/textEditing';
+
+const TABS = buildEmojiTabs(
+  builtInStickerPacks({ appCdnUrl: 'https://cdn.example.com', stickerHostUrl: 'https://img.example.org/yz' }),
+);
+
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => vi.useRealTimers());
+
+function viewDeps(over: Partial<ChatPageViewDeps['state']> = {}) {
+  const state = { ...stateDeps(over), buildEmojiTabs: () => TABS, timers: undefined };
+  const deps: ChatPageViewDeps = {
+    state,
+    groupStore: new ChangeNotifier(),
+    chatStore: new ChangeNotifier(),
+    membership: {
+      currentUserId: () => ME,
+      loadMember: vi.fn(async () => ({ member: null, code: -1, message: null })),
+      confirm: vi.fn(async () => false),
+      deletePendingGroupNotices: vi.fn(async () => 0),
+      deleteGroupConversation: vi.fn(async () => {}),
+      toast: vi.fn(),
+    },
+    fetchMemberCount: vi.fn(async () => 3),
+    openPending: vi.fn(),
+    openLink: vi.fn(),
+    openPinnedMessage: vi.fn(),
+    openSenderProfile: vi.fn(),
+    mentionFromAvatar: vi.fn(),
+    deleteMessage: vi.fn(),
+    resend: vi.fn(),
+  };
+  return deps;
+}
+
+async function showChat(model: ChatPageModel, deps: ChatPageViewDeps) {
+  const key = new NavigatorKey();
+  const generateRoute = (settings: RouteSettings) =>
+    new PageRoute({
+      settings,
+      builder: () => (settings.name === 'chat' ? <ChatPage page={{ model }} deps={deps} /> : <div>底页</div>),
+    });
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
+      <ToolkitHost generateRoute={generateRoute} navigatorKey={key} transitionMs={0} locale="zh-CN" />
+    </VirtuosoMockContext.Provider>,
+  );
+  await act(async () => void key.current?.push('chat'));
+  await screen.findByTestId('chat-page');
+  await act(() => model.firstLoaded);
+  const bar = screen.getByTestId('chat-input-bar');
+  const input = within(bar).getByLabelText('聊天输入') as HTMLTextAreaElement;
+  return { bar, input, user: userEvent.setup() };
+}
+
+describe('the chat page', () => {
+  it('sends the typed text through the model with the send button, then empties the field', async () => {
+    const md = modelDeps();
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    const { bar, input, user } = await showChat(model, viewDeps());
+    expect(within(bar).queryByRole('button', { name: '发送' })).toBeNull();
+    await user.type(input, '你好');
+    await user.click(within(bar).getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(md.sendChatMessage).toHaveBeenCalledTimes(1));
+    const [message] = (md.sendChatMessage as ReturnType<typeof vi.fn>).mock.calls[0] as [ImMessage];
+    expect(message.body).toEqual({ type: 'txt', content: '你好' });
+    expect(message.to).toBe('1002');
+    expect(input.value).toBe('');
+  });
+
+  it('puts a picked emoji in at the cursor kept when the panel opened, and the delete key takes it out whole', async () => {
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, modelDeps());
+    const { bar, input, user } = await showChat(model, viewDeps());
+    await user.type(input, 'ab');
+    await user.keyboard('{ArrowLeft}');
+    await user.click(within(bar).getByRole('button', { name: '表情' }));
+    const panel = within(bar).getByRole('tabpanel');
+    await user.click(within(panel).getByRole('button', { name: codePointText(0x1f601) }));
+    expect(input.value).toBe(`a${codePointText(0x1f601)}b`);
+    await user.click(within(panel).getByRole('button', { name: '删除' }));
+    expect(input.value).toBe('ab');
+  });
+
+  it('opens the mention picker on "@" in a group chat and sends the pick as an "at" message', async () => {
+    const md = modelDeps();
+    const group = groupContext({ owner: ME });
+    const model = new ChatPageModel(
+      { conversation: row({ id: 'g1', conv_type: 2 }), groupContext: group },
+      md,
+    );
+    const pickMentions = vi.fn(async () => new Map([['@李四', '1002']]));
+    const { bar, input, user } = await showChat(model, viewDeps({ pickMentions }));
+    await user.type(input, '你好@');
+    expect(pickMentions).toHaveBeenCalledWith(group.group);
+    await waitFor(() => expect(input.value).toBe('你好@李四 '));
+    await user.click(within(bar).getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(md.sendChatMessage).toHaveBeenCalledTimes(1));
+    const [message] = (md.sendChatMessage as ReturnType<typeof vi.fn>).mock.calls[0] as [ImMessage];
+    expect(message.chatType).toBe(ChatType.group);
+    expect(message.body).toEqual({ type: 'custom', event: 'at', params: { ids: '1002', txt: '你好@李四 ' } });
+  });
+
+  it('keeps a history of 1,000 messages under 100 rows in the page', async () => {
+    const md = modelDeps();
+    const list = md.store.messagesOf('1002');
+    for (let i = 0; i < 1000; i++)
+      list.push(
+        itemOf(received({ msgId: `h${i}`, serverTime: 1_700_000_000_000 - i * 1000, hasRead: true })),
+      );
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    await showChat(model, viewDeps());
+    const rows = await screen.findAllByTestId('message-row');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    // The newest end is what shows first.
+    expect(rows.at(-1)).toHaveAttribute('data-msg-id', 'h0');
+  });
+});

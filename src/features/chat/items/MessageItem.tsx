@@ -1,0 +1,229 @@
+// One message of the chat list: its body by chat type and body type, framed by the row of a
+// one-to-one or a group chat, with the send-status marker, the time, the read mark and, under a
+// failed message, the reason it failed.
+import { SpinLoading } from 'antd-mobile';
+import { ExclamationCircleFill } from 'antd-mobile-icons';
+import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
+import type { ChatMsg } from '../../../models/chatMsg';
+import { AvatarType } from '../../../models/enums';
+import { ChatType, type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
+import { timeLabel } from '../../../toolkit/time';
+import { AvatarView } from '../../../views/common/avatarView';
+import { chatNameColor } from '../../../views/common/chat/chatColors';
+import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
+import { useLongPress } from '../menu/useLongPress';
+import { MessageText } from '../text/MessageText';
+import { TextBubble } from '../text/TextBubble';
+import './messageItem.css';
+
+/** What the rows hand back to the chat page. */
+export interface MessageItemActions {
+  onDelete(message: ImMessage): unknown;
+  onOpenLink(url: string): void;
+  /** The marker of a one-to-one row was tapped: ask, then send again. */
+  onResend(message: ImMessage): unknown;
+  onAvatarTap(item: ChatMsg): unknown;
+  /** Long press on a member's avatar in a group row. */
+  onAvatarLongPress(item: ChatMsg): unknown;
+}
+
+const noActions: MessageItemActions = {
+  onDelete: () => {},
+  onOpenLink: () => {},
+  onResend: () => {},
+  onAvatarTap: () => {},
+  onAvatarLongPress: () => {},
+};
+
+export const MessageItemActionsContext = createContext<MessageItemActions>(noActions);
+
+const MOSAIC_AVATAR = 'assets/images/icon/mosaic-1.png';
+const errorRed = '#F44336';
+
+/** The reason under a failed message; only while it failed and the reason is known. */
+export function failureText(message: ImMessage): string | null {
+  if (message.status !== MessageStatus.fail) return null;
+  const error = message.attributes?.error;
+  return error === undefined || error === null ? null : String(error);
+}
+
+export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
+  const error = failureText(item.message);
+  return (
+    <div className="zv-message-item" data-testid="message-row" data-msg-id={item.message.msgId}>
+      <MessageContent item={item} />
+      {error !== null ? <div className="zv-message-error">{error}</div> : null}
+    </div>
+  );
+}
+
+export function MessageContent({ item }: { item: ChatMsg }): ReactElement {
+  const { chatType } = item.message;
+  if (chatType === ChatType.chatRoom) return <span className="zv-message-plain">聊天室消息</span>;
+  return <MessageBody item={item} group={chatType === ChatType.group} />;
+}
+
+/** A custom event's bubble until its own lands: its text for "at", else the event named. */
+function CustomPlaceholder({ item }: { item: ChatMsg }): ReactElement {
+  const { body } = item.message;
+  const actions = useContext(MessageItemActionsContext);
+  if (body.type !== 'custom') return <span />;
+  if (body.event === 'at')
+    return (
+      <MessageText
+        text={body.params.txt ?? ''}
+        sent={item.message.direction === 'send'}
+        onOpenLink={actions.onOpenLink}
+      />
+    );
+  return (
+    <div className="zv-message-placeholder" data-event={body.event}>
+      {`[${body.event}]`}
+    </div>
+  );
+}
+
+function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
+  const actions = useContext(MessageItemActionsContext);
+  const { message } = item;
+  const frame = (bubble: ReactNode) =>
+    group ? (
+      <GroupMessageRow item={item}>{bubble}</GroupMessageRow>
+    ) : (
+      <SingleMessageRow item={item}>{bubble}</SingleMessageRow>
+    );
+  switch (message.body.type) {
+    case 'txt':
+      return frame(
+        <TextBubble message={message} onDelete={actions.onDelete} onOpenLink={actions.onOpenLink} />,
+      );
+    case 'img':
+      return <span className="zv-message-plain">未知图片消息</span>;
+    case 'video':
+      return <span className="zv-message-plain">未知视频消息</span>;
+    case 'voice':
+      return <span className="zv-message-plain">未知音频消息</span>;
+    case 'loc':
+      return frame(<div className="zv-message-placeholder">{message.body.address}</div>);
+    case 'file':
+      return frame(<div className="zv-message-placeholder">文件消息</div>);
+    case 'cmd':
+      return <span />;
+    case 'custom':
+      return frame(<CustomPlaceholder item={item} />);
+    case 'combine':
+      return <span className="zv-message-plain">合并消息</span>;
+  }
+}
+
+/** Beside the user's own messages: a spinner while sending, a red mark after a failure. */
+export function SendStatusMarker({
+  message,
+  onTap,
+}: {
+  message: ImMessage;
+  onTap?: () => void;
+}): ReactElement | null {
+  if (message.direction !== 'send') return null;
+  let mark: ReactElement | null = null;
+  if (message.status === MessageStatus.create || message.status === MessageStatus.progress)
+    mark = <SpinLoading color="primary" style={{ '--size': '10px' }} aria-label="发送中" />;
+  else if (message.status === MessageStatus.fail)
+    mark = <ExclamationCircleFill fontSize={26} color={errorRed} aria-label="发送失败" />;
+  if (!mark) return null;
+  return onTap ? (
+    <button type="button" className="zv-message-marker" data-testid="send-marker" onClick={onTap}>
+      {mark}
+    </button>
+  ) : (
+    <span className="zv-message-marker" data-testid="send-marker">
+      {mark}
+    </span>
+  );
+}
+
+/** "已读" or "未读" under the user's own single-chat messages, when the friend allows receipts. */
+export function ReadMark({ item }: { item: ChatMsg }): ReactElement | null {
+  const { message } = item;
+  if (message.direction !== 'send' || message.chatType !== ChatType.single || item.user.readAndAck !== 1)
+    return null;
+  return message.hasReadAck ? (
+    <span className="zv-read-mark" style={{ color: '#4CAF50' }}>
+      已读
+    </span>
+  ) : (
+    <span className="zv-read-mark" style={{ color: '#9E9E9E' }}>
+      未读
+    </span>
+  );
+}
+
+function SenderAvatar({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
+  const actions = useContext(MessageItemActionsContext);
+  const { user } = item;
+  const press = useLongPress(() => {
+    if (group) void actions.onAvatarLongPress(item);
+  });
+  let avatar: ReactElement;
+  if (!group && user.readAndDelete === 1)
+    avatar = <AvatarView text={MOSAIC_AVATAR} size={40} type={AvatarType.asset} />;
+  else if (group && user.avatar === '')
+    avatar = <AvatarView text={user.nickname} size={40} type={AvatarType.name} />;
+  else avatar = <AvatarView text={user.avatar} size={40} />;
+  return (
+    <button
+      type="button"
+      className="zv-message-avatar"
+      aria-label={user.nickname}
+      onClick={() => void actions.onAvatarTap(item)}
+      {...(group ? press : {})}
+    >
+      {avatar}
+    </button>
+  );
+}
+
+export function SingleMessageRow({ item, children }: { item: ChatMsg; children: ReactNode }): ReactElement {
+  const actions = useContext(MessageItemActionsContext);
+  const { message } = item;
+  const sent = message.direction === 'send';
+  return (
+    <div className="zv-message-line" data-direction={sent ? 'send' : 'rec'}>
+      <SenderAvatar item={item} group={false} />
+      <div className="zv-message-column">
+        <div className="zv-message-bubble-line">
+          <SendStatusMarker message={message} onTap={() => void actions.onResend(message)} />
+          {children}
+        </div>
+        <div className="zv-message-meta">
+          <span>{timeLabel(message.serverTime)}</span>
+          <ReadMark item={item} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function GroupMessageRow({ item, children }: { item: ChatMsg; children: ReactNode }): ReactElement {
+  const { message, user } = item;
+  const sent = message.direction === 'send';
+  return (
+    <div className="zv-message-line zv-message-line--group" data-direction={sent ? 'send' : 'rec'}>
+      <SenderAvatar item={item} group />
+      <div className="zv-message-column">
+        <div className="zv-message-name">
+          {user.isOwner ? <RoleTag text="群主" /> : null}
+          {user.isAdmin ? <RoleTag text="管理员" colour={roleTagBlue} /> : null}
+          <span style={{ color: user.accountLevel !== 0 ? errorRed : chatNameColor }}>{user.nickname}</span>
+        </div>
+        <div className="zv-message-bubble-line">
+          <SendStatusMarker message={message} />
+          {children}
+        </div>
+        <div className="zv-message-meta">
+          <span>{timeLabel(message.serverTime)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}

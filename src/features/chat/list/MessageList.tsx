@@ -1,0 +1,163 @@
+// The message list of the chat page: virtualised, newest at the bottom, paging in older messages
+// at the top and newer ones at the bottom. While new messages wait unread, a divider stands where
+// they begin and the messages above it keep their place.
+import { SpinLoading } from 'antd-mobile';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMsg } from '../../../models/chatMsg';
+import type { ChatPageState, MessageListHandle } from '../chatPageState';
+import { cachePositionOf, displayOrder } from '../chatRules';
+import { MessageItem } from '../items/MessageItem';
+import { EncryptionNotice } from '../pieces/ChatPieces';
+import { FIRST_INDEX_BASE, itemKeys, nextFirstIndex } from './listIndexes';
+import './messageList.css';
+
+/** A list shorter than a page shows the notice above its oldest message. */
+const PAGE = 20;
+
+export interface MessageListProps {
+  state: ChatPageState;
+  /** The cached list, newest first. */
+  messages: readonly ChatMsg[];
+  newMessageCount: number;
+  /** The new messages stand apart below the divider. */
+  split: boolean;
+  loaded: boolean;
+  noMoreOlder: boolean;
+  noMoreNewer: boolean;
+}
+
+export function MessageList({
+  state,
+  messages,
+  newMessageCount,
+  split,
+  noMoreOlder,
+  noMoreNewer,
+}: MessageListProps): ReactElement {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The cache is changed in place, so the order is taken afresh at each build; a message put in
+  // twice by a page and the road meeting keeps one place.
+  state.model.dropRepeats();
+  const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
+  const keys = itemKeys(items);
+  const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
+    firstIndex: FIRST_INDEX_BASE,
+    oldestId: null,
+  });
+  const firstIndex = nextFirstIndex(indexState.current, items);
+  indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
+  const length = items.length;
+  const latest = useRef({ length, items });
+  latest.current = { length, items };
+
+  useEffect(() => {
+    const handle: MessageListHandle = {
+      offset: () => {
+        const el = scroller.current;
+        if (!el) return 0;
+        const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
+        return offset <= 1 ? 0 : Math.round(offset);
+      },
+      farEndOffset: () => {
+        const el = scroller.current;
+        return el ? Math.max(0, Math.round(el.scrollHeight - el.clientHeight)) : 0;
+      },
+      jumpToNewest: () => {
+        const { length: n } = latest.current;
+        if (n > 0) virtuoso.current?.scrollToIndex({ index: n - 1, align: 'end' });
+        const el = scroller.current;
+        if (el) el.scrollTop = el.scrollHeight;
+      },
+      scrollToIndex: async (position) => {
+        const { length: n } = latest.current;
+        const display = cachePositionOf(position, n);
+        if (display < 0 || display >= n) return;
+        virtuoso.current?.scrollToIndex({ index: display, align: 'center' });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      },
+      highlight: (position, ms) => {
+        const { items: shown, length: n } = latest.current;
+        const item = shown[cachePositionOf(position, n)];
+        clearTimeout(highlightTimer.current);
+        setHighlighted(item?.message.msgId ?? null);
+        highlightTimer.current = setTimeout(() => setHighlighted(null), ms);
+      },
+    };
+    return state.attachList(handle);
+  }, [state]);
+
+  useEffect(() => () => clearTimeout(highlightTimer.current), []);
+
+  const oldestHeader = () => {
+    if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
+    return (
+      <div className="zv-list-spinner">
+        <SpinLoading style={{ '--size': '28px', '--color': '#999999' }} />
+      </div>
+    );
+  };
+
+  if (length === 0)
+    return (
+      <div className="zv-message-list zv-message-list--empty" data-testid="message-list">
+        <EncryptionNotice />
+      </div>
+    );
+
+  return (
+    <Virtuoso
+      ref={virtuoso}
+      className="zv-message-list"
+      data-testid="message-list"
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
+      data={items}
+      firstItemIndex={firstIndex}
+      initialTopMostItemIndex={Math.max(0, length - 1)}
+      computeItemKey={(index) => keys[index - firstIndex] ?? `scroll-${index}`}
+      increaseViewportBy={{ top: 200, bottom: 200 }}
+      followOutput={(atBottom) => (atBottom && !split ? 'auto' : false)}
+      startReached={() => {
+        const oldest = latest.current.items[0];
+        if (oldest) state.loadPage(oldest.message.serverTime, 'up');
+      }}
+      endReached={() => {
+        // Newer pages exist only below the new messages, or after opening at an older message;
+        // at the newest end the road brings new messages in by itself.
+        if (noMoreNewer) return;
+        const { items: shown } = latest.current;
+        const newest = shown[shown.length - 1];
+        if (!newest) return;
+        if (split || state.model.conversation.last_time > newest.message.serverTime)
+          state.loadPage(newest.message.serverTime, 'down');
+      }}
+      onScroll={() => {
+        const el = scroller.current;
+        if (!el) return;
+        const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
+        state.onListScrolled(offset <= 1 ? 0 : offset);
+      }}
+      itemContent={(index, item) => {
+        const display = index - firstIndex;
+        return (
+          <div
+            className="zv-list-item"
+            data-index={-cachePositionOf(display, length)}
+            data-highlighted={highlighted === item.message.msgId}
+          >
+            {display === 0 ? oldestHeader() : null}
+            {split && display === restCount ? (
+              <div className="zv-new-divider" data-testid="new-messages-divider" />
+            ) : null}
+            <MessageItem item={item} />
+          </div>
+        );
+      }}
+    />
+  );
+}
