@@ -1,12 +1,13 @@
 // The app-wide state: the session, the root navigator, the lock flags, device and server facts
 // and a few counters. One instance, `appState`, lives for the whole run.
 import { AppConfig, type UserInfo, type VersionInfo } from '../models/user';
-import { saveToMyself } from '../services/storage/myselfTable';
+import { saveToMyself, updateMyself } from '../services/storage/myselfTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { logger, started } from '../toolkit/log';
 import { NavigatorKey } from '../toolkit/navigator';
 import type { OverlayEntry } from '../toolkit/overlay';
 import { ValueNotifier } from '../toolkit/ValueNotifier';
+import { chatStore } from './chatStore';
 import { saveLockScreenPassword } from './lockEntries';
 import { saveCurrentAccountMain } from './preferences';
 
@@ -62,6 +63,29 @@ export class AppState extends ChangeNotifier {
     }
     if (user.pid === 0) saveCurrentAccountMain(user.account);
     this.session.loggedOut = false;
+  }
+
+  /**
+   * After the signed-in user's record changed in memory: starts writing it to table myself (a
+   * failure is logged), gives the user's own cached messages the new avatar, nickname and account
+   * when asked, and tells the listeners at once, before the write ends.
+   */
+  saveUser(refreshSentMessages = false): void {
+    const user = this.session.user;
+    if (user) {
+      started(log, 'updateMyself', () => updateMyself(user));
+      if (refreshSentMessages) {
+        for (const list of chatStore.cache.values()) {
+          for (const item of list) {
+            if (item.message.direction !== 'send') continue;
+            item.user.avatar = user.avatar;
+            item.user.nickname = user.nickname;
+            item.user.account = user.account;
+          }
+        }
+      }
+    }
+    this.notifyListeners();
   }
 
   /** Sets the IM-connected flag and tells the listeners (the connection banner). */

@@ -1,10 +1,23 @@
 // The unread totals and the per-conversation message cache that the badges, the conversation lists
-// and the chat pages watch. The operations that read and write tables live with the services that
-// use them; this store only holds what they share.
+// and the chat pages watch. The table zv_conversation holds the true counts; the totals here are
+// plain integers the badges read without a query, set from the table and kept in step with it.
+// Every write of a conversation row made here or by the upsert runs one at a time per
+// conversation, so no write overwrites another's count.
 import type { ChatMsg } from '../models/chatMsg';
+import type { Conversation } from '../models/conversation';
 import type { AttributeValue, MessageBody, MessageStatus } from '../platform/imSdk/message';
+import { getConversation, saveConversation, sumAllUnread } from '../services/storage/conversationTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { KeyedSerial } from '../toolkit/keyedSerial';
 import { refreshLauncherBadge } from './launcherBadge';
+import { chatListControllerSlot, groupChatListControllerSlot } from './listControllers';
+import { currentChatModel } from './openChats';
+
+/** A conversation's list of a chat that is not on top keeps this many once it grew past the cap. */
+export const BACKGROUND_KEEP = 19;
+const BACKGROUND_CAP = 20;
+
+type Side = 'single' | 'group';
 
 /** The fields of a cached message that a send result, a read receipt or an upload changes. */
 export interface CachedMessageChanges {
@@ -29,6 +42,85 @@ export class ChatStore extends ChangeNotifier {
   groupUnread = 0;
   /** Display items of each conversation, newest first, by conversation id. */
   readonly cache = new Map<string, ChatMsg[]>();
+  /** Writes of conversation rows, one at a time per conversation id. */
+  readonly rowWrites = new KeyedSerial();
+
+  /** Sets the three totals from the table, then notifies unless told not to; the badge is not touched. */
+  async recount({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    const sums = await sumAllUnread();
+    this.totalUnread = sums.total;
+    this.singleUnread = sums.single;
+    this.groupUnread = sums.group;
+    if (notify) this.notifyListeners();
+  }
+
+  /**
+   * Puts a received message's item at the head of its conversation's list. A chat on top keeps
+   * every item; any other list is cut back to its newest 19 once it holds more than 20. While the
+   * chat on top is in its first load the item is left out: that load reads it from the table.
+   */
+  cacheMessage(item: ChatMsg): void {
+    const id = item.message.conversationId;
+    const list = this.messagesOf(id);
+    const model = currentChatModel(id);
+    if (!model) {
+      list.unshift(item);
+      if (list.length > BACKGROUND_CAP) list.splice(BACKGROUND_KEEP);
+    } else if (!model.firstLoading) {
+      list.unshift(item);
+    }
+  }
+
+  /** The chat page of a single chat opened: its count leaves the totals and its row is saved read. */
+  markSingleConversationRead(conversation: Conversation): Promise<void> {
+    return this.#markRead(conversation, 'single');
+  }
+
+  /** The group twin of `markSingleConversationRead`. */
+  markGroupConversationRead(conversation: Conversation): Promise<void> {
+    return this.#markRead(conversation, 'group');
+  }
+
+  // The count is taken off the totals and the conversation before the first wait, so a caller
+  // that does not wait already sees 0. The row saved is the stored one with its counts cleared
+  // (an older copy in the caller's hands must not undo what the upsert wrote since), through the
+  // list when it exists. When the totals or the stored count disagree with what was taken off,
+  // the totals are counted again from the table.
+  async #markRead(conversation: Conversation, side: Side): Promise<void> {
+    const u = conversation.unread_count;
+    let agrees = true;
+    if (this.totalUnread >= u) {
+      this.totalUnread -= u;
+      refreshLauncherBadge(this);
+    } else {
+      agrees = false;
+    }
+    const sideTotal = side === 'single' ? this.singleUnread : this.groupUnread;
+    if (sideTotal >= u) {
+      if (side === 'single') this.singleUnread -= u;
+      else this.groupUnread -= u;
+    } else {
+      agrees = false;
+    }
+    conversation.unread_count = 0;
+    conversation.mark_unread = 0;
+    await this.rowWrites.run(conversation.id, async () => {
+      const stored = await getConversation(conversation.id);
+      if (stored && stored.unread_count !== u) agrees = false;
+      const row = stored ?? conversation;
+      row.unread_count = 0;
+      row.mark_unread = 0;
+      const list = side === 'single' ? chatListControllerSlot.existing : groupChatListControllerSlot.existing;
+      if (list) await list.upsert(row, { reloadWhenAbsent: false });
+      else await saveConversation(row);
+    });
+    if (agrees) {
+      this.notifyListeners();
+      return;
+    }
+    await this.recount();
+    refreshLauncherBadge(this);
+  }
 
   /** The cached list of the conversation, created empty the first time anything asks. */
   messagesOf(conversationId: string): ChatMsg[] {

@@ -1,24 +1,177 @@
-// The two conversation-list controllers are the only stores a sign-out drops instead of
-// resetting: the next use builds a new one for the next account. Services reach a list only
-// while it exists (`existing`); the paging and the first-page query come with the conversations
-// tab, so for now a list holds what was put into it.
+// The two paged conversation lists behind the conversations tab: the single side (friend,
+// customer-service and secret-notice chats) and the group side (groups and join requests). Each
+// is one instance from the tab's first build until sign-out, which drops it instead of resetting
+// it: the next use builds a new one for the next account. Services reach a list only while it
+// exists (`existing`).
 import type { Conversation } from '../models/conversation';
+import type { GroupInfo } from '../models/group';
+import {
+  GROUP_NOTIFY_ID,
+  getConversation,
+  loadGroupConversations,
+  loadSingleConversations,
+  saveConversation,
+} from '../services/storage/conversationTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { logger } from '../toolkit/log';
 import { SingletonSlot } from '../toolkit/SingletonSlot';
 
+const log = logger('listControllers');
+
+/** Rows a page of either list holds. */
+export const LIST_PAGE_SIZE = 15;
+
 export interface ReloadOptions {
-  /** The keyword to read with; absent, the list's own. */
+  /** Only this row is read again; without it the first page is read again (reset). */
+  conversationId?: string;
+  /** Read the first page again even with a conversation id. */
+  reset?: boolean;
+  /** Tell the listeners afterwards (the default). */
+  notify?: boolean;
+  /** The keyword the list takes before reading; absent, the list's own. */
   keyword?: string;
 }
 
-abstract class ConversationListController extends ChangeNotifier {
-  /** The rows shown, in list order. */
-  items: Conversation[] = [];
-  keyword = '';
+export interface UpsertOptions {
+  /** Tell the listeners afterwards; off by default. */
+  notify?: boolean;
+  /** A row that is not shown makes the list read its first page again (the default). */
+  reloadWhenAbsent?: boolean;
+}
 
-  /** Reads the first page again with the given keyword, or the list's own. */
+abstract class ConversationListController extends ChangeNotifier {
+  /** The rows shown, in query order. */
+  items: Conversation[] = [];
+  /** Search text every page query carries. */
+  keyword = '';
+  /** Row offset of the page last asked for. */
+  offset = 0;
+  readonly pageSize = LIST_PAGE_SIZE;
+  /** A page came back empty since the paging last started at offset 0. */
+  done = false;
+
+  // Pages asked for before the paging started again are dropped when they arrive.
+  #generation = 0;
+  #firstPage: Promise<void> | null = null;
+  #nextFirstPage: Promise<void> | null = null;
+  #notifyAfterFirstPage = false;
+
+  protected abstract loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]>;
+
+  /** Whether upserting this row touches the list at all. */
+  protected listsRow(_conversation: Conversation): boolean {
+    return true;
+  }
+
+  /** Whether a row that is not shown makes the list read its first page again. */
+  protected reloadsFor(_conversation: Conversation): boolean {
+    return true;
+  }
+
+  /**
+   * Asks for the next page and appends it when it arrives; returns at once. Nothing after an
+   * empty page, and nothing while the first page is being read again (its rows replace the list).
+   * A failed query is logged and the offset goes back, so the same page is asked for next time.
+   */
+  loadMore(): void {
+    if (this.done || this.#firstPage) return;
+    const before = this.offset;
+    if (this.items.length > 0) this.offset += this.pageSize;
+    const offset = this.offset;
+    const generation = this.#generation;
+    void this.loadPage(this.pageSize, offset, this.keyword).then(
+      (rows) => {
+        if (generation !== this.#generation || this.disposed) return;
+        if (rows.length === 0) {
+          this.done = true;
+          return;
+        }
+        // Two pages asked for at the same offset must not list a row twice.
+        const shown = new Set(this.items.map((c) => c.id));
+        this.items.push(...rows.filter((c) => !shown.has(c.id)));
+        this.notifyListeners();
+      },
+      (err: unknown) => {
+        log.error(`${this} page at ${offset} failed`, err);
+        if (generation === this.#generation && this.offset === offset) this.offset = before;
+      },
+    );
+  }
+
+  /**
+   * Reads the first page again (offset 0, `done` cleared), or with a conversation id only that
+   * row, when shown, from the table. While a first-page read runs, further requests share one
+   * more read after it, so a burst of changes costs two reads, not one each.
+   */
   async reload(options: ReloadOptions = {}): Promise<void> {
+    const { conversationId, notify = true } = options;
     if (options.keyword !== undefined) this.keyword = options.keyword;
+    const reset = options.reset ?? conversationId === undefined;
+    if (reset) {
+      if (notify) this.#notifyAfterFirstPage = true;
+      await this.#readFirstPage();
+      return;
+    }
+    if (conversationId === undefined) return;
+    const at = this.items.findIndex((c) => c.id === conversationId);
+    if (at < 0) return;
+    const row = await getConversation(conversationId);
+    if (!row || this.disposed) return;
+    // The list may have changed while the row was read.
+    const now = this.items.findIndex((c) => c.id === conversationId);
+    if (now >= 0) this.items[now] = row;
+    if (notify) this.notifyListeners();
+  }
+
+  #readFirstPage(): Promise<void> {
+    if (this.#firstPage) {
+      this.#nextFirstPage ??= this.#firstPage.then(() => {
+        this.#nextFirstPage = null;
+        return this.#readFirstPage();
+      });
+      return this.#nextFirstPage;
+    }
+    const generation = ++this.#generation;
+    // Asked for while this read runs, a notification belongs to the read after it.
+    const notify = this.#notifyAfterFirstPage;
+    this.#notifyAfterFirstPage = false;
+    this.offset = 0;
+    this.done = false;
+    const run = (async () => {
+      try {
+        const rows = await this.loadPage(this.pageSize, 0, this.keyword);
+        if (this.disposed || generation !== this.#generation) return;
+        this.items = rows;
+        this.offset = 0;
+        this.done = false;
+        if (notify) this.notifyListeners();
+      } catch (err) {
+        log.error(`${this} first page failed`, err);
+      } finally {
+        this.#firstPage = null;
+      }
+    })();
+    this.#firstPage = run;
+    return run;
+  }
+
+  /** Resolves once no first-page read is running or waiting. */
+  async settled(): Promise<void> {
+    while (this.#firstPage || this.#nextFirstPage) await (this.#nextFirstPage ?? this.#firstPage);
+  }
+
+  /**
+   * Saves the row, then puts it in place of the shown row with the same id; a row that is not
+   * shown makes the list read its first page again, unless told not to.
+   */
+  async upsert(conversation: Conversation, options: UpsertOptions = {}): Promise<void> {
+    const { notify = false, reloadWhenAbsent = true } = options;
+    await saveConversation(conversation);
+    if (!this.listsRow(conversation)) return;
+    const at = this.items.findIndex((c) => c.id === conversation.id);
+    if (at >= 0) this.items[at] = conversation;
+    else if (reloadWhenAbsent && this.reloadsFor(conversation)) await this.reload({ reset: true });
+    if (notify) this.notifyListeners();
   }
 
   /**
@@ -26,28 +179,93 @@ abstract class ConversationListController extends ChangeNotifier {
    * written. A row that is not shown changes nothing.
    */
   upsertShown(conversation: Conversation): void {
-    const at = this.items.findIndex((item) => item.id === conversation.id);
+    const at = this.items.findIndex((c) => c.id === conversation.id);
     if (at < 0) return;
     this.items[at] = conversation;
     this.notifyListeners();
   }
+
+  /** Takes the first shown row of that id out of the list; notifies when one went (unless told not to). */
+  removeConversation(conversationId: string, { notify = true }: { notify?: boolean } = {}): void {
+    const at = this.items.findIndex((c) => c.id === conversationId);
+    if (at < 0) return;
+    this.items.splice(at, 1);
+    if (notify) this.notifyListeners();
+  }
 }
 
 export class ChatListController extends ConversationListController {
+  /**
+   * The list, made with the keyword and its first page asked for when there is none yet;
+   * otherwise it only takes the keyword (nothing is read, nobody is notified).
+   */
+  static instance(keyword: string): ChatListController {
+    return listInstance(chatListControllerSlot, keyword);
+  }
+
+  protected loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]> {
+    return loadSingleConversations(limit, offset, keyword);
+  }
+
+  // The join requests' row is kept on the group side only.
+  protected override listsRow(conversation: Conversation): boolean {
+    return conversation.id !== GROUP_NOTIFY_ID;
+  }
+
+  override reload(options: ReloadOptions = {}): Promise<void> {
+    if (options.conversationId === GROUP_NOTIFY_ID) return Promise.resolve();
+    return super.reload(options);
+  }
+
   override toString(): string {
     return 'ChatListController';
   }
 }
 
 export class GroupChatListController extends ConversationListController {
+  /** As `ChatListController.instance`, for the group side. */
+  static instance(keyword: string): GroupChatListController {
+    return listInstance(groupChatListControllerSlot, keyword);
+  }
+
+  protected loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]> {
+    return loadGroupConversations(limit, offset, keyword);
+  }
+
+  // A blocked group that is not shown stays out of the list.
+  protected override reloadsFor(conversation: Conversation): boolean {
+    return conversation.shield_msg !== 1;
+  }
+
+  /** The shown row of the group takes the group's settings; notifies when there is one. */
+  applyGroupInfo(group: GroupInfo): void {
+    const row = this.items.find((c) => c.id === group.groupId);
+    if (!row) return;
+    row.updateFromGroup(group);
+    this.notifyListeners();
+  }
+
   override toString(): string {
     return 'GroupChatListController';
   }
 }
 
+function listInstance<T extends ConversationListController>(slot: SingletonSlot<T>, keyword: string): T {
+  const existing = slot.existing;
+  if (existing) {
+    existing.keyword = keyword;
+    return existing;
+  }
+  const created = slot.get();
+  created.keyword = keyword;
+  created.loadMore();
+  return created;
+}
+
 export const chatListControllerSlot = new SingletonSlot(() => new ChatListController());
 export const groupChatListControllerSlot = new SingletonSlot(() => new GroupChatListController());
 
+/** The list, made when there is none yet, without asking for a page. */
 export const chatListController = (): ChatListController => chatListControllerSlot.get();
 export const groupChatListController = (): GroupChatListController => groupChatListControllerSlot.get();
 export const dropChatListController = (): void => chatListControllerSlot.drop();

@@ -21,6 +21,7 @@ class Model extends ChangeNotifier implements RegisteredChatModel {
   friendContext: FriendChatContext | null = null;
   groupContext: GroupChatContext | null = null;
   newMessageCount = 0;
+  firstLoading = false;
 
   constructor(
     public conversation: Conversation,

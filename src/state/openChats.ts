@@ -20,6 +20,8 @@ export interface ChatPageModelLike extends Listenable {
   readonly disposed: boolean;
   /** Messages received while the list stood away from its newest end. */
   newMessageCount: number;
+  /** True while the first load of messages runs; that load reads what arrives meanwhile from the table. */
+  readonly firstLoading: boolean;
   notifyListeners(): void;
   /** Notifies unless the model is disposed; services call it after changing a shown message. */
   notifyIfAlive(): void;

@@ -50,7 +50,7 @@ function signIn(): void {
     iosUrl: '',
   });
   friendApplyStore.count = 3;
-  groupNotifyStore.requests = [{ id: 1 }];
+  groupNotifyStore.requests = [{ msg_id: 'n1' } as never];
   groupNotifyStore.loading = true;
   groupNotifyStore.unread = 4;
   secretMessageStore.unread.value = 5;

@@ -1,8 +1,18 @@
 // The small app-wide stores. Each is one instance for the whole run; a sign-out resets them in
 // place (see signOut.ts) and never recreates them.
 import type { FriendInfo } from '../models/friend';
+import { ApplyState } from '../models/friendApply';
+import type { GroupNotify } from '../models/groupNotify';
+import { countGroupNotifyUnread } from '../services/storage/conversationTable';
+import { DatabaseHelper } from '../services/storage/databaseHelper';
+import { updateFriendApplyAccept } from '../services/storage/friendApplyTable';
+import { loadGroupNotifyPage } from '../services/storage/groupNotifyTable';
+import { countUnreadSecretMessages } from '../services/storage/secretMessageTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { logger, started } from '../toolkit/log';
 import { ValueNotifier } from '../toolkit/ValueNotifier';
+
+const log = logger('stores');
 
 /** Unread friend requests; the contacts tab's dot watches it. */
 export class FriendApplyStore extends ChangeNotifier {
@@ -10,6 +20,27 @@ export class FriendApplyStore extends ChangeNotifier {
 
   reset(): void {
     this.count = 0;
+    this.notifyListeners();
+  }
+
+  /** Records that the request was agreed; the listeners hear of it once the row is written. */
+  markAgreed(id: number): Promise<void> {
+    return this.#answer(id, ApplyState.agreed);
+  }
+
+  /** Records that the request was refused; the listeners hear of it once the row is written. */
+  markRefused(id: number): Promise<void> {
+    return this.#answer(id, ApplyState.refused);
+  }
+
+  // Listeners re-read the table, so they are told after the write; a failed write is logged and
+  // they are told all the same (what they read is what is stored).
+  async #answer(id: number, accept: typeof ApplyState.agreed | typeof ApplyState.refused): Promise<void> {
+    try {
+      await updateFriendApplyAccept(id, accept);
+    } catch (err) {
+      log.error(`updateFriendApplyAccept ${id}`, err);
+    }
     this.notifyListeners();
   }
 
@@ -24,6 +55,19 @@ export class SecretMessageStore<Message = unknown> extends ChangeNotifier {
   readonly downloads = new Map<string, unknown>();
   /** The secret message being viewed or composed. */
   viewed: Message | null = null;
+
+  /** Loads its unread count when an account's database is open already. */
+  constructor() {
+    super();
+    if (DatabaseHelper.instance.hasDatabase) started(log, 'refreshSecretUnread', () => this.refreshUnread());
+  }
+
+  /** Sets the unread count from the table (its listeners hear of a change) and gives it. */
+  async refreshUnread(): Promise<number> {
+    const count = await countUnreadSecretMessages();
+    this.unread.value = count;
+    return count;
+  }
 
   /** Running downloads are left alone: they finish on their own. */
   reset(): void {
@@ -57,17 +101,64 @@ export class FriendStore extends ChangeNotifier {
   }
 }
 
-/** Group join requests. The list and loading come with the group notifications page. */
-export class GroupNotifyStore<Request = unknown> extends ChangeNotifier {
-  requests: Request[] = [];
+/** Join requests to groups the user manages, a page at a time, and their unread count. */
+export class GroupNotifyStore extends ChangeNotifier {
+  requests: GroupNotify[] = [];
+  /** Offset of the next page: the rows already loaded; the list's page moves it on by 20. */
+  offset = 0;
   loading = false;
+  /** The unread count of the "groupnotify" conversation; the contacts tab's dot reads it. */
   unread = 0;
+
+  // Reads started before a reload or a reset are dropped when they arrive.
+  #generation = 0;
 
   /** Does not notify: the pages watching it are gone after a sign-out. */
   reset(): void {
+    this.#generation++;
     this.requests = [];
+    this.offset = 0;
     this.loading = false;
     this.unread = 0;
+  }
+
+  /** Empties the list and the count, then reads the first page and the count again (not awaited). */
+  reload(): void {
+    this.#generation++;
+    this.requests = [];
+    this.unread = 0;
+    this.offset = 0;
+    this.loadPage();
+    this.loadUnreadCount();
+  }
+
+  /** Reads the page at the offset and appends it; notifies when it arrives, also when it is empty. */
+  loadPage(): void {
+    const generation = this.#generation;
+    this.loading = true;
+    started(log, 'loadGroupNotifyPage', async () => {
+      try {
+        const rows = await loadGroupNotifyPage(this.offset);
+        if (generation !== this.#generation) return;
+        if (rows.length > 0) this.requests.push(...rows);
+      } finally {
+        if (generation === this.#generation) {
+          this.loading = false;
+          this.notifyListeners();
+        }
+      }
+    });
+  }
+
+  /** Reads the unread count of the join requests' conversation and notifies (not awaited). */
+  loadUnreadCount(): void {
+    const generation = this.#generation;
+    started(log, 'countGroupNotifyUnread', async () => {
+      const count = await countGroupNotifyUnread();
+      if (generation !== this.#generation) return;
+      this.unread = count;
+      this.notifyListeners();
+    });
   }
 
   override toString(): string {
@@ -80,3 +171,8 @@ export const secretMessageStore = new SecretMessageStore();
 export const groupStore = new GroupStore();
 export const friendStore = new FriendStore();
 export const groupNotifyStore = new GroupNotifyStore();
+
+/** Sets the secret-message store's unread count from the table and gives it. */
+export function refreshSecretUnread(store: SecretMessageStore = secretMessageStore): Promise<number> {
+  return store.refreshUnread();
+}

@@ -11,6 +11,7 @@ export class TestChatModel extends ChangeNotifier implements ChatPageModelLike {
   readonly received: ImMessage[] = [];
   redraws = 0;
   newMessageCount = 0;
+  firstLoading = false;
 
   constructor(
     public conversation: Conversation,

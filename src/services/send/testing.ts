@@ -47,6 +47,7 @@ export const customBody = (event: string, params: Record<string, string>): Messa
 /** The open chat page of a conversation, as far as the send road touches it. */
 export class FakeChatPage extends ChangeNotifier implements ChatPageModelLike {
   newMessageCount = 3;
+  firstLoading = false;
   redraws = 0;
   friendContext = null;
   groupContext = null;

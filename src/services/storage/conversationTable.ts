@@ -1,13 +1,40 @@
-// Table zv_conversation: one row per conversation of the two conversation lists.
+// Table zv_conversation: one row per conversation of the two conversation lists, with the unread
+// counts the totals are summed from.
 
-import { Conversation } from '../../models/conversation';
-import type { Values } from '../../platform/db';
+import { Conversation, ConvType } from '../../models/conversation';
+import { messagePreview } from '../../models/messagePreview';
+import type { Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { replaceRows } from './batchWrite';
+import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
+import { getLatestMessage } from './messageTable';
+import { containsPattern } from './noteTable';
 import { TABLE } from './schema';
 
 const log = logger('conversationTable');
+
+/** The join requests' conversation: counted on its own, never in the totals. */
+export const GROUP_NOTIFY_ID = 'groupnotify';
+/** The secret-message notices' conversation. */
+export const ENCRYPTION_MSG_ID = 'encryptionmsg';
+/** What the single list shows for the secret-message notices, whatever the row holds. */
+export const NEW_SECRET_TEXT = '您有一条新密话';
+
+/** The conversation types of each side of the lists. */
+export const SINGLE_KINDS = [ConvType.single, ConvType.service, ConvType.encryptionMsg] as const;
+export const GROUP_KINDS = [ConvType.group] as const;
+export const ALL_KINDS = [...SINGLE_KINDS, ...GROUP_KINDS] as const;
+
+function readConversations(rows: readonly Row[]): Conversation[] {
+  const out: Conversation[] = [];
+  for (const row of rows) {
+    const conversation = Conversation.fromMap(row);
+    if (conversation) out.push(conversation);
+    else log(`conversation row ${String(row.id)} skipped: unreadable`);
+  }
+  return out;
+}
 
 /** The row of that conversation id, or null. */
 export async function getConversation(id: string): Promise<Conversation | null> {
@@ -16,11 +43,7 @@ export async function getConversation(id: string): Promise<Conversation | null> 
     whereArgs: [id],
     limit: 1,
   });
-  const row = rows[0];
-  if (!row) return null;
-  const conversation = Conversation.fromMap(row);
-  if (!conversation) log(`conversation row ${id} skipped: unreadable`);
-  return conversation;
+  return readConversations(rows)[0] ?? null;
 }
 
 /** Inserts or replaces the row. */
@@ -41,4 +64,114 @@ export function saveConversations(conversations: readonly Conversation[]): Promi
 /** Deletes the row of that conversation id. */
 export async function deleteConversationRow(id: string): Promise<number> {
   return currentDatabase().delete(TABLE.conversation, { where: 'id = ?', whereArgs: [id] });
+}
+
+// Type numbers come from the fixed lists above, never from outside, so they are written into the
+// statement; the check keeps it that way.
+function kindList(kinds: readonly number[]): string {
+  if (kinds.length === 0 || !kinds.every(Number.isSafeInteger)) throw new Error('bad conversation kinds');
+  return kinds.join(',');
+}
+
+/** Sum of unread_count over the rows of those types, 'groupnotify' left out; never below 0. */
+export async function sumConversationUnread(kinds: readonly number[]): Promise<number> {
+  const rows = await currentDatabase().rawQuery(
+    `SELECT sum(unread_count) AS count FROM zv_conversation WHERE conv_type IN (${kindList(kinds)}) AND id != ?`,
+    [GROUP_NOTIFY_ID],
+  );
+  return countOf(rows[0]?.count);
+}
+
+export const countAllUnread = (): Promise<number> => sumConversationUnread(ALL_KINDS);
+export const countSingleUnread = (): Promise<number> => sumConversationUnread(SINGLE_KINDS);
+export const countGroupUnread = (): Promise<number> => sumConversationUnread(GROUP_KINDS);
+
+export interface UnreadSums {
+  total: number;
+  single: number;
+  group: number;
+}
+
+/** The three totals in one pass over the table, as the three sums above give them. */
+export async function sumAllUnread(): Promise<UnreadSums> {
+  const rows = await currentDatabase().rawQuery(
+    `SELECT sum(CASE WHEN conv_type IN (${kindList(SINGLE_KINDS)}) THEN unread_count END) AS single,
+            sum(CASE WHEN conv_type IN (${kindList(GROUP_KINDS)}) THEN unread_count END) AS grp
+       FROM zv_conversation WHERE conv_type IN (${kindList(ALL_KINDS)}) AND id != ?`,
+    [GROUP_NOTIFY_ID],
+  );
+  const single = countOf(rows[0]?.single);
+  const group = countOf(rows[0]?.grp);
+  return { total: single + group, single, group };
+}
+
+/** The unread count of the join requests' conversation; 0 when it has no row. */
+export async function countGroupNotifyUnread(): Promise<number> {
+  const rows = await currentDatabase().rawQuery(
+    'SELECT sum(unread_count) AS count FROM zv_conversation WHERE id = ?',
+    [GROUP_NOTIFY_ID],
+  );
+  return countOf(rows[0]?.count);
+}
+
+type ListQuery = { readonly where: string };
+
+const SINGLE_LIST: ListQuery = {
+  where: `active = 1 AND conv_type IN (${kindList(SINGLE_KINDS)}) AND (is_hide = 0 OR is_top = 1)`,
+};
+const GROUP_LIST: ListQuery = {
+  where: `active = 1 AND conv_type IN (${kindList([ConvType.group, ConvType.groupNotify])}) AND (is_hide = 0 OR is_top = 1)`,
+};
+const CONTACT_GROUPS: ListQuery = { where: `in_contact = 1 AND conv_type = ${ConvType.group}` };
+
+/** One page of rows, pinned first, then newest first; a keyword must be in account, name or remark. */
+async function queryList(
+  list: ListQuery,
+  limit: number,
+  offset: number,
+  keyword: string,
+): Promise<Conversation[]> {
+  let where = list.where;
+  const args: SqlValue[] = [];
+  if (keyword !== '') {
+    where += " AND (account LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\' OR remark LIKE ? ESCAPE '\\')";
+    const pattern = containsPattern(keyword);
+    args.push(pattern, pattern, pattern);
+  }
+  const rows = await currentDatabase().query(TABLE.conversation, {
+    where,
+    whereArgs: args,
+    orderBy: 'is_top DESC, last_time DESC',
+    limit,
+    offset,
+  });
+  return readConversations(rows);
+}
+
+/**
+ * A page of the single side (types 1, 7, 8). Each row's last_msg is the preview of its newest
+ * message that has not expired (empty when none), so burnt messages leave the list; the
+ * secret-message notices always show the same text.
+ */
+export async function loadSingleConversations(limit = 50, offset = 0, keyword = ''): Promise<Conversation[]> {
+  const rows = await queryList(SINGLE_LIST, limit, offset, keyword);
+  for (const row of rows) {
+    if (row.id === ENCRYPTION_MSG_ID) {
+      row.last_msg = NEW_SECRET_TEXT;
+      continue;
+    }
+    const latest = await getLatestMessage(row.id);
+    row.last_msg = latest ? messagePreview(latest) : '';
+  }
+  return rows;
+}
+
+/** A page of the group side (types 2, 5), last_msg as stored. */
+export function loadGroupConversations(limit = 50, offset = 0, keyword = ''): Promise<Conversation[]> {
+  return queryList(GROUP_LIST, limit, offset, keyword);
+}
+
+/** A page of the groups saved to the contacts. */
+export function loadContactGroups(limit: number, offset: number, keyword: string): Promise<Conversation[]> {
+  return queryList(CONTACT_GROUPS, limit, offset, keyword);
 }

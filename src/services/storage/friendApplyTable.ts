@@ -45,3 +45,11 @@ export async function findFriendApply(id: number): Promise<FriendApply | null> {
 export async function deleteFriendApplyRow(userId: number): Promise<number> {
   return currentDatabase().delete(TABLE.friendApply, { where: 'id = ?', whereArgs: [userId] });
 }
+
+/** Records the answer to a request: accept 1 agreed, 2 refused. */
+export async function updateFriendApplyAccept(
+  id: number,
+  accept: typeof ApplyState.agreed | typeof ApplyState.refused,
+): Promise<void> {
+  await currentDatabase().update(TABLE.friendApply, { accept }, { where: 'id = ?', whereArgs: [id] });
+}

@@ -1,7 +1,11 @@
 // Table group_notify: join requests to groups the user manages, one row per user and group.
 
+import { GroupNotify } from '../../models/groupNotify';
+import { logger } from '../../toolkit/log';
 import { currentDatabase } from './databaseHelper';
 import { TABLE } from './schema';
+
+const log = logger('groupNotifyTable');
 
 // Status of a refused request, which stays listed ("0" pending, "1" agreed).
 const REFUSED = '2';
@@ -12,4 +16,23 @@ export async function deletePendingGroupNotices(gid: number | string, uid: numbe
     where: 'gid = ? AND user_id = ? AND status != ?',
     whereArgs: [String(gid), String(uid), REFUSED],
   });
+}
+
+/** Rows one page of the join requests holds. */
+export const GROUP_NOTIFY_PAGE_SIZE = 20;
+
+/** A page of join requests from offset, newest first; unreadable rows are skipped. */
+export async function loadGroupNotifyPage(offset: number): Promise<GroupNotify[]> {
+  const rows = await currentDatabase().query(TABLE.groupNotify, {
+    orderBy: 'updated_at DESC',
+    limit: GROUP_NOTIFY_PAGE_SIZE,
+    offset,
+  });
+  const out: GroupNotify[] = [];
+  for (const row of rows) {
+    const notice = GroupNotify.fromJson(row);
+    if (notice) out.push(notice);
+    else log(`group_notify row ${String(row.msg_id)} skipped: unreadable`);
+  }
+  return out;
 }

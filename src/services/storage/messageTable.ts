@@ -190,6 +190,15 @@ export async function countUnreadMessages(conversationId: string): Promise<numbe
   return typeof n === 'bigint' ? Number(n) : typeof n === 'number' ? n : 0;
 }
 
+/** The conversation's messages not yet read, in table order. */
+export async function loadUnreadMessages(conversationId: string): Promise<ImMessage[]> {
+  const rows = await currentDatabase().query(TABLE.message, {
+    where: 'conversationId = ? AND hasRead = 0',
+    whereArgs: [conversationId],
+  });
+  return readRows(rows);
+}
+
 export async function markConversationMessagesRead(conversationId: string): Promise<number> {
   return currentDatabase().update(
     TABLE.message,

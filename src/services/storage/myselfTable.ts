@@ -15,3 +15,8 @@ export async function loadMyself(db: DatabaseExecutor = currentDatabase()): Prom
   const rows = await db.query(TABLE.myself, { limit: 1, orderBy: 'id desc' });
   return rows[0] ? UserInfo.fromJson(rows[0]) : null;
 }
+
+/** Writes the user's whole map into the row of the user's id; no row is added when there is none. */
+export async function updateMyself(user: UserInfo, db: DatabaseExecutor = currentDatabase()): Promise<void> {
+  await db.update(TABLE.myself, { ...user.toMap() }, { where: 'id = ?', whereArgs: [user.id] });
+}

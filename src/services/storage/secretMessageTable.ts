@@ -3,6 +3,7 @@
 
 import { readRecord } from '../../models/read';
 import { logger } from '../../toolkit/log';
+import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
 import { TABLE } from './schema';
 
@@ -45,4 +46,12 @@ export async function updateSecretMessage(id: string, changes: SecretMessageChan
   if (changes.hasRead !== undefined) values.hasRead = changes.hasRead ? 1 : 0;
   if (Object.keys(values).length === 0) return 0;
   return currentDatabase().update(TABLE.secretMessage, values, { where: 'id = ?', whereArgs: [id] });
+}
+
+/** Secret messages not yet read. */
+export async function countUnreadSecretMessages(): Promise<number> {
+  const rows = await currentDatabase().rawQuery(
+    `SELECT count(1) AS count FROM ${TABLE.secretMessage} WHERE hasRead = 0`,
+  );
+  return countOf(rows[0]?.count);
 }

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { Conversation } from '../../models/conversation';
+import { conversationMap } from '../../models/testing';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { setFiles } from '../../platform/files';
@@ -41,6 +43,23 @@ export function testMessage(over: Partial<ImMessage> = {}): ImMessage {
     body: { type: 'txt', content: '你好' },
     ...over,
   };
+}
+
+/** A shown conversation row: active, neither pinned nor hidden, nothing unread, no mention. */
+export function testConversation(over: Record<string, unknown>): Conversation {
+  const c = Conversation.fromMap(
+    conversationMap({
+      is_top: 0,
+      is_hide: 0,
+      active: 1,
+      unread_count: 0,
+      mark_unread: 0,
+      at_msg_id: '',
+      ...over,
+    }),
+  );
+  if (!c) throw new Error('conversation does not read');
+  return c;
 }
 
 export const customBody = (event: string, params: Record<string, string> = {}): MessageBody => ({

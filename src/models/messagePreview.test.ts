@@ -5,8 +5,8 @@ import {
   type ImMessage,
   type MessageBody,
   type MessageDirection,
-} from '../../platform/imSdk/message';
-import { messagePreview } from './preview';
+} from '../platform/imSdk/message';
+import { messagePreview } from './messagePreview';
 
 function message(
   body: MessageBody,

@@ -1,0 +1,84 @@
+// Marking the messages of an open chat read: each unread received message is acknowledged to its
+// sender and marked in its row, and the conversation's count goes down by the number marked.
+
+import { type Conversation, chatTypeOfConvType } from '../../models/conversation';
+import { type AttributeValue, ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { chatStore } from '../../state/chatStore';
+import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import type { ChatPageModelLike } from '../../state/openChats';
+import { parseDecimal } from '../../toolkit/text';
+import { millisAfterSeconds } from '../../toolkit/time';
+import { getConversation, loadContactGroups, saveConversation } from '../storage/conversationTable';
+import { loadUnreadMessages, updateMessageRow } from '../storage/messageTable';
+
+/** The IM read acknowledgement of one message; false when it did not go through. */
+export type ReadAck = (message: ImMessage) => Promise<boolean>;
+
+function seconds(value: AttributeValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string') return parseDecimal(value);
+  return null;
+}
+
+/**
+ * Acknowledges one received unread message and marks it read; a message carrying "read_time"
+ * starts its burn countdown ("expire_time"). False for any other message or a failed ack, which
+ * leaves the message unread.
+ */
+export async function ackAndMarkRead(message: ImMessage, ack: ReadAck): Promise<boolean> {
+  if (message.direction !== 'rec' || message.hasRead) return false;
+  if (!(await ack(message))) return false;
+  const readTime = seconds(message.attributes?.read_time);
+  if (readTime !== null) {
+    message.attributes = { ...message.attributes, expire_time: millisAfterSeconds(readTime) };
+  }
+  message.hasRead = true;
+  await updateMessageRow(message.msgId, { hasRead: true, attributes: message.attributes });
+  return true;
+}
+
+/**
+ * Acknowledges and marks the stored unread messages of the open chat's conversation, one after
+ * the other; the row's count goes down by the number marked (never below 0), is saved through its
+ * list when that exists, and the totals are counted again.
+ */
+export async function markAllRead(model: ChatPageModelLike, ack: ReadAck): Promise<void> {
+  const conversation = model.conversation;
+  let marked = 0;
+  for (const message of await loadUnreadMessages(conversation.id)) {
+    if (await ackAndMarkRead(message, ack)) marked += 1;
+  }
+  if (marked === 0 || conversation.unread_count <= 0) return;
+  await chatStore.rowWrites.run(conversation.id, async () => {
+    // The stored row, so that what the upsert wrote meanwhile stays.
+    const row = (await getConversation(conversation.id)) ?? conversation;
+    row.unread_count = Math.max(0, row.unread_count - marked);
+    conversation.unread_count = row.unread_count;
+    await saveThroughList(row);
+  });
+  await chatStore.recount();
+}
+
+/** Saves the row through its side's list when that exists (it may read its first page again), else straight. */
+async function saveThroughList(row: Conversation): Promise<void> {
+  const list =
+    chatTypeOfConvType(row.conv_type) === ChatType.single
+      ? chatListControllerSlot.existing
+      : groupChatListControllerSlot.existing;
+  if (list) await list.upsert(row);
+  else await saveConversation(row);
+}
+
+/** What the saved-groups page keeps of its paging. */
+export interface SavedGroupsPaging {
+  /** More rows may follow. */
+  readonly more: boolean;
+  readonly offset: number;
+  readonly keyword: string;
+}
+
+/** The next 100 saved groups for the page to merge; null when the page has them all. */
+export async function loadMoreSavedGroups(page: SavedGroupsPaging): Promise<Conversation[] | null> {
+  if (!page.more) return null;
+  return loadContactGroups(100, page.offset + 100, page.keyword);
+}

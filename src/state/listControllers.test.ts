@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Conversation } from '../models/conversation';
+import { GroupInfo } from '../models/group';
+import { groupMap } from '../models/testing';
+import { getConversation, saveConversation, saveConversations } from '../services/storage/conversationTable';
+import { setUpTestAccount, testConversation } from '../services/storage/testing';
+import {
+  ChatListController,
+  chatListController,
+  chatListControllerSlot,
+  dropChatListController,
+  dropGroupChatListController,
+  GroupChatListController,
+  groupChatListControllerSlot,
+} from './listControllers';
+
+setUpTestAccount('zavok-lists-');
+
+afterEach(() => {
+  dropChatListController();
+  dropGroupChatListController();
+  vi.restoreAllMocks();
+});
+
+/** n friend chats, the newest first in list order: "c1" is the newest. */
+const friendRows = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    testConversation({ id: `c${i + 1}`, conv_type: 1, last_time: 10_000 - i }),
+  );
+
+const ids = (list: { items: readonly Conversation[] }) => list.items.map((c) => c.id);
+
+/** Lets the page queries started by loadMore land. */
+const landed = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('paging', () => {
+  it.each([
+    [0, [0], 0],
+    [15, [0, 15], 15],
+    [16, [0, 15, 30], 16],
+  ])('with %i rows asks for the offsets %j, holds %i rows and is done', async (n, offsets, shown) => {
+    await saveConversations(friendRows(n));
+    const list = ChatListController.instance('');
+    const asked = [list.offset];
+    await landed();
+    // The view asks for more each time the last row is built, until a page comes back empty.
+    while (!list.done) {
+      list.loadMore();
+      asked.push(list.offset);
+      await landed();
+    }
+    list.loadMore();
+    expect(list.offset).toBe(asked.at(-1));
+    expect(asked).toEqual(offsets);
+    expect(ids(list)).toEqual(friendRows(n).map((c) => c.id));
+    expect(list.items).toHaveLength(shown);
+  });
+
+  it('makes the list once with its keyword and first page; later calls only set the keyword', async () => {
+    await saveConversations([
+      testConversation({ id: '1', conv_type: 1, name: '张三' }),
+      testConversation({ id: '2', conv_type: 1, name: '李四', remark: '' }),
+    ]);
+    const list = ChatListController.instance('李');
+    await landed();
+    expect(ids(list)).toEqual(['2']);
+    const heard = vi.fn();
+    list.addListener(heard);
+    expect(ChatListController.instance('')).toBe(list);
+    await landed();
+    expect(list.keyword).toBe('');
+    expect(ids(list)).toEqual(['2']);
+    expect(heard).not.toHaveBeenCalled();
+    expect(GroupChatListController.instance('x')).toBe(groupChatListControllerSlot.existing);
+  });
+
+  it('puts the offset back when a page query fails, and drops pages asked for before a reset', async () => {
+    await saveConversations(friendRows(20));
+    const list = ChatListController.instance('');
+    await landed();
+    const load = vi.spyOn(list as never as { loadPage(): Promise<Conversation[]> }, 'loadPage');
+    load.mockRejectedValueOnce(new Error('disk'));
+    list.loadMore();
+    await landed();
+    expect(list.offset).toBe(0);
+    expect(list.items).toHaveLength(15);
+    load.mockRestore();
+    list.loadMore();
+    const reset = list.reload();
+    await reset;
+    await landed();
+    expect(ids(list)).toEqual(friendRows(15).map((c) => c.id));
+    expect(list.offset).toBe(0);
+  });
+});
+
+describe('reload', () => {
+  it('reads one shown row again, or the first page; the join requests never reach the single side', async () => {
+    await saveConversations(friendRows(3));
+    const list = chatListController();
+    await list.reload();
+    expect(ids(list)).toEqual(['c1', 'c2', 'c3']);
+    await saveConversation(
+      testConversation({ id: 'c2', conv_type: 1, last_time: 10_000 - 1, name: '新名字' }),
+    );
+    const heard = vi.fn();
+    list.addListener(heard);
+    await list.reload({ conversationId: 'c2' });
+    expect(list.items[1]?.name).toBe('新名字');
+    await list.reload({ conversationId: 'c9', notify: true });
+    await list.reload({ conversationId: 'groupnotify', reset: true });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares one more first-page read among the requests made while one runs', async () => {
+    await saveConversations(friendRows(2));
+    const list = chatListController();
+    const load = vi.spyOn(list as never as { loadPage(): Promise<Conversation[]> }, 'loadPage');
+    const heard = vi.fn();
+    list.addListener(heard);
+    const first = list.reload({ notify: false });
+    const later = [list.reload(), list.reload(), list.reload()];
+    await Promise.all([first, ...later]);
+    expect(load).toHaveBeenCalledTimes(2);
+    // The first read was asked not to notify; the shared one was.
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(ids(list)).toEqual(['c1', 'c2']);
+    await list.settled();
+  });
+});
+
+describe('upsert', () => {
+  it('saves the row and replaces the shown one; an absent one makes the list read its first page', async () => {
+    await saveConversations(friendRows(2));
+    const list = chatListController();
+    await list.reload();
+    const changed = testConversation({ id: 'c2', conv_type: 1, last_time: 1, name: '改' });
+    await list.upsert(changed);
+    expect(list.items[1]).toBe(changed);
+    expect((await getConversation('c2'))?.name).toBe('改');
+    await list.upsert(testConversation({ id: 'new', conv_type: 1, last_time: 20_000 }), {
+      reloadWhenAbsent: false,
+    });
+    expect(ids(list)).toEqual(['c1', 'c2']);
+    await list.upsert(testConversation({ id: 'new2', conv_type: 1, last_time: 30_000 }));
+    expect(ids(list)).toEqual(['new2', 'new', 'c1', 'c2']);
+  });
+
+  it('saves the join requests without listing them on the single side', async () => {
+    const list = chatListController();
+    const heard = vi.fn();
+    list.addListener(heard);
+    await list.upsert(testConversation({ id: 'groupnotify', conv_type: 5 }), { notify: true });
+    expect(await getConversation('groupnotify')).not.toBeNull();
+    expect(list.items).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('leaves a blocked group that is not shown out of the group list', async () => {
+    const list = GroupChatListController.instance('');
+    await landed();
+    await list.upsert(testConversation({ id: 'g1', conv_type: 2, shield_msg: 1 }));
+    expect(list.items).toEqual([]);
+    expect(await getConversation('g1')).not.toBeNull();
+    await list.upsert(testConversation({ id: 'g2', conv_type: 2, shield_msg: 0 }));
+    expect(ids(list).sort()).toEqual(['g1', 'g2']);
+  });
+});
+
+describe('row changes of other parts', () => {
+  it('removes the first shown row of an id, telling the listeners only when one went', () => {
+    const list = chatListController();
+    list.items = [testConversation({ id: 'a' }), testConversation({ id: 'b' })];
+    const heard = vi.fn();
+    list.addListener(heard);
+    list.removeConversation('x');
+    list.removeConversation('a', { notify: false });
+    list.removeConversation('b');
+    expect(list.items).toEqual([]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies a group to its shown row', () => {
+    const list = groupChatListControllerSlot.get();
+    const shown = testConversation({ id: 'g1', conv_type: 2, name: '旧群名', unread_count: 3 });
+    list.items = [shown];
+    const heard = vi.fn();
+    list.addListener(heard);
+    const group = GroupInfo.fromMap(groupMap({ group_id: 'g1', name: '新群名', shield_msg: 1 }));
+    if (!group) throw new Error('group does not read');
+    list.applyGroupInfo(group);
+    expect(shown).toMatchObject({ name: '新群名', shield_msg: 1, unread_count: 0 });
+    list.applyGroupInfo(GroupInfo.fromMap(groupMap({ group_id: 'other' })) as GroupInfo);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dropped list takes no more pages', async () => {
+    await saveConversations(friendRows(2));
+    const list = ChatListController.instance('');
+    dropChatListController();
+    await landed();
+    expect(list.items).toEqual([]);
+    expect(chatListControllerSlot.existing).toBeNull();
+  });
+});
