@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMsg } from '../models/chatMsg';
+import { ChatUser } from '../models/chatUser';
 import { setPreferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/preferences.fake';
+import { testMessage } from '../services/storage/testing';
 import { setLogSink } from '../toolkit/log';
 import { AppState } from './appState';
+import { chatStore } from './chatStore';
 import {
   LOCK_ENTRY_MAIN,
   LOCK_ENTRY_SUB_ACCOUNT,
@@ -23,9 +27,10 @@ import {
 } from './preferences';
 import { installAppFakes, sampleUser, settle } from './testing';
 
-// Table myself is written straight from the setter; here the writes are only noted.
+// Table myself is written straight from the setter and from saveUser; here the writes are only noted.
 const saveToMyself = vi.hoisted(() => vi.fn(async (_user: { id: number }) => {}));
-vi.mock('../services/storage/myselfTable', () => ({ saveToMyself }));
+const updateMyself = vi.hoisted(() => vi.fn(async (_user: { id: number }) => {}));
+vi.mock('../services/storage/myselfTable', () => ({ saveToMyself, updateMyself }));
 // The real lock entries, watched so that a write that was never asked for shows at once.
 vi.mock('./lockEntries', async (importOriginal) => {
   const real = await importOriginal<typeof import('./lockEntries')>();
@@ -37,6 +42,7 @@ setLogSink((text) => lines.push(text));
 
 afterEach(() => {
   saveToMyself.mockReset();
+  updateMyself.mockReset();
   vi.mocked(saveLockScreenPassword).mockClear();
   lines.length = 0;
 });
@@ -181,5 +187,54 @@ describe('session preferences', () => {
     expect(await loadSessionPreferences()).toBe(false);
     expect(isFirstRun()).toBe(true);
     expect(currentUid()).toBeNull();
+  });
+});
+
+describe('AppState.saveUser', () => {
+  const sent = (user: ChatUser) => new ChatMsg(testMessage({ direction: 'send' }), user);
+  const received = (user: ChatUser) => new ChatMsg(testMessage(), user);
+
+  afterEach(() => chatStore.cache.clear());
+
+  it('tells the listeners at once, before the write ends, and logs a failed write', async () => {
+    let fail!: (err: Error) => void;
+    updateMyself.mockReturnValue(
+      new Promise<void>((_resolve, reject) => {
+        fail = reject;
+      }),
+    );
+    const state = new AppState();
+    state.setCurrentUser(sampleUser({ id: 20002 }));
+    const notified = vi.fn();
+    state.addListener(notified);
+    state.saveUser();
+    expect(notified).toHaveBeenCalledOnce();
+    expect(updateMyself.mock.calls.map(([u]) => u.id)).toEqual([20002]);
+    fail(new Error('disk full'));
+    await vi.waitFor(() =>
+      expect(lines.some((l) => l.includes('updateMyself failed') && l.includes('disk full'))).toBe(true),
+    );
+  });
+
+  it.each([
+    ['leaves every cached sender as it was', false],
+    ["gives the user's own sent messages the new avatar, full nickname and account", true],
+  ])('%s', (_what, refresh) => {
+    const state = new AppState();
+    const user = sampleUser({
+      id: 20002,
+      nickname: '一个很长的新名字',
+      avatar: 'https://img.example/new.png',
+      account: 990001,
+    });
+    state.setCurrentUser(user);
+    const mine = new ChatUser({ id: 20002, nickname: '旧名', avatar: 'old', account: 1 });
+    const peer = new ChatUser({ id: 3, nickname: '对方', avatar: 'peer', account: 3 });
+    chatStore.messagesOf('a').push(sent(mine), received(peer));
+    state.saveUser(refresh);
+    expect([mine.nickname, mine.avatar, mine.account]).toEqual(
+      refresh ? ['一个很长的新名字', 'https://img.example/new.png', 990001] : ['旧名', 'old', 1],
+    );
+    expect([peer.nickname, peer.avatar, peer.account]).toEqual(['对方', 'peer', 3]);
   });
 });

@@ -21,6 +21,9 @@ const log = logger('listControllers');
 /** Rows a page of either list holds. */
 export const LIST_PAGE_SIZE = 15;
 
+/** Milliseconds between the end of one first-page read and a read asked for while it ran. */
+export const RELOAD_GAP_MS = 50;
+
 export interface ReloadOptions {
   /** Only this row is read again; without it the first page is read again (reset). */
   conversationId?: string;
@@ -70,11 +73,11 @@ abstract class ConversationListController extends ChangeNotifier {
 
   /**
    * Asks for the next page and appends it when it arrives; returns at once. Nothing after an
-   * empty page, and nothing while the first page is being read again (its rows replace the list).
+   * empty page, and nothing while the first page is to be read again (its rows replace the list).
    * A failed query is logged and the offset goes back, so the same page is asked for next time.
    */
   loadMore(): void {
-    if (this.done || this.#firstPage) return;
+    if (this.done || this.#firstPage || this.#nextFirstPage) return;
     const before = this.offset;
     if (this.items.length > 0) this.offset += this.pageSize;
     const offset = this.offset;
@@ -101,7 +104,7 @@ abstract class ConversationListController extends ChangeNotifier {
   /**
    * Reads the first page again (offset 0, `done` cleared), or with a conversation id only that
    * row, when shown, from the table. While a first-page read runs, further requests share one
-   * more read after it, so a burst of changes costs two reads, not one each.
+   * more read shortly after it, so a burst of changes costs a few reads, not one each.
    */
   async reload(options: ReloadOptions = {}): Promise<void> {
     const { conversationId, notify = true } = options;
@@ -124,11 +127,15 @@ abstract class ConversationListController extends ChangeNotifier {
   }
 
   #readFirstPage(): Promise<void> {
+    if (this.#nextFirstPage) return this.#nextFirstPage;
     if (this.#firstPage) {
-      this.#nextFirstPage ??= this.#firstPage.then(() => {
-        this.#nextFirstPage = null;
-        return this.#readFirstPage();
-      });
+      // A short gap before the shared read lets a burst of messages gather behind it.
+      this.#nextFirstPage = this.#firstPage
+        .then(() => new Promise((resolve) => setTimeout(resolve, RELOAD_GAP_MS)))
+        .then(() => {
+          this.#nextFirstPage = null;
+          return this.#readFirstPage();
+        });
       return this.#nextFirstPage;
     }
     const generation = ++this.#generation;

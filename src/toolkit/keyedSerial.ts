@@ -2,6 +2,8 @@
 // side by side. A key is forgotten once its last task has ended, so the map holds only keys with
 // work in flight however many keys pass through.
 
+import { doNothing } from './doNothing';
+
 export class KeyedSerial {
   readonly #tails = new Map<string, Promise<unknown>>();
 
@@ -9,10 +11,7 @@ export class KeyedSerial {
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     const before = this.#tails.get(key) ?? Promise.resolve();
     const result = before.then(() => task());
-    const tail = result.then(
-      () => {},
-      () => {},
-    );
+    const tail = result.then(doNothing, doNothing);
     this.#tails.set(key, tail);
     void tail.then(() => {
       if (this.#tails.get(key) === tail) this.#tails.delete(key);

@@ -167,13 +167,13 @@ describe('titles of the conversations without a friend or group', () => {
     expect(await stored(sender)).toMatchObject({ conv_type: convType, name, avatar });
   });
 
-  it('a chat room is "聊天室会话" with the number of its unread stored messages', async () => {
+  it('a chat room is "聊天室会话" with the number of its unread stored messages, the new one included', async () => {
     for (let i = 0; i < 2; i++)
       await inGroup(MEMBER, { conversationId: 'room', to: 'room', chatType: ChatType.chatRoom });
     const c = await onMessage(
       await inGroup(MEMBER, { conversationId: 'room', to: 'room', chatType: ChatType.chatRoom }),
     );
-    expect(c).toMatchObject({ conv_type: 6, name: '聊天室会话', unread_count: 4 });
+    expect(c).toMatchObject({ conv_type: 6, name: '聊天室会话', unread_count: 3 });
   });
 
   it('the secret notices show their fixed preview and count the unread secret messages', async () => {

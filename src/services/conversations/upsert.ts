@@ -42,10 +42,13 @@ function reloadListOf(row: Conversation): void {
   if (list) started(log, `${list} reload`, () => list.reload({ reset: true }));
 }
 
-/** A received message counts unless the conversation is blocked, or it does not show in its group. */
+/**
+ * A received message counts unless the conversation is blocked, or it does not show in its group.
+ * A chat room's count is read from the stored messages, this one among them, so it is not added again.
+ */
 function counts(built: BuiltRow, received: boolean): boolean {
   const { row } = built;
-  if (!received || row.shield_msg !== 0) return false;
+  if (!received || row.shield_msg !== 0 || row.conv_type === ConvType.chatRoom) return false;
   return row.conv_type !== ConvType.group || built.shown;
 }
 

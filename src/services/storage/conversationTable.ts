@@ -3,6 +3,7 @@
 
 import { Conversation, ConvType } from '../../models/conversation';
 import { messagePreview } from '../../models/messagePreview';
+import { readList } from '../../models/read';
 import type { Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { replaceRows } from './batchWrite';
@@ -27,13 +28,7 @@ export const GROUP_KINDS = [ConvType.group] as const;
 export const ALL_KINDS = [...SINGLE_KINDS, ...GROUP_KINDS] as const;
 
 function readConversations(rows: readonly Row[]): Conversation[] {
-  const out: Conversation[] = [];
-  for (const row of rows) {
-    const conversation = Conversation.fromMap(row);
-    if (conversation) out.push(conversation);
-    else log(`conversation row ${String(row.id)} skipped: unreadable`);
-  }
-  return out;
+  return readList(rows, Conversation.fromMap, (text) => log(`zv_conversation ${text}`));
 }
 
 /** The row of that conversation id, or null. */

@@ -1,6 +1,7 @@
 // Table group_notify: join requests to groups the user manages, one row per user and group.
 
 import { GroupNotify } from '../../models/groupNotify';
+import { readList } from '../../models/read';
 import { logger } from '../../toolkit/log';
 import { currentDatabase } from './databaseHelper';
 import { TABLE } from './schema';
@@ -28,11 +29,5 @@ export async function loadGroupNotifyPage(offset: number): Promise<GroupNotify[]
     limit: GROUP_NOTIFY_PAGE_SIZE,
     offset,
   });
-  const out: GroupNotify[] = [];
-  for (const row of rows) {
-    const notice = GroupNotify.fromJson(row);
-    if (notice) out.push(notice);
-    else log(`group_notify row ${String(row.msg_id)} skipped: unreadable`);
-  }
-  return out;
+  return readList(rows, GroupNotify.fromJson, (text) => log(`group_notify ${text}`));
 }

@@ -8,7 +8,7 @@ import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { DatabaseHelper } from './databaseHelper';
-import { loadMyself, saveToMyself } from './myselfTable';
+import { loadMyself, saveToMyself, updateMyself } from './myselfTable';
 
 describe('table myself', () => {
   let dir: string;
@@ -32,5 +32,20 @@ describe('table myself', () => {
 
     expect(await db.rawQuery('SELECT count(*) AS n FROM myself')).toEqual([{ n: 1 }]);
     expect((await loadMyself(db))?.toMap()).toEqual(second.toMap());
+  });
+
+  it("updates the row of the user's id with the whole record, and adds none when there is no row", async () => {
+    const db = await DatabaseHelper.instance.open(7002);
+    const user = UserInfo.fromJson(userMap({ id: 7002, nickname: '张三' }));
+    const other = UserInfo.fromJson(userMap({ id: 7003, nickname: '王五' }));
+    if (!user || !other) throw new Error('sample user does not read');
+    await saveToMyself(user, db);
+    user.nickname = '新名字';
+    user.allowRing = 0;
+    await updateMyself(user, db);
+    await updateMyself(other, db);
+    expect(await db.rawQuery('SELECT id, nickname, allowRing FROM myself')).toEqual([
+      { id: 7002, nickname: '新名字', allowRing: 0 },
+    ]);
   });
 });
