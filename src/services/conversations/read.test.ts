@@ -5,7 +5,7 @@ import { FakeNotifications } from '../../platform/notifications/notifications.fa
 import { chatStore } from '../../state/chatStore';
 import { chatListController, dropChatListController } from '../../state/listControllers';
 import type { ChatPageModelLike } from '../../state/openChats';
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { TestChatModel } from '../chat/testing';
 import { getConversation, saveConversation, saveConversations } from '../storage/conversationTable';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { setUpTestAccount, TEST_NOW, testConversation, testMessage } from '../storage/testing';
@@ -20,10 +20,7 @@ beforeEach(() => {
 afterEach(() => dropChatListController());
 
 function modelOf(id: string, unread: number): ChatPageModelLike {
-  return Object.assign(new ChangeNotifier(), {
-    conversation: testConversation({ id, conv_type: 1, unread_count: unread }),
-    firstLoading: false,
-  });
+  return new TestChatModel(testConversation({ id, conv_type: 1, unread_count: unread }));
 }
 
 describe('markAllRead', () => {
