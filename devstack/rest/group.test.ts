@@ -5,6 +5,7 @@ import { setLogSink } from '../../src/toolkit/log';
 import { SEED_GROUP } from '../seed';
 import { control, setupDevstack } from '../testing';
 import { signIn, useDevstackClient } from './clientSession';
+import { CODE_NO_GROUP, CODE_NOT_MEMBER } from './group';
 
 const stack = setupDevstack({ mqtt: false });
 const OUTSIDER = 3001;
@@ -205,5 +206,46 @@ describe('POST "/groups"', () => {
   it('lists nothing for a user in no group', async () => {
     await signIn(stack(), OUTSIDER);
     expect(await listOf({ page: 1, limit: 20, in_contact: 1 })).toEqual([]);
+  });
+});
+
+describe('POST "/group/member/info"', () => {
+  const info = (over: Record<string, unknown>) =>
+    apiPost(groupApi(), '/group/member/info', {
+      gid: SEED_GROUP.gid,
+      nicknameInGroup: null,
+      msgTop: null,
+      msgNoRemind: null,
+      shieldMsg: null,
+      sysNotify: null,
+      inContact: null,
+      ...over,
+    });
+  const mine = async () => GroupInfo.fromMap((await requestGroup(SEED_GROUP.gid, null)).field('info'));
+
+  it("changes only the given settings of the caller's own membership", async () => {
+    await signIn(stack(), 1002);
+    expect((await info({ msgTop: 1, nicknameInGroup: '小李' })).code).toBe(0);
+    expect(await mine()).toMatchObject({ msgTop: 1, nicknameInGroup: '小李', msgNoRemind: 0, sysNotify: 1 });
+    expect((await info({ msgTop: 0 })).code).toBe(0);
+    expect(await mine()).toMatchObject({ msgTop: 0, nicknameInGroup: '小李' });
+    await signIn(stack(), 1001);
+    expect(await mine()).toMatchObject({ msgTop: 0, nicknameInGroup: '' });
+  });
+
+  it.each([
+    ['nothing to change', {}],
+    ['a flag that is not 0 or 1', { msgTop: 2 }],
+    ['a nickname that is not a text', { nicknameInGroup: 5 }],
+  ])('refuses %s', async (_label, over) => {
+    await signIn(stack(), 1002);
+    expect((await info(over)).code).not.toBe(0);
+    expect(await mine()).toMatchObject({ msgTop: 0 });
+  });
+
+  it('refuses someone outside the group and a group that does not exist', async () => {
+    await signIn(stack(), OUTSIDER);
+    expect((await info({ msgTop: 1 })).code).toBe(CODE_NOT_MEMBER);
+    expect((await info({ gid: 999_999, msgTop: 1 })).code).toBe(CODE_NO_GROUP);
   });
 });

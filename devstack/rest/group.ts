@@ -13,7 +13,7 @@ import {
   queryText,
   readId,
 } from './params';
-import { fail, ok, type Route, withSession } from './router';
+import { CODE_BAD_PARAM, fail, ok, type Route, withSession } from './router';
 
 /** The service's code for a group that does not exist. */
 export const CODE_NO_GROUP = 2004;
@@ -110,9 +110,46 @@ const listGroups = withSession(
   }),
 );
 
+type MemberSettingKey = 'nickname_in_group' | 'msg_top' | 'msg_no_remind' | 'shield_msg' | 'sys_notify';
+
+// The request's keys and the member settings they change; "inContact" belongs to another call.
+const MEMBER_SETTINGS: [string, MemberSettingKey][] = [
+  ['nicknameInGroup', 'nickname_in_group'],
+  ['msgTop', 'msg_top'],
+  ['msgNoRemind', 'msg_no_remind'],
+  ['shieldMsg', 'shield_msg'],
+  ['sysNotify', 'sys_notify'],
+];
+
+/** The caller's own settings in a group; a key sent as null stays as it is. */
+const updateMemberInfo = withSession(
+  params((ctx, uid) => {
+    const gid = readId(ctx.body.gid, 'gid');
+    const changes: Partial<Record<MemberSettingKey, string | number>> = {};
+    for (const [key, column] of MEMBER_SETTINGS) {
+      const v = ctx.body[key];
+      if (v === undefined || v === null) continue;
+      if (column === 'nickname_in_group') {
+        if (typeof v !== 'string') throw new BadParam(key);
+        changes[column] = v;
+      } else {
+        if (v !== 0 && v !== 1) throw new BadParam(key);
+        changes[column] = v;
+      }
+    }
+    if (Object.keys(changes).length === 0) return fail(CODE_BAD_PARAM, '没有要修改的设置');
+    if (!ctx.state.groups.has(gid)) return fail(CODE_NO_GROUP, '群组不存在');
+    const link = ctx.state.members.get(gid)?.get(uid);
+    if (!link) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    Object.assign(link, changes);
+    return ok();
+  }),
+);
+
 export const groupRoutes: Route[] = [
   { method: 'GET', path: '/group', handler: getGroup },
   { method: 'POST', path: '/group/members', handler: listMembers },
   { method: 'POST', path: '/group/member', handler: getMember },
   { method: 'POST', path: '/groups', handler: listGroups },
+  { method: 'POST', path: '/group/member/info', handler: updateMemberInfo },
 ];

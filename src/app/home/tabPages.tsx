@@ -1,6 +1,7 @@
-// The three pages of the home tabs. Their own work comes later; until then each is the shared
-// stand-in named after the page it stands for.
+// The three pages of the home tabs. The contacts and Mine tabs come later; until then each is the
+// shared stand-in named after the page it stands for.
 import type { ComponentType } from 'react';
+import { ConversationsTab as ConversationsTabPage } from '../../features/chat/conversations/ConversationsTab';
 import { PendingPage } from '../../views/common/PendingPage';
 
 export interface ConversationsTabProps {
@@ -8,9 +9,7 @@ export interface ConversationsTabProps {
   chatIndex: number;
 }
 
-export const ConversationsTab: ComponentType<ConversationsTabProps> = ({ chatIndex }) => (
-  <PendingPage page="ConversationsTab" detail={`chatIndex ${chatIndex}`} />
-);
+export const ConversationsTab: ComponentType<ConversationsTabProps> = ConversationsTabPage;
 
 export const ContactsPage: ComponentType = () => <PendingPage page="ContactsPage" />;
 
