@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMsg } from '../models/chatMsg';
 import { ChatUser } from '../models/chatUser';
 import type { Conversation } from '../models/conversation';
+import { ChatType } from '../platform/imSdk/message';
 import { setNativeBridge, ZavMethod } from '../platform/nativeBridge';
 import type { FakeNativeBridge } from '../platform/nativeBridge/nativeBridge.fake';
 import { setNotifications } from '../platform/notifications';
@@ -11,7 +12,12 @@ import { setUpTestAccount, testConversation, testMessage } from '../services/sto
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { appState } from './appState';
 import { ChatStore } from './chatStore';
-import { chatListController, dropChatListController, dropGroupChatListController } from './listControllers';
+import {
+  chatListController,
+  dropChatListController,
+  dropGroupChatListController,
+  groupChatListController,
+} from './listControllers';
 import { type ChatPageModelLike, openChatStack, openChats } from './openChats';
 import { plainNativeBridge } from './testing';
 
@@ -152,4 +158,33 @@ describe('marking a conversation read', () => {
     expect(await getConversation('g')).toMatchObject({ unread_count: 0, last_msg: '最新' });
     expect(store).toMatchObject({ totalUnread: 0, groupUnread: 0 });
   });
+});
+
+describe('hideConversation', () => {
+  it.each([
+    ['a friend chat', '1', ChatType.single, { totalUnread: 3, singleUnread: 0, groupUnread: 3 }],
+    ['a group chat', 'g', ChatType.group, { totalUnread: 2, singleUnread: 2, groupUnread: 0 }],
+  ])(
+    'hides %s: no count, out of its list, totals from the table, badge set',
+    async (_l, id, type, totals) => {
+      await saveConversations([
+        testConversation({ id: '1', conv_type: 1, unread_count: 2, last_time: 2 }),
+        testConversation({ id: '2', conv_type: 1, last_time: 1 }),
+        testConversation({ id: 'g', conv_type: 2, unread_count: 3 }),
+      ]);
+      const list = type === ChatType.group ? groupChatListController() : chatListController();
+      await list.reload();
+      const heard = vi.fn();
+      store.addListener(heard);
+      await store.hideConversation(id, type);
+      expect(await getConversation(id)).toMatchObject({ is_hide: 1, unread_count: 0 });
+      expect(list.items.map((c) => c.id)).not.toContain(id);
+      expect(store).toMatchObject(totals);
+      expect(heard).toHaveBeenCalled();
+      await vi.waitFor(() => expect(badgeCounts().at(-1)).toBe(totals.totalUnread));
+      // Hidden and not pinned, it stays out at the next first page.
+      await list.reload();
+      expect(list.items.map((c) => c.id)).not.toContain(id);
+    },
+  );
 });
