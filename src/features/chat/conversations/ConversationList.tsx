@@ -2,7 +2,7 @@
 // each a tile in a row that swipes open to pin, hide and mark. The last row asks for the next
 // page through a 200 ms gate; the end of the list shows the footer.
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
-import { type ReactElement, useMemo, useRef, useState } from 'react';
+import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Conversation } from '../../../models/conversation';
 import { type ConversationListControllerLike, matchesKeyword } from '../../../state/listControllers';
@@ -19,9 +19,27 @@ const log = logger('conversationList');
 /** Milliseconds between the last row showing and the next page being asked for. */
 export const LOAD_MORE_GATE_MS = 200;
 
+/** Closes the open row when a touch lands outside it. */
+function useCloseOnTouchOutside(root: RefObject<HTMLElement | null>, open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const onTouch = (e: TouchEvent) => {
+      if (!(e.target instanceof Node && root.current?.contains(e.target))) close();
+    };
+    document.addEventListener('touchstart', onTouch);
+    return () => document.removeEventListener('touchstart', onTouch);
+  }, [root, open, close]);
+}
+
 function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: () => void }): ReactElement {
   const ref = useRef<SwipeActionRef>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
   const [confirming, setConfirming] = useState<SwipeActionKey | null>(null);
+  const close = useCallback(() => ref.current?.close(), []);
+  // The toolkit's own outside handling also closes on focus leaving the row, which a redraw of
+  // the widened action causes; this one closes on touches only.
+  useCloseOnTouchOutside(root, open, close);
   const actions = conversationSwipeActions(conversation).map((spec) => ({
     key: spec.key,
     color: spec.color,
@@ -33,17 +51,28 @@ function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: 
         requestAnimationFrame(() => ref.current?.show('right'));
         return;
       }
-      setConfirming(null);
-      ref.current?.close();
+      close();
       void runSwipeAction(spec.key, conversation).then((text) => {
         if (text) showToast(text);
       });
     },
   }));
   return (
-    <SwipeAction ref={ref} rightActions={actions} closeOnAction={false} onClose={() => setConfirming(null)}>
-      <ConversationTile conversation={conversation} onTap={onTap} />
-    </SwipeAction>
+    <div ref={root}>
+      <SwipeAction
+        ref={ref}
+        rightActions={actions}
+        closeOnAction={false}
+        closeOnTouchOutside={false}
+        onActionsReveal={() => setOpen(true)}
+        onClose={() => {
+          setOpen(false);
+          setConfirming(null);
+        }}
+      >
+        <ConversationTile conversation={conversation} onTap={onTap} />
+      </SwipeAction>
+    </div>
   );
 }
 
