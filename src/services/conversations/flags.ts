@@ -11,10 +11,10 @@ import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { friendStore, groupStore } from '../../state/stores';
-import { logger } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { updateOpenGroupChat } from '../chat/openChat';
-import { updateFriendSettings, updateOpenChat } from '../lookup/friends';
+import { getFriend, updateFriendSettings, updateOpenChat } from '../lookup/friends';
+import { getGroupByGroupId } from '../lookup/groups';
 import { type ApiResult, apiPost, groupApi } from '../rest';
 import {
   type ConversationFlags,
@@ -23,11 +23,9 @@ import {
   saveConversationPinned,
   updateConversationFlags,
 } from '../storage/conversationTable';
-import { loadFriendRow, saveFriend } from '../storage/friendTable';
+import { saveFriend } from '../storage/friendTable';
 import { updateNicknameInGroup } from '../storage/groupMemberTable';
-import { loadGroupRowByGroupId, saveGroup } from '../storage/groupTable';
-
-const log = logger('conversationFlags');
+import { saveGroup } from '../storage/groupTable';
 
 /** The user's own settings in a group; an absent one is not changed (sent as null). */
 export interface GroupMemberSettings {
@@ -139,26 +137,6 @@ export async function saveFriendWithConversation(friend: FriendInfo): Promise<vo
   friendStore.notifyListeners();
 }
 
-async function storedFriend(id: string): Promise<FriendInfo | null> {
-  const uid = parseDecimal(id);
-  if (uid === null || uid <= 0) return null;
-  try {
-    return await loadFriendRow(uid);
-  } catch (err) {
-    log.error(`loadFriendRow ${id}`, err);
-    return null;
-  }
-}
-
-async function storedGroup(groupId: string): Promise<GroupInfo | null> {
-  try {
-    return await loadGroupRowByGroupId(groupId);
-  } catch (err) {
-    log.error(`loadGroupRowByGroupId ${groupId}`, err);
-    return null;
-  }
-}
-
 /**
  * Pins (1) or unpins (0) the conversation. With a friend or group record stored, the service is
  * asked first and the row changes only on code 0; its answer is handed back, so the caller can
@@ -171,12 +149,13 @@ export async function setConversationPinned(
   chatType: ChatType,
 ): Promise<ApiResult | null> {
   if (chatType === ChatType.group) {
-    const group = await storedGroup(conversationId);
+    const group = await getGroupByGroupId(conversationId);
     if (group) {
       return updateGroupMemberSettings(group, { msgTop: value });
     }
   } else {
-    const friend = await storedFriend(conversationId);
+    const uid = parseDecimal(conversationId);
+    const friend = uid !== null && uid > 0 ? await getFriend(friendStore, uid) : null;
     if (friend) {
       const answer = await updateFriendSettings({ id: conversationId, msg_top: value });
       if (!answer.ok) return answer;
