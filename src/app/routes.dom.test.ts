@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../toolkit/log';
@@ -51,7 +51,10 @@ describe('feature pages', () => {
         locale: 'zh-CN',
       }),
     );
-    const page = await screen.findByTestId('pending-page');
-    expect(page.dataset.page).toBe(routeTable[name]?.displayName);
+    await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull());
+    // A page not built yet is the stand-in naming it; a built one draws a page of its own.
+    const pending = screen.queryByTestId('pending-page');
+    if (pending) expect(pending.dataset.page).toBe(routeTable[name]?.displayName);
+    else expect(document.querySelector('.zv-page')).not.toBeNull();
   });
 });
