@@ -1,7 +1,7 @@
-// User endpoints: the status report, one friend or other user, a friend's settings, the friend list.
+// User endpoints: the status report, one friend or other user, a friend's settings, the friend list, reports.
 import { type DevState, type FriendLink, friendApplyMap, friendInfoMap } from '../state';
-import { BadParam, bodyFlag, bodyInt, bodyText, page, pageParams, params, queryId, readId } from './params';
 import { CODE_NO_GROUP, CODE_NOT_MEMBER, isMember } from './group';
+import { BadParam, bodyFlag, bodyInt, bodyText, page, pageParams, params, queryId, readId } from './params';
 import { CODE_BAD_PARAM, fail, ok, type Route, withSession } from './router';
 
 /** The service's code for an id that names no user. */
