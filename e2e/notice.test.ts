@@ -4,39 +4,9 @@
 import type { Page } from '@playwright/test';
 import mqtt from 'mqtt';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { homePage, openSignedOut, SEED_PASSWORD, signIn } from './session-helpers';
+import { homePage, openSignedOut, registerUser, SEED_PASSWORD, signIn } from './session-helpers';
 
 const NOT_AUTHORIZED = 135;
-
-/** A new user through an SMS code, with the seed password set. */
-async function registerUser(page: Page, devstack: DevstackHandle): Promise<{ mobile: string; uid: string }> {
-  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const sent = await page.evaluate(
-    async ({ url, mobile }) => {
-      const { accountApi } = (await import(url)) as E2eModules;
-      return (await accountApi.sendSmsCode(mobile)).code;
-    },
-    { url: E2E_MODULES_URL, mobile },
-  );
-  expect(sent).toBe(0);
-  const { code } = (await devstack.control('POST', '/sms', { mobile })) as { code: string | null };
-  if (!code) throw new Error('the devstack sent no SMS code');
-  const registered = await page.evaluate(
-    async ({ url, mobile, code, password }) => {
-      const { accountApi, rest } = (await import(url)) as E2eModules;
-      const login = accountApi.readLoginResult(await accountApi.loginBySmsCode(mobile, code));
-      if (!login) return { uid: '', passwordSet: -1 };
-      rest.setSessionToken(login.token);
-      const set = await accountApi.setLoginPassword(password);
-      await accountApi.requestLogout();
-      rest.setSessionToken('');
-      return { uid: String(login.userInfo.id), passwordSet: set.code };
-    },
-    { url: E2E_MODULES_URL, mobile, code, password: SEED_PASSWORD },
-  );
-  expect(registered.passwordSet).toBe(0);
-  return { mobile, uid: registered.uid };
-}
 
 /** The reason code a fresh MQTT connection with these credentials is refused with, or "accepted". */
 async function brokerAnswer(devstack: DevstackHandle, uid: string, token: string): Promise<unknown> {

@@ -2,7 +2,7 @@
 // shared by every test file of a run and the IM service signs out a user's older connection when
 // the same user logs in again, so each file signs in users of its own.
 import type { Page, TestInfo } from '@playwright/test';
-import { type DevstackHandle, expect } from './fixtures';
+import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect } from './fixtures';
 
 /** The seed users' password. */
 export const SEED_PASSWORD = 'Zavok123';
@@ -89,4 +89,37 @@ export async function setVisibility(page: Page, next: DocumentVisibilityState): 
     (v) => (window as unknown as { setVisibility(next: DocumentVisibilityState): void }).setVisibility(v),
     next,
   );
+}
+
+/** A new user through an SMS code, with the seed password set. */
+export async function registerUser(
+  page: Page,
+  devstack: DevstackHandle,
+): Promise<{ mobile: string; uid: string }> {
+  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const sent = await page.evaluate(
+    async ({ url, mobile }) => {
+      const { accountApi } = (await import(url)) as E2eModules;
+      return (await accountApi.sendSmsCode(mobile)).code;
+    },
+    { url: E2E_MODULES_URL, mobile },
+  );
+  expect(sent).toBe(0);
+  const { code } = (await devstack.control('POST', '/sms', { mobile })) as { code: string | null };
+  if (!code) throw new Error('the devstack sent no SMS code');
+  const registered = await page.evaluate(
+    async ({ url, mobile, code, password }) => {
+      const { accountApi, rest } = (await import(url)) as E2eModules;
+      const login = accountApi.readLoginResult(await accountApi.loginBySmsCode(mobile, code));
+      if (!login) return { uid: '', passwordSet: -1 };
+      rest.setSessionToken(login.token);
+      const set = await accountApi.setLoginPassword(password);
+      await accountApi.requestLogout();
+      rest.setSessionToken('');
+      return { uid: String(login.userInfo.id), passwordSet: set.code };
+    },
+    { url: E2E_MODULES_URL, mobile, code, password: SEED_PASSWORD },
+  );
+  expect(registered.passwordSet).toBe(0);
+  return { mobile, uid: registered.uid };
 }

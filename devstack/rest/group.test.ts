@@ -5,6 +5,7 @@ import { setLogSink } from '../../src/toolkit/log';
 import { SEED_GROUP } from '../seed';
 import { control, setupDevstack } from '../testing';
 import { signIn, useDevstackClient } from './clientSession';
+import { CODE_NO_GROUP, CODE_NO_RIGHT, CODE_NOT_MEMBER } from './group';
 
 const stack = setupDevstack({ mqtt: false });
 const OUTSIDER = 3001;
@@ -229,5 +230,87 @@ describe('POST "/groups"', () => {
   it('lists nothing for a user in no group', async () => {
     await signIn(stack(), OUTSIDER);
     expect(await listOf({ page: 1, limit: 20, in_contact: 1 })).toEqual([]);
+  });
+});
+
+describe('POST "/group/member/info"', () => {
+  const info = (over: Record<string, unknown>) =>
+    apiPost(groupApi(), '/group/member/info', {
+      gid: SEED_GROUP.gid,
+      nicknameInGroup: null,
+      msgTop: null,
+      msgNoRemind: null,
+      shieldMsg: null,
+      sysNotify: null,
+      inContact: null,
+      ...over,
+    });
+  const mine = async () => GroupInfo.fromMap((await requestGroup(SEED_GROUP.gid, null)).field('info'));
+
+  it("changes only the given settings of the caller's own membership", async () => {
+    await signIn(stack(), 1002);
+    expect((await info({ msgTop: 1, nicknameInGroup: '小李' })).code).toBe(0);
+    expect(await mine()).toMatchObject({ msgTop: 1, nicknameInGroup: '小李', msgNoRemind: 0, sysNotify: 1 });
+    expect((await info({ msgTop: 0 })).code).toBe(0);
+    expect(await mine()).toMatchObject({ msgTop: 0, nicknameInGroup: '小李' });
+    await signIn(stack(), 1001);
+    expect(await mine()).toMatchObject({ msgTop: 0, nicknameInGroup: '' });
+  });
+
+  it.each([
+    ['nothing to change', {}],
+    ['a flag that is not 0 or 1', { msgTop: 2 }],
+    ['a nickname that is not a text', { nicknameInGroup: 5 }],
+  ])('refuses %s', async (_label, over) => {
+    await signIn(stack(), 1002);
+    expect((await info(over)).code).not.toBe(0);
+    expect(await mine()).toMatchObject({ msgTop: 0 });
+  });
+
+  it('refuses someone outside the group and a group that does not exist', async () => {
+    await signIn(stack(), OUTSIDER);
+    expect((await info({ msgTop: 1 })).code).toBe(CODE_NOT_MEMBER);
+    expect((await info({ gid: 999_999, msgTop: 1 })).code).toBe(CODE_NO_GROUP);
+  });
+});
+
+describe('POST "/group/info"', () => {
+  const post = (over: Record<string, unknown>) =>
+    apiPost(groupApi(), '/group/info', {
+      gid: SEED_GROUP.gid,
+      tag: null,
+      name: null,
+      topMessage: null,
+      ...over,
+    });
+  const current = async () => GroupInfo.fromMap((await requestGroup(SEED_GROUP.gid, null)).field('info'));
+
+  it('lets the owner set and clear the pinned message, keeping what was not sent', async () => {
+    await signIn(stack(), SEED_GROUP.owner);
+    const before = await current();
+    expect((await post({ topMessage: '周五开会' })).code).toBe(0);
+    expect(await current()).toMatchObject({ topMessage: '周五开会', name: before?.name });
+    expect((await post({ topMessage: '' })).code).toBe(0);
+    expect((await current())?.topMessage).toBe('');
+  });
+
+  it('refuses a plain member, a bad value and a group that does not exist', async () => {
+    await signIn(stack(), 1002);
+    expect((await post({ topMessage: 'x' })).code).toBe(CODE_NO_RIGHT);
+    await signIn(stack(), SEED_GROUP.owner);
+    expect((await post({ mute: 2 })).code).not.toBe(0);
+    expect((await post({})).code).not.toBe(0);
+    expect((await post({ gid: 999_999, topMessage: 'x' })).code).toBe(CODE_NO_GROUP);
+  });
+});
+
+describe('POST "/user/report"', () => {
+  it.each([
+    ['a group the caller is in', { id: SEED_GROUP.gid, type: 1 }, 1002, 0],
+    ['a group from outside', { id: SEED_GROUP.gid, type: 1 }, OUTSIDER, CODE_NOT_MEMBER],
+    ['a group that does not exist', { id: 999_999, type: 1 }, 1002, CODE_NO_GROUP],
+  ])('reports %s', async (_label, body, caller, code) => {
+    await signIn(stack(), caller);
+    expect((await apiPost(groupApi(), '/user/report', body)).code).toBe(code);
   });
 });

@@ -13,7 +13,7 @@ import {
   queryText,
   readId,
 } from './params';
-import { fail, ok, type Route, withSession } from './router';
+import { CODE_BAD_PARAM, fail, ok, type Route, withSession } from './router';
 
 /** The service's code for a group that does not exist. */
 export const CODE_NO_GROUP = 2004;
@@ -122,10 +122,120 @@ const listGroups = withSession(
   }),
 );
 
+type MemberSettingKey = 'nickname_in_group' | 'msg_top' | 'msg_no_remind' | 'shield_msg' | 'sys_notify';
+
+// The request's keys and the member settings they change; "inContact" belongs to another call.
+const MEMBER_SETTINGS: [string, MemberSettingKey][] = [
+  ['nicknameInGroup', 'nickname_in_group'],
+  ['msgTop', 'msg_top'],
+  ['msgNoRemind', 'msg_no_remind'],
+  ['shieldMsg', 'shield_msg'],
+  ['sysNotify', 'sys_notify'],
+];
+
+/** The caller's own settings in a group; a key sent as null stays as it is. */
+const updateMemberInfo = withSession(
+  params((ctx, uid) => {
+    const gid = readId(ctx.body.gid, 'gid');
+    const changes: Partial<Record<MemberSettingKey, string | number>> = {};
+    for (const [key, column] of MEMBER_SETTINGS) {
+      const v = ctx.body[key];
+      if (v === undefined || v === null) continue;
+      if (column === 'nickname_in_group') {
+        if (typeof v !== 'string') throw new BadParam(key);
+        changes[column] = v;
+      } else {
+        if (v !== 0 && v !== 1) throw new BadParam(key);
+        changes[column] = v;
+      }
+    }
+    if (Object.keys(changes).length === 0) return fail(CODE_BAD_PARAM, '没有要修改的设置');
+    if (!ctx.state.groups.has(gid)) return fail(CODE_NO_GROUP, '群组不存在');
+    const link = ctx.state.members.get(gid)?.get(uid);
+    if (!link) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    Object.assign(link, changes);
+    return ok();
+  }),
+);
+
+/** The service's code for a change the caller's role does not allow. */
+export const CODE_NO_RIGHT = 2005;
+
+type GroupTextKey = 'name' | 'avatar' | 'description' | 'top_message' | 'blacklist' | 'mutelist' | 'join_ext';
+type GroupFlagKey =
+  | 'hidden_count'
+  | 'hidden_nickname'
+  | 'member_protection'
+  | 'search_with_account'
+  | 'search_with_name'
+  | 'search_with_qrcode'
+  | 'mute';
+
+// The request's keys and the group fields they change.
+const GROUP_TEXTS: [string, GroupTextKey][] = [
+  ['name', 'name'],
+  ['avatar', 'avatar'],
+  ['description', 'description'],
+  ['topMessage', 'top_message'],
+  ['blacklist', 'blacklist'],
+  ['mutelist', 'mutelist'],
+  ['joinExt', 'join_ext'],
+];
+const GROUP_FLAGS: [string, GroupFlagKey][] = [
+  ['hiddenCount', 'hidden_count'],
+  ['hiddenNickname', 'hidden_nickname'],
+  ['memberProtection', 'member_protection'],
+  ['searchWithAccount', 'search_with_account'],
+  ['searchWithName', 'search_with_name'],
+  ['searchWithQrcode', 'search_with_qrcode'],
+  ['mute', 'mute'],
+];
+/** Only the owner changes these; an admin the rest. */
+const OWNER_ONLY = new Set<string>(['hidden_count', 'hidden_nickname', 'member_protection', 'mute']);
+
+/** The group's own settings; a key sent as null stays as it is. */
+const updateGroupInfo = withSession(
+  params((ctx, uid) => {
+    const gid = readId(ctx.body.gid, 'gid');
+    const changes: Partial<Record<GroupTextKey | GroupFlagKey | 'join_type', string | number>> = {};
+    for (const [key, field] of GROUP_TEXTS) {
+      const v = ctx.body[key];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string') throw new BadParam(key);
+      changes[field] = v;
+    }
+    for (const [key, field] of GROUP_FLAGS) {
+      const v = ctx.body[key];
+      if (v === undefined || v === null) continue;
+      if (v !== 0 && v !== 1) throw new BadParam(key);
+      changes[field] = v;
+    }
+    const joinType = ctx.body.joinType;
+    if (joinType !== undefined && joinType !== null) {
+      if (!Number.isInteger(joinType) || (joinType as number) < 0 || (joinType as number) > 3) {
+        throw new BadParam('joinType');
+      }
+      changes.join_type = joinType as number;
+    }
+    if (Object.keys(changes).length === 0) return fail(CODE_BAD_PARAM, '没有要修改的设置');
+    const g = ctx.state.groups.get(gid);
+    if (!g) return fail(CODE_NO_GROUP, '群组不存在');
+    if (!isMember(ctx.state, gid, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    const owner = g.owner === uid;
+    const admin = g.admin.split(',').includes(String(uid));
+    const ownerOnly = Object.keys(changes).some((k) => OWNER_ONLY.has(k));
+    if (!owner && (ownerOnly || !admin)) return fail(CODE_NO_RIGHT, '没有权限');
+    Object.assign(g, changes);
+    return ok();
+  }),
+);
+
 export const groupRoutes: Route[] = [
   { method: 'GET', path: '/group', handler: getGroup },
   { method: 'POST', path: '/group/members', handler: listMembers },
   { method: 'POST', path: '/group/member', handler: getMember },
   { method: 'GET', path: '/group/count', handler: countMembers },
   { method: 'POST', path: '/groups', handler: listGroups },
+  { method: 'POST', path: '/group/member/info', handler: updateMemberInfo },
+  { method: 'POST', path: '/group/info', handler: updateGroupInfo },
 ];

@@ -1,5 +1,6 @@
-// User endpoints: the status report, one friend or other user, a friend's settings, the friend list.
+// User endpoints: the status report, one friend or other user, a friend's settings, the friend list, reports.
 import { type DevState, type FriendLink, friendApplyMap, friendInfoMap } from '../state';
+import { CODE_NO_GROUP, CODE_NOT_MEMBER, isMember } from './group';
 import { BadParam, bodyFlag, bodyInt, bodyText, page, pageParams, params, queryId, readId } from './params';
 import { CODE_BAD_PARAM, fail, ok, type Route, withSession } from './router';
 
@@ -142,7 +143,25 @@ const listFriendApplies = withSession(
   }),
 );
 
+/** A report of a user (type 0) or of a group the caller is in (type 1). */
+const report = withSession(
+  params((ctx, uid) => {
+    const id = readId(ctx.body.id, 'id');
+    const type = ctx.body.type;
+    if (type === 0) {
+      if (!ctx.state.users.has(id)) return fail(CODE_NO_USER, '用户不存在');
+    } else if (type === 1) {
+      if (!ctx.state.groups.has(id)) return fail(CODE_NO_GROUP, '群组不存在');
+      if (!isMember(ctx.state, id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    } else {
+      throw new BadParam('type');
+    }
+    return ok();
+  }),
+);
+
 export const userRoutes: Route[] = [
+  { method: 'POST', path: '/user/report', handler: report },
   { method: 'POST', path: '/refreshStatus', handler: refreshStatus },
   { method: 'GET', path: '/user/friend', handler: getFriend },
   { method: 'POST', path: '/user/friend', handler: updateFriend },

@@ -74,11 +74,11 @@ describe('ChatUser builders', () => {
     });
   });
 
-  it('owns the group only when the uid is the owner written as decimal text', () => {
+  it('a chat user owns the group only by the decimal text; the member test reads the number', () => {
     const g = group({ owner: 10002 });
     expect(member({ uid: '10002' }).isOwnerOf(g)).toBe(true);
     expect(ChatUser.fromGroupMember(member({ uid: '010002' }), g)?.isOwner).toBe(false);
-    expect(member({ uid: '010002' }).isOwnerOf(g)).toBe(false);
+    expect(member({ uid: '010002' }).isOwnerOf(g)).toBe(true);
   });
 
   it.each([

@@ -166,3 +166,38 @@ describe('hidden group events', () => {
     expect(isHiddenGroupEvent(null, 'groupMemberJoin')).toBe(false);
   });
 });
+
+describe('group admins', () => {
+  const withAdmins = (admin: string, owner = 12) =>
+    GroupInfo.fromMap(groupMap({ admin, owner })) as GroupInfo;
+  const member = (uid: string) => GroupMember.fromMap(memberMap({ uid })) as GroupMember;
+
+  it.each([
+    ['', 12, false],
+    [',12,,34,', 12, true],
+    [',12,,34,', 34, true],
+    ['12,34', 56, false],
+    ['12,x', 12, false],
+  ])('the admin text %j names %i: %s', (admin, uid, named) => {
+    expect(withAdmins(admin).hasAdmin(uid)).toBe(named);
+    expect(member(String(uid)).isAdminOf(withAdmins(admin))).toBe(named);
+  });
+
+  it('the owner is found by number and is not an admin by being the owner', () => {
+    const g = withAdmins('', 12);
+    expect(member('0012').isOwnerOf(g)).toBe(true);
+    expect(member('13').isOwnerOf(g)).toBe(false);
+    expect(member('12').isAdminOf(g)).toBe(false);
+  });
+
+  it.each([
+    [',12,,34,12', 12, '34'],
+    ['12,34,34', 56, '12,34'],
+    ['12', 12, ''],
+    ['12,x', 12, '12,x'],
+  ])('removing from %j the admin %i leaves %j', (admin, uid, left) => {
+    const g = withAdmins(admin);
+    expect(g.removeAdmin(uid)).toBe(g);
+    expect(g.admin).toBe(left);
+  });
+});

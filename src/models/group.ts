@@ -2,7 +2,7 @@
 // settings for it; and one member as table groups_members keeps it.
 // Fields are lowerCamelCase in memory, the map keys snake_case (delFlag excepted).
 
-import { parseDecimal, parseIdList } from '../toolkit/text';
+import { joinComma, parseDecimal, parseIdList } from '../toolkit/text';
 import { parseLocalTime } from '../toolkit/time';
 import { isInteger, type MapReader, readRecord } from './read';
 import { type FieldsOf, field, type MapOf, readFields, recordClass, writeMap } from './schema';
@@ -129,6 +129,19 @@ export class GroupInfo extends recordClass(groupSchema, ValueModel) {
     ];
   }
 
+  /** Whether uid is among the admins; an unreadable admin list names nobody. */
+  hasAdmin(uid: number): boolean {
+    return parseIdList(this.admin)?.includes(uid) ?? false;
+  }
+
+  /** Drops uid from the admin list, which is written back without empty items or repeats. */
+  removeAdmin(uid: number): this {
+    const ids = parseIdList(this.admin);
+    // An unreadable list is left as it is rather than lose the admins it names.
+    if (ids) this.admin = joinComma(ids.filter((id) => id !== uid));
+    return this;
+  }
+
   override toString(): string {
     const middle = TEXT_FORM_FIELDS.map((f) => `, ${f}: ${textOf(this[f])}`).join('');
     return (
@@ -186,13 +199,13 @@ export class GroupMember extends recordClass(memberSchema, ValueModel) {
 
   /** Whether this member owns the group. */
   isOwnerOf(group: GroupInfo): boolean {
-    return String(group.owner) === this.uid;
+    return parseDecimal(this.uid) === group.owner;
   }
 
   /** Whether this member is among the group's admins; an unreadable admin list names nobody. */
   isAdminOf(group: GroupInfo): boolean {
     const uid = parseDecimal(this.uid);
-    return uid !== null && (parseIdList(group.admin)?.includes(uid) ?? false);
+    return uid !== null && group.hasAdmin(uid);
   }
 
   protected override get props(): readonly unknown[] {

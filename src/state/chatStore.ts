@@ -5,8 +5,18 @@
 // conversation, so no write overwrites another's count.
 import type { ChatMsg } from '../models/chatMsg';
 import type { Conversation } from '../models/conversation';
-import type { AttributeValue, MessageBody, MessageStatus } from '../platform/imSdk/message';
-import { getConversation, saveConversation, sumAllUnread } from '../services/storage/conversationTable';
+import {
+  type AttributeValue,
+  ChatType,
+  type MessageBody,
+  type MessageStatus,
+} from '../platform/imSdk/message';
+import {
+  getConversation,
+  saveConversation,
+  sumAllUnread,
+  updateConversationFlags,
+} from '../services/storage/conversationTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { KeyedSerial } from '../toolkit/keyedSerial';
 import { refreshLauncherBadge } from './launcherBadge';
@@ -119,6 +129,24 @@ export class ChatStore extends ChangeNotifier {
       return;
     }
     await this.recount();
+    refreshLauncherBadge(this);
+  }
+
+  /**
+   * "不显示": the row is saved hidden with no unread count, leaves its list, and the totals are
+   * counted again from the table; the launcher badge follows. A pinned row stays in the query, so
+   * it comes back at the next first-page read.
+   */
+  async hideConversation(
+    id: string,
+    chatType: ChatType,
+    { notify = true }: { notify?: boolean } = {},
+  ): Promise<void> {
+    await this.rowWrites.run(id, () => updateConversationFlags(id, { is_hide: 1, unread_count: 0 }));
+    const list =
+      chatType === ChatType.group ? groupChatListControllerSlot.existing : chatListControllerSlot.existing;
+    list?.removeConversation(id);
+    await this.recount({ notify });
     refreshLauncherBadge(this);
   }
 

@@ -12,6 +12,7 @@ import {
   dropGroupChatListController,
   GroupChatListController,
   groupChatListControllerSlot,
+  matchesKeyword,
 } from './listControllers';
 
 setUpTestAccount('zavok-lists-');
@@ -33,64 +34,156 @@ const ids = (list: { items: readonly Conversation[] }) => list.items.map((c) => 
 /** Lets the page queries started by loadMore land. */
 const landed = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+/** Spies on the page queries of a list; gives the offsets asked for, in order. */
+function pageOffsets(list: ChatListController | GroupChatListController): number[] {
+  const asked: number[] = [];
+  const target = list as never as {
+    loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]>;
+  };
+  const real = target.loadPage.bind(list);
+  vi.spyOn(target, 'loadPage').mockImplementation((limit, offset, keyword) => {
+    asked.push(offset);
+    return real(limit, offset, keyword);
+  });
+  return asked;
+}
+
 describe('paging', () => {
   it.each([
-    [0, [0], 0],
-    [15, [0, 15], 15],
-    [16, [0, 15, 30], 16],
-  ])('with %i rows asks for the offsets %j, holds %i rows and is done', async (n, offsets, shown) => {
+    [0, [0]],
+    [15, [0, 15]],
+    [16, [0, 15, 16]],
+  ])('with %i rows asks for the offsets %j, holds every row and is done', async (n, offsets) => {
     await saveConversations(friendRows(n));
-    const list = ChatListController.instance('');
-    const asked = [list.offset];
+    const list = chatListController();
+    const asked = pageOffsets(list);
+    list.loadMore();
     await landed();
     // The view asks for more each time the last row is built, until a page comes back empty.
     while (!list.done) {
       list.loadMore();
-      asked.push(list.offset);
       await landed();
     }
     list.loadMore();
-    expect(list.offset).toBe(asked.at(-1));
+    await landed();
     expect(asked).toEqual(offsets);
     expect(ids(list)).toEqual(friendRows(n).map((c) => c.id));
-    expect(list.items).toHaveLength(shown);
   });
 
-  it('makes the list once with its keyword and first page; later calls only set the keyword', async () => {
+  it('runs one page at a time: a call while a page is on its way is dropped', async () => {
+    await saveConversations(friendRows(40));
+    const list = chatListController();
+    const asked = pageOffsets(list);
+    list.loadMore();
+    list.loadMore();
+    expect(list.loading).toBe(true);
+    await landed();
+    list.loadMore();
+    list.loadMore();
+    await landed();
+    expect(asked).toEqual([0, 15]);
+    expect(list.items).toHaveLength(30);
+    expect(new Set(ids(list)).size).toBe(30);
+  });
+
+  it('moves on by the rows added: rows stored after a short page are not skipped, none is listed twice', async () => {
+    await saveConversations(friendRows(10));
+    const list = chatListController();
+    list.loadMore();
+    await landed();
+    expect(list.offset).toBe(10);
+    // Ten older rows arrive, and a newer one that sorts among the rows shown.
+    await saveConversations(
+      Array.from({ length: 10 }, (_, i) =>
+        testConversation({ id: `o${i}`, conv_type: 1, last_time: 5_000 - i }),
+      ),
+    );
+    await saveConversation(testConversation({ id: 'new', conv_type: 1, last_time: 9_995 }));
+    const asked = pageOffsets(list);
+    list.loadMore();
+    await landed();
+    expect(asked).toEqual([10]);
+    // The newer row pushed c10 into that page; it is not listed twice.
+    expect(ids(list)).toEqual([
+      ...friendRows(10).map((c) => c.id),
+      ...Array.from({ length: 10 }, (_, i) => `o${i}`),
+    ]);
+  });
+
+  it('a page of rows already shown still moves the offset on', async () => {
+    await saveConversations(friendRows(20));
+    const list = chatListController();
+    await list.reload();
+    const target = list as never as { loadPage(): Promise<Conversation[]> };
+    vi.spyOn(target, 'loadPage').mockResolvedValueOnce(list.items.slice(0, 5));
+    list.loadMore();
+    await landed();
+    expect(list.offset).toBe(20);
+    expect(list.items).toHaveLength(15);
+  });
+
+  it('makes the list once with its keyword; a new keyword reads the first page again', async () => {
     await saveConversations([
-      testConversation({ id: '1', conv_type: 1, name: '张三' }),
-      testConversation({ id: '2', conv_type: 1, name: '李四', remark: '' }),
+      testConversation({ id: '1', conv_type: 1, name: '张三', account: 100001, last_time: 2 }),
+      testConversation({ id: '2', conv_type: 1, name: '李四', account: 100002, last_time: 1 }),
     ]);
     const list = ChatListController.instance('李');
     await landed();
     expect(ids(list)).toEqual(['2']);
     const heard = vi.fn();
     list.addListener(heard);
-    expect(ChatListController.instance('')).toBe(list);
+    expect(ChatListController.instance('李')).toBe(list);
     await landed();
-    expect(list.keyword).toBe('');
-    expect(ids(list)).toEqual(['2']);
     expect(heard).not.toHaveBeenCalled();
+    expect(ChatListController.instance('')).toBe(list);
+    await list.settled();
+    expect(list.keyword).toBe('');
+    expect(ids(list)).toEqual(['1', '2']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(ChatListController.instance('100001')).toBe(list);
+    await list.settled();
+    expect(ids(list)).toEqual(['1']);
     expect(GroupChatListController.instance('x')).toBe(groupChatListControllerSlot.existing);
   });
 
-  it('puts the offset back when a page query fails, and drops pages asked for before a reset', async () => {
+  it('asks for the same page after a failed query, and drops pages asked for before a reset', async () => {
     await saveConversations(friendRows(20));
-    const list = ChatListController.instance('');
-    await landed();
+    const list = chatListController();
+    await list.reload();
     const load = vi.spyOn(list as never as { loadPage(): Promise<Conversation[]> }, 'loadPage');
     load.mockRejectedValueOnce(new Error('disk'));
     list.loadMore();
     await landed();
-    expect(list.offset).toBe(0);
+    expect(list.offset).toBe(15);
     expect(list.items).toHaveLength(15);
+    expect(list.loading).toBe(false);
     load.mockRestore();
     list.loadMore();
     const reset = list.reload();
     await reset;
     await landed();
     expect(ids(list)).toEqual(friendRows(15).map((c) => c.id));
-    expect(list.offset).toBe(0);
+    expect(list.offset).toBe(15);
+  });
+});
+
+describe('matchesKeyword', () => {
+  const row = testConversation({
+    id: '7',
+    name: 'Alice 张',
+    remark: '老同学',
+    account: 100123,
+    last_msg: '你好',
+  });
+  it.each([
+    ['', true],
+    ['alice', true],
+    ['同学', true],
+    ['0012', true],
+    ['你好', false],
+    ['bob', false],
+  ])('"%s" keeps the row: %s', (keyword, kept) => {
+    expect(matchesKeyword(row, keyword)).toBe(kept);
   });
 });
 

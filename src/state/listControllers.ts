@@ -13,7 +13,7 @@ import {
   saveConversation,
 } from '../services/storage/conversationTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
-import { logger } from '../toolkit/log';
+import { logger, started } from '../toolkit/log';
 import { SingletonSlot } from '../toolkit/SingletonSlot';
 
 const log = logger('listControllers');
@@ -23,6 +23,19 @@ export const LIST_PAGE_SIZE = 15;
 
 /** Milliseconds between the end of one first-page read and a read asked for while it ran. */
 export const RELOAD_GAP_MS = 50;
+
+/**
+ * Whether a loaded row stays shown for the search text: the fields the page query matches
+ * (account, name, remark), ignoring ASCII case as its LIKE does, so the rows a page brings and
+ * the rows the view keeps agree. An empty text keeps every row.
+ */
+export function matchesKeyword(conversation: Conversation, keyword: string): boolean {
+  if (keyword === '') return true;
+  const needle = keyword.toLowerCase();
+  return [String(conversation.account), conversation.name, conversation.remark].some((field) =>
+    field.toLowerCase().includes(needle),
+  );
+}
 
 export interface ReloadOptions {
   /** Only this row is read again; without it the first page is read again (reset). */
@@ -42,12 +55,21 @@ export interface UpsertOptions {
   reloadWhenAbsent?: boolean;
 }
 
-abstract class ConversationListController extends ChangeNotifier {
+/** What the list views read of either list. */
+export interface ConversationListControllerLike extends ChangeNotifier {
+  readonly items: readonly Conversation[];
+  readonly keyword: string;
+  readonly done: boolean;
+  readonly loading: boolean;
+  loadMore(): void;
+}
+
+abstract class ConversationListController extends ChangeNotifier implements ConversationListControllerLike {
   /** The rows shown, in query order. */
   items: Conversation[] = [];
   /** Search text every page query carries. */
   keyword = '';
-  /** Row offset of the page last asked for. */
+  /** Row offset of the next page: the rows the pages since offset 0 added to the list. */
   offset = 0;
   readonly pageSize = LIST_PAGE_SIZE;
   /** A page came back empty since the paging last started at offset 0. */
@@ -55,6 +77,8 @@ abstract class ConversationListController extends ChangeNotifier {
 
   // Pages asked for before the paging started again are dropped when they arrive.
   #generation = 0;
+  // The generation whose next page is on its way; one page at a time.
+  #paging: number | null = null;
   #firstPage: Promise<void> | null = null;
   #nextFirstPage: Promise<void> | null = null;
   #notifyAfterFirstPage = false;
@@ -71,34 +95,53 @@ abstract class ConversationListController extends ChangeNotifier {
     return true;
   }
 
+  /** Whether a page is on its way (a first page or a later one). */
+  get loading(): boolean {
+    return this.#firstPage !== null || this.#paging === this.#generation;
+  }
+
   /**
    * Asks for the next page and appends it when it arrives; returns at once. Nothing after an
-   * empty page, and nothing while the first page is to be read again (its rows replace the list).
-   * A failed query is logged and the offset goes back, so the same page is asked for next time.
+   * empty page, while another page is on its way, or while the first page is read again (its
+   * rows replace the list). The next page starts after the rows actually added, so rows that
+   * came in since the last page are not skipped, and a row already shown is not listed twice.
+   * A failed query is logged; the same page is asked for next time.
    */
   loadMore(): void {
-    if (this.done || this.#firstPage || this.#nextFirstPage) return;
-    const before = this.offset;
-    if (this.items.length > 0) this.offset += this.pageSize;
+    if (this.done || this.loading) return;
     const offset = this.offset;
     const generation = this.#generation;
-    void this.loadPage(this.pageSize, offset, this.keyword).then(
-      (rows) => {
-        if (generation !== this.#generation || this.disposed) return;
-        if (rows.length === 0) {
-          this.done = true;
-          return;
-        }
-        // Two pages asked for at the same offset must not list a row twice.
-        const shown = new Set(this.items.map((c) => c.id));
-        this.items.push(...rows.filter((c) => !shown.has(c.id)));
-        this.notifyListeners();
-      },
-      (err: unknown) => {
-        log.error(`${this} page at ${offset} failed`, err);
-        if (generation === this.#generation && this.offset === offset) this.offset = before;
-      },
-    );
+    this.#paging = generation;
+    const current = () => generation === this.#generation && !this.disposed;
+    void this.loadPage(this.pageSize, offset, this.keyword)
+      .then(
+        (rows) => {
+          if (!current()) return;
+          if (rows.length === 0) {
+            this.done = true;
+            return;
+          }
+          const shown = new Set(this.items.map((c) => c.id));
+          const added = rows.filter((c) => !shown.has(c.id));
+          this.items.push(...added);
+          // A page of rows already shown still moves on, or the same page would come back forever.
+          this.offset = offset + (added.length > 0 ? added.length : rows.length);
+          this.notifyListeners();
+        },
+        (err: unknown) => log.error(`${this} page at ${offset} failed`, err),
+      )
+      .finally(() => {
+        if (this.#paging === generation) this.#paging = null;
+      });
+  }
+
+  /**
+   * The search text changed: the list takes it and reads its first page again, so the rows
+   * shown are the query's for that text. The same text again changes nothing.
+   */
+  search(keyword: string): void {
+    if (keyword === this.keyword) return;
+    started(log, `${this} search`, () => this.reload({ reset: true, keyword }));
   }
 
   /**
@@ -149,7 +192,7 @@ abstract class ConversationListController extends ChangeNotifier {
         const rows = await this.loadPage(this.pageSize, 0, this.keyword);
         if (this.disposed || generation !== this.#generation) return;
         this.items = rows;
-        this.offset = 0;
+        this.offset = rows.length;
         this.done = false;
         if (notify) this.notifyListeners();
       } catch (err) {
@@ -204,7 +247,7 @@ abstract class ConversationListController extends ChangeNotifier {
 export class ChatListController extends ConversationListController {
   /**
    * The list, made with the keyword and its first page asked for when there is none yet;
-   * otherwise it only takes the keyword (nothing is read, nobody is notified).
+   * otherwise a new keyword makes it read its first page again (`search`).
    */
   static instance(keyword: string): ChatListController {
     return listInstance(chatListControllerSlot, keyword);
@@ -260,7 +303,7 @@ export class GroupChatListController extends ConversationListController {
 function listInstance<T extends ConversationListController>(slot: SingletonSlot<T>, keyword: string): T {
   const existing = slot.existing;
   if (existing) {
-    existing.keyword = keyword;
+    existing.search(keyword);
     return existing;
   }
   const created = slot.get();

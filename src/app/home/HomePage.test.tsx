@@ -49,8 +49,17 @@ function mount(routes: RouteGenerator = generateRoute, args?: unknown) {
   return navigator;
 }
 
+/** The page shown for the selected tab: a built tab itself, or a stand-in's name. */
 const tabPage = () =>
-  screen.queryByTestId('mine-page') ? 'MineTab' : screen.getByTestId('pending-page').dataset.page;
+  screen.queryByTestId('conversations-tab')
+    ? 'ConversationsTab'
+    : screen.queryByTestId('mine-page')
+      ? 'MineTab'
+      : screen.getByTestId('pending-page').dataset.page;
+
+/** The inner tab of the conversations tab that is selected. */
+const innerTab = () =>
+  screen.getByTestId('conversations-tab').querySelector('.adm-tabs-tab-active')?.textContent;
 
 function tabItem(title: string): HTMLElement {
   const item = screen.getByText(title).closest<HTMLElement>('.adm-tab-bar-item');
@@ -70,7 +79,7 @@ describe('HomePage', () => {
     mount();
     expect(screen.getByTestId('home-page')).toBeInTheDocument();
     expect(tabPage()).toBe('ConversationsTab');
-    expect(screen.getByText('chatIndex 0')).toBeInTheDocument();
+    expect(innerTab()).toBe('好友');
 
     fireEvent.click(tabItem('联系人'));
     expect(screen.getAllByTestId('pending-page')).toHaveLength(1);
@@ -83,7 +92,7 @@ describe('HomePage', () => {
 
   it('opens the conversations tab on the sub-tab "/" was opened with', () => {
     mount(generateRoute, { chatIndex: 1 });
-    expect(screen.getByText('chatIndex 1')).toBeInTheDocument();
+    expect(innerTab()).toBe('群聊');
   });
 
   it('keeps the selected tab when the back key sends the app to the background', async () => {

@@ -1,6 +1,7 @@
-// The three pages of the home tabs. The conversations and contacts tabs come later; until then
-// each is the shared stand-in named after the page it stands for.
+// The three pages of the home tabs. The contacts tab comes later; until then it is the shared
+// stand-in named after the page it stands for.
 import type { ComponentType } from 'react';
+import { ConversationsTab as ConversationsTabPage } from '../../features/chat/conversations/ConversationsTab';
 import { MinePage } from '../../features/settings/mine/MinePage';
 import { PendingPage } from '../../views/common/PendingPage';
 
@@ -9,9 +10,7 @@ export interface ConversationsTabProps {
   chatIndex: number;
 }
 
-export const ConversationsTab: ComponentType<ConversationsTabProps> = ({ chatIndex }) => (
-  <PendingPage page="ConversationsTab" detail={`chatIndex ${chatIndex}`} />
-);
+export const ConversationsTab: ComponentType<ConversationsTabProps> = ConversationsTabPage;
 
 export const ContactsPage: ComponentType = () => <PendingPage page="ContactsPage" />;
 

@@ -3,10 +3,11 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { StartBridgeChatPage } from './StartBridgeChatPage';
 
 export const pages = {
   ChatHistorySearchPage: pendingPage('ChatHistorySearchPage'),
   MassSendPage: pendingPage('MassSendPage'),
   PasswordInputPage: pendingPage('PasswordInputPage'),
-  StartBridgeChatPage: pendingPage('StartBridgeChatPage'),
+  StartBridgeChatPage,
 } satisfies Record<string, ComponentType>;

@@ -227,3 +227,46 @@ export async function conversationKeys(
       : [],
   );
 }
+
+/** The per-user flags of a row that the conversation settings write on their own. */
+export type ConversationFlags = Partial<
+  Pick<
+    Conversation,
+    | 'is_top'
+    | 'is_hide'
+    | 'unread_count'
+    | 'active'
+    | 'not_remind'
+    | 'shield_msg'
+    | 'sys_notify'
+    | 'mark_unread'
+  >
+>;
+
+const FLAG_COLUMNS = new Set<string>([
+  'is_top',
+  'is_hide',
+  'unread_count',
+  'active',
+  'not_remind',
+  'shield_msg',
+  'sys_notify',
+  'mark_unread',
+]);
+
+/** Writes only those flags of the row of that id; gives the number of rows changed. */
+export async function updateConversationFlags(id: string, flags: ConversationFlags): Promise<number> {
+  const values: Values = {};
+  for (const [column, value] of Object.entries(flags)) {
+    // Column names come from the fixed list above, values are bound.
+    if (!FLAG_COLUMNS.has(column) || !Number.isSafeInteger(value)) throw new Error(`bad flag ${column}`);
+    values[column] = value;
+  }
+  if (Object.keys(values).length === 0) return 0;
+  return currentDatabase().update(TABLE.conversation, values, { where: 'id = ?', whereArgs: [id] });
+}
+
+/** The local write of a pin: is_top takes the value and the row is listed again (active 1). */
+export function saveConversationPinned(id: string, value: number): Promise<number> {
+  return updateConversationFlags(id, { is_top: value, active: 1 });
+}

@@ -81,6 +81,19 @@ export async function saveGroupMembers(members: readonly GroupMember[]): Promise
   await batch.commit({ noResult: true });
 }
 
+/** Writes the member's own nickname in the group on the row of that uid and gid. */
+export async function updateNicknameInGroup(
+  gid: number | string,
+  uid: number | string,
+  nickname: string,
+): Promise<number> {
+  return currentDatabase().update(
+    TABLE.groupsMembers,
+    { nickname_in_group: nickname },
+    { where: 'gid = ? AND uid = ?', whereArgs: [String(gid), String(uid)] },
+  );
+}
+
 export async function deleteGroupMemberRow(gid: number | string, uid: number | string): Promise<number> {
   return currentDatabase().delete(TABLE.groupsMembers, {
     where: 'gid = ? AND uid = ?',

@@ -1,0 +1,123 @@
+// The conversations tab in the running app: a message from a friend lists its conversation with
+// the unread badge and the preview, and the swipe actions pin, hide and mark rows with touch,
+// changes that survive a reload. The user is registered by this file alone, so no other file's
+// sign-ins meet its session.
+import type { Locator, Page } from '@playwright/test';
+import { type DevstackHandle, expect, test } from './fixtures';
+import {
+  expectImOnline,
+  homePage,
+  openSignedOut,
+  registerUser,
+  SEED_PASSWORD,
+  signIn,
+} from './session-helpers';
+
+const LI_SI = 1002;
+const WANG_WU = 1003;
+
+const friendsTab = (page: Page) => page.getByTestId('conversations-tab').locator('.adm-tabs-tab').first();
+const row = (page: Page, id: number) => page.locator(`[data-testid="conversation-tile"][data-id="${id}"]`);
+const rowIds = (page: Page) =>
+  page
+    .getByTestId('ChatList-list')
+    .locator('[data-testid="conversation-tile"]')
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-id')));
+
+async function sendText(devstack: DevstackHandle, from: number, to: string, content: string) {
+  await devstack.control('POST', '/im/system', {
+    from: String(from),
+    to,
+    body: { type: 'txt', content },
+  });
+}
+
+/** Drags the row from its right edge to the left with a finger, as a phone's touch screen does. */
+async function swipeOpen(page: Page, tile: Locator): Promise<void> {
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 16;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Swipes the row open and taps the action twice: once to show its confirmation, once to run it. */
+async function runAction(page: Page, id: number, title: string, confirmation: string): Promise<void> {
+  const tile = row(page, id);
+  await swipeOpen(page, tile);
+  const swipe = page.locator('.adm-swipe-action').filter({ has: tile });
+  await swipe.getByText(title, { exact: true }).tap();
+  await swipe.getByText(confirmation, { exact: true }).tap();
+}
+
+/** The action titles the row's swipe offers; the row is closed again afterwards. */
+async function actionTitles(page: Page, id: number): Promise<string[]> {
+  const tile = row(page, id);
+  await swipeOpen(page, tile);
+  const swipe = page.locator('.adm-swipe-action').filter({ has: tile });
+  const titles = await swipe.locator('.zv-conv-action').allTextContents();
+  // A tap on the open row closes it without opening the chat.
+  await swipe.locator('.adm-swipe-action-content').tap();
+  await expect(swipe.locator('.adm-swipe-action-track')).toHaveCSS('transform', 'none');
+  return titles;
+}
+
+test('a friend message lists its conversation; pin, hide and mark by swipe survive a reload', async ({
+  page,
+  devstack,
+}) => {
+  await openSignedOut(page);
+  const { mobile, uid } = await registerUser(page, devstack);
+  await devstack.control('POST', '/friends', { uid: Number(uid), friends: [LI_SI, WANG_WU] });
+  await signIn(page, mobile, SEED_PASSWORD);
+  await expectImOnline(devstack, Number(uid));
+  const tab = page.getByTestId('conversations-tab');
+  await expect(tab.getByText('还没有与朋友交流')).toBeVisible();
+
+  await sendText(devstack, LI_SI, uid, '你好');
+  const liSi = row(page, LI_SI);
+  await expect(liSi.getByTestId('conversation-badge')).toHaveText('1');
+  await expect(liSi.getByTestId('conversation-preview')).toHaveText('你好');
+  await expect(liSi.getByText('李四')).toBeVisible();
+  await expect(friendsTab(page).locator('.adm-badge-content')).toHaveText('1');
+
+  await sendText(devstack, WANG_WU, uid, '早');
+  await expect(row(page, WANG_WU).getByTestId('conversation-preview')).toHaveText('早');
+  await expect.poll(() => rowIds(page)).toEqual([String(WANG_WU), String(LI_SI)]);
+  await expect(friendsTab(page).locator('.adm-badge-content')).toHaveText('2');
+
+  // Pinning waits for the service; the pinned row comes first on its grey background.
+  await runAction(page, LI_SI, '置顶', '置顶聊天');
+  await expect.poll(() => rowIds(page)).toEqual([String(LI_SI), String(WANG_WU)]);
+  await expect(liSi).toHaveClass(/zv-conv-tile-top/);
+
+  // Its unread message already badges the row; the mark shows in the swipe's title.
+  await runAction(page, LI_SI, '标为未读', '标为未读');
+  expect(await actionTitles(page, LI_SI)).toEqual(['取消置顶', '不显示', '取消标记']);
+
+  await runAction(page, WANG_WU, '不显示', '不显示此聊天');
+  await expect(row(page, WANG_WU)).toHaveCount(0);
+  await expect(friendsTab(page).locator('.adm-badge-content')).toHaveText('1');
+
+  await page.reload();
+  await expect(homePage(page)).toBeVisible();
+  await expect(liSi).toBeVisible();
+  await expect.poll(() => rowIds(page)).toEqual([String(LI_SI)]);
+  await expect(liSi).toHaveClass(/zv-conv-tile-top/);
+  expect(await actionTitles(page, LI_SI)).toEqual(['取消置顶', '不显示', '取消标记']);
+
+  // Unmarking and unpinning go back the same way.
+  await runAction(page, LI_SI, '取消标记', '取消标记');
+  await runAction(page, LI_SI, '取消置顶', '取消置顶聊天');
+  await expect(liSi).not.toHaveClass(/zv-conv-tile-top/);
+  await page.reload();
+  await expect(liSi).toBeVisible();
+  await expect(liSi).not.toHaveClass(/zv-conv-tile-top/);
+  expect(await actionTitles(page, LI_SI)).toEqual(['置顶', '不显示', '标为未读']);
+});

@@ -1,0 +1,129 @@
+// The two conversation lists: the loaded rows of one list controller that match its search text,
+// each a tile in a row that swipes open to pin, hide and mark. The last row asks for the next
+// page through a 200 ms gate; the end of the list shows the footer.
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Conversation } from '../../../models/conversation';
+import { type ConversationListControllerLike, matchesKeyword } from '../../../state/listControllers';
+import { delayedOnce } from '../../../toolkit/delayedOnce';
+import { logger } from '../../../toolkit/log';
+import { showToast } from '../../../toolkit/toast';
+import { useListenable } from '../../../toolkit/useListenable';
+import { ListEndFooter } from '../../../views/common/chat/smallViews';
+import { ConversationTile } from './ConversationTile';
+import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
+
+const log = logger('conversationList');
+
+/** Milliseconds between the last row showing and the next page being asked for. */
+export const LOAD_MORE_GATE_MS = 200;
+
+/** Closes the open row when a touch lands outside it. */
+function useCloseOnTouchOutside(root: RefObject<HTMLElement | null>, open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const onTouch = (e: TouchEvent) => {
+      if (!(e.target instanceof Node && root.current?.contains(e.target))) close();
+    };
+    document.addEventListener('touchstart', onTouch);
+    return () => document.removeEventListener('touchstart', onTouch);
+  }, [root, open, close]);
+}
+
+function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: () => void }): ReactElement {
+  const ref = useRef<SwipeActionRef>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+  const [confirming, setConfirming] = useState<SwipeActionKey | null>(null);
+  const close = useCallback(() => ref.current?.close(), []);
+  // The toolkit's own outside handling also closes on focus leaving the row, which a redraw of
+  // the widened action causes; this one closes on touches only.
+  useCloseOnTouchOutside(root, open, close);
+  const actions = conversationSwipeActions(conversation).map((spec) => ({
+    key: spec.key,
+    color: spec.color,
+    text: <span className="zv-conv-action">{confirming === spec.key ? spec.confirmText : spec.title}</span>,
+    onClick: () => {
+      if (confirming !== spec.key) {
+        setConfirming(spec.key);
+        // The wider confirmation text needs the row opened again to show whole.
+        requestAnimationFrame(() => ref.current?.show('right'));
+        return;
+      }
+      close();
+      void runSwipeAction(spec.key, conversation).then((text) => {
+        if (text) showToast(text);
+      });
+    },
+  }));
+  return (
+    <div ref={root}>
+      <SwipeAction
+        ref={ref}
+        rightActions={actions}
+        closeOnAction={false}
+        closeOnTouchOutside={false}
+        onActionsReveal={() => setOpen(true)}
+        onClose={() => {
+          setOpen(false);
+          setConfirming(null);
+        }}
+      >
+        <ConversationTile conversation={conversation} onTap={onTap} />
+      </SwipeAction>
+    </div>
+  );
+}
+
+interface ListContext {
+  done: boolean;
+}
+
+// Made once: Virtuoso remounts a component it is handed anew.
+const LIST_COMPONENTS = {
+  Footer: ({ context }: { context?: ListContext }) => (context?.done ? <ListEndFooter /> : null),
+};
+
+export interface ConversationListProps {
+  controller: ConversationListControllerLike;
+  /** Shown when the controller holds no rows at all. */
+  emptyText: string;
+  onTap(conversation: Conversation): void;
+  /** Name in the diagnostic lines. */
+  name: string;
+}
+
+export function ConversationList({
+  controller,
+  emptyText,
+  onTap,
+  name,
+}: ConversationListProps): ReactElement {
+  useListenable(controller);
+  log(`${name} rebuild`);
+  const loadMore = useMemo(() => delayedOnce(() => controller.loadMore(), LOAD_MORE_GATE_MS), [controller]);
+  const { items, keyword } = controller;
+  if (items.length === 0) {
+    // While the first page is on its way the list is blank rather than claiming there is nothing.
+    return controller.loading ? (
+      <div className="zv-conv-list" />
+    ) : (
+      <div className="zv-conv-list zv-conv-empty">{emptyText}</div>
+    );
+  }
+  const shown = items.filter((c) => matchesKeyword(c, keyword));
+  return (
+    <div className="zv-conv-list" data-testid={`${name}-list`}>
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={shown}
+        computeItemKey={(_i, c) => c.id}
+        endReached={() => loadMore()}
+        itemContent={(_i, c) => <SwipeRow conversation={c} onTap={() => onTap(c)} />}
+        context={{ done: controller.done }}
+        components={LIST_COMPONENTS}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// The page of a group's pinned message, opened from the bar above the chat's messages.
+import { NavBar } from 'antd-mobile';
+import { type ReactElement, useState } from 'react';
+import type { GroupInfo } from '../../../models/group';
+import { refreshGroupInfo } from '../../../services/im/incoming';
+import { reportGroup, updateGroupInfo } from '../../../services/lookup/groupInfo';
+import { appState } from '../../../state/appState';
+import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
+import { logger, started } from '../../../toolkit/log';
+import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { showToast } from '../../../toolkit/toast';
+import { showConfirmDialog } from '../../../views/common/dialogs';
+import { type PinnedMessageDeps, pinnedActionText, runPinnedAction } from './pinnedMessageModel';
+import './pinned.css';
+
+const log = logger('pinnedMessage');
+
+function pageDeps(navigator: NavigatorState): PinnedMessageDeps {
+  return {
+    canRemove: (group) => isGroupOwner(group) || isGroupAdmin(group),
+    confirmRemove: () =>
+      new Promise((resolve) =>
+        showConfirmDialog({
+          title: '删除置顶消息',
+          content: '确定删除置顶消息吗？',
+          context: navigator,
+          onConfirm: () => resolve(true),
+          onCancel: () => resolve(false),
+        }),
+      ),
+    clearTopMessage: (gid) => updateGroupInfo(gid, { topMessage: '' }),
+    refreshGroupInfo,
+    reportGroup,
+    toast: (text) => showToast(text),
+    close: () => void navigator.maybePop(),
+  };
+}
+
+export function PinnedMessagePage({ group }: { group: GroupInfo }): ReactElement {
+  const navigator = useNavigator();
+  const [deps] = useState(() => pageDeps(navigator));
+  const action = pinnedActionText(group, deps);
+  return (
+    <div className="zv-page zv-pinned-page" data-testid="pinned-message-page">
+      <NavBar
+        className="zv-appbar zv-pinned-bar"
+        onBack={() => void navigator.maybePop()}
+        right={
+          <button
+            type="button"
+            className={action === '删除置顶' ? 'zv-pinned-action zv-pinned-remove' : 'zv-pinned-action'}
+            onClick={() => started(log, 'pinned action', () => runPinnedAction(group, deps))}
+          >
+            {action}
+          </button>
+        }
+      >
+        置顶消息
+      </NavBar>
+      <div className="zv-pinned-body">{group.topMessage}</div>
+    </div>
+  );
+}
+
+/** Pushes the page of the group's pinned message on the root navigator. */
+export function openPinnedMessagePage(group: GroupInfo): void {
+  appState.navigatorKey.current?.pushRoute(
+    new PageRoute({
+      builder: () => <PinnedMessagePage group={group} />,
+      settings: { name: 'PinnedMessagePage' },
+    }),
+  );
+}

@@ -1,0 +1,187 @@
+// The per-user flags of a conversation: pinning, the unread mark, and the user's own settings in
+// a group. The service keeps a friend's pin as the friend's msg_top and a group member's settings
+// on "/group/member/info"; the row changes here only once the service took the change, so this
+// device never shows a pin the service does not hold. A row with no friend or group record
+// behind it (the secret-message notices, an unknown customer-service account) is pinned locally.
+import { type Conversation, ConvType } from '../../models/conversation';
+import type { FriendInfo } from '../../models/friend';
+import type { GroupInfo } from '../../models/group';
+import { ChatType } from '../../platform/imSdk/message';
+import { appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { friendStore, groupStore } from '../../state/stores';
+import { parseDecimal } from '../../toolkit/text';
+import { updateOpenGroupChat } from '../chat/openChat';
+import { getFriend, updateFriendSettings, updateOpenChat } from '../lookup/friends';
+import { getGroupByGroupId } from '../lookup/groups';
+import { type ApiResult, apiPost, groupApi } from '../rest';
+import {
+  type ConversationFlags,
+  getConversation,
+  saveConversation,
+  saveConversationPinned,
+  updateConversationFlags,
+} from '../storage/conversationTable';
+import { saveFriend } from '../storage/friendTable';
+import { updateNicknameInGroup } from '../storage/groupMemberTable';
+import { saveGroup } from '../storage/groupTable';
+
+/** The user's own settings in a group; an absent one is not changed (sent as null). */
+export interface GroupMemberSettings {
+  nicknameInGroup?: string;
+  msgTop?: number;
+  msgNoRemind?: number;
+  shieldMsg?: number;
+  sysNotify?: number;
+}
+
+/** POST "/group/member/info": every key present, the ones not changed as null. */
+export function postGroupMemberInfo(gid: number, settings: GroupMemberSettings): Promise<ApiResult> {
+  return apiPost(groupApi(), '/group/member/info', {
+    gid,
+    nicknameInGroup: settings.nicknameInGroup ?? null,
+    msgTop: settings.msgTop ?? null,
+    msgNoRemind: settings.msgNoRemind ?? null,
+    shieldMsg: settings.shieldMsg ?? null,
+    sysNotify: settings.sysNotify ?? null,
+    inContact: null,
+  });
+}
+
+const listOf = (chatType: ChatType) =>
+  chatType === ChatType.group ? groupChatListControllerSlot.existing : chatListControllerSlot.existing;
+
+/** Writes flags of one row, after any other write of that row. */
+function writeFlags(id: string, flags: ConversationFlags): Promise<number> {
+  return chatStore.rowWrites.run(id, () => updateConversationFlags(id, flags));
+}
+
+/** The group's row and shown entry take the group's flag changes. */
+async function writeGroupRowFlags(group: GroupInfo, flags: ConversationFlags): Promise<void> {
+  await writeFlags(group.groupId, flags);
+  groupChatListControllerSlot.existing?.applyGroupInfo(group);
+}
+
+/**
+ * The user's settings in the group, sent one call for all; on code 0 the group record, the
+ * member row, the group's conversation row and its list take them, then the cached group and an
+ * open chat of it. Any other answer changes nothing and is handed back.
+ */
+export async function updateGroupMemberSettings(
+  group: GroupInfo,
+  settings: GroupMemberSettings,
+): Promise<ApiResult> {
+  const answer = await postGroupMemberInfo(group.id, settings);
+  if (!answer.ok) return answer;
+  const { nicknameInGroup, msgTop, msgNoRemind, shieldMsg, sysNotify } = settings;
+  if (nicknameInGroup !== undefined) {
+    group.nicknameInGroup = nicknameInGroup;
+    const me = appState.signedInUserId;
+    if (me !== null) await updateNicknameInGroup(group.id, me, nicknameInGroup);
+  }
+  if (msgTop !== undefined) {
+    group.msgTop = msgTop;
+    await writeFlags(group.groupId, { is_top: msgTop, active: 1 });
+    await groupChatListControllerSlot.existing?.reload({ reset: true });
+  }
+  if (msgNoRemind !== undefined) {
+    group.msgNoRemind = msgNoRemind;
+    await writeGroupRowFlags(group, { not_remind: msgNoRemind });
+  }
+  if (shieldMsg !== undefined) {
+    group.shieldMsg = shieldMsg;
+    await writeGroupRowFlags(group, { shield_msg: shieldMsg });
+  }
+  if (sysNotify !== undefined) {
+    group.sysNotify = sysNotify;
+    await writeGroupRowFlags(group, { sys_notify: sysNotify });
+  }
+  await refreshCachedGroup(group);
+  return answer;
+}
+
+/**
+ * The group as the service now holds it: stored, copied into its conversation row and shown
+ * entry, carried into an open chat of it, and the group pages told.
+ */
+export async function refreshCachedGroup(group: GroupInfo): Promise<void> {
+  await saveGroup(group);
+  await chatStore.rowWrites.run(group.groupId, async () => {
+    const row = await getConversation(group.groupId);
+    if (!row) return;
+    row.updateFromGroup(group);
+    await saveConversation(row);
+  });
+  groupChatListControllerSlot.existing?.applyGroupInfo(group);
+  await updateOpenGroupChat(group);
+  groupStore.notifyListeners();
+}
+
+/**
+ * A friend record the service accepted a change of: stored, carried into an open chat of the
+ * friend, its conversation row rewritten from it and the single list read again, then the
+ * friend pages told.
+ */
+export async function saveFriendWithConversation(friend: FriendInfo): Promise<void> {
+  await saveFriend(friend);
+  await updateOpenChat(friend);
+  const id = String(friend.id);
+  await chatStore.rowWrites.run(id, async () => {
+    const row = await getConversation(id);
+    if (!row) return;
+    row.updateFromFriend(friend);
+    await saveConversation(row);
+  });
+  await chatListControllerSlot.existing?.reload({ reset: true });
+  friendStore.notifyListeners();
+}
+
+/**
+ * Pins (1) or unpins (0) the conversation. With a friend or group record stored, the service is
+ * asked first and the row changes only on code 0; its answer is handed back, so the caller can
+ * show a refusal. Without one the row is pinned on this device alone and null comes back. The
+ * list of the row's side is read again either way, so the new order shows at once.
+ */
+export async function setConversationPinned(
+  conversationId: string,
+  value: number,
+  chatType: ChatType,
+): Promise<ApiResult | null> {
+  if (chatType === ChatType.group) {
+    const group = await getGroupByGroupId(conversationId);
+    if (group) {
+      return updateGroupMemberSettings(group, { msgTop: value });
+    }
+  } else {
+    const uid = parseDecimal(conversationId);
+    const friend = uid !== null && uid > 0 ? await getFriend(friendStore, uid) : null;
+    if (friend) {
+      const answer = await updateFriendSettings({ id: conversationId, msg_top: value });
+      if (!answer.ok) return answer;
+      friend.msg_top = value;
+      await writeFlags(conversationId, { is_top: value, active: 1 });
+      await saveFriendWithConversation(friend);
+      return answer;
+    }
+  }
+  await chatStore.rowWrites.run(conversationId, () => saveConversationPinned(conversationId, value));
+  await listOf(chatType)?.reload({ reset: true });
+  return null;
+}
+
+/**
+ * Sets (1) or clears (0) the unread mark. Only the mark is written, so counts the row took since
+ * the caller read it stay; the shown row takes it and its list redraws.
+ */
+export async function setConversationMarkedUnread(conversation: Conversation, value: number): Promise<void> {
+  conversation.mark_unread = value;
+  await writeFlags(conversation.id, { mark_unread: value });
+  const side =
+    conversation.conv_type === ConvType.group || conversation.conv_type === ConvType.groupNotify
+      ? groupChatListControllerSlot.existing
+      : chatListControllerSlot.existing;
+  const shown = side?.items.find((c) => c.id === conversation.id);
+  if (shown) shown.mark_unread = value;
+  side?.notifyListeners();
+}
