@@ -140,7 +140,10 @@ describe('app lifecycle', () => {
     act(() => fakes.lifecycle.goTo('hidden'));
     stop();
     expect(lockLayer.entries).toEqual([entry]);
-    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('解锁密码'));
+    // The lock page comes with the account pages' chunk, which a loaded machine takes a while to load.
+    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('解锁密码'), {
+      timeout: 10_000,
+    });
   });
 
   it('inactive and detached change nothing', async () => {

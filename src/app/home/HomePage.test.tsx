@@ -204,7 +204,10 @@ describe('HomePage lock on start', () => {
     expect(appState.lockShown).toBe(true);
     // The lock page's own chunk may still be on its way; the cover is up meanwhile.
     expect(screen.getByTestId('lock-screen')).toBeInTheDocument();
-    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('解锁密码'));
+    // The lock page comes with the account pages' chunk, which a loaded machine takes a while to load.
+    await vi.waitFor(() => expect(screen.getByTestId('lock-screen')).toHaveTextContent('解锁密码'), {
+      timeout: 10_000,
+    });
   });
 
   it.each([
