@@ -72,9 +72,9 @@ export function findUpwardImports(srcDir) {
       found.push({ from, to: '', fromFloor: 'none', toFloor: '' });
       continue;
     }
-    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      if (!spec.startsWith('.')) continue;
-      const to = posix(relative(root, resolve(dirname(file), spec)));
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const to = posix(relative(root, resolve(dirname(file), specifier)));
       // Imports that leave src (devstack fixtures in tests) are not part of the floors.
       if (to.startsWith('..')) continue;
       // A folder import ("../rest") is its index module.

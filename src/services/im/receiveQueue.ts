@@ -2,16 +2,14 @@
 // are stored, counted and alerted one after the other in the order the IM SDK reported them.
 // A backlog of plain messages (a burst, the offline queue at login) goes in runs.
 import type { ImMessage } from '../../platform/imSdk';
+import { type DrainableQueue, drainQueue } from '../../toolkit/drainQueue';
 import { logger } from '../../toolkit/log';
 import { isPlainMessage, MAX_RUN, processIncomingMessage, processIncomingRun } from './road';
 
 const log = logger('receive');
 
-export interface ReceiveQueue {
-  busy: boolean;
-  /** Oldest first; the head is the message being processed while busy. */
-  readonly pending: ImMessage[];
-}
+/** One conversation's received messages, worked on one (or one run) at a time. */
+export type ReceiveQueue = DrainableQueue<ImMessage>;
 
 export type ProcessMessage = (message: ImMessage) => Promise<void>;
 
@@ -62,22 +60,20 @@ export class MessageReceiver {
    */
   async drain(conversationId: string): Promise<void> {
     const queue = this.queues.get(conversationId);
-    if (!queue || queue.busy) return;
-    while (queue.pending.length > 0) {
-      const run = this.nextRun(queue.pending);
-      const head = run[0] as ImMessage;
-      queue.busy = true;
-      try {
+    if (!queue) return;
+    await drainQueue(
+      queue,
+      async (run) => {
         if (run.length > 1 && this.runs) await this.runs.process(run);
-        else await this.process(head);
-      } catch (err) {
+        else await this.process(run[0] as ImMessage);
+      },
+      (run, err) => {
+        const head = run[0] as ImMessage;
         const what = run.length > 1 ? `run of ${run.length} from ${head.msgId}` : `message ${head.msgId}`;
         log.error(`${what} of ${conversationId} failed`, err);
-      } finally {
-        queue.pending.splice(0, run.length);
-        queue.busy = false;
-      }
-    }
+      },
+      (pending) => this.nextRun(pending),
+    );
   }
 
   /** The head of the queue, with the messages after it that go in the same run. */

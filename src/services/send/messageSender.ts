@@ -11,6 +11,7 @@ import { type AttributeValue, ChatType, MessageStatus } from '../../platform/imS
 import { chatStore } from '../../state/chatStore';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
+import { type DrainableQueue, drainQueue } from '../../toolkit/drainQueue';
 import { logger, started } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { nowMillis } from '../../toolkit/time';
@@ -32,11 +33,8 @@ export const TOO_FREQUENT_TEXT = '消息发送太频繁了，请稍后再试！'
 /** The "error" of a message to a friend whose account is deleted. */
 export const PEER_GONE_TEXT = '对方无法接收消息';
 
-export interface SendQueue {
-  /** A message of this queue is being uploaded or sent. */
-  busy: boolean;
-  /** First in, first out; the head stays while it is being sent. */
-  readonly pending: ImMessage[];
+/** One conversation's messages to send; busy while the head is being uploaded or sent. */
+export interface SendQueue extends DrainableQueue<ImMessage> {
   /** Epoch milliseconds when the conversation's last message was accepted; 0 before the first. */
   lastAccepted: number;
 }
@@ -151,19 +149,12 @@ export class MessageSender {
   /** Sends the queue's messages one at a time; each leaves the queue however its send ended. */
   async drain(conversationId: string): Promise<void> {
     const queue = this.queues.get(conversationId);
-    if (!queue || queue.busy) return;
-    while (queue.pending.length > 0) {
-      const message = queue.pending[0] as ImMessage;
-      queue.busy = true;
-      try {
-        await this.uploadAndSend(message);
-      } catch (err) {
-        log.error(`send ${message.msgId} of ${conversationId} failed`, err);
-      } finally {
-        queue.pending.shift();
-        queue.busy = false;
-      }
-    }
+    if (!queue) return;
+    await drainQueue(
+      queue,
+      ([message]) => this.uploadAndSend(message as ImMessage),
+      ([message], err) => log.error(`send ${message?.msgId} of ${conversationId} failed`, err),
+    );
   }
 
   /** One queued message: its attachment, then the wire copy; any failure marks it failed. */

@@ -40,19 +40,21 @@ function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: 
   // The toolkit's own outside handling also closes on focus leaving the row, which a redraw of
   // the widened action causes; this one closes on touches only.
   useCloseOnTouchOutside(root, open, close);
-  const actions = conversationSwipeActions(conversation).map((spec) => ({
-    key: spec.key,
-    color: spec.color,
-    text: <span className="zv-conv-action">{confirming === spec.key ? spec.confirmText : spec.title}</span>,
+  const actions = conversationSwipeActions(conversation).map((action) => ({
+    key: action.key,
+    color: action.color,
+    text: (
+      <span className="zv-conv-action">{confirming === action.key ? action.confirmText : action.title}</span>
+    ),
     onClick: () => {
-      if (confirming !== spec.key) {
-        setConfirming(spec.key);
+      if (confirming !== action.key) {
+        setConfirming(action.key);
         // The wider confirmation text needs the row opened again to show whole.
         requestAnimationFrame(() => ref.current?.show('right'));
         return;
       }
       close();
-      void runSwipeAction(spec.key, conversation).then((text) => {
+      void runSwipeAction(action.key, conversation).then((text) => {
         if (text) showToast(text);
       });
     },
