@@ -7,7 +7,7 @@ import { type Database, type Row, setDbFactory } from '../../platform/db';
 import { createNodeDbFactory, openKeyed } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { currentDatabase, DatabaseHelper, databaseFileName } from './databaseHelper';
-import { createStatements } from './schema';
+import { createStatements, MESSAGE_CONVERSATION_TIME_INDEX_SQL, SCHEMA } from './schema';
 import { deleteSysValue, getSysValue, SYS_KEY, setSysValue } from './sysTable';
 
 const dir = mkdtempSync(join(tmpdir(), 'zavok-dbhelper-'));
@@ -157,6 +157,7 @@ const INDEXES: [string, string, string[], boolean][] = [
   ['message_conversationId_index', 'message', ['conversationId'], false],
   ['message_serverTime_index', 'message', ['-serverTime'], false],
   ['message_serverMsgId_index', 'message', ['serverMsgId'], false],
+  ['message_conversationId_serverTime_index', 'message', ['conversationId', 'serverTime'], false],
   ['sqlite_autoindex_secret_message_1', 'secret_message', ['id'], true],
   ['sqlite_autoindex_zv_favorite_1', 'zv_favorite', ['id'], true],
   ['sqlite_autoindex_zv_note_1', 'zv_note', ['id'], true],
@@ -523,6 +524,27 @@ describe.each(FIXTURES)('upgrading a file of version $label', (f) => {
       { id: 'own-unread', hasRead: 1 },
       { id: 'peer-unread', hasRead: 0 },
     ]);
+  });
+});
+
+describe('a file of version 66 made before the page index', () => {
+  it('gets the index when it opens, and the chat page query reads through it', async () => {
+    const uid = ++nextUid;
+    const statements = SCHEMA.flatMap((t) => t.statements).filter(
+      (sql) => sql !== MESSAGE_CONVERSATION_TIME_INDEX_SQL,
+    );
+    makeFile(uid, 66, statements);
+    const db = await DatabaseHelper.instance.open(uid);
+    expect(await versionOf(db)).toBe(66);
+    expect(logged).not.toContain('[database] database upgrade');
+    const plan = await db.rawQuery(
+      'EXPLAIN QUERY PLAN SELECT * FROM message WHERE conversationId = ? AND ' +
+        '(expire_time IS NULL OR expire_time > ?) AND serverTime < ? ORDER BY serverTime DESC LIMIT 20',
+      ['1002', 0, 1],
+    );
+    const detail = plan.map((r) => String(r.detail)).join('; ');
+    expect(detail).toContain('message_conversationId_serverTime_index');
+    expect(detail).not.toContain('TEMP B-TREE');
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { logger } from '../../toolkit/log';
 import {
   createStatements,
+  MESSAGE_CONVERSATION_TIME_INDEX_SQL,
   MESSAGE_SERVER_MSG_ID_INDEX,
   SCHEMA,
   SCHEMA_VERSION,
@@ -106,7 +107,12 @@ export class DatabaseHelper {
         // A newer build wrote this file; it keeps its own version so that build still reads it.
         log(`database downgrade: file is at version ${oldVersion}, kept as it is`);
       },
-      onOpen: () => log('database open'),
+      onOpen: async (opened) => {
+        // A newer build's file is left as that build made it.
+        if ((await opened.getVersion()) === SCHEMA_VERSION && (await hasTable(opened, TABLE.message)))
+          await opened.execute(MESSAGE_CONVERSATION_TIME_INDEX_SQL);
+        log('database open');
+      },
     });
     if (!options.detached) this.#current = db;
     log(`database path ${db.path}`);

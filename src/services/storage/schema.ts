@@ -22,6 +22,12 @@ export const TABLE = {
 export type TableName = (typeof TABLE)[keyof typeof TABLE];
 
 export const MESSAGE_SERVER_MSG_ID_INDEX = 'message_serverMsgId_index';
+/**
+ * The chat page's pages: one conversation's rows in serverTime order. Without it every page sorts
+ * the whole conversation. Files of version 66 made before it get it when they open.
+ */
+export const MESSAGE_CONVERSATION_TIME_INDEX_SQL =
+  'create index if not exists message_conversationId_serverTime_index on message (conversationId, serverTime)';
 
 const SYS = `create table sys (
   id integer primary key autoincrement,
@@ -333,6 +339,7 @@ export const SCHEMA: readonly { table: TableName; statements: readonly string[] 
       MESSAGE_CONVERSATION_INDEX,
       MESSAGE_SERVER_TIME_INDEX,
       MESSAGE_SERVER_MSG_ID_INDEX_SQL,
+      MESSAGE_CONVERSATION_TIME_INDEX_SQL,
     ],
   },
   { table: TABLE.secretMessage, statements: [SECRET_MESSAGE] },

@@ -39,9 +39,7 @@ export function MessageList({
   const scroller = useRef<HTMLElement | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The cache is changed in place, so the order is taken afresh at each build; a message put in
-  // twice by a page and the road meeting keeps one place.
-  state.model.dropRepeats();
+  // The cache is changed in place, so the order is taken afresh at each build.
   const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
   const keys = itemKeys(items);
   const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
