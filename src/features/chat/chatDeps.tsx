@@ -11,7 +11,12 @@ import type { GroupInfo } from '../../models/group';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { toChatMsgs } from '../../services/chat/chatContext';
-import { ackAndMarkRead, buildConversationFor, markAllRead } from '../../services/conversations';
+import {
+  ackAndMarkRead,
+  buildConversationFor,
+  markAllRead,
+  markMessageRead,
+} from '../../services/conversations';
 import { deleteConversation } from '../../services/im/incoming';
 import { sendReadAck } from '../../services/im/readAck';
 import { getFriend, refreshFriend } from '../../services/lookup/friends';
@@ -96,7 +101,9 @@ export const chatPageModelDeps: ChatPageModelDeps = {
     return Promise.resolve([]);
   },
   ackAndMarkRead: (_model, message) => ackAndMarkRead(message, sendReadAck),
-  markMessageRead: notBuilt('markMessageRead'),
+  markMessageRead: async (model, message, options) => {
+    await markMessageRead(model, message, sendReadAck, options);
+  },
   upsertConversation,
   recount: () => chatStore.recount(),
   handleRecallEvent: notBuilt('ChatPageModel.handleRecallEvent'),

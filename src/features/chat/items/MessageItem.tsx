@@ -49,8 +49,14 @@ export function failureText(message: ImMessage): string | null {
 
 export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
   const error = failureText(item.message);
+  const { body } = item.message;
   return (
-    <div className="zv-message-item" data-testid="message-row" data-msg-id={item.message.msgId}>
+    <div
+      className="zv-message-item"
+      data-testid="message-row"
+      data-msg-id={item.message.msgId}
+      data-event={body.type === 'custom' ? body.event : undefined}
+    >
       <MessageContent item={item} />
       {error !== null ? <div className="zv-message-error">{error}</div> : null}
     </div>
