@@ -12,8 +12,8 @@ import {
 import { logger } from '../../toolkit/log';
 import {
   createStatements,
-  MESSAGE_CONVERSATION_TIME_INDEX_SQL,
   MESSAGE_SERVER_MSG_ID_INDEX,
+  OPEN_TIME_INDEXES,
   SCHEMA,
   SCHEMA_VERSION,
   TABLE,
@@ -110,7 +110,7 @@ export class DatabaseHelper {
       onOpen: async (opened) => {
         // A newer build's file is left as that build made it.
         if ((await opened.getVersion()) === SCHEMA_VERSION && (await hasTable(opened, TABLE.message)))
-          await opened.execute(MESSAGE_CONVERSATION_TIME_INDEX_SQL);
+          for (const sql of OPEN_TIME_INDEXES) await opened.execute(sql);
         log('database open');
       },
     });

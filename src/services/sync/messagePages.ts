@@ -101,7 +101,8 @@ async function preloadItems<Item>(
 async function messagesAround(conversationId: string, message: ImMessage): Promise<ImMessage[]> {
   const t = message.serverTime;
   const older = await loadMessagePage(conversationId, AROUND_SIZE, t, { direction: 'up' });
-  const newer = await loadMessagePage(conversationId, AROUND_SIZE, t, { direction: 'down' });
+  // The first half started the burn purge; the page query leaves burnt rows out anyway.
+  const newer = await queryMessagePage(conversationId, 0, AROUND_SIZE, t, { direction: 'down' });
   return [...newer.reverse(), message, ...older];
 }
 
