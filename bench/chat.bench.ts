@@ -171,10 +171,11 @@ async function scrollInBrowser(
   const box = await list.boundingBox();
   if (!box) throw new Error('the message list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const oldest = chat.locator('[data-msg-id="s0000"]');
+  // A plain look-up, not a locator: the locator engine would run on the throttled main thread.
+  const reached = () => page.evaluate('document.querySelector(\'[data-msg-id="s0000"]\') !== null');
   const started = Date.now();
   let pages = 0;
-  while ((await oldest.count()) === 0) {
+  while (!(await reached())) {
     if (Date.now() - started > 300_000) throw new Error('the scroll did not reach the oldest message');
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(30);

@@ -3,7 +3,7 @@
 // failed message, the reason it failed.
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
+import { createContext, memo, type ReactElement, type ReactNode, useContext } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { AvatarType } from '../../../models/enums';
 import { ChatType, type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
@@ -46,6 +46,41 @@ export function failureText(message: ImMessage): string | null {
   const error = message.attributes?.error;
   return error === undefined || error === null ? null : String(error);
 }
+
+/**
+ * What of a message changes in place while its item stays (the send result, the read marks, a
+ * new id, time, attributes or body): a row draws again only when one of them or the item changes.
+ */
+export interface MessageItemProps {
+  item: ChatMsg;
+  status: number;
+  read: boolean;
+  readAck: boolean;
+  msgId: string;
+  serverTime: number;
+  attributes: ImMessage['attributes'];
+  body: ImMessage['body'];
+}
+
+/** The props of the row of `item`, as its message stands now. */
+export function messageItemProps(item: ChatMsg): MessageItemProps {
+  const m = item.message;
+  return {
+    item,
+    status: m.status,
+    read: m.hasRead,
+    readAck: m.hasReadAck,
+    msgId: m.msgId,
+    serverTime: m.serverTime,
+    attributes: m.attributes,
+    body: m.body,
+  };
+}
+
+/** A row of the long list: drawn again only when its message changed (see `MessageItemProps`). */
+export const MemoMessageItem = memo(function MemoMessageItem(props: MessageItemProps): ReactElement {
+  return <MessageItem item={props.item} />;
+});
 
 export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
   const error = failureText(item.message);

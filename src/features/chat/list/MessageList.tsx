@@ -7,7 +7,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsg } from '../../../models/chatMsg';
 import type { ChatPageState, MessageListHandle } from '../chatPageState';
 import { cachePositionOf, displayOrder } from '../chatRules';
-import { MessageItem } from '../items/MessageItem';
+import { MemoMessageItem, messageItemProps } from '../items/MessageItem';
 import { EncryptionNotice } from '../pieces/ChatPieces';
 import { FIRST_INDEX_BASE, itemKeys, nextFirstIndex } from './listIndexes';
 import './messageList.css';
@@ -152,7 +152,7 @@ export function MessageList({
             {split && display === restCount ? (
               <div className="zv-new-divider" data-testid="new-messages-divider" />
             ) : null}
-            <MessageItem item={item} />
+            <MemoMessageItem {...messageItemProps(item)} />
           </div>
         );
       }}
