@@ -22,6 +22,7 @@ import {
   getGroupByGroupId,
   loadGroupMember,
 } from '../../services/lookup/groups';
+import { deleteMessage } from '../../services/messages/deleteMessage';
 import { sendChatMessage } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
 import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
@@ -204,7 +205,7 @@ export const chatPageViewDeps: ChatPageViewDeps = {
   mentionFromAvatar: (model, item) => {
     mentionSender(model, item, appState.signedInUserId);
   },
-  deleteMessage: (_model, message) => log(`delete ${message.msgId}: not built yet`),
+  deleteMessage: (_model, message) => deleteMessage(message),
   resend: (_model, message) => {
     const navigator = appState.navigatorKey.current;
     if (!navigator) return;
