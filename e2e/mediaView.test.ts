@@ -153,6 +153,7 @@ test('a received image downloads, opens in the viewer and saves as a download', 
   await sendMedia(a, B.uid, 'msg_image', 'png', {});
   const bubble = chatPage(b, A.uid).getByTestId('image-bubble');
   const picture = bubble.getByAltText('图片');
+  await expect(chatPage(a, B.uid).getByTestId('image-bubble').getByAltText('图片')).toBeVisible();
   await expect(picture).toBeVisible({ timeout: 15_000 });
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
 
@@ -178,6 +179,10 @@ test('a received video shows its thumbnail, downloads in the player and saves as
   await sendMedia(a, B.uid, 'msg_video', 'webm', { thumbnailLocalPath: '', thumbUrl: '', duration: '1' });
   const thumb = chatPage(b, A.uid).getByTestId('video-bubble').getByRole('button', { name: '播放视频' });
   await expect(thumb).toBeVisible({ timeout: 20_000 });
+  // The sender's own bubble shows the thumbnail made before the upload.
+  await expect(
+    chatPage(a, B.uid).getByTestId('video-bubble').getByRole('button', { name: '播放视频' }),
+  ).toBeVisible();
   await thumb.click();
   const player = b.getByTestId('video-player');
   await expect(player.getByTestId('video-element')).toBeVisible({ timeout: 15_000 });

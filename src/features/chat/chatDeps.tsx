@@ -35,7 +35,6 @@ import { chatListControllerSlot, groupChatListControllerSlot } from '../../state
 import type { OpenChat } from '../../state/openChats';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore, groupStore } from '../../state/stores';
-import { logger } from '../../toolkit/log';
 import { PageRoute } from '../../toolkit/navigator';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
@@ -55,8 +54,6 @@ import type { OpenConversationDeps } from './openConversation';
 /** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
 export const CHAT_ROUTE_NAME = 'ChatPage';
 export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
-
-const log = logger('chatDeps');
 
 /** An operation another part of the road provides, not in this build yet. */
 function notBuilt(name: string): () => Promise<never> {

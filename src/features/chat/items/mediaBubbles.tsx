@@ -48,6 +48,9 @@ export function WithMenu({ message, children }: { message: ImMessage; children: 
 /** A local file of the message: its own file at once, else what the fetch gives, while mounted. */
 function useMessageFile(message: ImMessage, fetch: (message: ImMessage) => Promise<string>): string {
   const [path, setPath] = useState('');
+  // The send path changes the params in place (a recompressed image), so they are looked at anew.
+  const { localPath = '', url = '' } = paramsOf(message);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of either param is a new file
   useEffect(() => {
     let live = true;
     void (async () => {
@@ -58,7 +61,7 @@ function useMessageFile(message: ImMessage, fetch: (message: ImMessage) => Promi
     return () => {
       live = false;
     };
-  }, [message, fetch]);
+  }, [message, fetch, localPath, url]);
   return path;
 }
 
@@ -84,6 +87,9 @@ export function ImageBubble({ message }: { message: ImMessage }): ReactElement {
 export function VideoBubble({ message }: { message: ImMessage }): ReactElement {
   const navigator = useNavigator();
   const [files, setFiles] = useState({ localPath: '', thumbnailLocalPath: '' });
+  // The send path writes the thumbnail of the user's own video into the params after the bubble started.
+  const { thumbnailLocalPath = '', thumbUrl = '', localPath = '' } = paramsOf(message);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of these params is a new file
   useEffect(() => {
     let live = true;
     void downloadVideoMedia(message)
@@ -94,7 +100,7 @@ export function VideoBubble({ message }: { message: ImMessage }): ReactElement {
     return () => {
       live = false;
     };
-  }, [message]);
+  }, [message, thumbnailLocalPath, thumbUrl, localPath]);
   const thumbnail = useFileUrl(files.thumbnailLocalPath);
   const sent = message.direction === 'send';
   return (
