@@ -4,7 +4,7 @@ import { CloseOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { downloadVideoMedia, fileExists } from '../../services/media/download';
-import { AudioHelper, stopAllVoiceStates } from '../../services/media/voicePlayback';
+import { AudioHelper, stopAllVoiceStates, stopChatVoices } from '../../services/media/voicePlayback';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
@@ -36,8 +36,7 @@ async function fetchVideo({ title, message }: VideoPlayerPageProps): Promise<str
 /** Any voice stops before a video plays, in chats and in notes alike. */
 function stopVoices(): void {
   void AudioHelper.stopPlayback();
-  const model = currentChatModel() as { voicePlayStates?: unknown[] } | null;
-  if (model && !(model as { disposed?: boolean }).disposed) stopAllVoiceStates(model.voicePlayStates ?? []);
+  stopChatVoices(currentChatModel());
   stopAllVoiceStates();
 }
 

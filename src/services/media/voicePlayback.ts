@@ -55,6 +55,13 @@ export function stopAllVoiceStates(states: readonly unknown[] = voicePlayStates)
   for (const state of states) if (state instanceof VoicePlayState) state.stop();
 }
 
+/** `ChatPageModel.stopAllVoices`: the voices of an open chat's page stop; nothing once the page is gone. */
+export function stopChatVoices(model: unknown): void {
+  const page = model as { disposed?: boolean; voicePlayStates?: unknown } | null;
+  if (!page || page.disposed === true || !Array.isArray(page.voicePlayStates)) return;
+  stopAllVoiceStates(page.voicePlayStates);
+}
+
 /** Takes a state out of its list; nothing happens when it is not there. */
 export function unregisterPlayState(states: unknown[], state: VoicePlayState): void {
   const at = states.indexOf(state);
