@@ -15,7 +15,8 @@ import { hideOverlayDialog, OverlayState } from '../../../toolkit/overlay';
 import { ToolkitHost } from '../../../toolkit/ToolkitHost';
 import { toastLayer } from '../../../toolkit/toast';
 import { constantTimeEquals, hashNotePassword, notePasswordMatches } from './notePassword';
-import { NoteBubble, openCard, UserCardBubble } from './recordBubbles';
+import { type MapApp, NO_MAP_APP_TEXT, openLocationInMapApp } from './openLocation';
+import { LocationBubble, NoteBubble, openCard, UserCardBubble } from './recordBubbles';
 
 setLogSink(() => {});
 
@@ -165,5 +166,37 @@ describe('note bubbles', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await flush();
     expect(names(nav)).toEqual(['chat']);
+  });
+});
+
+describe('location bubbles', () => {
+  const place = testMessage({
+    body: {
+      type: 'loc',
+      latitude: 31.23,
+      longitude: 121.47,
+      address: '上海市黄浦区',
+      buildingName: '人民广场',
+    },
+  });
+
+  it('tell the user when there is no map app', async () => {
+    mount(() => <LocationBubble message={place} />);
+    await flush();
+    expect(screen.getByTestId('location-bubble')).toHaveTextContent('人民广场上海市黄浦区[地理位置]');
+    fireEvent.click(screen.getByTestId('location-bubble'));
+    await flush();
+    expect(toastLayer.last?.text).toBe(NO_MAP_APP_TEXT);
+  });
+
+  it('put a marker titled with the building in the first map app', async () => {
+    const shown: unknown[] = [];
+    const apps: MapApp[] = [
+      { name: 'first', showMarker: (...args) => shown.push(['first', ...args]) },
+      { name: 'second', showMarker: (...args) => shown.push(['second', ...args]) },
+    ];
+    if (place.body.type !== 'loc') throw new Error('a location body');
+    await openLocationInMapApp(place.body, apps);
+    expect(shown).toEqual([['first', 31.23, 121.47, '人民广场']]);
   });
 });
