@@ -208,7 +208,12 @@ export function VoiceBubble({ message, duration }: { message: ImMessage; duratio
           onClick={() => void onTap()}
         >
           {state.isPlaying ? (
-            <SoundOutline fontSize={20} color="#2D69FD" aria-label="播放中" />
+            <SoundOutline
+              className="zv-voice-bubble-playing"
+              fontSize={20}
+              color="#2D69FD"
+              aria-label="播放中"
+            />
           ) : (
             <SoundOutline fontSize={20} color="#666666" aria-label="语音" />
           )}
