@@ -13,6 +13,7 @@ import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
 import { createRestHandler } from './rest/server';
+import { secretRoutes } from './rest/secret';
 import { stsRoutes } from './rest/sts';
 import { subAccountRoutes } from './rest/subAccount';
 import { sysRoutes } from './rest/sys';
@@ -95,6 +96,7 @@ const ENDPOINT_GROUPS = [
   stsRoutes,
   noteRoutes,
   sysRoutes,
+  secretRoutes,
 ];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {

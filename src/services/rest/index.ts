@@ -48,4 +48,5 @@ export {
   TOKEN_EXPIRED_TEXT,
 } from './session';
 export { reportStatus, StatusReport } from './status';
+export { checkLoginPassword, postSecretMessage, postSecretReadAck } from './secret';
 export { requestStsToken } from './sts';
