@@ -6,8 +6,8 @@ import type { DevState } from '../state';
 import type { ControlAnswer, ControlDeps } from './control';
 import { CODE_NO_GROUP, CODE_NOT_MEMBER, isMember } from './group';
 import { BadParam, bodyInt, bodyText, params } from './params';
-import { secretMediaPrefix } from './secret';
 import { type Envelope, fail, ok, type Route, withSession } from './router';
+import { secretMediaPrefix } from './secret';
 import { CODE_NO_USER } from './user';
 
 const ID = /^\d{1,15}$/;
