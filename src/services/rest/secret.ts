@@ -5,7 +5,10 @@ import { messageApi, userApi } from './endpoints';
 import { apiPost } from './requests';
 
 /** Posts a secret message; the service relays it to each receiver id of `to`. */
-export function postSecretMessage(to: readonly string[], body: Readonly<Record<string, string>>): Promise<ApiResult> {
+export function postSecretMessage(
+  to: readonly string[],
+  body: Readonly<Record<string, string>>,
+): Promise<ApiResult> {
   return apiPost(messageApi(), '/msg/encryption', { to, body });
 }
 
