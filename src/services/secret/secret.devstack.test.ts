@@ -135,6 +135,16 @@ describe('the service refuses or corrects', () => {
     expect(r.code).not.toBe(0);
   });
 
+  it('an id another user claimed with its first upload', async () => {
+    const m = await composed({ '1002': '李四' });
+    m.data.medias = [];
+    const claim = await as(1003, () => fetchUploadCredentials(StorageType.secretMedia, { uuid: m.id }));
+    expect(claim.ok).toBe(true);
+    const grant = await as(1001, () => fetchUploadCredentials(StorageType.secretMedia, { uuid: m.id }));
+    expect(grant.ok).toBe(false);
+    expect((await as(1001, () => sendSecretMessage(m))).code).not.toBe(0);
+  });
+
   it('a wrong login password, and lets the right one pass', async () => {
     expect((await checkLoginPassword('Zavok123')).code).toBe(0);
     const wrong = await checkLoginPassword('Zavok124');
