@@ -12,6 +12,7 @@ import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
+import { secretRoutes } from './rest/secret';
 import { createRestHandler } from './rest/server';
 import { stsRoutes } from './rest/sts';
 import { subAccountRoutes } from './rest/subAccount';
@@ -95,6 +96,7 @@ const ENDPOINT_GROUPS = [
   stsRoutes,
   noteRoutes,
   sysRoutes,
+  secretRoutes,
 ];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {

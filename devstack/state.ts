@@ -153,6 +153,14 @@ export interface FeedbackRecord {
   at: string;
 }
 
+/** A secret message the service knows of: claimed by its first media upload, then sent once. */
+export interface SecretRecord {
+  sender: number;
+  /** Empty until it is sent. */
+  receivers: Set<number>;
+  sent: boolean;
+}
+
 export interface Credential {
   salt: string;
   hash: string;
@@ -241,6 +249,8 @@ export class DevState {
   /** Platform notices, in the order they were published (ids rising). */
   notices: NoticeRecord[] = [];
   feedback: FeedbackRecord[] = [];
+  /** Secret-message id -> who sent it to whom. */
+  secretMessages = new Map<string, SecretRecord>();
 
   constructor(readonly now: Clock = Date.now) {
     this.guessLimits = new GuessLimits(now);
@@ -266,6 +276,7 @@ export class DevState {
     this.statusReports.clear();
     this.notices = [];
     this.feedback = [];
+    this.secretMessages.clear();
   }
 
   userByAccount(account: number): UserRecord | undefined {

@@ -32,6 +32,8 @@ import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
 import { setAppProcess } from './process';
 import { WebProcess } from './process/process.web';
+import { setScreenshotGuard } from './screenshot';
+import { WebScreenshotGuard } from './screenshot/screenshot.web';
 import { setSecureStore } from './secureStore';
 import { WebSecureStore } from './secureStore/secureStore.web';
 import { setSplash } from './splash';
@@ -62,6 +64,7 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setMedia(new WebMedia());
   setNativeBridge(new WebNativeBridge());
   setPermissions(new WebPermissions());
+  setScreenshotGuard(new WebScreenshotGuard());
   setNotifications(new WebNotifications());
   setDbFactory(createWebDbFactory());
   setAppProcess(new WebProcess(options.stopApp));

@@ -5,6 +5,7 @@ import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { parseDecimal } from '../../toolkit/text';
 import { sendReadAck } from './readAck';
+import { handleSecretNotice } from './secretNotice';
 
 /**
  * A received group message. The group events (admins, inheritor, transfer, info, members joining
@@ -20,6 +21,7 @@ export async function handleGroupEventMessage(_message: ImMessage): Promise<void
  */
 export async function handleCustomMessage(message: ImMessage): Promise<void> {
   if (message.body.type !== BodyType.custom) return;
+  await handleSecretNotice(message);
   const sender = parseDecimal(message.from);
   if (sender === null) return;
   if (message.body.event === 'applyFriend' && sender !== appState.signedInUserId) {
