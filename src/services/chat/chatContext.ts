@@ -68,7 +68,7 @@ async function storedMember(group: GroupInfo, uid: number): Promise<ChatUser | n
 }
 
 /** A user of a group chat: as a stored member, else as a stored user, else the placeholder. */
-async function groupUser(group: GroupInfo, idText: string): Promise<ChatUser> {
+export async function memberUser(group: GroupInfo, idText: string): Promise<ChatUser> {
   const uid = parseDecimal(idText);
   if (uid === null) return ChatUser.unknown();
   const member = await storedMember(group, uid);
@@ -97,10 +97,10 @@ async function friendChatMsg(friend: FriendInfo, message: ImMessage): Promise<Ch
 
 async function groupChatMsg(group: GroupInfo, message: ImMessage): Promise<ChatMsg> {
   await failStaleSend(message);
-  const user = await groupUser(group, message.from);
+  const user = await memberUser(group, message.from);
   const params = customParams(message);
   let extUser = await cardUser(message);
-  if (!extUser && params?.uid !== undefined) extUser = await groupUser(group, params.uid);
+  if (!extUser && params?.uid !== undefined) extUser = await memberUser(group, params.uid);
   const hidden = message.body.type === BodyType.custom && isHiddenGroupEvent(group, message.body.event);
   return new ChatMsg(message, user, extUser, hidden, group.hiddenNickname === 1);
 }
