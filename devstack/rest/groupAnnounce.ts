@@ -10,6 +10,7 @@ export function announce(
   actor: number,
   event: string,
   eventParams: Record<string, string> = {},
+  { echo = true }: { echo?: boolean } = {},
 ): void {
   try {
     state.im.sendSystem({
@@ -17,7 +18,7 @@ export function announce(
       to: g.group_id,
       chatType: ChatType.group,
       body: { type: 'custom', event, params: eventParams },
-      echo: true,
+      echo,
     });
   } catch {
     // A REST service run without its IM service (unit tests) has nobody to tell.

@@ -161,7 +161,8 @@ const leaveGroup = withSession(
     if (!isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
     if (isOwner(g, uid)) return fail(CODE_NO_RIGHT, '群主不能退出群聊，请先转让群主');
     dropMember(ctx.state, g, uid);
-    announce(ctx.state, g, uid, 'groupMemberLeave', memberParams(ctx.state, [uid]));
+    // Not to the one who left: their conversation of the group is gone.
+    announce(ctx.state, g, uid, 'groupMemberLeave', memberParams(ctx.state, [uid]), { echo: false });
     return ok();
   }),
 );

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { control, setupDevstack } from '../../../devstack/testing';
-import { approve, deny } from '../../features/groups/notify/joinRequestActions';
 import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
@@ -14,7 +13,7 @@ import { loadGroupMemberRow } from '../storage/groupMemberTable';
 import { findGroupNotify, loadGroupNotifyPage } from '../storage/groupNotifyTable';
 import { dropLeftMembers } from './events';
 import { removeMembers } from './members';
-import { applyJoin } from './membership';
+import { applyJoin, approveJoinRequest, denyJoinRequest } from './membership';
 import { createGroup } from './records';
 
 const stack = setupDevstack();
@@ -101,7 +100,8 @@ describe('join requests to a group that reviews them', () => {
     expect(row?.local_msg_id).not.toBe('');
     await until(() => groupNotifyStore.requests.some((r) => r.msg_id === row?.msg_id));
 
-    expect(await approve(row as NonNullable<typeof row>)).toBe(true);
+    const answer = (r: typeof row) => approveJoinRequest(gid, 1003, r?.msg_id ?? '');
+    expect((await answer(row)).code).toBe(0);
     await until(
       async () => (await findGroupNotify(row?.msg_id ?? ''))?.status === '1',
       () => 'agreed row',
@@ -114,7 +114,7 @@ describe('join requests to a group that reviews them', () => {
     expect(await fetchGroupMemberCount(gid)).toBe(3);
     expect(await asUser(1003, () => fetchGroupMemberCount(gid))).toBe(3);
     // A second answer to the same request is the service's to refuse.
-    expect(await approve(row as NonNullable<typeof row>)).toBe(false);
+    expect((await answer(row)).message).toBe('该入群申请已处理');
     expect(await customEvents(groupId)).toContain('groupAgreeJoin');
   });
 
@@ -123,7 +123,7 @@ describe('join requests to a group that reviews them', () => {
     expect(await asUser(OUTSIDER, () => applyJoin(gid, '让我进', '扫一扫'))).toBeNull();
     await until(async () => (await loadGroupNotifyPage(0)).some((r) => r.gid === String(gid)));
     const row = (await loadGroupNotifyPage(0)).find((r) => r.gid === String(gid));
-    expect(await deny(row as NonNullable<typeof row>)).toBe(true);
+    expect((await denyJoinRequest(gid, OUTSIDER, row?.msg_id ?? '')).code).toBe(0);
     await until(
       async () => (await findGroupNotify(row?.msg_id ?? ''))?.status === '2',
       () => 'refused row',

@@ -19,7 +19,8 @@ export interface GroupSettingsLoaders {
 }
 
 const loaders: GroupSettingsLoaders = {
-  group: (groupId) => getGroupByGroupId(groupId),
+  // A page opened before the group was stored asks the service for it.
+  group: (groupId) => getGroupByGroupId(groupId, { fetch: true }),
   conversation: (groupId) => getConversation(groupId),
   preview: loadMemberPreview,
   count: fetchGroupMemberCount,
