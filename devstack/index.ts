@@ -8,6 +8,7 @@ import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
+import { groupOpsRoutes } from './rest/groupOps';
 import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
@@ -93,6 +94,7 @@ const ENDPOINT_GROUPS = [
   subAccountRoutes,
   userRoutes,
   groupRoutes,
+  groupOpsRoutes,
   stsRoutes,
   noteRoutes,
   sysRoutes,

@@ -120,6 +120,20 @@ export interface MemberLink {
   delFlag: number;
 }
 
+/** A request to join a group that reviews its applicants. */
+export interface GroupJoinRequest {
+  /** The request's id, also the msg_id of its notices. */
+  msgId: string;
+  uid: number;
+  gid: number;
+  content: string;
+  source: string;
+  /** "0" pending, "1" agreed, "2" refused. */
+  status: '0' | '1' | '2';
+  /** The nickname of the manager who answered; empty while pending. */
+  processedBy: string;
+}
+
 /** A friend request from one user to another, as the requester sent it. */
 export interface FriendApplyRecord {
   source: string;
@@ -222,6 +236,10 @@ export class DevState {
   groups = new Map<number, GroupRecord>();
   /** gid -> uid -> the member's settings. */
   members = new Map<number, Map<number, MemberLink>>();
+  /** Join requests by their id; one per user and group (a new one replaces the older). */
+  joinRequests = new Map<string, GroupJoinRequest>();
+  /** gid -> users invited who must still accept. */
+  invitations = new Map<number, Set<number>>();
   /** receiver uid -> requester uid -> the request: one request per requester. */
   friendApplies = new Map<number, Map<number, FriendApplyRecord>>();
   /** uid -> the user's notes. */
@@ -262,6 +280,8 @@ export class DevState {
     this.friends.clear();
     this.groups.clear();
     this.members.clear();
+    this.joinRequests.clear();
+    this.invitations.clear();
     this.friendApplies.clear();
     this.notes.clear();
     this.sessions.clear();

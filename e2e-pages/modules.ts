@@ -17,6 +17,7 @@ export * as media from '../src/platform/media';
 export * as mediaWeb from '../src/platform/media/media.web';
 export * as preferencesWeb from '../src/platform/preferences/preferences.web';
 export * as secureStoreWeb from '../src/platform/secureStore/secureStore.web';
+export * as groupsMembership from '../src/services/groups/membership';
 export * as imSession from '../src/services/im/session';
 export * as mediaService from '../src/services/media';
 export * as rest from '../src/services/rest';
