@@ -70,9 +70,11 @@ test('a secret message with a text and a photo reaches the chosen member only an
   // Three sign-ins and two media transfers: more than a one-page flow takes on a loaded machine.
   test.setTimeout(60_000);
   await ensureUsersAndGroup(devstack);
-  const [sender, reader, other] = await Promise.all(
-    [SENDER, READER, OTHER].map((u) => signedIn(browser, u.account)),
-  );
+  const [sender, reader, other] = await Promise.all([
+    signedIn(browser, SENDER.account),
+    signedIn(browser, READER.account),
+    signedIn(browser, OTHER.account),
+  ]);
 
   // The sender picks 李四 alone in the group's member picker and writes a text and a photo.
   await openGroupChat(sender);
