@@ -144,6 +144,14 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await expect(top(sender).getByTestId('secret-receipts')).toHaveText(`已读：${READER.nickname}`, {
     timeout: 10_000,
   });
+  // Deleting it leaves the sender's list without it.
+  await top(sender).getByRole('button', { name: '删除' }).click();
+  await sender.getByText('删除该密话', { exact: true }).click();
+  await sender.getByText('确定删除此条密话吗？').waitFor();
+  await sender.getByRole('button', { name: '确定' }).click();
+  await expect(sender.getByText('删除成功')).toBeVisible();
+  await expect(sender.getByTestId('secret-detail-page')).toHaveCount(0);
+  await expect(sent).toHaveCount(0);
 
   // 王五, in the same group, got nothing.
   await expect(homePage(other)).toBeVisible();
