@@ -18,9 +18,10 @@ export async function handleGroupEventMessage(message: ImMessage): Promise<void>
 }
 
 /**
- * A received single-chat message. A friend request from another user is acknowledged and stored
- * read: the request list, not the chat, tells the user about it. The recall events and the
- * notices of the system senders come with their pages; until then they pass through unchanged.
+ * A received single-chat message. The secret message of an "encryptionmsg" notice is stored. A
+ * friend request from another user is acknowledged and stored read: the request list, not the
+ * chat, tells the user about it. The recall events and the join-request notices come with their
+ * pages; until then they pass through unchanged.
  */
 export async function handleCustomMessage(message: ImMessage): Promise<void> {
   if (message.body.type !== BodyType.custom) return;
