@@ -28,6 +28,8 @@ import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
 import { setAppProcess } from './process';
 import { WebProcess } from './process/process.web';
+import { setScreenshot } from './screenshot';
+import { WebScreenshot } from './screenshot/screenshot.web';
 import { setSecureStore } from './secureStore';
 import { WebSecureStore } from './secureStore/secureStore.web';
 import { setSplash } from './splash';
@@ -65,5 +67,6 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setClipboard(new WebClipboard());
   setUrlLauncher(new WebUrlLauncher());
   setGallery(new WebGallery());
+  setScreenshot(new WebScreenshot());
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }
