@@ -7,6 +7,7 @@ import { type Mosquitto, startMosquitto } from './mosquitto';
 import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
+import { friendSettingsRoutes } from './rest/friendSettings';
 import { groupRoutes } from './rest/group';
 import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
@@ -91,6 +92,7 @@ const ENDPOINT_GROUPS = [
   accountRoutes,
   subAccountRoutes,
   userRoutes,
+  friendSettingsRoutes,
   groupRoutes,
   stsRoutes,
   noteRoutes,
