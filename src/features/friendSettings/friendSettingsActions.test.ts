@@ -90,7 +90,7 @@ describe('friend setting switches', () => {
 });
 
 describe('the two-way recall switch', () => {
-  const offer = (status: string, sendStatus = MessageStatus.success) =>
+  const offer = (status: string, sendStatus: MessageStatus = MessageStatus.success) =>
     testMessage({ direction: 'send', status: sendStatus, body: customBody('bothRecallOpen', { status }) });
 
   it.each([
