@@ -44,6 +44,11 @@ const removeContact = withSession(
     if (ctx.state.friendLink(uid, id)?.status !== 1) return fail(CODE_NOT_FRIEND, '对方不是你的好友');
     ctx.state.friends.get(uid)?.delete(id);
     ctx.state.friends.get(id)?.delete(uid);
+    try {
+      ctx.state.im.contactChanged(String(id), 'deleted', String(uid));
+    } catch {
+      // A REST stand-in without an IM service has nobody to tell.
+    }
     return ok();
   }),
 );
