@@ -71,8 +71,7 @@ export async function markMessageRead(
 /** `ChatPageModel.removeExpiredFromCache`: expired items leave the open single chat's list. */
 export function removeExpiredFromCache(model: ChatPageModel): void {
   if (model.chatType !== ChatType.single) return;
-  const list = chatStore.cache.get(model.conversation.id);
-  if (!list) return;
+  const list = model.messages;
   const now = nowMillis();
   const kept = list.filter((item) => {
     const exp = integerAttribute(item.message, 'expire_time');

@@ -3,7 +3,8 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { EncryptPwdPage } from '../recall/passphrase';
 
 export const pages = {
-  EncryptPwdPage: pendingPage('EncryptPwdPage'),
+  EncryptPwdPage,
 } satisfies Record<string, ComponentType>;

@@ -45,13 +45,14 @@ async function refreshPreview(conversationId: string, burnt: ImMessage): Promise
 }
 
 async function removeFromServer(conversationId: string, id: string, attempt: number): Promise<void> {
+  let removed = false;
   try {
-    await removeMessagesFromServer(conversationId, [id]);
+    removed = await removeMessagesFromServer(conversationId, [id]);
   } catch (err) {
     log.error(`server removal of ${id}, attempt ${attempt}`, err);
-    if (attempt >= SERVER_TRIES) return;
-    counterRegistry.later(() => void removeFromServer(conversationId, id, attempt + 1), SERVER_RETRY_MS);
   }
+  if (removed || attempt >= SERVER_TRIES) return;
+  counterRegistry.later(() => void removeFromServer(conversationId, id, attempt + 1), SERVER_RETRY_MS);
 }
 
 /**

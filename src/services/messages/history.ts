@@ -68,15 +68,16 @@ export async function purgeMessage(message: ImMessage): Promise<void> {
 }
 
 /**
- * Removes server messages of a conversation the user has, 50 ids per call. IM errors are only
- * logged; without a conversation row nothing is asked.
+ * Removes server messages of a conversation the user has, 50 ids per call. An IM error is only
+ * logged and ends it, the chunks after it unsent; false then. Without a conversation row nothing
+ * is asked.
  */
 export async function removeMessagesFromServer(
   conversationId: string,
   ids: readonly string[],
-): Promise<void> {
+): Promise<boolean> {
   const conversation = await getConversation(conversationId);
-  if (!conversation || ids.length === 0) return;
+  if (!conversation || ids.length === 0) return true;
   const type = chatTypeOfConvType(conversation.conv_type);
   for (let i = 0; i < ids.length; i += MAX_REMOVE_IDS) {
     const chunk = ids.slice(i, i + MAX_REMOVE_IDS);
@@ -85,8 +86,10 @@ export async function removeMessagesFromServer(
     } catch (err) {
       if (!isImError(err)) throw err;
       log(`removeMessagesFromServer ${conversationId}: ${err.description}`);
+      return false;
     }
   }
+  return true;
 }
 
 /**
