@@ -124,6 +124,13 @@ test('a passphrase set by one friend keeps the other out of the chat until typed
   await b.getByRole('button', { name: '确认' }).click();
   await expect(toast(b, '设置成功')).toBeVisible();
   await expect(settingsSwitch(b, '加密口令')).toBeChecked();
+  // The user's own list shows it readable.
+  await b.evaluate(async (url) => {
+    const { appState } = (await import(url)) as E2eModules;
+    void appState.appState.navigatorKey.current?.push('/encryptPwd');
+  }, E2E_MODULES_URL);
+  const list = b.getByTestId('encrypt-pwd-page');
+  await expect(list.getByTestId('encrypt-row')).toHaveText(`口令:"Ab12x9"撤回${A}`, { timeout: 10_000 });
 
   const a = await signedIn(browser, A);
   await startOpening(a, B);
