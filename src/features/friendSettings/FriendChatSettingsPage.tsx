@@ -5,8 +5,8 @@ import { MoreOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import type { FriendInfo } from '../../models/friend';
 import { ChatType } from '../../platform/imSdk/message';
-import { deleteConversation, removeFriendLocally } from '../../services/im/incoming';
-import { clearConversationHistory } from '../../services/messages/history';
+import { removeFriendLocally } from '../../services/im/incoming';
+import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../services/messages/history';
 import { apiPost, userApi } from '../../services/rest';
 import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
@@ -202,13 +202,14 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
       content: <span style={{ fontSize: 18 }}>是否立即清理聊天记录</span>,
       onConfirm: async () => {
         const loading = showLoading('清理中，请稍候');
+        let cleared = false;
         try {
-          await clearConversationHistory(String(friend.id), ChatType.single);
-          clearOpenChatMessages(String(friend.id));
+          cleared = await clearConversationHistory(String(friend.id), ChatType.single);
+          if (cleared) clearOpenChatMessages(String(friend.id));
         } finally {
           loading.close();
         }
-        showToast('清理完成');
+        showToast(cleared ? '清理完成' : DELETE_FAILED_TEXT);
       },
     });
 
@@ -220,7 +221,6 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
       onConfirm: async () => {
         navigator.pop();
         if (!(await removeContact(friend.id, showToast))) return;
-        await deleteConversation(String(friend.id));
         await removeFriendLocally(friend.id);
         showToast('删除成功');
         void navigator.pushAndRemoveUntil('/', isFirstRoute);

@@ -2,7 +2,6 @@
 // answers and its cancel change the stored offer copy and the user's switch for the friend; a
 // recall wipes the conversation only when both sides have agreed. In a group: a recall from the
 // owner or an admin wipes the whole history, one from a plain member only that member's messages.
-import { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
@@ -141,11 +140,4 @@ export function removeCachedFrom(conversationId: string, userId: number): void {
   if (!list) return;
   const kept = list.filter((item) => parseDecimal(item.message.from) !== userId);
   list.splice(0, list.length, ...kept);
-}
-
-/** The friend's record with two-way recall switched as given; the stored record is not changed. */
-export function withRecallSwitch(friend: FriendInfo, on: 0 | 1): FriendInfo {
-  const copy = FriendInfo.fromMap(friend.toMap()) ?? friend;
-  copy.bidirectional_cancel = on;
-  return copy;
 }
