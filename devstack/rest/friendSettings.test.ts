@@ -12,7 +12,9 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   await control(stack(), 'POST', '/reset');
-  await control(stack(), 'POST', '/users', { users: [{ uid: STRANGER, account: 200001, nickname: '陌生人' }] });
+  await control(stack(), 'POST', '/users', {
+    users: [{ uid: STRANGER, account: 200001, nickname: '陌生人' }],
+  });
   useDevstackClient(stack());
 });
 
