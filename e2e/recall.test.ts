@@ -112,6 +112,8 @@ test('a passphrase set by one friend keeps the other out of the chat until typed
 }) => {
   const [A, B] = [1361, 1362];
   await ensurePair(devstack, A, B);
+  // A is signed in already: the service tells A's app of the new passphrase.
+  const a = await signedIn(browser, A);
   const b = await signedIn(browser, B);
   await openChat(b, A);
   await openFriendSettings(b, A);
@@ -132,7 +134,17 @@ test('a passphrase set by one friend keeps the other out of the chat until typed
   const list = b.getByTestId('encrypt-pwd-page');
   await expect(list.getByTestId('encrypt-row')).toHaveText(`口令:"Ab12x9"撤回${A}`, { timeout: 10_000 });
 
-  const a = await signedIn(browser, A);
+  await expect
+    .poll(() =>
+      a.evaluate(
+        async ({ url, id }) => {
+          const m = (await import(url)) as E2eModules;
+          return (await m.friendTable.loadFriendRow(id))?.encrypted_pwd_friend_set !== '';
+        },
+        { url: E2E_MODULES_URL, id: B },
+      ),
+    )
+    .toBe(true);
   await startOpening(a, B);
   const check = a.getByTestId('passphrase-verify-page');
   await expect(check).toBeVisible({ timeout: 10_000 });
