@@ -1,13 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BodyType, type ImMessage } from '../../platform/imSdk/message';
+import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { installRestStandIn, type RestStandIn } from '../../services/im/testing';
 import { setUpImFixture } from '../../services/im/testing.node';
-import { findLastBothRecallOpen, saveMessage } from '../../services/storage/messageTable';
+import { findLastBothRecallOpen, queryMessagePage, saveMessage } from '../../services/storage/messageTable';
 import { customBody, testMessage } from '../../services/storage/testing';
 import { toastLayer } from '../../toolkit/toast';
 import { ChatPageModel } from '../chat/chatPageModel';
-import { friendContext, modelDeps, row } from '../chat/testing';
-import { acceptRecallOffer, declineRecallOffer, NOT_ON_TEXT, showTwoWayRecallDialog } from './recallActions';
+import { friendContext, groupContext, modelDeps, row } from '../chat/testing';
+import {
+  acceptRecallOffer,
+  declineRecallOffer,
+  NOT_ON_TEXT,
+  recallGroupMessages,
+  showTwoWayRecallDialog,
+} from './recallActions';
 
 setUpImFixture('zavok-recall-actions-');
 let rest: RestStandIn;
@@ -70,4 +76,23 @@ it('the recall button of a friend without two-way recall only says so', () => {
   showTwoWayRecallDialog(model);
   expect(toastLayer.last?.text).toBe(NOT_ON_TEXT);
   expect(sent()).toEqual([]);
+});
+
+describe('recall-all from the group chat', () => {
+  it.each([
+    { case: 'the owner', privileged: true, left: [] as string[] },
+    { case: 'a plain member', privileged: false, left: ['2005'] },
+  ])('by $case wipes $left and still sends the recall', async ({ privileged, left }) => {
+    const deps = modelDeps();
+    const model = new ChatPageModel(
+      { conversation: row({ id: 'g9', conv_type: 2 }), groupContext: groupContext() },
+      deps,
+    );
+    for (const from of ['1001', '2005'])
+      await saveMessage(testMessage({ conversationId: 'g9', to: 'g9', from, chatType: ChatType.group }));
+    await recallGroupMessages(model, privileged);
+    expect((await queryMessagePage('g9', 0, 10, 0)).map((m) => m.from)).toEqual(left);
+    const sent = (deps.sendChatMessage as unknown as { mock: { calls: [ImMessage][] } }).mock.calls;
+    expect(sent.map(([m]) => (m.body.type === 'custom' ? m.body.event : ''))).toEqual(['bothRecallReq']);
+  });
 });
