@@ -7,6 +7,7 @@ import { type Mosquitto, startMosquitto } from './mosquitto';
 import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
+import { friendSettingsRoutes } from './rest/friendSettings';
 import { groupRoutes } from './rest/group';
 import { groupOpsRoutes } from './rest/groupOps';
 import { noteRoutes } from './rest/note';
@@ -93,6 +94,7 @@ const ENDPOINT_GROUPS = [
   accountRoutes,
   subAccountRoutes,
   userRoutes,
+  friendSettingsRoutes,
   groupRoutes,
   groupOpsRoutes,
   stsRoutes,

@@ -46,7 +46,18 @@ export const KEPT_DEFAULTS = {
    * a cmd from anyone else reports only its own sender as the reader.
    */
   VITE_SECRET_ACK_SENDERS: 'encryptionmsg',
+  /**
+   * The two texts the friend passphrase cipher derives its key (18 characters) and IV (32 hex
+   * digits) from. Every device must hold the same ones, as each reads what another wrote.
+   */
+  VITE_FRIEND_PWD_KEY_TEXT: 'zavokFriendPwdKey1',
+  VITE_FRIEND_PWD_IV_TEXT: '5a61766f6b467269656e645077644976',
 } as const;
+
+function keptSetting(name: keyof typeof KEPT_DEFAULTS): string {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : KEPT_DEFAULTS[name];
+}
 
 function listSetting(name: keyof typeof KEPT_DEFAULTS): string[] {
   const v = env[name];
@@ -84,6 +95,8 @@ export const config = {
   /** URL of the folder on the outside image host that holds the built-in PNG stickers. */
   stickerHostUrl: trimSlash(setting('VITE_STICKER_HOST_URL')),
   secretAckSenders: listSetting('VITE_SECRET_ACK_SENDERS'),
+  friendPwdKeyText: keptSetting('VITE_FRIEND_PWD_KEY_TEXT'),
+  friendPwdIvText: keptSetting('VITE_FRIEND_PWD_IV_TEXT'),
 } as const;
 
 export function restBaseUrl(): string {

@@ -32,8 +32,8 @@ import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
 import { setAppProcess } from './process';
 import { WebProcess } from './process/process.web';
-import { setScreenshotGuard } from './screenshot';
-import { WebScreenshotGuard } from './screenshot/screenshot.web';
+import { setScreenshot } from './screenshot';
+import { WebScreenshot } from './screenshot/screenshot.web';
 import { setSecureStore } from './secureStore';
 import { WebSecureStore } from './secureStore/secureStore.web';
 import { setSplash } from './splash';
@@ -64,7 +64,6 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setMedia(new WebMedia());
   setNativeBridge(new WebNativeBridge());
   setPermissions(new WebPermissions());
-  setScreenshotGuard(new WebScreenshotGuard());
   setNotifications(new WebNotifications());
   setDbFactory(createWebDbFactory());
   setAppProcess(new WebProcess(options.stopApp));
@@ -74,5 +73,6 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setGallery(new WebGallery());
   setAudioPlayer(new WebAudioPlayer());
   setGallerySaver(new WebGallerySaver());
+  setScreenshot(new WebScreenshot());
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

@@ -1,6 +1,5 @@
 // The chat page's reach into the running app: the stores, tables, lookups, IM client and root
-// navigator. Operations that other parts of the message road provide and that are not in this
-// build yet answer with a "not built yet" failure, which the page logs and survives.
+// navigator. Pages that later work builds open as their named stand-ins.
 import type { ReactNode } from 'react';
 import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
@@ -45,6 +44,15 @@ import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { PendingPage } from '../../views/common/PendingPage';
+import { FriendChatSettingsPage } from '../friendSettings/FriendChatSettingsPage';
+import { registerScreenshotListener, watchResumeForBurn } from '../recall/chatHooks';
+import { PassphraseVerifyPage } from '../recall/passphrase';
+import {
+  handleRecallEvent,
+  showGroupRecallAllDialog,
+  showRecallOffer,
+  showTwoWayRecallDialog,
+} from '../recall/recallActions';
 import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel, type ChatPageModelDeps } from './chatPageModel';
 import type { ChatPageStateDeps } from './chatPageState';
@@ -59,11 +67,6 @@ import type { OpenConversationDeps } from './openConversation';
 /** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
 export const CHAT_ROUTE_NAME = 'ChatPage';
 export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
-
-/** An operation another part of the road provides, not in this build yet. */
-function notBuilt(name: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${name} is not built yet`));
-}
 
 /** `FriendChatContext.toChatMsgs` and `GroupChatContext.toChatMsgs`. */
 const chatItems: ChatItemBuilder<ChatMsg> = {
@@ -104,13 +107,13 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   },
   upsertConversation,
   recount: () => chatStore.recount(),
-  handleRecallEvent: notBuilt('ChatPageModel.handleRecallEvent'),
+  handleRecallEvent,
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
   createCustomMessage: (to, event, params, chatType) =>
     imSdk().chat.createCustomMessage(to, event, params, chatType),
   createTextMessage: (to, content, chatType) => imSdk().chat.createTextMessage(to, content, chatType),
   currentUserId: () => appState.signedInUserId,
-  registerScreenshotListener: notBuilt('registerScreenshotListener'),
+  registerScreenshotListener,
 };
 
 /** Pushes a page route built by `builder` on the root navigator; null without one. */
@@ -120,8 +123,24 @@ function pushPage<T>(name: string, args: unknown, builder: () => ReactNode): Pro
   return navigator.pushRoute(new PageRoute<T>({ builder, settings: { name, arguments: args } }));
 }
 
-/** The stand-in of a page that later work builds. */
+/** The friend chat settings of the open chat's friend. */
+function openFriendSettings(friendId: number): void {
+  pushPage('FriendChatSettingsPage', { friendId }, () => <FriendChatSettingsPage friendId={friendId} />);
+}
+
+/** The pages built here by name; any other is the stand-in of a page that later work builds. */
 function openPending(page: string, detail?: string): void {
+  const friendId = detail === undefined ? Number.NaN : Number(detail);
+  if (page === 'FriendChatSettingsPage' && Number.isSafeInteger(friendId)) {
+    openFriendSettings(friendId);
+    return;
+  }
+  if (page === 'TwoWayRecallOffer') {
+    const model = currentChatModel();
+    const navigator = appState.navigatorKey.current;
+    if (model instanceof ChatPageModel && navigator) showRecallOffer(model, navigator);
+    return;
+  }
   pushPage(page, detail, () => <PendingPage page={page} detail={detail} />);
 }
 
@@ -151,8 +170,8 @@ export const chatPageStateDeps: ChatPageStateDeps = {
   buildEmojiTabs: () => buildEmojiTabs(builtInStickerPacks()),
   currentUserId: () => appState.signedInUserId,
   pickMentions,
-  showRecallDialog: (_model, chatType) =>
-    openPending(chatType === ChatType.group ? 'GroupRecallAllDialog' : 'TwoWayRecallDialog'),
+  showRecallDialog: (model, chatType) =>
+    chatType === ChatType.group ? showGroupRecallAllDialog(model) : showTwoWayRecallDialog(model),
   toast: (text) => showToast(text),
 };
 
@@ -231,11 +250,11 @@ function pushChatPage(page: OpenChat<ChatPageModel>): Promise<unknown> | null {
   ));
 }
 
-/** The passphrase page's stand-in: it closes without 1, so a protected chat stays closed. */
+/** The passphrase check; it closes with 1 only on the right passphrase. */
 function verifyPassphrase(friend: FriendInfo): Promise<unknown> {
   return (
     pushPage('PassphraseVerifyPage', { friendId: friend.id }, () => (
-      <PendingPage page="PassphraseVerifyPage" detail={String(friend.id)} />
+      <PassphraseVerifyPage friend={friend} />
     )) ?? Promise.resolve(undefined)
   );
 }
@@ -259,7 +278,10 @@ export const openConversationDeps: OpenConversationDeps = {
     loadInitialMessages(conversation, pageDeps, { messageId }),
   findLastBothRecallOpen: (conversationId): Promise<ImMessage | null> =>
     findLastBothRecallOpen(conversationId),
-  createModel: (init) => new ChatPageModel(init, chatPageModelDeps),
+  createModel: (init) => {
+    watchResumeForBurn();
+    return new ChatPageModel(init, chatPageModelDeps);
+  },
   navigatorReady: () => appState.navigatorKey.current !== null,
   pushChatPage,
   popTopRoute: () => {
