@@ -226,7 +226,14 @@ function Switches({ model, group, roles }: { model: GroupSettingsModel; group: G
 
 function Body({ model, navigator }: { model: GroupSettingsModel; navigator: NavigatorState }): ReactElement {
   const group = model.group;
-  if (!group) return <div className="zv-page" data-testid="group-settings-page" />;
+  if (!group) {
+    return (
+      <div className="zv-page" data-testid="group-settings-page">
+        <AppBar title="" />
+        <div className="zv-group-loading">加载中</div>
+      </div>
+    );
+  }
   const roles = rolesOf(group);
   const deps = actionDeps(navigator);
   const centred = (text: string, onTap: () => void, red = false) => (
