@@ -181,11 +181,14 @@ test("dissolving: the members are told with the group's name and cannot send; th
   await openSettings(zhang, groupId);
   await settingsPage(zhang).getByText('解散本群', { exact: true }).click();
   await zhang.locator('.zv-dialog-layer').getByRole('button', { name: '确认' }).click();
-  await expect(toast(zhang, '已解散群组')).toBeVisible();
+  // Each toast stays about two seconds: all three are watched at once.
+  await Promise.all([
+    expect(toast(zhang, '已解散群组')).toBeVisible(),
+    ...[li, wang].map((p) => expect(toast(p, '群聊【 测试群】已解散')).toBeVisible()),
+  ]);
   await expect(zhang.getByTestId('home-page').last()).toBeVisible();
   await expect(tile(zhang, groupId)).toHaveCount(0);
   for (const p of [li, wang]) {
-    await expect(toast(p, '群聊【 测试群】已解散')).toBeVisible();
     const chat = chatPage(p, groupId);
     await chat.getByTestId('chat-input').fill('还在吗');
     await chat.getByRole('button', { name: '发送' }).click();
