@@ -53,7 +53,7 @@ async function push(page: Page, name: string, args?: unknown): Promise<void> {
 
 /** The group's chat from the group list, as the user taps it; the row comes with the opening. */
 async function openGroupChat(page: Page, groupId: string): Promise<void> {
-  await page.getByTestId('conversations-tab').getByText('群聊', { exact: true }).click();
+  await page.getByTestId('conversations-tab').last().getByText('群聊', { exact: true }).click();
   await expect
     .poll(
       async () => {
@@ -193,5 +193,23 @@ test("dissolving: the members are told with the group's name and cannot send; th
     await chat.getByTestId('chat-input').fill('还在吗');
     await chat.getByRole('button', { name: '发送' }).click();
     await expect(chat.getByTestId('message-row').filter({ hasText: '还在吗' })).toContainText('群组已解散');
+    await back(p);
   }
+});
+
+test('"发起群聊" with two friends opens the new group\'s chat; the friends get its row', async () => {
+  const [zhang, li, wang] = pages as [Page, Page, Page];
+  await push(zhang, '/startGroupChat');
+  const choice = zhang.getByTestId('friend-choice-page').last();
+  for (const name of [SECOND.nickname, THIRD.nickname]) await choice.getByText(name).click();
+  await choice.getByText('完成(2)').click();
+  const appBar = zhang.locator('[data-testid="chat-page"]').last().getByTestId('chat-appbar');
+  await expect(appBar).toContainText('张三丰、李四海、王五岳', { timeout: 10_000 });
+  const groupId = await zhang.locator('[data-testid="chat-page"]').last().getAttribute('data-conversation');
+  expect(groupId).toMatch(/^\d+$/);
+  for (const p of [li, wang]) {
+    await p.getByTestId('conversations-tab').last().getByText('群聊', { exact: true }).click();
+    await expect(tile(p, groupId ?? '').last()).toContainText('张三丰、李四海、王五岳');
+  }
+  await back(zhang);
 });
