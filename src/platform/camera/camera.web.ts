@@ -127,16 +127,14 @@ export class WebCamera implements Camera {
             recorder = null;
             return;
           }
-          void new Blob(chunks, { type: rec.mimeType })
-            .arrayBuffer()
-            .then((b) =>
-              finish({
-                kind: 'video',
-                name: `${Date.now()}.webm`,
-                bytes: new Uint8Array(b),
-                seconds: Math.round(seconds),
-              }),
-            );
+          void new Blob(chunks, { type: rec.mimeType }).arrayBuffer().then((b) =>
+            finish({
+              kind: 'video',
+              name: `${Date.now()}.webm`,
+              bytes: new Uint8Array(b),
+              seconds: Math.round(seconds),
+            }),
+          );
         };
         recordStart = performance.now();
         rec.start();
