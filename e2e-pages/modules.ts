@@ -20,6 +20,7 @@ export * as imSession from '../src/services/im/session';
 export * as mediaService from '../src/services/media';
 export * as rest from '../src/services/rest';
 export * as databaseHelper from '../src/services/storage/databaseHelper';
+export * as messageTable from '../src/services/storage/messageTable';
 export * as myselfTable from '../src/services/storage/myselfTable';
 export * as appState from '../src/state/appState';
 export * as navigation from '../src/state/navigation';
