@@ -215,14 +215,14 @@ export async function takeFromCamera(tile: PickerTile, deps: PickerDeps): Promis
 
 /**
  * "相册": storage or photos, then the gallery for up to 9 images and videos. The tap returns once
- * the picker is open; what is picked is sent when it closes. shown tells whether the tile's view
+ * the picker is open, with the promise of its closing; what is picked is sent when it closes. shown tells whether the tile's view
  * is still on screen.
  */
 export async function pickFromAlbum(
   tile: PickerTile,
   shown: () => boolean,
   deps: PickerDeps,
-): Promise<Promise<void> | null> {
+): Promise<{ closed: Promise<void> } | null> {
   const sdkInt = await deps.sdkInt();
   if (!shown()) return null;
   if (!(await deps.requestPermission(mediaPermissionFor(sdkInt, 'album')))) return null;
@@ -234,7 +234,7 @@ export async function pickFromAlbum(
     deps.setLockAllowed(true);
     return null;
   }
-  return deps
+  const closed = deps
     .pickMedia(MAX_PICKED)
     .catch((err: unknown) => {
       log.error('gallery', err);
@@ -248,4 +248,5 @@ export async function pickFromAlbum(
         tile.available = true;
       }
     });
+  return { closed };
 }

@@ -128,7 +128,7 @@ export class VoiceRecorderState extends ChangeNotifier {
     this.overlayShown = false;
     if (this.#deps.now() - this.startedAt < 1000) {
       this.cancelled = true;
-      if (!inZone) this.#deps.toast(TOO_SHORT_TEXT);
+      this.#deps.toast(TOO_SHORT_TEXT);
     }
     this.#stop();
   }
