@@ -75,6 +75,10 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
   keyword = '';
   loading = false;
   readonly #loaders: MemberPickerLoaders;
+  /** The ticked members by uid, kept across search texts. */
+  readonly #ticked = new Map<string, GroupMember>();
+  /** When each member was first loaded, for the order of the answer. */
+  readonly #seen = new Map<string, number>();
   /** Grows with each new keyword, so a page asked for an older one is dropped. */
   #round = 0;
 
@@ -136,7 +140,8 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
       if (this.options.adminsOnly && !group?.hasAdmin(Number(m.uid))) continue;
       if (have.has(m.uid)) continue;
       have.add(m.uid);
-      m.select = false;
+      m.select = this.#ticked.has(m.uid);
+      if (!this.#seen.has(m.uid)) this.#seen.set(m.uid, this.#seen.size);
       this.members.push(m);
     }
     if (group) this.members = rankMembers(this.members, group);
@@ -157,14 +162,24 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
   }
 
   setSelected(member: GroupMember, selected: boolean): void {
-    if (this.options.singleChoice) for (const m of this.members) m.select = false;
+    if (this.options.singleChoice) {
+      for (const m of this.members) m.select = false;
+      this.#ticked.clear();
+    }
     member.select = selected;
+    if (selected) this.#ticked.set(member.uid, member);
+    else this.#ticked.delete(member.uid);
     this.notifyListeners();
   }
 
-  /** "确认": the ticked members in list order go to the caller; true when the page closes itself. */
+  /**
+   * "确认": every ticked member, whatever the search text shows now, in list order (owner, admins,
+   * then the order of loading), goes to the caller; true when the page closes itself.
+   */
   confirm(): boolean {
-    const picked = this.members.filter((m) => m.select);
+    const seen = (m: GroupMember) => this.#seen.get(m.uid) ?? 0;
+    const ticked = [...this.#ticked.values()].sort((a, b) => seen(a) - seen(b));
+    const picked = this.group ? rankMembers(ticked, this.group) : ticked;
     try {
       const answer = this.options.onConfirm(picked);
       if (answer instanceof Promise) answer.catch((err: unknown) => log.error('onConfirm', err));

@@ -85,13 +85,16 @@ export class FakeMapProvider implements MapProvider {
     this.clients.push(client);
     return client;
   }
+  #next(): Promise<MapPlace[] | null> {
+    return Promise.resolve(this.answers.length > 0 ? this.answers.shift() : []) as Promise<MapPlace[] | null>;
+  }
   searchAround(point: LatLng, query: SearchQuery): Promise<MapPlace[] | null> {
     this.searches.push({ kind: 'around', point, query });
-    return Promise.resolve(this.answers.shift() ?? []);
+    return this.#next();
   }
   searchKeyword(query: SearchQuery): Promise<MapPlace[] | null> {
     this.searches.push({ kind: 'keyword', query });
-    return Promise.resolve(this.answers.shift() ?? []);
+    return this.#next();
   }
   async installedMapApps(): Promise<MapApp[]> {
     return this.apps;
