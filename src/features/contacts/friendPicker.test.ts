@@ -77,7 +77,7 @@ describe('sending cards', () => {
     const events: string[] = [];
     const loading = { close: vi.fn(() => events.push('close')) };
     const send = vi.fn(async (m: ImMessage) => {
-      events.push(`card ${(m.body as { params: { id: string } }).params.id}`);
+      events.push(`card ${(m.body as unknown as { params: { id: string } }).params.id}`);
       if (events.length === 1) throw new Error('refused');
     });
     await sendCards([7, 8, 9], (id) => cardMessage('g1', ChatType.group, id, create), send, {
