@@ -85,30 +85,18 @@ function stored(page: Page, conversationId: number): Promise<StoredMessage[]> {
   );
 }
 
-/** Waits for the receiver's stored message of the kind, then for its row on the chat page. */
-async function arrives(match: (m: StoredMessage) => boolean): Promise<StoredMessage> {
+/** The first stored message of the page's conversation with peer that matches, once there is one. */
+async function storedOne(
+  page: Page,
+  peer: number,
+  direction: 'send' | 'rec',
+  match: (m: StoredMessage) => boolean,
+): Promise<StoredMessage> {
   let found: StoredMessage | undefined;
   await expect
     .poll(
       async () => {
-        found = (await stored(receiver, SENDER.uid)).find((m) => m.direction === 'rec' && match(m));
-        return found !== undefined;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  const message = found as StoredMessage;
-  await expect(chatPage(receiver, SENDER.uid).locator(`[data-msg-id="${message.msgId}"]`)).toBeVisible();
-  return message;
-}
-
-/** The sender's own stored message of the kind once the service took it. */
-async function sentOne(match: (m: StoredMessage) => boolean): Promise<StoredMessage> {
-  let found: StoredMessage | undefined;
-  await expect
-    .poll(
-      async () => {
-        found = (await stored(sender, RECEIVER.uid)).find((m) => m.direction === 'send' && match(m));
+        found = (await stored(page, peer)).find((m) => m.direction === direction && match(m));
         return found !== undefined;
       },
       { timeout: 20_000 },
@@ -116,6 +104,16 @@ async function sentOne(match: (m: StoredMessage) => boolean): Promise<StoredMess
     .toBe(true);
   return found as StoredMessage;
 }
+
+/** Waits for the receiver's stored message of the kind, then for its row on the chat page. */
+async function arrives(match: (m: StoredMessage) => boolean): Promise<StoredMessage> {
+  const message = await storedOne(receiver, SENDER.uid, 'rec', match);
+  await expect(chatPage(receiver, SENDER.uid).locator(`[data-msg-id="${message.msgId}"]`)).toBeVisible();
+  return message;
+}
+
+/** The sender's own stored message of the kind. */
+const sentOne = (match: (m: StoredMessage) => boolean) => storedOne(sender, RECEIVER.uid, 'send', match);
 
 async function openExtras(): Promise<void> {
   const bar = chatPage(sender, RECEIVER.uid).getByTestId('chat-input-bar');

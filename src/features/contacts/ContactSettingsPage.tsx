@@ -43,8 +43,8 @@ export function recommendFriend(friendId: number, chosen: readonly number[]): Pr
   return sendCards(
     chosen,
     (receiver) =>
-      cardMessage(String(receiver), ChatType.single, friendId, (to, event, params, chatType) =>
-        imSdk().chat.createCustomMessage(to, event, params, chatType),
+      cardMessage(String(receiver), ChatType.single, friendId, (...args) =>
+        imSdk().chat.createCustomMessage(...args),
       ),
     (message) => sendChatMessage(message),
     { showLoading: (text) => showLoading(text), sleep },

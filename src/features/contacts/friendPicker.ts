@@ -114,6 +114,7 @@ export async function sendCards(
   }
 }
 
+/** The IM SDK's maker of a custom message. */
 export type CreateCustomMessage = (
   to: string,
   event: string,

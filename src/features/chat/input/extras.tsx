@@ -3,12 +3,12 @@
 // recorder, each reaching the platform and the send path of the open chat.
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { config } from '../../../config';
+import type { GroupInfo } from '../../../models/group';
 import { camera } from '../../../platform/camera';
 import { device } from '../../../platform/device';
 import { files } from '../../../platform/files';
 import { gallery } from '../../../platform/gallery';
 import { imSdk } from '../../../platform/imSdk';
-import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
 import { mapProvider } from '../../../platform/map';
 import { PermissionKind as Permission, type PermissionKind } from '../../../platform/permissions';
 import { voiceRecorder } from '../../../platform/recorder';
@@ -23,7 +23,7 @@ import { showLoading } from '../../../views/common/dialogs/loading';
 import { PendingPage } from '../../../views/common/PendingPage';
 import { requestPermission } from '../../../views/common/permission';
 import { FriendPickerPage } from '../../contacts/FriendPickerPage';
-import { cardMessage, sendCards } from '../../contacts/friendPicker';
+import { type CreateCustomMessage, cardMessage, sendCards } from '../../contacts/friendPicker';
 import { GroupMemberPicker } from '../../groups/GroupMemberPicker';
 import { GroupMemberPickerState } from '../../groups/memberPicker';
 import { SendLocationPage } from '../../location/LocationPages';
@@ -63,7 +63,7 @@ async function ask(kind: PermissionKind): Promise<boolean> {
   return navigator ? requestPermission(navigator, kind) : false;
 }
 
-const create = (to: string, event: string, params: Record<string, string>, chatType: ChatType): ImMessage =>
+const create: CreateCustomMessage = (to, event, params, chatType) =>
   imSdk().chat.createCustomMessage(to, event, params, chatType);
 
 async function writeFile(path: string, bytes: Uint8Array): Promise<boolean> {
@@ -185,18 +185,22 @@ export function openCardPicker(): void {
   ));
 }
 
+/** Why the user may not write a secret message in the group, or null when they may. */
+export function secretComposerRefusal(group: GroupInfo, me: number | null): string | null {
+  const leads = leadsGroup(group, me);
+  if (group.memberProtection === 1 && !leads) return SECRET_MEMBER_PROTECTION_TEXT;
+  if (group.hiddenNickname === 1 && !leads) return SECRET_ANONYMOUS_TEXT;
+  return null;
+}
+
 /** `openSecretComposer`: the group's restrictions, then the member picker, then the composer. */
 export function openSecretComposer(model: ChatPageModel): void {
   const group = model.groupContext?.group;
   if (!group) return;
   const me = appState.signedInUserId;
-  const leads = leadsGroup(group, me);
-  if (group.memberProtection === 1 && !leads) {
-    showToast(SECRET_MEMBER_PROTECTION_TEXT);
-    return;
-  }
-  if (group.hiddenNickname === 1 && !leads) {
-    showToast(SECRET_ANONYMOUS_TEXT);
+  const refusal = secretComposerRefusal(group, me);
+  if (refusal) {
+    showToast(refusal);
     return;
   }
   const state = new GroupMemberPickerState({

@@ -9,6 +9,7 @@ import { PermissionKind } from '../../../platform/permissions';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
 import { SEND_GAP_MS } from '../../../services/send';
 import { logger } from '../../../toolkit/log';
+import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('mediaPicking');
 
@@ -61,12 +62,7 @@ export interface MediaSendDeps {
   /** The chat on top of the open-chat stack, or null. */
   currentChat(): MediaTarget | null;
   currentUserId(): number | null;
-  createCustomMessage(
-    to: string,
-    event: string,
-    params: Record<string, string>,
-    chatType: ChatType,
-  ): ImMessage;
+  createCustomMessage: CreateCustomMessage;
   writeFile(path: string, bytes: Uint8Array): Promise<boolean>;
   newUuid(): string;
   sleep(ms: number): Promise<void>;
@@ -79,7 +75,7 @@ export function mediaMessage(
   path: string,
   size: number,
   target: Pick<MediaTarget, 'conversationId' | 'chatType'>,
-  create: MediaSendDeps['createCustomMessage'],
+  create: CreateCustomMessage,
 ): ImMessage | null {
   const { conversationId, chatType } = target;
   if (asset.kind === 'image')

@@ -7,6 +7,7 @@ import type { RecorderEvent, VoiceRecorder } from '../../../platform/recorder';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
+import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('voiceRecord');
 
@@ -256,7 +257,7 @@ export function voiceMessage(
   seconds: number,
   storedPath: string,
   conversationId: string,
-  create: (to: string, event: string, params: Record<string, string>, chatType: ChatType) => ImMessage,
+  create: CreateCustomMessage,
 ): ImMessage {
   return create(
     conversationId,
