@@ -280,3 +280,13 @@ test('a contact card sent through the friend picker arrives as a "card" message'
   const card = await arrives((m) => m.body.event === 'card');
   expect(card.body.params).toEqual({ id: String(CARD_FRIEND.uid) });
 });
+
+test('the note tile opens the notes page stand-in until the notes land', async () => {
+  await openExtras();
+  await tile('笔记').click();
+  const pending = sender.locator('[data-testid="pending-page"][data-page="NotesPage"]');
+  await expect(pending).toBeVisible({ timeout: 10_000 });
+  await expect(pending).toContainText(String(RECEIVER.uid));
+  await pending.locator('.adm-nav-bar-back').click();
+  await expect(pending).toHaveCount(0);
+});
