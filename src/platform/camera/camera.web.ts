@@ -87,6 +87,7 @@ export class WebCamera implements Camera {
 
     return new Promise((resolve) => {
       let pressTimer: ReturnType<typeof setTimeout> | null = null;
+      let pressed = false;
       let capTimer: ReturnType<typeof setTimeout> | null = null;
       let recorder: MediaRecorder | null = null;
       let recordStart = 0;
@@ -142,8 +143,9 @@ export class WebCamera implements Camera {
         capTimer = setTimeout(() => release(), options.maxVideoSeconds * 1000);
       };
       const release = () => {
-        if (pressTimer !== null) {
-          clearTimeout(pressTimer);
+        if (pressed) {
+          pressed = false;
+          if (pressTimer !== null) clearTimeout(pressTimer);
           pressTimer = null;
           photo();
           return;
@@ -155,11 +157,10 @@ export class WebCamera implements Camera {
       };
       shutter.addEventListener('pointerdown', () => {
         if (recorder) return;
-        if (!options.allowVideo || typeof MediaRecorder === 'undefined') {
-          pressTimer = setTimeout(() => {}, 0);
-          return;
-        }
+        pressed = true;
+        if (!options.allowVideo || typeof MediaRecorder === 'undefined') return;
         pressTimer = setTimeout(() => {
+          pressed = false;
           pressTimer = null;
           record();
         }, HOLD_MS);

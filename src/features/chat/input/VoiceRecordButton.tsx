@@ -32,7 +32,6 @@ export function VoiceRecordButton({ state }: { state: VoiceRecorderState }): Rea
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-      state.longPressCancel();
       state.dispose();
     },
     [state],

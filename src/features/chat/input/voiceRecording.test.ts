@@ -170,6 +170,19 @@ describe('hold to talk', () => {
     expect(h.recorder.listenerCount).toBe(0);
   });
 
+  it('ends a take its page left during the press, and removes its file without sending it', async () => {
+    const h = harness();
+    await ready(h);
+    h.state.longPressStart();
+    h.clock.now += 3000;
+    h.state.dispose();
+    expect(h.recorder.stops).toBe(1);
+    const path = await h.recorder.finish('left.webm', 3);
+    expect(h.takes).toEqual([]);
+    expect(h.discarded).toEqual([path]);
+    expect(h.recorder.listenerCount).toBe(0);
+  });
+
   it.each([
     [0.2, 1],
     [1, 1],

@@ -163,7 +163,15 @@ export class VoiceRecorderState extends ChangeNotifier {
   }
 
   readonly #onEvent = (event: RecorderEvent): void => {
-    if (this.disposed) return;
+    if (this.disposed) {
+      // A take that ended with its page is not used; its file goes all the same.
+      if (event.kind === 'stopped' || event.kind === 'error') {
+        if (event.kind === 'stopped') this.#deps.discard(event.path);
+        this.#unsubscribe?.();
+        this.#unsubscribe = null;
+      }
+      return;
+    }
     switch (event.kind) {
       case 'started':
         log('start record');
@@ -200,10 +208,18 @@ export class VoiceRecorderState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = null;
+    const running = this.pressing;
     this.#stopTicker();
     super.dispose();
+    if (!running) {
+      this.#unsubscribe?.();
+      this.#unsubscribe = null;
+      return;
+    }
+    // The take still ends with a "stopped" event, whose file must go.
+    this.pressing = false;
+    this.cancelled = true;
+    this.#deps.recorder.stop();
   }
 }
 
