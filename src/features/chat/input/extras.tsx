@@ -18,6 +18,7 @@ import { isFirstRun } from '../../../state/preferences';
 import { logger, started } from '../../../toolkit/log';
 import { PageRoute } from '../../../toolkit/navigator';
 import { parseDecimal } from '../../../toolkit/text';
+import { nowMillis } from '../../../toolkit/time';
 import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs/loading';
 import { PendingPage } from '../../../views/common/PendingPage';
@@ -263,7 +264,7 @@ export function chatVoiceRecorder(
     requestMicrophone: () => ask(Permission.microphone),
     stopPlayback,
     toast: (text) => showToast(text),
-    now: () => Date.now(),
+    now: nowMillis,
     discard: (path) => void removeFile(path),
     onTake: (path, seconds) =>
       started(log, 'store voice', async () => {
