@@ -5,6 +5,7 @@
 export * as accountApi from '../src/features/account/accountApi';
 export * as sessionEnd from '../src/features/account/sessionEnd';
 export * as chatOpening from '../src/features/chat/openConversation';
+export * as mapApps from '../src/features/location/openInMapApp';
 export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
 export * as db from '../src/platform/db';
 export * as deviceWeb from '../src/platform/device/device.web';

@@ -30,6 +30,9 @@ export const DEV_DEFAULTS = {
   VITE_MI_PUSH_APP_KEY: '5500000000001',
   VITE_APP_CDN_URL: 'http://127.0.0.1:8809/cdn',
   VITE_STICKER_HOST_URL: 'http://127.0.0.1:8809/imagehost/sticker_yz',
+  VITE_MAP_URL: 'http://127.0.0.1:8809/map',
+  VITE_MAP_ANDROID_KEY: '0000000000000000000000000000a4a4',
+  VITE_MAP_IOS_KEY: '0000000000000000000000000000a1a1',
 } as const;
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
@@ -97,6 +100,11 @@ export const config = {
   secretAckSenders: listSetting('VITE_SECRET_ACK_SENDERS'),
   friendPwdKeyText: keptSetting('VITE_FRIEND_PWD_KEY_TEXT'),
   friendPwdIvText: keptSetting('VITE_FRIEND_PWD_IV_TEXT'),
+  /** Base URL of the map provider's web service: tiles, place search, addresses, the map page. */
+  mapUrl: trimSlash(setting('VITE_MAP_URL')),
+  /** The map provider's keys (32 hexadecimal digits each). */
+  mapAndroidKey: setting('VITE_MAP_ANDROID_KEY'),
+  mapIosKey: setting('VITE_MAP_IOS_KEY'),
 } as const;
 
 export function restBaseUrl(): string {

@@ -58,6 +58,7 @@ import { ChatPageModel, type ChatPageModelDeps } from './chatPageModel';
 import type { ChatPageStateDeps } from './chatPageState';
 import { buildEmojiTabs } from './emoji/emojiTabs';
 import { builtInStickerPacks } from './emoji/stickerPacks';
+import { ChatVoiceButton, openExtra } from './input/extras';
 import { mentionSender } from './items/avatarMention';
 import { type ResendDeps, resendMessage } from './items/resend';
 import { MentionPickerPage } from './mention/MentionPickerPage';
@@ -206,6 +207,8 @@ export const chatPageViewDeps: ChatPageViewDeps = {
   },
   fetchMemberCount: fetchGroupMemberCount,
   openPending,
+  openExtra,
+  voiceButton: (model) => <ChatVoiceButton model={model} />,
   openLink: (url) => pushNamed('/webViewPage', { url }),
   openPinnedMessage: (group) => openPending('PinnedMessagePage', String(group.id)),
   openSenderProfile: (model, item) => {
