@@ -7,6 +7,7 @@ import { createContext, memo, type ReactElement, type ReactNode, useContext } fr
 import type { ChatMsg } from '../../../models/chatMsg';
 import { AvatarType } from '../../../models/enums';
 import { ChatType, type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
+import { MOSAIC_AVATAR } from '../../../services/chat/chatContext';
 import { timeLabel } from '../../../toolkit/time';
 import { AvatarView } from '../../../views/common/avatarView';
 import { chatNameColor } from '../../../views/common/chat/chatColors';
@@ -37,7 +38,6 @@ const noActions: MessageItemActions = {
 
 export const MessageItemActionsContext = createContext<MessageItemActions>(noActions);
 
-const MOSAIC_AVATAR = 'assets/images/icon/mosaic-1.png';
 const errorRed = '#F44336';
 
 /** The reason under a failed message; only while it failed and the reason is known. */
