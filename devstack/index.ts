@@ -8,10 +8,12 @@ import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
+import { groupOpsRoutes } from './rest/groupOps';
 import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
+import { secretRoutes } from './rest/secret';
 import { createRestHandler } from './rest/server';
 import { stsRoutes } from './rest/sts';
 import { subAccountRoutes } from './rest/subAccount';
@@ -92,9 +94,11 @@ const ENDPOINT_GROUPS = [
   subAccountRoutes,
   userRoutes,
   groupRoutes,
+  groupOpsRoutes,
   stsRoutes,
   noteRoutes,
   sysRoutes,
+  secretRoutes,
 ];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {

@@ -2,6 +2,8 @@
 // Nothing else imports this module, so shared code never reaches a browser-only file.
 import { setAppInfo } from './appInfo';
 import { WebAppInfo } from './appInfo/appInfo.web';
+import { setAudioPlayer } from './audioPlayer';
+import { WebAudioPlayer } from './audioPlayer/audioPlayer.web';
 import { setClipboard } from './clipboard';
 import { WebClipboard } from './clipboard/clipboard.web';
 import { setDbFactory } from './db';
@@ -12,6 +14,8 @@ import { setFiles } from './files';
 import { WebFiles } from './files/files.web';
 import { setGallery } from './gallery';
 import { WebGallery } from './gallery/gallery.web';
+import { setGallerySaver } from './gallerySaver';
+import { WebGallerySaver } from './gallerySaver/gallerySaver.web';
 import { setImSdk } from './imSdk';
 import { WebImSdk } from './imSdk/imSdk.web';
 import { setLifecycle } from './lifecycle';
@@ -28,6 +32,8 @@ import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
 import { setAppProcess } from './process';
 import { WebProcess } from './process/process.web';
+import { setScreenshotGuard } from './screenshot';
+import { WebScreenshotGuard } from './screenshot/screenshot.web';
 import { setSecureStore } from './secureStore';
 import { WebSecureStore } from './secureStore/secureStore.web';
 import { setSplash } from './splash';
@@ -58,6 +64,7 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setMedia(new WebMedia());
   setNativeBridge(new WebNativeBridge());
   setPermissions(new WebPermissions());
+  setScreenshotGuard(new WebScreenshotGuard());
   setNotifications(new WebNotifications());
   setDbFactory(createWebDbFactory());
   setAppProcess(new WebProcess(options.stopApp));
@@ -65,5 +72,7 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setClipboard(new WebClipboard());
   setUrlLauncher(new WebUrlLauncher());
   setGallery(new WebGallery());
+  setAudioPlayer(new WebAudioPlayer());
+  setGallerySaver(new WebGallerySaver());
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

@@ -12,6 +12,7 @@ import { logger } from '../../toolkit/log';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { AtMeBanner } from '../../views/common/chat/smallViews';
+import { openSecretComposerOf } from '../secret/open';
 import {
   AnonymousChatAppBar,
   FriendChatAppBar,
@@ -203,7 +204,11 @@ export function ChatPage({
       <ChatInputBar
         state={state}
         lockValue={lockValue}
-        onExtra={(entry) => deps.openPending(EXTRA_PAGES[entry] ?? entry)}
+        onExtra={(entry) =>
+          entry === '密话' && group
+            ? void openSecretComposerOf(navigator, group)
+            : deps.openPending(EXTRA_PAGES[entry] ?? entry)
+        }
         onSticker={stickerSender}
       />
     </div>

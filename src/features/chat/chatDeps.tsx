@@ -27,6 +27,7 @@ import {
   getGroupByGroupId,
   loadGroupMember,
 } from '../../services/lookup/groups';
+import { deleteMessage } from '../../services/messages/deleteMessage';
 import { sendChatMessage } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
 import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
@@ -39,7 +40,6 @@ import { chatListControllerSlot, groupChatListControllerSlot } from '../../state
 import type { OpenChat } from '../../state/openChats';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore, groupStore } from '../../state/stores';
-import { logger } from '../../toolkit/log';
 import { PageRoute } from '../../toolkit/navigator';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
@@ -59,8 +59,6 @@ import type { OpenConversationDeps } from './openConversation';
 /** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
 export const CHAT_ROUTE_NAME = 'ChatPage';
 export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
-
-const log = logger('chatDeps');
 
 /** An operation another part of the road provides, not in this build yet. */
 function notBuilt(name: string): () => Promise<never> {
@@ -211,7 +209,7 @@ export const chatPageViewDeps: ChatPageViewDeps = {
   mentionFromAvatar: (model, item) => {
     mentionSender(model, item, appState.signedInUserId);
   },
-  deleteMessage: (_model, message) => log(`delete ${message.msgId}: not built yet`),
+  deleteMessage: (_model, message) => deleteMessage(message),
   resend: (_model, message) => {
     const navigator = appState.navigatorKey.current;
     if (!navigator) return;

@@ -79,7 +79,7 @@ async function storedMember(group: GroupInfo, uid: number): Promise<ChatUser | n
 }
 
 /** A user of a group chat: as a stored member, else as a stored user, else the placeholder. */
-async function groupUser(group: GroupInfo, idText: string): Promise<ChatUser> {
+export async function memberUser(group: GroupInfo, idText: string): Promise<ChatUser> {
   const uid = parseDecimal(idText);
   if (uid === null) return ChatUser.unknown();
   const member = await storedMember(group, uid);
@@ -106,11 +106,11 @@ async function friendChatMsg(friend: FriendInfo, message: ImMessage): Promise<Ch
 
 async function groupChatMsg(group: GroupInfo, message: ImMessage): Promise<ChatMsg> {
   await failStaleSend(message, staleGroupSend);
-  const user = await groupUser(group, message.from);
+  const user = await memberUser(group, message.from);
   const params = customParams(message);
   let extUser = await cardUser(message);
   const uid = params?.uid;
-  if (!extUser && uid !== undefined && uid !== '') extUser = await groupUser(group, uid);
+  if (!extUser && uid !== undefined && uid !== '') extUser = await memberUser(group, uid);
   let hidden = message.body.type === BodyType.custom && isHiddenGroupEvent(group, message.body.event);
   if (extUser && message.body.type === BodyType.custom && INHERITOR_EVENTS.includes(message.body.event)) {
     const me = String(appState.session.user?.id ?? '');

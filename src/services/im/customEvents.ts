@@ -4,14 +4,18 @@
 import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { parseDecimal } from '../../toolkit/text';
+import { applyGroupEvent } from '../groups/events';
+import { handleGroupNotice } from '../groups/notices';
 import { sendReadAck } from './readAck';
+import { handleSecretNotice } from './secretNotice';
 
 /**
- * A received group message. The group events (admins, inheritor, transfer, info, members joining
- * and leaving, recall of the whole chat) come with the group pages; until then every message
- * passes through unchanged.
+ * A received group message: the group events (admins, inheritor, transfer, info, members joining
+ * and leaving) bring the group's stored data up to date first.
  */
-export async function handleGroupEventMessage(_message: ImMessage): Promise<void> {}
+export async function handleGroupEventMessage(message: ImMessage): Promise<void> {
+  await applyGroupEvent(message);
+}
 
 /**
  * A received single-chat message. A friend request from another user is acknowledged and stored
@@ -20,8 +24,12 @@ export async function handleGroupEventMessage(_message: ImMessage): Promise<void
  */
 export async function handleCustomMessage(message: ImMessage): Promise<void> {
   if (message.body.type !== BodyType.custom) return;
+  await handleSecretNotice(message);
   const sender = parseDecimal(message.from);
-  if (sender === null) return;
+  if (sender === null) {
+    await handleGroupNotice(message);
+    return;
+  }
   if (message.body.event === 'applyFriend' && sender !== appState.signedInUserId) {
     await sendReadAck(message);
     message.hasRead = true;

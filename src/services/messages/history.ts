@@ -68,16 +68,19 @@ export async function purgeMessage(message: ImMessage): Promise<void> {
 }
 
 /**
- * Removes server messages of a conversation the user has, 50 ids per call. IM errors are only
- * logged; without a conversation row nothing is asked.
+ * Removes server messages of a conversation the user has, 50 ids per call. IM errors are logged
+ * and the other chunks still go; the answer is false when the service refused any of them, or
+ * when without a conversation row nothing could be asked.
  */
 export async function removeMessagesFromServer(
   conversationId: string,
   ids: readonly string[],
-): Promise<void> {
+): Promise<boolean> {
+  if (ids.length === 0) return true;
   const conversation = await getConversation(conversationId);
-  if (!conversation || ids.length === 0) return;
+  if (!conversation) return false;
   const type = chatTypeOfConvType(conversation.conv_type);
+  let removed = true;
   for (let i = 0; i < ids.length; i += MAX_REMOVE_IDS) {
     const chunk = ids.slice(i, i + MAX_REMOVE_IDS);
     try {
@@ -85,8 +88,10 @@ export async function removeMessagesFromServer(
     } catch (err) {
       if (!isImError(err)) throw err;
       log(`removeMessagesFromServer ${conversationId}: ${err.description}`);
+      removed = false;
     }
   }
+  return removed;
 }
 
 /**

@@ -70,6 +70,20 @@ export async function deleteConversationFolder(conversationId: string, chatType:
   if (folder !== null) await deleteFolder(folder);
 }
 
+/**
+ * The normal form of a file path that a message names, when it lies inside the media folder of
+ * that message's own conversation; else null. A received message may name any path, and only a
+ * file of its own conversation may be shown, played, saved or deleted for it.
+ */
+export function conversationMediaPath(message: ImMessage, path: string): string | null {
+  const normal = appMediaPath(path);
+  if (normal === null) return null;
+  const folder = conversationFolder(message.conversationId, message.chatType);
+  if (folder === null) return null;
+  const own = normalisePath(folder);
+  return own !== null && normal.startsWith(`${own}/`) ? normal : null;
+}
+
 /** Deletes the local files of a custom media message; the first error is logged and ends it. */
 export async function deleteMediaFiles(message: ImMessage): Promise<void> {
   const body = message.body;
@@ -80,9 +94,9 @@ export async function deleteMediaFiles(message: ImMessage): Promise<void> {
     for (const key of keys) {
       const given = body.params[key];
       if (given === undefined || given === '') continue;
-      const path = appMediaPath(given);
+      const path = conversationMediaPath(message, given);
       if (path === null) {
-        log(`not an app media file, kept: ${JSON.stringify(given)}`);
+        log(`not a media file of conversation ${message.conversationId}, kept`);
         continue;
       }
       if (!(await files().exists(path))) continue;

@@ -3,40 +3,25 @@
 // failed message, the reason it failed.
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { createContext, memo, type ReactElement, type ReactNode, useContext } from 'react';
+import { memo, type ReactElement, type ReactNode, useContext } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { AvatarType } from '../../../models/enums';
 import { ChatType, type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
 import { MOSAIC_AVATAR } from '../../../services/chat/chatContext';
+import { appState } from '../../../state/appState';
+import { currentChatModel } from '../../../state/openChats';
 import { timeLabel } from '../../../toolkit/time';
 import { AvatarView } from '../../../views/common/avatarView';
 import { chatNameColor } from '../../../views/common/chat/chatColors';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { useLongPress } from '../menu/useLongPress';
-import { MessageText } from '../text/MessageText';
 import { TextBubble } from '../text/TextBubble';
+import { MessageItemActionsContext } from './actions';
+import { groupCustomBody, singleCustomBody } from './customMessages';
+import { LocationBubble } from './recordBubbles';
 import './messageItem.css';
 
-/** What the rows hand back to the chat page. */
-export interface MessageItemActions {
-  onDelete(message: ImMessage): unknown;
-  onOpenLink(url: string): void;
-  /** The marker of a one-to-one row was tapped: ask, then send again. */
-  onResend(message: ImMessage): unknown;
-  onAvatarTap(item: ChatMsg): unknown;
-  /** Long press on a member's avatar in a group row. */
-  onAvatarLongPress(item: ChatMsg): unknown;
-}
-
-const noActions: MessageItemActions = {
-  onDelete: () => {},
-  onOpenLink: () => {},
-  onResend: () => {},
-  onAvatarTap: () => {},
-  onAvatarLongPress: () => {},
-};
-
-export const MessageItemActionsContext = createContext<MessageItemActions>(noActions);
+export { type MessageItemActions, MessageItemActionsContext } from './actions';
 
 const errorRed = '#F44336';
 
@@ -49,7 +34,8 @@ export function failureText(message: ImMessage): string | null {
 
 /**
  * What of a message changes in place while its item stays (the send result, the read marks, a
- * new id, time, attributes or body): a row draws again only when one of them or the item changes.
+ * new id, time, attributes, body or a custom body's params): a row draws again only when one of
+ * them or the item changes.
  */
 export interface MessageItemProps {
   item: ChatMsg;
@@ -60,6 +46,8 @@ export interface MessageItemProps {
   serverTime: number;
   attributes: ImMessage['attributes'];
   body: ImMessage['body'];
+  /** A custom body's params as text: the send path changes them in place (an upload's file). */
+  params: string;
 }
 
 /** The props of the row of `item`, as its message stands now. */
@@ -74,6 +62,7 @@ export function messageItemProps(item: ChatMsg): MessageItemProps {
     serverTime: m.serverTime,
     attributes: m.attributes,
     body: m.body,
+    params: m.body.type === 'custom' ? JSON.stringify(m.body.params) : '',
   };
 }
 
@@ -104,26 +93,6 @@ export function MessageContent({ item }: { item: ChatMsg }): ReactElement {
   return <MessageBody item={item} group={chatType === ChatType.group} />;
 }
 
-/** A custom event's bubble until its own lands: its text for "at", else the event named. */
-function CustomPlaceholder({ item }: { item: ChatMsg }): ReactElement {
-  const { body } = item.message;
-  const actions = useContext(MessageItemActionsContext);
-  if (body.type !== 'custom') return <span />;
-  if (body.event === 'at')
-    return (
-      <MessageText
-        text={body.params.txt ?? ''}
-        sent={item.message.direction === 'send'}
-        onOpenLink={actions.onOpenLink}
-      />
-    );
-  return (
-    <div className="zv-message-placeholder" data-event={body.event}>
-      {`[${body.event}]`}
-    </div>
-  );
-}
-
 function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
   const actions = useContext(MessageItemActionsContext);
   const { message } = item;
@@ -145,13 +114,20 @@ function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactE
     case 'voice':
       return <span className="zv-message-plain">未知音频消息</span>;
     case 'loc':
-      return frame(<div className="zv-message-placeholder">{message.body.address}</div>);
+      return frame(<LocationBubble message={message} />);
     case 'file':
       return frame(<div className="zv-message-placeholder">文件消息</div>);
     case 'cmd':
       return <span />;
-    case 'custom':
-      return frame(<CustomPlaceholder item={item} />);
+    case 'custom': {
+      const view = group
+        ? groupCustomBody(item, {
+            uid: appState.signedInUserId,
+            group: currentChatModel(message.conversationId)?.groupContext?.group ?? null,
+          })
+        : singleCustomBody(item);
+      return view.framed ? frame(view.node) : <>{view.node}</>;
+    }
     case 'combine':
       return <span className="zv-message-plain">合并消息</span>;
   }
