@@ -5,6 +5,7 @@
 export * as accountApi from '../src/features/account/accountApi';
 export * as sessionEnd from '../src/features/account/sessionEnd';
 export * as chatOpening from '../src/features/chat/openConversation';
+export * as mapApps from '../src/features/location/openInMapApp';
 export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
 export * as db from '../src/platform/db';
 export * as deviceWeb from '../src/platform/device/device.web';
@@ -22,6 +23,7 @@ export * as imSession from '../src/services/im/session';
 export * as mediaService from '../src/services/media';
 export * as rest from '../src/services/rest';
 export * as databaseHelper from '../src/services/storage/databaseHelper';
+export * as friendTable from '../src/services/storage/friendTable';
 export * as messageTable from '../src/services/storage/messageTable';
 export * as myselfTable from '../src/services/storage/myselfTable';
 export * as appState from '../src/state/appState';

@@ -53,7 +53,7 @@ async function push(page: Page, name: string, args?: unknown): Promise<void> {
 
 /** The group's chat from the group list, as the user taps it; the row comes with the opening. */
 async function openGroupChat(page: Page, groupId: string): Promise<void> {
-  await page.getByTestId('conversations-tab').getByText('群聊', { exact: true }).click();
+  await page.getByTestId('conversations-tab').last().getByText('群聊', { exact: true }).click();
   await expect
     .poll(
       async () => {
@@ -181,14 +181,35 @@ test("dissolving: the members are told with the group's name and cannot send; th
   await openSettings(zhang, groupId);
   await settingsPage(zhang).getByText('解散本群', { exact: true }).click();
   await zhang.locator('.zv-dialog-layer').getByRole('button', { name: '确认' }).click();
-  await expect(toast(zhang, '已解散群组')).toBeVisible();
+  // Each toast stays about two seconds: all three are watched at once.
+  await Promise.all([
+    expect(toast(zhang, '已解散群组')).toBeVisible(),
+    ...[li, wang].map((p) => expect(toast(p, '群聊【 测试群】已解散')).toBeVisible()),
+  ]);
   await expect(zhang.getByTestId('home-page').last()).toBeVisible();
   await expect(tile(zhang, groupId)).toHaveCount(0);
   for (const p of [li, wang]) {
-    await expect(toast(p, '群聊【 测试群】已解散')).toBeVisible();
     const chat = chatPage(p, groupId);
     await chat.getByTestId('chat-input').fill('还在吗');
     await chat.getByRole('button', { name: '发送' }).click();
     await expect(chat.getByTestId('message-row').filter({ hasText: '还在吗' })).toContainText('群组已解散');
+    await back(p);
   }
+});
+
+test('"发起群聊" with two friends opens the new group\'s chat; the friends get its row', async () => {
+  const [zhang, li, wang] = pages as [Page, Page, Page];
+  await push(zhang, '/startGroupChat');
+  const choice = zhang.getByTestId('friend-choice-page').last();
+  for (const name of [SECOND.nickname, THIRD.nickname]) await choice.getByText(name).click();
+  await choice.getByText('完成(2)').click();
+  const appBar = zhang.locator('[data-testid="chat-page"]').last().getByTestId('chat-appbar');
+  await expect(appBar).toContainText('张三丰、李四海、王五岳', { timeout: 10_000 });
+  const groupId = await zhang.locator('[data-testid="chat-page"]').last().getAttribute('data-conversation');
+  expect(groupId).toMatch(/^\d+$/);
+  for (const p of [li, wang]) {
+    await p.getByTestId('conversations-tab').last().getByText('群聊', { exact: true }).click();
+    await expect(tile(p, groupId ?? '').last()).toContainText('张三丰、李四海、王五岳');
+  }
+  await back(zhang);
 });

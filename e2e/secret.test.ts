@@ -67,10 +67,14 @@ test('a secret message with a text and a photo reaches the chosen member only an
   browser,
   devstack,
 }) => {
+  // Three sign-ins and two media transfers: more than a one-page flow takes on a loaded machine.
+  test.setTimeout(60_000);
   await ensureUsersAndGroup(devstack);
-  const sender = await signedIn(browser, SENDER.account);
-  const reader = await signedIn(browser, READER.account);
-  const other = await signedIn(browser, OTHER.account);
+  const [sender, reader, other] = await Promise.all([
+    signedIn(browser, SENDER.account),
+    signedIn(browser, READER.account),
+    signedIn(browser, OTHER.account),
+  ]);
 
   // The sender picks 李四 alone in the group's member picker and writes a text and a photo.
   await openGroupChat(sender);
@@ -106,6 +110,9 @@ test('a secret message with a text and a photo reaches the chosen member only an
   const received = list.getByTestId('secret-row');
   await expect(received).toHaveCount(1);
   await expect(received.getByText(SENDER.nickname)).toBeVisible();
+  // Unread: the row's "1" and the tab's count.
+  await expect(received.locator('.adm-badge')).toHaveText('1');
+  await expect(list.locator('.zv-secret-tabs .adm-badge')).toHaveText('1');
 
   // A wrong login password is refused by the service; the right one opens the message.
   await received.click();
@@ -122,6 +129,10 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await expect(detail.getByText(`发信人：${SENDER.nickname}[ID：${SENDER.account}]`)).toBeVisible();
   // The photo comes from storage into the message's folder.
   await expect(detail.getByTestId('media-tile').locator('img')).toBeVisible({ timeout: 10_000 });
+  // Back on the list, the message counts as read.
+  await top(reader).locator('.adm-nav-bar-back').click();
+  await expect(received.locator('.adm-badge')).toHaveCount(0);
+  await expect(list.locator('.zv-secret-tabs .adm-badge')).toHaveCount(0);
 
   // The sender's copy shows the reader once the receipt came.
   await top(sender).locator('.adm-nav-bar-back').click();
@@ -133,6 +144,14 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await expect(top(sender).getByTestId('secret-receipts')).toHaveText(`已读：${READER.nickname}`, {
     timeout: 10_000,
   });
+  // Deleting it leaves the sender's list without it.
+  await top(sender).getByRole('button', { name: '删除' }).click();
+  await sender.getByText('删除该密话', { exact: true }).click();
+  await sender.getByText('确定删除此条密话吗？').waitFor();
+  await sender.getByRole('button', { name: '确定' }).click();
+  await expect(sender.getByText('删除成功')).toBeVisible();
+  await expect(sender.getByTestId('secret-detail-page')).toHaveCount(0);
+  await expect(sent).toHaveCount(0);
 
   // 王五, in the same group, got nothing.
   await expect(homePage(other)).toBeVisible();

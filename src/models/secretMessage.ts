@@ -3,35 +3,13 @@
 // The row form holds the two maps and the three attachment lists as JSON texts; the server form
 // is the same 18 keys with every value a text.
 
-import { LocationAttachment, MediaAttachment, Note, readAttachments, VoiceAttachment } from './note';
+import { attachmentsSchema, LocationAttachment, MediaAttachment, Note, VoiceAttachment } from './note';
 import { readRecord } from './read';
+import { type FieldsOf, field, freshFields, type MapOf, readFields, writeMap } from './schema';
 import type { RelayedSecretMessage } from './secretRelay';
 
 /** User id (decimal text) to that user's display name. */
 export type NameMap = Record<string, string>;
-
-export interface SecretMessageRow {
-  id: string;
-  msgId: string;
-  sender: string;
-  groupName: string;
-  groupAvatar: string;
-  receivers: string;
-  receiptList: string;
-  content: string;
-  voices: string;
-  medias: string;
-  locations: string;
-  sendTime: number;
-  hasRead: number;
-  hiddenNickname: number;
-  forbidScreenShot: number;
-  senderAvatar: string;
-  senderAccount: string;
-  senderName: string;
-}
-
-export type SecretMessageServerMap = { [K in keyof SecretMessageRow]: string };
 
 // Names are display texts; a number is taken as its text, anything else is left out.
 function nameMap(map: Readonly<Record<string, unknown>>): NameMap {
@@ -43,22 +21,60 @@ function nameMap(map: Readonly<Record<string, unknown>>): NameMap {
   return out;
 }
 
+// A required JSON text of an object, kept as its names.
+const names = () =>
+  field.custom(
+    (r, key) => nameMap(r.jsonMap(key)),
+    (): NameMap => ({}),
+    (value: NameMap) => JSON.stringify(value),
+  );
+
+const { str, int } = field;
+
+// The row of secret_message, in its key order; the note's content and lists sit in the middle.
+const rowSchema = {
+  id: str(),
+  msgId: str(''),
+  sender: str(),
+  groupName: str(),
+  groupAvatar: str(''),
+  receivers: names(),
+  receiptList: names(),
+  content: str(),
+  ...attachmentsSchema('[]'),
+  /** Epoch milliseconds; -1 until sent. */
+  sendTime: int().startsAs(-1),
+  hasRead: int(),
+  hiddenNickname: int(),
+  forbidScreenShot: int(),
+  senderAvatar: str(''),
+  senderAccount: str(''),
+  senderName: str(''),
+};
+
+export type SecretMessageRow = MapOf<typeof rowSchema>;
+type RowFields = FieldsOf<typeof rowSchema>;
+
+export type SecretMessageServerMap = { [K in keyof SecretMessageRow]: string };
+
+// Every instance is made by #of, from a row's fields or the schema's fresh ones.
 export class SecretMessage {
-  id = '';
-  msgId = '';
-  sender = '';
-  senderAvatar = '';
-  senderAccount = '';
-  senderName = '';
-  groupName = '';
-  groupAvatar = '';
-  receivers: NameMap = {};
-  receiptList: NameMap = {};
+  id!: string;
+  msgId!: string;
+  sender!: string;
+  senderAvatar!: string;
+  senderAccount!: string;
+  senderName!: string;
+  groupName!: string;
+  groupAvatar!: string;
+  receivers!: NameMap;
+  receiptList!: NameMap;
   data: Note;
-  sendTime = -1;
-  hasRead = 0;
-  hiddenNickname = 0;
-  forbidScreenShot = 0;
+  /** Epoch milliseconds; -1 until sent. */
+  sendTime!: number;
+  hasRead!: number;
+  hiddenNickname!: number;
+  forbidScreenShot!: number;
 
   private constructor(data: Note) {
     this.data = data;
@@ -66,80 +82,39 @@ export class SecretMessage {
 
   /** A new message: a fresh UUID shared by the message and its empty note. */
   static create(): SecretMessage {
-    const id = crypto.randomUUID();
-    const m = new SecretMessage(Note.create([], [], [], { id }));
-    m.id = id;
-    return m;
+    return SecretMessage.#of({ ...freshFields(rowSchema), id: crypto.randomUUID() });
   }
 
   /** A row of secret_message, or the map of `toMap`; null when a required key is missing or of another kind. */
   static fromMap(map: unknown): SecretMessage | null {
-    return readRecord(map, (r) => {
-      const id = r.str('id');
-      const { voices, medias, locations } = readAttachments(r, '[]');
-      const note = Note.create(voices, medias, locations, { id });
-      note.content = r.str('content');
-      const m = new SecretMessage(note);
-      m.id = id;
-      m.msgId = r.str('msgId', '');
-      m.sender = r.str('sender');
-      m.groupName = r.str('groupName');
-      m.groupAvatar = r.str('groupAvatar', '');
-      m.senderAvatar = r.str('senderAvatar', '');
-      m.senderAccount = r.str('senderAccount', '');
-      m.senderName = r.str('senderName', '');
-      m.receivers = nameMap(r.jsonMap('receivers'));
-      m.receiptList = nameMap(r.jsonMap('receiptList'));
-      m.sendTime = r.int('sendTime');
-      m.hasRead = r.int('hasRead');
-      m.hiddenNickname = r.int('hiddenNickname');
-      m.forbidScreenShot = r.int('forbidScreenShot');
-      return m;
-    });
+    return readRecord(map, (r) => SecretMessage.#of(readFields(r, rowSchema)));
+  }
+
+  static #of(f: RowFields): SecretMessage {
+    const { content, voices, medias, locations, ...fields } = f;
+    const note = Note.create(voices, medias, locations, { id: f.id });
+    note.content = content;
+    return Object.assign(new SecretMessage(note), fields);
   }
 
   /** The message a relayed notice carries. */
   static fromRelayed(relayed: RelayedSecretMessage): SecretMessage {
-    const m = new SecretMessage(relayed.data);
-    m.id = relayed.id;
-    m.msgId = relayed.msgId;
-    m.sender = relayed.sender;
-    m.senderAvatar = relayed.senderAvatar;
-    m.senderAccount = relayed.senderAccount;
-    m.senderName = relayed.senderName;
-    m.groupName = relayed.groupName;
-    m.groupAvatar = relayed.groupAvatar;
-    m.receivers = nameMap(relayed.receivers);
-    m.receiptList = nameMap(relayed.receiptList);
-    m.sendTime = relayed.sendTime;
-    m.hasRead = relayed.hasRead;
-    m.hiddenNickname = relayed.hiddenNickname;
-    m.forbidScreenShot = relayed.forbidScreenShot;
-    return m;
+    const { data, ...fields } = relayed;
+    return SecretMessage.#of({
+      ...fields,
+      content: data.content,
+      voices: data.voices,
+      medias: data.medias,
+      locations: data.locations,
+      receivers: nameMap(relayed.receivers),
+      receiptList: nameMap(relayed.receiptList),
+    });
   }
 
   /** The row map, local paths included, in the row's key order. */
   toMap(): SecretMessageRow {
-    return {
-      id: this.id,
-      msgId: this.msgId,
-      sender: this.sender,
-      groupName: this.groupName,
-      groupAvatar: this.groupAvatar,
-      receivers: JSON.stringify(this.receivers),
-      receiptList: JSON.stringify(this.receiptList),
-      content: this.data.content,
-      voices: JSON.stringify(this.data.voices.map((v) => v.toJson())),
-      medias: JSON.stringify(this.data.medias.map((v) => v.toJson())),
-      locations: JSON.stringify(this.data.locations.map((v) => v.toJson())),
-      sendTime: this.sendTime,
-      hasRead: this.hasRead,
-      hiddenNickname: this.hiddenNickname,
-      forbidScreenShot: this.forbidScreenShot,
-      senderAvatar: this.senderAvatar,
-      senderAccount: this.senderAccount,
-      senderName: this.senderName,
-    };
+    const { content, voices, medias, locations } = this.data;
+    return writeMap(rowSchema, { ...this, content, voices, medias, locations });
   }
 
   /** The body the service takes: the row map with every value a text. */

@@ -4,6 +4,8 @@ import { setAppInfo } from './appInfo';
 import { WebAppInfo } from './appInfo/appInfo.web';
 import { setAudioPlayer } from './audioPlayer';
 import { WebAudioPlayer } from './audioPlayer/audioPlayer.web';
+import { setCamera } from './camera';
+import { WebCamera } from './camera/camera.web';
 import { setClipboard } from './clipboard';
 import { WebClipboard } from './clipboard/clipboard.web';
 import { setDbFactory } from './db';
@@ -20,6 +22,8 @@ import { setImSdk } from './imSdk';
 import { WebImSdk } from './imSdk/imSdk.web';
 import { setLifecycle } from './lifecycle';
 import { WebLifecycle } from './lifecycle/lifecycle.web';
+import { setMapProvider } from './map';
+import { WebMapProvider } from './map/map.web';
 import { setMedia } from './media';
 import { WebMedia } from './media/media.web';
 import { setNativeBridge } from './nativeBridge';
@@ -32,8 +36,10 @@ import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
 import { setAppProcess } from './process';
 import { WebProcess } from './process/process.web';
-import { setScreenshotGuard } from './screenshot';
-import { WebScreenshotGuard } from './screenshot/screenshot.web';
+import { setScreenshot } from './screenshot';
+import { WebScreenshot } from './screenshot/screenshot.web';
+import { setVoiceRecorder } from './recorder';
+import { WebVoiceRecorder } from './recorder/recorder.web';
 import { setSecureStore } from './secureStore';
 import { WebSecureStore } from './secureStore/secureStore.web';
 import { setSplash } from './splash';
@@ -50,6 +56,8 @@ export interface WebPlatformOptions {
   stopApp?: () => void;
   /** ws:// or wss:// address of the IM service; without it no IM client is installed. */
   imUrl?: string;
+  /** Base URL of the map provider's web service; without it no map is installed. */
+  mapUrl?: string;
 }
 
 export function installWebPlatform(options: WebPlatformOptions = {}): void {
@@ -64,7 +72,6 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setMedia(new WebMedia());
   setNativeBridge(new WebNativeBridge());
   setPermissions(new WebPermissions());
-  setScreenshotGuard(new WebScreenshotGuard());
   setNotifications(new WebNotifications());
   setDbFactory(createWebDbFactory());
   setAppProcess(new WebProcess(options.stopApp));
@@ -74,5 +81,9 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setGallery(new WebGallery());
   setAudioPlayer(new WebAudioPlayer());
   setGallerySaver(new WebGallerySaver());
+  setScreenshot(new WebScreenshot());
+  setCamera(new WebCamera());
+  setVoiceRecorder(new WebVoiceRecorder());
+  if (options.mapUrl) setMapProvider(new WebMapProvider(options.mapUrl));
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

@@ -3,7 +3,7 @@ import { ActionSheet, Switch } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback } from 'react';
 import type { SecretMessage } from '../../models/secretMessage';
-import { screenshotGuard } from '../../platform/screenshot';
+import { screenshot } from '../../platform/screenshot';
 import {
   deleteSecretMessage,
   downloadSecretMedia,
@@ -33,7 +33,7 @@ export const DETAIL_MEDIA_TITLE = '密话消息';
 function detailModel(message: SecretMessage): SecretDetailModel {
   const model = new SecretDetailModel(message, {
     myId: String(appState.signedInUserId ?? ''),
-    setBlocked: (blocked) => screenshotGuard().setBlocked(blocked),
+    setBlocked: (blocked) => screenshot().setBlocked(blocked),
     downloadMedia: downloadSecretMedia,
     sendReadAck: sendSecretReadAck,
     markRead: (id) => updateSecretMessage(id, { hasRead: true }),

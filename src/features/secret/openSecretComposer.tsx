@@ -2,24 +2,12 @@
 // composer over it for the members confirmed there.
 import type { GroupInfo, GroupMember } from '../../models/group';
 import { appState } from '../../state/appState';
-import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
 import { secretMessageStore } from '../../state/stores';
 import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
+import { secretComposerRefusal } from './composerRules';
 import { SecretMemberPickerPage } from './SecretMemberPickerPage';
 import { SecretMessageEditPage } from './SecretMessageEditPage';
-
-export const MEMBER_PROTECTION_TEXT = '群成员保护中，无法使用此功能';
-export const ANONYMOUS_CHAT_TEXT = '匿名聊天开启中，无法使用此功能';
-
-/** Why the user may not write a secret message in the group, or null when they may. */
-export function secretComposerRefusal(group: GroupInfo, uid: number): string | null {
-  const leads = isGroupOwner(group, { uid }) || isGroupAdmin(group, { uid });
-  if (leads) return null;
-  if (group.memberProtection === 1) return MEMBER_PROTECTION_TEXT;
-  if (group.hiddenNickname === 1) return ANONYMOUS_CHAT_TEXT;
-  return null;
-}
 
 export function openSecretComposer(navigator: NavigatorState, group: GroupInfo): void {
   const user = appState.session.loggedOut ? null : appState.session.user;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NameMap } from '../../models/secretMessage';
 import { SecretMessage } from '../../models/secretMessage';
-import { FakeScreenshotGuard } from '../../platform/screenshot/screenshot.fake';
+import { FakeScreenshot } from '../../platform/screenshot/screenshot.fake';
 import { ApiResult } from '../../services/rest';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { SecretDetailModel } from './secretDetailModel';
@@ -20,7 +20,7 @@ function open(over: Partial<SecretMessage>, myId = '1002', receipts: Record<stri
     msgId: 'n1',
     ...over,
   });
-  const guard = new FakeScreenshotGuard();
+  const guard = new FakeScreenshot();
   const store = new Store();
   const calls = {
     acks: 0,

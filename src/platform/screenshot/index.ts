@@ -1,16 +1,19 @@
 import { createSeam } from '../seam';
 
-/** Blocking screenshots of the app's screen, and hearing of screenshots taken. */
-export interface ScreenshotGuard {
-  /** False where the platform cannot do either (a browser). */
+export type ScreenshotListener = () => void;
+
+/** Blocking screenshots of the app's window and hearing of the ones taken. */
+export interface Screenshot {
+  /** False where the platform can do neither; the app then sends no screenshot notices. */
   readonly supported: boolean;
-  /** Turns blocking on or off; resolves once the platform applied it. Never throws. */
+  /** Blocks (true) or allows (false) screenshots of the app's window. */
   setBlocked(blocked: boolean): Promise<void>;
-  /** Calls back after each screenshot; gives the function that stops listening. */
-  onScreenshot(listener: () => void): () => void;
+  /** Listens for screenshots; returns the call that stops listening. */
+  addListener(listener: ScreenshotListener): () => void;
 }
 
-const seam = createSeam<ScreenshotGuard>('screenshot');
+const seam = createSeam<Screenshot>('screenshot');
 
-export const screenshotGuard = (): ScreenshotGuard => seam.get();
-export const setScreenshotGuard = (impl: ScreenshotGuard): void => seam.set(impl);
+export const screenshot = (): Screenshot => seam.get();
+export const setScreenshot = (impl: Screenshot): void => seam.set(impl);
+export const screenshotInstalled = (): boolean => seam.installed;

@@ -1,24 +1,28 @@
-import type { ScreenshotGuard } from './index';
+import type { Screenshot, ScreenshotListener } from './index';
 
-/** Records each blocking change and lets a test take a screenshot. */
-export class FakeScreenshotGuard implements ScreenshotGuard {
+/** A phone that blocks and reports screenshots; `take` stands for the user taking one. */
+export class FakeScreenshot implements Screenshot {
   readonly supported = true;
   blocked = false;
   /** Every setBlocked call, in order. */
   readonly changes: boolean[] = [];
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Set<ScreenshotListener>();
 
   async setBlocked(blocked: boolean): Promise<void> {
     this.blocked = blocked;
     this.changes.push(blocked);
   }
 
-  onScreenshot(listener: () => void): () => void {
+  addListener(listener: ScreenshotListener): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
 
-  takeScreenshot(): void {
-    for (const l of [...this.#listeners]) l();
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  take(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }

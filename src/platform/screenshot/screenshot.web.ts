@@ -1,13 +1,13 @@
-import type { ScreenshotGuard } from './index';
+import type { Screenshot, ScreenshotListener } from './index';
 
-// A page can neither stop the browser or the system from capturing it nor learn that it was
-// captured, so blocking does nothing here and no screenshot is ever reported.
-export class WebScreenshotGuard implements ScreenshotGuard {
+// A page can neither keep the user from capturing the screen nor learn that it was captured, so
+// the browser reports no support: nothing is blocked and no listener is ever called.
+export class WebScreenshot implements Screenshot {
   readonly supported = false;
 
   async setBlocked(_blocked: boolean): Promise<void> {}
 
-  onScreenshot(_listener: () => void): () => void {
+  addListener(_listener: ScreenshotListener): () => void {
     return () => {};
   }
 }

@@ -69,6 +69,11 @@ export async function markMessageRead(
     message.hasRead = true;
     await updateMessageRow(message.msgId, { hasRead: true });
   }
+  // The cache keeps the clock a burning message got when it was read.
+  chatStore.updateCachedMessage(model.conversation.id, message.msgId, {
+    hasRead: true,
+    attributes: message.attributes,
+  });
   await lowerUnread(model.conversation, 1);
   if (notify) model.notifyIfAlive();
   return true;

@@ -56,7 +56,11 @@ export async function applyGroupEvent(message: ImMessage): Promise<void> {
     const fresh = await fetchGroupByGroupId(group.groupId);
     // Into the row, the list, any open chat of the group and the pages watching the store, so a
     // settings page above the chat shows the change as well.
-    if (fresh) await refreshCachedGroup(fresh);
+    if (fresh) {
+      await refreshCachedGroup(fresh);
+      // A closed chat's cached items take the new record too; an open one was rebuilt above.
+      if (!openChats.has(fresh.groupId)) await rewrapCachedGroupMessages(fresh.groupId, fresh);
+    }
   } else if (members !== undefined && LEAVE_EVENTS.has(event)) {
     const ids = splitNonEmpty(members);
     started(log, 'dropLeftMembers', () => dropLeftMembers(group.id, ids));

@@ -185,3 +185,22 @@ export async function loadMemberPreview(gid: number): Promise<GroupMember[]> {
   }
   return list;
 }
+
+/**
+ * Removes the members chosen from the group; on success they leave its admin list too and the
+ * cached group follows. Null on success, else the message to show.
+ */
+export async function removeFromGroup(
+  group: GroupInfo,
+  members: readonly GroupMember[],
+): Promise<string | null> {
+  const failure = await removeMembers(
+    group.id,
+    members.map((m) => m.uid),
+  );
+  if (failure !== null) return failure;
+  const gone = new Set(members.map((m) => m.uid));
+  group.admin = joinComma(idsOf(group.admin).filter((id) => !gone.has(String(id))));
+  await refreshCachedGroup(group);
+  return null;
+}

@@ -307,8 +307,12 @@ describe('clearing a conversation', () => {
     im.fail = new ImError(1, 'no connection');
     const m = message();
     await saveMessage(m);
-    await clearConversationHistory('1002', ChatType.single, { reload: false });
+    await saveConversation(conversation('1002'));
+    const before = await currentDatabase().query('zv_conversation', { columns: ['last_msg'] });
+    expect(await clearConversationHistory('1002', ChatType.single, { reload: false })).toBe(false);
     expect(logged).toContain('[history] delMsgByConId 1 no connection');
     expect(await findMessageRow(m.msgId)).not.toBeNull();
+    // The row still shows what the table still holds.
+    expect(await currentDatabase().query('zv_conversation', { columns: ['last_msg'] })).toEqual(before);
   });
 });

@@ -95,28 +95,35 @@ export async function removeMessagesFromServer(
 }
 
 /**
- * Deletes the IM conversation on the phone and on the server, then its rows and its media folder.
- * An IM error ends it before anything local is deleted.
+ * Deletes the IM conversation on the phone and on the server, then its rows and its media folder
+ * An IM error ends it before anything local is deleted; false then.
  */
-export async function deleteConversationHistory(conversationId: string, chatType: ChatType): Promise<void> {
+export async function deleteConversationHistory(
+  conversationId: string,
+  chatType: ChatType,
+): Promise<boolean> {
   try {
     await imSdk().chat.deleteConversation(conversationId, true);
     await imSdk().chat.deleteRemoteConversation(conversationId, chatType, true);
   } catch (err) {
     log(`delMsgByConId ${errorText(err)}`);
-    return;
+    return false;
   }
   await deleteConversationMessages(conversationId);
   await deleteConversationFolder(conversationId, chatType);
+  return true;
 }
 
-/** Clears a conversation's history and resets its row; with reload its list reads its first page again. */
+/**
+ * Clears a conversation's history and resets its row; with reload its list reads its first page
+ * again. When the history could not be deleted the row keeps its last message; false then.
+ */
 export async function clearConversationHistory(
   conversationId: string,
   chatType: ChatType,
   { reload = true }: { reload?: boolean } = {},
-): Promise<void> {
-  await deleteConversationHistory(conversationId, chatType);
+): Promise<boolean> {
+  if (!(await deleteConversationHistory(conversationId, chatType))) return false;
   const row = await getConversation(conversationId);
   if (row) {
     row.last_msg = '';
@@ -128,4 +135,5 @@ export async function clearConversationHistory(
     const list = chatType === ChatType.single ? chatListControllerSlot : groupChatListControllerSlot;
     await list.existing?.reload();
   }
+  return true;
 }

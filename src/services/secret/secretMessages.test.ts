@@ -15,6 +15,7 @@ import { setUpTestAccount, testConversation, testMessage } from '../storage/test
 import {
   deleteSecretMessage,
   downloadSecretMedia,
+  downloadSecretVideo,
   fileNameOfUrl,
   markSecretNoticeRead,
   type SecretMediaDeps,
@@ -230,6 +231,26 @@ describe('downloadSecretMedia', () => {
     const n = message();
     n.data.medias.push(media({ url: `${GATEWAY}/x/%2E%2E` }));
     expect((await downloadSecretMedia(n, () => {}, deps())).ok).toBe(false);
+  });
+});
+
+describe('downloadSecretVideo', () => {
+  it('fetches the video of that URL into the Video folder, once at a time', async () => {
+    const store = new SecretMessageStore<SecretMessage>();
+    const m = message();
+    const url = `${GATEWAY}/${m.id}/v.mp4`;
+    m.data.medias.push(media({ type: 'video', url, thumbPath: '/kept.png' }));
+    await saveSecretMessageRow(m);
+    const [first, second] = await Promise.all([
+      downloadSecretVideo(m, url, deps(), store),
+      downloadSecretVideo(m, url, deps(), store),
+    ]);
+    expect(first).toBe(`${files().documentsDir()}/encryptionMsg/${m.id}/Video/v.mp4`);
+    expect(second).toBe('');
+    expect(gets).toEqual([`${m.id}/v.mp4`]);
+    expect((await loadSecretMessage(m.id))?.data.medias[0]?.path).toBe(first);
+    expect(await downloadSecretVideo(m, `${GATEWAY}/other.mp4`, deps(), store)).toBe('');
+    expect(store.downloads.size).toBe(0);
   });
 });
 

@@ -146,31 +146,41 @@ export async function downloadSecretMedia(
   if (secrets.downloads.has(key)) return done(undefined);
   secrets.downloads.set(key, true);
   try {
-    const note = message.data;
-    for (const voice of note.voices) {
-      if (!(await missing(voice.path)) || voice.url === '') continue;
-      const got = await downloadSecretMediaFile('voice', voice.url, note.id, deps);
-      if (!got.ok) return got;
-      voice.path = got.value;
-      onProgress();
-      await updateSecretMessage(message.id, { voices: note.voices });
-    }
-    for (const media of note.medias) {
-      const isImage = media.type === 'image';
-      const path = isImage ? media.path : media.thumbPath;
-      const url = isImage ? media.url : media.thumbUrl;
-      if (!(await missing(path)) || url === '') continue;
-      const got = await downloadSecretMediaFile(isImage ? 'image' : 'video', url, note.id, deps);
-      if (!got.ok) return got;
-      if (isImage) media.path = got.value;
-      else media.thumbPath = got.value;
-      onProgress();
-      await updateSecretMessage(message.id, { medias: note.medias });
-    }
-    return done(undefined);
+    const outcome = await fetchMissing(message, onProgress, deps);
+    if (!outcome.ok) log(`media of ${message.id} not all fetched: ${outcome.error}`);
+    return outcome;
   } finally {
     secrets.downloads.delete(key);
   }
+}
+
+async function fetchMissing(
+  message: SecretMessage,
+  onProgress: () => void,
+  deps: SecretMediaDeps,
+): Promise<Outcome<void>> {
+  const note = message.data;
+  for (const voice of note.voices) {
+    if (!(await missing(voice.path)) || voice.url === '') continue;
+    const got = await downloadSecretMediaFile('voice', voice.url, note.id, deps);
+    if (!got.ok) return got;
+    voice.path = got.value;
+    onProgress();
+    await updateSecretMessage(message.id, { voices: note.voices });
+  }
+  for (const media of note.medias) {
+    const isImage = media.type === 'image';
+    const path = isImage ? media.path : media.thumbPath;
+    const url = isImage ? media.url : media.thumbUrl;
+    if (!(await missing(path)) || url === '') continue;
+    const got = await downloadSecretMediaFile(isImage ? 'image' : 'video', url, note.id, deps);
+    if (!got.ok) return got;
+    if (isImage) media.path = got.value;
+    else media.thumbPath = got.value;
+    onProgress();
+    await updateSecretMessage(message.id, { medias: note.medias });
+  }
+  return done(undefined);
 }
 
 /** Fetches the video of that URL for playing; its local path, "" when nothing was fetched. */

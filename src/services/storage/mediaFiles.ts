@@ -64,10 +64,33 @@ export async function deleteFolder(folder: string): Promise<void> {
   }
 }
 
+/** Whether the folder, once resolved, lies strictly inside documents/message. */
+export function insideMessageFolder(folder: string): boolean {
+  const normal = normalisePath(folder);
+  const docs = normalisePath(files().documentsDir());
+  return normal !== null && docs !== null && normal.startsWith(`${joinPath(docs, 'message')}/`);
+}
+
+/** Deletes a chat media folder after checking that it lies inside documents/message. */
+async function deleteChatFolder(folder: string | null): Promise<void> {
+  if (folder === null) return;
+  if (!insideMessageFolder(folder)) {
+    log(`not a chat media folder, kept: ${JSON.stringify(folder)}`);
+    return;
+  }
+  await deleteFolder(folder);
+}
+
 /** Deletes a conversation's media folder with everything in it; a missing folder is fine. */
 export async function deleteConversationFolder(conversationId: string, chatType: ChatType): Promise<void> {
-  const folder = conversationFolder(conversationId, chatType);
-  if (folder !== null) await deleteFolder(folder);
+  await deleteChatFolder(conversationFolder(conversationId, chatType));
+}
+
+/** Deletes one member's media folder of a group chat (documents/message/groupChat/<id>/<uid>). */
+export async function deleteMemberFolder(conversationId: string, senderId: string): Promise<void> {
+  const folder = conversationFolder(conversationId, ChatType.group);
+  if (folder === null || !isFolderName('member', senderId)) return;
+  await deleteChatFolder(joinPath(folder, senderId));
 }
 
 /**

@@ -14,6 +14,7 @@ import { timeLabel } from '../../../toolkit/time';
 import { AvatarView } from '../../../views/common/avatarView';
 import { chatNameColor } from '../../../views/common/chat/chatColors';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
+import { BurnCountdown } from '../../recall/burn';
 import { useLongPress } from '../menu/useLongPress';
 import { TextBubble } from '../text/TextBubble';
 import { MessageItemActionsContext } from './actions';
@@ -215,6 +216,7 @@ export function SingleMessageRow({ item, children }: { item: ChatMsg; children: 
         <div className="zv-message-meta">
           <span>{timeLabel(message.serverTime)}</span>
           <ReadMark item={item} />
+          <BurnCountdown item={item} />
         </div>
       </div>
     </div>

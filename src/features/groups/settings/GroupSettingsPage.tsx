@@ -19,6 +19,7 @@ import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { PendingPage } from '../../../views/common/PendingPage';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
+import { FriendChoicePage } from '../start/FriendChoicePage';
 import {
   changeGroupAvatar,
   changeSwitch,
@@ -74,7 +75,16 @@ function actionDeps(navigator: NavigatorState): SettingsActionDeps {
         }),
       ),
     editText: (options) => promptText(options, navigator),
-    pickFriends: () => standIn(navigator, 'FriendPickerPage'),
+    pickFriends: (excludedIds) =>
+      navigator
+        .pushRoute<number[]>(
+          new PageRoute({
+            builder: () => (
+              <FriendChoicePage excludedIds={excludedIds} onConfirm={(ids) => navigator.pop(ids)} />
+            ),
+          }),
+        )
+        .then((ids) => ids ?? null),
     pickImage: () => pickImageFromGallery(),
     showLoading: (text) => {
       showLoading(text);
@@ -226,7 +236,14 @@ function Switches({ model, group, roles }: { model: GroupSettingsModel; group: G
 
 function Body({ model, navigator }: { model: GroupSettingsModel; navigator: NavigatorState }): ReactElement {
   const group = model.group;
-  if (!group) return <div className="zv-page" data-testid="group-settings-page" />;
+  if (!group) {
+    return (
+      <div className="zv-page" data-testid="group-settings-page">
+        <AppBar title="" />
+        <div className="zv-group-loading">加载中</div>
+      </div>
+    );
+  }
   const roles = rolesOf(group);
   const deps = actionDeps(navigator);
   const centred = (text: string, onTap: () => void, red = false) => (

@@ -4,8 +4,8 @@
 import { ChatUser } from '../../../models/chatUser';
 import type { GroupInfo, GroupMember } from '../../../models/group';
 import { ChatType } from '../../../platform/imSdk/message';
-import { refreshCachedGroup, updateGroupMemberSettings } from '../../../services/conversations/flags';
-import { removeMembers } from '../../../services/groups/members';
+import { updateGroupMemberSettings } from '../../../services/conversations/flags';
+import { removeFromGroup } from '../../../services/groups/members';
 import { dissolveGroup, inviteMembers, leaveGroup } from '../../../services/groups/membership';
 import { uploadGroupAvatar } from '../../../services/groups/records';
 import { reportGroup, updateGroupInfo } from '../../../services/lookup/groupInfo';
@@ -18,7 +18,7 @@ import { chatStore } from '../../../state/chatStore';
 import { openChats } from '../../../state/openChats';
 import { runGuardedSwitch } from '../../../state/settingsSwitch';
 import { logger } from '../../../toolkit/log';
-import { joinComma, parseIdList } from '../../../toolkit/text';
+import { parseIdList } from '../../../toolkit/text';
 import { rolesOf } from './groupSettingsRules';
 
 const log = logger('groupSettingsActions');
@@ -57,18 +57,8 @@ export async function removeChosenMembers(
     deps.toast('取消');
     return;
   }
-  const failure = await removeMembers(
-    group.id,
-    members.map((m) => m.uid),
-  );
-  if (failure !== null) {
-    deps.toast(failure);
-    return;
-  }
-  deps.toast(`已将${names}移除群聊`);
-  const gone = new Set(members.map((m) => m.uid));
-  group.admin = joinComma((parseIdList(group.admin) ?? []).filter((id) => !gone.has(String(id))));
-  await refreshCachedGroup(group);
+  const failure = await removeFromGroup(group, members);
+  deps.toast(failure ?? `已将${names}移除群聊`);
 }
 
 /** The "+" tile: the friend picker without the stored members and the blacklisted, then the invitation. */
