@@ -223,7 +223,13 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 /** Answers a GET under "/map" and returns true; any other request is left to the caller. */
 export function serveMap(req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const url = new URL(req.url ?? '/', 'http://devstack');
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://devstack');
+  } catch {
+    // The REST server answers a target that is no URL.
+    return false;
+  }
   if (!url.pathname.startsWith(`${MAP_PATH}/`)) return false;
   applyCors(req, res, { methods: 'GET, HEAD' });
   const path = url.pathname.slice(MAP_PATH.length);

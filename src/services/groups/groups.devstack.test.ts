@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, setupDevstack } from '../../../devstack/testing';
+import { control, restUrl, setupDevstack } from '../../../devstack/testing';
 import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
 import { Peer, roadIdle, setUpAppOnDevstack, signInApp, signOutApp, until } from '../im/devstackApp.node';
 import { fetchGroupMemberCount, fetchGroupMembers } from '../lookup/groups';
 import { loadMessagePage } from '../messages/history';
-import { apiPost, groupApi, setSessionToken } from '../rest';
+import { ApiClient, setSessionToken } from '../rest';
 import { getConversation } from '../storage/conversationTable';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { loadGroupMemberRow } from '../storage/groupMemberTable';
@@ -30,6 +30,13 @@ async function asUser<T>(uid: number, work: () => Promise<T>): Promise<T> {
   } finally {
     setSessionToken(app.token);
   }
+}
+
+/** One POST as another user on a client of its own; the app's session is left alone. */
+async function postAs(uid: number, path: string, body: Record<string, unknown>) {
+  const { token } = (await control(stack(), 'POST', '/session', { uid })) as { token: string };
+  const client = new ApiClient(restUrl(stack(), ''));
+  return client.post(JSON.stringify(body), { 'User-Agent': 'test', Authorization: `Bearer ${token}` }, path);
 }
 
 /** The app signed in as another seeded account, with its own database. */
@@ -185,9 +192,8 @@ describe('member events', () => {
     expect(await removeMembers(gid, ['1003'])).toBeNull();
     expect(await loadGroupMemberRow(gid, 1003)).toBeNull();
 
-    await asUser(1002, async () => {
-      expect((await apiPost(groupApi(), '/group/member/leave', { gid })).code).toBe(0);
-    });
+    // Sent beside the app's own client, so the app's work on the event keeps its own session.
+    expect((await postAs(1002, '/group/member/leave', { gid })).code).toBe(0);
     await until(
       async () => (await loadGroupMemberRow(gid, 1002)) === null,
       () => 'left member row',
