@@ -49,13 +49,16 @@ export interface MessageItemProps {
   body: ImMessage['body'];
   /** A custom body's params as text: the send path changes them in place (an upload's file). */
   params: string;
+  /** The chat's friend or group record: bodies read it (names, roles), so a new one redraws. */
+  peer?: unknown;
 }
 
 /** The props of the row of `item`, as its message stands now. */
-export function messageItemProps(item: ChatMsg): MessageItemProps {
+export function messageItemProps(item: ChatMsg, peer?: unknown): MessageItemProps {
   const m = item.message;
   return {
     item,
+    peer,
     status: m.status,
     read: m.hasRead,
     readAck: m.hasReadAck,

@@ -37,6 +37,8 @@ export function MessageList({
   noMoreNewer,
 }: MessageListProps): ReactElement {
   const theme = useChatTheme();
+  const { friendContext, groupContext } = state.model;
+  const peer = groupContext?.group ?? friendContext?.friend ?? null;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
@@ -154,7 +156,7 @@ export function MessageList({
             {split && display === restCount ? (
               <div className="zv-new-divider" data-testid="new-messages-divider" />
             ) : null}
-            <MemoMessageItem {...messageItemProps(item)} />
+            <MemoMessageItem {...messageItemProps(item, peer)} />
           </div>
         );
       }}
