@@ -44,6 +44,8 @@ import { setAppUpdater } from './update';
 import { WebUpdater } from './update/update.web';
 import { setUrlLauncher } from './urlLauncher';
 import { WebUrlLauncher } from './urlLauncher/urlLauncher.web';
+import { setVoiceRecorder } from './voiceRecorder';
+import { WebVoiceRecorder } from './voiceRecorder/voiceRecorder.web';
 
 export interface WebPlatformOptions {
   /** Takes the app off the page when it exits. */
@@ -74,5 +76,6 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setGallery(new WebGallery());
   setAudioPlayer(new WebAudioPlayer());
   setGallerySaver(new WebGallerySaver());
+  setVoiceRecorder(new WebVoiceRecorder());
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

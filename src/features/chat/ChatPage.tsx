@@ -12,6 +12,7 @@ import { logger } from '../../toolkit/log';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { AtMeBanner } from '../../views/common/chat/smallViews';
+import { openNotesPage } from '../notes/open';
 import { openSecretComposerOf } from '../secret/open';
 import {
   AnonymousChatAppBar,
@@ -207,7 +208,9 @@ export function ChatPage({
         onExtra={(entry) =>
           entry === '密话' && group
             ? void openSecretComposerOf(navigator, group)
-            : deps.openPending(EXTRA_PAGES[entry] ?? entry)
+            : entry === '笔记'
+              ? openNotesPage(navigator, page.model)
+              : deps.openPending(EXTRA_PAGES[entry] ?? entry)
         }
         onSticker={stickerSender}
       />
