@@ -244,7 +244,7 @@ describe('downloadNoteMessageMedia', () => {
       },
     });
     const stored = await findMessageRow(message.msgId);
-    const data = (stored?.body as CustomBody).params._data ?? '';
+    const data = stored?.body.type === 'custom' ? (stored.body.params._data ?? '') : '';
     expect(data.startsWith('_.zav')).toBe(true);
     const opened = Note.fromJsonText(decryptMessageText(message, data, { ivSource: secret }) ?? '');
     expect(opened?.medias[0]?.path).toBe(`${noteFolder()}/Image/a.jpg`);
