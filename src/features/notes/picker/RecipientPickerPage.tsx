@@ -41,14 +41,16 @@ function PickRow({
   onChange: (v: boolean) => void;
 }): ReactElement {
   return (
-    <div className="zv-pick-row" data-level={level === 0 ? undefined : 'vip'}>
+    // A tap anywhere on the row ticks its box; the box is the control inside the label.
+    // biome-ignore lint/a11y/noLabelWithoutControl: the toolkit's check box renders the input
+    <label className="zv-pick-row" data-level={level === 0 ? undefined : 'vip'}>
       <AvatarView text={avatar} size={45} type={AvatarType.network} />
       <span className="zv-pick-texts">
         <span className="zv-pick-name">{name}</span>
         <span className="zv-pick-id">{`ID: ${account}`}</span>
       </span>
       <Checkbox checked={checked} onChange={onChange} aria-label={name} />
-    </div>
+    </label>
   );
 }
 
