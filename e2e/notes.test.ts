@@ -205,6 +205,20 @@ test('a note is written, found, synced, sent plainly and locked, opened by the r
     timeout: 10_000,
   });
 
+  // From a chat's "笔记" tile the note goes into that chat, and the notes page closes.
+  const chat = await openChatWith(writer, String(READER.uid), 0);
+  await chat.getByRole('button', { name: '更多功能' }).click();
+  await chat.getByTestId('extras-panel').getByText('笔记', { exact: true }).click();
+  const fromChat = top(writer).getByTestId('notes-page');
+  await fromChat.getByLabel('西湖游记', { exact: true }).click();
+  await fromChat.getByRole('button', { name: '更多' }).click();
+  await writer.getByText('普通发送', { exact: true }).click();
+  await writer.getByRole('button', { name: '确认' }).click();
+  await expect(writer.getByText('发送完成')).toBeVisible({ timeout: 20_000 });
+  await expect(top(writer).getByTestId('chat-page')).toBeVisible();
+  await expect(chat.getByTestId('note-bubble')).toHaveCount(3, { timeout: 10_000 });
+  await top(writer).locator('.adm-nav-bar-back').click();
+
   // Deleting removes it and its folder.
   const folderHas = () =>
     writer.evaluate(async (url) => {
