@@ -67,3 +67,41 @@ describe('POST "/notes"', () => {
     expect((await apiPost(noteApi(), '/notes', { page: 1, limit: 20 })).code).toBe(61);
   });
 });
+
+describe('POST "/note/save" and "/note/delete"', () => {
+  const ID = '6a2f41a3-c985-47fe-88c2-7e2c1f6f1f10';
+  const body = {
+    uuid: ID,
+    title: '西湖',
+    content: '断桥',
+    voices: [],
+    medias: [
+      { type: 'image', path: '/x/a.jpg', url: 'http://o/a.jpg', thumbPath: '', thumbUrl: '', fileSize: 0 },
+    ],
+    locations: [{ buildingName: '西湖', address: '杭州', latitude: '30.2', longitude: '120.1' }],
+  };
+
+  it('keeps a saved note for its owner only, replaces it by uuid and deletes it', async () => {
+    await signIn(stack(), 1001);
+    expect((await apiPost(noteApi(), '/note/save', body)).code).toBe(0);
+    expect((await apiPost(noteApi(), '/note/save', { ...body, title: '西湖二' })).code).toBe(0);
+    const mine = (await notesPage(1)).list.filter((n) => n.data.id === ID);
+    expect(mine.map((n) => [n.data.title, n.data.medias[0]?.url, n.data.locations[0]?.address])).toEqual([
+      ['西湖二', 'http://o/a.jpg', '杭州'],
+    ]);
+    await signIn(stack(), 1002);
+    expect((await notesPage(1)).list.some((n) => n.data.id === ID)).toBe(false);
+    await signIn(stack(), 1001);
+    expect((await apiPost(noteApi(), '/note/delete', { uuid: ID })).code).toBe(0);
+    expect((await notesPage(1)).total).toBe(3);
+  });
+
+  it.each([
+    ['a uuid not of the UUID form', { ...body, uuid: '../x' }],
+    ['lists that are texts', { ...body, medias: '[]' }],
+    ['a list of other than objects', { ...body, voices: [1] }],
+  ])('refuses %s', async (_label, bad) => {
+    await signIn(stack(), 1001);
+    expect((await apiPost(noteApi(), '/note/save', bad)).code).toBe(1);
+  });
+});

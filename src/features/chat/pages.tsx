@@ -3,11 +3,12 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { MassSendPage, PasswordInputPage } from '../notes/picker/placeholderPages';
 import { StartBridgeChatPage } from './StartBridgeChatPage';
 
 export const pages = {
   ChatHistorySearchPage: pendingPage('ChatHistorySearchPage'),
-  MassSendPage: pendingPage('MassSendPage'),
-  PasswordInputPage: pendingPage('PasswordInputPage'),
+  MassSendPage,
+  PasswordInputPage,
   StartBridgeChatPage,
 } satisfies Record<string, ComponentType>;

@@ -63,6 +63,20 @@ export function secretMediaActions(
   title: string,
   owner: SecretMessage | null,
 ): MediaTileActions {
+  return noteMediaActions(navigator, title, (url) =>
+    owner ? downloadSecretVideo(owner, url) : Promise.resolve(''),
+  );
+}
+
+/**
+ * The tiles' taps for a note's media: a photo full screen, a video from its file or, when it is
+ * not on the device yet, fetched first by `fetchVideo` (its path, "" when nothing was fetched).
+ */
+export function noteMediaActions(
+  navigator: NavigatorState,
+  title: string,
+  fetchVideo: (url: string) => Promise<string>,
+): MediaTileActions {
   return {
     openImage: (path) => {
       void navigator.pushRoute(new PageRoute({ builder: () => <ImageView path={path} /> }));
@@ -70,8 +84,8 @@ export function secretMediaActions(
     openVideo: (media: MediaAttachment) => {
       const fetch = async () => {
         const kept = await present(media.path);
-        if (kept !== '' || !owner || media.url === '') return kept;
-        return downloadSecretVideo(owner, media.url);
+        if (kept !== '' || media.url === '') return kept;
+        return fetchVideo(media.url);
       };
       void present(media.path).then((path) =>
         navigator.pushRoute(

@@ -34,6 +34,7 @@ export {
   UserApi,
   userApi,
 } from './endpoints';
+export { postNoteDelete, postNoteSave } from './notes';
 export { type QueryValue, withQuery } from './path';
 export { apiGet, apiGetAnonymous, apiPost, apiPostAnonymous, type BodyMap } from './requests';
 export { checkLoginPassword, postSecretMessage, postSecretReadAck } from './secret';

@@ -59,3 +59,53 @@ export async function noteIds(
   const rows = await db.query(TABLE.note, { columns: ['id'], orderBy: 'id', limit, offset });
   return rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []));
 }
+
+/** Writes the note's row, replacing a row of the same id. */
+export async function saveNoteRow(note: Note): Promise<void> {
+  await currentDatabase().insert(TABLE.note, note.toRow() as unknown as Values, { conflict: 'replace' });
+}
+
+/** Deletes the row of that id; the number of rows deleted. */
+export function deleteNoteRow(id: string): Promise<number> {
+  return currentDatabase().delete(TABLE.note, { where: 'id = ?', whereArgs: [id] });
+}
+
+/** The stored note of that id, or null. */
+export async function findNoteRow(id: string): Promise<Note | null> {
+  const rows = await currentDatabase().query(TABLE.note, { where: 'id = ?', whereArgs: [id], limit: 1 });
+  return rows[0] ? Note.fromMap(rows[0]) : null;
+}
+
+/**
+ * Copies the local paths of downloaded files into the stored row and changes nothing else, so
+ * an edit still open in the editor is not saved behind the user's back. An attachment of the row
+ * takes the path of the downloaded one with the same URL. No row, no change.
+ */
+export async function patchNotePaths(downloaded: Note): Promise<void> {
+  await currentDatabase().transaction(async (db) => {
+    const rows = await db.query(TABLE.note, { where: 'id = ?', whereArgs: [downloaded.id], limit: 1 });
+    const stored = rows[0] ? Note.fromMap(rows[0]) : null;
+    if (!stored) return;
+    for (const voice of stored.voices) {
+      const got = downloaded.voices.find((v) => v.url !== '' && v.url === voice.url);
+      if (got) voice.path = got.path;
+    }
+    for (const media of stored.medias) {
+      const got = downloaded.medias.find(
+        (m) =>
+          m.type === media.type &&
+          (m.url !== '' || m.thumbUrl !== '') &&
+          m.url === media.url &&
+          m.thumbUrl === media.thumbUrl,
+      );
+      if (!got) continue;
+      media.path = got.path;
+      media.thumbPath = got.thumbPath;
+    }
+    const row = stored.toRow();
+    await db.update(TABLE.note, { voices: row.voices, medias: row.medias } as unknown as Values, {
+      where: 'id = ?',
+      whereArgs: [stored.id],
+    });
+  });
+}

@@ -26,6 +26,7 @@ import { FriendPickerPage } from '../../contacts/FriendPickerPage';
 import { type CreateCustomMessage, cardMessage, sendCards } from '../../contacts/friendPicker';
 import { SendLocationPage } from '../../location/LocationPages';
 import type { LocationPageDeps } from '../../location/locationPageState';
+import { openNotesPage } from '../../notes/open';
 import { openSecretComposerOf } from '../../secret/open';
 import { ChatPageModel } from '../chatPageModel';
 import {
@@ -198,9 +199,11 @@ export function openExtra(entry: string, model: ChatPageModel, shown: () => bool
     case '名片':
       openCardPicker();
       return;
-    case '笔记':
-      openPending('NotesPage', model.conversation.id);
+    case '笔记': {
+      const navigator = appState.navigatorKey.current;
+      if (navigator) openNotesPage(navigator, model);
       return;
+    }
     case '密话': {
       const group = model.groupContext?.group;
       const navigator = appState.navigatorKey.current;

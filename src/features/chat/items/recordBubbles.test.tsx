@@ -150,7 +150,7 @@ describe('note bubbles', () => {
     fireEvent.click(screen.getByTestId('note-bubble'));
     await flush();
     fireEvent.change(screen.getByPlaceholderText('请输入密码'), { target: { value: typed } });
-    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await flush();
     expect(names(nav)).toEqual(routes);
     if (toast) expect(toastLayer.last?.text).toBe(toast);

@@ -1,6 +1,3 @@
-// The card, group-invite, location and note bubbles: records rather than media, each opening what
-// it shows on a tap and offering "删除" on a long press.
-import { Input } from 'antd-mobile';
 import { EnvironmentOutline, LockFill } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
@@ -9,13 +6,13 @@ import type { ImMessage, LocationBody } from '../../../platform/imSdk/message';
 import { decryptMessageText } from '../../../services/im/textCipher';
 import { appState } from '../../../state/appState';
 import { logger } from '../../../toolkit/log';
-import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { cutString, parseDecimal } from '../../../toolkit/text';
 import { showToast } from '../../../toolkit/toast';
 import { AvatarView } from '../../../views/common/avatarView';
 import { messageBubbleColor } from '../../../views/common/chat/chatColors';
-import { showConfirmDialog } from '../../../views/common/dialogs';
-import { PendingPage } from '../../../views/common/PendingPage';
+import { showNotePasswordDialog } from '../../notes/notePasswordDialog';
+import { openNoteOfMessage } from '../../notes/open';
 import { WithMenu } from './mediaBubbles';
 import { notePasswordMatches } from './notePassword';
 import { openLocationInMapApp } from './openLocation';
@@ -127,24 +124,14 @@ export function LocationBubble({ message }: { message: ImMessage }): ReactElemen
   );
 }
 
-/** "输入密码" with a password field; true once the typed password matches the digest. */
-function askNotePassword(navigator: NavigatorState, secret: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let typed = '';
-    showConfirmDialog({
-      title: '输入密码',
-      context: navigator,
-      content: <Input type="password" placeholder="请输入密码" onChange={(value) => (typed = value)} />,
-      onConfirm: () => {
-        if (notePasswordMatches(typed, secret)) resolve(true);
-        else {
-          showToast(WRONG_NOTE_PASSWORD_TEXT);
-          resolve(false);
-        }
-      },
-      onCancel: () => resolve(false),
-    });
-  });
+/** "输入密码"; true once the typed password matches the digest. */
+async function askNotePassword(navigator: NavigatorState, secret: string): Promise<boolean> {
+  let typed: string | null = null;
+  await showNotePasswordDialog(navigator, (text) => (typed = text));
+  if (typed === null) return false;
+  if (notePasswordMatches(typed, secret)) return true;
+  showToast(WRONG_NOTE_PASSWORD_TEXT);
+  return false;
 }
 
 /**
@@ -169,13 +156,7 @@ export async function openNoteMessage(navigator: NavigatorState, message: ImMess
     log(`note of ${message.msgId} unreadable`);
     return;
   }
-  // The note editor comes with the notes pages; its stand-in names the note meanwhile.
-  void navigator.pushRoute(
-    new PageRoute({
-      builder: () => <PendingPage page="NoteEditorPage" detail={NOTE_MESSAGE_TITLE} />,
-      settings: { name: 'NoteEditorPage', arguments: { title: NOTE_MESSAGE_TITLE, message, note } },
-    }),
-  );
+  openNoteOfMessage(navigator, message, note);
 }
 
 export function NoteBubble({ item }: { item: ChatMsg }): ReactElement {

@@ -1,0 +1,309 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { GroupInfo } from '../../models/group';
+import { MediaAttachment, Note, NoteItem, VoiceAttachment } from '../../models/note';
+import { groupMap } from '../../models/testing';
+import { FakeVoiceRecorder } from '../../platform/voiceRecorder/voiceRecorder.fake';
+import { setLogSink } from '../../toolkit/log';
+import type { NoteMediaDeps } from '../secret/editor/noteMediaEditor';
+import { NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
+import { NotesListModel, newNoteTitle } from './notesPageModel';
+import { GroupPickerModel, RecipientPickerModel, type SelectableContact } from './picker/pickerModels';
+import {
+  maxReachedText,
+  type NoteRecorderDeps,
+  NoteVoiceRecorderModel,
+  RELEASE_TO_CANCEL,
+  SLIDE_HINT,
+  TOO_SHORT_TEXT,
+  takeSeconds,
+} from './voice/noteVoiceRecorder';
+
+beforeAll(() => setLogSink(() => {}));
+
+const item = (title: string, content = '') => {
+  const n = Note.create([], [], [], { title });
+  n.content = content;
+  return new NoteItem(n);
+};
+
+/** A notes table of `count` notes, each load answered when the test says so. */
+function table(all: NoteItem[]) {
+  const calls: { offset: number; keyword: string; resolve: () => void }[] = [];
+  const deps = {
+    searchNotes: (limit: number, offset: number, keyword: string) =>
+      new Promise<NoteItem[]>((resolve) => {
+        const rows = all.filter((i) => i.data.title.includes(keyword) || i.data.content.includes(keyword));
+        calls.push({ offset, keyword, resolve: () => resolve(rows.slice(offset, offset + limit)) });
+      }),
+  };
+  return { deps, calls };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('NotesListModel', () => {
+  it('with exactly 20 notes shows them, then an empty page sets noMore and nothing more loads', async () => {
+    const { deps, calls } = table(Array.from({ length: 20 }, (_, i) => item(`n${i}`)));
+    const model = new NotesListModel(deps);
+    const first = model.loadNextPage();
+    calls[0]?.resolve();
+    await first;
+    expect([model.items.length, model.offset, model.noMore]).toEqual([20, 20, false]);
+    const second = model.loadNextPage();
+    calls[1]?.resolve();
+    await second;
+    expect(model.noMore).toBe(true);
+    await model.loadNextPage();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('drops a page that arrives after a newer search, and a reload lists by the field text', async () => {
+    const { deps, calls } = table([item('购物清单'), item('读书', '购物心理'), item('旅行')]);
+    const model = new NotesListModel(deps);
+    const stale = model.loadNextPage();
+    const search = model.search('购物');
+    calls[1]?.resolve();
+    await search;
+    calls[0]?.resolve();
+    await stale;
+    expect(model.items.map((i) => i.data.title)).toEqual(['购物清单', '读书']);
+    const reload = model.reload();
+    expect(calls[2]?.keyword).toBe('购物');
+    calls[2]?.resolve();
+    await reload;
+    const cleared = model.search('');
+    calls[3]?.resolve();
+    await cleared;
+    expect(model.items).toHaveLength(3);
+  });
+
+  it('shows the selection and asks to delete the titles in list order', async () => {
+    const { deps, calls } = table([item('A'), item('B'), item('C')]);
+    const model = new NotesListModel(deps);
+    const load = model.loadNextPage();
+    calls[0]?.resolve();
+    await load;
+    expect(model.hasSelection).toBe(false);
+    model.toggle(model.items[2] as NoteItem, true);
+    model.toggle(model.items[0] as NoteItem, true);
+    expect(model.deleteQuestion()).toBe('包括：A、C');
+    model.toggle(model.items[0] as NoteItem, false);
+    model.toggle(model.items[2] as NoteItem, false);
+    expect(model.hasSelection).toBe(false);
+  });
+
+  it('titles a new note with the date in the app zone', () => {
+    // 2026-05-06 17:00 UTC is already the 7th in Shanghai.
+    expect(newNoteTitle(Date.UTC(2026, 4, 6, 17))).toBe('2026年05月07日笔记');
+  });
+});
+
+const group = (id: number, name: string, account = 200000 + id) =>
+  GroupInfo.fromMap(groupMap({ id, group_id: `g${id}`, name, account })) as GroupInfo;
+
+describe('GroupPickerModel', () => {
+  it('advances by the rows appended and keeps loaded groups and ticks between visits', async () => {
+    const pages: GroupInfo[][] = [[group(1, '测试群'), group(2, '家人')], [], [group(3, '同事')]];
+    const offsets: number[] = [];
+    const deps = {
+      loadGroupsPage: async (offset: number) => {
+        offsets.push(offset);
+        return pages.shift() ?? [];
+      },
+    };
+    const first = new GroupPickerModel(deps);
+    await first.loadMore();
+    first.toggle(first.paging.loaded[0] as GroupInfo, true);
+    const again = new GroupPickerModel(deps, first.paging);
+    await again.loadMore();
+    expect(offsets).toEqual([0, 2]);
+    expect(again.paging.noMore).toBe(true);
+    expect(again.isChosen(again.paging.loaded[0] as GroupInfo)).toBe(true);
+    await again.loadMore();
+    expect(offsets).toEqual([0, 2]);
+  });
+
+  it('filters by name or the middle of the account number', async () => {
+    const model = new GroupPickerModel({
+      loadGroupsPage: async (o) => (o === 0 ? [group(1, '测试群', 123456), group(2, '家人', 777)] : []),
+    });
+    await model.loadMore();
+    model.setKeyword('345');
+    expect(model.shown.map((g) => g.name)).toEqual(['测试群']);
+    model.setKeyword('家');
+    expect(model.shown.map((g) => g.name)).toEqual(['家人']);
+  });
+});
+
+describe('RecipientPickerModel', () => {
+  const friend = (id: number, nickname: string, account: number): SelectableContact => ({
+    id,
+    nickname,
+    avatar: '',
+    account,
+    account_level: 0,
+    selected: false,
+  });
+
+  it('offers the button while a friend or a group is chosen, and takes the group picker chosen list', async () => {
+    const model = new RecipientPickerModel({
+      loadFriends: async () => [friend(1002, '李四', 100002), friend(1003, '王五', 100003)],
+    });
+    await model.start();
+    expect(model.hasChoice).toBe(false);
+    const li = model.friends[0] as SelectableContact;
+    model.toggleFriend(li, true);
+    expect([model.hasChoice, li.selected]).toEqual([true, true]);
+    model.toggleFriend(li, false);
+    expect(model.hasChoice).toBe(false);
+    const picker = new GroupPickerModel({
+      loadGroupsPage: async () => [group(1, '测试群'), group(2, '家人')],
+    });
+    await picker.loadMore();
+    picker.toggle(picker.paging.loaded[1] as GroupInfo, true);
+    picker.toggle(picker.paging.loaded[0] as GroupInfo, true);
+    model.groupsPicked(picker.paging);
+    expect([model.hasChoice, model.chosenGroupNames]).toEqual([true, '家人、测试群']);
+    model.setKeyword('0003');
+    expect(model.shownFriends.map((f) => f.nickname)).toEqual(['王五']);
+  });
+});
+
+function editorDeps(): NoteMediaDeps {
+  const none = async () => null;
+  return {
+    mounted: () => true,
+    ensureMediaPermission: async () => true,
+    requestLocationPermission: async () => true,
+    setLockAllowed: () => {},
+    pickFromGallery: async () => [],
+    ownerFolder: async () => ({ ok: true, value: '/docs/myNote/x' }),
+    newMonthFile: none,
+    compressImage: none,
+    createVideoThumbnail: async () => '',
+    pickPlace: none,
+    installedMapApps: async () => [],
+    showLoading: () => {},
+    hideLoading: () => {},
+    toast: () => {},
+  };
+}
+
+describe('NoteEditorModel', () => {
+  it('titles an untitled note "编辑内容" and keeps the title for an empty edit', () => {
+    const note = Note.create([], [], [], { title: '' });
+    const model = new NoteEditorModel('我的笔记', note, false, editorDeps());
+    expect(note.title).toBe(UNTITLED_TEXT);
+    model.setTitle('');
+    expect(note.title).toBe(UNTITLED_TEXT);
+    model.setTitle('西湖');
+    expect(note.title).toBe('西湖');
+    expect(model.editing).toBe(false);
+    model.startEditing();
+    expect(model.editing).toBe(true);
+  });
+
+  it('removes the very attachment tapped, even beside an equal one', () => {
+    const a = new VoiceAttachment({ path: '/v', url: '', duration: 2 });
+    const b = new VoiceAttachment({ path: '/v', url: '', duration: 2 });
+    const m = new MediaAttachment({
+      type: 'image',
+      path: '/p',
+      url: '',
+      thumbPath: '',
+      thumbUrl: '',
+      fileSize: 0,
+    });
+    const note = Note.create([a, b], [m], []);
+    const model = new NoteEditorModel('我的笔记', note, true, editorDeps());
+    model.remove(b);
+    model.remove(m);
+    expect([note.voices, note.medias]).toEqual([[a], []]);
+    model.addVoice('/w', 5);
+    expect(note.voices.map((v) => [v.path, v.url, v.duration])).toEqual([
+      ['/v', '', 2],
+      ['/w', '', 5],
+    ]);
+  });
+});
+
+describe('NoteVoiceRecorderModel', () => {
+  function rig() {
+    let now = 0;
+    const recorder = new FakeVoiceRecorder();
+    const toasts: string[] = [];
+    const shown: string[] = [];
+    const recorded: [string, number][] = [];
+    let tick: (() => void) | null = null;
+    const deps: NoteRecorderDeps = {
+      recorder,
+      now: () => now,
+      every: (_ms, t) => {
+        tick = t;
+        return () => {
+          tick = null;
+        };
+      },
+      stopPlayback: async () => {},
+      store: async () => '/docs/encryptionMsg/x/Voice/2026-05/u.webm',
+      showLoading: (t) => void shown.push(t),
+      hideLoading: () => {},
+      toast: (t) => void toasts.push(t),
+    };
+    const model = new NoteVoiceRecorderModel(deps, (p, s) => void recorded.push([p, s]));
+    return {
+      model,
+      recorder,
+      toasts,
+      shown,
+      recorded,
+      advance: (ms: number) => (now += ms),
+      tick: () => tick?.(),
+    };
+  }
+
+  it('does nothing on a long press before the microphone was granted', async () => {
+    const r = rig();
+    r.recorder.granted = false;
+    await r.model.firstTouch();
+    await r.model.pressStart();
+    expect(r.recorder.recording).toBe(false);
+  });
+
+  it('hands a take over with its seconds raised, showing "加密中" while storing', async () => {
+    const r = rig();
+    r.recorder.seconds = 3.01;
+    await r.model.firstTouch();
+    await r.model.pressStart();
+    expect(r.model.hint).toBe(SLIDE_HINT);
+    r.advance(3010);
+    await r.model.pressEnd();
+    expect([r.recorded, r.shown]).toEqual([[['/docs/encryptionMsg/x/Voice/2026-05/u.webm', 4]], ['加密中']]);
+  });
+
+  it.each([
+    ['released after 0.8 s', 800, false, [TOO_SHORT_TEXT]],
+    ['released in the cancel zone', 3000, true, []],
+  ])('keeps nothing when %s', async (_label, held, cancel, toasts) => {
+    const r = rig();
+    await r.model.firstTouch();
+    await r.model.pressStart();
+    r.model.move(cancel);
+    if (cancel) expect(r.model.hint).toBe(RELEASE_TO_CANCEL);
+    r.advance(held);
+    await r.model.pressEnd();
+    expect([r.recorded, r.toasts]).toEqual([[], toasts]);
+  });
+
+  it('stops at the 60th second and keeps that take as 60 seconds', async () => {
+    const r = rig();
+    r.recorder.seconds = 60.2;
+    await r.model.firstTouch();
+    await r.model.pressStart();
+    for (let i = 0; i < 60; i++) r.tick();
+    await flush();
+    expect(r.toasts).toEqual([maxReachedText(60)]);
+    expect(r.recorded.map(([, s]) => s)).toEqual([60]);
+    expect([takeSeconds(60.2), takeSeconds(3.01)]).toEqual([60, 4]);
+  });
+});

@@ -1,0 +1,48 @@
+// The notes pages as other features open them; their code comes with the feature's own chunk,
+// the first time one is drawn.
+import { lazy, type ReactElement, Suspense } from 'react';
+import type { Note } from '../../models/note';
+import type { ImMessage } from '../../platform/imSdk/message';
+import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
+import type { ChatPageModel } from '../chat/chatPageModel';
+
+const fallback = <div className="zv-page" data-testid="page-loading" />;
+
+const LazyNotes = lazy(async () => ({ default: (await import('./NotesPage')).NotesPage }));
+const LazyEditor = lazy(async () => ({ default: (await import('./NoteEditorPage')).NoteEditorPage }));
+
+/** "笔记": from the Mine tab without a chat, from a chat's "笔记" tile with its model. */
+export function NotesPage({ chatModel }: { chatModel?: ChatPageModel }): ReactElement {
+  return (
+    <Suspense fallback={fallback}>
+      <LazyNotes chatModel={chatModel} />
+    </Suspense>
+  );
+}
+
+export function openNotesPage(navigator: NavigatorState, chatModel?: ChatPageModel): void {
+  void navigator.pushRoute(
+    new PageRoute({ settings: { name: 'NotesPage' }, builder: () => <NotesPage chatModel={chatModel} /> }),
+  );
+}
+
+/** A note of a chat message, in view mode with no edit button. */
+export function openNoteOfMessage(navigator: NavigatorState, message: ImMessage, note: Note): void {
+  void navigator.pushRoute(
+    new PageRoute({
+      settings: { name: 'NoteEditorPage', arguments: { title: '笔记消息', message, note } },
+      builder: () => (
+        <Suspense fallback={fallback}>
+          <LazyEditor
+            pageTitle="笔记消息"
+            message={message}
+            note={note}
+            startEditing={false}
+            editable={false}
+            titleEditable
+          />
+        </Suspense>
+      ),
+    }),
+  );
+}

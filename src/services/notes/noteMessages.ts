@@ -1,0 +1,164 @@
+// Notes sent into chats as "msg_note" messages, plainly or locked with a password. The lock is a
+// gate in the app, not encryption: the digest that opens a locked note travels with it, in its
+// "secret" attribute, as the message format requires.
+import type { GroupInfo } from '../../models/group';
+import type { Note } from '../../models/note';
+import { imSdk } from '../../platform/imSdk';
+import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
+import { logger } from '../../toolkit/log';
+import { encryptMessageText, noteSecretDigest } from '../im/textCipher';
+import { sendChatMessage } from '../send';
+import { NOTE_EVENT } from '../send/wireCopy';
+import { findMessageRow } from '../storage/messageTable';
+
+const log = logger('noteMessages');
+
+/** Between two sends, so the send gate of a conversation refuses none of them. */
+export const NOTE_SEND_GAP_MS = 200;
+/** How long a run waits for the service's answer to each message before counting it failed. */
+export const SEND_OUTCOME_WAIT_MS = 15_000;
+
+/** The empty text for no password, else the lowercase hex SHA-1 of its UTF-8. */
+export function noteSecretOf(password: string): string {
+  return password === '' ? '' : noteSecretDigest(password);
+}
+
+/** Characters a note password may hold. */
+export const NOTE_PASSWORD_CHARS = /[a-zA-Z0-9_.@+/*#&()=?<>,]/;
+export const NOTE_PASSWORD_MAX = 20;
+
+/** The typed text with every character outside the allowed ones dropped, cut at 20. */
+export function filterNotePassword(text: string): string {
+  return [...text]
+    .filter((c) => NOTE_PASSWORD_CHARS.test(c))
+    .join('')
+    .slice(0, NOTE_PASSWORD_MAX);
+}
+
+export type CreateCustomMessage = (
+  to: string,
+  event: string,
+  params: Record<string, string>,
+  chatType: ChatType,
+) => ImMessage;
+
+const sdkCustomMessage: CreateCustomMessage = (to, event, params, chatType) =>
+  imSdk().chat.createCustomMessage(to, event, params, chatType);
+
+/**
+ * The "msg_note" message of the note for target: "title" readable, "_data" the note's JSON, or
+ * for a secret the JSON enciphered with the secret as IV source. Null when it cannot be locked.
+ */
+export function buildNoteMessage(
+  chatType: ChatType,
+  note: Note,
+  secret: string,
+  target: string,
+  create: CreateCustomMessage = sdkCustomMessage,
+): ImMessage | null {
+  const params: Record<string, string> = { title: note.title, _data: '' };
+  const message = create(target, NOTE_EVENT, params, chatType);
+  message.attributes ??= {};
+  message.attributes.secret = secret;
+  const text = note.toJsonText();
+  if (secret === '') {
+    setData(message, text);
+    return message;
+  }
+  const sealed = encryptMessageText(message, text, { ivSource: secret });
+  // Never send a locked note in the clear.
+  if (sealed === null) return null;
+  setData(message, sealed);
+  return message;
+}
+
+function setData(message: ImMessage, data: string): void {
+  if (message.body.type === 'custom') message.body.params._data = data;
+}
+
+export interface NoteSendDeps {
+  create: CreateCustomMessage;
+  /** Hands one message to the send path; true when it was taken. */
+  send(message: ImMessage): Promise<boolean>;
+  sleep(ms: number): Promise<void>;
+  /** The message's final status, or null while it has none. */
+  outcome(message: ImMessage): Promise<MessageStatus | null>;
+  now(): number;
+}
+
+export const defaultNoteSendDeps: NoteSendDeps = {
+  create: sdkCustomMessage,
+  send: (message) => sendChatMessage(message),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  outcome: async (message) => {
+    const row = await findMessageRow(message.msgId);
+    const status = row?.status ?? message.status;
+    return status === MessageStatus.success || status === MessageStatus.fail ? status : null;
+  },
+  now: () => Date.now(),
+};
+
+export interface NoteTarget {
+  chatType: ChatType;
+  id: string;
+}
+
+export function friendTarget(friend: { id: number }): NoteTarget {
+  return { chatType: ChatType.single, id: String(friend.id) };
+}
+
+export function groupTarget(group: Pick<GroupInfo, 'groupId'>): NoteTarget {
+  return { chatType: ChatType.group, id: group.groupId };
+}
+
+/**
+ * Sends each note to each target, targets outer and notes inner, in order, one at a time with
+ * the gap after each, then waits for the answers. The number of messages that did not go out.
+ */
+export async function sendNotes(
+  targets: readonly NoteTarget[],
+  notes: readonly Note[],
+  password: string,
+  deps: NoteSendDeps = defaultNoteSendDeps,
+): Promise<number> {
+  const secret = noteSecretOf(password);
+  const taken: ImMessage[] = [];
+  let failedCount = 0;
+  for (const target of targets) {
+    for (const note of notes) {
+      const message = buildNoteMessage(target.chatType, note, secret, target.id, deps.create);
+      let ok = false;
+      if (message) {
+        try {
+          ok = await deps.send(message);
+        } catch (err) {
+          log.error('note message not sent', err);
+        }
+      }
+      if (ok && message) taken.push(message);
+      else failedCount += 1;
+      await deps.sleep(NOTE_SEND_GAP_MS);
+    }
+  }
+  return failedCount + (await countNotSent(taken, deps));
+}
+
+/** Waits (bounded) for each taken message's result; the number that failed or never answered. */
+async function countNotSent(messages: readonly ImMessage[], deps: NoteSendDeps): Promise<number> {
+  const until = deps.now() + SEND_OUTCOME_WAIT_MS;
+  let notSent = 0;
+  for (const message of messages) {
+    let status = await deps.outcome(message);
+    while (status === null && deps.now() < until) {
+      await deps.sleep(100);
+      status = await deps.outcome(message);
+    }
+    if (status !== MessageStatus.success) notSent += 1;
+  }
+  return notSent;
+}
+
+/** "发送完成" when every message went out, else how many did not. */
+export function sendSummary(failedCount: number): string {
+  return failedCount === 0 ? '发送完成' : `${failedCount}条笔记发送失败`;
+}
