@@ -3,6 +3,7 @@
 // and its listeners hear of it 60 ms later, so a stop of all and a start reach the rows as
 // separate redraws.
 import { audioPlayer, type PlayerState } from '../../platform/audioPlayer';
+import { type VoiceRecorder, voiceRecorder } from '../../platform/recorder';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { errorText, logger } from '../../toolkit/log';
 
@@ -68,8 +69,37 @@ export function unregisterPlayState(states: unknown[], state: VoicePlayState): v
   if (at >= 0) states.splice(at, 1);
 }
 
-/** `AudioHelper`: the shared player. */
+// The recorder's set-up once it succeeded; a refused microphone leaves it to be tried again.
+let recorderReady: Promise<boolean> | null = null;
+
+/** `AudioHelper`: the shared player and the shared recorder. */
 export const AudioHelper = {
+  get recorder(): VoiceRecorder {
+    return voiceRecorder();
+  },
+
+  /** Sets the recorder up once per process; true when it can record. Never throws. */
+  ensureRecorder(): Promise<boolean> {
+    if (recorderReady) return recorderReady;
+    const pending = voiceRecorder()
+      .ensure()
+      .catch((err: unknown) => {
+        log(`ensureRecorder ${errorText(err)}`);
+        return false;
+      })
+      .then((ready) => {
+        if (!ready && recorderReady === pending) recorderReady = null;
+        return ready;
+      });
+    recorderReady = pending;
+    return pending;
+  },
+
+  /** Tests swap recorders: the next ensure sets the new one up. */
+  resetRecorder(): void {
+    recorderReady = null;
+  },
+
   async stopPlayback(): Promise<void> {
     try {
       await audioPlayer().stop();

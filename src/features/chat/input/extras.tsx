@@ -10,7 +10,7 @@ import { gallery } from '../../../platform/gallery';
 import { imSdk } from '../../../platform/imSdk';
 import { mapProvider } from '../../../platform/map';
 import { PermissionKind as Permission, type PermissionKind } from '../../../platform/permissions';
-import { voiceRecorder } from '../../../platform/recorder';
+import { AudioHelper, stopChatVoices } from '../../../services/media/voicePlayback';
 import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
 import { isFirstRun } from '../../../state/preferences';
@@ -212,10 +212,16 @@ export function openExtra(entry: string, model: ChatPageModel, shown: () => bool
   }
 }
 
+/** Before a take: the open chat's voice bubbles stop, and the shared player. */
+export function stopVoicesBeforeRecording(): void {
+  stopChatVoices(currentChatModel());
+  void AudioHelper.stopPlayback();
+}
+
 /** The recorder of the chat's hold-to-talk button: the take is stored in the chat's folder and sent. */
 export function chatVoiceRecorder(
   model: ChatPageModel,
-  stopPlayback: () => void = () => {},
+  stopPlayback: () => void = stopVoicesBeforeRecording,
 ): VoiceRecorderState {
   const removeFile = async (path: string) => {
     const removed = await files().delete(path);
@@ -224,8 +230,9 @@ export function chatVoiceRecorder(
   };
   return new VoiceRecorderState({
     get recorder() {
-      return voiceRecorder();
+      return AudioHelper.recorder;
     },
+    ensureRecorder: () => AudioHelper.ensureRecorder(),
     requestMicrophone: () => ask(Permission.microphone),
     stopPlayback,
     toast: (text) => showToast(text),
@@ -243,7 +250,7 @@ export function chatVoiceRecorder(
           writeFile,
           remove: removeFile,
           newUuid: () => crypto.randomUUID(),
-          defaultExtension: voiceRecorder().defaultExtension,
+          defaultExtension: AudioHelper.recorder.defaultExtension,
         });
         if (stored === null) {
           showToast(VOICE_NOT_KEPT_TEXT);

@@ -41,6 +41,8 @@ const realTicker: Ticker = {
 
 export interface VoiceRecorderDeps {
   recorder: VoiceRecorder;
+  /** Sets the shared recorder up (once per process); false when it cannot record. */
+  ensureRecorder(): Promise<boolean>;
   requestMicrophone(): Promise<boolean>;
   /** Stops every voice that plays: the chat's play states and the shared player. */
   stopPlayback(): void;
@@ -90,7 +92,7 @@ export class VoiceRecorderState extends ChangeNotifier {
       if (!(await this.#deps.requestMicrophone())) return;
       if (this.disposed) return;
       this.#unsubscribe ??= this.#deps.recorder.subscribe(this.#onEvent);
-      if (!(await this.#deps.recorder.ensure())) return;
+      if (!(await this.#deps.ensureRecorder())) return;
       this.ready = true;
     } catch (err) {
       log.error('ensure recorder', err);
