@@ -53,6 +53,8 @@ export interface VoiceRecorderDeps {
   toast(text: string): void;
   now(): number;
   ticker?: Ticker;
+  /** The hint while the finger is out of the cancel zone; the chat's unless given. */
+  slideUpHint?: string;
 }
 
 /** One hold-to-talk button's recorder state. */
@@ -78,6 +80,10 @@ export class VoiceRecorderState extends ChangeNotifier {
     this.#deps = deps;
     this.#ticker = deps.ticker ?? realTicker;
     this.startedAt = deps.now();
+  }
+
+  get #slideUpHint(): string {
+    return this.#deps.slideUpHint ?? SLIDE_UP_HINT;
   }
 
   #changed(): void {
@@ -106,7 +112,7 @@ export class VoiceRecorderState extends ChangeNotifier {
     this.#deps.stopPlayback();
     this.pressing = true;
     this.cancelled = false;
-    this.hint = SLIDE_UP_HINT;
+    this.hint = this.#slideUpHint;
     this.startedAt = this.#deps.now();
     this.ticks = 0;
     this.#stopTicker();
@@ -119,7 +125,7 @@ export class VoiceRecorderState extends ChangeNotifier {
   /** The finger moved during the press. */
   move(inZone: boolean): void {
     if (!this.pressing) return;
-    const next = inZone ? RELEASE_TO_CANCEL : SLIDE_UP_HINT;
+    const next = inZone ? RELEASE_TO_CANCEL : this.#slideUpHint;
     if (next === this.hint) return;
     this.hint = next;
     this.#changed();

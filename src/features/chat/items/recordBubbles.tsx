@@ -18,8 +18,8 @@ import { showConfirmDialog } from '../../../views/common/dialogs';
 import { PendingPage } from '../../../views/common/PendingPage';
 import { WithMenu } from './mediaBubbles';
 import { notePasswordMatches } from './notePassword';
-import { openLocationInMapApp } from './openLocation';
 import './bubbles.css';
+import { openPointInMapApp } from '../../location/openInMapApp';
 
 const log = logger('recordBubbles');
 
@@ -110,7 +110,9 @@ export function LocationBubble({ message }: { message: ImMessage }): ReactElemen
         className="zv-location-bubble"
         data-testid="location-bubble"
         style={{ background: messageBubbleColor(message.direction === 'send') }}
-        onClick={() => void openLocationInMapApp(body)}
+        onClick={() =>
+          void openPointInMapApp({ latitude: body.latitude, longitude: body.longitude }, body.buildingName)
+        }
       >
         <span className="zv-location-bubble-texts">
           <span className="zv-location-bubble-name">{body.buildingName || body.address}</span>

@@ -7,6 +7,7 @@ import type { LocationAttachment, MediaAttachment, VoiceAttachment } from '../..
 import { files } from '../../../platform/files';
 import { mimeTypeOf } from '../../../services/media';
 import { logger } from '../../../toolkit/log';
+import { VoicePlayerItem } from '../../media/VoicePlayerItem';
 import './content.css';
 
 const log = logger('noteContent');
@@ -146,16 +147,14 @@ export function LocationCards({
   );
 }
 
-/** One row per voice with its length; playing is the voice player's. */
+/** One row per voice, played on the shared voice player. */
 export function VoiceRows({ voices }: { voices: readonly VoiceAttachment[] }) {
   if (voices.length === 0) return null;
   return (
     <div className="zv-voice-rows">
       {voices.map((v, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
-        <div key={i} className="zv-voice-row">
-          {`语音 ${v.duration}"`}
-        </div>
+        <VoicePlayerItem key={i} duration={v.duration} localPath={v.path} />
       ))}
     </div>
   );
