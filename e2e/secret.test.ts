@@ -80,11 +80,12 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await openGroupChat(sender);
   await sender.getByRole('button', { name: '更多功能' }).click();
   await sender.getByTestId('extras-panel').getByText('密话', { exact: true }).click();
-  const picker = sender.getByTestId('secret-member-picker');
+  const picker = sender.getByTestId('group-member-picker');
   await expect(picker).toBeVisible({ timeout: 10_000 });
-  await picker.getByText(READER.nickname, { exact: true }).click();
-  await expect(picker.getByText(OTHER.nickname, { exact: true })).toBeVisible();
-  await picker.getByText('确定(1)', { exact: true }).click();
+  const row = (nickname: string) => picker.getByTestId('picker-member').filter({ hasText: nickname });
+  await row(READER.nickname).locator('.adm-checkbox').click();
+  await expect(row(OTHER.nickname)).toBeVisible();
+  await picker.getByRole('button', { name: '确认' }).click();
   const composer = sender.getByTestId('secret-edit-page');
   await expect(composer.getByText('密话给1位群成员')).toBeVisible();
   await composer.getByText('点击编辑密话', { exact: true }).click();

@@ -43,6 +43,7 @@ import {
   settingsRequestIdle,
 } from './friendSettingsActions';
 import './friendSettings.css';
+import { TextEditPage } from '../../views/common/TextEditPage';
 
 const log = logger('FriendChatSettingsPage');
 
@@ -128,16 +129,14 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
 
   const flag = (key: FlagField) => (on: boolean) => void guarded(() => setFlag(friend, key, on, withToast));
 
-  const editRemark = () => {
-    const value = { current: friend.remark };
-    showConfirmDialog({
-      title: '编辑备注',
-      context: navigator,
-      content: (
-        <DialogField hint={friend.remark} filter={(t) => [...t].slice(0, 10).join('')} value={value} />
-      ),
-      onConfirm: () => void setRemark(friend, value.current, withToast),
-    });
+  const editRemark = async () => {
+    const text = await navigator.pushRoute<string>(
+      new PageRoute({
+        builder: () => <TextEditPage text={friend.remark} title="编辑备注" maxLength={10} allowEmpty />,
+        settings: { name: 'TextEditPage' },
+      }),
+    );
+    if (typeof text === 'string') await setRemark(friend, text, withToast);
   };
 
   const passphrase = (on: boolean) => {
@@ -308,7 +307,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
                 {arrow}
               </span>
             }
-            onTap={editRemark}
+            onTap={() => void editRemark()}
           />,
         )}
         {row(
