@@ -93,4 +93,11 @@ describe('the friend chat settings page', () => {
     await act(async () => void appState.navigatorKey.current?.maybePop());
     expect(friendPosts()).toEqual([]);
   });
+
+  it('"把TA推荐给朋友" opens the friend picker', async () => {
+    await showPage();
+    fireEvent.click(await screen.findByText('把TA推荐给朋友'));
+    expect(await screen.findByTestId('friend-picker')).toBeInTheDocument();
+    expect(appState.navigatorKey.current?.currentRouteName).toBe('FriendPickerPage');
+  });
 });

@@ -12,7 +12,7 @@ import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { delayedOnce } from '../../toolkit/delayedOnce';
-import { logger } from '../../toolkit/log';
+import { logger, started } from '../../toolkit/log';
 import { isFirstRoute, type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { joinComma, parseIdList } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
@@ -20,7 +20,6 @@ import { useListenable } from '../../toolkit/useListenable';
 import { AppBar } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
 import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
-import { PendingPage } from '../../views/common/PendingPage';
 import { DividerLine, SectionGap } from '../../views/common/separators';
 import { SettingTile } from '../../views/common/settingTile';
 import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../views/common/theme/colors';
@@ -44,6 +43,8 @@ import {
 } from './friendSettingsActions';
 import './friendSettings.css';
 import { TextEditPage } from '../../views/common/TextEditPage';
+import { recommendFriend } from '../contacts/ContactSettingsPage';
+import { FriendPickerPage } from '../contacts/FriendPickerPage';
 
 const log = logger('FriendChatSettingsPage');
 
@@ -293,7 +294,12 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
             trailing={arrow}
             divider={false}
             onTap={() =>
-              pushPage(navigator, 'FriendPickerPage', () => <PendingPage page="FriendPickerPage" />)
+              pushPage(navigator, 'FriendPickerPage', () => (
+                <FriendPickerPage
+                  excludedIds={[friend.id]}
+                  onConfirm={(ids) => started(log, 'recommend', () => recommendFriend(friend.id, ids))}
+                />
+              ))
             }
           />,
         )}
