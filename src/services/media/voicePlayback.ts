@@ -122,6 +122,26 @@ export const AudioHelper = {
   },
 };
 
+/**
+ * A tap on a voice row or bubble: the shared player stops; a playing one stops and that is all;
+ * otherwise the others of its list stop and its source plays.
+ */
+export async function togglePlayback(
+  state: VoicePlayState,
+  others: readonly unknown[],
+  source: string,
+): Promise<void> {
+  await AudioHelper.stopPlayback();
+  if (state.isPlaying) {
+    state.stop();
+    return;
+  }
+  for (const other of others)
+    if (other instanceof VoicePlayState && other.id !== state.id && other.isPlaying) other.stop();
+  void AudioHelper.playFile(source);
+  state.start();
+}
+
 /** `playVoiceFile`: a local file path or a URL on the shared player. */
 export function playVoiceFile(source: string): Promise<void> {
   return AudioHelper.playFile(source);
