@@ -2,50 +2,11 @@
 // media tiles, the place cards and the voice rows.
 import { SpinLoading } from 'antd-mobile';
 import { PictureOutline, PlayOutline } from 'antd-mobile-icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import type { LocationAttachment, MediaAttachment, VoiceAttachment } from '../../../models/note';
-import { files } from '../../../platform/files';
-import { mimeTypeOf } from '../../../services/media';
-import { logger } from '../../../toolkit/log';
+import { useLocalFile } from '../../media/useFileUrl';
 import { VoicePlayerItem } from '../../media/VoicePlayerItem';
 import './content.css';
-
-const log = logger('noteContent');
-
-type LocalFile = { state: 'loading' } | { state: 'missing' } | { state: 'shown'; url: string };
-
-/** A blob address of the local file while the view shows it; missing for an empty path or no file. */
-export function useLocalFile(path: string): LocalFile {
-  const [file, setFile] = useState<LocalFile>({ state: 'loading' });
-  useEffect(() => {
-    if (path === '') {
-      setFile({ state: 'missing' });
-      return;
-    }
-    let url: string | null = null;
-    let live = true;
-    setFile({ state: 'loading' });
-    files()
-      .readBytes(path)
-      .then((read) => {
-        if (!live) return;
-        if (!read.ok) {
-          setFile({ state: 'missing' });
-          return;
-        }
-        url = URL.createObjectURL(
-          new Blob([read.value as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) }),
-        );
-        setFile({ state: 'shown', url });
-      })
-      .catch((err: unknown) => log.error('local file not read', err));
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return file;
-}
 
 function TilePicture({
   path,
