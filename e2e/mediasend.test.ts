@@ -261,20 +261,12 @@ test('a place picked on "选择位置" arrives as a location message', async () 
   const place = await arrives((m) => m.body.type === 'loc');
   expect(place.body).toMatchObject({ buildingName: '故宫博物院', address: '北京市东城区景山前街4号' });
 
-  // The browser's map app: the provider's page of the place, in a tab of its own.
+  // The bubble opens the browser's map app: the provider's page of the place, in a tab of its own.
   const tab = receiver.context().waitForEvent('page');
-  await receiver.evaluate(
-    async ({ url, body }) => {
-      const m = ((await import(url)) as E2eModules).mapApps;
-      await m.openInMapApp({
-        buildingName: body.buildingName ?? '',
-        address: body.address ?? '',
-        latitude: String((body as { latitude?: number }).latitude),
-        longitude: String((body as { longitude?: number }).longitude),
-      });
-    },
-    { url: E2E_MODULES_URL, body: place.body },
-  );
+  await chatPage(receiver, SENDER.uid)
+    .locator(`[data-msg-id="${place.msgId}"]`)
+    .getByTestId('location-bubble')
+    .click();
   const mapTab = await tab;
   await expect(mapTab.getByTestId('map-view-title')).toHaveText('故宫博物院');
   await expect(mapTab.getByTestId('map-view-point')).toHaveText('39.916345, 116.397155');

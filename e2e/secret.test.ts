@@ -1,13 +1,21 @@
 // A secret message written in a group chat for one member: the receiver opens it behind the
 // login password, the third member gets nothing, and the sender sees who read it. This file signs
-// in users of its own (2301-2303) with a group of its own, in three browser contexts.
-
-import type { Browser, Page } from '@playwright/test';
+// in users of its own (2301-2303) with a group of its own, in three browser contexts. The message
+// carries a photo, a place picked on the map and a voice recorded in the note editor.
 import { imGroupIdOf } from '../devstack/seed';
+import type { Browser, Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { homePage, openSignedOut, signIn } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
+// The editor records a voice on Chromium's fake microphone.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 const PASSWORD = 'Zavok123';
 const SENDER = { uid: 2301, account: 102301, nickname: '密甲' };
@@ -35,7 +43,11 @@ async function ensureUsersAndGroup(devstack: DevstackHandle): Promise<void> {
 }
 
 async function signedIn(browser: Browser, account: number): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext({
+    permissions: ['microphone', 'geolocation'],
+    geolocation: { latitude: 39.9087, longitude: 116.3975 },
+  });
+  const page = await context.newPage();
   await openSignedOut(page);
   await signIn(page, String(account), PASSWORD);
   return page;
@@ -82,11 +94,12 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await openGroupChat(sender);
   await sender.getByRole('button', { name: '更多功能' }).click();
   await sender.getByTestId('extras-panel').getByText('密话', { exact: true }).click();
-  const picker = sender.getByTestId('secret-member-picker');
+  const picker = sender.getByTestId('group-member-picker');
   await expect(picker).toBeVisible({ timeout: 10_000 });
-  await picker.getByText(READER.nickname, { exact: true }).click();
-  await expect(picker.getByText(OTHER.nickname, { exact: true })).toBeVisible();
-  await picker.getByText('确定(1)', { exact: true }).click();
+  const row = (nickname: string) => picker.getByTestId('picker-member').filter({ hasText: nickname });
+  await row(READER.nickname).locator('.adm-checkbox').click();
+  await expect(row(OTHER.nickname)).toBeVisible();
+  await picker.getByRole('button', { name: '确认' }).click();
   const composer = sender.getByTestId('secret-edit-page');
   await expect(composer.getByText('密话给1位群成员')).toBeVisible();
   await composer.getByText('点击编辑密话', { exact: true }).click();
@@ -96,6 +109,24 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await editor.getByRole('button', { name: '图片' }).click();
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
   await expect(editor.getByTestId('media-tile')).toHaveCount(1);
+  // A place from the map picker and a voice held on the fake microphone.
+  await editor.getByRole('button', { name: '位置' }).click();
+  const places = sender.getByTestId('location-picker-page');
+  const palace = places.getByTestId('place-row').filter({ hasText: '故宫博物院' });
+  await expect(palace).toBeVisible({ timeout: 10_000 });
+  await palace.getByRole('button', { name: '发送' }).click();
+  await expect(places).toHaveCount(0);
+  await expect(editor.locator('.zv-location-card').getByText('故宫博物院')).toBeVisible();
+  await editor.getByRole('button', { name: '语音' }).click();
+  const hold = editor.getByRole('button', { name: '按住 说话' });
+  const box = await hold.boundingBox();
+  if (!box) throw new Error('no hold-to-talk button');
+  await sender.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await sender.mouse.down();
+  await expect(sender.getByTestId('record-overlay')).toContainText('手指上滑，取消录音');
+  await sender.waitForTimeout(2200);
+  await sender.mouse.up();
+  await expect(editor.getByTestId('voice-item')).toHaveCount(1, { timeout: 10_000 });
   await editor.getByText('完成', { exact: true }).click();
   await expect(composer.getByText('只给李四看')).toBeVisible();
   await expect(composer.getByTestId('media-tile')).toHaveCount(1);
@@ -131,6 +162,8 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await expect(detail.getByText(`发信人：${SENDER.nickname}[ID：${SENDER.account}]`)).toBeVisible();
   // The photo comes from storage into the message's folder.
   await expect(detail.getByTestId('media-tile').locator('img')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.locator('.zv-location-card').getByText('故宫博物院')).toBeVisible();
+  await expect(detail.getByTestId('voice-item').getByLabel('语音')).toBeVisible({ timeout: 10_000 });
   // Back on the list, the message counts as read.
   await top(reader).locator('.adm-nav-bar-back').click();
   await expect(received.locator('.adm-badge')).toHaveCount(0);

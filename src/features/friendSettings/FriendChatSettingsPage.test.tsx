@@ -63,4 +63,41 @@ describe('the friend chat settings page', () => {
     expect(post?.body).toMatchObject({ id: 1002 });
     expect(JSON.stringify(post?.body)).not.toContain('abcd12');
   });
+
+  it.each([
+    { code: 0, kept: '老李同学是个好人' },
+    { code: 500, kept: '老张' },
+  ])(
+    'edits the remark on the text edit page; after code $code the remark is "$kept"',
+    async ({ code, kept }) => {
+      rest.codes['/user/friend'] = code;
+      await showPage();
+      fireEvent.click(await screen.findByText('备注'));
+      const edit = await screen.findByTestId('text-edit-page');
+      fireEvent.change(within(edit).getByRole('textbox', { name: '编辑备注' }), {
+        target: { value: '老李同学是个好人' },
+      });
+      expect(within(edit).getByText('8/10')).toBeInTheDocument();
+      await act(async () => fireEvent.click(within(edit).getByRole('button', { name: '完成' })));
+      await act(async () => {});
+      expect(friendPosts().map((p) => p.body)).toEqual([{ id: 1002, remark: '老李同学是个好人' }]);
+      expect(friendStore.current?.remark).toBe(kept);
+      expect(screen.queryByTestId('text-edit-page')).toBeNull();
+    },
+  );
+
+  it('going back from the remark page posts nothing', async () => {
+    await showPage();
+    fireEvent.click(await screen.findByText('备注'));
+    await screen.findByTestId('text-edit-page');
+    await act(async () => void appState.navigatorKey.current?.maybePop());
+    expect(friendPosts()).toEqual([]);
+  });
+
+  it('"把TA推荐给朋友" opens the friend picker', async () => {
+    await showPage();
+    fireEvent.click(await screen.findByText('把TA推荐给朋友'));
+    expect(await screen.findByTestId('friend-picker')).toBeInTheDocument();
+    expect(appState.navigatorKey.current?.currentRouteName).toBe('FriendPickerPage');
+  });
 });

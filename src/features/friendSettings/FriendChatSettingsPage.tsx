@@ -12,7 +12,7 @@ import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { delayedOnce } from '../../toolkit/delayedOnce';
-import { logger } from '../../toolkit/log';
+import { logger, started } from '../../toolkit/log';
 import { isFirstRoute, type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { joinComma, parseIdList } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
@@ -20,7 +20,6 @@ import { useListenable } from '../../toolkit/useListenable';
 import { AppBar } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
 import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
-import { PendingPage } from '../../views/common/PendingPage';
 import { DividerLine, SectionGap } from '../../views/common/separators';
 import { SettingTile } from '../../views/common/settingTile';
 import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../views/common/theme/colors';
@@ -43,6 +42,9 @@ import {
   settingsRequestIdle,
 } from './friendSettingsActions';
 import './friendSettings.css';
+import { TextEditPage } from '../../views/common/TextEditPage';
+import { recommendFriend } from '../contacts/ContactSettingsPage';
+import { FriendPickerPage } from '../contacts/FriendPickerPage';
 
 const log = logger('FriendChatSettingsPage');
 
@@ -128,16 +130,14 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
 
   const flag = (key: FlagField) => (on: boolean) => void guarded(() => setFlag(friend, key, on, withToast));
 
-  const editRemark = () => {
-    const value = { current: friend.remark };
-    showConfirmDialog({
-      title: '编辑备注',
-      context: navigator,
-      content: (
-        <DialogField hint={friend.remark} filter={(t) => [...t].slice(0, 10).join('')} value={value} />
-      ),
-      onConfirm: () => void setRemark(friend, value.current, withToast),
-    });
+  const editRemark = async () => {
+    const text = await navigator.pushRoute<string>(
+      new PageRoute({
+        builder: () => <TextEditPage text={friend.remark} title="编辑备注" maxLength={10} allowEmpty />,
+        settings: { name: 'TextEditPage' },
+      }),
+    );
+    if (typeof text === 'string') await setRemark(friend, text, withToast);
   };
 
   const passphrase = (on: boolean) => {
@@ -294,7 +294,12 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
             trailing={arrow}
             divider={false}
             onTap={() =>
-              pushPage(navigator, 'FriendPickerPage', () => <PendingPage page="FriendPickerPage" />)
+              pushPage(navigator, 'FriendPickerPage', () => (
+                <FriendPickerPage
+                  excludedIds={[friend.id]}
+                  onConfirm={(ids) => started(log, 'recommend', () => recommendFriend(friend.id, ids))}
+                />
+              ))
             }
           />,
         )}
@@ -308,7 +313,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
                 {arrow}
               </span>
             }
-            onTap={editRemark}
+            onTap={() => void editRemark()}
           />,
         )}
         {row(

@@ -1,5 +1,5 @@
-// A stored place shown in a map app of the device; in a browser that is the provider's map page.
-import { type MapProvider, mapProvider } from '../../platform/map';
+// A place shown in a map app of the device; in a browser that is the provider's map page.
+import { type LatLng, type MapProvider, mapProvider } from '../../platform/map';
 import { logger } from '../../toolkit/log';
 import { showToast } from '../../toolkit/toast';
 
@@ -15,12 +15,22 @@ export interface StoredLocation {
   longitude: string;
 }
 
-/** The first map app listed shows a marker at the place, titled with its building name. */
-export async function openInMapApp(
-  location: StoredLocation,
-  deps: { map?: MapProvider; toast?: (text: string) => void } = {},
+export interface OpenInMapDeps {
+  map?: MapProvider;
+  toast?: (text: string) => void;
+}
+
+/** The first map app listed shows a marker at the point, titled title; the toast when none can. */
+export async function openPointInMapApp(
+  point: LatLng,
+  title: string,
+  deps: OpenInMapDeps = {},
 ): Promise<void> {
   const toast = deps.toast ?? showToast;
+  if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) {
+    log('the place has no readable coordinates');
+    return;
+  }
   let map: MapProvider;
   try {
     map = deps.map ?? mapProvider();
@@ -30,15 +40,14 @@ export async function openInMapApp(
   }
   const apps = await map.installedMapApps().catch(() => []);
   const app = apps[0];
-  if (!app) {
-    toast(NO_MAP_APP_TEXT);
-    return;
-  }
-  const latitude = Number.parseFloat(location.latitude);
-  const longitude = Number.parseFloat(location.longitude);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-    log('the place has no readable coordinates');
-    return;
-  }
-  if (!(await map.openMapApp(app, { latitude, longitude }, location.buildingName))) toast(NO_MAP_APP_TEXT);
+  if (!app || !(await map.openMapApp(app, point, title).catch(() => false))) toast(NO_MAP_APP_TEXT);
+}
+
+/** A stored place: its coordinate texts read as decimals, titled with its building name. */
+export function openInMapApp(location: StoredLocation, deps: OpenInMapDeps = {}): Promise<void> {
+  const point = {
+    latitude: Number.parseFloat(location.latitude),
+    longitude: Number.parseFloat(location.longitude),
+  };
+  return openPointInMapApp(point, location.buildingName, deps);
 }

@@ -2,9 +2,11 @@
 import { Popup } from 'antd-mobile';
 import { CloseOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactElement, useEffect, useState } from 'react';
+import type { SecretMessage } from '../../models/secretMessage';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { downloadVideoMedia, fileExists } from '../../services/media/download';
 import { AudioHelper, stopAllVoiceStates, stopChatVoices } from '../../services/media/voicePlayback';
+import { downloadSecretVideo } from '../../services/secret/secretMessages';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
@@ -17,6 +19,8 @@ const log = logger('VideoPlayerPage');
 
 export const VIDEO_PLAYER_ROUTE = 'VideoPlayerPage';
 export const CHAT_VIDEO_TITLE = '视频消息';
+/** The titles of a secret message's video: from its detail page and from its editor. */
+export const SECRET_VIDEO_TITLES: readonly string[] = ['密话消息', '我的密话'];
 
 export interface VideoPlayerPageProps {
   /** What opened the page ("视频消息" from a chat bubble); it chooses how a missing file is fetched. */
@@ -24,12 +28,24 @@ export interface VideoPlayerPageProps {
   localPath: string;
   url: string;
   message?: ImMessage | null;
+  /** The secret message a "密话消息" or "我的密话" video belongs to. */
+  secretMessage?: SecretMessage | null;
+  /** How a note's video is fetched (its path, "" when nothing was fetched). */
+  fetchNoteVideo?: (url: string) => Promise<string>;
 }
 
 /** Fetches the missing video by the page's title; the path it gives, or the empty text. */
-async function fetchVideo({ title, message }: VideoPlayerPageProps): Promise<string> {
+async function fetchVideo({
+  title,
+  message,
+  secretMessage,
+  url,
+  fetchNoteVideo,
+}: VideoPlayerPageProps): Promise<string> {
   if (title === CHAT_VIDEO_TITLE && message) return (await downloadVideoMedia(message, true)).localPath;
-  // The note and secret-message videos are fetched by their own pages' downloads.
+  if (SECRET_VIDEO_TITLES.includes(title) && secretMessage && url !== '')
+    return downloadSecretVideo(secretMessage, url);
+  if (fetchNoteVideo && url !== '') return fetchNoteVideo(url);
   return '';
 }
 

@@ -5,7 +5,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { fileExists } from '../../services/media/download';
 import {
   AudioHelper,
-  stopAllVoiceStates,
+  togglePlayback,
   unregisterPlayState,
   VoicePlayState,
   voicePlayStates,
@@ -61,16 +61,7 @@ export function VoicePlayerItem({ duration, localPath }: VoicePlayerItemProps): 
     };
   }, [localPath]);
 
-  const onTap = async () => {
-    await AudioHelper.stopPlayback();
-    if (state.isPlaying) {
-      state.stop();
-      return;
-    }
-    stopAllVoiceStates();
-    void AudioHelper.playFile(localPath);
-    state.start();
-  };
+  const onTap = () => togglePlayback(state, voicePlayStates, localPath);
 
   let icon: ReactElement;
   if (!exists) icon = <SpinLoading color="primary" style={{ '--size': '12px' }} aria-label="下载中" />;

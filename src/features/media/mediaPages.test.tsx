@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SecretMessage } from '../../models/secretMessage';
 import { setAudioPlayer } from '../../platform/audioPlayer';
 import { FakeAudioPlayer } from '../../platform/audioPlayer/audioPlayer.fake';
 import { setDevice } from '../../platform/device';
@@ -25,6 +26,15 @@ import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { toastLayer } from '../../toolkit/toast';
 import { IMAGE_VIEWER_ROUTE, openImageViewer } from './ImageViewerPage';
 import { CHAT_VIDEO_TITLE, openVideoPlayer } from './VideoPlayerPage';
+
+const secretDownloads = vi.hoisted(() => ({ asked: [] as [string, string][], path: '' }));
+vi.mock('../../services/secret/secretMessages', async (original) => ({
+  ...(await original<typeof import('../../services/secret/secretMessages')>()),
+  downloadSecretVideo: async (message: SecretMessage, url: string) => {
+    secretDownloads.asked.push([message.id, url]);
+    return secretDownloads.path;
+  },
+}));
 
 setLogSink(() => {});
 
@@ -202,6 +212,17 @@ describe('the video page', () => {
     await flush();
     expect(lastToast()).toBe(toast);
     expect(saver.saved.map((s) => s.name)).toEqual(saved);
+  });
+
+  it.each(['密话消息', '我的密话'])('fetches a missing "%s" video into its secret message', async (title) => {
+    secretDownloads.asked = [];
+    secretDownloads.path = VIDEO;
+    const secret = { id: 's1' } as SecretMessage;
+    const nav = mount();
+    act(() => openVideoPlayer(nav, { title, localPath: '', url: 'http://x/v.mp4', secretMessage: secret }));
+    await flush();
+    expect(secretDownloads.asked).toEqual([['s1', 'http://x/v.mp4']]);
+    expect(screen.getByTestId('video-element')).toBeInTheDocument();
   });
 
   it('shows no video for a title it cannot fetch by while the file is missing', async () => {

@@ -1,33 +1,52 @@
 import { useEffect, useState } from 'react';
 import { files } from '../../platform/files';
 import { mimeTypeOf } from '../../services/media';
+import { logger } from '../../toolkit/log';
+
+const log = logger('useFileUrl');
+
+export type LocalFile = { state: 'loading' } | { state: 'missing' } | { state: 'shown'; url: string };
 
 /**
- * An object URL of a file in the app's storage, for an <img> or a <video>; null while it is read,
- * when the path is empty or when the file cannot be read. The URL is revoked when the path
+ * An object URL of a file in the app's storage while the view shows it: loading while it is
+ * read, missing for an empty path or a file that cannot be read. The URL is revoked when the path
  * changes or the view goes.
  */
-export function useFileUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+export function useLocalFile(path: string): LocalFile {
+  const [file, setFile] = useState<LocalFile>({ state: 'loading' });
   useEffect(() => {
-    setUrl(null);
-    if (path === '') return;
+    if (path === '') {
+      setFile({ state: 'missing' });
+      return;
+    }
+    let url: string | null = null;
     let live = true;
-    let made: string | null = null;
-    void files()
+    setFile({ state: 'loading' });
+    files()
       .readBytes(path)
       .then((read) => {
-        if (!live || !read.ok) return;
+        if (!live) return;
+        if (!read.ok) {
+          setFile({ state: 'missing' });
+          return;
+        }
         const type = mimeTypeOf(path);
-        made = URL.createObjectURL(
+        url = URL.createObjectURL(
           new Blob([read.value as Uint8Array<ArrayBuffer>], type === '' ? {} : { type }),
         );
-        setUrl(made);
-      });
+        setFile({ state: 'shown', url });
+      })
+      .catch((err: unknown) => log.error('local file not read', err));
     return () => {
       live = false;
-      if (made !== null) URL.revokeObjectURL(made);
+      if (url !== null) URL.revokeObjectURL(url);
     };
   }, [path]);
-  return url;
+  return file;
+}
+
+/** The object URL of `useLocalFile` for an <img> or a <video>; null until it is shown. */
+export function useFileUrl(path: string): string | null {
+  const file = useLocalFile(path);
+  return file.state === 'shown' ? file.url : null;
 }

@@ -1,6 +1,6 @@
 // The note editor's state beyond the media tools: view or edit mode, the title, the voices and
 // removing attachments. The note is the caller's object, edited in place.
-import { type LocationAttachment, type MediaAttachment, type Note, VoiceAttachment } from '../../models/note';
+import type { LocationAttachment, MediaAttachment, Note, VoiceAttachment } from '../../models/note';
 import { type NoteMediaDeps, NoteMediaEditor } from '../secret/editor/noteMediaEditor';
 
 export const UNTITLED_TEXT = '编辑内容';
@@ -30,11 +30,6 @@ export class NoteEditorModel extends NoteMediaEditor {
 
   toggleVoicePanel(): void {
     this.voicePanelVisible = !this.voicePanelVisible;
-    this.notifyListeners();
-  }
-
-  addVoice(path: string, seconds: number): void {
-    this.note.voices.push(new VoiceAttachment({ path, url: '', duration: seconds }));
     this.notifyListeners();
   }
 

@@ -182,7 +182,7 @@ function editorDeps(): NoteMediaDeps {
     compressImage: none,
     createVideoThumbnail: async () => '',
     pickPlace: none,
-    installedMapApps: async () => [],
+    openInMapApp: async () => {},
     showLoading: () => {},
     hideLoading: () => {},
     toast: () => {},

@@ -21,12 +21,11 @@ import { AppBar } from '../../views/common/AppBar';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { DividerLine, SectionGap } from '../../views/common/separators';
 import { LocationCards, MediaGrid, VoiceRows } from './editor/contentViews';
-import { installedMapApps } from './editor/noteMediaDeps';
-import { openLocationInMapApp } from './editor/noteMediaEditor';
 import { secretMediaActions } from './mediaActions';
 import { SecretDetailModel } from './secretDetailModel';
 import { receiverNames, senderShown, sendTimeText } from './secretTexts';
 import './secret.css';
+import { openInMapApp } from '../location/openInMapApp';
 
 export const DETAIL_MEDIA_TITLE = '密话消息';
 
@@ -135,10 +134,7 @@ export function SecretMessageDetailPage({ message }: { message: SecretMessage })
         <div className="zv-secret-content">{m.data.content}</div>
         <VoiceRows voices={m.data.voices} />
         <MediaGrid medias={m.data.medias} actions={media} />
-        <LocationCards
-          locations={m.data.locations}
-          onTap={(l) => void openLocationInMapApp(l, { installedMapApps, toast: (t) => showToast(t) })}
-        />
+        <LocationCards locations={m.data.locations} onTap={(l) => void openInMapApp(l)} />
         {model.isSender ? <Receipts message={m} /> : null}
         <SectionGap />
         <div className="zv-secret-switch-row">

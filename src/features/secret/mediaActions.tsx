@@ -1,61 +1,11 @@
-// Opening a secret message's media full screen: a photo from its file, a video from its file or,
-// when it is not on the device yet, fetched into the message's folder first.
-import { SpinLoading } from 'antd-mobile';
-import { type ReactElement, useEffect, useState } from 'react';
+// Opening a secret message's media full screen in the shared viewers; a video that is not on the
+// device yet is fetched into the message's folder by the player page.
 import type { MediaAttachment } from '../../models/note';
 import type { SecretMessage } from '../../models/secretMessage';
-import { files } from '../../platform/files';
-import { downloadSecretVideo } from '../../services/secret/secretMessages';
-import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
-import { AppBar } from '../../views/common/AppBar';
+import type { NavigatorState } from '../../toolkit/navigator';
+import { openImageViewer } from '../media/ImageViewerPage';
+import { openVideoPlayer } from '../media/VideoPlayerPage';
 import type { MediaTileActions } from './editor/contentViews';
-import { useLocalFile } from './editor/contentViews';
-
-function ImageView({ path }: { path: string }): ReactElement {
-  const navigator = useNavigator();
-  const file = useLocalFile(path);
-  return (
-    <button
-      type="button"
-      className="zv-page zv-secret-viewer"
-      data-testid="secret-image-viewer"
-      onClick={() => navigator.pop()}
-    >
-      {file.state === 'shown' ? <img src={file.url} alt="" /> : <SpinLoading />}
-    </button>
-  );
-}
-
-function VideoView({ title, path, fetch }: { title: string; path: string; fetch: () => Promise<string> }) {
-  const [local, setLocal] = useState(path);
-  useEffect(() => {
-    if (local !== '') return;
-    let live = true;
-    void fetch().then((p) => {
-      if (live) setLocal(p);
-    });
-    return () => {
-      live = false;
-    };
-  }, [local, fetch]);
-  const file = useLocalFile(local);
-  return (
-    <div className="zv-page zv-secret-viewer" data-testid="secret-video-page">
-      <AppBar title={title} />
-      {file.state === 'shown' ? (
-        <video src={file.url} controls autoPlay>
-          <track kind="captions" />
-        </video>
-      ) : (
-        <SpinLoading />
-      )}
-    </div>
-  );
-}
-
-async function present(path: string): Promise<string> {
-  return path !== '' && (await files().exists(path)) ? path : '';
-}
 
 /** The tiles' taps for a message's media, on the navigator of the page that shows them. */
 export function secretMediaActions(
@@ -63,9 +13,11 @@ export function secretMediaActions(
   title: string,
   owner: SecretMessage | null,
 ): MediaTileActions {
-  return noteMediaActions(navigator, title, (url) =>
-    owner ? downloadSecretVideo(owner, url) : Promise.resolve(''),
-  );
+  return {
+    openImage: (path) => openImageViewer(navigator, path),
+    openVideo: (media: MediaAttachment) =>
+      openVideoPlayer(navigator, { title, localPath: media.path, url: media.url, secretMessage: owner }),
+  };
 }
 
 /**
@@ -78,20 +30,13 @@ export function noteMediaActions(
   fetchVideo: (url: string) => Promise<string>,
 ): MediaTileActions {
   return {
-    openImage: (path) => {
-      void navigator.pushRoute(new PageRoute({ builder: () => <ImageView path={path} /> }));
-    },
-    openVideo: (media: MediaAttachment) => {
-      const fetch = async () => {
-        const kept = await present(media.path);
-        if (kept !== '' || media.url === '') return kept;
-        return fetchVideo(media.url);
-      };
-      void present(media.path).then((path) =>
-        navigator.pushRoute(
-          new PageRoute({ builder: () => <VideoView title={title} path={path} fetch={fetch} /> }),
-        ),
-      );
-    },
+    openImage: (path) => openImageViewer(navigator, path),
+    openVideo: (media: MediaAttachment) =>
+      openVideoPlayer(navigator, {
+        title,
+        localPath: media.path,
+        url: media.url,
+        fetchNoteVideo: fetchVideo,
+      }),
   };
 }

@@ -5,8 +5,9 @@ import { appState } from '../../state/appState';
 import { secretMessageStore } from '../../state/stores';
 import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
+import { GroupMemberPicker } from '../groups/GroupMemberPicker';
+import { GroupMemberPickerState } from '../groups/memberPicker';
 import { secretComposerRefusal } from './composerRules';
-import { SecretMemberPickerPage } from './SecretMemberPickerPage';
 import { SecretMessageEditPage } from './SecretMessageEditPage';
 
 export function openSecretComposer(navigator: NavigatorState, group: GroupInfo): void {
@@ -19,6 +20,7 @@ export function openSecretComposer(navigator: NavigatorState, group: GroupInfo):
   }
   secretMessageStore.viewed = null;
   const onConfirm = (chosen: GroupMember[]) => {
+    if (chosen.length === 0) return;
     void navigator.pushRoute(
       new PageRoute({
         builder: () => (
@@ -38,9 +40,18 @@ export function openSecretComposer(navigator: NavigatorState, group: GroupInfo):
       }),
     );
   };
+  // The picker stays under the composer; a sent message closes both.
+  const picker = new GroupMemberPickerState({
+    singleChoice: false,
+    staysOpen: true,
+    onConfirm,
+    skip: String(user.id),
+    gid: group.id,
+    adminsOnly: false,
+  });
   void navigator.pushRoute(
     new PageRoute({
-      builder: () => <SecretMemberPickerPage gid={group.id} skip={String(user.id)} onConfirm={onConfirm} />,
+      builder: () => <GroupMemberPicker state={picker} />,
       settings: { name: 'GroupMemberPicker' },
     }),
   );

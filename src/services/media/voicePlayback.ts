@@ -3,6 +3,7 @@
 // and its listeners hear of it 60 ms later, so a stop of all and a start reach the rows as
 // separate redraws.
 import { audioPlayer, type PlayerState } from '../../platform/audioPlayer';
+import { type VoiceRecorder, voiceRecorder } from '../../platform/recorder';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { errorText, logger } from '../../toolkit/log';
 
@@ -68,8 +69,37 @@ export function unregisterPlayState(states: unknown[], state: VoicePlayState): v
   if (at >= 0) states.splice(at, 1);
 }
 
-/** `AudioHelper`: the shared player. */
+// The recorder's set-up once it succeeded; a refused microphone leaves it to be tried again.
+let recorderReady: Promise<boolean> | null = null;
+
+/** `AudioHelper`: the shared player and the shared recorder. */
 export const AudioHelper = {
+  get recorder(): VoiceRecorder {
+    return voiceRecorder();
+  },
+
+  /** Sets the recorder up once per process; true when it can record. Never throws. */
+  ensureRecorder(): Promise<boolean> {
+    if (recorderReady) return recorderReady;
+    const pending = voiceRecorder()
+      .ensure()
+      .catch((err: unknown) => {
+        log(`ensureRecorder ${errorText(err)}`);
+        return false;
+      })
+      .then((ready) => {
+        if (!ready && recorderReady === pending) recorderReady = null;
+        return ready;
+      });
+    recorderReady = pending;
+    return pending;
+  },
+
+  /** Tests swap recorders: the next ensure sets the new one up. */
+  resetRecorder(): void {
+    recorderReady = null;
+  },
+
   async stopPlayback(): Promise<void> {
     try {
       await audioPlayer().stop();
@@ -91,6 +121,26 @@ export const AudioHelper = {
     return audioPlayer().onState(listener);
   },
 };
+
+/**
+ * A tap on a voice row or bubble: the shared player stops; a playing one stops and that is all;
+ * otherwise the others of its list stop and its source plays.
+ */
+export async function togglePlayback(
+  state: VoicePlayState,
+  others: readonly unknown[],
+  source: string,
+): Promise<void> {
+  await AudioHelper.stopPlayback();
+  if (state.isPlaying) {
+    state.stop();
+    return;
+  }
+  for (const other of others)
+    if (other instanceof VoicePlayState && other.id !== state.id && other.isPlaying) other.stop();
+  void AudioHelper.playFile(source);
+  state.start();
+}
 
 /** `playVoiceFile`: a local file path or a URL on the shared player. */
 export function playVoiceFile(source: string): Promise<void> {

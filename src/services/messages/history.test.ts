@@ -59,13 +59,25 @@ interface FakeChat {
   deleted: string[];
   remoteDeleted: [string, number][];
   fail: Error | null;
+  /** The removal call (counting from 1) that is refused, 0 for none. */
+  refuseCall: number;
+  removeCalls: number;
 }
 
 function fakeIm(): FakeChat {
-  const state: FakeChat = { removed: [], deleted: [], remoteDeleted: [], fail: null };
+  const state: FakeChat = {
+    removed: [],
+    deleted: [],
+    remoteDeleted: [],
+    fail: null,
+    refuseCall: 0,
+    removeCalls: 0,
+  };
   const chat = {
     async removeMessagesFromServer(conversationId: string, type: number, ids: string[]) {
+      state.removeCalls += 1;
       if (state.fail) throw state.fail;
+      if (state.removeCalls === state.refuseCall) throw new ImError(500, 'message invalid');
       state.removed.push([conversationId, type, [...ids]]);
     },
     async deleteConversation(conversationId: string) {
@@ -243,8 +255,20 @@ describe('purging burnt messages', () => {
     expect(im.removed.map(([, , chunk]) => chunk.length)).toEqual([50, 50, 20]);
     expect(im.removed.flatMap(([, , chunk]) => chunk)).toEqual(ids);
     im.removed = [];
-    await removeMessagesFromServer('1003', ids);
+    expect(await removeMessagesFromServer('1003', ids)).toBe(false);
     expect(im.removed).toEqual([]);
+  });
+
+  it('stops at the first refused chunk and answers false; true when all went', async () => {
+    const ids = Array.from({ length: 120 }, (_, i) => `s${i}`);
+    im.refuseCall = 2;
+    expect(await removeMessagesFromServer('1002', ids)).toBe(false);
+    expect(im.removeCalls).toBe(2);
+    expect(im.removed.flatMap(([, , chunk]) => chunk)).toEqual(ids.slice(0, 50));
+    im.refuseCall = 0;
+    im.removed = [];
+    expect(await removeMessagesFromServer('1002', ids)).toBe(true);
+    expect(im.removed.flatMap(([, , chunk]) => chunk)).toEqual(ids);
   });
 });
 

@@ -68,9 +68,9 @@ export async function purgeMessage(message: ImMessage): Promise<void> {
 }
 
 /**
- * Removes server messages of a conversation the user has, 50 ids per call. IM errors are logged
- * and the other chunks still go; the answer is false when the service refused any of them, or
- * when without a conversation row nothing could be asked.
+ * Removes server messages of a conversation the user has, 50 ids per call, each awaited. The
+ * first refused chunk is logged and ends it, so the later ones are not asked; the answer is false
+ * then, or when without a conversation row nothing could be asked.
  */
 export async function removeMessagesFromServer(
   conversationId: string,
@@ -80,7 +80,6 @@ export async function removeMessagesFromServer(
   const conversation = await getConversation(conversationId);
   if (!conversation) return false;
   const type = chatTypeOfConvType(conversation.conv_type);
-  let removed = true;
   for (let i = 0; i < ids.length; i += MAX_REMOVE_IDS) {
     const chunk = ids.slice(i, i + MAX_REMOVE_IDS);
     try {
@@ -88,10 +87,10 @@ export async function removeMessagesFromServer(
     } catch (err) {
       if (!isImError(err)) throw err;
       log(`removeMessagesFromServer ${conversationId}: ${err.description}`);
-      removed = false;
+      return false;
     }
   }
-  return removed;
+  return true;
 }
 
 /**

@@ -16,7 +16,6 @@ import {
   deleteSecretMessage,
   downloadSecretMedia,
   downloadSecretVideo,
-  fileNameOfUrl,
   markSecretNoticeRead,
   type SecretMediaDeps,
   saveSecretMessage,
@@ -142,20 +141,6 @@ describe('deleteSecretMessage', () => {
     expect(await loadSecretMessage(sent.id)).toBeNull();
     expect(await findMessageRow('n9')).toBeNull();
     expect(await findMessageRow(other.msgId)).not.toBeNull();
-  });
-});
-
-describe('fileNameOfUrl', () => {
-  it.each([
-    ['http://h/zavok/secret/x/image/a.jpg', 'a.jpg'],
-    ['http://h/zavok/secret/x/image/%E5%9B%BE.png?x=1', '图.png'],
-    ['http://h/zavok/secret/x/image/', null],
-    ['http://h/zavok/secret/x/%2E%2E', null],
-    ['http://h/zavok/secret/x/a%2F..%2Fb', null],
-    ['http://h/zavok/secret/x/%E0%A4%A', null],
-    ['not a url', null],
-  ])('%s gives %s', (url, name) => {
-    expect(fileNameOfUrl(url)).toBe(name);
   });
 });
 

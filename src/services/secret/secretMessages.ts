@@ -10,6 +10,7 @@ import { chatListControllerSlot } from '../../state/listControllers';
 import { type SecretMessageStore, secretMessageStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { fetchUploadCredentials, StorageType, type UploadContext } from '../media/credentials';
+import { urlFileName } from '../media/download';
 import { fileExtension, keyOfUrl, type MediaKind, mimeTypeOf, objectUrlFor } from '../media/folders';
 import { done, failed, type Outcome } from '../media/outcome';
 import { readFile } from '../media/prepare';
@@ -70,27 +71,6 @@ export async function secretMediaFolder(id: string): Promise<Outcome<string>> {
   return made.ok ? done(folder) : failed(`mkdir ${folder}: ${made.error.message}`);
 }
 
-/**
- * The file name a URL names: its path's last segment, percent-decoded. Null for a name that is
- * empty, "." or "..", or holds a separator, so a URL cannot place a file outside its folder.
- */
-export function fileNameOfUrl(url: string): string | null {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return null;
-  }
-  let name: string;
-  try {
-    name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
-  } catch {
-    return null;
-  }
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
-  return name;
-}
-
 export interface SecretMediaDeps {
   credentials(type: StorageType, target: { uuid: string }): Promise<Outcome<UploadContext>>;
   newUuid(): string;
@@ -108,7 +88,7 @@ export async function downloadSecretMediaFile(
   id: string,
   deps: SecretMediaDeps = defaultDeps,
 ): Promise<Outcome<string>> {
-  const name = fileNameOfUrl(url);
+  const name = urlFileName(url);
   if (name === null) return failed('secret media URL names no usable file');
   const folder = await secretMediaFolder(id);
   if (!folder.ok) return folder;

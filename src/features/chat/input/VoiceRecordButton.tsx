@@ -3,6 +3,7 @@ import { AudioFill } from 'antd-mobile-icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../toolkit/useListenable';
 import { inCancelZone, type VoiceRecorderState } from './voiceRecording';
+import './chatInput.css';
 
 /** A press turns into a long press after this, as a phone's long press does. */
 export const LONG_PRESS_MS = 500;
@@ -25,7 +26,16 @@ function RecordOverlay({ state }: { state: VoiceRecorderState }): ReactElement {
 }
 
 /** `VoiceRecordButton`: the state is made by the caller for the page's model. */
-export function VoiceRecordButton({ state }: { state: VoiceRecorderState }): ReactElement {
+export function VoiceRecordButton({
+  state,
+  releaseLabel = '松开 发送',
+  className = 'zv-voice-button',
+}: {
+  state: VoiceRecorderState;
+  /** The label while recording: what a release does. */
+  releaseLabel?: string;
+  className?: string;
+}): ReactElement {
   useListenable(state);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [top, setTop] = useState(0);
@@ -45,7 +55,7 @@ export function VoiceRecordButton({ state }: { state: VoiceRecorderState }): Rea
     <>
       <button
         type="button"
-        className="zv-voice-button"
+        className={className}
         data-testid="voice-record"
         onContextMenu={(e) => e.preventDefault()}
         onPointerDown={(e) => {
@@ -68,7 +78,7 @@ export function VoiceRecordButton({ state }: { state: VoiceRecorderState }): Rea
           state.longPressCancel();
         }}
       >
-        {state.recording || state.pressing ? '松开 发送' : '按住 说话'}
+        {state.recording || state.pressing ? releaseLabel : '按住 说话'}
       </button>
       {state.overlayShown ? <RecordOverlay state={state} /> : null}
     </>

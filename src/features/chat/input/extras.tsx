@@ -2,22 +2,17 @@
 // the camera, the location and card pages, the group member picker for a secret message, and the
 // recorder, each reaching the platform and the send path of the open chat.
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { config } from '../../../config';
 import { camera } from '../../../platform/camera';
 import { device } from '../../../platform/device';
-import { files } from '../../../platform/files';
 import { gallery } from '../../../platform/gallery';
 import { imSdk } from '../../../platform/imSdk';
-import { mapProvider } from '../../../platform/map';
 import { PermissionKind as Permission, type PermissionKind } from '../../../platform/permissions';
-import { voiceRecorder } from '../../../platform/recorder';
+import { AudioHelper, stopChatVoices } from '../../../services/media/voicePlayback';
 import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
-import { isFirstRun } from '../../../state/preferences';
 import { logger, started } from '../../../toolkit/log';
 import { PageRoute } from '../../../toolkit/navigator';
 import { parseDecimal } from '../../../toolkit/text';
-import { nowMillis } from '../../../toolkit/time';
 import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs/loading';
 import { PendingPage } from '../../../views/common/PendingPage';
@@ -25,10 +20,11 @@ import { requestPermission } from '../../../views/common/permission';
 import { FriendPickerPage } from '../../contacts/FriendPickerPage';
 import { type CreateCustomMessage, cardMessage, sendCards } from '../../contacts/friendPicker';
 import { SendLocationPage } from '../../location/LocationPages';
-import type { LocationPageDeps } from '../../location/locationPageState';
 import { openNotesPage } from '../../notes/open';
+import { locationDeps } from '../../location/locationDeps';
 import { openSecretComposerOf } from '../../secret/open';
 import { ChatPageModel } from '../chatPageModel';
+import { deviceRecorderDeps, removeTake, storeTakeDeps, writeFileWithFolder } from './deviceRecorder';
 import {
   type MediaSendDeps,
   type PickerDeps,
@@ -62,13 +58,6 @@ async function ask(kind: PermissionKind): Promise<boolean> {
 const create: CreateCustomMessage = (to, event, params, chatType) =>
   imSdk().chat.createCustomMessage(to, event, params, chatType);
 
-async function writeFile(path: string, bytes: Uint8Array): Promise<boolean> {
-  const fs = files();
-  const made = await fs.mkdir(path.slice(0, path.lastIndexOf('/')));
-  if (!made.ok) return false;
-  return (await fs.writeBytes(path, bytes)).ok;
-}
-
 function openChat(): ChatPageModel | null {
   const model = currentChatModel();
   return model instanceof ChatPageModel ? model : null;
@@ -86,7 +75,7 @@ export const mediaSendDeps: MediaSendDeps = {
   },
   currentUserId: () => appState.signedInUserId,
   createCustomMessage: create,
-  writeFile,
+  writeFile: writeFileWithFolder,
   newUuid: () => crypto.randomUUID(),
   sleep,
   toast: (text) => showToast(text),
@@ -114,16 +103,6 @@ function tilesOf(model: ChatPageModel) {
     tiles.set(model, t);
   }
   return t;
-}
-
-export function locationDeps(): LocationPageDeps {
-  return {
-    map: mapProvider(),
-    keys: { android: config.mapAndroidKey, ios: config.mapIosKey },
-    // The guide is left only through its consent, and registering needs the agreement ticked.
-    privacyAccepted: () => !isFirstRun(),
-    toast: (text) => showToast(text),
-  };
 }
 
 /** `openLocationPicker`: the location permission, then "选择位置" for the open chat. */
@@ -215,42 +194,29 @@ export function openExtra(entry: string, model: ChatPageModel, shown: () => bool
   }
 }
 
+/** Before a take: the open chat's voice bubbles stop, and the shared player. */
+export function stopVoicesBeforeRecording(): void {
+  stopChatVoices(currentChatModel());
+  void AudioHelper.stopPlayback();
+}
+
 /** The recorder of the chat's hold-to-talk button: the take is stored in the chat's folder and sent. */
 export function chatVoiceRecorder(
   model: ChatPageModel,
-  stopPlayback: () => void = () => {},
+  stopPlayback: () => void = stopVoicesBeforeRecording,
 ): VoiceRecorderState {
-  const removeFile = async (path: string) => {
-    const removed = await files().delete(path);
-    if (!removed.ok && removed.error.kind !== 'notFound')
-      log(`temporary take not removed: ${removed.error.kind}`);
-  };
   return new VoiceRecorderState({
-    get recorder() {
-      return voiceRecorder();
-    },
-    requestMicrophone: () => ask(Permission.microphone),
+    ...deviceRecorderDeps(),
     stopPlayback,
-    toast: (text) => showToast(text),
-    now: nowMillis,
-    discard: (path) => void removeFile(path),
     onTake: (path, seconds) =>
       started(log, 'store voice', async () => {
         const row = model.conversation;
         const me = appState.signedInUserId;
-        const stored = await storeVoiceFile(row.id, row.chatType, me === null ? '' : String(me), path, {
-          readBytes: async (p) => {
-            const read = await files().readBytes(p);
-            return read.ok ? read.value : null;
-          },
-          writeFile,
-          remove: removeFile,
-          newUuid: () => crypto.randomUUID(),
-          defaultExtension: voiceRecorder().defaultExtension,
-        });
+        const myId = me === null ? '' : String(me);
+        const stored = await storeVoiceFile(row.id, row.chatType, myId, path, storeTakeDeps());
         if (stored === null) {
           showToast(VOICE_NOT_KEPT_TEXT);
-          await removeFile(path);
+          await removeTake(path);
           return;
         }
         started(log, 'send voice', () =>

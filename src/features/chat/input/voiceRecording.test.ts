@@ -52,6 +52,7 @@ function harness({ microphone = true } = {}) {
   const discarded: string[] = [];
   const deps = {
     recorder,
+    ensureRecorder: () => recorder.ensure(),
     requestMicrophone: vi.fn(async () => microphone),
     stopPlayback: vi.fn(),
     onTake: (path: string, seconds: number) => takes.push([path, seconds]),

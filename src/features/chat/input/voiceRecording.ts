@@ -41,6 +41,8 @@ const realTicker: Ticker = {
 
 export interface VoiceRecorderDeps {
   recorder: VoiceRecorder;
+  /** Sets the shared recorder up (once per process); false when it cannot record. */
+  ensureRecorder(): Promise<boolean>;
   requestMicrophone(): Promise<boolean>;
   /** Stops every voice that plays: the chat's play states and the shared player. */
   stopPlayback(): void;
@@ -51,6 +53,8 @@ export interface VoiceRecorderDeps {
   toast(text: string): void;
   now(): number;
   ticker?: Ticker;
+  /** The hint while the finger is out of the cancel zone; the chat's unless given. */
+  slideUpHint?: string;
 }
 
 /** One hold-to-talk button's recorder state. */
@@ -78,6 +82,10 @@ export class VoiceRecorderState extends ChangeNotifier {
     this.startedAt = deps.now();
   }
 
+  get #slideUpHint(): string {
+    return this.#deps.slideUpHint ?? SLIDE_UP_HINT;
+  }
+
   #changed(): void {
     if (!this.disposed) this.notifyListeners();
   }
@@ -90,7 +98,7 @@ export class VoiceRecorderState extends ChangeNotifier {
       if (!(await this.#deps.requestMicrophone())) return;
       if (this.disposed) return;
       this.#unsubscribe ??= this.#deps.recorder.subscribe(this.#onEvent);
-      if (!(await this.#deps.recorder.ensure())) return;
+      if (!(await this.#deps.ensureRecorder())) return;
       this.ready = true;
     } catch (err) {
       log.error('ensure recorder', err);
@@ -104,7 +112,7 @@ export class VoiceRecorderState extends ChangeNotifier {
     this.#deps.stopPlayback();
     this.pressing = true;
     this.cancelled = false;
-    this.hint = SLIDE_UP_HINT;
+    this.hint = this.#slideUpHint;
     this.startedAt = this.#deps.now();
     this.ticks = 0;
     this.#stopTicker();
@@ -117,7 +125,7 @@ export class VoiceRecorderState extends ChangeNotifier {
   /** The finger moved during the press. */
   move(inZone: boolean): void {
     if (!this.pressing) return;
-    const next = inZone ? RELEASE_TO_CANCEL : SLIDE_UP_HINT;
+    const next = inZone ? RELEASE_TO_CANCEL : this.#slideUpHint;
     if (next === this.hint) return;
     this.hint = next;
     this.#changed();

@@ -13,7 +13,7 @@ import {
 } from '../../../services/media/download';
 import {
   AudioHelper,
-  playVoiceFile,
+  togglePlayback,
   unregisterPlayState,
   VoicePlayState,
 } from '../../../services/media/voicePlayback';
@@ -185,15 +185,7 @@ export function VoiceBubble({ message, duration }: { message: ImMessage; duratio
   const onTap = async () => {
     // A bubble that started with no chat open keeps none, and stays silent.
     if (path === '' || states === null) return;
-    await AudioHelper.stopPlayback();
-    if (state.isPlaying) {
-      state.stop();
-      return;
-    }
-    for (const other of states)
-      if (other instanceof VoicePlayState && other.id !== state.id && other.isPlaying) other.stop();
-    void playVoiceFile(path);
-    state.start();
+    await togglePlayback(state, states, path);
   };
 
   return (

@@ -5,6 +5,8 @@ import { ChatMsg } from '../../../models/chatMsg';
 import { ChatUser } from '../../../models/chatUser';
 import { Note } from '../../../models/note';
 import type { ImMessage } from '../../../platform/imSdk/message';
+import { setMapProvider } from '../../../platform/map';
+import { FakeMapProvider } from '../../../platform/map/map.fake';
 import { encryptMessageText, noteSecretDigest } from '../../../services/im/textCipher';
 import { testMessage } from '../../../services/storage/testing';
 import { appState } from '../../../state/appState';
@@ -14,8 +16,8 @@ import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from
 import { hideOverlayDialog, OverlayState } from '../../../toolkit/overlay';
 import { ToolkitHost } from '../../../toolkit/ToolkitHost';
 import { toastLayer } from '../../../toolkit/toast';
+import { NO_MAP_APP_TEXT } from '../../location/openInMapApp';
 import { constantTimeEquals, hashNotePassword, notePasswordMatches } from './notePassword';
-import { type MapApp, NO_MAP_APP_TEXT, openLocationInMapApp } from './openLocation';
 import { LocationBubble, NoteBubble, openCard, UserCardBubble } from './recordBubbles';
 
 setLogSink(() => {});
@@ -181,6 +183,7 @@ describe('location bubbles', () => {
   });
 
   it('tell the user when there is no map app', async () => {
+    setMapProvider(new FakeMapProvider());
     mount(() => <LocationBubble message={place} />);
     await flush();
     expect(screen.getByTestId('location-bubble')).toHaveTextContent('人民广场上海市黄浦区[地理位置]');
@@ -190,13 +193,15 @@ describe('location bubbles', () => {
   });
 
   it('put a marker titled with the building in the first map app', async () => {
-    const shown: unknown[] = [];
-    const apps: MapApp[] = [
-      { name: 'first', showMarker: (...args) => shown.push(['first', ...args]) },
-      { name: 'second', showMarker: (...args) => shown.push(['second', ...args]) },
-    ];
-    if (place.body.type !== 'loc') throw new Error('a location body');
-    await openLocationInMapApp(place.body, apps);
-    expect(shown).toEqual([['first', 31.23, 121.47, '人民广场']]);
+    const map = new FakeMapProvider();
+    map.apps = [{ name: 'first' }, { name: 'second' }];
+    setMapProvider(map);
+    mount(() => <LocationBubble message={place} />);
+    await flush();
+    fireEvent.click(screen.getByTestId('location-bubble'));
+    await flush();
+    expect(map.opened).toEqual([
+      { app: { name: 'first' }, point: { latitude: 31.23, longitude: 121.47 }, title: '人民广场' },
+    ]);
   });
 });

@@ -15,8 +15,8 @@ import { showNotePasswordDialog } from '../../notes/notePasswordDialog';
 import { openNoteOfMessage } from '../../notes/open';
 import { WithMenu } from './mediaBubbles';
 import { notePasswordMatches } from './notePassword';
-import { openLocationInMapApp } from './openLocation';
 import './bubbles.css';
+import { openPointInMapApp } from '../../location/openInMapApp';
 
 const log = logger('recordBubbles');
 
@@ -107,7 +107,9 @@ export function LocationBubble({ message }: { message: ImMessage }): ReactElemen
         className="zv-location-bubble"
         data-testid="location-bubble"
         style={{ background: messageBubbleColor(message.direction === 'send') }}
-        onClick={() => void openLocationInMapApp(body)}
+        onClick={() =>
+          void openPointInMapApp({ latitude: body.latitude, longitude: body.longitude }, body.buildingName)
+        }
       >
         <span className="zv-location-bubble-texts">
           <span className="zv-location-bubble-name">{body.buildingName || body.address}</span>

@@ -2,8 +2,8 @@
 // the places with the location icon. "完成" closes it with the edited note; Back keeps the old one.
 // The notes book's editor page builds on the same pieces.
 import { TextArea } from 'antd-mobile';
-import { EnvironmentOutline, PictureOutline } from 'antd-mobile-icons';
-import { type ReactElement, useCallback, useEffect, useRef } from 'react';
+import { AudioOutline, EnvironmentOutline, PictureOutline } from 'antd-mobile-icons';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import type { Note } from '../../../models/note';
 import { cloneNote } from '../../../models/secretMessage';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -13,6 +13,7 @@ import { AppBar, AppBarAction } from '../../../views/common/AppBar';
 import { LocationCards, MediaGrid, type MediaTileActions, VoiceRows } from './contentViews';
 import { noteMediaDeps } from './noteMediaDeps';
 import { NoteMediaEditor } from './noteMediaEditor';
+import { NoteVoiceRecorder } from './noteVoiceRecorder';
 import './editor.css';
 
 export interface NoteContentEditorProps {
@@ -47,6 +48,7 @@ export function NoteContentEditorPage({
     [],
   );
   const edited = editor.note;
+  const [voicePanel, setVoicePanel] = useState(false);
   return (
     <div className="zv-page zv-note-editor" data-testid="note-editor-page">
       <AppBar
@@ -71,6 +73,16 @@ export function NoteContentEditorPage({
       </main>
       {editable ? (
         <footer className="zv-note-editor-tools">
+          <button
+            type="button"
+            aria-label="语音"
+            onClick={() => {
+              (document.activeElement as HTMLElement | null)?.blur?.();
+              setVoicePanel((shown) => !shown);
+            }}
+          >
+            <AudioOutline fontSize={26} />
+          </button>
           <button type="button" aria-label="图片" onClick={() => void editor.pickMedia()}>
             <PictureOutline fontSize={26} />
           </button>
@@ -78,6 +90,11 @@ export function NoteContentEditorPage({
             <EnvironmentOutline fontSize={26} />
           </button>
         </footer>
+      ) : null}
+      {editable && voicePanel ? (
+        <div className="zv-note-voice-panel">
+          <NoteVoiceRecorder id={edited.id} onRecorded={(path, seconds) => editor.addVoice(path, seconds)} />
+        </div>
       ) : null}
     </div>
   );

@@ -2,49 +2,11 @@
 // media tiles, the place cards and the voice rows.
 import { SpinLoading } from 'antd-mobile';
 import { PictureOutline, PlayOutline } from 'antd-mobile-icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import type { LocationAttachment, MediaAttachment, VoiceAttachment } from '../../../models/note';
-import { files } from '../../../platform/files';
-import { mimeTypeOf } from '../../../services/media';
-import { logger } from '../../../toolkit/log';
+import { useLocalFile } from '../../media/useFileUrl';
+import { VoicePlayerItem } from '../../media/VoicePlayerItem';
 import './content.css';
-
-const log = logger('noteContent');
-
-type LocalFile = { state: 'loading' } | { state: 'missing' } | { state: 'shown'; url: string };
-
-/** A blob address of the local file while the view shows it; missing for an empty path or no file. */
-export function useLocalFile(path: string): LocalFile {
-  const [file, setFile] = useState<LocalFile>({ state: 'loading' });
-  useEffect(() => {
-    if (path === '') {
-      setFile({ state: 'missing' });
-      return;
-    }
-    let url: string | null = null;
-    let live = true;
-    setFile({ state: 'loading' });
-    files()
-      .readBytes(path)
-      .then((read) => {
-        if (!live) return;
-        if (!read.ok) {
-          setFile({ state: 'missing' });
-          return;
-        }
-        url = URL.createObjectURL(
-          new Blob([read.value as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) }),
-        );
-        setFile({ state: 'shown', url });
-      })
-      .catch((err: unknown) => log.error('local file not read', err));
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return file;
-}
 
 function TilePicture({
   path,
@@ -146,16 +108,14 @@ export function LocationCards({
   );
 }
 
-/** One row per voice with its length; playing is the voice player's. */
+/** One row per voice, played on the shared voice player. */
 export function VoiceRows({ voices }: { voices: readonly VoiceAttachment[] }) {
   if (voices.length === 0) return null;
   return (
     <div className="zv-voice-rows">
       {voices.map((v, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
-        <div key={i} className="zv-voice-row">
-          {`语音 ${v.duration}"`}
-        </div>
+        <VoicePlayerItem key={i} duration={v.duration} localPath={v.path} />
       ))}
     </div>
   );

@@ -3,6 +3,7 @@
 import { device } from '../../../platform/device';
 import { files } from '../../../platform/files';
 import { joinPath } from '../../../platform/files/paths';
+import { gallery } from '../../../platform/gallery';
 import { PermissionKind } from '../../../platform/permissions';
 import {
   compressImage,
@@ -11,16 +12,25 @@ import {
   uploadMonthFolder,
 } from '../../../services/media';
 import { done, failed, type Outcome } from '../../../services/media/outcome';
-import { pickImageFromGallery } from '../../../services/media/pickImage';
 import { secretMediaFolder } from '../../../services/secret/secretMessages';
 import { itemFolder } from '../../../services/storage/mediaFiles';
 import { appState } from '../../../state/appState';
+import { logger } from '../../../toolkit/log';
 import { type NavigatorState, PageRoute } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { popTopRoute, showLoading } from '../../../views/common/dialogs';
-import { PendingPage } from '../../../views/common/PendingPage';
 import { requestPermission } from '../../../views/common/permission';
-import { type MapApp, type NoteMediaDeps, type PickedMedia, SECRET_EDITOR_TITLE } from './noteMediaEditor';
+import { LocationPickerPage } from '../../location/LocationPages';
+import { locationDeps } from '../../location/locationDeps';
+import { openInMapApp } from '../../location/openInMapApp';
+import {
+  type NoteMediaDeps,
+  type PickedMedia,
+  type PlaceChoice,
+  SECRET_EDITOR_TITLE,
+} from './noteMediaEditor';
+
+const log = logger('noteMediaDeps');
 
 /** The owner's folder: a secret message's under "encryptionMsg", a note's under "myNote". */
 export async function ownerMediaFolder(title: string, noteId: string): Promise<Outcome<string>> {
@@ -34,30 +44,51 @@ export async function ownerMediaFolder(title: string, noteId: string): Promise<O
 async function newMonthFile(folder: string, sub: 'Image' | 'Video', ext: string): Promise<string | null> {
   const dir = joinPath(folder, sub, uploadMonthFolder());
   const made = await files().mkdir(dir);
-  return made.ok ? joinPath(dir, `${crypto.randomUUID()}.${ext}`) : null;
+  const name = crypto.randomUUID();
+  return made.ok ? joinPath(dir, ext === '' ? name : `${name}.${ext}`) : null;
 }
 
-// The browser's chooser gives one picture at a time; its copy is the item's full-size file.
-async function pickFromGallery(_max: number): Promise<PickedMedia[]> {
-  const path = await pickImageFromGallery();
-  if (path === null) return [];
-  const kind = ['mp4', 'mov', 'webm', 'm4v', '3gp'].includes(fileExtension(path).toLowerCase())
-    ? 'video'
-    : 'image';
-  return [
-    {
+/** The gallery's picks; each item's bytes are written into the owner's month folder when asked. */
+export async function pickFromGallery(max: number): Promise<PickedMedia[]> {
+  const assets = await gallery().pickMedia(max);
+  return assets.map((asset) => {
+    const kind = asset.kind === 'image' || asset.kind === 'video' ? asset.kind : 'other';
+    return {
       kind,
-      file: async () => {
-        const bytes = await files().readBytes(path);
-        return bytes.ok ? { path, size: bytes.value.length } : null;
+      file: async (folder: string) => {
+        if (kind === 'other') return null;
+        const ext = fileExtension(asset.name)
+          .toLowerCase()
+          .replace(/[^a-z0-9]/g, '');
+        const path = await newMonthFile(folder, kind === 'image' ? 'Image' : 'Video', ext);
+        if (path === null) return null;
+        const written = await files().writeBytes(path, asset.bytes);
+        if (!written.ok) {
+          log(`picked ${kind} not kept: ${written.error.kind}`);
+          return null;
+        }
+        return { path, size: asset.bytes.length };
       },
-    },
-  ];
+    };
+  });
 }
 
-/** A browser has no map apps to hand a place to. */
-export async function installedMapApps(): Promise<MapApp[]> {
-  return [];
+/** `LocationPickerPage` over the editor; the place chosen, or null when it was left without one. */
+function pickPlace(navigator: NavigatorState): Promise<PlaceChoice | null> {
+  return new Promise((resolve) => {
+    const route = new PageRoute({
+      builder: () => (
+        <LocationPickerPage
+          deps={locationDeps()}
+          onPicked={(address, buildingName, latitude, longitude) =>
+            resolve({ address, buildingName, latitude, longitude })
+          }
+        />
+      ),
+      settings: { name: 'LocationPickerPage' },
+    });
+    void navigator.pushRoute(route).then(() => resolve(null));
+  });
 }
 
 export function noteMediaDeps(navigator: NavigatorState, mounted: () => boolean): NoteMediaDeps {
@@ -77,17 +108,8 @@ export function noteMediaDeps(navigator: NavigatorState, mounted: () => boolean)
     newMonthFile,
     compressImage,
     createVideoThumbnail,
-    // The map pages are not in this build yet: the picker's stand-in page chooses no place.
-    pickPlace: async () => {
-      await navigator.pushRoute(
-        new PageRoute({
-          builder: () => <PendingPage page="LocationPickerPage" />,
-          settings: { name: 'LocationPickerPage' },
-        }),
-      );
-      return null;
-    },
-    installedMapApps,
+    pickPlace: () => pickPlace(navigator),
+    openInMapApp: (location) => openInMapApp(location),
     showLoading: (text) => void showLoading(text),
     hideLoading: popTopRoute,
     toast: (text) => showToast(text),

@@ -46,7 +46,7 @@ function editor(picked: PickedMedia[], held = 0, over: Partial<NoteMediaDeps> = 
     compressImage: async (_source, target) => target,
     createVideoThumbnail: async (video, target) => (video.includes('bad') ? '' : target),
     pickPlace: async () => ({ address: '街', buildingName: '塔', latitude: 31.25, longitude: 121.5 }),
-    installedMapApps: async () => [],
+    openInMapApp: async (l) => void log.push(`map ${l.buildingName}`),
     showLoading: () => log.push('loading'),
     hideLoading: () => log.push('loading off'),
     toast: (t) => log.push(`toast ${t}`),
@@ -140,21 +140,19 @@ describe('places', () => {
     });
   });
 
-  it('without a map app says so; with one, shows a marker titled with the building', async () => {
+  it('hands a tapped place to the map apps, and a finished recording joins the voices', async () => {
     const place = new LocationAttachment({
       buildingName: '塔',
       address: '街',
       latitude: '31.25',
       longitude: '121.5',
     });
-    const { e, log } = editor([]);
+    const { e, log, note } = editor([]);
     await e.openLocationInMap(place);
-    expect(log).toEqual(['toast 您的手机上没有地图软件']);
-    const markers: unknown[] = [];
-    const withApp = editor([], 0, {
-      installedMapApps: async () => [{ showMarker: async (...args) => void markers.push(args) }],
-    });
-    await withApp.e.openLocationInMap(place);
-    expect(markers).toEqual([[31.25, 121.5, '塔']]);
+    expect(log).toEqual(['map 塔']);
+    e.addVoice('/d/encryptionMsg/n/Voice/2024-03/v.webm', 4);
+    expect(note.voices.map((v) => [v.path, v.url, v.duration])).toEqual([
+      ['/d/encryptionMsg/n/Voice/2024-03/v.webm', '', 4],
+    ]);
   });
 });

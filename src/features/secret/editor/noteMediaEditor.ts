@@ -2,7 +2,7 @@
 // notes book ("我的笔记"): photos and videos from the gallery, at most nine per note, kept in the
 // owner's media folder (photos re-encoded when large or of another kind, videos with a cover
 // picture); places chosen on the map; a place opened in a map app.
-import { LocationAttachment, MediaAttachment, type Note } from '../../../models/note';
+import { LocationAttachment, MediaAttachment, type Note, VoiceAttachment } from '../../../models/note';
 import type { Outcome } from '../../../services/media/outcome';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
@@ -19,7 +19,6 @@ export const TOO_MANY_TEXT = '最多选择9照片/视频';
 export const PHOTO_TOO_LARGE_TEXT = '图片不能大于28MB';
 export const VIDEO_TOO_LARGE_TEXT = '视频不能大于100MB';
 export const THUMBNAIL_FAILED_TEXT = '视频缩略图创建失败';
-export const NO_MAP_APP_TEXT = '您的手机上没有地图软件';
 export const PROCESSING_TEXT = '处理中...';
 
 export const SECRET_EDITOR_TITLE = '我的密话';
@@ -28,8 +27,11 @@ export const NOTE_EDITOR_TITLE = '我的笔记';
 /** One picked gallery item: its full-size file, or none when the gallery has none. */
 export interface PickedMedia {
   kind: 'image' | 'video' | 'other';
-  /** Where the full-size file lies; null when it could not be fetched. */
-  file(): Promise<{ path: string; size: number } | null>;
+  /**
+   * Where the full-size file lies; null when it could not be fetched. A gallery that hands over
+   * bytes rather than a file of its own writes them into the owner's folder given.
+   */
+  file(ownerFolder: string): Promise<{ path: string; size: number } | null>;
 }
 
 export interface PlaceChoice {
@@ -37,10 +39,6 @@ export interface PlaceChoice {
   buildingName: string;
   latitude: number;
   longitude: number;
-}
-
-export interface MapApp {
-  showMarker(latitude: number, longitude: number, title: string): Promise<void>;
 }
 
 export interface NoteMediaDeps {
@@ -60,7 +58,8 @@ export interface NoteMediaDeps {
   compressImage(source: string, target: string): Promise<string | null>;
   createVideoThumbnail(video: string, target: string): Promise<string>;
   pickPlace(): Promise<PlaceChoice | null>;
-  installedMapApps(): Promise<MapApp[]>;
+  /** A marker at the place in the device's first map app, or the toast that there is none. */
+  openInMapApp(location: LocationAttachment): Promise<void>;
   showLoading(text: string): void;
   hideLoading(): void;
   toast(text: string): void;
@@ -121,13 +120,13 @@ export class NoteMediaEditor extends ChangeNotifier {
   // One item; a text ends the run with that toast, '' ends it silently.
   async #add(item: PickedMedia): Promise<string | null> {
     if (item.kind === 'other') return null;
-    const file = await item.file();
-    if (!file) return '';
     const folder = await this.deps.ownerFolder(this.title, this.note.id);
     if (!folder.ok) {
       log(`no media folder: ${folder.error}`);
       return '';
     }
+    const file = await item.file(folder.value);
+    if (!file) return '';
     return item.kind === 'image' ? this.#addPhoto(file, folder.value) : this.#addVideo(file, folder.value);
   }
 
@@ -181,7 +180,14 @@ export class NoteMediaEditor extends ChangeNotifier {
 
   /** A tap on a place: a marker in the first installed map app. */
   openLocationInMap(location: LocationAttachment): Promise<void> {
-    return openLocationInMapApp(location, this.deps);
+    return this.deps.openInMapApp(location);
+  }
+
+  /** A finished recording joins the note's voices. */
+  addVoice(path: string, seconds: number): void {
+    if (this.disposed) return;
+    this.note.voices.push(new VoiceAttachment({ path, url: '', duration: seconds }));
+    this.notifyListeners();
   }
 
   setContent(text: string): void {
@@ -193,23 +199,4 @@ export class NoteMediaEditor extends ChangeNotifier {
     this.note.medias.splice(index, 1);
     this.notifyListeners();
   }
-}
-
-/** A marker at the place in the first installed map app; the toast when there is none. */
-export async function openLocationInMapApp(
-  location: LocationAttachment,
-  deps: Pick<NoteMediaDeps, 'installedMapApps' | 'toast'>,
-): Promise<void> {
-  const app = (await deps.installedMapApps())[0];
-  if (!app) {
-    deps.toast(NO_MAP_APP_TEXT);
-    return;
-  }
-  const lat = Number.parseFloat(location.latitude);
-  const lng = Number.parseFloat(location.longitude);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
-    log('place without readable coordinates not shown');
-    return;
-  }
-  await app.showMarker(lat, lng, location.buildingName);
 }
