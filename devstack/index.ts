@@ -7,6 +7,7 @@ import { type Mosquitto, startMosquitto } from './mosquitto';
 import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
+import { contactRoutes } from './rest/contacts';
 import { groupRoutes } from './rest/group';
 import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
@@ -91,6 +92,7 @@ const ENDPOINT_GROUPS = [
   accountRoutes,
   subAccountRoutes,
   userRoutes,
+  contactRoutes,
   groupRoutes,
   stsRoutes,
   noteRoutes,

@@ -44,6 +44,19 @@ export const SEED_FRIEND_APPLIES: readonly (readonly [number, number, number, st
   [1202, 1002, 2, '扫一扫', '我是钱七'],
 ];
 
+/** Users with the seed password whom nobody has added yet: people to find and ask. */
+export const SEED_STRANGERS: readonly SeedLogin[] = [
+  { uid: 1301, account: 100301, mobile: '13800000301', nickname: '孙八' },
+  { uid: 1302, account: 100302, mobile: '13800000302', nickname: '周九' },
+  { uid: 1303, account: 100303, mobile: '13800000303', nickname: '吴十' },
+];
+
+/** The online customer-service accounts: no password, flagged as service accounts. */
+export const SEED_SERVICE_ACCOUNTS: readonly SeedLogin[] = [
+  { uid: 1901, account: 100901, mobile: '', nickname: '在线客服小周' },
+  { uid: 1902, account: 100902, mobile: '', nickname: '在线客服小吴' },
+];
+
 const SEED_NOTES: readonly { title: string; content: string }[] = [
   { title: '购物清单', content: '牛奶、鸡蛋、面包' },
   { title: '读书笔记', content: '第三章讲的是时间管理' },
@@ -256,6 +269,13 @@ export function seed(state: DevState, restOrigin: string): void {
     state.notes.set(a.uid, seedNotes(a.uid, state.now()));
   }
   for (const r of SEED_REQUESTERS) state.users.set(r.uid, seedUser(r, at));
+  for (const s of SEED_STRANGERS) {
+    state.users.set(s.uid, seedUser(s, at));
+    state.credentials.set(s.uid, hashPassword(SEED_PASSWORD));
+  }
+  SEED_SERVICE_ACCOUNTS.forEach((s, i) => {
+    state.users.set(s.uid, { ...seedUser(s, at), isServer: 1, onlineStatus: i === 0 ? 'online' : 'offline' });
+  });
   SEED_FRIEND_APPLIES.forEach(([from, to, status, source, content], i) => {
     state.setFriendApply(to, from, {
       source,

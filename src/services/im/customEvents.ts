@@ -4,6 +4,7 @@
 import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { parseDecimal } from '../../toolkit/text';
+import { handleFriendEvent } from '../contacts/friendEvents';
 import { sendReadAck } from './readAck';
 
 /**
@@ -26,4 +27,5 @@ export async function handleCustomMessage(message: ImMessage): Promise<void> {
     await sendReadAck(message);
     message.hasRead = true;
   }
+  await handleFriendEvent(message);
 }

@@ -1,0 +1,99 @@
+// The signed-in user's blacklist and hide-from list: every change goes to the service first, and
+// only its acceptance changes the user record, which is then saved and announced.
+
+import type { UserInfo } from '../../../models/user';
+import { ChatType } from '../../../platform/imSdk/message';
+import { requestAddBlack, requestRemoveBlack } from '../../../services/contacts/contactsApi';
+import { fetchCurrentUser } from '../../../services/im/sessionToken';
+import type { ApiResult } from '../../../services/rest';
+import { appState } from '../../../state/appState';
+import { chatStore } from '../../../state/chatStore';
+import { joinComma, parseIdList } from '../../../toolkit/text';
+import { showLoading } from '../../../views/common/dialogs';
+import { updateMyProfile } from '../../account/accountApi';
+
+export interface UserListDeps {
+  currentUser(): UserInfo | null;
+  /** The signed-in user as the service holds it now; null when it cannot be had. */
+  reloadUser(): Promise<UserInfo | null>;
+  addBlack(ids: readonly number[]): Promise<ApiResult>;
+  removeBlack(id: number): Promise<ApiResult>;
+  postHiddenList(text: string): Promise<ApiResult>;
+  hideConversation(id: string): Promise<void>;
+  /** `AppState.saveUser`. */
+  saveUser(): void;
+  showLoading(): { close(): void };
+}
+
+export const userListDeps: UserListDeps = {
+  currentUser: () => appState.session.user,
+  reloadUser: fetchCurrentUser,
+  addBlack: requestAddBlack,
+  removeBlack: requestRemoveBlack,
+  postHiddenList: (text) => updateMyProfile({ hiddenFriendList: text }),
+  hideConversation: (id) => chatStore.hideConversation(id, ChatType.single, { notify: false }),
+  saveUser: () => appState.saveUser(),
+  showLoading: () => showLoading(),
+};
+
+/** The ids of a list text; an unreadable text reads as the ids it does hold. */
+export function idsOf(text: string): number[] {
+  return (
+    parseIdList(text) ?? text.split(',').flatMap((p) => (/^\d+$/.test(p.trim()) ? [Number(p.trim())] : []))
+  );
+}
+
+/** Blocks the users: their conversations are hidden and the ids join the blacklist. */
+export async function addToBlacklist(ids: readonly number[], deps = userListDeps): Promise<boolean> {
+  const answer = await deps.addBlack(ids);
+  if (!answer.ok) return false;
+  const loading = deps.showLoading();
+  try {
+    const user = deps.currentUser();
+    if (!user) return true;
+    const list = idsOf(user.blacklist);
+    for (const id of ids) {
+      await deps.hideConversation(String(id));
+      list.push(id);
+    }
+    user.blacklist = joinComma(list);
+    deps.saveUser();
+    return true;
+  } finally {
+    loading.close();
+  }
+}
+
+export async function removeFromBlacklist(id: number, deps = userListDeps): Promise<boolean> {
+  const answer = await deps.removeBlack(id);
+  if (!answer.ok) return false;
+  const user = deps.currentUser();
+  if (user) {
+    user.blacklist = joinComma(idsOf(user.blacklist).filter((b) => b !== id));
+    deps.saveUser();
+  }
+  return true;
+}
+
+// The list goes to the service whole, so it is built from the service's own record: a change made
+// on another device is not undone by this one.
+async function writeHiddenList(change: (ids: number[]) => number[], deps: UserListDeps): Promise<boolean> {
+  const user = deps.currentUser();
+  if (!user) return false;
+  const fresh = await deps.reloadUser();
+  if (!fresh) return false;
+  const text = joinComma(change(idsOf(fresh.hiddenFriendList)));
+  const answer = await deps.postHiddenList(text);
+  if (!answer.ok) return false;
+  user.hiddenFriendList = text;
+  deps.saveUser();
+  return true;
+}
+
+export function addToHiddenFriendList(ids: readonly number[], deps = userListDeps): Promise<boolean> {
+  return writeHiddenList((list) => [...list, ...ids], deps);
+}
+
+export function removeFromHiddenFriendList(id: number, deps = userListDeps): Promise<boolean> {
+  return writeHiddenList((list) => list.filter((h) => h !== id), deps);
+}
