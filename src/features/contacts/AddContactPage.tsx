@@ -38,6 +38,15 @@ export function MyIdRow(): ReactElement {
   );
 }
 
+/** The field that only opens the global search: a tap anywhere on it, never the keyboard here. */
+function SearchEntry({ onOpen }: { onOpen: () => void }): ReactElement {
+  return (
+    <div onClickCapture={onOpen}>
+      <SearchField hint="搜索" readOnly onChanged={() => {}} />
+    </div>
+  );
+}
+
 export function AddContactPage(): ReactElement {
   const navigator = useNavigator();
   const openSearch = () => {
@@ -49,11 +58,11 @@ export function AddContactPage(): ReactElement {
       <AppBar title="" />
       <Tabs defaultActiveKey="people" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <Tabs.Tab title="加人" key="people">
-          <SearchField hint="搜索" readOnly onChanged={() => {}} onTap={openSearch} />
+          <SearchEntry onOpen={openSearch} />
           <MyIdRow />
         </Tabs.Tab>
         <Tabs.Tab title="加群" key="groups">
-          <SearchField hint="搜索" readOnly onChanged={() => {}} onTap={openSearch} />
+          <SearchEntry onOpen={openSearch} />
           <div style={{ padding: '8px 16px' }}>推荐</div>
           <GroupRecommendSection />
         </Tabs.Tab>

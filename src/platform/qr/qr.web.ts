@@ -19,6 +19,9 @@ function decodePixels(source: CanvasImageSource, width: number, height: number):
   canvas.height = h;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
+  // A transparent ground (as the cards have) would read as black: pictures lie on white.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, w, h);
   ctx.drawImage(source, 0, 0, w, h);
   const pixels = ctx.getImageData(0, 0, w, h);
   const code = jsQR(pixels.data, w, h, { inversionAttempts: 'attemptBoth' });

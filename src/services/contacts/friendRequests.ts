@@ -1,9 +1,10 @@
 // Friend requests to the user: stored by key in friend_apply, answered on the service, and the
 // pending count the badges show, always counted again from the table after a write.
 import { ApplyState, type FriendApply } from '../../models/friendApply';
-import { type FriendApplyStore, friendApplyStore } from '../../state/stores';
+import { type FriendApplyStore, friendApplyStore, friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { showToast } from '../../toolkit/toast';
+import { refreshFriend } from '../lookup/friends';
 import type { ApiResult } from '../rest';
 import { countPendingFriendApplies, saveFriendApply } from '../storage/friendApplyTable';
 import { requestAgreeContact, requestDenyContact } from './contactsApi';
@@ -36,9 +37,16 @@ export interface AnswerDeps {
   agree(id: number): Promise<ApiResult>;
   deny(id: number): Promise<ApiResult>;
   toast(text: string): void;
+  /** Stores the new friend's record and tells the friend pages. */
+  fetchFriend(id: number): Promise<unknown>;
 }
 
-const answerDeps: AnswerDeps = { agree: requestAgreeContact, deny: requestDenyContact, toast: showToast };
+const answerDeps: AnswerDeps = {
+  agree: requestAgreeContact,
+  deny: requestDenyContact,
+  toast: showToast,
+  fetchFriend: (id) => refreshFriend(friendStore, id, { notify: true }),
+};
 
 async function answer(
   apply: FriendApply,
@@ -53,6 +61,8 @@ async function answer(
   }
   apply.accept = accept;
   await addFriendApply(apply, store);
+  // The agreement event goes to the other user only: this device fetches its new friend itself.
+  if (accept === ApplyState.agreed) await deps.fetchFriend(apply.id);
   return true;
 }
 
