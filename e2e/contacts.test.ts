@@ -5,7 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { homePage, openSignedOut, signIn } from './session-helpers';
+import { openSignedOut, signIn } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 // Several accounts sign in one after the other in each test.

@@ -27,7 +27,7 @@ export async function handleFriendEvent(message: ImMessage): Promise<void> {
   const fromSelf = from === me;
   switch (body.event) {
     case 'applyFriend':
-      if (fromSelf) await storeSentRequest(to, body.params.time ?? '');
+      if (fromSelf) await storeSentRequest(to, body.params);
       else await storeReceivedRequest(from, body.params);
       return;
     case 'agreeFriend': {
@@ -53,17 +53,18 @@ async function storeReceivedRequest(from: number, params: Record<string, string>
   await addFriendApply(apply);
 }
 
-async function storeSentRequest(to: number, time: string): Promise<void> {
-  const record = await refreshFriend(friendStore, to);
-  if (record.id !== to) return;
+/** A request this account sent from another device: shown under the user asked, as waiting. */
+async function storeSentRequest(to: number, params: Record<string, string>): Promise<void> {
+  const fetched = await refreshFriend(friendStore, to);
+  const record = fetched.id === to ? fetched : null;
   const apply = new FriendApply({
     id: to,
-    source: record.source,
-    reason: record.content,
-    fromName: record.nickname,
-    fromAvatar: record.avatar,
-    time,
-    accept: record.status === 1 ? ApplyState.agreed : SENT_WAITING,
+    source: record?.source || (params.source ?? ''),
+    reason: record?.content || (params.reason ?? ''),
+    fromName: record?.nickname ?? '',
+    fromAvatar: record?.avatar ?? '',
+    time: params.time ?? '',
+    accept: record?.status === 1 ? ApplyState.agreed : SENT_WAITING,
   });
   await addFriendApply(apply);
 }
