@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
-import { ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
 import { imSdk } from '../../platform/imSdk';
@@ -40,6 +39,7 @@ import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { PendingPage } from '../../views/common/PendingPage';
+import { openSenderProfile, senderAvatarDeps } from '../contacts/senderAvatar';
 import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel, type ChatPageModelDeps } from './chatPageModel';
 import type { ChatPageStateDeps } from './chatPageState';
@@ -184,23 +184,20 @@ export const chatPageViewDeps: ChatPageViewDeps = {
   openPending,
   openLink: (url) => pushNamed('/webViewPage', { url }),
   openPinnedMessage: (group) => openPending('PinnedMessagePage', String(group.id)),
-  openSenderProfile: (model, item) => {
-    if (item.message.direction !== 'rec') return;
-    if (model.conversation.chatType === ChatType.group) {
-      const gid = model.groupContext?.group.id;
-      if (gid !== undefined) pushNamed('memberProfile', { uid: item.user.id, gid });
-      return;
-    }
-    const friend = model.friendContext?.friend;
-    if (
-      friend &&
-      friend.status === 1 &&
-      friend.deleted_at === '' &&
-      model.conversation.conv_type !== ConvType.service
-    )
-      openPending('FriendChatSettingsPage', String(friend.id));
-    else pushNamed('/contactInfo', { userId: item.user.id, source: '陌生人聊天', canSend: false });
-  },
+  openSenderProfile: (model, item) =>
+    void openSenderProfile(
+      {
+        conversationId: model.conversation.id,
+        chatType: model.conversation.chatType,
+        convType: model.conversation.conv_type,
+      },
+      item,
+      senderAvatarDeps({
+        openFriendSettings: (id) => openPending('FriendChatSettingsPage', String(id)),
+        push: pushNamed,
+        toast: showToast,
+      }),
+    ),
   mentionFromAvatar: (model, item) => {
     mentionSender(model, item, appState.signedInUserId);
   },
