@@ -10,6 +10,7 @@ import {
   addToHiddenFriendList,
   removeFromBlacklist,
   removeFromHiddenFriendList,
+  setHiddenFrom,
   type UserListDeps,
 } from './userLists';
 
@@ -67,6 +68,21 @@ describe('hide-from list', () => {
     expect(await removeFromHiddenFriendList(7, d)).toBe(true);
     expect(calls.posted).toEqual(['7,8,9', '8']);
     expect(user.hiddenFriendList).toBe('8');
+  });
+
+  it('the switch tells the friend pages only when the list changed', async () => {
+    const user = sampleUser({ hiddenFriendList: '' });
+    let told = 0;
+    expect(await setHiddenFrom(9, true, deps(user).d, () => told++)).toBe(true);
+    expect(
+      await setHiddenFrom(
+        9,
+        false,
+        deps(user, { postHiddenList: async () => new ApiResult(4) }).d,
+        () => told++,
+      ),
+    ).toBe(false);
+    expect(told).toBe(1);
   });
 
   it('changes nothing when the record cannot be had or the service refuses', async () => {

@@ -8,6 +8,8 @@ import { fetchCurrentUser } from '../../../services/im/sessionToken';
 import type { ApiResult } from '../../../services/rest';
 import { appState } from '../../../state/appState';
 import { chatStore } from '../../../state/chatStore';
+import { runGuardedSwitch } from '../../../state/settingsSwitch';
+import { friendStore } from '../../../state/stores';
 import { joinComma, parseIdList } from '../../../toolkit/text';
 import { showLoading } from '../../../views/common/dialogs';
 import { updateMyProfile } from '../../account/accountApi';
@@ -96,4 +98,22 @@ export function addToHiddenFriendList(ids: readonly number[], deps = userListDep
 
 export function removeFromHiddenFriendList(id: number, deps = userListDeps): Promise<boolean> {
   return writeHiddenList((list) => list.filter((h) => h !== id), deps);
+}
+
+/**
+ * The "对TA隐身" switch of a friend: the hide-from list changed on the service, then the friend
+ * pages told. Dropped while another guarded switch runs; false when nothing changed.
+ */
+export async function setHiddenFrom(
+  friendId: number,
+  on: boolean,
+  deps = userListDeps,
+  notifyFriends: () => void = () => friendStore.notifyListeners(),
+): Promise<boolean> {
+  const done = await runGuardedSwitch(() =>
+    on ? addToHiddenFriendList([friendId], deps) : removeFromHiddenFriendList(friendId, deps),
+  );
+  if (done !== true) return false;
+  notifyFriends();
+  return true;
 }
