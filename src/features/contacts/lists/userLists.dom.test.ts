@@ -15,7 +15,13 @@ import {
 } from './userLists';
 
 function deps(user: UserInfo, over: Partial<UserListDeps> = {}) {
-  const calls = { hidden: [] as string[], posted: [] as string[], saved: 0, loading: 0 };
+  const calls = {
+    hidden: [] as string[],
+    posted: [] as string[],
+    saved: 0,
+    loading: 0,
+    toasts: [] as string[],
+  };
   const d: UserListDeps = {
     currentUser: () => user,
     reloadUser: async () => sampleUser({ hiddenFriendList: '7,8' }),
@@ -31,6 +37,7 @@ function deps(user: UserInfo, over: Partial<UserListDeps> = {}) {
       calls.loading++;
       return { close: () => {} };
     },
+    toast: (text) => void calls.toasts.push(text),
     ...over,
   };
   return { d, calls };
@@ -56,7 +63,7 @@ describe('blacklist', () => {
     expect(await addToBlacklist([6], d)).toBe(false);
     expect(await removeFromBlacklist(5, d)).toBe(false);
     expect(user.blacklist).toBe('5');
-    expect(calls).toMatchObject({ hidden: [], saved: 0, loading: 0 });
+    expect(calls).toMatchObject({ hidden: [], saved: 0, loading: 0, toasts: ['失败', '失败'] });
   });
 });
 
@@ -91,7 +98,7 @@ describe('hide-from list', () => {
     const refused = deps(user, { postHiddenList: async () => new ApiResult(4) });
     expect(await removeFromHiddenFriendList(7, refused.d)).toBe(false);
     expect(user.hiddenFriendList).toBe('7');
-    expect(refused.calls.saved).toBe(0);
+    expect(refused.calls).toMatchObject({ saved: 0, toasts: ['操作失败'] });
   });
 });
 

@@ -11,6 +11,7 @@ import { chatStore } from '../../../state/chatStore';
 import { runGuardedSwitch } from '../../../state/settingsSwitch';
 import { friendStore } from '../../../state/stores';
 import { joinComma, parseIdList } from '../../../toolkit/text';
+import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs';
 import { updateMyProfile } from '../../account/accountApi';
 
@@ -25,6 +26,7 @@ export interface UserListDeps {
   /** `AppState.saveUser`. */
   saveUser(): void;
   showLoading(): { close(): void };
+  toast(text: string): void;
 }
 
 export const userListDeps: UserListDeps = {
@@ -36,7 +38,16 @@ export const userListDeps: UserListDeps = {
   hideConversation: (id) => chatStore.hideConversation(id, ChatType.single, { notify: false }),
   saveUser: () => appState.saveUser(),
   showLoading: () => showLoading(),
+  toast: (text) => showToast(text),
 };
+
+export const LIST_FAILED_TEXT = '操作失败';
+
+/** A refusal is said: the envelope's message, else "操作失败". */
+function refused(answer: ApiResult | null, deps: UserListDeps): false {
+  deps.toast(answer?.message || LIST_FAILED_TEXT);
+  return false;
+}
 
 /** The ids of a list text; an unreadable text reads as the ids it does hold. */
 export function idsOf(text: string): number[] {
@@ -48,7 +59,7 @@ export function idsOf(text: string): number[] {
 /** Blocks the users: their conversations are hidden and the ids join the blacklist. */
 export async function addToBlacklist(ids: readonly number[], deps = userListDeps): Promise<boolean> {
   const answer = await deps.addBlack(ids);
-  if (!answer.ok) return false;
+  if (!answer.ok) return refused(answer, deps);
   const loading = deps.showLoading();
   try {
     const user = deps.currentUser();
@@ -68,7 +79,7 @@ export async function addToBlacklist(ids: readonly number[], deps = userListDeps
 
 export async function removeFromBlacklist(id: number, deps = userListDeps): Promise<boolean> {
   const answer = await deps.removeBlack(id);
-  if (!answer.ok) return false;
+  if (!answer.ok) return refused(answer, deps);
   const user = deps.currentUser();
   if (user) {
     user.blacklist = joinComma(idsOf(user.blacklist).filter((b) => b !== id));
@@ -83,10 +94,10 @@ async function writeHiddenList(change: (ids: number[]) => number[], deps: UserLi
   const user = deps.currentUser();
   if (!user) return false;
   const fresh = await deps.reloadUser();
-  if (!fresh) return false;
+  if (!fresh) return refused(null, deps);
   const text = joinComma(change(idsOf(fresh.hiddenFriendList)));
   const answer = await deps.postHiddenList(text);
-  if (!answer.ok) return false;
+  if (!answer.ok) return refused(answer, deps);
   user.hiddenFriendList = text;
   deps.saveUser();
   return true;
