@@ -1,5 +1,5 @@
-// Contact endpoints: finding people and groups, friend requests with their answers, removing a
-// contact, and the blacklist. Requests and answers reach the other user as custom IM messages
+// Contact endpoints: finding people and groups, friend requests with their answers, and the
+// blacklist. Requests and answers reach the other user as custom IM messages
 // from the user who acted, as the real service sends them.
 import { serviceTime } from '../seed';
 import type { DevState, FriendLink, GroupRecord, UserRecord } from '../state';
@@ -202,23 +202,6 @@ const denyContact = withSession(
   }),
 );
 
-const removeContact = withSession(
-  params((ctx, uid) => {
-    const id = readId(ctx.body.id, 'id');
-    if (ctx.state.friendLink(uid, id)?.status !== 1) return fail(CODE_NO_USER, '对方不是你的好友');
-    ctx.state.friends.get(uid)?.delete(id);
-    ctx.state.friends.get(id)?.delete(uid);
-    ctx.state.friendApplies.get(uid)?.delete(id);
-    ctx.state.friendApplies.get(id)?.delete(uid);
-    try {
-      ctx.state.im.contactChanged(String(id), 'deleted', String(uid));
-    } catch {
-      // no IM side running
-    }
-    return ok();
-  }),
-);
-
 function setBlacklist(u: UserRecord, ids: readonly number[]): void {
   u.blacklist = [...new Set(ids)].join(',');
 }
@@ -255,7 +238,6 @@ export const contactRoutes: Route[] = [
   { method: 'POST', path: '/user/add/contact', handler: addContact },
   { method: 'POST', path: '/user/agree/contact', handler: agreeContact },
   { method: 'POST', path: '/user/deny/contact', handler: denyContact },
-  { method: 'POST', path: '/user/remove/contact', handler: removeContact },
   { method: 'POST', path: '/user/add/black', handler: addBlack },
   { method: 'POST', path: '/user/remove/black', handler: removeBlack },
 ];

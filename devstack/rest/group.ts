@@ -1,6 +1,7 @@
 // Group endpoints: one group, its members, one member, the caller's groups. Group data is only
 // for the group's members.
 import { type DevState, type GroupRecord, groupInfoMap, groupMemberMap } from '../state';
+import { announce } from './groupAnnounce';
 import {
   BadParam,
   bodyInt,
@@ -91,9 +92,9 @@ const getMember = withSession(
     // Asking about oneself is how the app learns it left: the answer then holds no member.
     if (target === uid && !isMember(ctx.state, g.id, uid)) return ok({});
     if (!isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    // A member asking about someone outside the group learns it from an answer with no member.
     const info = groupMemberMap(ctx.state, g.id, target);
-    if (!info) return fail(CODE_NOT_MEMBER, '该用户不是群成员');
-    return ok({ info });
+    return info ? ok({ info }) : ok({});
   }),
 );
 
@@ -226,9 +227,28 @@ const updateGroupInfo = withSession(
     const ownerOnly = Object.keys(changes).some((k) => OWNER_ONLY.has(k));
     if (!owner && (ownerOnly || !admin)) return fail(CODE_NO_RIGHT, '没有权限');
     Object.assign(g, changes);
+    announceInfoChange(ctx.state, g, uid, changes);
     return ok();
   }),
 );
+
+// The lists change quietly: a blacklisted member is removed by a call of its own.
+const QUIET = new Set<string>(['blacklist', 'mutelist']);
+
+/** "groupUpdateInfo" for a change the members see; the two masking switches name their value. */
+function announceInfoChange(
+  state: DevState,
+  g: GroupRecord,
+  uid: number,
+  changes: Record<string, unknown>,
+): void {
+  if (Object.keys(changes).every((k) => QUIET.has(k))) return;
+  const eventParams: Record<string, string> = {};
+  if (changes.member_protection !== undefined)
+    eventParams.memberProtection = String(changes.member_protection);
+  if (changes.hidden_nickname !== undefined) eventParams.hiddenNickname = String(changes.hidden_nickname);
+  announce(state, g, uid, 'groupUpdateInfo', eventParams);
+}
 
 export const groupRoutes: Route[] = [
   { method: 'GET', path: '/group', handler: getGroup },

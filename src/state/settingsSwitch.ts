@@ -1,19 +1,22 @@
-// One app-wide guard over the settings switches of friends and groups: while a guarded request
-// runs, further toggles of any guarded switch are dropped.
+// One app-wide guard for the conversation switches of the group and friend settings pages: while
+// one guarded change waits for the service, further changes of those switches are ignored.
 
 let idle = true;
 
-/** Whether no guarded switch request runs. */
+/** Whether no guarded change is running. */
 export function settingsSwitchIdle(): boolean {
   return idle;
 }
 
-/** Runs the action under the guard; null without running it when another one runs. Always released. */
-export async function runGuardedSwitch<T>(action: () => Promise<T>): Promise<T | null> {
-  if (!idle) return null;
+/**
+ * Runs the change unless another guarded one runs; the guard is released however it ends.
+ * Gives the change's result, or undefined when it was ignored.
+ */
+export async function runGuardedSwitch<T>(change: () => Promise<T>): Promise<T | undefined> {
+  if (!idle) return undefined;
   idle = false;
   try {
-    return await action();
+    return await change();
   } finally {
     idle = true;
   }

@@ -3,12 +3,15 @@
 // The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
 import { AddContactPage } from './AddContactPage';
+import { ContactSettingsPage, setBlacklistActions } from './ContactSettingsPage';
 import { ContactInfoPage } from './info/ContactInfoPage';
-import { ContactSettingsPage } from './info/ContactSettingsPage';
 import { SendContactApplyPage } from './info/SendContactApplyPage';
 import { BlacklistPage, HiddenFromListPage } from './lists/UserListPage';
+import { friendBlacklistActions } from './lists/userLists';
 import { NewFriendsPage } from './newFriends/NewFriendsPage';
 import { ChatHistorySearchPage } from './search/ChatHistorySearchPage';
+
+setBlacklistActions(friendBlacklistActions);
 
 export const pages = {
   AddContactPage,

@@ -3,17 +3,20 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { GroupNotificationPage } from './notify/GroupNotificationPage';
+import { GroupSettingsPage } from './settings/GroupSettingsPage';
+import { StartGroupChatPage } from './start/StartGroupChatPage';
 
 export const pages = {
-  StartGroupChatPage: pendingPage('StartGroupChatPage'),
+  StartGroupChatPage,
   AddGroupMemberPage: pendingPage('AddGroupMemberPage'),
-  GroupNotificationPage: pendingPage('GroupNotificationPage'),
+  GroupNotificationPage,
   GroupBlacklistPage: pendingPage('GroupBlacklistPage'),
   GroupInheritorPage: pendingPage('GroupInheritorPage'),
   EditGroupInfoPage: pendingPage('EditGroupInfoPage'),
   GroupMuteListPage: pendingPage('GroupMuteListPage'),
   GroupManagePage: pendingPage('GroupManagePage'),
-  GroupSettingsPage: pendingPage('GroupSettingsPage'),
+  GroupSettingsPage,
   LiftGroupLimitPage: pendingPage('LiftGroupLimitPage'),
   GroupAdminsPage: pendingPage('GroupAdminsPage'),
   GroupTransferPage: pendingPage('GroupTransferPage'),

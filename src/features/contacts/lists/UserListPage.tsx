@@ -11,21 +11,18 @@ import { PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { DialogButton, hideOverlayDialog, showOverlayDialog } from '../../../views/common/dialogs';
-import { pendingPage } from '../../../views/common/PendingPage';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useAppState } from '../../../views/providers';
+import { FriendPickerPage } from '../FriendPickerPage';
 import {
-  addToBlacklist,
   addToHiddenFriendList,
+  blockFriends,
   idsOf,
   removeFromBlacklist,
   removeFromHiddenFriendList,
 } from './userLists';
 
 export const UNKNOWN_CONTACT = '未知联系人';
-
-// Picking friends comes with the shared friend picker; until then the add button opens its stand-in.
-const FriendPickerPage = pendingPage('FriendPickerPage');
 
 interface ListKind {
   testId: string;
@@ -46,7 +43,7 @@ export const BLACKLIST: ListKind = {
   dialogTitle: '移出黑名单',
   dialogText: (name) => `确定将 ${name} 移出黑名单吗`,
   remove: (id) => removeFromBlacklist(id),
-  add: (ids) => addToBlacklist(ids),
+  add: (ids) => blockFriends(ids),
 };
 
 export const HIDDEN_FROM: ListKind = {
@@ -111,7 +108,18 @@ export function UserListPage({ kind }: { kind: ListKind }): ReactElement {
   const navigator = useNavigator();
   const user = useAppState().session.user;
   const ids = [...new Set(idsOf(user ? kind.list(user) : ''))];
-  const add = () => void navigator.pushRoute(new PageRoute({ builder: () => <FriendPickerPage /> }));
+  const add = () =>
+    void navigator.pushRoute(
+      new PageRoute({
+        settings: { name: 'FriendPickerPage', arguments: { excludedIds: ids } },
+        builder: () => (
+          <FriendPickerPage
+            excludedIds={ids}
+            onConfirm={(chosen) => chosen.length > 0 && void kind.add(chosen)}
+          />
+        ),
+      }),
+    );
   return (
     <div className="zv-page" data-testid={kind.testId}>
       <AppBar

@@ -4,10 +4,10 @@ import { friendMap } from '../../../models/testing';
 import type { UserInfo } from '../../../models/user';
 import { ApiResult } from '../../../services/rest';
 import { sampleUser } from '../../../state/testing';
-import { setBlacklisted } from '../info/blacklistSwitch';
 import {
   addToBlacklist,
   addToHiddenFriendList,
+  blockFriends,
   removeFromBlacklist,
   removeFromHiddenFriendList,
   setHiddenFrom,
@@ -21,6 +21,7 @@ function deps(user: UserInfo, over: Partial<UserListDeps> = {}) {
     saved: 0,
     loading: 0,
     toasts: [] as string[],
+    unpinned: [] as unknown[],
   };
   const d: UserListDeps = {
     currentUser: () => user,
@@ -38,6 +39,11 @@ function deps(user: UserInfo, over: Partial<UserListDeps> = {}) {
       return { close: () => {} };
     },
     toast: (text) => void calls.toasts.push(text),
+    storedFriend: async (id) => FriendInfo.fromMap(friendMap({ id, msg_top: id === 6 ? 1 : 0 })),
+    postFriend: async (body) => {
+      calls.unpinned.push(body);
+      return new ApiResult(0);
+    },
     ...over,
   };
   return { d, calls };
@@ -52,6 +58,13 @@ describe('blacklist', () => {
     expect(calls).toMatchObject({ hidden: ['5', '6'], saved: 1, loading: 1 });
     expect(await removeFromBlacklist(5, d)).toBe(true);
     expect(user.blacklist).toBe('6');
+  });
+
+  it('blocking a pinned friend unpins it on the service', async () => {
+    const user = sampleUser({ blacklist: '' });
+    const { d, calls } = deps(user);
+    expect(await blockFriends([5, 6], d)).toBe(true);
+    expect(calls.unpinned).toEqual([{ id: 6, msg_top: 0 }]);
   });
 
   it('a refused change shows no loading view and changes nothing here', async () => {
@@ -99,31 +112,5 @@ describe('hide-from list', () => {
     expect(await removeFromHiddenFriendList(7, refused.d)).toBe(false);
     expect(user.hiddenFriendList).toBe('7');
     expect(refused.calls).toMatchObject({ saved: 0, toasts: ['操作失败'] });
-  });
-});
-
-describe('blacklist switch', () => {
-  it('unpins a pinned friend on the service once blocked, and runs one toggle at a time', async () => {
-    const friend = FriendInfo.fromMap(friendMap({ id: 5, msg_top: 1, status: 1 })) as FriendInfo;
-    const posted: unknown[] = [];
-    const saved: number[] = [];
-    let release: () => void = () => {};
-    const switchDeps = {
-      add: () => new Promise<boolean>((resolve) => (release = () => resolve(true))),
-      remove: async () => true,
-      postFriend: async (body: Record<string, unknown>) => {
-        posted.push(body);
-        return new ApiResult(0);
-      },
-      saveFriend: async (f: { msg_top: number }) => void saved.push(f.msg_top),
-    };
-    const first = setBlacklisted(friend, true, switchDeps);
-    // Dropped: the first toggle still runs.
-    expect(await setBlacklisted(friend, false, switchDeps)).toBe(false);
-    release();
-    expect(await first).toBe(true);
-    expect(posted).toEqual([{ id: 5, msg_top: 0 }]);
-    expect(saved).toEqual([0]);
-    expect(await setBlacklisted(friend, false, switchDeps)).toBe(true);
   });
 });

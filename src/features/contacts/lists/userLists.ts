@@ -1,11 +1,15 @@
 // The signed-in user's blacklist and hide-from list: every change goes to the service first, and
 // only its acceptance changes the user record, which is then saved and announced.
 
+import type { FriendInfo } from '../../../models/friend';
 import type { UserInfo } from '../../../models/user';
 import { ChatType } from '../../../platform/imSdk/message';
 import { requestAddBlack, requestRemoveBlack } from '../../../services/contacts/contactsApi';
+import { saveFriendWithConversation } from '../../../services/conversations/flags';
 import { fetchCurrentUser } from '../../../services/im/sessionToken';
+import { updateFriendSettings } from '../../../services/lookup/friends';
 import type { ApiResult } from '../../../services/rest';
+import { loadFriendRow } from '../../../services/storage/friendTable';
 import { appState } from '../../../state/appState';
 import { chatStore } from '../../../state/chatStore';
 import { runGuardedSwitch } from '../../../state/settingsSwitch';
@@ -27,6 +31,8 @@ export interface UserListDeps {
   saveUser(): void;
   showLoading(): { close(): void };
   toast(text: string): void;
+  storedFriend(id: number): Promise<FriendInfo | null>;
+  postFriend(body: Record<string, unknown>): Promise<ApiResult>;
 }
 
 export const userListDeps: UserListDeps = {
@@ -39,6 +45,8 @@ export const userListDeps: UserListDeps = {
   saveUser: () => appState.saveUser(),
   showLoading: () => showLoading(),
   toast: (text) => showToast(text),
+  storedFriend: (id) => loadFriendRow(id),
+  postFriend: updateFriendSettings,
 };
 
 export const LIST_FAILED_TEXT = '操作失败';
@@ -77,6 +85,19 @@ export async function addToBlacklist(ids: readonly number[], deps = userListDeps
   }
 }
 
+/**
+ * Blocks friends; a pinned one is unpinned on the service too, so the next refresh of the list
+ * does not pin its row again. The switch unpins the record here.
+ */
+export async function blockFriends(ids: readonly number[], deps = userListDeps): Promise<boolean> {
+  if (!(await addToBlacklist(ids, deps))) return false;
+  for (const id of ids) {
+    const stored = await deps.storedFriend(id);
+    if (stored?.msg_top === 1) await deps.postFriend({ id, msg_top: 0 });
+  }
+  return true;
+}
+
 export async function removeFromBlacklist(id: number, deps = userListDeps): Promise<boolean> {
   const answer = await deps.removeBlack(id);
   if (!answer.ok) return refused(answer, deps);
@@ -110,6 +131,13 @@ export function addToHiddenFriendList(ids: readonly number[], deps = userListDep
 export function removeFromHiddenFriendList(id: number, deps = userListDeps): Promise<boolean> {
   return writeHiddenList((list) => list.filter((h) => h !== id), deps);
 }
+
+/** What the blacklist switch of "更多设置" runs. */
+export const friendBlacklistActions = {
+  add: (ids: number[]) => blockFriends(ids),
+  remove: (id: number) => removeFromBlacklist(id),
+  saveFriend: saveFriendWithConversation,
+};
 
 /**
  * The "对TA隐身" switch of a friend: the hide-from list changed on the service, then the friend
