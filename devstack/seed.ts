@@ -46,15 +46,15 @@ export const SEED_FRIEND_APPLIES: readonly (readonly [number, number, number, st
 
 /** Users with the seed password whom nobody has added yet: people to find and ask. */
 export const SEED_STRANGERS: readonly SeedLogin[] = [
-  { uid: 1301, account: 100301, mobile: '13800000301', nickname: '孙八' },
-  { uid: 1302, account: 100302, mobile: '13800000302', nickname: '周九' },
-  { uid: 1303, account: 100303, mobile: '13800000303', nickname: '吴十' },
+  { uid: 1501, account: 100501, mobile: '13800000501', nickname: '孙八' },
+  { uid: 1502, account: 100502, mobile: '13800000502', nickname: '周九' },
+  { uid: 1503, account: 100503, mobile: '13800000503', nickname: '吴十' },
 ];
 
 /** The online customer-service accounts: no password, flagged as service accounts. */
 export const SEED_SERVICE_ACCOUNTS: readonly SeedLogin[] = [
-  { uid: 1901, account: 100901, mobile: '', nickname: '在线客服小周' },
-  { uid: 1902, account: 100902, mobile: '', nickname: '在线客服小吴' },
+  { uid: 1591, account: 100591, mobile: '', nickname: '在线客服小周' },
+  { uid: 1592, account: 100592, mobile: '', nickname: '在线客服小吴' },
 ];
 
 const SEED_NOTES: readonly { title: string; content: string }[] = [

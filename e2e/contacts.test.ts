@@ -284,11 +284,11 @@ test('"在线客服" lists the service accounts and a service chat reaches the s
     const answer = (await devstack.control('GET', '/im/users')) as {
       users: { uid: string; queued: number }[];
     };
-    return answer.users.find((u) => u.uid === '1901')?.queued ?? 0;
+    return answer.users.find((u) => u.uid === '1591')?.queued ?? 0;
   };
   const before = await queued();
   await service.getByText('在线客服小周').click();
-  const chat = page.locator('[data-testid="chat-page"][data-conversation="1901"]');
+  const chat = page.locator('[data-testid="chat-page"][data-conversation="1591"]');
   await expect(chat).toBeVisible({ timeout: 10_000 });
   await chat.getByTestId('chat-input').fill('你好，我想咨询');
   await chat.getByRole('button', { name: '发送' }).click();

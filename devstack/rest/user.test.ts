@@ -147,8 +147,8 @@ describe('POST "/user/friends"', () => {
     const r = await apiPost(userApi(), '/user/friends', { is_server: true, page: 1, limit: 50 });
     const list = r.field('list') as Record<string, unknown>[];
     expect(list.map((f) => [f.id, f.is_server])).toEqual([
-      [1901, 1],
-      [1902, 1],
+      [1591, 1],
+      [1592, 1],
     ]);
   });
 });

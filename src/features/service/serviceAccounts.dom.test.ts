@@ -6,7 +6,7 @@ import { setLogSink } from '../../toolkit/log';
 import { openServiceChat, type ServiceChatDeps, serviceConversation } from './serviceAccounts';
 
 const account = FriendInfo.fromMap(
-  friendMap({ id: 1901, nickname: '在线客服小周', is_server: 1, msg_top: 1 }),
+  friendMap({ id: 1591, nickname: '在线客服小周', is_server: 1, msg_top: 1 }),
 ) as FriendInfo;
 
 beforeAll(() => setLogSink(() => {}));
@@ -29,14 +29,14 @@ describe('openServiceChat', () => {
     await openServiceChat(row, deps);
     release();
     await first;
-    expect(opened).toEqual(['1901']);
+    expect(opened).toEqual(['1591']);
     expect(saved.map((r) => [r.id, r.conv_type, r.name, r.is_top])).toEqual([
-      ['1901', ConvType.service, '在线客服小周', 1],
+      ['1591', ConvType.service, '在线客服小周', 1],
     ]);
     // The flag is free again after the opening, and a failure frees it too.
     await openServiceChat(row, { ...deps, refreshFriend: async () => Promise.reject(new Error('down')) });
     await openServiceChat(row, { ...deps, refreshFriend: async () => account });
-    expect(opened).toEqual(['1901', '1901']);
+    expect(opened).toEqual(['1591', '1591']);
   });
 
   it('leaves rows of other kinds and an opening already running alone', async () => {
