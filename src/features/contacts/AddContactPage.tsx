@@ -6,13 +6,10 @@ import type { ReactElement } from 'react';
 import { PageRoute, useNavigator } from '../../toolkit/navigator';
 import { AppBar } from '../../views/common/AppBar';
 import { SearchField } from '../../views/common/chat/SearchField';
-import { pendingPage } from '../../views/common/PendingPage';
 import { useAppState } from '../../views/providers';
+import { GroupRecommendList } from './GroupRecommendList';
 import { GlobalSearchPage } from './search/GlobalSearchPage';
 import './contacts.css';
-
-// The recommended groups come with the group lists.
-const GroupRecommendSection = pendingPage('GroupRecommendSection');
 
 /** "我的ID:" with the account and the way to the own QR card. */
 export function MyIdRow(): ReactElement {
@@ -64,7 +61,7 @@ export function AddContactPage(): ReactElement {
         <Tabs.Tab title="加群" key="groups">
           <SearchEntry onOpen={openSearch} />
           <div style={{ padding: '8px 16px' }}>推荐</div>
-          <GroupRecommendSection />
+          <GroupRecommendList />
         </Tabs.Tab>
       </Tabs>
     </div>

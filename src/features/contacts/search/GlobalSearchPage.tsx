@@ -8,6 +8,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AvatarView } from '../../../views/common/avatarView';
 import { SettingTile } from '../../../views/common/settingTile';
+import { GroupSearchResultItem } from '../../groups/start/GroupSearchResultItem';
 import { FriendRow } from '../pieces';
 import { GlobalSearchModel, SearchTab } from './globalSearchModel';
 import { GlobalSearchBar } from './SearchBar';
@@ -42,18 +43,11 @@ function UserResults({ users }: { users: readonly UserInfo[] }): ReactElement {
 }
 
 function GroupResults({ groups }: { groups: readonly GroupInfo[] }): ReactElement {
-  const navigator = useNavigator();
   if (groups.length === 0) return <div className="zv-search-none">没有找到相关群组</div>;
   return (
     <List data-testid="group-results">
       {groups.map((g) => (
-        <SettingTile
-          key={g.id}
-          leading={<AvatarView text={g.avatar} size={40} />}
-          title={<div className="zv-contact-name">{g.name}</div>}
-          subtitle={<span className="zv-contact-sub">群号: {g.account}</span>}
-          onTap={() => void navigator.push('GroupInformation', { groupId: g.groupId, source: '群组搜索' })}
-        />
+        <GroupSearchResultItem key={g.id} group={g} />
       ))}
     </List>
   );
