@@ -255,8 +255,13 @@ test('QR cards read back from pictures open their pages; a foreign text shows as
   const groupCard = await symbolBytes(page, 'group-qr-card-page');
   await goHome(page);
   await scanPicture(page, groupCard);
-  // The group's information page is a stand-in until the group pages land; it names itself.
-  await expect(topRoute(page).locator('[data-page="GroupInformationPage"]')).toBeVisible({ timeout: 10_000 });
+  // The group's information page, opened by the group's decimal IM id.
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'GroupInformation', { timeout: 10_000 });
+  const opened = await page.evaluate(async (url) => {
+    const m = (await import(url)) as E2eModules;
+    return m.appState.appState.navigatorKey.current?.currentRoute?.arguments;
+  }, E2E_MODULES_URL);
+  expect(opened).toEqual({ groupId: '926200002', source: '扫一扫' });
 
   await goHome(page);
   const foreign = await QRCode.toBuffer('https://example.com/hello', { width: 300 });
