@@ -1,7 +1,7 @@
 // The contact roads in the running app: a friend request found by Zavok ID and by mobile number,
 // agreed and refused; the global search and a conversation's history search; the QR cards read
 // back from pictures; the online customer service. This file signs in users of its own
-// (2601-2612), each in a context of its own.
+// (2601-2610), each in a context of its own.
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
@@ -299,5 +299,45 @@ test('"在线客服" lists the service accounts and a service chat reaches the s
   await chat.getByRole('button', { name: '发送' }).click();
   await expect(chat.getByTestId('message-row').filter({ hasText: '你好，我想咨询' })).toBeVisible();
   await expect.poll(queued).toBeGreaterThan(before);
+  await page.context().close();
+});
+
+test('blacklisting a friend in "更多设置" hides the conversation; after the release the next message brings it back', async ({
+  browser,
+  devstack,
+}) => {
+  const me = user(9, '拉黑癸');
+  const friend = user(10, '被拉黑子');
+  await ensureUsers(devstack, [me, friend]);
+  await devstack.control('POST', '/friends', { uid: me.uid, friends: [friend.uid] });
+  const say = (content: string) =>
+    devstack.control('POST', '/im/system', {
+      from: String(friend.uid),
+      to: String(me.uid),
+      body: { type: 'txt', content },
+    });
+  await say('在吗');
+  const page = await signedIn(browser, me);
+  const tile = page.locator(`[data-testid="conversation-tile"][data-id="${friend.uid}"]`);
+  await expect(tile).toBeVisible({ timeout: 15_000 });
+
+  const blacklistSwitch = async (on: boolean) => {
+    await openContactsTab(page);
+    await onTop(page, 'friend-list').getByText(friend.nickname).click();
+    await onTop(page, 'contact-info-page').getByText('更多设置').click();
+    const settings = onTop(page, 'contact-settings');
+    await expect(settings).toBeVisible({ timeout: 10_000 });
+    const toggle = settings.getByRole('switch');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', String(on));
+    await goHome(page);
+  };
+  await blacklistSwitch(true);
+  await expect(tile).toHaveCount(0);
+
+  await blacklistSwitch(false);
+  await expect(tile).toHaveCount(0);
+  await say('还在吗');
+  await expect(tile).toBeVisible({ timeout: 15_000 });
   await page.context().close();
 });
