@@ -1,7 +1,7 @@
 // The contact roads in the running app: a friend request found by Zavok ID and by mobile number,
 // agreed and refused; the global search and a conversation's history search; the QR cards read
-// back from pictures; the online customer service; blacklisting a friend. This file signs in users of its own
-// (2601-2610), each in a context of its own.
+// back from pictures; the online customer service; blacklisting a friend. This file signs in
+// users of its own (2601-2610), each in a context of its own.
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
