@@ -8,6 +8,7 @@ import { type Mosquitto, startMosquitto } from './mosquitto';
 import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
+import { contactRoutes } from './rest/contacts';
 import { friendSettingsRoutes } from './rest/friendSettings';
 import { groupRoutes } from './rest/group';
 import { groupOpsRoutes } from './rest/groupOps';
@@ -97,6 +98,7 @@ const ENDPOINT_GROUPS = [
   accountRoutes,
   subAccountRoutes,
   userRoutes,
+  contactRoutes,
   friendSettingsRoutes,
   groupRoutes,
   groupOpsRoutes,

@@ -44,6 +44,19 @@ export const SEED_FRIEND_APPLIES: readonly (readonly [number, number, number, st
   [1202, 1002, 2, '扫一扫', '我是钱七'],
 ];
 
+/** Users with the seed password whom nobody has added yet: people to find and ask. */
+export const SEED_STRANGERS: readonly SeedLogin[] = [
+  { uid: 1501, account: 100501, mobile: '13800000501', nickname: '孙八' },
+  { uid: 1502, account: 100502, mobile: '13800000502', nickname: '周九' },
+  { uid: 1503, account: 100503, mobile: '13800000503', nickname: '吴十' },
+];
+
+/** The online customer-service accounts: no password, flagged as service accounts. */
+export const SEED_SERVICE_ACCOUNTS: readonly SeedLogin[] = [
+  { uid: 1591, account: 100591, mobile: '', nickname: '在线客服小周' },
+  { uid: 1592, account: 100592, mobile: '', nickname: '在线客服小吴' },
+];
+
 const SEED_NOTES: readonly { title: string; content: string }[] = [
   { title: '购物清单', content: '牛奶、鸡蛋、面包' },
   { title: '读书笔记', content: '第三章讲的是时间管理' },
@@ -261,6 +274,13 @@ export function seed(state: DevState, restOrigin: string): void {
     state.notes.set(a.uid, seedNotes(a.uid, state.now()));
   }
   for (const r of SEED_REQUESTERS) state.users.set(r.uid, seedUser(r, at));
+  for (const s of SEED_STRANGERS) {
+    state.users.set(s.uid, seedUser(s, at));
+    state.credentials.set(s.uid, hashPassword(SEED_PASSWORD));
+  }
+  SEED_SERVICE_ACCOUNTS.forEach((s, i) => {
+    state.users.set(s.uid, { ...seedUser(s, at), isServer: 1, onlineStatus: i === 0 ? 'online' : 'offline' });
+  });
   SEED_FRIEND_APPLIES.forEach(([from, to, status, source, content], i) => {
     state.setFriendApply(to, from, {
       source,

@@ -2,8 +2,9 @@
 // login password, the third member gets nothing, and the sender sees who read it. This file signs
 // in users of its own (2301-2303) with a group of its own, in three browser contexts. The message
 // carries a photo, a place picked on the map and a voice recorded in the note editor.
-import { imGroupIdOf } from '../devstack/seed';
+
 import type { Browser, Page } from '@playwright/test';
+import { imGroupIdOf } from '../devstack/seed';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { homePage, openSignedOut, signIn } from './session-helpers';

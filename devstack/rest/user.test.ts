@@ -142,10 +142,14 @@ describe('POST "/user/friends"', () => {
     expect([await pageOf(1), await pageOf(2), await pageOf(3)]).toEqual([[1002], [1003], []]);
   });
 
-  it('lists customer-service accounts only when asked for them', async () => {
+  it('lists the customer-service accounts, and only them, when asked for them', async () => {
     await signIn(stack(), 1001);
     const r = await apiPost(userApi(), '/user/friends', { is_server: true, page: 1, limit: 50 });
-    expect(r.field('list')).toEqual([]);
+    const list = r.field('list') as Record<string, unknown>[];
+    expect(list.map((f) => [f.id, f.is_server])).toEqual([
+      [1591, 1],
+      [1592, 1],
+    ]);
   });
 });
 

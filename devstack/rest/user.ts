@@ -36,7 +36,12 @@ const getFriend = withSession(
     if (id === null) throw new BadParam('id');
     const other = ctx.state.users.get(id);
     if (!other) return fail(CODE_NO_USER, '用户不存在');
-    return ok({ info: friendInfoMap(ctx.state, uid, other) });
+    const info = friendInfoMap(ctx.state, uid, other);
+    // A stranger sees no mobile number, no last login and no blacklist; the keys stay for the reader.
+    if (ctx.state.friendLink(uid, id)?.status !== 1 && id !== uid) {
+      Object.assign(info, { mobile: '', last_login_time: '', blacklist: '' });
+    }
+    return ok({ info });
   }),
 );
 
@@ -120,8 +125,17 @@ const updateFriend = withSession(
   }),
 );
 
-/** The caller's friends in id order, customer-service accounts apart from the others. */
+/**
+ * The caller's friends in id order; with isServer the customer-service accounts instead, which
+ * serve every user without being added.
+ */
 function friendsOf(state: DevState, uid: number, isServer: boolean): number[] {
+  if (isServer) {
+    return [...state.users.values()]
+      .filter((u) => u.isServer === 1 && u.deletedAt === '')
+      .map((u) => u.id)
+      .sort((a, b) => a - b);
+  }
   const links = state.friends.get(uid);
   if (!links) return [];
   return [...links]

@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { setQrCodes } from '../platform/qr';
+import { FakeQrCodes } from '../platform/qr/qr.fake';
 import { setLogSink } from '../toolkit/log';
 import { DefaultRoute, NavigatorKey, PageRoute } from '../toolkit/navigator';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
@@ -9,6 +11,7 @@ import { generateRoute, routeTable } from './routes';
 import { StartPage } from './StartPage';
 
 setLogSink(() => {});
+setQrCodes(new FakeQrCodes());
 
 const names = Object.keys(routeTable);
 

@@ -36,6 +36,8 @@ import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
 import { setAppProcess } from './process';
 import { WebProcess } from './process/process.web';
+import { setQrCodes } from './qr';
+import { WebQrCodes } from './qr/qr.web';
 import { setVoiceRecorder } from './recorder';
 import { WebVoiceRecorder } from './recorder/recorder.web';
 import { setScreenshot } from './screenshot';
@@ -74,6 +76,7 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setMedia(new WebMedia());
   setNativeBridge(new WebNativeBridge());
   setPermissions(new WebPermissions());
+  setQrCodes(new WebQrCodes());
   setNotifications(new WebNotifications());
   setDbFactory(createWebDbFactory());
   setAppProcess(new WebProcess(options.stopApp));

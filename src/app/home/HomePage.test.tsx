@@ -55,7 +55,9 @@ const tabPage = () =>
     ? 'ConversationsTab'
     : screen.queryByTestId('mine-page')
       ? 'MineTab'
-      : screen.getByTestId('pending-page').dataset.page;
+      : screen.queryByTestId('contacts-page')
+        ? 'ContactsPage'
+        : screen.getByTestId('pending-page').dataset.page;
 
 /** The inner tab of the conversations tab that is selected. */
 const innerTab = () =>
@@ -82,8 +84,8 @@ describe('HomePage', () => {
     expect(innerTab()).toBe('好友');
 
     fireEvent.click(tabItem('联系人'));
-    expect(screen.getAllByTestId('pending-page')).toHaveLength(1);
     expect(tabPage()).toBe('ContactsPage');
+    expect(screen.queryByTestId('conversations-tab')).toBeNull();
     fireEvent.click(tabItem('我的'));
     expect(tabPage()).toBe('MineTab');
     fireEvent.click(tabItem('会话'));

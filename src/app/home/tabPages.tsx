@@ -1,9 +1,8 @@
-// The three pages of the home tabs. The contacts tab comes later; until then it is the shared
-// stand-in named after the page it stands for.
+// The three pages of the home tabs.
 import type { ComponentType } from 'react';
 import { ConversationsTab as ConversationsTabPage } from '../../features/chat/conversations/ConversationsTab';
+import { ContactsPage as ContactsTabPage } from '../../features/contacts/tab/ContactsPage';
 import { MinePage } from '../../features/settings/mine/MinePage';
-import { PendingPage } from '../../views/common/PendingPage';
 
 export interface ConversationsTabProps {
   /** The sub-tab the conversations tab opens with: 0 friends, 1 groups. */
@@ -12,6 +11,6 @@ export interface ConversationsTabProps {
 
 export const ConversationsTab: ComponentType<ConversationsTabProps> = ConversationsTabPage;
 
-export const ContactsPage: ComponentType = () => <PendingPage page="ContactsPage" />;
+export const ContactsPage: ComponentType = ContactsTabPage;
 
 export const MineTab: ComponentType = MinePage;

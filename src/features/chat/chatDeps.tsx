@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
-import { ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
 import { device } from '../../platform/device';
@@ -49,6 +48,7 @@ import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { PendingPage } from '../../views/common/PendingPage';
 import { requestPermission } from '../../views/common/permission';
+import { openSenderProfile, senderAvatarDeps } from '../contacts/senderAvatar';
 import { FriendChatSettingsPage } from '../friendSettings/FriendChatSettingsPage';
 import { registerScreenshotListener, watchResumeForBurn } from '../recall/chatHooks';
 import { PassphraseVerifyPage } from '../recall/passphrase';
@@ -230,23 +230,20 @@ export const chatPageViewDeps: ChatPageViewDeps = {
   voiceButton: (model) => <ChatVoiceButton model={model} />,
   openLink: (url) => pushNamed('/webViewPage', { url }),
   openPinnedMessage: (group) => openPending('PinnedMessagePage', String(group.id)),
-  openSenderProfile: (model, item) => {
-    if (item.message.direction !== 'rec') return;
-    if (model.conversation.chatType === ChatType.group) {
-      const gid = model.groupContext?.group.id;
-      if (gid !== undefined) pushNamed('memberProfile', { uid: item.user.id, gid });
-      return;
-    }
-    const friend = model.friendContext?.friend;
-    if (
-      friend &&
-      friend.status === 1 &&
-      friend.deleted_at === '' &&
-      model.conversation.conv_type !== ConvType.service
-    )
-      openPending('FriendChatSettingsPage', String(friend.id));
-    else pushNamed('/contactInfo', { userId: item.user.id, source: '陌生人聊天', canSend: false });
-  },
+  openSenderProfile: (model, item) =>
+    void openSenderProfile(
+      {
+        conversationId: model.conversation.id,
+        chatType: model.conversation.chatType,
+        convType: model.conversation.conv_type,
+      },
+      item,
+      senderAvatarDeps({
+        openFriendSettings,
+        push: pushNamed,
+        toast: showToast,
+      }),
+    ),
   mentionFromAvatar: (model, item) =>
     started(log, 'mentionSenderFromAvatar', async () => {
       const me = appState.signedInUserId;

@@ -1,14 +1,25 @@
-// The friend pages: adding a contact, a contact's profile and settings, friend requests.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The friend pages: adding a contact, a contact's profile and settings, friend requests, searches
+// and the user's two lists.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
-import { pendingPage } from '../../views/common/PendingPage';
-import { ContactSettingsPage } from './ContactSettingsPage';
+import { AddContactPage } from './AddContactPage';
+import { ContactSettingsPage, setBlacklistActions } from './ContactSettingsPage';
+import { ContactInfoPage } from './info/ContactInfoPage';
+import { SendContactApplyPage } from './info/SendContactApplyPage';
+import { BlacklistPage, HiddenFromListPage } from './lists/UserListPage';
+import { friendBlacklistActions } from './lists/userLists';
+import { NewFriendsPage } from './newFriends/NewFriendsPage';
+import { ChatHistorySearchPage } from './search/ChatHistorySearchPage';
+
+setBlacklistActions(friendBlacklistActions);
 
 export const pages = {
-  AddContactPage: pendingPage('AddContactPage'),
-  ContactInfoPage: pendingPage('ContactInfoPage'),
+  AddContactPage,
+  ContactInfoPage,
   ContactSettingsPage,
-  NewFriendsPage: pendingPage('NewFriendsPage'),
-  SendContactApplyPage: pendingPage('SendContactApplyPage'),
+  NewFriendsPage,
+  SendContactApplyPage,
+  ChatHistorySearchPage,
+  BlacklistPage,
+  HiddenFromListPage,
 } satisfies Record<string, ComponentType>;

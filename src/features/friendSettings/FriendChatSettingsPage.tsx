@@ -5,16 +5,15 @@ import { MoreOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import type { FriendInfo } from '../../models/friend';
 import { ChatType } from '../../platform/imSdk/message';
+import { saveFriendWithConversation } from '../../services/conversations/flags';
 import { removeFriendLocally } from '../../services/im/incoming';
 import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../services/messages/history';
-import { apiPost, userApi } from '../../services/rest';
 import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { logger, started } from '../../toolkit/log';
 import { isFirstRoute, type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
-import { joinComma, parseIdList } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { AppBar } from '../../views/common/AppBar';
@@ -23,8 +22,13 @@ import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
 import { DividerLine, SectionGap } from '../../views/common/separators';
 import { SettingTile } from '../../views/common/settingTile';
 import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../views/common/theme/colors';
-import { updateMyProfile } from '../account/accountApi';
 import { ChatPageModel } from '../chat/chatPageModel';
+import {
+  addToHiddenFriendList,
+  blockFriends,
+  removeFromBlacklist,
+  removeFromHiddenFriendList,
+} from '../contacts/lists/userLists';
 import { BurnAfterReadingSettingsPage } from '../recall/burn';
 import { passphraseChars } from '../recall/passphrase';
 import {
@@ -169,30 +173,17 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
     });
   };
 
+  // The two lists are the user's own: their actions post the whole change and save the user.
   const hideFrom = async (on: boolean) => {
-    if (!user) return;
-    const ids = (parseIdList(user.hiddenFriendList) ?? []).filter((id) => id !== friend.id);
-    if (on) ids.push(friend.id);
-    const next = joinComma(ids);
-    const result = await updateMyProfile({ hiddenFriendList: next });
-    if (!result.ok) return;
-    user.hiddenFriendList = next;
-    appState.saveUser();
-    friendStore.notifyListeners();
+    const done = on ? await addToHiddenFriendList([friend.id]) : await removeFromHiddenFriendList(friend.id);
+    if (done) friendStore.notifyListeners();
   };
 
   const blacklist = async (on: boolean) => {
-    if (!user) return;
-    const result = await apiPost(userApi(), on ? '/user/add/black' : '/user/remove/black', { id: friend.id });
-    if (!result.ok) {
-      showToast(result.message ?? '');
-      return;
-    }
-    const ids = (parseIdList(user.blacklist) ?? []).filter((id) => id !== friend.id);
-    if (on) ids.push(friend.id);
-    user.blacklist = joinComma(ids);
-    appState.saveUser();
-    friendStore.notifyListeners();
+    const done = on ? await blockFriends([friend.id]) : await removeFromBlacklist(friend.id);
+    if (!done) return;
+    if (on && friend.msg_top === 1) friend.msg_top = 0;
+    await saveFriendWithConversation(friend);
   };
 
   const clearHistory = () =>

@@ -1,11 +1,13 @@
-// The QR pages: the own card, the scanner and a scanned text.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The QR pages: the own card, a group's card, the scanner and a scanned text.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
-import { pendingPage } from '../../views/common/PendingPage';
+import { GroupQrCardPage } from './GroupQrCardPage';
+import { MyQrCardPage } from './MyQrCardPage';
+import { QrContentPage, QrScannerPage } from './QrScannerPage';
 
 export const pages = {
-  MyQrCardPage: pendingPage('MyQrCardPage'),
-  QrScannerPage: pendingPage('QrScannerPage'),
-  QrContentPage: pendingPage('QrContentPage'),
+  MyQrCardPage,
+  GroupQrCardPage,
+  QrScannerPage,
+  QrContentPage,
 } satisfies Record<string, ComponentType>;

@@ -6,6 +6,7 @@ import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { logger } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
+import { handleFriendEvent } from '../contacts/friendEvents';
 import { applyGroupEvent } from '../groups/events';
 import { handleGroupNotice } from '../groups/notices';
 import { getGroupByGroupId } from '../lookup/groups';
@@ -84,4 +85,5 @@ export async function handleCustomMessage(message: ImMessage): Promise<void> {
       message.hasRead = true;
     });
   }
+  await guarded('friend event', message, () => handleFriendEvent(message));
 }

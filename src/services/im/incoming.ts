@@ -17,6 +17,7 @@ import { parseDecimal } from '../../toolkit/text';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { updateOpenGroupChat } from '../chat/openChat';
+import { recountFriendApplies } from '../contacts/friendRequests';
 import { onMessage, recount } from '../conversations';
 import { refreshFriend } from '../lookup/friends';
 import { fetchGroupByGroupId, fetchGroupMember, getGroupByGroupId } from '../lookup/groups';
@@ -231,9 +232,12 @@ export async function onGroupDestroyed(groupId: string, groupName: string): Prom
 
 // ---- friends and conversations
 
-/** Takes the user's friend request out of the list; the row is deleted without waiting. */
+/** Takes the user's friend request out of the list (not awaited); the count is read again after. */
 export function removeFriendApply(userId: number): void {
-  started(log, 'deleteFriendApplyRow', () => deleteFriendApplyRow(userId));
+  started(log, 'deleteFriendApplyRow', async () => {
+    await deleteFriendApplyRow(userId);
+    await recountFriendApplies(friendApplyStore);
+  });
   friendApplyStore.notifyListeners();
 }
 

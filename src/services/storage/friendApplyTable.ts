@@ -53,3 +53,14 @@ export async function updateFriendApplyAccept(
 ): Promise<void> {
   await currentDatabase().update(TABLE.friendApply, { accept }, { where: 'id = ?', whereArgs: [id] });
 }
+
+/** Every stored request, newest first; unreadable rows are skipped. */
+export async function loadFriendApplies(): Promise<FriendApply[]> {
+  const rows = await currentDatabase().query(TABLE.friendApply, { orderBy: 'time DESC' });
+  const out: FriendApply[] = [];
+  for (const row of rows) {
+    const apply = FriendApply.fromMap(row);
+    if (apply) out.push(apply);
+  }
+  return out;
+}

@@ -4,6 +4,7 @@ import { FriendInfo } from '../../models/friend';
 import type { Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { currentDatabase } from './databaseHelper';
+import { containsPattern } from './noteTable';
 import { TABLE } from './schema';
 
 const log = logger('friendTable');
@@ -59,6 +60,27 @@ export async function loadFriendContacts<T>(
     const contact = readContact(row);
     if (contact === null) log(`contact row ${String(row.id)} skipped: unreadable`);
     else out.push(contact);
+  }
+  return out;
+}
+
+/**
+ * Friends (status 1) in table order; with a keyword only those whose nickname, remark or account
+ * contains it, the keyword's own "%", "_" and "\" taken literally.
+ */
+export async function searchFriendsLocal(keyword: string): Promise<FriendInfo[]> {
+  let where = 'status = 1';
+  const args: SqlValue[] = [];
+  if (keyword !== '') {
+    where += " AND (nickname LIKE ? ESCAPE '\\' OR remark LIKE ? ESCAPE '\\' OR account LIKE ? ESCAPE '\\')";
+    const pattern = containsPattern(keyword);
+    args.push(pattern, pattern, pattern);
+  }
+  const rows = await currentDatabase().query(TABLE.friend, { where, whereArgs: args });
+  const out: FriendInfo[] = [];
+  for (const row of rows) {
+    const friend = readFriend(row);
+    if (friend) out.push(friend);
   }
   return out;
 }

@@ -4,6 +4,7 @@
 import type { Row, SqlValue, Values } from '../../platform/db';
 import {
   type AttributeValue,
+  BodyType,
   type ImMessage,
   type MessageBody,
   MessageStatus,
@@ -12,7 +13,8 @@ import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
 import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
-import { attributeColumns, bodyColumns, messageFromRow, messageToRow } from './messageRow';
+import { attributeColumns, bodyColumns, messageFromRow, messageToRow, NOTE_TYPE_NAME } from './messageRow';
+import { containsPattern } from './noteTable';
 import { TABLE } from './schema';
 
 const log = logger('messageTable');
@@ -257,4 +259,26 @@ export async function updateMessageRow(id: string, changes: MessageRowChanges): 
   if (changes.serverMsgId !== undefined) values.serverMsgId = changes.serverMsgId;
   if (Object.keys(values).length === 0) return 0;
   return currentDatabase().update(TABLE.message, values, { where: BY_ID, whereArgs: [id, id] });
+}
+
+/** The most hits one history search gives. */
+export const SEARCH_HIT_LIMIT = 200;
+
+/**
+ * The texts and notes of a conversation whose text (a note's title) contains the keyword, newest
+ * first, leaving out burnt rows; other bodies are never searched, whatever their JSON holds.
+ */
+export async function searchMessageTexts(
+  keyword: string,
+  conversationId: string,
+  limit = SEARCH_HIT_LIMIT,
+): Promise<ImMessage[]> {
+  if (keyword === '') return [];
+  const rows = await currentDatabase().query(TABLE.message, {
+    where: `conversationId = ? AND ${NOT_EXPIRED} AND msgType IN (?, ?) AND body LIKE ? ESCAPE '\\'`,
+    whereArgs: [conversationId, nowMillis(), BodyType.text, NOTE_TYPE_NAME, containsPattern(keyword)],
+    orderBy: 'serverTime DESC',
+    limit,
+  });
+  return readRows(rows);
 }

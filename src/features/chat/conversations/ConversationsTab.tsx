@@ -13,6 +13,7 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { countBadge } from '../../../views/common/countBadge';
+import { AddMenu } from '../../contacts/tab/AddMenu';
 import { MySecretMessagesPage } from '../../secret/open';
 import { openConversation } from '../openConversation';
 import { ConversationList } from './ConversationList';
@@ -93,7 +94,9 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
           <Tabs.Tab key="0" title={<TabTitle label="好友" count={chatStore.singleUnread} />} />
           <Tabs.Tab key="1" title={<TabTitle label="群聊" count={chatStore.groupUnread} />} />
         </Tabs>
-        <div className="zv-conv-bar-right" />
+        <div className="zv-conv-bar-right">
+          <AddMenu />
+        </div>
       </div>
       <SearchField onChanged={setKeyword} hint="搜索" />
       <div className="zv-conv-pages" onPointerDown={dropFocus}>

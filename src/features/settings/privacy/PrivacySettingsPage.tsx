@@ -5,17 +5,13 @@ import type { ReactElement } from 'react';
 import { PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
-import { pendingPage } from '../../../views/common/PendingPage';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useAppState } from '../../../views/providers';
+import { BlacklistPage, HiddenFromListPage } from '../../contacts/lists/UserListPage';
 import { profileDeps } from '../profileDeps';
 import { type ProfileFlagKey, setProfileSwitch } from '../profileSwitch';
 import { AddMeWaysPage } from './AddMeWaysPage';
 import '../settings.css';
-
-// The two lists belong to the friend pages; until they come each row opens the stand-in.
-const BlacklistPage = pendingPage('BlacklistPage');
-const HiddenFromListPage = pendingPage('HiddenFromListPage');
 
 type SwitchRow = { kind: 'switch'; title: string; key: ProfileFlagKey };
 type PageRow = { kind: 'page'; title: string; page: () => ReactElement };

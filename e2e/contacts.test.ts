@@ -1,0 +1,343 @@
+// The contact roads in the running app: a friend request found by Zavok ID and by mobile number,
+// agreed and refused; the global search and a conversation's history search; the QR cards read
+// back from pictures; the online customer service; blacklisting a friend. This file signs in
+// users of its own (2601-2610), each in a context of its own.
+import type { Browser, Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { openSignedOut, signIn } from './session-helpers';
+
+test.describe.configure({ mode: 'serial' });
+// Several accounts sign in one after the other in each test.
+test.setTimeout(120_000);
+
+const PASSWORD = 'Zavok789';
+
+interface TestUser {
+  uid: number;
+  account: number;
+  mobile: string;
+  nickname: string;
+}
+
+function user(n: number, nickname: string): TestUser {
+  return { uid: 2600 + n, account: 102600 + n, mobile: `1382600${String(n).padStart(4, '0')}`, nickname };
+}
+
+async function ensureUsers(devstack: DevstackHandle, users: readonly TestUser[]): Promise<void> {
+  for (const u of users) {
+    try {
+      await devstack.control('POST', '/users', { users: [{ ...u, password: PASSWORD }] });
+    } catch (err) {
+      if (!String(err).includes('exists')) throw err;
+    }
+  }
+}
+
+async function signedIn(browser: Browser, u: TestUser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openSignedOut(page);
+  await signIn(page, String(u.account), PASSWORD);
+  return page;
+}
+
+const topRoute = (page: Page) => page.locator('.tk-route').last();
+/** A page of the top route: a start page opened again leaves the first one mounted beneath. */
+const onTop = (page: Page, testId: string) => topRoute(page).getByTestId(testId);
+
+async function openContactsTab(page: Page): Promise<void> {
+  await onTop(page, 'home-page').getByText('联系人', { exact: true }).click();
+  await expect(onTop(page, 'contacts-page')).toBeVisible();
+}
+
+/** From the contacts tab: "添加联系人", its search field, then the global search with a keyword. */
+async function globalSearch(page: Page, keyword: string): Promise<void> {
+  await onTop(page, 'contacts-page').getByRole('button', { name: '添加联系人' }).click();
+  const add = page.getByTestId('add-contact-page');
+  await expect(add).toBeVisible({ timeout: 10_000 });
+  await add.locator('.zv-search-field').first().click();
+  const search = page.getByTestId('global-search-page');
+  await expect(search).toBeVisible({ timeout: 10_000 });
+  await search.getByRole('textbox', { name: '搜索' }).fill(keyword);
+}
+
+/** Pushes a route of the table in the running app. */
+async function push(page: Page, name: string, args: unknown): Promise<void> {
+  await page.evaluate(
+    async ({ url, name, args }) => {
+      const m = (await import(url)) as E2eModules;
+      void m.appState.appState.navigatorKey.current?.push(name, args);
+    },
+    { url: E2E_MODULES_URL, name, args },
+  );
+}
+
+/** Back to a fresh home page, every route above the first one removed. */
+async function goHome(page: Page): Promise<void> {
+  await page.evaluate(async (url) => {
+    const m = (await import(url)) as E2eModules;
+    m.navigation.openStartPage();
+  }, E2E_MODULES_URL);
+  await expect(onTop(page, 'home-page')).toBeVisible();
+}
+
+async function sendRequest(page: Page, keyword: string, nickname: string): Promise<void> {
+  await openContactsTab(page);
+  await globalSearch(page, keyword);
+  const search = page.getByTestId('global-search-page');
+  await search.getByText('用户: ').click();
+  await search.getByTestId('user-results').getByText(nickname).click();
+  const info = page.getByTestId('contact-info-page');
+  await expect(info).toBeVisible({ timeout: 10_000 });
+  await info.getByText('发送好友申请').click();
+  const apply = page.getByTestId('send-contact-apply-page');
+  await expect(apply.getByRole('textbox', { name: '申请添加好友' })).toHaveValue(/^我是/);
+  await apply.getByRole('button', { name: '发送' }).click();
+  // A request on its way lands the user on the home page.
+  await expect(apply).toBeHidden();
+  await expect(onTop(page, 'home-page')).toBeVisible();
+}
+
+async function answerRequest(page: Page, from: string, answer: '同意' | '拒绝'): Promise<void> {
+  await openContactsTab(page);
+  const entry = onTop(page, 'contacts-page').locator('.adm-list-item').filter({ hasText: '新的朋友' });
+  await expect(entry.locator('.adm-badge')).toHaveText('1');
+  await entry.click();
+  const list = page.getByTestId('new-friends-page');
+  const row = list.locator('.adm-list-item').filter({ hasText: from });
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.getByRole('button', { name: answer }).click();
+  await expect(row).toContainText(answer === '同意' ? '已同意' : '已拒绝');
+}
+
+test('a stranger found by Zavok ID agrees, one found by mobile refuses', async ({ browser, devstack }) => {
+  const asker = user(1, '申请甲');
+  const agreeing = user(2, '同意乙');
+  const refusing = user(3, '拒绝丙');
+  await ensureUsers(devstack, [asker, agreeing, refusing]);
+  const a = await signedIn(browser, asker);
+  await sendRequest(a, String(agreeing.account), agreeing.nickname);
+  await sendRequest(a, refusing.mobile, refusing.nickname);
+
+  const b = await signedIn(browser, agreeing);
+  await answerRequest(b, asker.nickname, '同意');
+  await b.getByTestId('new-friends-page').locator('.adm-nav-bar-back').click();
+  await expect(onTop(b, 'friend-list')).toContainText(asker.nickname);
+
+  // The agreement reaches the asker as an event: the friend shows, and "发消息" opens the chat.
+  await openContactsTab(a);
+  await expect(onTop(a, 'friend-list')).toContainText(agreeing.nickname, { timeout: 10_000 });
+  await onTop(a, 'friend-list').getByText(agreeing.nickname).click();
+  await a.getByTestId('contact-info-page').getByText('发消息').click();
+  await expect(a.locator(`[data-testid="chat-page"][data-conversation="${agreeing.uid}"]`)).toBeVisible({
+    timeout: 10_000,
+  });
+
+  const c = await signedIn(browser, refusing);
+  await answerRequest(c, asker.nickname, '拒绝');
+  await c.getByTestId('new-friends-page').locator('.adm-nav-bar-back').click();
+  await expect(onTop(c, 'contacts-page')).toBeVisible();
+  await expect(onTop(c, 'friend-list')).toHaveCount(0);
+  // Refused: still strangers, so the request can be sent again.
+  await push(a, '/contactInfo', { userId: refusing.uid, source: '用户搜索' });
+  await expect(topRoute(a).getByText('发送好友申请')).toBeVisible({ timeout: 10_000 });
+  await Promise.all([a, b, c].map((p) => p.context().close()));
+});
+
+test('global search finds a user, a group and a contact; history search opens the chat at the hit', async ({
+  browser,
+  devstack,
+}) => {
+  const me = user(4, '搜索丁');
+  const friend = user(5, '好友戊');
+  const stranger = user(6, '路人己');
+  await ensureUsers(devstack, [me, friend, stranger]);
+  await devstack.control('POST', '/friends', { uid: me.uid, friends: [friend.uid] });
+  await devstack
+    .control('POST', '/groups', {
+      groups: [
+        { gid: 9261, groupId: '926100001', name: '搜索测试群', owner: friend.uid, members: [friend.uid] },
+      ],
+    })
+    .catch((err: unknown) => {
+      if (!String(err).includes('exists')) throw err;
+    });
+  for (const text of ['今天吃苹果', '明天吃香蕉', '后天吃西瓜']) {
+    await devstack.control('POST', '/im/system', {
+      from: String(friend.uid),
+      to: String(me.uid),
+      body: { type: 'txt', content: text },
+    });
+  }
+  const page = await signedIn(browser, me);
+  await openContactsTab(page);
+  await expect(onTop(page, 'friend-list')).toContainText(friend.nickname);
+
+  await globalSearch(page, String(stranger.account));
+  const search = page.getByTestId('global-search-page');
+  await search.getByText('用户: ').click();
+  await expect(search.getByTestId('user-results')).toContainText(stranger.nickname);
+
+  await search.getByRole('textbox', { name: '搜索' }).fill('搜索测试');
+  await search.getByRole('button', { name: '搜群' }).click();
+  await expect(search.getByTestId('group-results')).toContainText('搜索测试群');
+
+  await search.getByRole('textbox', { name: '搜索' }).fill(friend.nickname);
+  await search.getByRole('button', { name: '搜联系人' }).click();
+  await expect(search.getByTestId('contact-results')).toContainText(friend.nickname);
+
+  // The friend's messages are stored once the conversation shows.
+  await goHome(page);
+  await expect(page.locator(`[data-testid="conversation-tile"][data-id="${friend.uid}"]`)).toBeVisible({
+    timeout: 15_000,
+  });
+  await push(page, 'searchPage', { convId: friend.uid, convType: 0 });
+  const history = page.getByTestId('chat-history-search-page');
+  await expect(history).toContainText(`搜索和 ${friend.nickname} 聊天记录`, { timeout: 10_000 });
+  await history.getByRole('textbox', { name: '搜索' }).fill('香蕉');
+  const hit = history.getByTestId('history-results').getByText('明天吃香蕉');
+  await expect(hit).toBeVisible();
+  await hit.click();
+  const chat = page.locator(`[data-testid="chat-page"][data-conversation="${friend.uid}"]`);
+  await expect(chat).toBeVisible({ timeout: 10_000 });
+  await expect(chat.locator('[data-highlighted="true"]')).toContainText('明天吃香蕉');
+  await page.context().close();
+});
+
+/** The QR symbol the card page shows, as PNG bytes. */
+async function symbolBytes(page: Page, testId: string): Promise<Buffer> {
+  const img = page.getByTestId(testId).getByTestId('qr-symbol');
+  await expect(img).toBeVisible({ timeout: 10_000 });
+  const src = (await img.getAttribute('src')) ?? '';
+  return Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64');
+}
+
+/** Opens the scanner from the "+" menu and reads the picture through "相册". */
+async function scanPicture(page: Page, png: Buffer): Promise<void> {
+  await onTop(page, 'home-page').getByText('会话', { exact: true }).click();
+  await onTop(page, 'add-menu').click();
+  await page.getByText('扫一扫', { exact: true }).click();
+  const scanner = page.getByTestId('qr-scanner-page');
+  await expect(scanner).toBeVisible({ timeout: 10_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await scanner.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
+}
+
+test('QR cards read back from pictures open their pages; a foreign text shows as it is', async ({
+  browser,
+  devstack,
+}) => {
+  const me = user(7, '扫码庚');
+  await ensureUsers(devstack, [me]);
+  await devstack
+    .control('POST', '/groups', {
+      groups: [{ gid: 9262, groupId: '926200002', name: '二维码群', owner: me.uid, members: [me.uid] }],
+    })
+    .catch((err: unknown) => {
+      if (!String(err).includes('exists')) throw err;
+    });
+  const page = await signedIn(browser, me);
+
+  await openContactsTab(page);
+  await onTop(page, 'contacts-page').getByRole('button', { name: '添加联系人' }).click();
+  await page.getByTestId('add-contact-page').getByRole('button', { name: '我的二维码' }).click();
+  const own = await symbolBytes(page, 'my-qr-card-page');
+  await page.getByTestId('my-qr-card-page').locator('.adm-nav-bar-back').click();
+  await page.getByTestId('add-contact-page').locator('.adm-nav-bar-back').click();
+  await scanPicture(page, own);
+  await expect(page.locator(`[data-testid="contact-info-page"][data-user="${me.uid}"]`)).toBeVisible({
+    timeout: 10_000,
+  });
+
+  await push(page, 'groupQrCode', { gid: 9262 });
+  const groupCard = await symbolBytes(page, 'group-qr-card-page');
+  await goHome(page);
+  await scanPicture(page, groupCard);
+  // The group's information page, opened by the group's decimal IM id.
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'GroupInformation', { timeout: 10_000 });
+  const opened = await page.evaluate(async (url) => {
+    const m = (await import(url)) as E2eModules;
+    return m.appState.appState.navigatorKey.current?.currentRoute?.arguments;
+  }, E2E_MODULES_URL);
+  expect(opened).toEqual({ groupId: '926200002', source: '扫一扫' });
+
+  await goHome(page);
+  const foreign = await QRCode.toBuffer('https://example.com/hello', { width: 300 });
+  await scanPicture(page, foreign);
+  await expect(page.getByText('扫描结果')).toBeVisible();
+  await expect(page.getByTestId('scan-text')).toHaveText('https://example.com/hello');
+  await page.context().close();
+});
+
+test('"在线客服" lists the service accounts and a service chat reaches the service account', async ({
+  browser,
+  devstack,
+}) => {
+  const me = user(8, '客服辛');
+  await ensureUsers(devstack, [me]);
+  const page = await signedIn(browser, me);
+  await openContactsTab(page);
+  await onTop(page, 'contacts-page').getByText('在线客服', { exact: true }).click();
+  const service = page.getByTestId('customer-service-page');
+  await expect(service).toContainText('在线客服小周', { timeout: 10_000 });
+  await expect(service).toContainText('在线客服小吴');
+  await expect(service.getByTestId('service-dot').first()).toHaveAttribute('data-online', 'true');
+
+  const queued = async () => {
+    const answer = (await devstack.control('GET', '/im/users')) as {
+      users: { uid: string; queued: number }[];
+    };
+    return answer.users.find((u) => u.uid === '1591')?.queued ?? 0;
+  };
+  const before = await queued();
+  await service.getByText('在线客服小周').click();
+  const chat = page.locator('[data-testid="chat-page"][data-conversation="1591"]');
+  await expect(chat).toBeVisible({ timeout: 10_000 });
+  await chat.getByTestId('chat-input').fill('你好，我想咨询');
+  await chat.getByRole('button', { name: '发送' }).click();
+  await expect(chat.getByTestId('message-row').filter({ hasText: '你好，我想咨询' })).toBeVisible();
+  await expect.poll(queued).toBeGreaterThan(before);
+  await page.context().close();
+});
+
+test('blacklisting a friend in "更多设置" hides the conversation; after the release the next message brings it back', async ({
+  browser,
+  devstack,
+}) => {
+  const me = user(9, '拉黑癸');
+  const friend = user(10, '被拉黑子');
+  await ensureUsers(devstack, [me, friend]);
+  await devstack.control('POST', '/friends', { uid: me.uid, friends: [friend.uid] });
+  const say = (content: string) =>
+    devstack.control('POST', '/im/system', {
+      from: String(friend.uid),
+      to: String(me.uid),
+      body: { type: 'txt', content },
+    });
+  await say('在吗');
+  const page = await signedIn(browser, me);
+  const tile = page.locator(`[data-testid="conversation-tile"][data-id="${friend.uid}"]`);
+  await expect(tile).toBeVisible({ timeout: 15_000 });
+
+  const blacklistSwitch = async (on: boolean) => {
+    await openContactsTab(page);
+    await onTop(page, 'friend-list').getByText(friend.nickname).click();
+    await onTop(page, 'contact-info-page').getByText('更多设置').click();
+    const settings = onTop(page, 'contact-settings');
+    await expect(settings).toBeVisible({ timeout: 10_000 });
+    const toggle = settings.getByRole('switch');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', String(on));
+    await goHome(page);
+  };
+  await blacklistSwitch(true);
+  await expect(tile).toHaveCount(0);
+
+  await blacklistSwitch(false);
+  await expect(tile).toHaveCount(0);
+  await say('还在吗');
+  await expect(tile).toBeVisible({ timeout: 15_000 });
+  await page.context().close();
+});

@@ -1,0 +1,147 @@
+// The blacklist and the hide-from list: twin pages over one id list of the signed-in user. Each row
+// loads its user; a user nobody knows shows "未知联系人" and its removal still sends the id.
+import { Button, List } from 'antd-mobile';
+import { AddOutline, CloseCircleOutline } from 'antd-mobile-icons';
+import { type ReactElement, useEffect, useState } from 'react';
+import type { FriendInfo } from '../../../models/friend';
+import type { UserInfo } from '../../../models/user';
+import { refreshFriend } from '../../../services/lookup/friends';
+import { friendStore } from '../../../state/stores';
+import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { AppBar } from '../../../views/common/AppBar';
+import { AvatarView } from '../../../views/common/avatarView';
+import { DialogButton, hideOverlayDialog, showOverlayDialog } from '../../../views/common/dialogs';
+import { SettingTile } from '../../../views/common/settingTile';
+import { useAppState } from '../../../views/providers';
+import { FriendPickerPage } from '../FriendPickerPage';
+import {
+  addToHiddenFriendList,
+  blockFriends,
+  idsOf,
+  removeFromBlacklist,
+  removeFromHiddenFriendList,
+} from './userLists';
+
+export const UNKNOWN_CONTACT = '未知联系人';
+
+interface ListKind {
+  testId: string;
+  title: string;
+  list(user: UserInfo): string;
+  empty: string;
+  dialogTitle: string;
+  dialogText(name: string): string;
+  remove(id: number): Promise<boolean>;
+  add(ids: number[]): Promise<boolean>;
+}
+
+export const BLACKLIST: ListKind = {
+  testId: 'blacklist-page',
+  title: '黑名单',
+  list: (u) => u.blacklist,
+  empty: '您的黑名单空空如也',
+  dialogTitle: '移出黑名单',
+  dialogText: (name) => `确定将 ${name} 移出黑名单吗`,
+  remove: (id) => removeFromBlacklist(id),
+  add: (ids) => blockFriends(ids),
+};
+
+export const HIDDEN_FROM: ListKind = {
+  testId: 'hidden-from-page',
+  title: '对好友隐身',
+  list: (u) => u.hiddenFriendList,
+  empty: '您的好友隐身列表空空如也',
+  dialogTitle: '移出对TA隐身',
+  dialogText: (name) => `确定将 ${name} 移出对TA隐身吗`,
+  remove: (id) => removeFromHiddenFriendList(id),
+  add: (ids) => addToHiddenFriendList(ids),
+};
+
+function ListRow({ id, kind }: { id: number; kind: ListKind }): ReactElement {
+  const navigator = useNavigator();
+  const [friend, setFriend] = useState<FriendInfo | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void refreshFriend(friendStore, id).then((f) => {
+      if (!live) return;
+      setFriend(f.id === id ? f : null);
+      setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  const name = friend?.nickname || UNKNOWN_CONTACT;
+  const ask = () => {
+    showOverlayDialog({
+      title: kind.dialogTitle,
+      content: kind.dialogText(name),
+      context: navigator,
+      buttons: [
+        <DialogButton key="cancel" text="取消" onPress={() => hideOverlayDialog()} />,
+        <DialogButton
+          key="ok"
+          text="确定"
+          primary
+          onPress={() => void kind.remove(id).then((done) => done && hideOverlayDialog())}
+        />,
+      ],
+    });
+  };
+  return (
+    <SettingTile
+      leading={<AvatarView text={friend?.avatar ?? ''} size={40} />}
+      title={name}
+      trailing={
+        loaded ? (
+          <Button size="mini" fill="none" aria-label={`移出 ${name}`} onClick={ask}>
+            <CloseCircleOutline />
+          </Button>
+        ) : null
+      }
+    />
+  );
+}
+
+export function UserListPage({ kind }: { kind: ListKind }): ReactElement {
+  const navigator = useNavigator();
+  const user = useAppState().session.user;
+  const ids = [...new Set(idsOf(user ? kind.list(user) : ''))];
+  const add = () =>
+    void navigator.pushRoute(
+      new PageRoute({
+        settings: { name: 'FriendPickerPage', arguments: { excludedIds: ids } },
+        builder: () => (
+          <FriendPickerPage
+            excludedIds={ids}
+            onConfirm={(chosen) => chosen.length > 0 && void kind.add(chosen)}
+          />
+        ),
+      }),
+    );
+  return (
+    <div className="zv-page" data-testid={kind.testId}>
+      <AppBar
+        title={kind.title}
+        right={
+          <Button size="mini" fill="none" aria-label="添加" onClick={add}>
+            <AddOutline fontSize={22} />
+          </Button>
+        }
+      />
+      {ids.length === 0 ? (
+        <main className="zv-contacts-empty">{kind.empty}</main>
+      ) : (
+        <List>
+          {ids.map((id) => (
+            <ListRow key={id} id={id} kind={kind} />
+          ))}
+        </List>
+      )}
+    </div>
+  );
+}
+
+export const BlacklistPage = () => <UserListPage kind={BLACKLIST} />;
+export const HiddenFromListPage = () => <UserListPage kind={HIDDEN_FROM} />;

@@ -1,0 +1,93 @@
+// "新的朋友": the friend requests, newest first, with their answers.
+import { List } from 'antd-mobile';
+import { type ReactElement, useEffect, useState } from 'react';
+import { ApplyState, type FriendApply } from '../../../models/friendApply';
+import { agreeFriendApply, denyFriendApply } from '../../../services/contacts/friendRequests';
+import { loadFriendApplies } from '../../../services/storage/friendApplyTable';
+import { logger } from '../../../toolkit/log';
+import { dateOnlyText } from '../../../toolkit/time';
+import { AppBar } from '../../../views/common/AppBar';
+import { AvatarView } from '../../../views/common/avatarView';
+import { SettingTile } from '../../../views/common/settingTile';
+import { useFriendApplyStore } from '../../../views/providers';
+import '../contacts.css';
+
+const log = logger('newFriends');
+
+function ApplyAnswer({ apply }: { apply: FriendApply }): ReactElement {
+  if (apply.accept === ApplyState.pending) {
+    return (
+      <span style={{ display: 'flex', gap: 32 }}>
+        <button
+          type="button"
+          className="zv-search-tab"
+          style={{ color: '#2d69fd' }}
+          onClick={() => void agreeFriendApply(apply)}
+        >
+          同意
+        </button>
+        <button
+          type="button"
+          className="zv-search-tab"
+          style={{ color: '#f44336' }}
+          onClick={() => void denyFriendApply(apply)}
+        >
+          拒绝
+        </button>
+      </span>
+    );
+  }
+  if (apply.accept === ApplyState.agreed) return <span>已同意</span>;
+  if (apply.accept === ApplyState.refused) return <span>已拒绝</span>;
+  return <span>等待验证</span>;
+}
+
+export function NewFriendsPage(): ReactElement {
+  const store = useFriendApplyStore();
+  const [applies, setApplies] = useState<FriendApply[]>([]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every notification of the store reads the table again
+  useEffect(() => {
+    let live = true;
+    loadFriendApplies().then(
+      (rows) => live && setApplies(rows),
+      (err: unknown) => log.error('loadFriendApplies', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store.changeCount]);
+  return (
+    <div className="zv-page" data-testid="new-friends-page">
+      <AppBar title="新的朋友" />
+      {applies.length === 0 ? (
+        <div className="zv-contacts-empty">还没有新的好友</div>
+      ) : (
+        <List className="zv-contacts-body">
+          {applies.map((a) => (
+            <SettingTile
+              key={a.id}
+              leading={<AvatarView text={a.fromAvatar} />}
+              title={
+                <div className="zv-contact-name" style={{ maxWidth: 100 }}>
+                  {a.fromName}
+                </div>
+              }
+              subtitle={
+                <span className="zv-contact-sub">
+                  {a.reason}
+                  <span style={{ marginLeft: 4 }}>来源：{a.source}</span>
+                </span>
+              }
+              trailing={
+                <span className="zv-contact-sub" style={{ fontSize: 14 }}>
+                  {dateOnlyText(a.time) ?? ''}
+                </span>
+              }
+              trailingBelow={<ApplyAnswer apply={a} />}
+            />
+          ))}
+        </List>
+      )}
+    </div>
+  );
+}

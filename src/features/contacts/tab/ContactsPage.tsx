@@ -1,0 +1,159 @@
+// The "联系人" tab: new friends, groups, group notices, customer service, then the friends,
+// narrowed by the search field.
+import { Badge, List } from 'antd-mobile';
+import { UserAddOutline } from 'antd-mobile-icons';
+import { type ReactElement, useEffect, useState } from 'react';
+import { AvatarType } from '../../../models/enums';
+import type { FriendInfo } from '../../../models/friend';
+import { updateConversationFlags } from '../../../services/storage/conversationTable';
+import { searchFriendsLocal } from '../../../services/storage/friendTable';
+import { markConversationMessagesRead } from '../../../services/storage/messageTable';
+import { groupNotifyStore } from '../../../state/stores';
+import { logger } from '../../../toolkit/log';
+import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { AppBar } from '../../../views/common/AppBar';
+import { AvatarView } from '../../../views/common/avatarView';
+import { SearchField } from '../../../views/common/chat/SearchField';
+import { countBadge } from '../../../views/common/countBadge';
+import { SettingTile } from '../../../views/common/settingTile';
+import { useFriendApplyStore, useFriendStore, useGroupNotifyStore } from '../../../views/providers';
+import { CustomerServicePage } from '../../service/CustomerServicePage';
+import { FriendRow } from '../pieces';
+
+const log = logger('contactsTab');
+
+const GROUP_NOTIFY_ID = 'groupnotify';
+
+function EntryTile({
+  image,
+  title,
+  badge,
+  onTap,
+}: {
+  image: string;
+  title: string;
+  badge?: string | null;
+  onTap: () => void;
+}): ReactElement {
+  const avatar = <AvatarView text={image} size={40} type={AvatarType.asset} />;
+  return (
+    <SettingTile
+      leading={badge ? <Badge content={badge}>{avatar}</Badge> : avatar}
+      title={<span style={{ fontSize: 18 }}>{title}</span>}
+      onTap={onTap}
+    />
+  );
+}
+
+function NewFriendsEntry(): ReactElement {
+  const navigator = useNavigator();
+  const store = useFriendApplyStore();
+  return (
+    <EntryTile
+      image="assets/images/icon/newfriend-y.png"
+      title="新的朋友"
+      badge={countBadge(store.count)}
+      onTap={() => void navigator.push('/contactNewFriend')}
+    />
+  );
+}
+
+/** After the notices page: its messages read and its count gone, whatever the page did. */
+async function clearGroupNotices(): Promise<void> {
+  try {
+    await markConversationMessagesRead(GROUP_NOTIFY_ID);
+    await updateConversationFlags(GROUP_NOTIFY_ID, { unread_count: 0 });
+  } catch (err) {
+    log.error('clearGroupNotices', err);
+  }
+  groupNotifyStore.reload();
+}
+
+function GroupNotifyEntry(): ReactElement {
+  const navigator = useNavigator();
+  const store = useGroupNotifyStore();
+  return (
+    <EntryTile
+      image="assets/images/icon/groupNotify.png"
+      title="群通知"
+      badge={countBadge(store.unread)}
+      onTap={() => void navigator.push('/applyLists').then(clearGroupNotices)}
+    />
+  );
+}
+
+/** The friends for the keyword, read again at every notification of the friend store. */
+export function FriendListSection({ keyword }: { keyword: string }): ReactElement | null {
+  const navigator = useNavigator();
+  const store = useFriendStore();
+  const [friends, setFriends] = useState<FriendInfo[] | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's notifications re-read the list
+  useEffect(() => {
+    let live = true;
+    searchFriendsLocal(keyword).then(
+      (rows) => live && setFriends(rows),
+      (err: unknown) => log.error('searchFriendsLocal', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [keyword, store, store.changeCount]);
+  if (!friends || friends.length === 0) return null;
+  return (
+    <>
+      <List data-testid="friend-list">
+        {friends.map((f) => (
+          <FriendRow
+            key={f.id}
+            friend={f}
+            onTap={() => void navigator.push('/contactInfo', { userId: f.id, source: '联系人' })}
+          />
+        ))}
+      </List>
+      <div className="zv-contacts-count">共{friends.length}位好友</div>
+    </>
+  );
+}
+
+export function ContactsPage(): ReactElement {
+  const navigator = useNavigator();
+  const [keyword, setKeyword] = useState('');
+  return (
+    <div className="zv-page" data-testid="contacts-page">
+      <AppBar
+        title="联系人"
+        right={
+          <button
+            type="button"
+            className="zv-appbar-action"
+            aria-label="添加联系人"
+            onClick={() => void navigator.push('/contactAdd')}
+          >
+            <UserAddOutline fontSize={22} />
+          </button>
+        }
+      />
+      <div className="zv-contacts-body">
+        <SearchField hint="搜索" onChanged={setKeyword} />
+        <List>
+          <NewFriendsEntry />
+        </List>
+        <List>
+          <EntryTile
+            image="assets/images/icon/groups.png"
+            title="群组"
+            onTap={() => void navigator.push('groupPage')}
+          />
+          <GroupNotifyEntry />
+          <EntryTile
+            image="assets/images/icon/customer.png"
+            title="在线客服"
+            onTap={() => void navigator.pushRoute(new PageRoute({ builder: () => <CustomerServicePage /> }))}
+          />
+        </List>
+        <div className="zv-contacts-gap" />
+        <FriendListSection keyword={keyword} />
+      </div>
+    </div>
+  );
+}
