@@ -12,6 +12,7 @@ import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { ConversationTile } from './ConversationTile';
+import { SWIPE_ROW_ATTR } from './ListPager';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
 
 const log = logger('conversationList');
@@ -60,7 +61,7 @@ function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: 
     },
   }));
   return (
-    <div ref={root}>
+    <div ref={root} {...{ [SWIPE_ROW_ATTR]: '' }}>
       <SwipeAction
         ref={ref}
         rightActions={actions}

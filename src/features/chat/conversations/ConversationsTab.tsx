@@ -1,7 +1,8 @@
-// The first home tab, "会话": the friend and group conversation lists behind two inner tabs with
-// their unread badges, the search field above them, and the indicator while IM is not connected.
+// The first home tab, "会话": the friend and group conversation lists in a pager bound to two inner
+// tabs with their unread badges, the search field above them, and the indicator while IM is not
+// connected.
 import { Badge, Tabs } from 'antd-mobile';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
 import { ChatType } from '../../../platform/imSdk/message';
 import { isImConnected } from '../../../services/im/session';
@@ -11,11 +12,14 @@ import { ChatListController, GroupChatListController } from '../../../state/list
 import { logger, started } from '../../../toolkit/log';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { countBadge } from '../../../views/common/countBadge';
 import { MySecretMessagesPage } from '../../secret/open';
 import { openConversation } from '../openConversation';
 import { ConversationList } from './ConversationList';
+import { ListPager, TabUnderline } from './ListPager';
+import { TabPagerController } from './tabPager';
 import './conversations.css';
 
 const log = logger('conversationsTab');
@@ -72,7 +76,13 @@ function dropFocus(): void {
 
 export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactElement {
   const [keyword, setKeyword] = useState('');
-  const [tab, setTab] = useState(chatIndex === 1 ? '1' : '0');
+  const makePager = useCallback(() => new TabPagerController(chatIndex === 1 ? 1 : 0, 2), [chatIndex]);
+  const pager = useListenable(useOwnedModel(makePager));
+  const tabs = useRef<HTMLDivElement>(null);
+  const labels = useCallback(
+    () => Array.from(tabs.current?.querySelectorAll<HTMLElement>('.zv-conv-tab-label') ?? []),
+    [],
+  );
   useListenable(appState);
   useListenable(chatStore);
   log('rebuild chat list');
@@ -89,29 +99,41 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
     <div className="zv-conv-tab" data-testid="conversations-tab">
       <div className="zv-conv-bar">
         <div className="zv-conv-bar-left">{appState.imConnected ? null : <ReceivingIndicator />}</div>
-        <Tabs className="zv-conv-tabs" activeKey={tab} onChange={setTab}>
-          <Tabs.Tab key="0" title={<TabTitle label="好友" count={chatStore.singleUnread} />} />
-          <Tabs.Tab key="1" title={<TabTitle label="群聊" count={chatStore.groupUnread} />} />
-        </Tabs>
+        <div className="zv-conv-tabs-wrap" ref={tabs}>
+          <Tabs
+            className="zv-conv-tabs"
+            activeKey={String(pager.index)}
+            onChange={(key) => pager.select(Number(key))}
+          >
+            <Tabs.Tab key="0" title={<TabTitle label="好友" count={chatStore.singleUnread} />} />
+            <Tabs.Tab key="1" title={<TabTitle label="群聊" count={chatStore.groupUnread} />} />
+          </Tabs>
+          <TabUnderline controller={pager} labels={labels} />
+        </div>
         <div className="zv-conv-bar-right" />
       </div>
       <SearchField onChanged={setKeyword} hint="搜索" />
-      <div className="zv-conv-pages" onPointerDown={dropFocus}>
-        {tab === '0' ? (
-          <ConversationList
-            controller={single}
-            emptyText="还没有与朋友交流"
-            onTap={openSingle}
-            name="ChatList"
-          />
-        ) : (
-          <ConversationList
-            controller={group}
-            emptyText="还没有参与群聊"
-            onTap={openGroup}
-            name="GroupChatList"
-          />
-        )}
+      <div className="zv-conv-pages">
+        <ListPager
+          controller={pager}
+          onPointerDown={dropFocus}
+          pages={[
+            <ConversationList
+              key="single"
+              controller={single}
+              emptyText="还没有与朋友交流"
+              onTap={openSingle}
+              name="ChatList"
+            />,
+            <ConversationList
+              key="group"
+              controller={group}
+              emptyText="还没有参与群聊"
+              onTap={openGroup}
+              name="GroupChatList"
+            />,
+          ]}
+        />
       </div>
     </div>
   );
