@@ -12,7 +12,7 @@ import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { ConversationTile } from './ConversationTile';
-import { SWIPE_ROW_ATTR } from './ListPager';
+import { rowIsOpen, SWIPE_ROW_ATTR } from './ListPager';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
 
 const log = logger('conversationList');
@@ -30,6 +30,21 @@ function useCloseOnTouchOutside(root: RefObject<HTMLElement | null>, open: boole
     document.addEventListener('touchstart', onTouch);
     return () => document.removeEventListener('touchstart', onTouch);
   }, [root, open, close]);
+}
+
+/** Longest wait for a row to close, in ms. */
+const CLOSE_WAIT_MS = 600;
+
+/** Resolves once the row's track is back in place, or after a while in any case. */
+function whenClosed(row: HTMLElement | null): Promise<void> {
+  const until = performance.now() + CLOSE_WAIT_MS;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!row || !rowIsOpen(row) || performance.now() > until) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
 }
 
 function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: () => void }): ReactElement {
@@ -55,9 +70,13 @@ function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: 
         return;
       }
       close();
-      void runSwipeAction(action.key, conversation).then((text) => {
-        if (text) showToast(text);
-      });
+      const run = () =>
+        void runSwipeAction(action.key, conversation).then((text) => {
+          if (text) showToast(text);
+        });
+      // The mark redraws the row's actions, so it waits until they are out of sight.
+      if (action.key === 'mark') void whenClosed(root.current).then(run);
+      else run();
     },
   }));
   return (
@@ -88,23 +107,34 @@ const LIST_COMPONENTS = {
   Footer: ({ context }: { context?: ListContext }) => (context?.done ? <ListEndFooter /> : null),
 };
 
+/** The diagnostic lines of a list's builds. */
+export interface ListLogLines {
+  /** The list is built. */
+  build: string;
+  /** Its store rebuilds it. */
+  rebuild: string;
+  /** The scrolling list of its rows is built. */
+  rows?: string;
+}
+
 export interface ConversationListProps {
   controller: ConversationListControllerLike;
   /** Shown when the controller holds no rows at all. */
   emptyText: string;
   onTap(conversation: Conversation): void;
-  /** Name in the diagnostic lines. */
+  /** Names the list in test ids. */
   name: string;
+  logLines: ListLogLines;
 }
 
-export function ConversationList({
-  controller,
-  emptyText,
-  onTap,
-  name,
-}: ConversationListProps): ReactElement {
+export function ConversationList(props: ConversationListProps): ReactElement {
+  log(props.logLines.build);
+  return <ListBody {...props} />;
+}
+
+function ListBody({ controller, emptyText, onTap, name, logLines }: ConversationListProps): ReactElement {
   useListenable(controller);
-  log(`${name} rebuild`);
+  log(logLines.rebuild);
   const loadMore = useMemo(() => delayedOnce(() => controller.loadMore(), LOAD_MORE_GATE_MS), [controller]);
   const { items, keyword } = controller;
   if (items.length === 0) {
@@ -115,6 +145,7 @@ export function ConversationList({
       <div className="zv-conv-list zv-conv-empty">{emptyText}</div>
     );
   }
+  if (logLines.rows) log(logLines.rows);
   const shown = items.filter((c) => matchesKeyword(c, keyword));
   return (
     <div className="zv-conv-list" data-testid={`${name}-list`}>

@@ -68,6 +68,13 @@ function openGroup(conversation: Conversation): void {
   void openConversation(conversation.id, ChatType.group);
 }
 
+const SINGLE_LOG = { build: 'rebuild chat list', rebuild: 'ChatList rebuild' };
+const GROUP_LOG = {
+  build: 'GroupChatList build',
+  rebuild: 'GroupChatList ctl build',
+  rows: 'GroupChatList Builder',
+};
+
 /** A tap in the list area closes the keyboard. */
 function dropFocus(): void {
   const active = document.activeElement;
@@ -85,7 +92,6 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
   );
   useListenable(appState);
   useListenable(chatStore);
-  log('rebuild chat list');
 
   useEffect(() => {
     started(log, 'isImConnected', async () => appState.setConnected(await isImConnected()));
@@ -124,6 +130,7 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
               emptyText="还没有与朋友交流"
               onTap={openSingle}
               name="ChatList"
+              logLines={SINGLE_LOG}
             />,
             <ConversationList
               key="group"
@@ -131,6 +138,7 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
               emptyText="还没有参与群聊"
               onTap={openGroup}
               name="GroupChatList"
+              logLines={GROUP_LOG}
             />,
           ]}
         />

@@ -13,7 +13,7 @@ export const SWIPE_ROW_ATTR = 'data-swipe-row';
 const STILL_MS = 100;
 
 /** Whether the row's actions are out, read from where its track stands. */
-function rowIsOpen(row: Element): boolean {
+export function rowIsOpen(row: Element): boolean {
   const track = row.querySelector<HTMLElement>('.adm-swipe-action-track');
   const moved = /translate(?:3d|X)?\(\s*(-?[\d.]+)px/.exec(track?.style.transform ?? '');
   return moved !== null && Number(moved[1]) !== 0;
@@ -86,8 +86,8 @@ function usePagerDrag(root: RefObject<HTMLDivElement | null>, controller: TabPag
       // The pages have it: no scrolling, and the row under the finger does not see the move.
       if (e.cancelable) e.preventDefault();
       e.stopPropagation();
-      const dt = e.timeStamp - d.lastT;
-      if (dt > 0) d.speed = (touch.clientX - d.lastX) / dt;
+      // Moves reported within one millisecond still say which way the finger went last.
+      d.speed = (touch.clientX - d.lastX) / Math.max(e.timeStamp - d.lastT, 1);
       d.lastX = touch.clientX;
       d.lastT = e.timeStamp;
       controller.drag(dragPosition(d.index, dx, width(), controller.count));
