@@ -63,16 +63,16 @@ async function runAction(page: Page, id: number, title: string, confirmation: st
   await swipe.getByText(confirmation, { exact: true }).tap();
 }
 
-/** The action titles the row's swipe offers; the row is closed again afterwards. */
-async function actionTitles(page: Page, id: number): Promise<string[]> {
+/** The row's swipe offers these action titles; the row is closed again afterwards. */
+async function expectActionTitles(page: Page, id: number, titles: string[]): Promise<void> {
   const tile = row(page, id);
   await swipeOpen(page, tile);
   const swipe = page.locator('.adm-swipe-action').filter({ has: tile });
-  const titles = await swipe.locator('.zv-conv-action').allTextContents();
+  // A mark is written once its row has closed, so the titles may change while this row opens.
+  await expect(swipe.locator('.zv-conv-action')).toHaveText(titles);
   // A tap on the open row closes it without opening the chat.
   await swipe.locator('.adm-swipe-action-content').tap();
   await expect(swipe.locator('.adm-swipe-action-track')).toHaveCSS('transform', 'none');
-  return titles;
 }
 
 test('a friend message lists its conversation; pin, hide and mark by swipe survive a reload', async ({
@@ -106,7 +106,7 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
 
   // Its unread message already badges the row; the mark shows in the swipe's title.
   await runAction(page, LI_SI, '标为未读', '标为未读');
-  expect(await actionTitles(page, LI_SI)).toEqual(['取消置顶', '不显示', '取消标记']);
+  await expectActionTitles(page, LI_SI, ['取消置顶', '不显示', '取消标记']);
 
   await runAction(page, WANG_WU, '不显示', '不显示此聊天');
   await expect(row(page, WANG_WU)).toHaveCount(0);
@@ -117,7 +117,7 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
   await expect(liSi).toBeVisible();
   await expect.poll(() => rowIds(page)).toEqual([String(LI_SI)]);
   await expect(liSi).toHaveClass(/zv-conv-tile-top/);
-  expect(await actionTitles(page, LI_SI)).toEqual(['取消置顶', '不显示', '取消标记']);
+  await expectActionTitles(page, LI_SI, ['取消置顶', '不显示', '取消标记']);
 
   // Unmarking and unpinning go back the same way.
   await runAction(page, LI_SI, '取消标记', '取消标记');
@@ -126,7 +126,7 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
   await page.reload();
   await expect(liSi).toBeVisible();
   await expect(liSi).not.toHaveClass(/zv-conv-tile-top/);
-  expect(await actionTitles(page, LI_SI)).toEqual(['置顶', '不显示', '标为未读']);
+  await expectActionTitles(page, LI_SI, ['置顶', '不显示', '标为未读']);
 });
 
 test('a swipe no row takes turns between "好友" and "群聊"; a swipe on a row opens its actions', async ({

@@ -104,6 +104,8 @@ interface ListContext {
 
 // Made once: Virtuoso remounts a component it is handed anew.
 const LIST_COMPONENTS = {
+  // Room for the search field, which stands over the top of the lists and scrolls away with them.
+  Header: () => <div className="zv-conv-search-space" />,
   Footer: ({ context }: { context?: ListContext }) => (context?.done ? <ListEndFooter /> : null),
 };
 
@@ -125,6 +127,8 @@ export interface ConversationListProps {
   /** Names the list in test ids. */
   name: string;
   logLines: ListLogLines;
+  /** Hears how far the list is scrolled, in px. */
+  onScroll?: (top: number) => void;
 }
 
 export function ConversationList(props: ConversationListProps): ReactElement {
@@ -132,11 +136,35 @@ export function ConversationList(props: ConversationListProps): ReactElement {
   return <ListBody {...props} />;
 }
 
-function ListBody({ controller, emptyText, onTap, name, logLines }: ConversationListProps): ReactElement {
+/** Tells `onScroll` where the scroller stands, and 0 while there is none. */
+function useScrollTop(scroller: HTMLElement | null, onScroll: ((top: number) => void) | undefined): void {
+  useEffect(() => {
+    if (!onScroll) return;
+    if (!scroller) {
+      onScroll(0);
+      return;
+    }
+    const report = () => onScroll(scroller.scrollTop);
+    report();
+    scroller.addEventListener('scroll', report, { passive: true });
+    return () => scroller.removeEventListener('scroll', report);
+  }, [scroller, onScroll]);
+}
+
+function ListBody({
+  controller,
+  emptyText,
+  onTap,
+  name,
+  logLines,
+  onScroll,
+}: ConversationListProps): ReactElement {
   useListenable(controller);
   log(logLines.rebuild);
   const loadMore = useMemo(() => delayedOnce(() => controller.loadMore(), LOAD_MORE_GATE_MS), [controller]);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const { items, keyword } = controller;
+  useScrollTop(items.length === 0 ? null : scroller, onScroll);
   if (items.length === 0) {
     // While the first page is on its way the list is blank rather than claiming there is nothing.
     return controller.loading ? (
@@ -151,6 +179,7 @@ function ListBody({ controller, emptyText, onTap, name, logLines }: Conversation
     <div className="zv-conv-list" data-testid={`${name}-list`}>
       <Virtuoso
         style={{ height: '100%' }}
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
         data={shown}
         computeItemKey={(_i, c) => c.id}
         endReached={() => loadMore()}

@@ -2,7 +2,7 @@
 // tabs with their unread badges, the search field above them, and the indicator while IM is not
 // connected.
 import { Badge, Tabs } from 'antd-mobile';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
 import { ChatType } from '../../../platform/imSdk/message';
 import { isImConnected } from '../../../services/im/session';
@@ -81,6 +81,47 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/**
+ * The search field stands over the top of the lists, which leave room for it, and moves up as far
+ * as the shown list is scrolled, until it is out of sight.
+ */
+function useCollapsingSearch(pager: TabPagerController) {
+  const pages = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLDivElement>(null);
+  const tops = useRef([0, 0]);
+  const place = useCallback(() => {
+    const el = field.current;
+    if (!el) return;
+    const top = tops.current[pager.index] ?? 0;
+    el.style.transform = `translateY(${-Math.min(top, el.offsetHeight)}px)`;
+  }, [pager]);
+  const onScroll = useMemo(
+    () =>
+      [0, 1].map((page) => (top: number) => {
+        tops.current[page] = top;
+        if (page === pager.index) place();
+      }),
+    [pager, place],
+  );
+  useEffect(() => {
+    place();
+    pager.addListener(place);
+    return () => pager.removeListener(place);
+  }, [pager, place]);
+  useLayoutEffect(() => {
+    const el = field.current;
+    const host = pages.current;
+    if (!el || !host) return;
+    const measure = () => host.style.setProperty('--zv-conv-search-h', `${el.offsetHeight}px`);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { pages, field, onScroll };
+}
+
 export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactElement {
   const [keyword, setKeyword] = useState('');
   const makePager = useCallback(() => new TabPagerController(chatIndex === 1 ? 1 : 0, 2), [chatIndex]);
@@ -92,6 +133,7 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
   );
   useListenable(appState);
   useListenable(chatStore);
+  const search = useCollapsingSearch(pager);
 
   useEffect(() => {
     started(log, 'isImConnected', async () => appState.setConnected(await isImConnected()));
@@ -118,8 +160,10 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
         </div>
         <div className="zv-conv-bar-right" />
       </div>
-      <SearchField onChanged={setKeyword} hint="搜索" />
-      <div className="zv-conv-pages">
+      <div className="zv-conv-pages" ref={search.pages}>
+        <div className="zv-conv-search" ref={search.field}>
+          <SearchField onChanged={setKeyword} hint="搜索" />
+        </div>
         <ListPager
           controller={pager}
           onPointerDown={dropFocus}
@@ -131,6 +175,7 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
               onTap={openSingle}
               name="ChatList"
               logLines={SINGLE_LOG}
+              onScroll={search.onScroll[0]}
             />,
             <ConversationList
               key="group"
@@ -139,6 +184,7 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
               onTap={openGroup}
               name="GroupChatList"
               logLines={GROUP_LOG}
+              onScroll={search.onScroll[1]}
             />,
           ]}
         />
