@@ -3,6 +3,7 @@
 // changes that survive a reload. The user is registered by this file alone, so no other file's
 // sign-ins meet its session.
 import type { Locator, Page } from '@playwright/test';
+import { imGroupIdOf } from '../devstack/seed';
 import { type DevstackHandle, expect, test } from './fixtures';
 import {
   expectImOnline,
@@ -32,19 +33,25 @@ async function sendText(devstack: DevstackHandle, from: number, to: string, cont
   });
 }
 
-/** Drags the row from its right edge to the left with a finger, as a phone's touch screen does. */
-async function swipeOpen(page: Page, tile: Locator): Promise<void> {
-  const box = await tile.boundingBox();
-  if (!box) throw new Error('row not on screen');
+/** Drags a finger from (x, y) by dx in small steps, as a phone's touch screen reports it. */
+async function drag(page: Page, x: number, y: number, dx: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 16;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 25, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (step * dx) / 12, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Drags the row from its right edge to the left with a finger. */
+async function swipeOpen(page: Page, tile: Locator): Promise<void> {
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  await drag(page, box.x + box.width - 16, box.y + box.height / 2, -300);
 }
 
 /** Swipes the row open and taps the action twice: once to show its confirmation, once to run it. */
@@ -56,16 +63,16 @@ async function runAction(page: Page, id: number, title: string, confirmation: st
   await swipe.getByText(confirmation, { exact: true }).tap();
 }
 
-/** The action titles the row's swipe offers; the row is closed again afterwards. */
-async function actionTitles(page: Page, id: number): Promise<string[]> {
+/** The row's swipe offers these action titles; the row is closed again afterwards. */
+async function expectActionTitles(page: Page, id: number, titles: string[]): Promise<void> {
   const tile = row(page, id);
   await swipeOpen(page, tile);
   const swipe = page.locator('.adm-swipe-action').filter({ has: tile });
-  const titles = await swipe.locator('.zv-conv-action').allTextContents();
+  // A mark is written once its row has closed, so the titles may change while this row opens.
+  await expect(swipe.locator('.zv-conv-action')).toHaveText(titles);
   // A tap on the open row closes it without opening the chat.
   await swipe.locator('.adm-swipe-action-content').tap();
   await expect(swipe.locator('.adm-swipe-action-track')).toHaveCSS('transform', 'none');
-  return titles;
 }
 
 test('a friend message lists its conversation; pin, hide and mark by swipe survive a reload', async ({
@@ -99,7 +106,7 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
 
   // Its unread message already badges the row; the mark shows in the swipe's title.
   await runAction(page, LI_SI, '标为未读', '标为未读');
-  expect(await actionTitles(page, LI_SI)).toEqual(['取消置顶', '不显示', '取消标记']);
+  await expectActionTitles(page, LI_SI, ['取消置顶', '不显示', '取消标记']);
 
   await runAction(page, WANG_WU, '不显示', '不显示此聊天');
   await expect(row(page, WANG_WU)).toHaveCount(0);
@@ -110,7 +117,7 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
   await expect(liSi).toBeVisible();
   await expect.poll(() => rowIds(page)).toEqual([String(LI_SI)]);
   await expect(liSi).toHaveClass(/zv-conv-tile-top/);
-  expect(await actionTitles(page, LI_SI)).toEqual(['取消置顶', '不显示', '取消标记']);
+  await expectActionTitles(page, LI_SI, ['取消置顶', '不显示', '取消标记']);
 
   // Unmarking and unpinning go back the same way.
   await runAction(page, LI_SI, '取消标记', '取消标记');
@@ -119,5 +126,75 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
   await page.reload();
   await expect(liSi).toBeVisible();
   await expect(liSi).not.toHaveClass(/zv-conv-tile-top/);
-  expect(await actionTitles(page, LI_SI)).toEqual(['置顶', '不显示', '标为未读']);
+  await expectActionTitles(page, LI_SI, ['置顶', '不显示', '标为未读']);
+});
+
+test('a swipe no row takes turns between "好友" and "群聊"; a swipe on a row opens its actions', async ({
+  page,
+  devstack,
+}) => {
+  await openSignedOut(page);
+  const { mobile, uid } = await registerUser(page, devstack);
+  // A group of this user's own: ids of signed-up users are the devstack's alone.
+  const gid = Number(uid);
+  await devstack.control('POST', '/friends', { uid: gid, friends: [LI_SI] });
+  await devstack.control('POST', '/groups', {
+    groups: [{ gid, name: '翻页群', owner: LI_SI, members: [LI_SI, gid] }],
+  });
+  await signIn(page, mobile, SEED_PASSWORD);
+  await expectImOnline(devstack, gid);
+  await sendText(devstack, LI_SI, uid, '你好');
+  const groupId = imGroupIdOf(gid);
+  await devstack.control('POST', '/im/system', {
+    from: String(LI_SI),
+    to: groupId,
+    chatType: 1,
+    body: { type: 'txt', content: '大家好' },
+  });
+  const friendRow = row(page, LI_SI);
+  const groupRow = page.locator(`[data-testid="conversation-tile"][data-id="${groupId}"]`);
+  await expect(friendRow).toBeInViewport();
+  await expect(groupRow).toHaveCount(1);
+  await expect(groupRow).not.toBeInViewport();
+
+  const tabs = page.getByTestId('conversations-tab').locator('.adm-tabs-tab');
+  const active = page.getByTestId('conversations-tab').locator('.adm-tabs-tab-active .zv-conv-tab-label');
+  /** The underline stands under the label of the tab it names. */
+  const underlineUnder = async (label: string) => {
+    const line = await page.getByTestId('tab-underline').boundingBox();
+    const text = await tabs.filter({ hasText: label }).locator('.zv-conv-tab-label').boundingBox();
+    if (!line || !text) return false;
+    return Math.abs(line.x - text.x) < 2 && Math.abs(line.width - text.width) < 2;
+  };
+  await expect.poll(() => underlineUnder('好友')).toBe(true);
+
+  // Right to left on a row opens its actions; the page stays.
+  await swipeOpen(page, friendRow);
+  const swipe = page.locator('.adm-swipe-action').filter({ has: friendRow });
+  await expect(swipe.getByText('置顶', { exact: true })).toBeInViewport();
+  await expect(active).toHaveText('好友');
+  await swipe.locator('.adm-swipe-action-content').tap();
+  await expect(swipe.locator('.adm-swipe-action-track')).toHaveCSS('transform', 'none');
+
+  // Right to left under the rows turns to "群聊".
+  const pager = await page.getByTestId('conversation-pager').boundingBox();
+  if (!pager) throw new Error('no pager on screen');
+  await drag(page, pager.x + pager.width - 40, pager.y + pager.height - 60, -250);
+  await expect(active).toHaveText('群聊');
+  await expect(groupRow).toBeInViewport();
+  await expect(friendRow).not.toBeInViewport();
+  await expect.poll(() => underlineUnder('群聊')).toBe(true);
+
+  // Left to right on a group row, which opens no actions that way, goes back to "好友".
+  const box = await groupRow.boundingBox();
+  if (!box) throw new Error('group row not on screen');
+  await drag(page, box.x + 40, box.y + box.height / 2, 250);
+  await expect(active).toHaveText('好友');
+  await expect(friendRow).toBeInViewport();
+  await expect.poll(() => underlineUnder('好友')).toBe(true);
+
+  // A tap on a tab turns the page too.
+  await tabs.filter({ hasText: '群聊' }).tap();
+  await expect(groupRow).toBeInViewport();
+  await expect.poll(() => underlineUnder('群聊')).toBe(true);
 });

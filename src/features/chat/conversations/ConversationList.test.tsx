@@ -23,7 +23,13 @@ const row = (id: string, name: string) =>
 
 function show(list: FakeList) {
   render(
-    <ConversationList controller={list} emptyText="还没有与朋友交流" onTap={() => {}} name="ChatList" />,
+    <ConversationList
+      controller={list}
+      emptyText="还没有与朋友交流"
+      onTap={() => {}}
+      name="ChatList"
+      logLines={{ build: 'build', rebuild: 'rebuild' }}
+    />,
   );
 }
 

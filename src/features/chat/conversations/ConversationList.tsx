@@ -12,6 +12,7 @@ import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { ConversationTile } from './ConversationTile';
+import { rowIsOpen, SWIPE_ROW_ATTR } from './ListPager';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
 
 const log = logger('conversationList');
@@ -29,6 +30,21 @@ function useCloseOnTouchOutside(root: RefObject<HTMLElement | null>, open: boole
     document.addEventListener('touchstart', onTouch);
     return () => document.removeEventListener('touchstart', onTouch);
   }, [root, open, close]);
+}
+
+/** Longest wait for a row to close, in ms. */
+const CLOSE_WAIT_MS = 600;
+
+/** Resolves once the row's track is back in place, or after a while in any case. */
+function whenClosed(row: HTMLElement | null): Promise<void> {
+  const until = performance.now() + CLOSE_WAIT_MS;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!row || !rowIsOpen(row) || performance.now() > until) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
 }
 
 function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: () => void }): ReactElement {
@@ -54,13 +70,17 @@ function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: 
         return;
       }
       close();
-      void runSwipeAction(action.key, conversation).then((text) => {
-        if (text) showToast(text);
-      });
+      const run = () =>
+        void runSwipeAction(action.key, conversation).then((text) => {
+          if (text) showToast(text);
+        });
+      // The mark redraws the row's actions, so it waits until they are out of sight.
+      if (action.key === 'mark') void whenClosed(root.current).then(run);
+      else run();
     },
   }));
   return (
-    <div ref={root}>
+    <div ref={root} {...{ [SWIPE_ROW_ATTR]: '' }}>
       <SwipeAction
         ref={ref}
         rightActions={actions}
@@ -84,28 +104,67 @@ interface ListContext {
 
 // Made once: Virtuoso remounts a component it is handed anew.
 const LIST_COMPONENTS = {
+  // Room for the search field, which stands over the top of the lists and scrolls away with them.
+  Header: () => <div className="zv-conv-search-space" />,
   Footer: ({ context }: { context?: ListContext }) => (context?.done ? <ListEndFooter /> : null),
 };
+
+/** The diagnostic lines of a list's builds. */
+export interface ListLogLines {
+  /** The list is built. */
+  build: string;
+  /** Its store rebuilds it. */
+  rebuild: string;
+  /** The scrolling list of its rows is built. */
+  rows?: string;
+}
 
 export interface ConversationListProps {
   controller: ConversationListControllerLike;
   /** Shown when the controller holds no rows at all. */
   emptyText: string;
   onTap(conversation: Conversation): void;
-  /** Name in the diagnostic lines. */
+  /** Names the list in test ids. */
   name: string;
+  logLines: ListLogLines;
+  /** Hears how far the list is scrolled, in px. */
+  onScroll?: (top: number) => void;
 }
 
-export function ConversationList({
+export function ConversationList(props: ConversationListProps): ReactElement {
+  log(props.logLines.build);
+  return <ListBody {...props} />;
+}
+
+/** Tells `onScroll` where the scroller stands, and 0 while there is none. */
+function useScrollTop(scroller: HTMLElement | null, onScroll: ((top: number) => void) | undefined): void {
+  useEffect(() => {
+    if (!onScroll) return;
+    if (!scroller) {
+      onScroll(0);
+      return;
+    }
+    const report = () => onScroll(scroller.scrollTop);
+    report();
+    scroller.addEventListener('scroll', report, { passive: true });
+    return () => scroller.removeEventListener('scroll', report);
+  }, [scroller, onScroll]);
+}
+
+function ListBody({
   controller,
   emptyText,
   onTap,
   name,
+  logLines,
+  onScroll,
 }: ConversationListProps): ReactElement {
   useListenable(controller);
-  log(`${name} rebuild`);
+  log(logLines.rebuild);
   const loadMore = useMemo(() => delayedOnce(() => controller.loadMore(), LOAD_MORE_GATE_MS), [controller]);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const { items, keyword } = controller;
+  useScrollTop(items.length === 0 ? null : scroller, onScroll);
   if (items.length === 0) {
     // While the first page is on its way the list is blank rather than claiming there is nothing.
     return controller.loading ? (
@@ -114,11 +173,13 @@ export function ConversationList({
       <div className="zv-conv-list zv-conv-empty">{emptyText}</div>
     );
   }
+  if (logLines.rows) log(logLines.rows);
   const shown = items.filter((c) => matchesKeyword(c, keyword));
   return (
     <div className="zv-conv-list" data-testid={`${name}-list`}>
       <Virtuoso
         style={{ height: '100%' }}
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
         data={shown}
         computeItemKey={(_i, c) => c.id}
         endReached={() => loadMore()}

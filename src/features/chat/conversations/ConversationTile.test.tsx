@@ -74,14 +74,14 @@ describe('ConversationTile', () => {
     expect(within(t).queryByText('李四')).toBeNull();
     expect(within(t).getByText('官方')).toBeInTheDocument();
     expect(t.querySelector('.zv-conv-time')?.textContent).toMatch(/^\d\d:\d\d$/);
-    expect(within(t).getByLabelText('免打扰')).toBeInTheDocument();
+    expect(within(t).getByAltText('免打扰')).toHaveAttribute('src', '/assets/images/icon/notremind.png');
   });
 
   it('a pinned row has the grey background; no time before the first message', () => {
     const t = tile({ is_top: 1 });
     expect(t).toHaveClass('zv-conv-tile-top');
     expect(t.querySelector('.zv-conv-time')).toBeNull();
-    expect(within(t).queryByLabelText('免打扰')).toBeNull();
+    expect(within(t).queryByAltText('免打扰')).toBeNull();
   });
 
   it('a tap runs the handler', async () => {

@@ -1,14 +1,18 @@
 // One row of the conversation lists: avatar with its unread badge, the title, the preview with
 // the mention mark, the time and the mute mark.
-import { BellMuteOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
 import { AvatarType } from '../../../models/enums';
 import { timeLabel } from '../../../toolkit/time';
+import { assetUrl } from '../../../views/common/assetUrl';
 import { AvatarView } from '../../../views/common/avatarView';
+import { officialTag } from '../../../views/common/officialTag';
 import { SettingTile } from '../../../views/common/settingTile';
 import { tileBadge, tilePreview, tileTitle } from './tileText';
 import './conversations.css';
+
+/** Under the time of a muted or blocked conversation. */
+const MUTE_IMAGE = 'assets/images/icon/notremind.png';
 
 export interface ConversationTileProps {
   conversation: Conversation;
@@ -69,7 +73,9 @@ export function ConversationTile({ conversation, onTap }: ConversationTileProps)
             >
               {tileTitle(conversation)}
             </span>
-            {conversation.conv_type === ConvType.service && <span className="zv-conv-official">官方</span>}
+            {conversation.conv_type === ConvType.service && (
+              <span className="zv-conv-official">{officialTag()}</span>
+            )}
           </div>
         }
         subtitle={<Preview conversation={conversation} />}
@@ -78,7 +84,11 @@ export function ConversationTile({ conversation, onTap }: ConversationTileProps)
             <span className="zv-conv-time">{timeLabel(conversation.last_time)}</span>
           ) : undefined
         }
-        trailingBelow={muted ? <BellMuteOutline className="zv-conv-mute" aria-label="免打扰" /> : undefined}
+        trailingBelow={
+          muted ? (
+            <img className="zv-conv-mute" src={assetUrl(MUTE_IMAGE)} alt="免打扰" draggable={false} />
+          ) : undefined
+        }
         divider={false}
         onTap={onTap}
       />

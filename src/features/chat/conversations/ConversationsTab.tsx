@@ -1,7 +1,8 @@
-// The first home tab, "会话": the friend and group conversation lists behind two inner tabs with
-// their unread badges, the search field above them, and the indicator while IM is not connected.
+// The first home tab, "会话": the friend and group conversation lists in a pager bound to two inner
+// tabs with their unread badges, the search field above them, and the indicator while IM is not
+// connected.
 import { Badge, Tabs } from 'antd-mobile';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
 import { ChatType } from '../../../platform/imSdk/message';
 import { isImConnected } from '../../../services/im/session';
@@ -11,12 +12,15 @@ import { ChatListController, GroupChatListController } from '../../../state/list
 import { logger, started } from '../../../toolkit/log';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { countBadge } from '../../../views/common/countBadge';
 import { AddMenu } from '../../contacts/tab/AddMenu';
 import { MySecretMessagesPage } from '../../secret/open';
 import { openConversation } from '../openConversation';
 import { ConversationList } from './ConversationList';
+import { ListPager, TabUnderline } from './ListPager';
+import { TabPagerController } from './tabPager';
 import './conversations.css';
 
 const log = logger('conversationsTab');
@@ -65,18 +69,72 @@ function openGroup(conversation: Conversation): void {
   void openConversation(conversation.id, ChatType.group);
 }
 
+const SINGLE_LOG = { build: 'rebuild chat list', rebuild: 'ChatList rebuild' };
+const GROUP_LOG = {
+  build: 'GroupChatList build',
+  rebuild: 'GroupChatList ctl build',
+  rows: 'GroupChatList Builder',
+};
+
 /** A tap in the list area closes the keyboard. */
 function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
 
+/**
+ * The search field stands over the top of the lists, which leave room for it, and moves up as far
+ * as the shown list is scrolled, until it is out of sight.
+ */
+function useCollapsingSearch(pager: TabPagerController) {
+  const pages = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLDivElement>(null);
+  const tops = useRef([0, 0]);
+  const place = useCallback(() => {
+    const el = field.current;
+    if (!el) return;
+    const top = tops.current[pager.index] ?? 0;
+    el.style.transform = `translateY(${-Math.min(top, el.offsetHeight)}px)`;
+  }, [pager]);
+  const onScroll = useMemo(
+    () =>
+      [0, 1].map((page) => (top: number) => {
+        tops.current[page] = top;
+        if (page === pager.index) place();
+      }),
+    [pager, place],
+  );
+  useEffect(() => {
+    place();
+    pager.addListener(place);
+    return () => pager.removeListener(place);
+  }, [pager, place]);
+  useLayoutEffect(() => {
+    const el = field.current;
+    const host = pages.current;
+    if (!el || !host) return;
+    const measure = () => host.style.setProperty('--zv-conv-search-h', `${el.offsetHeight}px`);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { pages, field, onScroll };
+}
+
 export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactElement {
   const [keyword, setKeyword] = useState('');
-  const [tab, setTab] = useState(chatIndex === 1 ? '1' : '0');
+  const makePager = useCallback(() => new TabPagerController(chatIndex === 1 ? 1 : 0, 2), [chatIndex]);
+  const pager = useListenable(useOwnedModel(makePager));
+  const tabs = useRef<HTMLDivElement>(null);
+  const labels = useCallback(
+    () => Array.from(tabs.current?.querySelectorAll<HTMLElement>('.zv-conv-tab-label') ?? []),
+    [],
+  );
   useListenable(appState);
   useListenable(chatStore);
-  log('rebuild chat list');
+  const search = useCollapsingSearch(pager);
 
   useEffect(() => {
     started(log, 'isImConnected', async () => appState.setConnected(await isImConnected()));
@@ -90,31 +148,49 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
     <div className="zv-conv-tab" data-testid="conversations-tab">
       <div className="zv-conv-bar">
         <div className="zv-conv-bar-left">{appState.imConnected ? null : <ReceivingIndicator />}</div>
-        <Tabs className="zv-conv-tabs" activeKey={tab} onChange={setTab}>
-          <Tabs.Tab key="0" title={<TabTitle label="好友" count={chatStore.singleUnread} />} />
-          <Tabs.Tab key="1" title={<TabTitle label="群聊" count={chatStore.groupUnread} />} />
-        </Tabs>
+        <div className="zv-conv-tabs-wrap" ref={tabs}>
+          <Tabs
+            className="zv-conv-tabs"
+            activeKey={String(pager.index)}
+            onChange={(key) => pager.select(Number(key))}
+          >
+            <Tabs.Tab key="0" title={<TabTitle label="好友" count={chatStore.singleUnread} />} />
+            <Tabs.Tab key="1" title={<TabTitle label="群聊" count={chatStore.groupUnread} />} />
+          </Tabs>
+          <TabUnderline controller={pager} labels={labels} />
+        </div>
         <div className="zv-conv-bar-right">
           <AddMenu />
         </div>
       </div>
-      <SearchField onChanged={setKeyword} hint="搜索" />
-      <div className="zv-conv-pages" onPointerDown={dropFocus}>
-        {tab === '0' ? (
-          <ConversationList
-            controller={single}
-            emptyText="还没有与朋友交流"
-            onTap={openSingle}
-            name="ChatList"
-          />
-        ) : (
-          <ConversationList
-            controller={group}
-            emptyText="还没有参与群聊"
-            onTap={openGroup}
-            name="GroupChatList"
-          />
-        )}
+      <div className="zv-conv-pages" ref={search.pages}>
+        <div className="zv-conv-search" ref={search.field}>
+          <SearchField onChanged={setKeyword} hint="搜索" />
+        </div>
+        <ListPager
+          controller={pager}
+          onPointerDown={dropFocus}
+          pages={[
+            <ConversationList
+              key="single"
+              controller={single}
+              emptyText="还没有与朋友交流"
+              onTap={openSingle}
+              name="ChatList"
+              logLines={SINGLE_LOG}
+              onScroll={search.onScroll[0]}
+            />,
+            <ConversationList
+              key="group"
+              controller={group}
+              emptyText="还没有参与群聊"
+              onTap={openGroup}
+              name="GroupChatList"
+              logLines={GROUP_LOG}
+              onScroll={search.onScroll[1]}
+            />,
+          ]}
+        />
       </div>
     </div>
   );
