@@ -8,6 +8,7 @@ import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
 import { groupRoutes } from './rest/group';
+import { groupJoinRoutes, groupManageRoutes } from './rest/groupManage';
 import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
@@ -92,6 +93,8 @@ const ENDPOINT_GROUPS = [
   subAccountRoutes,
   userRoutes,
   groupRoutes,
+  groupManageRoutes,
+  groupJoinRoutes,
   stsRoutes,
   noteRoutes,
   sysRoutes,
