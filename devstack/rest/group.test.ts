@@ -164,9 +164,7 @@ describe('POST "/group/member"', () => {
 });
 
 describe('GET "/group/count"', () => {
-  it.each([
-    ['a group nobody has', 1001, 9, 2004],
-  ])('refuses %s', async (_label, uid, gid, code) => {
+  it.each([['a group nobody has', 1001, 9, 2004]])('refuses %s', async (_label, uid, gid, code) => {
     await signIn(stack(), uid);
     const r = await apiGet(groupApi(), `/group/count?gid=${gid}`);
     expect([r.code, r.field('count')]).toEqual([code, null]);

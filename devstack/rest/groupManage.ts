@@ -3,7 +3,7 @@
 // allows; every change is announced in the group as the event message the app reads.
 
 import { memberLink } from '../seed';
-import type { DevState, GroupRecord } from '../state';
+import { type DevState, type GroupRecord, groupInfoMap } from '../state';
 import { isMember } from './group';
 import { BadParam, bodyText, params, readId } from './params';
 import { type Envelope, fail, ok, type Route, withSession } from './router';
@@ -404,9 +404,25 @@ const removeMembers = withSession(
   }),
 );
 
+/** Groups the service recommends to anyone, by offset. */
+const recommend = withSession(
+  params((ctx, uid) => {
+    const offset = readId(ctx.body.offset ?? 0, 'offset');
+    const limit = readId(ctx.body.limit ?? 20, 'limit');
+    if (limit < 1 || limit > 100) throw new BadParam('limit');
+    const list = [...ctx.state.groups.values()]
+      .filter((g) => g.recommend === 1 && g.deleted_at === null)
+      .sort((a, b) => a.id - b.id)
+      .slice(offset, offset + limit)
+      .map((g) => groupInfoMap(ctx.state, g, uid));
+    return ok({ list });
+  }),
+);
+
 /** The ways in and out of a group: to be one with the member operations of the group module. */
 export const groupJoinRoutes: Route[] = [
   { method: 'POST', path: '/group/member/applyJoin', handler: applyJoin },
   { method: 'POST', path: '/group/member/agreeJoin', handler: agreeJoin },
   { method: 'POST', path: '/group/member/remove', handler: removeMembers },
+  { method: 'POST', path: '/group/recommend', handler: recommend },
 ];

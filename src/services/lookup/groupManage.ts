@@ -2,7 +2,7 @@
 // blacklist and the mute list, the owner's switches, and the ways in. Every change goes to the
 // service first; only its code 0 changes the stored group, which is then carried everywhere it
 // shows. Each operation tests the signed-in user's role before it asks the service.
-import type { GroupInfo, GroupMember } from '../../models/group';
+import { GroupInfo, type GroupMember } from '../../models/group';
 import {
   addAdmin,
   addToBlacklist,
@@ -11,6 +11,7 @@ import {
   removeFromBlacklist,
   removeFromMutelist,
 } from '../../models/groupLists';
+import { readList } from '../../models/read';
 import { imSdk } from '../../platform/imSdk';
 import { appState } from '../../state/appState';
 import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
@@ -28,6 +29,9 @@ const log = logger('groupManage');
 export const NO_RIGHT_TEXT = '没有权限';
 export const NO_GROUP_TEXT = '没有找到群信息';
 export const FAILED_TEXT = '操作失败';
+export const MAX_ADMINS_TEXT = '管理员已达到最高人数限制';
+/** A group has at most this many admins. */
+export const MAX_ADMINS = 4;
 
 export const messageOf = (answer: ApiResult): string => answer.message ?? NETWORK_ERROR_TEXT;
 
@@ -58,19 +62,19 @@ async function imGroupCall(what: string, call: () => Promise<void>): Promise<boo
 
 // ---- admins
 
-/** POST "/group/addAdmin"; on code 0 the stored group lists the admin. Null on any other code. */
-export async function addGroupAdmin(uid: number, gid: number): Promise<ApiResult | null> {
+/** POST "/group/addAdmin"; on code 0 the stored group lists the admin. */
+export async function addGroupAdmin(uid: number, gid: number): Promise<ApiResult> {
   const answer = await apiPost(groupApi(), '/group/addAdmin', { gid, uid });
-  if (!answer.ok) return null;
+  if (!answer.ok) return answer;
   const group = await getGroup(gid);
   if (group) await refreshCachedGroup(addAdmin(group, uid));
   return answer;
 }
 
-/** POST "/group/removeAdmin"; on code 0 the stored group drops the admin. Null on any other code. */
-export async function removeGroupAdmin(uid: number, gid: number): Promise<ApiResult | null> {
+/** POST "/group/removeAdmin"; on code 0 the stored group drops the admin. */
+export async function removeGroupAdmin(uid: number, gid: number): Promise<ApiResult> {
   const answer = await apiPost(groupApi(), '/group/removeAdmin', { gid, uid });
-  if (!answer.ok) return null;
+  if (!answer.ok) return answer;
   const group = await getGroup(gid);
   if (group) await refreshCachedGroup(group.removeAdmin(uid));
   return answer;
@@ -150,6 +154,9 @@ async function currentGroup(gid: number): Promise<GroupInfo | null> {
   return (await fetchGroup(gid)) ?? (await getGroup(gid));
 }
 
+// The list pages show one toast for the whole change, so the write itself shows none.
+const LIST_WRITE = { storeGroup: false, quiet: true } as const;
+
 export interface ListChange {
   /** The service's answer to the list change; null when there was no group to change. */
   answer: ApiResult | null;
@@ -166,7 +173,7 @@ export async function blacklistMembers(gid: number, uids: readonly number[]): Pr
   if (!group) return { answer: null };
   const before = group.blacklist;
   addToBlacklist(group, uids);
-  const answer = await updateGroupInfo(gid, { blacklist: group.blacklist }, { storeGroup: false });
+  const answer = await updateGroupInfo(gid, { blacklist: group.blacklist }, LIST_WRITE);
   if (!answer.ok) return { answer };
   const removal = await removeGroupMembers(
     gid,
@@ -187,7 +194,7 @@ export async function unblacklistMember(gid: number, uid: number): Promise<ListC
   const group = await currentGroup(gid);
   if (!group) return { answer: null };
   removeFromBlacklist(group, uid);
-  const answer = await updateGroupInfo(gid, { blacklist: group.blacklist }, { storeGroup: false });
+  const answer = await updateGroupInfo(gid, { blacklist: group.blacklist }, LIST_WRITE);
   if (!answer.ok) return { answer };
   await refreshCachedGroup(group);
   await imGroupCall('unblockMembers', () => imSdk().group.unblockMembers(group.groupId, [String(uid)]));
@@ -200,7 +207,7 @@ export async function muteMember(gid: number, uid: number): Promise<ListChange> 
   if (!group) return { answer: null };
   const before = group.mutelist;
   addToMutelist(group, uid);
-  const answer = await updateGroupInfo(gid, { mutelist: group.mutelist }, { storeGroup: false });
+  const answer = await updateGroupInfo(gid, { mutelist: group.mutelist }, LIST_WRITE);
   if (!answer.ok) return { answer };
   if (
     !(await imGroupCall('muteMembers', () => imSdk().group.muteMembers(group.groupId, [String(uid)], -1)))
@@ -217,7 +224,7 @@ export async function unmuteMember(gid: number, uid: number): Promise<ListChange
   const group = await currentGroup(gid);
   if (!group) return { answer: null };
   removeFromMutelist(group, uid);
-  const answer = await updateGroupInfo(gid, { mutelist: group.mutelist }, { storeGroup: false });
+  const answer = await updateGroupInfo(gid, { mutelist: group.mutelist }, LIST_WRITE);
   if (!answer.ok) return { answer };
   await refreshCachedGroup(group);
   const lifted = await imGroupCall('unMuteMembers', () =>
@@ -336,3 +343,11 @@ export function joinByInvitation(
 
 /** The signed-in user's id; 0 while nobody is signed in. */
 export const myId = (): number => appState.signedInUserId ?? 0;
+
+/** POST "/group/recommend" {offset, limit}: the groups of a non-empty list, else none. */
+export async function fetchRecommendedGroups(offset = 0, limit = 20): Promise<GroupInfo[]> {
+  const answer = await apiPost(groupApi(), '/group/recommend', { offset, limit });
+  const list = answer.ok ? answer.field('list') : null;
+  if (!Array.isArray(list) || list.length === 0) return [];
+  return readList(list, GroupInfo.fromMap, (text) => log(`/group/recommend: ${text}`));
+}
