@@ -2,7 +2,7 @@
 // the field, changes the list and writes it back joined, without empty items or repeats. A
 // field that does not read as a list of ids is left as it is rather than lose the ids it names.
 import { joinComma, parseIdList } from '../toolkit/text';
-import type { GroupInfo } from './group';
+import type { GroupInfo, GroupMember } from './group';
 
 type ListField = 'admin' | 'blacklist' | 'mutelist';
 
@@ -54,4 +54,14 @@ export function muteSkipIds(group: GroupInfo): string {
   if (group.admin !== '') skip += `,${group.admin}`;
   if (group.mutelist !== '') skip += `,${group.mutelist}`;
   return skip;
+}
+
+/** Owner first, then the admins, then everyone else, each in the order loaded. */
+export function rankMembers(members: readonly GroupMember[], group: GroupInfo | null): GroupMember[] {
+  if (!group) return [...members];
+  const rank = (m: GroupMember) => (m.isOwnerOf(group) ? 0 : m.isAdminOf(group) ? 1 : 2);
+  return members
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i)
+    .map(({ m }) => m);
 }

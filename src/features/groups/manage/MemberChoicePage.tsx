@@ -4,6 +4,7 @@
 import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect } from 'react';
 import type { GroupInfo, GroupMember } from '../../../models/group';
+import { rankMembers } from '../../../models/groupLists';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger, started } from '../../../toolkit/log';
@@ -25,16 +26,6 @@ export interface MemberChoiceOptions {
   /** Comma-separated ids the service leaves out. */
   skip?: string;
   adminsOnly?: boolean;
-}
-
-/** Owner first, then the admins, then everyone else, each in the order loaded. */
-export function rankMembers(members: readonly GroupMember[], group: GroupInfo | null): GroupMember[] {
-  if (!group) return [...members];
-  const rank = (m: GroupMember) => (m.isOwnerOf(group) ? 0 : m.isAdminOf(group) ? 1 : 2);
-  return members
-    .map((m, i) => ({ m, i }))
-    .sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i)
-    .map(({ m }) => m);
 }
 
 export class MemberChoiceModel extends ChangeNotifier implements MemberPickerPage {

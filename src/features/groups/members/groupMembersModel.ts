@@ -1,9 +1,8 @@
 // The members page's list: pages of 30 from the service, one load at a time; a new keyword or
 // mode starts again at page 1 and drops what an older one still brings.
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { removeAdmins } from '../../../models/groupLists';
+import { rankMembers, removeAdmins } from '../../../models/groupLists';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
-import { rankMembers } from '../manage/MemberChoicePage';
 import { isMasked } from './profileRules';
 
 export const MEMBERS_LIMIT = 30;
