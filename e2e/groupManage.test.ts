@@ -51,6 +51,21 @@ async function push(page: Page, name: string, args: unknown): Promise<void> {
   );
 }
 
+/** Pushes until the page with that test id is on top: a push during a transition is dropped. */
+async function open(page: Page, name: string, args: unknown, testId: string): Promise<void> {
+  const shown = () => top(page).getByTestId(testId).count();
+  await expect
+    .poll(
+      async () => {
+        if ((await shown()) === 0) await push(page, name, args);
+        await page.waitForTimeout(300);
+        return shown();
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
 const top = (page: Page) => page.locator('.tk-route').last();
 const toast = (page: Page, text: string) =>
   expect(page.getByText(text, { exact: true }).first()).toBeVisible();
@@ -170,7 +185,7 @@ test('roles change hands through the pages; outsiders come in by the rules; blac
   await push(c, 'GroupInformation', { groupId: GROUP_ID, source: '群组搜索' });
   const info = c.getByTestId('group-information-page');
   await info.getByRole('button', { name: '申请入群' }).click({ timeout: 10_000 });
-  await c.getByTestId('group-apply-page').getByLabel('申请加入群聊').fill('我想加入');
+  await c.getByTestId('group-apply-page').getByPlaceholder('申请加入群聊').fill('我想加入');
   await c.getByTestId('group-apply-page').getByRole('button', { name: '发送' }).click();
   await toast(c, '已发送入群申请，等待群主或管理员通过');
 
@@ -182,8 +197,14 @@ test('roles change hands through the pages; outsiders come in by the rules; blac
     msgId: string;
   };
   // What the invitation bubble pushes.
-  await push(c, 'GroupInformation', { groupId: GROUP_ID, source: '好友邀请', inviter: B.uid, msgId });
-  await c.getByTestId('group-information-page').last().getByRole('button', { name: '加入群聊' }).click({
+  await open(
+    c,
+    'GroupInformation',
+    { groupId: GROUP_ID, source: '好友邀请', inviter: B.uid, msgId },
+    'group-information-page',
+  );
+  // A group that reviews joins still names its button so; the invitation lets the user in.
+  await top(c).getByRole('button', { name: '申请入群' }).click({
     timeout: 10_000,
   });
   await toast(c, '加入成功！');
@@ -257,6 +278,8 @@ test('a group of 120: the admin limit, paging and search for the owner, masked n
   await expect(rows).toHaveCount(30, { timeout: 10_000 });
   await expect(rows.first()).toContainText('群主');
   await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(60);
+  await o.waitForTimeout(500);
   await expect(rows).toHaveCount(60);
   await members.getByPlaceholder('搜索').fill('群员117');
   await expect(rows).toHaveCount(1);

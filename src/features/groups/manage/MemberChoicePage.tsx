@@ -2,7 +2,7 @@
 // mute). Pages of 10 from the service, one load at a time, the owner first and the admins next;
 // "确认" hands over the ticked members and closes the page.
 import { Checkbox } from 'antd-mobile';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import type { GroupInfo, GroupMember } from '../../../models/group';
 import { rankMembers } from '../../../models/groupLists';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
@@ -16,7 +16,7 @@ import { avatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { roleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { loadMoreMembers, loadPageGroup, type MemberPickerPage } from '../memberPicker';
-import { ListNote } from './groupPageKit';
+import { EndSentinel, ListNote } from './groupPageKit';
 
 const log = logger('memberChoice');
 
@@ -128,7 +128,7 @@ function MemberChoicePage({
   options: MemberChoiceOptions;
   onDone: (chosen: GroupMember[]) => void;
 }): ReactElement {
-  const model = useListenable(useOwnedModel(() => new MemberChoiceModel(options)));
+  const model = useListenable(useOwnedModel(useCallback(() => new MemberChoiceModel(options), [options])));
   useEffect(() => {
     started(log, 'member choice start', () => model.start());
   }, [model]);
@@ -142,20 +142,16 @@ function MemberChoicePage({
         {shown.map((m) => (
           <MemberChoiceRow key={m.uid} model={model} member={m} />
         ))}
-        {last && model.search === '' && !model.ended && <LoadMoreTrigger key={last.uid} model={model} />}
+        {last && model.search === '' && !model.ended && (
+          <EndSentinel
+            key={model.members.length}
+            onEnd={() => started(log, 'member choice page', () => model.loadMore())}
+          />
+        )}
         <ListNote text={model.ended ? '没有更多了' : '加载中'} />
       </div>
     </div>
   );
-}
-
-// Drawn after the last row: asks for the next page once it is built.
-function LoadMoreTrigger({ model }: { model: MemberChoiceModel }): null {
-  useEffect(() => {
-    const timer = setTimeout(() => started(log, 'member choice page', () => model.loadMore()), 200);
-    return () => clearTimeout(timer);
-  }, [model]);
-  return null;
 }
 
 /**

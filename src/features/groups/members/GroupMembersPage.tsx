@@ -1,7 +1,7 @@
 // "/groupMemberView" {group}: the group's members with search and role tags; the owner and the
 // admins remove several at a time.
 import { Checkbox } from 'antd-mobile';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import { GroupInfo, type GroupMember } from '../../../models/group';
 import { refreshCachedGroup } from '../../../services/conversations/flags';
 import { myId, removeGroupMembers } from '../../../services/lookup/groupManage';
@@ -16,7 +16,7 @@ import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { roleTag, roleTagBlue } from '../../../views/common/roleTag';
-import { ask, ListNote } from '../manage/groupPageKit';
+import { ask, EndSentinel, ListNote } from '../manage/groupPageKit';
 import { GroupMembersModel, type MembersDeps } from './groupMembersModel';
 import { MASKED_ID, maskName } from './profileRules';
 
@@ -74,15 +74,6 @@ function MemberRow({ model, member }: { model: GroupMembersModel; member: GroupM
   );
 }
 
-// Built after the last row: the next page 200 ms later.
-function EndTrigger({ model }: { model: GroupMembersModel }): null {
-  useEffect(() => {
-    const timer = setTimeout(() => started(log, 'loadMore', () => model.loadMore()), 200);
-    return () => clearTimeout(timer);
-  }, [model]);
-  return null;
-}
-
 export function GroupMembersPage(): ReactElement {
   const navigator = useNavigator();
   const arg = useRoute<{ group?: unknown } | undefined>().arguments?.group;
@@ -92,7 +83,9 @@ export function GroupMembersPage(): ReactElement {
 }
 
 function MembersView({ group, navigator }: { group: GroupInfo; navigator: ReturnType<typeof useNavigator> }) {
-  const model = useListenable(useOwnedModel(() => new GroupMembersModel(group, membersDeps)));
+  const model = useListenable(
+    useOwnedModel(useCallback(() => new GroupMembersModel(group, membersDeps), [group])),
+  );
   useEffect(() => {
     started(log, 'first page', () => model.loadMore());
   }, [model]);
@@ -140,7 +133,12 @@ function MembersView({ group, navigator }: { group: GroupInfo; navigator: Return
         ) : (
           model.members.map((m) => <MemberRow key={m.uid} model={model} member={m} />)
         )}
-        {last && !model.noMore && <EndTrigger key={`${last.uid}:${model.members.length}`} model={model} />}
+        {last && !model.noMore && (
+          <EndSentinel
+            key={model.members.length}
+            onEnd={() => started(log, 'loadMore', () => model.loadMore())}
+          />
+        )}
         {model.noMore && model.members.length > 0 && <ListNote text="没有更多了" />}
       </div>
     </div>

@@ -1,7 +1,7 @@
 // "/contactGroup" and "groupPage": the groups saved to the contacts, searched in the table; and
 // the recommended groups of the add page's "加群" tab.
 import { PullToRefresh } from 'antd-mobile';
-import { type ReactElement, type UIEvent, useEffect } from 'react';
+import { type ReactElement, type UIEvent, useCallback, useEffect } from 'react';
 import type { GroupInfo } from '../../../models/group';
 import { ChatType } from '../../../platform/imSdk/message';
 import { fetchRecommendedGroups } from '../../../services/lookup/groupManage';
@@ -16,13 +16,13 @@ import { avatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { SettingTile } from '../../../views/common/settingTile';
 import { openConversation } from '../../chat/openConversation';
-import { ListNote } from '../manage/groupPageKit';
+import { EndSentinel, ListNote } from '../manage/groupPageKit';
 import { RecommendPaging, SavedGroupsModel } from './savedGroupsModel';
 
 const log = logger('savedGroups');
 
 export function SavedGroupsPage(): ReactElement {
-  const model = useListenable(useOwnedModel(() => new SavedGroupsModel(loadContactGroups)));
+  const model = useListenable(useOwnedModel(useCallback(() => new SavedGroupsModel(loadContactGroups), [])));
   useEffect(() => {
     started(log, 'loadWindow', () => model.loadWindow());
     // The table changed: the same window again.
@@ -84,16 +84,11 @@ export function GroupSearchResultItem({ group }: { group: GroupInfo }): ReactEle
   );
 }
 
-function RecommendEnd({ paging }: { paging: RecommendPaging<GroupInfo> }): null {
-  useEffect(() => {
-    started(log, 'recommend page', () => paging.fetchPage());
-  }, [paging]);
-  return null;
-}
-
 /** "推荐" and the recommended groups, 20 a page. */
 export function GroupRecommendSection(): ReactElement {
-  const paging = useListenable(useOwnedModel(() => new RecommendPaging(fetchRecommendedGroups)));
+  const paging = useListenable(
+    useOwnedModel(useCallback(() => new RecommendPaging(fetchRecommendedGroups), [])),
+  );
   return (
     <div data-testid="group-recommend">
       <div style={{ background: '#eeeeee', padding: '8px 16px', fontSize: 14 }}>推荐</div>
@@ -101,7 +96,12 @@ export function GroupRecommendSection(): ReactElement {
       {paging.items.map((g) => (
         <GroupSearchResultItem key={g.id} group={g} />
       ))}
-      {paging.nextKey !== null && <RecommendEnd key={paging.items.length} paging={paging} />}
+      {paging.nextKey !== null && (
+        <EndSentinel
+          key={paging.items.length}
+          onEnd={() => started(log, 'recommend page', () => paging.fetchPage())}
+        />
+      )}
     </div>
   );
 }
