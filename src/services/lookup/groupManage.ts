@@ -249,24 +249,28 @@ export async function mutedGroupMembers(gid: number): Promise<GroupMember[]> {
 
 /**
  * All-members mute: the service takes the value first; then the IM group is muted or unmuted.
- * When the IM call fails, the old value goes back to the service and "操作失败" shows.
+ * When the IM call fails, the old value goes back to the service and "操作失败" shows. One toast.
  */
 export async function setAllMuted(group: GroupInfo, on: boolean): Promise<void> {
   if (!ownerOrRefuse(group)) return;
   const value = on ? 1 : 0;
-  const answer = await updateGroupInfo(group.id, { mute: value }, { storeGroup: false });
-  if (!answer.ok) return;
+  const answer = await updateGroupInfo(group.id, { mute: value }, { storeGroup: false, quiet: true });
+  if (!answer.ok) {
+    showToast(messageOf(answer));
+    return;
+  }
   const im = imSdk().group;
   const done = await imGroupCall(on ? 'muteAllMembers' : 'unMuteAllMembers', () =>
     on ? im.muteAllMembers(group.groupId) : im.unMuteAllMembers(group.groupId),
   );
   if (!done) {
-    showToast(FAILED_TEXT);
     await updateGroupInfo(group.id, { mute: group.mute }, { storeGroup: false, quiet: true });
+    showToast(FAILED_TEXT);
     return;
   }
   group.mute = value;
   await refreshCachedGroup(group);
+  showToast('操作成功');
 }
 
 type OwnerSwitch = 'hiddenCount' | 'hiddenNickname' | 'memberProtection';

@@ -64,23 +64,23 @@ export function pushPage(navigator: NavigatorState, name: string, page: ReactEle
 
 function OwnerRows({ group, navigator }: { group: GroupInfo; navigator: NavigatorState }): ReactElement {
   const deps = useMemo(() => manageDeps(navigator), [navigator]);
-  const [guard] = useState(() => new SwitchGuard());
+  // One busy flag per switch: a change while that switch's request runs is dropped.
+  const [guards] = useState(() => ({
+    mute: new SwitchGuard(),
+    hiddenNickname: new SwitchGuard(),
+    hiddenCount: new SwitchGuard(),
+    memberProtection: new SwitchGuard(),
+  }));
   const guarded = (key: 'hiddenNickname' | 'hiddenCount' | 'memberProtection') => (on: boolean) => {
-    if (!guard.idle) return;
-    started(log, key, () => guard.run(() => setOwnerSwitch(group, key, on)));
+    started(log, key, () => guards[key].run(() => setOwnerSwitch(group, key, on)));
   };
-  const [muteBusy, setMuteBusy] = useState(false);
   const gid = group.id;
   return (
     <>
       <SwitchRow
         title="全员禁言"
         on={group.mute === 1}
-        onChange={(on) => {
-          if (muteBusy) return;
-          setMuteBusy(true);
-          started(log, 'setAllMuted', () => setAllMuted(group, on).finally(() => setMuteBusy(false)));
-        }}
+        onChange={(on) => started(log, 'setAllMuted', () => guards.mute.run(() => setAllMuted(group, on)))}
       />
       <Row
         title="加群方式"

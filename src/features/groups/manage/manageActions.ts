@@ -52,7 +52,7 @@ export async function startGroupTransfer(group: GroupInfo, deps: ManageDeps): Pr
   deps.close();
 }
 
-/** One flag for the three plain owner switches: a change while one runs is dropped. */
+/** A switch's busy flag: a change while its request runs is dropped. */
 export class SwitchGuard {
   idle = true;
 
