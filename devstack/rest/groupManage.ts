@@ -173,6 +173,9 @@ export function groupListChangeRefusal(
   return null;
 }
 
+// The group's own data that members see change; the lists and the find ways are the managers'.
+const ANNOUNCED = ['name', 'avatar', 'description', 'top_message', 'member_protection', 'hidden_nickname'];
+
 /** Announces the changes of "/group/info" that members see as a notice. */
 export function announceGroupChange(
   state: DevState,
@@ -180,10 +183,10 @@ export function announceGroupChange(
   uid: number,
   changes: Record<string, unknown>,
 ): void {
+  if (!ANNOUNCED.some((k) => changes[k] !== undefined)) return;
   const shown: Record<string, string> = {};
   if (changes.member_protection !== undefined) shown.memberProtection = String(changes.member_protection);
   if (changes.hidden_nickname !== undefined) shown.hiddenNickname = String(changes.hidden_nickname);
-  if (changes.name !== undefined) shown.name = String(changes.name);
   announce(state, g, uid, 'groupUpdateInfo', shown);
 }
 

@@ -7,7 +7,7 @@ import { setupDevstack } from '../../../devstack/testing';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType } from '../../platform/imSdk/message';
 import { toastLayer } from '../../toolkit/toast';
-import { Peer, setUpAppOnDevstack } from '../im/devstackApp.node';
+import { Peer, setUpAppOnDevstack, until } from '../im/devstackApp.node';
 import { loadGroupMemberRow } from '../storage/groupMemberTable';
 import {
   addGroupAdmin,
@@ -81,6 +81,12 @@ describe('admins, inheritor and the blacklist', () => {
   it('names an admin and finds the inheritor by its id', async () => {
     expect((await addGroupAdmin(1002, GID)).ok).toBe(true);
     expect((await loadAdminMembers(GID)).map((m) => m.uid)).toEqual(['1002']);
+    // The members hear of it as the event message the app reads.
+    await until(() =>
+      lisi.received.some(
+        (m) => m.body.type === 'custom' && m.body.event === 'groupAdminAdd' && m.body.params.uid === '1002',
+      ),
+    );
     expect((await setInheritor(GID, 1002)).ok).toBe(true);
     expect((await loadInheritor(GID))?.uid).toBe('1002');
   });
