@@ -19,6 +19,7 @@ import {
   setAllMuted,
   setInheritor,
   transferOwner,
+  unblacklistMember,
   unmuteMember,
 } from './groupManage';
 import { fetchGroup, fetchGroupMembers, getGroup } from './groups';
@@ -100,6 +101,13 @@ describe('admins, inheritor and the blacklist', () => {
     // As 100003 would: the service keeps it out.
     await signIn(stack(), 1003);
     expect(await applyJoin(GID, '', '群组搜索')).toBe('您已被管理员拉黑');
+
+    // Taken off the list, the user joins again and speaks.
+    await signIn(stack(), 1001);
+    expect((await unblacklistMember(GID, 1003)).answer?.ok).toBe(true);
+    await signIn(stack(), 1003);
+    expect(await applyJoin(GID, '', '群组搜索')).toBeNull();
+    expect(await sendsInGroup(wangwu)).toBe(true);
   });
 });
 

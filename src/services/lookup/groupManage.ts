@@ -165,8 +165,9 @@ export interface ListChange {
 }
 
 /**
- * Puts the members on the blacklist: the list goes to the service, then they are removed from
- * the group and blocked in the IM group. A failed removal puts the list back.
+ * Puts the members on the blacklist: the list goes to the service, they are blocked in the IM
+ * group while they are still in it, then removed from the group. A failed removal puts the list
+ * and the block back.
  */
 export async function blacklistMembers(gid: number, uids: readonly number[]): Promise<ListChange> {
   const group = await currentGroup(gid);
@@ -175,17 +176,16 @@ export async function blacklistMembers(gid: number, uids: readonly number[]): Pr
   addToBlacklist(group, uids);
   const answer = await updateGroupInfo(gid, { blacklist: group.blacklist }, LIST_WRITE);
   if (!answer.ok) return { answer };
-  const removal = await removeGroupMembers(
-    gid,
-    uids.map((u) => String(u)),
-  );
+  const ids = uids.map(String);
+  const blocked = await imGroupCall('blockMembers', () => imSdk().group.blockMembers(group.groupId, ids));
+  const removal = await removeGroupMembers(gid, ids);
   if (removal !== null) {
+    if (blocked) await imGroupCall('unblockMembers', () => imSdk().group.unblockMembers(group.groupId, ids));
     await updateGroupInfo(gid, { blacklist: before }, { storeGroup: false, quiet: true });
     return { answer, failedStep: removal };
   }
   for (const uid of uids) group.removeAdmin(uid);
   await refreshCachedGroup(group);
-  await imGroupCall('blockMembers', () => imSdk().group.blockMembers(group.groupId, uids.map(String)));
   return { answer };
 }
 

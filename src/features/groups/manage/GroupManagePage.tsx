@@ -3,7 +3,6 @@ import { SpinLoading, Switch } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import type { GroupInfo } from '../../../models/group';
 import { setAllMuted, setOwnerSwitch, transferOwner } from '../../../services/lookup/groupManage';
-import { appState } from '../../../state/appState';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
@@ -112,11 +111,7 @@ export function GroupManagePage(): ReactElement {
   // Someone who lost every role while the page was open sees nothing they could change.
   const manager = owner || (group !== null && isGroupAdmin(group));
   return (
-    <div
-      className="zv-page zv-gm-page"
-      data-testid="group-manage-page"
-      data-uid={appState.signedInUserId ?? 0}
-    >
+    <div className="zv-page zv-gm-page" data-testid="group-manage-page">
       <AppBar title="群管理" />
       {!group ? (
         <div className="zv-gm-spinner">
