@@ -262,6 +262,12 @@ test('a group of 120: the admin limit, paging and search for the owner, masked n
   await toast(o, '管理员已达到最高人数限制');
   await expect(o.getByTestId('member-choice-page')).toHaveCount(0);
   await back(o);
+  // The member profile holds the same limit.
+  await open(o, 'memberProfile', { uid: EXTRA[10]?.uid, gid: BIG }, 'member-profile-page');
+  await top(o).getByLabel('设为管理员').click({ timeout: 10_000 });
+  await toast(o, '管理员已达到最高人数限制');
+  await expect(top(o).getByLabel('设为管理员')).not.toBeChecked();
+  await back(o);
 
   const openMembers = (page: Page) =>
     page.evaluate(
@@ -300,4 +306,10 @@ test('a group of 120: the admin limit, paging and search for the owner, masked n
   await expect(masked.getByTestId('member-row').first()).toContainText('ID: ******');
   const search = masked.getByPlaceholder('匿名群聊/群成员保护时禁止搜索成员');
   await expect(search).toHaveAttribute('readonly', '');
+  // The owner's profile, as a plain member sees it: masked, and no way to add or message.
+  await masked.getByTestId('member-row').first().getByRole('button').click();
+  const profile = top(p).getByTestId('member-profile-page');
+  await expect(profile.getByTestId('profile-name')).toHaveText('百***', { timeout: 10_000 });
+  await expect(profile).toContainText('ID:******');
+  await expect(profile.getByText('添加好友')).toHaveCount(0);
 });
