@@ -35,6 +35,9 @@ function throwawaySettings(): Record<SettingName, string> {
     VITE_MI_PUSH_APP_KEY: '5599999999999',
     VITE_APP_CDN_URL: 'https://size.invalid/cdn',
     VITE_STICKER_HOST_URL: 'https://size.invalid/sticker',
+    VITE_MAP_URL: 'https://size.invalid/map',
+    VITE_MAP_ANDROID_KEY: hex(16),
+    VITE_MAP_IOS_KEY: hex(16),
   };
 }
 

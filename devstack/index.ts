@@ -3,16 +3,19 @@ import { createServer } from 'node:http';
 import { config, DEV_DEFAULTS, type SettingName } from '../src/config';
 import { closeServer, listen } from './http';
 import { startImService } from './im';
+import { MAP_PATH, serveMap } from './map';
 import { type Mosquitto, startMosquitto } from './mosquitto';
 import { startOssService, stsAuthority } from './oss';
 import { choosePort, freePort } from './ports';
 import { accountRoutes } from './rest/account';
+import { friendSettingsRoutes } from './rest/friendSettings';
 import { groupRoutes } from './rest/group';
-import { groupJoinRoutes, groupManageRoutes } from './rest/groupManage';
+import { groupOpsRoutes } from './rest/groupOps';
 import { noteRoutes } from './rest/note';
 import { NoticeAccess, type NoticeHooks } from './rest/noticeAccess';
 import { publicRoutes } from './rest/public';
 import { RouteTable } from './rest/router';
+import { secretRoutes } from './rest/secret';
 import { createRestHandler } from './rest/server';
 import { stsRoutes } from './rest/sts';
 import { subAccountRoutes } from './rest/subAccount';
@@ -70,6 +73,7 @@ type AddressSetting = Extract<
   | 'VITE_MQTT_URL'
   | 'VITE_APP_CDN_URL'
   | 'VITE_STICKER_HOST_URL'
+  | 'VITE_MAP_URL'
 >;
 
 /** The VITE_* settings of the services' addresses, for a build that reaches loopback as `host`. */
@@ -83,6 +87,7 @@ export function addressSettings(ports: Devstack['ports'], host: string): Record<
     VITE_MQTT_URL: `ws://${host}:${ports.mqttWs}`,
     // The sticker hosts are folders on the REST stand-in's port.
     ...stickerHostSettings(`http://${host}:${ports.rest}`),
+    VITE_MAP_URL: `http://${host}:${ports.rest}${MAP_PATH}`,
   };
 }
 
@@ -92,12 +97,13 @@ const ENDPOINT_GROUPS = [
   accountRoutes,
   subAccountRoutes,
   userRoutes,
+  friendSettingsRoutes,
   groupRoutes,
-  groupManageRoutes,
-  groupJoinRoutes,
+  groupOpsRoutes,
   stsRoutes,
   noteRoutes,
   sysRoutes,
+  secretRoutes,
 ];
 
 export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstack> {
@@ -157,7 +163,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     });
     const stickers = drawStickerImages();
     const rest = createServer((req, res) => {
-      if (!serveSticker(stickers, req, res)) restHandler(req, res);
+      if (!serveSticker(stickers, req, res) && !serveMap(req, res)) restHandler(req, res);
     });
     const restPort = await listen(rest, want.rest, HOST);
     stops.push(() => closeServer(rest));

@@ -1,6 +1,7 @@
 // `npm run devstack`: the local outside world on the standard ports (or ZAVOK_*_PORT).
 import { config } from '../src/config';
 import { HOST, startDevstack } from './index';
+import { MAP_PATH } from './map';
 import { CONTROL_HEADER } from './rest/control';
 import { SEED_GROUP, SEED_LOGINS, SEED_PASSWORD } from './seed';
 import { CDN_PATH, IMAGE_HOST_PATH } from './stickers';
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     `  REST     http://${HOST}:${rest}${config.restPrefix}`,
     `  control  http://${HOST}:${rest}/__control/  (header "${CONTROL_HEADER}: 1")`,
     `  stickers http://${HOST}:${rest}${CDN_PATH}/face/  http://${HOST}:${rest}${IMAGE_HOST_PATH}/`,
+    `  map      http://${HOST}:${rest}${MAP_PATH}/  (tiles, place search, map page)`,
     `  IM       ws://${HOST}:${im}`,
     `  OSS      http://${HOST}:${oss}`,
     `  MQTT     mqtt://${HOST}:${mqtt}  ws://${HOST}:${mqttWs}`,

@@ -117,7 +117,7 @@ describe('POST "/stsToken"', () => {
   it.each([
     [[1, '', '', ''], 'avatar/user/1001'],
     [[2, '', '', ''], 'avatar/group/1001'],
-    [[3, '', 'g5001', ''], 'chat/group/g5001'],
+    [[3, '', '180000000005001', ''], 'chat/group/180000000005001'],
     [[4, '', '', 'abc-123'], 'secret/abc-123'],
     [[5, '', '', 'note_1'], 'note/note_1'],
   ] as const)('scopes %j to %s', async ([type, toUid, toGroupId, uuid], path) => {
@@ -126,7 +126,7 @@ describe('POST "/stsToken"', () => {
 
   it.each([
     ['an unknown type', [9, '', '1002', ''], 1],
-    ['a peer and a group at once', [3, 'g5001', '1002', ''], 1],
+    ['a peer and a group at once', [3, '180000000005001', '1002', ''], 1],
     ['neither peer nor group', [3, '', '', ''], 1],
     ['an unknown user', [3, '', '4242', ''], 1004],
     ['an unknown group', [3, 'g404', '', ''], 2004],
@@ -139,7 +139,7 @@ describe('POST "/stsToken"', () => {
   it('refuses a group the user is not a member of, and a request without a session', async () => {
     await control(stack(), 'POST', '/users', { users: [{ uid: 1099, account: 100099, nickname: '外人' }] });
     await signIn(stack(), 1099);
-    expect((await requestStsToken(3, 'g5001', '', '')).code).toBe(2003);
+    expect((await requestStsToken(3, '180000000005001', '', '')).code).toBe(2003);
     setSessionToken('not-a-token');
     expect((await requestStsToken(3, '', '1002', '')).code).toBe(61);
   });

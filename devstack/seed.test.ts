@@ -66,7 +66,7 @@ describe('seeded group', () => {
     expect(Object.keys(map)).toHaveLength(41);
     expect(map).toMatchObject({
       id: SEED_GROUP.gid,
-      group_id: 'g5001',
+      group_id: '180000000005001',
       name: '测试群',
       owner: 1001,
       sys_notify: 1,

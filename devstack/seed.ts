@@ -63,9 +63,14 @@ export function seedNotes(uid: number, now: number): NoteRecord[] {
   }));
 }
 
+/** The IM group id of a group number: all digits, as a group QR card needs. */
+export function imGroupIdOf(gid: number): string {
+  return `1800${String(gid).padStart(11, '0')}`;
+}
+
 export const SEED_GROUP = {
   gid: 5001,
-  groupId: 'g5001',
+  groupId: '180000000005001',
   account: 200001,
   name: '测试群',
   owner: 1001,

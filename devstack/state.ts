@@ -120,6 +120,20 @@ export interface MemberLink {
   delFlag: number;
 }
 
+/** A request to join a group that reviews its applicants. */
+export interface GroupJoinRequest {
+  /** The request's id, also the msg_id of its notices. */
+  msgId: string;
+  uid: number;
+  gid: number;
+  content: string;
+  source: string;
+  /** "0" pending, "1" agreed, "2" refused. */
+  status: '0' | '1' | '2';
+  /** The nickname of the manager who answered; empty while pending. */
+  processedBy: string;
+}
+
 /** A friend request from one user to another, as the requester sent it. */
 export interface FriendApplyRecord {
   source: string;
@@ -151,6 +165,14 @@ export interface FeedbackRecord {
   content: string;
   contact: string;
   at: string;
+}
+
+/** A secret message the service knows of: claimed by its first media upload, then sent once. */
+export interface SecretRecord {
+  sender: number;
+  /** Empty until it is sent. */
+  receivers: Set<number>;
+  sent: boolean;
 }
 
 export interface Credential {
@@ -214,6 +236,10 @@ export class DevState {
   groups = new Map<number, GroupRecord>();
   /** gid -> uid -> the member's settings. */
   members = new Map<number, Map<number, MemberLink>>();
+  /** Join requests by their id; one per user and group (a new one replaces the older). */
+  joinRequests = new Map<string, GroupJoinRequest>();
+  /** gid -> users invited who must still accept. */
+  invitations = new Map<number, Set<number>>();
   /** receiver uid -> requester uid -> the request: one request per requester. */
   friendApplies = new Map<number, Map<number, FriendApplyRecord>>();
   /** uid -> the user's notes. */
@@ -241,6 +267,8 @@ export class DevState {
   /** Platform notices, in the order they were published (ids rising). */
   notices: NoticeRecord[] = [];
   feedback: FeedbackRecord[] = [];
+  /** Secret-message id -> who sent it to whom. */
+  secretMessages = new Map<string, SecretRecord>();
 
   constructor(readonly now: Clock = Date.now) {
     this.guessLimits = new GuessLimits(now);
@@ -252,6 +280,8 @@ export class DevState {
     this.friends.clear();
     this.groups.clear();
     this.members.clear();
+    this.joinRequests.clear();
+    this.invitations.clear();
     this.friendApplies.clear();
     this.notes.clear();
     this.sessions.clear();
@@ -266,6 +296,7 @@ export class DevState {
     this.statusReports.clear();
     this.notices = [];
     this.feedback = [];
+    this.secretMessages.clear();
   }
 
   userByAccount(account: number): UserRecord | undefined {

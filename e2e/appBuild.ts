@@ -40,6 +40,8 @@ export function buildSettings(devstack: Devstack): Record<SettingName, string> {
     VITE_OPPO_PUSH_APP_SECRET: hex(16),
     VITE_MI_PUSH_APP_ID: digits(19),
     VITE_MI_PUSH_APP_KEY: digits(13),
+    VITE_MAP_ANDROID_KEY: hex(16),
+    VITE_MAP_IOS_KEY: hex(16),
   };
   const left = settingsLeftAtDefault(settings);
   if (left.length > 0) throw new Error(`e2e build settings left at their default: ${left.join(', ')}`);

@@ -1,12 +1,21 @@
+// Chatting between 张三 (100001) and 李四 (100002), each in a browser context of their own: a
+// message from the devstack badges the row, reading it clears the badge and sends the receipt
+// back, texts go both ways live, an "@" in "测试群" reminds the member picked, and a sticker
+// arrives on both sides as a "gif" message.
 import type { Browser, Page } from '@playwright/test';
-import { E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { openSignedOut, signIn } from './session-helpers';
+import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { homePage, openSignedOut, signIn } from './session-helpers';
 
-// Both seed users of this flow sign in once, each in a context of its own.
+// Both seed users of this file sign in once, each in a context of its own, for all its tests.
 test.describe.configure({ mode: 'serial' });
+
+const ZHANG = '1001';
+const LI = '1002';
+const GROUP = 'g5001';
 
 async function signedIn(browser: Browser, id: string): Promise<Page> {
   const context = await browser.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
   await openSignedOut(page);
   await signIn(page, id);
@@ -15,18 +24,21 @@ async function signedIn(browser: Browser, id: string): Promise<Page> {
 
 const chatPage = (page: Page, peer: string) =>
   page.locator(`[data-testid="chat-page"][data-conversation="${peer}"]`);
+const rows = (page: Page, peer: string) => chatPage(page, peer).getByTestId('message-row');
+const tile = (page: Page, id: string) =>
+  homePage(page).locator(`[data-testid="conversation-tile"][data-id="${id}"]`);
 
-/** Opens the single chat with `peer`; the conversation row may still be on its way from the pull. */
-async function openChat(page: Page, peer: string): Promise<void> {
+/** Opens the chat with `peer` (a user id or a group id); its row may still be on its way from the pull. */
+async function openChat(page: Page, peer: string, chatType: 0 | 1 = 0): Promise<void> {
   await expect
     .poll(
       async () => {
         await page.evaluate(
-          async ({ url, id }) => {
+          async ({ url, id, type }) => {
             const m = ((await import(url)) as E2eModules).chatOpening;
-            await m.openConversation(id, 0);
+            await m.openConversation(id, type as 0 | 1);
           },
-          { url: E2E_MODULES_URL, id: peer },
+          { url: E2E_MODULES_URL, id: peer, type: chatType },
         );
         return chatPage(page, peer).count();
       },
@@ -36,6 +48,11 @@ async function openChat(page: Page, peer: string): Promise<void> {
   await expect(chatPage(page, peer)).toBeVisible();
 }
 
+async function closeChat(page: Page, peer: string): Promise<void> {
+  await chatPage(page, peer).locator('.adm-nav-bar-back').first().click();
+  await expect(chatPage(page, peer)).toBeHidden();
+}
+
 async function send(page: Page, peer: string, text: string): Promise<void> {
   const chat = chatPage(page, peer);
   await chat.getByTestId('chat-input').fill(text);
@@ -43,23 +60,126 @@ async function send(page: Page, peer: string, text: string): Promise<void> {
   await expect(chat.getByTestId('chat-input')).toHaveValue('');
 }
 
-test('100001 sends "你好" from the chat page, 100002 sees it live and the answer comes back within a second', async ({
-  browser,
-}) => {
-  const zhang = await signedIn(browser, '100001');
-  const li = await signedIn(browser, '100002');
-  await openChat(zhang, '1002');
-  await openChat(li, '1001');
+async function devstackText(devstack: DevstackHandle, from: string, to: string, content: string) {
+  await devstack.control('POST', '/im/system', { from, to, body: { type: 'txt', content } });
+}
 
-  await send(zhang, '1002', '你好');
-  const sent = chatPage(zhang, '1002').getByTestId('message-row').filter({ hasText: '你好' });
-  await expect(sent).toHaveCount(1);
+/** Records each change of the read mark under the user's own message holding `text`. */
+async function watchReadMarks(page: Page, text: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((wanted) => {
+    const seen: string[] = [];
+    (window as unknown as { readMarks: string[] }).readMarks = seen;
+    const look = () => {
+      for (const mark of document.querySelectorAll('.zv-read-mark')) {
+        const row = mark.closest('[data-testid="message-row"]');
+        const shown = mark.textContent ?? '';
+        if (row?.textContent?.includes(wanted) && seen.at(-1) !== shown) seen.push(shown);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { readMarks: string[] }).readMarks);
+}
+
+let zhang: Page;
+let li: Page;
+
+test.beforeAll(async ({ browser }) => {
+  li = await signedIn(browser, '100002');
+  // 李四 lets 张三 see read receipts: 张三's friend record of him pulls msg_read_and_ack_friend_set 1.
+  const switched = await li.evaluate(
+    async ({ url, id }) => {
+      const { rest } = (await import(url)) as E2eModules;
+      return (await rest.apiPost(rest.userApi(), '/user/friend', { id, msg_read_and_ack: 1 })).code;
+    },
+    { url: E2E_MODULES_URL, id: Number(ZHANG) },
+  );
+  expect(switched).toBe(0);
+  zhang = await signedIn(browser, '100001');
+});
+
+test.afterAll(async () => {
+  await zhang?.context().close();
+  await li?.context().close();
+});
+
+test('a message from 李四 badges his row; 张三 reads it, answers, and his "未读" turns "已读"', async ({
+  devstack,
+}) => {
+  await devstackText(devstack, LI, ZHANG, '你好');
+  const row = tile(zhang, LI);
+  await expect(row.getByTestId('conversation-badge')).toHaveText('1');
+  await expect(row.getByTestId('conversation-preview')).toHaveText('你好');
+
+  await row.click();
+  await expect(chatPage(zhang, LI)).toBeVisible({ timeout: 10_000 });
+  await expect(rows(zhang, LI).filter({ hasText: '你好' })).toBeVisible();
+  await openChat(li, ZHANG);
+
+  const marks = await watchReadMarks(zhang, '收到');
+  await send(zhang, LI, '收到');
+  const mine = rows(zhang, LI).filter({ hasText: '收到' });
+  await expect(rows(li, ZHANG).filter({ hasText: '收到' })).toBeVisible({ timeout: 1000 });
+  // 李四's open chat at its newest end reads it at once, and his receipt comes back.
+  await expect(mine.getByText('已读')).toBeVisible();
+  expect(await marks()).toEqual(['未读', '已读']);
+  await closeChat(zhang, LI);
+  await expect(row.getByTestId('conversation-badge')).toHaveCount(0);
+  await expect(row.getByTestId('conversation-preview')).toHaveText('收到');
+});
+
+test('100001 sends "你好" from the chat page, 100002 sees it live and the answer comes back within a second', async () => {
+  await openChat(zhang, LI);
+  await send(zhang, LI, '你好');
+  const sent = rows(zhang, LI).filter({ hasText: '你好' }).last();
   // The spinner beside the own message goes once the service took it.
   await expect(sent.getByTestId('send-marker')).toHaveCount(0);
-  await expect(chatPage(li, '1001').getByTestId('message-row').filter({ hasText: '你好' })).toBeVisible();
+  await expect(rows(li, ZHANG).filter({ hasText: '你好' }).last()).toBeVisible();
 
-  await send(li, '1001', '收到');
-  await expect(chatPage(zhang, '1002').getByTestId('message-row').filter({ hasText: '收到' })).toBeVisible({
-    timeout: 1000,
-  });
+  await send(li, ZHANG, '好的');
+  await expect(rows(zhang, LI).filter({ hasText: '好的' })).toBeVisible({ timeout: 1000 });
+  await closeChat(zhang, LI);
+  await closeChat(li, ZHANG);
+});
+
+test('an "@" in "测试群" picks 李四 from "选择提醒的群成员"; his row and his chat say he was reminded', async () => {
+  await openChat(zhang, GROUP, 1);
+  const chat = chatPage(zhang, GROUP);
+  await chat.getByTestId('chat-input').fill('@');
+  const picker = zhang.getByTestId('mention-picker');
+  await expect(picker.getByText('选择提醒的群成员')).toBeVisible({ timeout: 10_000 });
+  await picker.locator(`[data-testid="mention-member"][data-uid="${LI}"]`).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(chat.getByTestId('chat-input')).toHaveValue('@李四 ');
+  await chat.getByTestId('chat-input').press('End');
+  await chat.getByTestId('chat-input').pressSequentially('开会');
+  await chat.getByRole('button', { name: '发送' }).click();
+  const sent = rows(zhang, GROUP).filter({ hasText: '@李四 开会' });
+  await expect(sent).toHaveAttribute('data-event', 'at');
+  await expect(sent.getByTestId('send-marker')).toHaveCount(0);
+
+  await homePage(li).locator('.adm-tabs-tab').filter({ hasText: '群聊' }).click();
+  const row = tile(li, GROUP);
+  await expect(row.getByText('[有人@我]')).toBeVisible();
+  await row.click();
+  await expect(chatPage(li, GROUP)).toBeVisible({ timeout: 10_000 });
+  await expect(chatPage(li, GROUP).getByTestId('at-me-chip')).toHaveText('有人@你');
+  await expect(rows(li, GROUP).filter({ hasText: '@李四 开会' })).toHaveAttribute('data-event', 'at');
+});
+
+test('a sticker tapped in a pack arrives on both sides as a "gif" message', async () => {
+  const chat = chatPage(zhang, GROUP);
+  await chat.getByRole('button', { name: '表情' }).click();
+  const panel = chat.getByTestId('emoji-panel');
+  await panel.getByRole('tab', { name: '2帅蜀黍' }).click();
+  await panel.getByRole('button', { name: '4好害怕啊.gif' }).click();
+  const gif = (page: Page) => rows(page, GROUP).and(page.locator('[data-event="gif"]'));
+  await expect(gif(zhang)).toHaveCount(1);
+  await expect(gif(zhang).getByTestId('send-marker')).toHaveCount(0);
+  await expect(gif(li)).toHaveCount(1);
 });

@@ -19,6 +19,7 @@ const moved = {
     VITE_REST_PORT: p,
     VITE_APP_CDN_URL: `http://${HOST}:${p}/cdn`,
     VITE_STICKER_HOST_URL: `http://${HOST}:${p}/imagehost/sticker_yz`,
+    VITE_MAP_URL: `http://${HOST}:${p}/map`,
   }),
   ZAVOK_IM_PORT: (p) => ({ VITE_IM_URL: `ws://${HOST}:${p}` }),
   ZAVOK_OSS_PORT: (p) => ({ VITE_OSS_URL: `http://${HOST}:${p}` }),

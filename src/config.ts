@@ -30,6 +30,9 @@ export const DEV_DEFAULTS = {
   VITE_MI_PUSH_APP_KEY: '5500000000001',
   VITE_APP_CDN_URL: 'http://127.0.0.1:8809/cdn',
   VITE_STICKER_HOST_URL: 'http://127.0.0.1:8809/imagehost/sticker_yz',
+  VITE_MAP_URL: 'http://127.0.0.1:8809/map',
+  VITE_MAP_ANDROID_KEY: '0000000000000000000000000000a4a4',
+  VITE_MAP_IOS_KEY: '0000000000000000000000000000a1a1',
 } as const;
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
@@ -46,7 +49,18 @@ export const KEPT_DEFAULTS = {
    * a cmd from anyone else reports only its own sender as the reader.
    */
   VITE_SECRET_ACK_SENDERS: 'encryptionmsg',
+  /**
+   * The two texts the friend passphrase cipher derives its key (18 characters) and IV (32 hex
+   * digits) from. Every device must hold the same ones, as each reads what another wrote.
+   */
+  VITE_FRIEND_PWD_KEY_TEXT: 'zavokFriendPwdKey1',
+  VITE_FRIEND_PWD_IV_TEXT: '5a61766f6b467269656e645077644976',
 } as const;
+
+function keptSetting(name: keyof typeof KEPT_DEFAULTS): string {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : KEPT_DEFAULTS[name];
+}
 
 function listSetting(name: keyof typeof KEPT_DEFAULTS): string[] {
   const v = env[name];
@@ -84,6 +98,13 @@ export const config = {
   /** URL of the folder on the outside image host that holds the built-in PNG stickers. */
   stickerHostUrl: trimSlash(setting('VITE_STICKER_HOST_URL')),
   secretAckSenders: listSetting('VITE_SECRET_ACK_SENDERS'),
+  friendPwdKeyText: keptSetting('VITE_FRIEND_PWD_KEY_TEXT'),
+  friendPwdIvText: keptSetting('VITE_FRIEND_PWD_IV_TEXT'),
+  /** Base URL of the map provider's web service: tiles, place search, addresses, the map page. */
+  mapUrl: trimSlash(setting('VITE_MAP_URL')),
+  /** The map provider's keys (32 hexadecimal digits each). */
+  mapAndroidKey: setting('VITE_MAP_ANDROID_KEY'),
+  mapIosKey: setting('VITE_MAP_IOS_KEY'),
 } as const;
 
 export function restBaseUrl(): string {

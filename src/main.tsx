@@ -16,6 +16,7 @@ void main({
   installPlatform: () =>
     installWebPlatform({
       imUrl: config.imUrl,
+      mapUrl: config.mapUrl,
       stopApp: () => {
         root?.unmount();
         root = null;

@@ -51,19 +51,24 @@ describe('state.im', () => {
 
   it('tells online members that their group was dissolved', async () => {
     const c = await signedIn(1003);
-    state.im.groupDestroyed('g5001', '测试群');
+    state.im.groupDestroyed('180000000005001', '测试群');
     await until(() => c.seen.length > 0);
-    expect(c.seen).toEqual([['destroyed', 'g5001', '测试群']]);
+    expect(c.seen).toEqual([['destroyed', '180000000005001', '测试群']]);
     await c.sdk.logout(true);
   });
 
   it('sends group events in the group chat as a member, stored for history', async () => {
     const c = await signedIn(1003);
     const body = { type: 'custom' as const, event: 'groupAdminAdd', params: { uid: '1002' } };
-    const { msgId } = state.im.sendSystem({ from: '1001', to: 'g5001', chatType: ChatType.group, body });
+    const { msgId } = state.im.sendSystem({
+      from: '1001',
+      to: '180000000005001',
+      chatType: ChatType.group,
+      body,
+    });
     await until(() => c.seen.length > 0);
     const [[, list]] = c.seen as [[string, ImMessage[]]];
-    expect(list[0]).toMatchObject({ msgId, from: '1001', conversationId: 'g5001', body });
+    expect(list[0]).toMatchObject({ msgId, from: '1001', conversationId: '180000000005001', body });
     await c.sdk.logout(true);
   });
 

@@ -15,6 +15,8 @@ export interface SystemMessageInput {
   chatType?: ChatType;
   body: MessageBody;
   attributes?: Record<string, AttributeValue>;
+  /** Also to the sender's own session, as a service notice the sender's devices show too. */
+  echo?: boolean;
 }
 
 export interface CmdInput {
@@ -68,8 +70,8 @@ export interface ImOutlet {
   /** Caps every offline queue; undefined restores the default. */
   setQueueLimit(limit: number | undefined): void;
   controlGroup(change: GroupControl): void;
-  /** Tells the group's members that it was dissolved. */
-  groupDestroyed(groupId: string, groupName: string): void;
+  /** Tells the group's members that it was dissolved; `except` (the dissolver) is not told. */
+  groupDestroyed(groupId: string, groupName: string, except?: string): void;
   /** Tells `toUid` that `userId` added or removed them as a contact. */
   contactChanged(toUid: string, kind: 'added' | 'deleted', userId: string): void;
   users(): ImUserState[];

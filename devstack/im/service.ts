@@ -489,7 +489,7 @@ class ImHub implements ImOutlet {
   }
 
   /** Stores (unless a cmd) and routes a message that passed its checks. */
-  private deliver(msg: ImMessage): StoredMessage {
+  private deliver(msg: ImMessage, echo = false): StoredMessage {
     const stored: StoredMessage = {
       serverId: this.store.nextServerId(),
       from: msg.from,
@@ -511,7 +511,9 @@ class ImHub implements ImOutlet {
     const isCmd = msg.body.type === BodyType.cmd;
     if (!isCmd) this.store.keep(stored);
     const event = isCmd ? ImEvent.cmd : ImEvent.messages;
-    for (const r of this.recipients(stored)) {
+    const recipients = this.recipients(stored);
+    if (echo && !recipients.includes(stored.from)) recipients.push(stored.from);
+    for (const r of recipients) {
       this.emitTo(r, event, { messages: [viewFor(stored, r)] }, !stored.deliverOnlineOnly);
     }
     return stored;
@@ -622,8 +624,10 @@ class ImHub implements ImOutlet {
     return {};
   }
 
-  private broadcastGroup(g: GroupRecord, data: Record<string, unknown>): void {
-    for (const u of this.memberIds(g)) this.emitTo(u, ImEvent.group, { groupId: g.group_id, ...data }, false);
+  private broadcastGroup(g: GroupRecord, data: Record<string, unknown>, except?: string): void {
+    for (const u of this.memberIds(g)) {
+      if (u !== except) this.emitTo(u, ImEvent.group, { groupId: g.group_id, ...data }, false);
+    }
   }
 
   private checkMembers(g: GroupRecord, members: string[]): void {
@@ -747,7 +751,7 @@ class ImHub implements ImOutlet {
       input.body,
       input.attributes,
     );
-    const stored = this.deliver(msg);
+    const stored = this.deliver(msg, input.echo === true);
     return { msgId: stored.serverId, serverTime: stored.serverTime };
   }
 
@@ -828,10 +832,10 @@ class ImHub implements ImOutlet {
     for (const m of change.removeMembers ?? []) this.state.members.get(g.id)?.delete(Number(m));
   }
 
-  groupDestroyed(groupId: string, groupName: string): void {
+  groupDestroyed(groupId: string, groupName: string, except?: string): void {
     const g = this.findGroup(groupId);
     if (!g) throw new ImFault(ImErrorCode.groupInvalidId, `no group ${groupId}`);
-    this.broadcastGroup(g, { kind: GroupEventKind.destroyed, groupName });
+    this.broadcastGroup(g, { kind: GroupEventKind.destroyed, groupName }, except);
   }
 
   contactChanged(toUid: string, kind: 'added' | 'deleted', userId: string): void {

@@ -65,7 +65,7 @@ export function tooManyTries(waitMs: number): Envelope {
  * Checks a password against the guess limit of `kind` under `key`: a locked key is refused
  * without the check, a wrong password counts, a right one clears the count. Null when it matched.
  */
-function checkGuess(
+export function checkGuess(
   state: DevState,
   kind: string,
   key: string,

@@ -3,7 +3,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { imControlRoutes } from '../im/control';
-import { memberLink, seedFriendLink, seedGroupRecord, seedUser, serviceTime } from '../seed';
+import { imGroupIdOf, memberLink, seedFriendLink, seedGroupRecord, seedUser, serviceTime } from '../seed';
 import { type DevState, type GroupRecord, hashPassword, type UserRecord, type VersionOffer } from '../state';
 import { inviteControl } from './groupManage';
 import type { NoticeHooks } from './noticeAccess';
@@ -266,23 +266,31 @@ function addGroups(state: DevState, body: unknown): ControlAnswer {
     if (
       !isObject(g) ||
       !Number.isInteger(g.gid) ||
-      typeof g.groupId !== 'string' ||
+      (g.groupId !== undefined && typeof g.groupId !== 'string') ||
       typeof g.name !== 'string' ||
       !Number.isInteger(g.owner) ||
       !isUserList(state, g.members) ||
       !g.members.includes(g.owner as number)
     ) {
-      return bad('each group needs "gid", "groupId", "name", "owner" and "members" with the owner');
+      return bad(
+        'each group needs "gid", "name", "owner" and "members" with the owner ("groupId" is optional)',
+      );
     }
     if (state.groups.has(g.gid as number)) return bad(`group ${g.gid} exists`);
     const inContact = g.inContact ?? 0;
     if (inContact !== 0 && inContact !== 1) return bad('"inContact" is 0 or 1');
+    const joinType = g.joinType ?? 0;
+    if (!Number.isInteger(joinType) || (joinType as number) < 0 || (joinType as number) > 3)
+      return bad('"joinType" is 0 to 3');
+    const recommend = g.recommend ?? 0;
+    if (recommend !== 0 && recommend !== 1) return bad('"recommend" is 0 or 1');
     const group = seedGroupRecord(
       g.gid as number,
-      g.groupId,
+      typeof g.groupId === 'string' ? g.groupId : imGroupIdOf(g.gid as number),
       g.name,
       g.owner as number,
       serviceTime(state.now()),
+      { join_type: joinType as number, recommend },
     );
     made.push({ group, members: g.members, inContact });
   }

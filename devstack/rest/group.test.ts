@@ -147,13 +147,16 @@ describe('POST "/group/member"', () => {
     expect(m).toMatchObject({ uid: '1002', gid: String(SEED_GROUP.gid), nickname: '李四' });
   });
 
-  it.each([
-    ['asked by an outsider', OUTSIDER, 1002],
-    ['for someone outside the group', 1001, OUTSIDER],
-  ])('refuses a member %s', async (_label, caller, uid) => {
-    await signIn(stack(), caller);
-    const r = await apiPost(groupApi(), '/group/member', { uid, gid: SEED_GROUP.gid, groupId: '' });
+  it('refuses a member asked by an outsider', async () => {
+    await signIn(stack(), OUTSIDER);
+    const r = await apiPost(groupApi(), '/group/member', { uid: 1002, gid: SEED_GROUP.gid, groupId: '' });
     expect([r.code, r.field('info')]).toEqual([2003, null]);
+  });
+
+  it('answers a member asking about someone outside the group with no member', async () => {
+    await signIn(stack(), 1001);
+    const r = await apiPost(groupApi(), '/group/member', { uid: OUTSIDER, gid: SEED_GROUP.gid, groupId: '' });
+    expect([r.code, r.field('info')]).toEqual([0, null]);
   });
 
   it('answers an outsider asking about itself with no member, so the app learns it left', async () => {

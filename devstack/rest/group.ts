@@ -94,9 +94,9 @@ const getMember = withSession(
     // Asking about oneself is how the app learns it left: the answer then holds no member.
     if (target === uid && !isMember(ctx.state, g.id, uid)) return ok({});
     if (!isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    // A member asking about someone outside the group learns it from an answer with no member.
     const info = groupMemberMap(ctx.state, g.id, target);
-    if (!info) return fail(CODE_NOT_MEMBER, '该用户不是群成员');
-    return ok({ info });
+    return info ? ok({ info }) : ok({});
   }),
 );
 

@@ -7,6 +7,7 @@ import type { ControlAnswer, ControlDeps } from './control';
 import { CODE_NO_GROUP, CODE_NOT_MEMBER, isMember } from './group';
 import { BadParam, bodyInt, bodyText, params } from './params';
 import { type Envelope, fail, ok, type Route, withSession } from './router';
+import { secretMediaPrefix } from './secret';
 import { CODE_NO_USER } from './user';
 
 const ID = /^\d{1,15}$/;
@@ -57,7 +58,7 @@ const stsToken = withSession(
         prefix = chatPrefix(ctx.state, uid, toUid, toGroupId);
         break;
       case 4:
-        prefix = `secret/${itemId(uuid)}`;
+        prefix = secretMediaPrefix(ctx.state, uid, itemId(uuid));
         break;
       case 5:
         prefix = `note/${itemId(uuid)}`;

@@ -77,6 +77,23 @@ function flag(v: unknown, key: string): number {
   return v;
 }
 
+// The settings the friend's own record shows (as *_friend_set): the friend hears of a change.
+const SEEN_BY_FRIEND = new Set([
+  'encrypted_pwd',
+  'read_and_delete',
+  'read_and_delete_time',
+  'msg_read_and_ack',
+]);
+
+/** The "updateFriend" command, with which the friend's app fetches the user's record again. */
+function tellFriend(state: DevState, uid: number, friend: number): void {
+  try {
+    state.im.sendCmd({ from: String(uid), to: String(friend), action: 'updateFriend' });
+  } catch {
+    // A REST stand-in without an IM service has nobody to tell.
+  }
+}
+
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
 }
@@ -98,6 +115,7 @@ const updateFriend = withSession(
     if (link?.status !== 1) return fail(CODE_NOT_FRIEND, '对方不是你的好友');
     // Each reader gives the kind its key holds: texts for remark and encrypted_pwd, numbers else.
     ctx.state.setFriendLink(uid, id, { ...link, ...changes } as FriendLink);
+    if (Object.keys(changes).some((key) => SEEN_BY_FRIEND.has(key))) tellFriend(ctx.state, uid, id);
     return ok();
   }),
 );

@@ -101,7 +101,7 @@ function attachmentList<A extends { toJson(): object }>(
 }
 
 /** The three lists; fallback is the JSON text an absent key reads as, none means required. */
-function attachmentsSchema(fallback: string | undefined) {
+export function attachmentsSchema(fallback: string | undefined) {
   return {
     voices: attachmentList(VoiceAttachment.fromMap, fallback),
     medias: attachmentList(MediaAttachment.fromMap, fallback),

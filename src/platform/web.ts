@@ -2,6 +2,10 @@
 // Nothing else imports this module, so shared code never reaches a browser-only file.
 import { setAppInfo } from './appInfo';
 import { WebAppInfo } from './appInfo/appInfo.web';
+import { setAudioPlayer } from './audioPlayer';
+import { WebAudioPlayer } from './audioPlayer/audioPlayer.web';
+import { setCamera } from './camera';
+import { WebCamera } from './camera/camera.web';
 import { setClipboard } from './clipboard';
 import { WebClipboard } from './clipboard/clipboard.web';
 import { setDbFactory } from './db';
@@ -12,10 +16,14 @@ import { setFiles } from './files';
 import { WebFiles } from './files/files.web';
 import { setGallery } from './gallery';
 import { WebGallery } from './gallery/gallery.web';
+import { setGallerySaver } from './gallerySaver';
+import { WebGallerySaver } from './gallerySaver/gallerySaver.web';
 import { setImSdk } from './imSdk';
 import { WebImSdk } from './imSdk/imSdk.web';
 import { setLifecycle } from './lifecycle';
 import { WebLifecycle } from './lifecycle/lifecycle.web';
+import { setMapProvider } from './map';
+import { WebMapProvider } from './map/map.web';
 import { setMedia } from './media';
 import { WebMedia } from './media/media.web';
 import { setNativeBridge } from './nativeBridge';
@@ -28,6 +36,10 @@ import { setPreferences } from './preferences';
 import { createWebPreferences } from './preferences/preferences.web';
 import { setAppProcess } from './process';
 import { WebProcess } from './process/process.web';
+import { setScreenshot } from './screenshot';
+import { WebScreenshot } from './screenshot/screenshot.web';
+import { setVoiceRecorder } from './recorder';
+import { WebVoiceRecorder } from './recorder/recorder.web';
 import { setSecureStore } from './secureStore';
 import { WebSecureStore } from './secureStore/secureStore.web';
 import { setSplash } from './splash';
@@ -44,6 +56,8 @@ export interface WebPlatformOptions {
   stopApp?: () => void;
   /** ws:// or wss:// address of the IM service; without it no IM client is installed. */
   imUrl?: string;
+  /** Base URL of the map provider's web service; without it no map is installed. */
+  mapUrl?: string;
 }
 
 export function installWebPlatform(options: WebPlatformOptions = {}): void {
@@ -65,5 +79,11 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setClipboard(new WebClipboard());
   setUrlLauncher(new WebUrlLauncher());
   setGallery(new WebGallery());
+  setAudioPlayer(new WebAudioPlayer());
+  setGallerySaver(new WebGallerySaver());
+  setScreenshot(new WebScreenshot());
+  setCamera(new WebCamera());
+  setVoiceRecorder(new WebVoiceRecorder());
+  if (options.mapUrl) setMapProvider(new WebMapProvider(options.mapUrl));
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

@@ -105,6 +105,14 @@ describe('cacheMessage', () => {
     store.cacheMessage(item('a', 26));
     expect(list).toHaveLength(19);
   });
+
+  it('keeps one place for a message delivered again', () => {
+    openChat('a');
+    store.cacheMessage(item('a', 1));
+    store.cacheMessage(item('a', 2));
+    store.cacheMessage(item('a', 1));
+    expect(store.messagesOf('a').map((i) => i.id)).toEqual(['i2', 'i1']);
+  });
 });
 
 describe('marking a conversation read', () => {

@@ -72,6 +72,8 @@ export class ChatStore extends ChangeNotifier {
   cacheMessage(item: ChatMsg): void {
     const id = item.message.conversationId;
     const list = this.messagesOf(id);
+    // A message delivered again keeps its one place.
+    if (list.some((i) => i.message.msgId === item.message.msgId)) return;
     const model = currentChatModel(id);
     if (!model) {
       list.unshift(item);

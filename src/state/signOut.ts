@@ -2,12 +2,14 @@
 // (lock flags, config, pending update, device fields, notice count, last alert, IM flag) keep
 // their values, and so does the group store.
 import { appState } from './appState';
+import { counterRegistry } from './burnCounters';
 import { chatStore } from './chatStore';
 import { dropChatListController, dropGroupChatListController } from './listControllers';
 import { friendApplyStore, friendStore, groupNotifyStore, secretMessageStore } from './stores';
 
 export function resetStoresForSignOut(): void {
   appState.clearSession();
+  counterRegistry.cancelAll();
   friendApplyStore.reset();
   dropChatListController();
   dropGroupChatListController();

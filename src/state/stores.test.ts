@@ -88,6 +88,26 @@ describe('GroupNotifyStore', () => {
     expect(store).toMatchObject({ requests: [], unread: 0, loading: false });
   });
 
+  it('pages on one at a time from the end of the list, and stops after a page without rows', async () => {
+    await storeNotices(45);
+    const store = new GroupNotifyStore();
+    store.reload();
+    await vi.waitFor(() => expect(store.requests).toHaveLength(20));
+    store.loadMore();
+    store.loadMore();
+    await vi.waitFor(() => expect(store.loading).toBe(false));
+    expect(store.requests).toHaveLength(40);
+    store.loadMore();
+    await vi.waitFor(() => expect(store.requests).toHaveLength(45));
+    await vi.waitFor(() => expect(store.loading).toBe(false));
+    store.loadMore();
+    await vi.waitFor(() => expect(store.loading).toBe(false));
+    store.loadMore();
+    expect(store.loading).toBe(false);
+    expect(store.offset).toBe(60);
+    expect(new Set(store.requests.map((r) => r.msg_id)).size).toBe(45);
+  });
+
   it('logs a page that cannot be read and clears its loading flag', async () => {
     const store = new GroupNotifyStore();
     await currentDatabase().execute('ALTER TABLE group_notify RENAME TO group_notify_away');

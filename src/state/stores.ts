@@ -6,7 +6,7 @@ import type { GroupNotify } from '../models/groupNotify';
 import { countGroupNotifyUnread } from '../services/storage/conversationTable';
 import { DatabaseHelper } from '../services/storage/databaseHelper';
 import { updateFriendApplyAccept } from '../services/storage/friendApplyTable';
-import { loadGroupNotifyPage } from '../services/storage/groupNotifyTable';
+import { GROUP_NOTIFY_PAGE_SIZE, loadGroupNotifyPage } from '../services/storage/groupNotifyTable';
 import { countUnreadSecretMessages } from '../services/storage/secretMessageTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { logger, started } from '../toolkit/log';
@@ -112,6 +112,8 @@ export class GroupNotifyStore extends ChangeNotifier {
 
   // Reads started before a reload or a reset are dropped when they arrive.
   #generation = 0;
+  // Whether the last page read held rows: only then is there a next page to ask for.
+  #lastPageHadRows = true;
 
   /** Does not notify: the pages watching it are gone after a sign-out. */
   reset(): void {
@@ -128,6 +130,7 @@ export class GroupNotifyStore extends ChangeNotifier {
     this.requests = [];
     this.unread = 0;
     this.offset = 0;
+    this.#lastPageHadRows = true;
     this.loadPage();
     this.loadUnreadCount();
   }
@@ -140,6 +143,7 @@ export class GroupNotifyStore extends ChangeNotifier {
       try {
         const rows = await loadGroupNotifyPage(this.offset);
         if (generation !== this.#generation) return;
+        this.#lastPageHadRows = rows.length > 0;
         if (rows.length > 0) this.requests.push(...rows);
       } finally {
         if (generation === this.#generation) {
@@ -148,6 +152,16 @@ export class GroupNotifyStore extends ChangeNotifier {
         }
       }
     });
+  }
+
+  /**
+   * The list reached its end: the next page, one at a time, and only after a page that held rows
+   * (an empty page ends the list until the next reload).
+   */
+  loadMore(): void {
+    if (this.loading || !this.#lastPageHadRows) return;
+    this.offset += GROUP_NOTIFY_PAGE_SIZE;
+    this.loadPage();
   }
 
   /** Reads the unread count of the join requests' conversation and notifies (not awaited). */

@@ -49,6 +49,11 @@ export function todayText(arg?: number | { previousDay?: boolean; nowMs?: number
   return format(appDate(opts.previousDay ? now - DAY_MS : now), 'yyyy-MM-dd');
 }
 
+/** "yyyy-MM-dd HH:mm:ss" of an instant in Asia/Shanghai; the empty text outside the date range. */
+export function dateTimeText(ms: number): string {
+  return inRange(ms) ? format(appDate(ms), 'yyyy-MM-dd HH:mm:ss') : '';
+}
+
 /**
  * The label of a moment in the lists: "HH:mm" on the same Shanghai day, "MM月dd日" in the same
  * year, else the full date. A moment outside the date range gives the empty text, so one bad row

@@ -37,6 +37,8 @@ function viewDeps(over: Partial<ChatPageViewDeps['state']> = {}) {
     },
     fetchMemberCount: vi.fn(async () => 3),
     openPending: vi.fn(),
+    openExtra: vi.fn(),
+    voiceButton: () => <button type="button">按住 说话</button>,
     openLink: vi.fn(),
     openPinnedMessage: vi.fn(),
     openSenderProfile: vi.fn(),

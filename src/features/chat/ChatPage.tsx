@@ -41,6 +41,10 @@ export interface ChatPageViewDeps {
   fetchMemberCount(gid: number): Promise<number>;
   /** A page that later work builds: its stand-in, named. */
   openPending(page: string, detail?: string): void;
+  /** A tile of the extras panel; shown tells whether the page is still up. */
+  openExtra(entry: string, model: ChatPageModel, shown: () => boolean): void;
+  /** The hold-to-talk button of the page's model. */
+  voiceButton(model: ChatPageModel): ReactElement;
   openLink(url: string): void;
   openPinnedMessage(group: GroupInfo): void;
   openSenderProfile(model: ChatPageModel, item: ChatMsg): void;
@@ -49,15 +53,6 @@ export interface ChatPageViewDeps {
   /** Asks "您确定要重发这条消息么？", then sends the message again. */
   resend(model: ChatPageModel, message: ImMessage): unknown;
 }
-
-const EXTRA_PAGES: Record<string, string> = {
-  相册: 'GalleryPicker',
-  拍照: 'CameraPage',
-  位置: 'SendLocationPage',
-  名片: 'FriendPickerPage',
-  笔记: 'NotesPage',
-  密话: 'SecretMessageEditPage',
-};
 
 function usePageState(
   page: OpenChat<ChatPageModel>,
@@ -203,8 +198,9 @@ export function ChatPage({
       <ChatInputBar
         state={state}
         lockValue={lockValue}
-        onExtra={(entry) => deps.openPending(EXTRA_PAGES[entry] ?? entry)}
+        onExtra={(entry) => deps.openExtra(entry, model, () => !state.disposed)}
         onSticker={stickerSender}
+        voiceButton={() => deps.voiceButton(model)}
       />
     </div>
   );

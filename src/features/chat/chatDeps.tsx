@@ -1,6 +1,5 @@
 // The chat page's reach into the running app: the stores, tables, lookups, IM client and root
-// navigator. Operations that other parts of the message road provide and that are not in this
-// build yet answer with a "not built yet" failure, which the page logs and survives.
+// navigator. Pages that later work builds open as their named stand-ins.
 import type { ReactNode } from 'react';
 import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
@@ -11,7 +10,12 @@ import type { GroupInfo } from '../../models/group';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { toChatMsgs } from '../../services/chat/chatContext';
-import { ackAndMarkRead, buildConversationFor, markAllRead } from '../../services/conversations';
+import {
+  ackAndMarkRead,
+  buildConversationFor,
+  markAllRead,
+  markMessageRead,
+} from '../../services/conversations';
 import { deleteConversation } from '../../services/im/incoming';
 import { sendReadAck } from '../../services/im/readAck';
 import { getFriend, refreshFriend } from '../../services/lookup/friends';
@@ -22,6 +26,7 @@ import {
   getGroupByGroupId,
   loadGroupMember,
 } from '../../services/lookup/groups';
+import { deleteMessage } from '../../services/messages/deleteMessage';
 import { sendChatMessage } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
 import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
@@ -34,17 +39,26 @@ import { chatListControllerSlot, groupChatListControllerSlot } from '../../state
 import type { OpenChat } from '../../state/openChats';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore, groupStore } from '../../state/stores';
-import { logger } from '../../toolkit/log';
 import { PageRoute } from '../../toolkit/navigator';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { PendingPage } from '../../views/common/PendingPage';
+import { FriendChatSettingsPage } from '../friendSettings/FriendChatSettingsPage';
+import { registerScreenshotListener, watchResumeForBurn } from '../recall/chatHooks';
+import { PassphraseVerifyPage } from '../recall/passphrase';
+import {
+  handleRecallEvent,
+  showGroupRecallAllDialog,
+  showRecallOffer,
+  showTwoWayRecallDialog,
+} from '../recall/recallActions';
 import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel, type ChatPageModelDeps } from './chatPageModel';
 import type { ChatPageStateDeps } from './chatPageState';
 import { buildEmojiTabs } from './emoji/emojiTabs';
 import { builtInStickerPacks } from './emoji/stickerPacks';
+import { ChatVoiceButton, openExtra } from './input/extras';
 import { mentionSender } from './items/avatarMention';
 import { type ResendDeps, resendMessage } from './items/resend';
 import { MentionPickerPage } from './mention/MentionPickerPage';
@@ -54,13 +68,6 @@ import type { OpenConversationDeps } from './openConversation';
 /** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
 export const CHAT_ROUTE_NAME = 'ChatPage';
 export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
-
-const log = logger('chatDeps');
-
-/** An operation another part of the road provides, not in this build yet. */
-function notBuilt(name: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${name} is not built yet`));
-}
 
 /** `FriendChatContext.toChatMsgs` and `GroupChatContext.toChatMsgs`. */
 const chatItems: ChatItemBuilder<ChatMsg> = {
@@ -96,16 +103,18 @@ export const chatPageModelDeps: ChatPageModelDeps = {
     return Promise.resolve([]);
   },
   ackAndMarkRead: (_model, message) => ackAndMarkRead(message, sendReadAck),
-  markMessageRead: notBuilt('markMessageRead'),
+  markMessageRead: async (model, message, options) => {
+    await markMessageRead(model, message, sendReadAck, options);
+  },
   upsertConversation,
   recount: () => chatStore.recount(),
-  handleRecallEvent: notBuilt('ChatPageModel.handleRecallEvent'),
+  handleRecallEvent,
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
   createCustomMessage: (to, event, params, chatType) =>
     imSdk().chat.createCustomMessage(to, event, params, chatType),
   createTextMessage: (to, content, chatType) => imSdk().chat.createTextMessage(to, content, chatType),
   currentUserId: () => appState.signedInUserId,
-  registerScreenshotListener: notBuilt('registerScreenshotListener'),
+  registerScreenshotListener,
 };
 
 /** Pushes a page route built by `builder` on the root navigator; null without one. */
@@ -115,8 +124,24 @@ function pushPage<T>(name: string, args: unknown, builder: () => ReactNode): Pro
   return navigator.pushRoute(new PageRoute<T>({ builder, settings: { name, arguments: args } }));
 }
 
-/** The stand-in of a page that later work builds. */
+/** The friend chat settings of the open chat's friend. */
+function openFriendSettings(friendId: number): void {
+  pushPage('FriendChatSettingsPage', { friendId }, () => <FriendChatSettingsPage friendId={friendId} />);
+}
+
+/** The pages built here by name; any other is the stand-in of a page that later work builds. */
 function openPending(page: string, detail?: string): void {
+  const friendId = detail === undefined ? Number.NaN : Number(detail);
+  if (page === 'FriendChatSettingsPage' && Number.isSafeInteger(friendId)) {
+    openFriendSettings(friendId);
+    return;
+  }
+  if (page === 'TwoWayRecallOffer') {
+    const model = currentChatModel();
+    const navigator = appState.navigatorKey.current;
+    if (model instanceof ChatPageModel && navigator) showRecallOffer(model, navigator);
+    return;
+  }
   pushPage(page, detail, () => <PendingPage page={page} detail={detail} />);
 }
 
@@ -146,8 +171,8 @@ export const chatPageStateDeps: ChatPageStateDeps = {
   buildEmojiTabs: () => buildEmojiTabs(builtInStickerPacks()),
   currentUserId: () => appState.signedInUserId,
   pickMentions,
-  showRecallDialog: (_model, chatType) =>
-    openPending(chatType === ChatType.group ? 'GroupRecallAllDialog' : 'TwoWayRecallDialog'),
+  showRecallDialog: (model, chatType) =>
+    chatType === ChatType.group ? showGroupRecallAllDialog(model) : showTwoWayRecallDialog(model),
   toast: (text) => showToast(text),
 };
 
@@ -182,6 +207,8 @@ export const chatPageViewDeps: ChatPageViewDeps = {
   },
   fetchMemberCount: fetchGroupMemberCount,
   openPending,
+  openExtra,
+  voiceButton: (model) => <ChatVoiceButton model={model} />,
   openLink: (url) => pushNamed('/webViewPage', { url }),
   openPinnedMessage: (group) => openPending('PinnedMessagePage', String(group.id)),
   openSenderProfile: (model, item) => {
@@ -204,7 +231,7 @@ export const chatPageViewDeps: ChatPageViewDeps = {
   mentionFromAvatar: (model, item) => {
     mentionSender(model, item, appState.signedInUserId);
   },
-  deleteMessage: (_model, message) => log(`delete ${message.msgId}: not built yet`),
+  deleteMessage: (_model, message) => deleteMessage(message),
   resend: (_model, message) => {
     const navigator = appState.navigatorKey.current;
     if (!navigator) return;
@@ -226,11 +253,11 @@ function pushChatPage(page: OpenChat<ChatPageModel>): Promise<unknown> | null {
   ));
 }
 
-/** The passphrase page's stand-in: it closes without 1, so a protected chat stays closed. */
+/** The passphrase check; it closes with 1 only on the right passphrase. */
 function verifyPassphrase(friend: FriendInfo): Promise<unknown> {
   return (
     pushPage('PassphraseVerifyPage', { friendId: friend.id }, () => (
-      <PendingPage page="PassphraseVerifyPage" detail={String(friend.id)} />
+      <PassphraseVerifyPage friend={friend} />
     )) ?? Promise.resolve(undefined)
   );
 }
@@ -254,7 +281,10 @@ export const openConversationDeps: OpenConversationDeps = {
     loadInitialMessages(conversation, pageDeps, { messageId }),
   findLastBothRecallOpen: (conversationId): Promise<ImMessage | null> =>
     findLastBothRecallOpen(conversationId),
-  createModel: (init) => new ChatPageModel(init, chatPageModelDeps),
+  createModel: (init) => {
+    watchResumeForBurn();
+    return new ChatPageModel(init, chatPageModelDeps);
+  },
   navigatorReady: () => appState.navigatorKey.current !== null,
   pushChatPage,
   popTopRoute: () => {

@@ -367,15 +367,6 @@ describe('sending the typed text', () => {
       { type: 'custom', event: 'gif', params: { url: 'https://cdn.example.com/face/a/3.gif' } },
     ]);
   });
-
-  it('keeps one place per message when a page and the road both put it in', async () => {
-    const deps = modelDeps();
-    const { model } = await shownModel(deps);
-    const m = received({ msgId: 'x1' });
-    model.messages.push(itemOf(m), itemOf(received({ msgId: 'x2' })), itemOf({ ...m }));
-    model.dropRepeats();
-    expect(model.messages.map((i) => i.message.msgId)).toEqual(['x1', 'x2']);
-  });
 });
 
 describe('clearMessages', () => {

@@ -283,24 +283,6 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     } catch (err) {
       log.error('load Messages', err);
     }
-    this.dropRepeats();
-  }
-
-  /**
-   * A page read from the table can hold a message the cache already has (one sent or received
-   * meanwhile, or a page edge met twice): the newest-placed copy stays, so each message has one
-   * place in the list.
-   */
-  dropRepeats(): void {
-    const list = this.messages;
-    const seen = new Set<string>();
-    let kept = 0;
-    for (const item of list) {
-      if (seen.has(item.message.msgId)) continue;
-      seen.add(item.message.msgId);
-      list[kept++] = item;
-    }
-    list.length = kept;
   }
 
   /** Empties the conversation's cached list, then notifies unless told not to. */

@@ -3,11 +3,12 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { ContactSettingsPage } from './ContactSettingsPage';
 
 export const pages = {
   AddContactPage: pendingPage('AddContactPage'),
   ContactInfoPage: pendingPage('ContactInfoPage'),
-  ContactSettingsPage: pendingPage('ContactSettingsPage'),
+  ContactSettingsPage,
   NewFriendsPage: pendingPage('NewFriendsPage'),
   SendContactApplyPage: pendingPage('SendContactApplyPage'),
 } satisfies Record<string, ComponentType>;

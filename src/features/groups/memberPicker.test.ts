@@ -44,19 +44,21 @@ function pickerPage(skip: string) {
     ended: false,
     group: null,
     pages: [],
-    takeMembers(members: GroupMember[]) {
-      this.pages.push(members.map((m) => m.uid));
-      if (members.length === 0) this.ended = true;
-      else this.page += 1;
-    },
   };
   return page;
+}
+
+async function loadNext(page: ReturnType<typeof pickerPage>): Promise<void> {
+  const members: GroupMember[] = (await loadMoreMembers(page)) ?? [];
+  page.pages.push(members.map((m) => m.uid));
+  if (members.length === 0) page.ended = true;
+  else page.page += 1;
 }
 
 describe('the member picker', () => {
   it('is fed 10 members at a time until an empty page', async () => {
     const page = pickerPage('1001');
-    while (!page.ended) await loadMoreMembers(page);
+    while (!page.ended) await loadNext(page);
     expect(page.group?.id).toBe(SEED_GROUP.gid);
     expect(page.pages.map((p) => p.length)).toEqual([10, 10, 7, 0]);
     expect(page.pages.flat()).toEqual(RANKED.filter((uid) => uid !== '1001'));

@@ -13,18 +13,21 @@ import { GroupBlacklistPage, GroupMuteListPage } from './manage/GroupListPages';
 import { GroupManagePage } from './manage/GroupManagePage';
 import { GroupMemberProfilePage } from './members/GroupMemberProfilePage';
 import { GroupMembersPage } from './members/GroupMembersPage';
+import { GroupNotificationPage } from './notify/GroupNotificationPage';
 import { SavedGroupsPage } from './saved/SavedGroupsPage';
+import { GroupSettingsPage } from './settings/GroupSettingsPage';
+import { StartGroupChatPage } from './start/StartGroupChatPage';
 
 export const pages = {
-  StartGroupChatPage: pendingPage('StartGroupChatPage'),
+  StartGroupChatPage,
   AddGroupMemberPage: pendingPage('AddGroupMemberPage'),
-  GroupNotificationPage: pendingPage('GroupNotificationPage'),
+  GroupNotificationPage,
   GroupBlacklistPage,
   GroupInheritorPage,
   EditGroupInfoPage,
   GroupMuteListPage,
   GroupManagePage,
-  GroupSettingsPage: pendingPage('GroupSettingsPage'),
+  GroupSettingsPage,
   LiftGroupLimitPage: titlePage('LiftGroupLimitPage', '提升群人数'),
   GroupAdminsPage,
   GroupTransferPage: titlePage('GroupTransferPage', '群转让'),

@@ -2,8 +2,8 @@
 // The page registry loads this module when one of them is first opened; a page whose work
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
-import { pendingPage } from '../../views/common/PendingPage';
+import { EncryptPwdPage } from '../recall/passphrase';
 
 export const pages = {
-  EncryptPwdPage: pendingPage('EncryptPwdPage'),
+  EncryptPwdPage,
 } satisfies Record<string, ComponentType>;

@@ -1,5 +1,5 @@
 import { logger } from '../../toolkit/log';
-import type { Gallery, PickedImage } from './index';
+import type { Gallery, PickedAsset, PickedImage } from './index';
 
 const log = logger('gallery');
 
@@ -32,6 +32,68 @@ export class WebGallery implements Gallery {
         );
       });
       input.click();
+    });
+  }
+
+  /**
+   * The chooser for images and videos, several at once; the first max files are kept, in the
+   * order the chooser lists them. A browser has no albums to name.
+   */
+  pickMedia(max: number): Promise<PickedAsset[]> {
+    return new Promise((resolve) => {
+      const input = this.doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*,video/*';
+      input.multiple = true;
+      input.setAttribute('data-testid', 'gallery-input');
+      input.style.display = 'none';
+      const done = (assets: PickedAsset[]) => {
+        input.remove();
+        resolve(assets);
+      };
+      input.addEventListener('cancel', () => done([]));
+      input.addEventListener('change', () => {
+        const chosen = [...(input.files ?? [])].slice(0, max);
+        Promise.all(chosen.map((file) => this.#asset(file))).then(done, (err: unknown) => {
+          log.error('picked files not read', err);
+          done([]);
+        });
+      });
+      // In the page, so a test driver finds the chooser it opened.
+      this.doc.body.append(input);
+      input.click();
+    });
+  }
+
+  async #asset(file: File): Promise<PickedAsset> {
+    const kind = file.type.startsWith('image/')
+      ? 'image'
+      : file.type.startsWith('video/')
+        ? 'video'
+        : file.type.startsWith('audio/')
+          ? 'audio'
+          : 'other';
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const seconds = kind === 'video' || kind === 'audio' ? await this.#seconds(file) : 0;
+    return { kind, name: file.name, bytes, seconds };
+  }
+
+  /** The length the media element reads from the file; 0 when it tells none. */
+  #seconds(file: File): Promise<number> {
+    return new Promise((resolve) => {
+      const url = URL.createObjectURL(file);
+      const video = this.doc.createElement('video');
+      video.preload = 'metadata';
+      const end = (seconds: number) => {
+        clearTimeout(timer);
+        URL.revokeObjectURL(url);
+        video.removeAttribute('src');
+        resolve(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0);
+      };
+      const timer = setTimeout(() => end(0), 5000);
+      video.onloadedmetadata = () => end(video.duration);
+      video.onerror = () => end(0);
+      video.src = url;
     });
   }
 }

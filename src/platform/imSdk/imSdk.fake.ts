@@ -336,6 +336,8 @@ export class FakeImSdk implements ImSdk {
         outgoing(to, chatType, { type: BodyType.custom, event, params: { ...params } }),
       createCmdMessage: (to, action, chatType = ChatTypes.single) =>
         outgoing(to, chatType, { type: BodyType.cmd, action }),
+      createLocationMessage: (to, place, chatType = ChatTypes.single) =>
+        outgoing(to, chatType, { type: BodyType.location, ...place }),
       sendMessage: async (message, callback) => this.send(message, callback),
       ackMessageRead: (to, msgId) => this.online('ackMessageRead', [to, msgId]),
       ackConversationRead: (conversationId) => this.online('ackConversationRead', [conversationId]),

@@ -1,6 +1,7 @@
 // The WebSocket adapter against the devstack IM service, in Node with the `ws` WebSocket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WsSocket from 'ws';
+import { SEED_GROUP } from '../../../devstack/seed';
 import { control, setupDevstack } from '../../../devstack/testing';
 import { DEV_DEFAULTS } from '../../config';
 import { WebImSdk } from './imSdk.web';
@@ -12,7 +13,7 @@ const stack = setupDevstack({ mqtt: false });
 const A = '1001';
 const B = '1002';
 const C = '1003';
-const GROUP = 'g5001';
+const GROUP = SEED_GROUP.groupId;
 
 const OPTIONS: ImOptionsMap = {
   appKey: DEV_DEFAULTS.VITE_IM_APP_KEY,

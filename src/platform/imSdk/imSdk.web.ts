@@ -594,6 +594,8 @@ export class WebImSdk implements ImSdk {
         outgoing(to, chatType, { type: BodyType.custom, event, params: { ...params } }),
       createCmdMessage: (to, action, chatType = ChatTypes.single) =>
         outgoing(to, chatType, { type: BodyType.cmd, action }),
+      createLocationMessage: (to, place, chatType = ChatTypes.single) =>
+        outgoing(to, chatType, { type: BodyType.location, ...place }),
       sendMessage: async (message, callback) => this.send(message, callback),
       ackMessageRead: async (to, msgId) => {
         if (this.options?.requireAck === false) return;

@@ -1,5 +1,5 @@
 import { createSeam } from '../seam';
-import type { ChatType, ImMessage } from './message';
+import type { ChatType, ImMessage, LocationBody } from './message';
 
 export type { ChatType, ImMessage } from './message';
 
@@ -175,6 +175,7 @@ export interface ImChatManager {
     chatType?: ChatType,
   ): ImMessage;
   createCmdMessage(to: string, action: string, chatType?: ChatType): ImMessage;
+  createLocationMessage(to: string, place: Omit<LocationBody, 'type'>, chatType?: ChatType): ImMessage;
   /**
    * Hands the message to the service and returns it marked in progress. The outcome goes to
    * `callback` and to every send-result handler, always after this call has returned.

@@ -7,6 +7,10 @@ export class FakeSystemUi implements SystemUi {
     this.calls.push('lockPortrait');
   }
 
+  async hideSystemBars(): Promise<void> {
+    this.calls.push('hideSystemBars');
+  }
+
   async showStatusBarOnly(): Promise<void> {
     this.calls.push('showStatusBarOnly');
   }

@@ -22,6 +22,8 @@ export class WebSystemUi implements SystemUi {
   }
 
   // A page owns no system bars: the browser draws its own, so there is nothing to show or colour.
+  async hideSystemBars(): Promise<void> {}
+
   async showStatusBarOnly(): Promise<void> {}
 
   setTransparentBars(): void {}

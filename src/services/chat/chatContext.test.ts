@@ -54,17 +54,41 @@ const inGroup = (over: Partial<ImMessage> = {}) =>
   testMessage({ conversationId: 'g1', to: 'g1', chatType: 1, ...over });
 
 describe('items of a friend chat', () => {
-  it('a received message shows the friend, a sent one the user; both carry the friend settings', async () => {
+  it('a received message shows the friend, a sent one the user', async () => {
     const received = await toChatMsg(friendChat, testMessage());
     const sent = await toChatMsg(friendChat, testMessage({ direction: 'send', from: String(TEST_UID) }));
-    expect(received.user).toMatchObject({
-      id: 1002,
-      nickname: '李四同学...',
-      readAndDelete: 1,
-      readAndAck: 0,
-    });
-    expect(sent.user).toMatchObject({ id: TEST_UID, nickname: '我自己', readAndDelete: 1, readAndAck: 0 });
+    expect(received.user).toMatchObject({ id: 1002, nickname: '李四同学...' });
+    expect(sent.user).toMatchObject({ id: TEST_UID, nickname: '我自己' });
     expect([received.extUser, received.hidden, received.anonymous]).toEqual([null, false, false]);
+  });
+
+  it.each([
+    // The user's own burn setting masks the user's sends; the friend's masks the friend's.
+    { case: 'a burn the user set', mine: 1, theirs: 0, ack: 0, rec: [0, 0], send: [1, 0] },
+    { case: 'a burn the friend set', mine: 0, theirs: 1, ack: 0, rec: [1, 0], send: [0, 0] },
+    // Receipts the friend allows mark both ways; the user's own switch does not.
+    { case: 'receipts the friend allows', mine: 0, theirs: 0, ack: 1, rec: [0, 1], send: [0, 1] },
+  ])('with $case the burn mark, the mosaic avatar and the read mark follow', async (c) => {
+    const friend = friendOf({
+      id: 1002,
+      avatar: 'https://oss.example/a.png',
+      read_and_delete: c.mine,
+      read_and_delete_friend_set: c.theirs,
+      msg_read_and_ack: 1 - c.ack,
+      msg_read_and_ack_friend_set: c.ack,
+    });
+    const chat = new FriendChatContext(friend);
+    for (const [direction, [burn, ack]] of [
+      ['rec', c.rec],
+      ['send', c.send],
+    ] as const) {
+      const { user } = await toChatMsg(
+        chat,
+        testMessage({ direction, from: direction === 'rec' ? '1002' : String(TEST_UID) }),
+      );
+      expect([user.readAndDelete, user.readAndAck]).toEqual([burn, ack]);
+      expect(user.avatar === 'assets/images/icon/mosaic-1.png').toBe(burn === 1);
+    }
   });
 
   it.each([
@@ -133,6 +157,44 @@ describe('items of a group chat', () => {
     expect(item.extUser?.id).toBe(1002);
     expect(item.anonymous).toBe(true);
   });
+
+  it.each([
+    { case: 'names the user', uid: String(TEST_UID), from: '1003', hidden: false },
+    { case: 'was sent by the user', uid: '1002', from: String(TEST_UID), hidden: false },
+    { case: 'is about two others', uid: '1002', from: '1003', hidden: true },
+  ])('an inheritor notice that $case is hidden: $hidden', async ({ uid, from, hidden }) => {
+    for (const event of ['groupSetInheritor', 'groupCancelInheritor']) {
+      const item = await toChatMsg(
+        groupChat({ sys_notify: 1 }),
+        inGroup({ from, body: customBody(event, { uid }) }),
+      );
+      expect(item.hidden).toBe(hidden);
+    }
+  });
+
+  it.each([
+    {
+      case: 'a received message in progress',
+      direction: 'rec',
+      status: MessageStatus.progress,
+      failed: true,
+    },
+    { case: 'an own send still created', direction: 'send', status: MessageStatus.create, failed: true },
+    {
+      case: 'a received message still created',
+      direction: 'rec',
+      status: MessageStatus.create,
+      failed: false,
+    },
+  ] as const)(
+    'in a group, $case from before this run fails: $failed',
+    async ({ direction, status, failed }) => {
+      const m = inGroup({ msgId: `g-${direction}-${status}`, direction, status, serverTime: TEST_NOW - 1 });
+      await saveMessage(m);
+      await toChatMsg(groupChat(), m);
+      expect((await findMessageRow(m.msgId))?.status).toBe(failed ? MessageStatus.fail : status);
+    },
+  );
 
   it('keeps the order of the messages', async () => {
     const ms = [inGroup({ msgId: 'a' }), inGroup({ msgId: 'b' }), inGroup({ msgId: 'c' })];

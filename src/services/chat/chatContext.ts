@@ -27,10 +27,8 @@ export const SEND_FAILED_TEXT = '发送失败';
  * A send still created or in progress from before this run started never finishes: it becomes a
  * failed send, in its row and in the cache.
  */
-async function failStaleSend(message: ImMessage): Promise<void> {
-  if (message.direction !== 'send') return;
-  if (message.status !== MessageStatus.create && message.status !== MessageStatus.progress) return;
-  if (message.serverTime >= appState.launchTime) return;
+async function failStaleSend(message: ImMessage, stale: (m: ImMessage) => boolean): Promise<void> {
+  if (!stale(message) || message.serverTime >= appState.launchTime) return;
   const attributes = { ...(message.attributes ?? {}), error: SEND_FAILED_TEXT };
   message.status = MessageStatus.fail;
   message.attributes = attributes;
@@ -40,6 +38,19 @@ async function failStaleSend(message: ImMessage): Promise<void> {
     attributes,
   });
 }
+
+// One-to-one: the user's own sends still created or in progress.
+const staleFriendSend = (m: ImMessage) =>
+  m.direction === 'send' && (m.status === MessageStatus.create || m.status === MessageStatus.progress);
+// Groups: an own send still created, or any message still in progress.
+const staleGroupSend = (m: ImMessage) =>
+  (m.direction === 'send' && m.status === MessageStatus.create) || m.status === MessageStatus.progress;
+
+/** The avatar of a sender whose messages burn after reading. */
+export const MOSAIC_AVATAR = 'assets/images/icon/mosaic-1.png';
+
+/** Inheritor notices surface only for the member they name and the member who sent them. */
+const INHERITOR_EVENTS = ['groupCancelInheritor', 'groupSetInheritor'];
 
 function customParams(message: ImMessage): Record<string, string> | null {
   return message.body.type === BodyType.custom ? message.body.params : null;
@@ -68,7 +79,7 @@ async function storedMember(group: GroupInfo, uid: number): Promise<ChatUser | n
 }
 
 /** A user of a group chat: as a stored member, else as a stored user, else the placeholder. */
-async function groupUser(group: GroupInfo, idText: string): Promise<ChatUser> {
+export async function memberUser(group: GroupInfo, idText: string): Promise<ChatUser> {
   const uid = parseDecimal(idText);
   if (uid === null) return ChatUser.unknown();
   const member = await storedMember(group, uid);
@@ -81,27 +92,30 @@ async function groupUser(group: GroupInfo, idText: string): Promise<ChatUser> {
 }
 
 async function friendChatMsg(friend: FriendInfo, message: ImMessage): Promise<ChatMsg> {
-  await failStaleSend(message);
+  await failStaleSend(message, staleFriendSend);
   const me = appState.session.user;
-  const user =
-    message.direction === 'rec'
-      ? ChatUser.fromFriend(friend)
-      : me
-        ? ChatUser.fromUserInfo(me)
-        : ChatUser.unknown();
-  // The burn and receipt marks follow the settings for this friend, whoever sent the message.
-  user.readAndDelete = friend.read_and_delete;
-  user.readAndAck = friend.msg_read_and_ack;
+  const received = message.direction === 'rec';
+  const user = received ? ChatUser.fromFriend(friend) : me ? ChatUser.fromUserInfo(me) : ChatUser.unknown();
+  // The friend's messages burn by the friend's setting, the user's own by the user's; the read
+  // mark shows when the friend allows receipts.
+  user.readAndDelete = received ? friend.read_and_delete_friend_set : friend.read_and_delete;
+  if (user.readAndDelete === 1) user.avatar = MOSAIC_AVATAR;
+  user.readAndAck = friend.msg_read_and_ack_friend_set;
   return new ChatMsg(message, user, await cardUser(message));
 }
 
 async function groupChatMsg(group: GroupInfo, message: ImMessage): Promise<ChatMsg> {
-  await failStaleSend(message);
-  const user = await groupUser(group, message.from);
+  await failStaleSend(message, staleGroupSend);
+  const user = await memberUser(group, message.from);
   const params = customParams(message);
   let extUser = await cardUser(message);
-  if (!extUser && params?.uid !== undefined) extUser = await groupUser(group, params.uid);
-  const hidden = message.body.type === BodyType.custom && isHiddenGroupEvent(group, message.body.event);
+  const uid = params?.uid;
+  if (!extUser && uid !== undefined && uid !== '') extUser = await memberUser(group, uid);
+  let hidden = message.body.type === BodyType.custom && isHiddenGroupEvent(group, message.body.event);
+  if (extUser && message.body.type === BodyType.custom && INHERITOR_EVENTS.includes(message.body.event)) {
+    const me = String(appState.session.user?.id ?? '');
+    if (uid !== me && message.from !== me) hidden = true;
+  }
   return new ChatMsg(message, user, extUser, hidden, group.hiddenNickname === 1);
 }
 

@@ -27,6 +27,7 @@ export {
   ackAndMarkRead,
   loadMoreSavedGroups,
   markAllRead,
+  markMessageRead,
   type ReadAck,
   type SavedGroupsPaging,
 } from './read';

@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { getConversation, saveConversation, saveConversations } from '../storage/conversationTable';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { setUpTestAccount, TEST_NOW, testConversation, testMessage } from '../storage/testing';
-import { loadMoreSavedGroups, markAllRead } from './read';
+import { loadMoreSavedGroups, markAllRead, markMessageRead } from './read';
 
 setUpTestAccount('zavok-read-');
 
@@ -30,6 +30,49 @@ function modelOf(id: string, unread: number): ChatPageModelLike {
     async onMessageReceived() {},
   });
 }
+
+describe('markMessageRead', () => {
+  it.each([
+    { case: 'single chat, ack through', chatType: 0, acks: true, read: true, unread: 1 },
+    { case: 'single chat, ack refused', chatType: 0, acks: false, read: false, unread: 2 },
+    // A group message is marked without an ack.
+    { case: 'group chat', chatType: 1, acks: false, read: true, unread: 1 },
+  ] as const)('$case: read $read, count $unread', async ({ chatType, acks, read, unread }) => {
+    await saveConversation(
+      testConversation({ id: '1002', conv_type: chatType === 0 ? 1 : 2, unread_count: 2 }),
+    );
+    const message = testMessage({ msgId: 'one', chatType, attributes: { read_time: 10 } });
+    await saveMessage(message);
+    const model = modelOf('1002', 2);
+    let notified = 0;
+    model.notifyIfAlive = () => {
+      notified += 1;
+    };
+    const acked: string[] = [];
+    const marked = await markMessageRead(model, message, async (m) => {
+      acked.push(m.msgId);
+      return acks;
+    });
+    expect([marked, (await findMessageRow('one'))?.hasRead, model.conversation.unread_count]).toEqual([
+      read,
+      read,
+      unread,
+    ]);
+    expect(acked).toEqual(chatType === 0 ? ['one'] : []);
+    expect(notified).toBe(read ? 1 : 0);
+    // The burn countdown starts with the ack of a single chat only.
+    const expire = (await findMessageRow('one'))?.attributes?.expire_time;
+    expect(expire).toBe(chatType === 0 && acks ? TEST_NOW + 10_000 : undefined);
+  });
+
+  it("leaves the user's own and already read messages alone", async () => {
+    const model = modelOf('1002', 1);
+    const ack = async () => true;
+    expect(await markMessageRead(model, testMessage({ direction: 'send' }), ack)).toBe(false);
+    expect(await markMessageRead(model, testMessage({ hasRead: true }), ack)).toBe(false);
+    expect(model.conversation.unread_count).toBe(1);
+  });
+});
 
 describe('markAllRead', () => {
   it('acknowledges each unread received message; a failed ack stays unread and uncounted', async () => {

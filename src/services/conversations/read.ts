@@ -48,6 +48,39 @@ export async function markAllRead(model: ChatPageModelLike, ack: ReadAck): Promi
   for (const message of await loadUnreadMessages(conversation.id)) {
     if (await ackAndMarkRead(message, ack)) marked += 1;
   }
+  await lowerUnread(conversation, marked);
+}
+
+/**
+ * One received message of the open chat read: in a single chat acknowledged to its sender and
+ * then marked (a failed ack leaves it unread), in a group marked only; the row's count goes down
+ * by one and the lists follow. False when nothing was marked.
+ */
+export async function markMessageRead(
+  model: ChatPageModelLike,
+  message: ImMessage,
+  ack: ReadAck,
+  { notify = true }: { notify?: boolean } = {},
+): Promise<boolean> {
+  if (message.direction !== 'rec' || message.hasRead) return false;
+  if (message.chatType === ChatType.single) {
+    if (!(await ackAndMarkRead(message, ack))) return false;
+  } else {
+    message.hasRead = true;
+    await updateMessageRow(message.msgId, { hasRead: true });
+  }
+  // The cache keeps the clock a burning message got when it was read.
+  chatStore.updateCachedMessage(model.conversation.id, message.msgId, {
+    hasRead: true,
+    attributes: message.attributes,
+  });
+  await lowerUnread(model.conversation, 1);
+  if (notify) model.notifyIfAlive();
+  return true;
+}
+
+/** The row's count down by `marked` (never below 0), saved through its list; the totals counted again. */
+async function lowerUnread(conversation: Conversation, marked: number): Promise<void> {
   if (marked === 0 || conversation.unread_count <= 0) return;
   await chatStore.rowWrites.run(conversation.id, async () => {
     // The stored row, so that what the upsert wrote meanwhile stays.

@@ -281,7 +281,7 @@ describe('unread rules of a received message', () => {
     expect(await countUnreadMessages('admin')).toBe(0);
   });
 
-  it('an answered join request is read at once and the join requests are loaded again, outside every total', async () => {
+  it('an answered join request is read at once, the row counts what the table holds unread, and the requests are loaded again', async () => {
     const heard = vi.fn();
     groupNotifyStore.addListener(heard);
     const m = await fromSystem('groupnotify', { body: customBody('groupAgreeJoin', { msg_id: 'n1' }) });
@@ -289,7 +289,10 @@ describe('unread rules of a received message', () => {
     groupNotifyStore.removeListener(heard);
     expect(await countUnreadMessages('groupnotify')).toBe(0);
     expect(heard).toHaveBeenCalled();
-    expect(c?.unread_count).toBe(1);
+    expect(c?.unread_count).toBe(0);
+    expect((await getConversation('groupnotify'))?.unread_count).toBe(0);
+    const request = await onMessage(await fromSystem('groupnotify', { body: customBody('applyJoin', {}) }));
+    expect(request?.unread_count).toBe(1);
     expect(chatStore.totalUnread).toBe(0);
   });
 });

@@ -13,6 +13,7 @@ import { groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { toChatMsg } from '../chat/chatContext';
 import { ENCRYPTION_MSG_ID, GROUP_NOTIFY_ID, saveConversation } from '../storage/conversationTable';
+import { countUnreadMessages } from '../storage/messageTable';
 import { type BuiltRow, buildRowFor, getImConversation, peerOf } from './rows';
 
 const log = logger('conversationUpsert');
@@ -108,7 +109,12 @@ async function upsert(messages: readonly ImMessage[], send: boolean): Promise<Co
 }
 
 async function received(row: Conversation, entries: readonly Entry[]): Promise<void> {
-  if (row.id === GROUP_NOTIFY_ID) groupNotifyStore.reload();
+  if (row.id === GROUP_NOTIFY_ID) {
+    // Answers are marked read as they come, so the table, not the running sum, is the count.
+    row.unread_count = await countUnreadMessages(GROUP_NOTIFY_ID);
+    await saveConversation(row);
+    groupNotifyStore.reload();
+  }
   if (row.id === ENCRYPTION_MSG_ID) {
     row.unread_count = await refreshSecretUnread();
     await saveConversation(row);

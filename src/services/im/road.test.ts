@@ -251,3 +251,20 @@ describe('a message during the first load of its chat page', () => {
     expect(chatStore.messagesOf('1002').map((i) => i.id)).toEqual(['new', 'old']);
   });
 });
+
+describe('burn times on the road', () => {
+  it('an "expire_time" that came with a received message is dropped, so the message stays until read', async () => {
+    const m = receivedMessage({
+      from: '1002',
+      to: String(TEST_UID),
+      msgId: 'x1',
+      body: { type: 'txt', content: '阅后即焚' },
+      attributes: { msgId: 'x1', read_time: 30, expire_time: TEST_NOW - 1000 },
+    });
+    const receiver = new MessageReceiver();
+    receiver.enqueue([m]);
+    await drained(receiver);
+    const stored = await findMessageRow('x1');
+    expect(stored?.attributes).toEqual({ msgId: 'x1', read_time: 30 });
+  });
+});

@@ -6,6 +6,7 @@ import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { onMessage, onMessages } from '../conversations';
+import { withoutWireExpiry } from '../messages/burn';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { saveMessage, saveMessages } from '../storage/messageTable';
 import { detectHistoryGap } from '../sync/historyGap';
@@ -30,7 +31,7 @@ export async function processIncomingMessage(received: ImMessage): Promise<void>
     log(`message ${received.msgId} dropped: no account database is open`);
     return;
   }
-  const message = decryptIncomingMessage(received);
+  const message = withoutWireExpiry(decryptIncomingMessage(received));
   if (message.chatType === ChatType.group) await handleGroupEventMessage(message);
   else if (message.chatType === ChatType.single) await handleCustomMessage(message);
   await detectHistoryGap(message);
@@ -64,7 +65,7 @@ export async function processIncomingRun(run: readonly ImMessage[]): Promise<voi
     log(`${run.length} messages from ${first.msgId} dropped: no account database is open`);
     return;
   }
-  const messages = run.map(decryptIncomingMessage);
+  const messages = run.map((m) => withoutWireExpiry(decryptIncomingMessage(m)));
   // The later ones of the run are never the first of their conversation in this run.
   await detectHistoryGap(first);
   try {

@@ -8,10 +8,16 @@ import { fileExtension } from './folders';
 
 const log = logger('pickImage');
 
-/** The path of the picked picture's copy, or null when nothing was picked or it was not kept. */
+/**
+ * The path of the picked picture's copy, or null when nothing was picked, it was not kept, there
+ * is no root navigator yet, or ensurePermission refused.
+ */
 export async function pickImageFromGallery(
   newUuid: () => string = () => crypto.randomUUID(),
+  ensurePermission: () => Promise<boolean> = async () => true,
 ): Promise<string | null> {
+  if (!appState.navigatorKey.current) return null;
+  if (!(await ensurePermission())) return null;
   appState.lockAllowed = false;
   let picked: Awaited<ReturnType<ReturnType<typeof gallery>['pickImage']>>;
   try {

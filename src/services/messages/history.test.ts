@@ -125,12 +125,16 @@ describe('purging burnt messages', () => {
     ['the database file through ".."', () => '/documents/message/../../databases/prod_v1_1001.db'],
     ['a file beside the media folders', () => '/documents/keep.txt'],
     ['a folder named like a media folder', () => '/documents/messages/keep.txt'],
+    ["another conversation's photo", () => '/documents/message/chat/1003/Image/keep.jpg'],
+    ['a note of the user', () => '/documents/myNote/n1/Image/keep.jpg'],
   ])('never deletes %s named by a message', async (_label, crafted) => {
     const outside = '/documents/keep.txt';
     const sibling = '/documents/messages/keep.txt';
+    const others = ['/documents/message/chat/1003/Image/keep.jpg', '/documents/myNote/n1/Image/keep.jpg'];
     await writeFile(outside);
     await writeFile(sibling);
-    const own = '/documents/myNote/Image/own.jpg';
+    for (const other of others) await writeFile(other);
+    const own = '/documents/message/chat/1002/Image/own.jpg';
     await writeFile(own);
     // Sent, so the path survives into the row as a stored one would after a crafted update.
     const m = message({
@@ -145,9 +149,10 @@ describe('purging burnt messages', () => {
     expect(existsSync(dbFile())).toBe(true);
     expect(await files().exists(outside)).toBe(true);
     expect(await files().exists(sibling)).toBe(true);
+    for (const other of others) expect(await files().exists(other)).toBe(true);
     expect(await files().exists(own)).toBe(false);
     expect(await findMessageRow(m.msgId)).toBeNull();
-    expect(logged.some((t) => t.includes('not an app media file, kept'))).toBe(true);
+    expect(logged.some((t) => t.includes('not a media file of conversation 1002, kept'))).toBe(true);
   });
 
   it('keeps the message and tells the user when the removal fails', async () => {
@@ -302,8 +307,12 @@ describe('clearing a conversation', () => {
     im.fail = new ImError(1, 'no connection');
     const m = message();
     await saveMessage(m);
-    await clearConversationHistory('1002', ChatType.single, { reload: false });
+    await saveConversation(conversation('1002'));
+    const before = await currentDatabase().query('zv_conversation', { columns: ['last_msg'] });
+    expect(await clearConversationHistory('1002', ChatType.single, { reload: false })).toBe(false);
     expect(logged).toContain('[history] delMsgByConId 1 no connection');
     expect(await findMessageRow(m.msgId)).not.toBeNull();
+    // The row still shows what the table still holds.
+    expect(await currentDatabase().query('zv_conversation', { columns: ['last_msg'] })).toEqual(before);
   });
 });

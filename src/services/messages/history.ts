@@ -68,16 +68,19 @@ export async function purgeMessage(message: ImMessage): Promise<void> {
 }
 
 /**
- * Removes server messages of a conversation the user has, 50 ids per call. IM errors are only
- * logged; without a conversation row nothing is asked.
+ * Removes server messages of a conversation the user has, 50 ids per call. IM errors are logged
+ * and the other chunks still go; the answer is false when the service refused any of them, or
+ * when without a conversation row nothing could be asked.
  */
 export async function removeMessagesFromServer(
   conversationId: string,
   ids: readonly string[],
-): Promise<void> {
+): Promise<boolean> {
+  if (ids.length === 0) return true;
   const conversation = await getConversation(conversationId);
-  if (!conversation || ids.length === 0) return;
+  if (!conversation) return false;
   const type = chatTypeOfConvType(conversation.conv_type);
+  let removed = true;
   for (let i = 0; i < ids.length; i += MAX_REMOVE_IDS) {
     const chunk = ids.slice(i, i + MAX_REMOVE_IDS);
     try {
@@ -85,33 +88,42 @@ export async function removeMessagesFromServer(
     } catch (err) {
       if (!isImError(err)) throw err;
       log(`removeMessagesFromServer ${conversationId}: ${err.description}`);
+      removed = false;
     }
   }
+  return removed;
 }
 
 /**
- * Deletes the IM conversation on the phone and on the server, then its rows and its media folder.
- * An IM error ends it before anything local is deleted.
+ * Deletes the IM conversation on the phone and on the server, then its rows and its media folder
+ * An IM error ends it before anything local is deleted; false then.
  */
-export async function deleteConversationHistory(conversationId: string, chatType: ChatType): Promise<void> {
+export async function deleteConversationHistory(
+  conversationId: string,
+  chatType: ChatType,
+): Promise<boolean> {
   try {
     await imSdk().chat.deleteConversation(conversationId, true);
     await imSdk().chat.deleteRemoteConversation(conversationId, chatType, true);
   } catch (err) {
     log(`delMsgByConId ${errorText(err)}`);
-    return;
+    return false;
   }
   await deleteConversationMessages(conversationId);
   await deleteConversationFolder(conversationId, chatType);
+  return true;
 }
 
-/** Clears a conversation's history and resets its row; with reload its list reads its first page again. */
+/**
+ * Clears a conversation's history and resets its row; with reload its list reads its first page
+ * again. When the history could not be deleted the row keeps its last message; false then.
+ */
 export async function clearConversationHistory(
   conversationId: string,
   chatType: ChatType,
   { reload = true }: { reload?: boolean } = {},
-): Promise<void> {
-  await deleteConversationHistory(conversationId, chatType);
+): Promise<boolean> {
+  if (!(await deleteConversationHistory(conversationId, chatType))) return false;
   const row = await getConversation(conversationId);
   if (row) {
     row.last_msg = '';
@@ -123,4 +135,5 @@ export async function clearConversationHistory(
     const list = chatType === ChatType.single ? chatListControllerSlot : groupChatListControllerSlot;
     await list.existing?.reload();
   }
+  return true;
 }

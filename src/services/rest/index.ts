@@ -36,6 +36,7 @@ export {
 } from './endpoints';
 export { type QueryValue, withQuery } from './path';
 export { apiGet, apiGetAnonymous, apiPost, apiPostAnonymous, type BodyMap } from './requests';
+export { checkLoginPassword, postSecretMessage, postSecretReadAck } from './secret';
 export {
   buildDeviceAgent,
   DEFAULT_DEVICE_AGENT,

@@ -7,7 +7,7 @@ import { type Database, type Row, setDbFactory } from '../../platform/db';
 import { createNodeDbFactory, openKeyed } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { currentDatabase, DatabaseHelper, databaseFileName } from './databaseHelper';
-import { createStatements } from './schema';
+import { createStatements, OPEN_TIME_INDEXES, SCHEMA } from './schema';
 import { deleteSysValue, getSysValue, SYS_KEY, setSysValue } from './sysTable';
 
 const dir = mkdtempSync(join(tmpdir(), 'zavok-dbhelper-'));
@@ -157,6 +157,8 @@ const INDEXES: [string, string, string[], boolean][] = [
   ['message_conversationId_index', 'message', ['conversationId'], false],
   ['message_serverTime_index', 'message', ['-serverTime'], false],
   ['message_serverMsgId_index', 'message', ['serverMsgId'], false],
+  ['message_conversationId_serverTime_index', 'message', ['conversationId', 'serverTime'], false],
+  ['message_conversationId_expire_time_index', 'message', ['conversationId', 'expire_time'], false],
   ['sqlite_autoindex_secret_message_1', 'secret_message', ['id'], true],
   ['sqlite_autoindex_zv_favorite_1', 'zv_favorite', ['id'], true],
   ['sqlite_autoindex_zv_note_1', 'zv_note', ['id'], true],
@@ -523,6 +525,36 @@ describe.each(FIXTURES)('upgrading a file of version $label', (f) => {
       { id: 'own-unread', hasRead: 1 },
       { id: 'peer-unread', hasRead: 0 },
     ]);
+  });
+});
+
+describe('a file of version 66 made before the page indexes', () => {
+  it('gets them when it opens, and the page and burn purge queries read through them', async () => {
+    const uid = ++nextUid;
+    const older: readonly string[] = OPEN_TIME_INDEXES;
+    makeFile(
+      uid,
+      66,
+      SCHEMA.flatMap((t) => t.statements).filter((sql) => !older.includes(sql)),
+    );
+    const db = await DatabaseHelper.instance.open(uid);
+    expect(await versionOf(db)).toBe(66);
+    expect(logged).not.toContain('[database] database upgrade');
+    const planOf = async (sql: string, args: (string | number)[]) =>
+      (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail)).join('; ');
+    const page = await planOf(
+      'SELECT * FROM message WHERE conversationId = ? AND (expire_time IS NULL OR expire_time > ?) ' +
+        'AND serverTime < ? ORDER BY serverTime DESC LIMIT 20',
+      ['1002', 0, 1],
+    );
+    expect(page).toContain('message_conversationId_serverTime_index');
+    expect(page).not.toContain('TEMP B-TREE');
+    const purge = await planOf(
+      'SELECT * FROM message WHERE conversationId = ? AND expire_time IS NOT NULL AND expire_time <= ? ' +
+        'ORDER BY serverTime ASC, msgId ASC LIMIT 100',
+      ['1002', 0],
+    );
+    expect(purge).toContain('message_conversationId_expire_time_index');
   });
 });
 

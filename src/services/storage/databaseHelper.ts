@@ -13,6 +13,7 @@ import { logger } from '../../toolkit/log';
 import {
   createStatements,
   MESSAGE_SERVER_MSG_ID_INDEX,
+  OPEN_TIME_INDEXES,
   SCHEMA,
   SCHEMA_VERSION,
   TABLE,
@@ -106,7 +107,12 @@ export class DatabaseHelper {
         // A newer build wrote this file; it keeps its own version so that build still reads it.
         log(`database downgrade: file is at version ${oldVersion}, kept as it is`);
       },
-      onOpen: () => log('database open'),
+      onOpen: async (opened) => {
+        // A newer build's file is left as that build made it.
+        if ((await opened.getVersion()) === SCHEMA_VERSION && (await hasTable(opened, TABLE.message)))
+          for (const sql of OPEN_TIME_INDEXES) await opened.execute(sql);
+        log('database open');
+      },
     });
     if (!options.detached) this.#current = db;
     log(`database path ${db.path}`);

@@ -100,3 +100,17 @@ export async function deleteGroupMemberRow(gid: number | string, uid: number | s
     whereArgs: [String(gid), String(uid)],
   });
 }
+
+/** Deletes the rows of group gid whose uid is one of uids; every value is bound. */
+export async function deleteGroupMemberRows(gid: number | string, uids: readonly string[]): Promise<number> {
+  if (uids.length === 0) return 0;
+  return currentDatabase().delete(TABLE.groupsMembers, {
+    where: `gid = ? AND uid IN (${uids.map(() => '?').join(', ')})`,
+    whereArgs: [String(gid), ...uids],
+  });
+}
+
+/** Deletes every member row of group gid. */
+export async function deleteAllGroupMembers(gid: number | string): Promise<number> {
+  return currentDatabase().delete(TABLE.groupsMembers, { where: 'gid = ?', whereArgs: [String(gid)] });
+}

@@ -31,3 +31,23 @@ export async function loadGroupNotifyPage(offset: number): Promise<GroupNotify[]
   });
   return readList(rows, GroupNotify.fromJson, (text) => log(`group_notify ${text}`));
 }
+
+/** Inserts the request, replacing the row of the same msg_id (or of the same user and group). */
+export async function saveGroupNotify(row: GroupNotify): Promise<void> {
+  await currentDatabase().insert(TABLE.groupNotify, { ...row.toMap() }, { conflict: 'replace' });
+}
+
+/** The request of that msg_id, or null. */
+export async function findGroupNotify(msgId: string): Promise<GroupNotify | null> {
+  const rows = await currentDatabase().query(TABLE.groupNotify, {
+    where: 'msg_id = ?',
+    whereArgs: [msgId],
+    limit: 1,
+  });
+  return readList(rows, GroupNotify.fromJson, (text) => log(`group_notify ${text}`))[0] ?? null;
+}
+
+/** Deletes every request of group gid. */
+export async function deleteGroupNotices(gid: number | string): Promise<number> {
+  return currentDatabase().delete(TABLE.groupNotify, { where: 'gid = ?', whereArgs: [String(gid)] });
+}

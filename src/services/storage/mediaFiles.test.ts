@@ -3,7 +3,7 @@ import { setFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/files.fake';
 import { ChatType } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
-import { appMediaPath, conversationFolder } from './mediaFiles';
+import { appMediaPath, conversationFolder, insideMessageFolder } from './mediaFiles';
 
 beforeAll(() => {
   setLogSink(() => {});
@@ -42,5 +42,19 @@ describe('conversation folders', () => {
     ['', ChatType.single, null],
   ])('%j (chat type %d) gives %j', (id, chatType, expected) => {
     expect(conversationFolder(id, chatType)).toBe(expected);
+  });
+});
+
+describe('chat media folders a wipe may delete', () => {
+  it.each([
+    ['/documents/message/chat/1002', true],
+    ['/documents/message/groupChat/g1/1003', true],
+    ['/documents/message', false],
+    ['/documents/message/../databases', false],
+    ['/documents/message/chat/../../myNote', false],
+    ['/documents/encryptionMsg/s1', false],
+    ['message/chat/1002', false],
+  ])('%j: %j', (folder, inside) => {
+    expect(insideMessageFolder(folder)).toBe(inside);
   });
 });

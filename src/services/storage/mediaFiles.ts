@@ -64,10 +64,47 @@ export async function deleteFolder(folder: string): Promise<void> {
   }
 }
 
+/** Whether the folder, once resolved, lies strictly inside documents/message. */
+export function insideMessageFolder(folder: string): boolean {
+  const normal = normalisePath(folder);
+  const docs = normalisePath(files().documentsDir());
+  return normal !== null && docs !== null && normal.startsWith(`${joinPath(docs, 'message')}/`);
+}
+
+/** Deletes a chat media folder after checking that it lies inside documents/message. */
+async function deleteChatFolder(folder: string | null): Promise<void> {
+  if (folder === null) return;
+  if (!insideMessageFolder(folder)) {
+    log(`not a chat media folder, kept: ${JSON.stringify(folder)}`);
+    return;
+  }
+  await deleteFolder(folder);
+}
+
 /** Deletes a conversation's media folder with everything in it; a missing folder is fine. */
 export async function deleteConversationFolder(conversationId: string, chatType: ChatType): Promise<void> {
-  const folder = conversationFolder(conversationId, chatType);
-  if (folder !== null) await deleteFolder(folder);
+  await deleteChatFolder(conversationFolder(conversationId, chatType));
+}
+
+/** Deletes one member's media folder of a group chat (documents/message/groupChat/<id>/<uid>). */
+export async function deleteMemberFolder(conversationId: string, senderId: string): Promise<void> {
+  const folder = conversationFolder(conversationId, ChatType.group);
+  if (folder === null || !isFolderName('member', senderId)) return;
+  await deleteChatFolder(joinPath(folder, senderId));
+}
+
+/**
+ * The normal form of a file path that a message names, when it lies inside the media folder of
+ * that message's own conversation; else null. A received message may name any path, and only a
+ * file of its own conversation may be shown, played, saved or deleted for it.
+ */
+export function conversationMediaPath(message: ImMessage, path: string): string | null {
+  const normal = appMediaPath(path);
+  if (normal === null) return null;
+  const folder = conversationFolder(message.conversationId, message.chatType);
+  if (folder === null) return null;
+  const own = normalisePath(folder);
+  return own !== null && normal.startsWith(`${own}/`) ? normal : null;
 }
 
 /** Deletes the local files of a custom media message; the first error is logged and ends it. */
@@ -80,9 +117,9 @@ export async function deleteMediaFiles(message: ImMessage): Promise<void> {
     for (const key of keys) {
       const given = body.params[key];
       if (given === undefined || given === '') continue;
-      const path = appMediaPath(given);
+      const path = conversationMediaPath(message, given);
       if (path === null) {
-        log(`not an app media file, kept: ${JSON.stringify(given)}`);
+        log(`not a media file of conversation ${message.conversationId}, kept`);
         continue;
       }
       if (!(await files().exists(path))) continue;

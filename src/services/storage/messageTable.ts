@@ -181,6 +181,29 @@ export async function deleteConversationMessages(conversationId: string): Promis
   });
 }
 
+/** serverMsgId of every row of the conversation sent by senderId, in table order. */
+export async function memberServerMessageIds(conversationId: string, senderId: string): Promise<string[]> {
+  const rows = await currentDatabase().query(TABLE.message, {
+    columns: ['serverMsgId', 'msgId'],
+    where: 'conversationId = ? AND "from" = ?',
+    whereArgs: [conversationId, senderId],
+  });
+  const ids: string[] = [];
+  for (const row of rows) {
+    const id = typeof row.serverMsgId === 'string' && row.serverMsgId !== '' ? row.serverMsgId : row.msgId;
+    if (typeof id === 'string' && id !== '') ids.push(id);
+  }
+  return ids;
+}
+
+/** Deletes the rows of the conversation sent by senderId. */
+export async function deleteMemberMessageRows(conversationId: string, senderId: string): Promise<number> {
+  return currentDatabase().delete(TABLE.message, {
+    where: 'conversationId = ? AND "from" = ?',
+    whereArgs: [conversationId, senderId],
+  });
+}
+
 /** Rows of the conversation not yet read. */
 export async function countUnreadMessages(conversationId: string): Promise<number> {
   const rows = await currentDatabase().rawQuery(

@@ -22,6 +22,21 @@ export const TABLE = {
 export type TableName = (typeof TABLE)[keyof typeof TABLE];
 
 export const MESSAGE_SERVER_MSG_ID_INDEX = 'message_serverMsgId_index';
+/**
+ * The chat page's pages: one conversation's rows in serverTime order. Without it every page sorts
+ * the whole conversation. Files of version 66 made before it get it when they open.
+ */
+export const MESSAGE_CONVERSATION_TIME_INDEX_SQL =
+  'create index if not exists message_conversationId_serverTime_index on message (conversationId, serverTime)';
+/**
+ * The burn purge that runs before each page: a conversation's rows with a burn time. Partial, as
+ * most rows have none; without it each page first walks the whole conversation.
+ */
+export const MESSAGE_EXPIRE_INDEX_SQL =
+  'create index if not exists message_conversationId_expire_time_index on message (conversationId, expire_time) ' +
+  'where expire_time is not null';
+/** Indexes a version-66 file gets when it opens without them. */
+export const OPEN_TIME_INDEXES = [MESSAGE_CONVERSATION_TIME_INDEX_SQL, MESSAGE_EXPIRE_INDEX_SQL] as const;
 
 const SYS = `create table sys (
   id integer primary key autoincrement,
@@ -333,6 +348,7 @@ export const SCHEMA: readonly { table: TableName; statements: readonly string[] 
       MESSAGE_CONVERSATION_INDEX,
       MESSAGE_SERVER_TIME_INDEX,
       MESSAGE_SERVER_MSG_ID_INDEX_SQL,
+      ...OPEN_TIME_INDEXES,
     ],
   },
   { table: TABLE.secretMessage, statements: [SECRET_MESSAGE] },

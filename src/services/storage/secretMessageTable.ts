@@ -2,6 +2,7 @@
 // receivers and the read receipts are kept as JSON maps from a user id to that receiver's entry.
 
 import { readRecord } from '../../models/read';
+import { SecretMessage } from '../../models/secretMessage';
 import type { DatabaseExecutor } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { countOf } from './counts';
@@ -38,6 +39,8 @@ export async function findSecretMessage(id: string): Promise<SecretReceipts | nu
 export interface SecretMessageChanges {
   receiptList?: Readonly<Record<string, unknown>>;
   hasRead?: boolean;
+  voices?: readonly { toJson(): object }[];
+  medias?: readonly { toJson(): object }[];
 }
 
 /** Writes only the given fields of the row of that id. */
@@ -45,6 +48,8 @@ export async function updateSecretMessage(id: string, changes: SecretMessageChan
   const values: Record<string, string | number> = {};
   if (changes.receiptList !== undefined) values.receiptList = JSON.stringify(changes.receiptList);
   if (changes.hasRead !== undefined) values.hasRead = changes.hasRead ? 1 : 0;
+  if (changes.voices !== undefined) values.voices = JSON.stringify(changes.voices.map((v) => v.toJson()));
+  if (changes.medias !== undefined) values.medias = JSON.stringify(changes.medias.map((v) => v.toJson()));
   if (Object.keys(values).length === 0) return 0;
   return currentDatabase().update(TABLE.secretMessage, values, { where: 'id = ?', whereArgs: [id] });
 }
@@ -65,4 +70,48 @@ export async function secretMessageIds(
 ): Promise<string[]> {
   const rows = await db.query(TABLE.secretMessage, { columns: ['id'], orderBy: 'id', limit, offset });
   return rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []));
+}
+
+/** The page size of the secret-message list. */
+export const SECRET_PAGE_SIZE = 20;
+
+/**
+ * One page of all stored secret messages, newest sendTime first. A row that cannot be read is
+ * skipped and logged, so one bad row does not hide the rest of its page.
+ */
+export async function listSecretMessages(offset: number): Promise<SecretMessage[]> {
+  const rows = await currentDatabase().query(TABLE.secretMessage, {
+    orderBy: 'sendTime desc',
+    limit: SECRET_PAGE_SIZE,
+    offset,
+  });
+  const out: SecretMessage[] = [];
+  for (const row of rows) {
+    const m = SecretMessage.fromMap(row);
+    if (m) out.push(m);
+    else log(`secret message row ${String(row.id)} skipped: unreadable`);
+  }
+  return out;
+}
+
+/** The stored message of that id, or null (also, logged, for an unreadable row). */
+export async function loadSecretMessage(id: string): Promise<SecretMessage | null> {
+  const rows = await currentDatabase().query(TABLE.secretMessage, {
+    where: 'id = ?',
+    whereArgs: [id],
+    limit: 1,
+  });
+  if (rows.length === 0) return null;
+  const m = SecretMessage.fromMap(rows[0]);
+  if (!m) log(`secret message ${id} unreadable`);
+  return m;
+}
+
+/** Inserts the message's row, or replaces the row of the same id. */
+export async function saveSecretMessageRow(message: SecretMessage): Promise<void> {
+  await currentDatabase().insert(TABLE.secretMessage, { ...message.toMap() }, { conflict: 'replace' });
+}
+
+export async function deleteSecretMessageRow(id: string): Promise<number> {
+  return currentDatabase().delete(TABLE.secretMessage, { where: 'id = ?', whereArgs: [id] });
 }

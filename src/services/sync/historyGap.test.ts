@@ -299,6 +299,25 @@ describe('loadMessages', () => {
     expect(cached()).toEqual(down(9, 0));
   });
 
+  it.each([
+    ['older', 'up', 1009, [9, 8, 7], down(9, 0)],
+    ['newer', 'down', 1002, [4, 3, 2], down(22, 2)],
+  ] as const)(
+    'gives each message one place when a page of %s ones meets what the cache holds',
+    async (_l, direction, start, cachedNums, expected) => {
+      await saveMessages(range(0, 30).map((i) => msg(i)));
+      const model = pageModel();
+      const { deps, ids: cached } = cacheDeps();
+      // Messages the road put in the cache meanwhile, met again by the page.
+      deps.cache.set(
+        PEER,
+        cachedNums.map((i) => ({ message: msg(i) })),
+      );
+      await loadMessages(model, deps, { direction, start });
+      expect(cached()).toEqual(expected);
+    },
+  );
+
   it('keeps a message stored while the first load ran', async () => {
     await saveMessages(range(0, 4).map((i) => msg(i)));
     const model = pageModel();

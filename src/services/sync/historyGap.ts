@@ -7,6 +7,7 @@ import { type ConversationType, ImErrorCode, imSdk, isImError } from '../../plat
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { decryptIncomingMessage } from '../im/textCipher';
+import { withoutWireExpiry } from '../messages/burn';
 import { lastSuccessfulMessage, queryMessagePage, saveMessages } from '../storage/messageTable';
 import {
   deleteSyncTask,
@@ -125,7 +126,7 @@ export async function fetchHistoryPage(
       reachedStored = true;
       break;
     }
-    collected.push(decryptIncomingMessage(m));
+    collected.push(withoutWireExpiry(decryptIncomingMessage(m)));
   }
   await saveMessages(collected);
   const oldest = collected[collected.length - 1];

@@ -66,6 +66,18 @@ function arrivedMeanwhile<Item extends ChatItem>(
 
 const NONE: ReadonlySet<string> = new Set();
 
+/** The items whose ids are neither in `have` nor earlier in the list, in order. */
+function notIn<Item extends ChatItem>(have: ReadonlySet<string>, items: readonly Item[]): Item[] {
+  const seen = new Set(have);
+  const out: Item[] = [];
+  for (const item of items) {
+    if (seen.has(item.message.msgId)) continue;
+    seen.add(item.message.msgId);
+    out.push(item);
+  }
+  return out;
+}
+
 /** The friend's or the group's items for a conversation; null for any other kind. */
 async function preloadItems<Item>(
   conversation: Conversation,
@@ -89,7 +101,8 @@ async function preloadItems<Item>(
 async function messagesAround(conversationId: string, message: ImMessage): Promise<ImMessage[]> {
   const t = message.serverTime;
   const older = await loadMessagePage(conversationId, AROUND_SIZE, t, { direction: 'up' });
-  const newer = await loadMessagePage(conversationId, AROUND_SIZE, t, { direction: 'down' });
+  // The first half started the burn purge; the page query leaves burnt rows out anyway.
+  const newer = await queryMessagePage(conversationId, 0, AROUND_SIZE, t, { direction: 'down' });
   return [...newer.reverse(), message, ...older];
 }
 
@@ -122,7 +135,7 @@ export async function loadInitialMessages<Item extends ChatItem>(
   if (!items) return;
   // The newest page keeps what was cached while it loaded; a page around a message replaces all.
   const meanwhile = around ? [] : arrivedMeanwhile(deps.cache.get(id) ?? [], NONE, items);
-  deps.cache.set(id, [...meanwhile, ...items]);
+  deps.cache.set(id, notIn(NONE, [...meanwhile, ...items]));
 }
 
 /** The fields of an open chat page that its page loader reads and sets. */
@@ -212,7 +225,10 @@ export async function loadMessages<Item extends ChatItem>(
       let items = await pageItems(model, page, deps.items);
       if (firstPage) items = await withLateArrivals(model, page, items, before, deps);
       const list = resetCache ? [] : (deps.cache.get(id) ?? []);
-      deps.cache.set(id, up ? [...list, ...items] : [...items.reverse(), ...list]);
+      // A page can meet what the cache holds already (a message sent or received meanwhile, a
+      // page edge met twice, a hole's history overlapping stored rows): each id keeps one place.
+      const fresh = notIn(idsOf(list), items);
+      deps.cache.set(id, up ? [...list, ...fresh] : [...fresh.reverse(), ...list]);
     }
     changed = true;
   } catch (err) {
@@ -240,6 +256,6 @@ async function withLateArrivals<Item extends ChatItem>(
   const id = model.conversation.id;
   const stored = await queryMessagePage(id, 0, PAGE_SIZE, newest.serverTime, { direction: 'down' });
   const storedItems = stored.length > 0 ? await pageItems(model, stored.reverse(), deps.items) : [];
-  const loaded = [...storedItems, ...items];
+  const loaded = notIn(NONE, [...storedItems, ...items]);
   return [...arrivedMeanwhile(deps.cache.get(id) ?? [], before, loaded), ...loaded];
 }

@@ -9,6 +9,7 @@ import { readFile } from '../../../services/media/prepare';
 import { appState } from '../../../state/appState';
 import { randomAlphanumeric } from '../../../toolkit/random';
 import { showCityPicker } from '../../../views/common/cityPicker';
+import { ensurePhotoPermission } from '../../../views/common/photoPermission';
 import { updateMyProfile } from '../accountApi';
 import { uploadAvatar } from './avatarUpload';
 import type { AvatarDeps, ProfileActionDeps, RegionDeps } from './profileActions';
@@ -22,7 +23,11 @@ const base: ProfileActionDeps = {
 
 export const avatarDeps: AvatarDeps = {
   ...base,
-  pickImage: () => pickImageFromGallery(),
+  pickImage: () =>
+    pickImageFromGallery(undefined, async () => {
+      const navigator = appState.navigatorKey.current;
+      return navigator ? ensurePhotoPermission(navigator) : false;
+    }),
   uploadAvatar: (path, userId) =>
     uploadAvatar(path, userId, {
       credentials: () => fetchUploadCredentials(StorageType.ownAvatar),

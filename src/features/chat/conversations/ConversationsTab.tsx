@@ -13,7 +13,7 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { countBadge } from '../../../views/common/countBadge';
-import { PendingPage } from '../../../views/common/PendingPage';
+import { MySecretMessagesPage } from '../../secret/open';
 import { openConversation } from '../openConversation';
 import { ConversationList } from './ConversationList';
 import './conversations.css';
@@ -46,11 +46,10 @@ function TabTitle({ label, count }: { label: string; count: number }): ReactElem
   );
 }
 
-// The secret-message list is not built yet; its row opens the page's stand-in.
 function openSecretMessages(): void {
   appState.navigatorKey.current?.pushRoute(
     new PageRoute({
-      builder: () => <PendingPage page="MySecretMessagesPage" />,
+      builder: () => <MySecretMessagesPage />,
       settings: { name: 'MySecretMessagesPage' },
     }),
   );

@@ -14,7 +14,7 @@ import {
   UndoOutline,
   UserContactOutline,
 } from 'antd-mobile-icons';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { ChatType } from '../../../platform/imSdk/message';
 import { useListenable } from '../../../toolkit/useListenable';
 import type { ChatPageState } from '../chatPageState';
@@ -93,24 +93,6 @@ export function ChatInputField({
   );
 }
 
-/** Hold to talk; recording comes with the media work, so nothing is sent yet. */
-export function VoiceRecordButton(): ReactElement {
-  const [held, setHeld] = useState(false);
-  return (
-    <button
-      type="button"
-      className="zv-voice-button"
-      data-testid="voice-record"
-      onPointerDown={() => setHeld(true)}
-      onPointerUp={() => setHeld(false)}
-      onPointerCancel={() => setHeld(false)}
-      onPointerLeave={() => setHeld(false)}
-    >
-      {held ? '松开 发送' : '按住 说话'}
-    </button>
-  );
-}
-
 export interface ChatInputBarProps {
   state: ChatPageState;
   lockValue: number;
@@ -118,9 +100,17 @@ export interface ChatInputBarProps {
   onExtra: (entry: string) => void;
   /** The sticker sender of this build (one send per 200 ms). */
   onSticker: (position: number, url: string) => void;
+  /** The hold-to-talk button shown in voice mode. */
+  voiceButton?: () => ReactNode;
 }
 
-export function ChatInputBar({ state, lockValue, onExtra, onSticker }: ChatInputBarProps): ReactElement {
+export function ChatInputBar({
+  state,
+  lockValue,
+  onExtra,
+  onSticker,
+  voiceButton,
+}: ChatInputBarProps): ReactElement {
   const voiceMode = useListenable(state.voiceMode).value;
   const emojiOpen = useListenable(state.emojiOpen).value;
   const extrasOpen = useListenable(state.extrasOpen).value;
@@ -139,7 +129,7 @@ export function ChatInputBar({ state, lockValue, onExtra, onSticker }: ChatInput
           {voiceMode ? <TextOutline fontSize={28} /> : <AudioOutline fontSize={28} />}
         </button>
         <div className="zv-chat-input-box">
-          {voiceMode ? <VoiceRecordButton /> : <ChatInputField state={state} lockValue={lockValue} />}
+          {voiceMode ? voiceButton?.() : <ChatInputField state={state} lockValue={lockValue} />}
         </div>
         <button
           type="button"
@@ -186,7 +176,13 @@ export function ChatInputBar({ state, lockValue, onExtra, onSticker }: ChatInput
       >
         {extrasOpen
           ? entries.map((entry) => (
-              <button key={entry} type="button" className="zv-extras-entry" onClick={() => onExtra(entry)}>
+              <button
+                key={entry}
+                type="button"
+                className="zv-extras-entry"
+                data-testid="extras-entry"
+                onClick={() => onExtra(entry)}
+              >
                 <span className="zv-extras-icon">{ENTRY_ICONS[entry]}</span>
                 <span>{entry}</span>
               </button>

@@ -3,39 +3,25 @@
 // failed message, the reason it failed.
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
+import { memo, type ReactElement, type ReactNode, useContext } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { AvatarType } from '../../../models/enums';
 import { ChatType, type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
+import { appState } from '../../../state/appState';
+import { currentChatModel } from '../../../state/openChats';
 import { timeLabel } from '../../../toolkit/time';
 import { AvatarView } from '../../../views/common/avatarView';
 import { chatNameColor } from '../../../views/common/chat/chatColors';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
+import { BurnCountdown } from '../../recall/burn';
 import { useLongPress } from '../menu/useLongPress';
-import { MessageText } from '../text/MessageText';
 import { TextBubble } from '../text/TextBubble';
+import { MessageItemActionsContext } from './actions';
+import { groupCustomBody, singleCustomBody } from './customMessages';
+import { LocationBubble } from './recordBubbles';
 import './messageItem.css';
 
-/** What the rows hand back to the chat page. */
-export interface MessageItemActions {
-  onDelete(message: ImMessage): unknown;
-  onOpenLink(url: string): void;
-  /** The marker of a one-to-one row was tapped: ask, then send again. */
-  onResend(message: ImMessage): unknown;
-  onAvatarTap(item: ChatMsg): unknown;
-  /** Long press on a member's avatar in a group row. */
-  onAvatarLongPress(item: ChatMsg): unknown;
-}
-
-const noActions: MessageItemActions = {
-  onDelete: () => {},
-  onOpenLink: () => {},
-  onResend: () => {},
-  onAvatarTap: () => {},
-  onAvatarLongPress: () => {},
-};
-
-export const MessageItemActionsContext = createContext<MessageItemActions>(noActions);
+export { type MessageItemActions, MessageItemActionsContext } from './actions';
 
 const MOSAIC_AVATAR = 'assets/images/icon/mosaic-1.png';
 const errorRed = '#F44336';
@@ -47,10 +33,51 @@ export function failureText(message: ImMessage): string | null {
   return error === undefined || error === null ? null : String(error);
 }
 
+/**
+ * What of a message changes in place while its item stays (the send result, the read marks, a
+ * new id, time, attributes or body): a row draws again only when one of them or the item changes.
+ */
+export interface MessageItemProps {
+  item: ChatMsg;
+  status: number;
+  read: boolean;
+  readAck: boolean;
+  msgId: string;
+  serverTime: number;
+  attributes: ImMessage['attributes'];
+  body: ImMessage['body'];
+}
+
+/** The props of the row of `item`, as its message stands now. */
+export function messageItemProps(item: ChatMsg): MessageItemProps {
+  const m = item.message;
+  return {
+    item,
+    status: m.status,
+    read: m.hasRead,
+    readAck: m.hasReadAck,
+    msgId: m.msgId,
+    serverTime: m.serverTime,
+    attributes: m.attributes,
+    body: m.body,
+  };
+}
+
+/** A row of the long list: drawn again only when its message changed (see `MessageItemProps`). */
+export const MemoMessageItem = memo(function MemoMessageItem(props: MessageItemProps): ReactElement {
+  return <MessageItem item={props.item} />;
+});
+
 export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
   const error = failureText(item.message);
+  const { body } = item.message;
   return (
-    <div className="zv-message-item" data-testid="message-row" data-msg-id={item.message.msgId}>
+    <div
+      className="zv-message-item"
+      data-testid="message-row"
+      data-msg-id={item.message.msgId}
+      data-event={body.type === 'custom' ? body.event : undefined}
+    >
       <MessageContent item={item} />
       {error !== null ? <div className="zv-message-error">{error}</div> : null}
     </div>
@@ -61,26 +88,6 @@ export function MessageContent({ item }: { item: ChatMsg }): ReactElement {
   const { chatType } = item.message;
   if (chatType === ChatType.chatRoom) return <span className="zv-message-plain">聊天室消息</span>;
   return <MessageBody item={item} group={chatType === ChatType.group} />;
-}
-
-/** A custom event's bubble until its own lands: its text for "at", else the event named. */
-function CustomPlaceholder({ item }: { item: ChatMsg }): ReactElement {
-  const { body } = item.message;
-  const actions = useContext(MessageItemActionsContext);
-  if (body.type !== 'custom') return <span />;
-  if (body.event === 'at')
-    return (
-      <MessageText
-        text={body.params.txt ?? ''}
-        sent={item.message.direction === 'send'}
-        onOpenLink={actions.onOpenLink}
-      />
-    );
-  return (
-    <div className="zv-message-placeholder" data-event={body.event}>
-      {`[${body.event}]`}
-    </div>
-  );
 }
 
 function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
@@ -104,13 +111,20 @@ function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactE
     case 'voice':
       return <span className="zv-message-plain">未知音频消息</span>;
     case 'loc':
-      return frame(<div className="zv-message-placeholder">{message.body.address}</div>);
+      return frame(<LocationBubble message={message} />);
     case 'file':
       return frame(<div className="zv-message-placeholder">文件消息</div>);
     case 'cmd':
       return <span />;
-    case 'custom':
-      return frame(<CustomPlaceholder item={item} />);
+    case 'custom': {
+      const view = group
+        ? groupCustomBody(item, {
+            uid: appState.signedInUserId,
+            group: currentChatModel(message.conversationId)?.groupContext?.group ?? null,
+          })
+        : singleCustomBody(item);
+      return view.framed ? frame(view.node) : <>{view.node}</>;
+    }
     case 'combine':
       return <span className="zv-message-plain">合并消息</span>;
   }
@@ -198,6 +212,7 @@ export function SingleMessageRow({ item, children }: { item: ChatMsg; children: 
         <div className="zv-message-meta">
           <span>{timeLabel(message.serverTime)}</span>
           <ReadMark item={item} />
+          <BurnCountdown item={item} />
         </div>
       </div>
     </div>

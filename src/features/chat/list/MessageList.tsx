@@ -7,7 +7,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsg } from '../../../models/chatMsg';
 import type { ChatPageState, MessageListHandle } from '../chatPageState';
 import { cachePositionOf, displayOrder } from '../chatRules';
-import { MessageItem } from '../items/MessageItem';
+import { MemoMessageItem, messageItemProps } from '../items/MessageItem';
 import { EncryptionNotice } from '../pieces/ChatPieces';
 import { FIRST_INDEX_BASE, itemKeys, nextFirstIndex } from './listIndexes';
 import './messageList.css';
@@ -39,9 +39,7 @@ export function MessageList({
   const scroller = useRef<HTMLElement | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The cache is changed in place, so the order is taken afresh at each build; a message put in
-  // twice by a page and the road meeting keeps one place.
-  state.model.dropRepeats();
+  // The cache is changed in place, so the order is taken afresh at each build.
   const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
   const keys = itemKeys(items);
   const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
@@ -154,7 +152,7 @@ export function MessageList({
             {split && display === restCount ? (
               <div className="zv-new-divider" data-testid="new-messages-divider" />
             ) : null}
-            <MessageItem item={item} />
+            <MemoMessageItem {...messageItemProps(item)} />
           </div>
         );
       }}

@@ -97,6 +97,13 @@ function DimLayer({ onDismiss }: { onDismiss: () => void }): ReactElement {
 export function WithMessageMenu({ controller, actions, children }: WithMessageMenuProps): ReactElement {
   useListenable(controller);
   const press = useLongPress(() => controller.show());
+  const target = (
+    <div className="zv-message-menu-target" {...press}>
+      {children}
+    </div>
+  );
+  // The popover is made only while the menu shows: a long list has one bubble per row.
+  if (!controller.showing) return target;
   return (
     <>
       <Popover
@@ -121,11 +128,9 @@ export function WithMessageMenu({ controller, actions, children }: WithMessageMe
           </div>
         }
       >
-        <div className="zv-message-menu-target" {...press}>
-          {children}
-        </div>
+        {target}
       </Popover>
-      {controller.showing ? <DimLayer onDismiss={() => controller.hide()} /> : null}
+      <DimLayer onDismiss={() => controller.hide()} />
     </>
   );
 }

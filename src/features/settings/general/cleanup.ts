@@ -51,7 +51,7 @@ export interface ChatHistoryDeps {
   conversationIdsOfTypes(types: readonly number[]): Promise<string[]>;
   hideConversationsOfTypes(types: readonly number[], now: number): Promise<void>;
   /** Logs and returns on its own failures. */
-  deleteConversationHistory(conversationId: string, chatType: ChatType): Promise<void>;
+  deleteConversationHistory(conversationId: string, chatType: ChatType): Promise<unknown>;
   /** Reads the first page of the list again, when the list exists; no notification. */
   reloadList(side: 'single' | 'group'): Promise<void>;
   sumUnreadOfTypes(types: readonly number[]): Promise<number>;

@@ -17,13 +17,13 @@ import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { pendingPage } from '../../../views/common/PendingPage';
 import { SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
+import { MySecretMessagesPage } from '../../secret/open';
 import { MineHeader } from './MineHeader';
 import { noticeBadgeText, secretBadgeText } from './mineTexts';
 import '../settings.css';
 import './mine.css';
 
 // Pages of other features that are not here yet; each row opens the stand-in naming it.
-const MySecretMessagesPage = pendingPage('MySecretMessagesPage');
 const NotesPage = pendingPage('NotesPage');
 
 function CounterBadge({ text, testId }: { text: string | null; testId: string }): ReactElement {

@@ -1,0 +1,326 @@
+// npm run bench:chat: opening a chat of 100,000 stored messages (one conversation among others) to
+// its newest page and to a page deep in its history through the chat page's data path, beside the
+// best raw statements SQLite runs for the same rows on the (conversationId, serverTime) index, in
+// Node and in Chromium; then a chat of 1,000 messages scrolled from newest to oldest in the built
+// app at 4x CPU throttling, with its longest main-thread task and its share of slow frames.
+// Prints the figures side by side with their targets; it never fails on a target.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Devstack, startDevstack } from '../devstack/index';
+import { freePort } from '../devstack/ports';
+import { CONTROL_HEADER } from '../devstack/rest/control';
+import { buildApp, buildSettings, serveBuild, throwawaySecrets } from '../e2e/appBuild';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { E2E_MODULES_URL } from '../e2e/servers';
+import type { ChatBenchPageApi, ChatPathName } from '../e2e-pages/chat-bench.page';
+import type * as E2eModules from '../e2e-pages/modules';
+import { config } from '../src/config';
+import { setDbFactory } from '../src/platform/db';
+// tsx takes a bare "db.node" for a native addon; the .js name resolves to the .ts file.
+import { createNodeDbFactory } from '../src/platform/db/db.node.js';
+import { setLogSink } from '../src/toolkit/log';
+import { AppOpenPath } from './chatOpenApp';
+import { RawOpenPath } from './chatOpenRaw';
+import { CHAT, compareOpens, type OpenPath, type OpenResults } from './chatWorkload';
+import { median, pairedRatio, spread } from './workload';
+
+const HOST = '127.0.0.1';
+const TIME_TARGET = 2;
+const SCROLL = { messages: 1_000, throttle: 4, taskTarget: 50, frame: 16.7 } as const;
+
+async function inNode(dir: string): Promise<OpenResults> {
+  setDbFactory(createNodeDbFactory(join(dir, 'adapter')));
+  const app = new AppOpenPath();
+  const raw = new RawOpenPath(dir, config.dbKey);
+  try {
+    return await compareOpens(app, raw);
+  } finally {
+    await app.close();
+    raw.close();
+  }
+}
+
+function call<K extends keyof ChatBenchPageApi>(
+  page: Page,
+  method: K,
+  ...args: Parameters<ChatBenchPageApi[K]>
+): Promise<Awaited<ReturnType<ChatBenchPageApi[K]>>> {
+  return page.evaluate(
+    ([m, a]) => {
+      const api = (window as unknown as { zavokChatBench: ChatBenchPageApi }).zavokChatBench;
+      return (api[m] as (...x: unknown[]) => unknown)(...a);
+    },
+    [method, args] as const,
+  ) as Promise<Awaited<ReturnType<ChatBenchPageApi[K]>>>;
+}
+
+async function opensInBrowser(context: BrowserContext, origin: string): Promise<OpenResults> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/e2e-pages/chat-bench.html`);
+  await page.locator('#state').getByText('ready').waitFor({ timeout: 60_000 });
+  const inPage = (name: ChatPathName): OpenPath => ({
+    fill: () => call(page, 'fill', name),
+    first: (r) => call(page, 'first', name, r),
+    deep: (r) => call(page, 'deep', name, r),
+  });
+  const results = await compareOpens(inPage('adapter'), inPage('floor'));
+  await call(page, 'close');
+  await page.close();
+  return results;
+}
+
+async function control(devstack: Devstack, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`http://${HOST}:${devstack.ports.rest}/__control${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+}
+
+interface ScrollFigures {
+  longestTask: number | null;
+  tasksOver50: number;
+  frames: number;
+  slowShare: number;
+  longestFrame: number;
+  pages: number;
+}
+
+const ME = { uid: 1961, account: 100961, nickname: '滚动甲' };
+const PEER = { uid: 1962, account: 100962, nickname: '滚动乙' };
+
+/** Signs in, stores 1,000 messages, opens the chat, then scrolls it to its oldest message throttled. */
+async function scrollInBrowser(
+  context: BrowserContext,
+  origin: string,
+  devstack: Devstack,
+): Promise<ScrollFigures> {
+  await control(devstack, '/users', { users: [ME, PEER].map((u) => ({ ...u, password: 'Zavok123' })) });
+  await control(devstack, '/friends', { uid: ME.uid, friends: [PEER.uid] });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('zavok.prefs.first_run_zav', 'false'));
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('ZavokID/手机号码').fill(String(ME.account));
+  await page.getByPlaceholder('请输入密码').fill('Zavok123');
+  await page.getByTestId('login-page').getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await page.evaluate(
+    async ({ url, me, peer, count }) => {
+      const { messageTable } = (await import(url)) as typeof E2eModules;
+      const start = Date.now() - (count + 10) * 60_000;
+      await messageTable.saveMessages(
+        Array.from({ length: count }, (_, i) => ({
+          msgId: `s${String(i).padStart(4, '0')}`,
+          conversationId: peer,
+          from: i % 3 === 0 ? me : peer,
+          to: i % 3 === 0 ? peer : me,
+          chatType: 0 as const,
+          direction: i % 3 === 0 ? ('send' as const) : ('rec' as const),
+          status: 2 as const,
+          serverTime: start + i * 60_000,
+          localTime: start + i * 60_000,
+          hasRead: true,
+          hasReadAck: false,
+          hasDeliverAck: true,
+          needGroupAck: false,
+          isThread: false,
+          deliverOnlineOnly: false,
+          body: {
+            type: 'txt' as const,
+            content: `第${i}条消息 ${'看看 https://example.com/x 😁 '.repeat(1 + (i % 3))}`,
+          },
+        })),
+      );
+    },
+    { url: E2E_MODULES_URL, me: String(ME.uid), peer: String(PEER.uid), count: SCROLL.messages },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await control(devstack, '/im/system', {
+    from: String(PEER.uid),
+    to: String(ME.uid),
+    body: { type: 'txt', content: '最新' },
+  });
+  const tile = page.locator(`[data-testid="conversation-tile"][data-id="${PEER.uid}"]`);
+  await tile.getByText('最新').waitFor({ timeout: 30_000 });
+  await tile.click();
+  const chat = page.locator(`[data-testid="chat-page"][data-conversation="${PEER.uid}"]`);
+  const list = chat.locator('.zv-message-list');
+  await list.waitFor({ timeout: 30_000 });
+  await chat.getByTestId('message-row').filter({ hasText: '最新' }).waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL.throttle });
+  // A text, not a function: the script runner renames functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.benchTasks = [];
+    window.benchFrames = [];
+    window.benchRun = true;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const frame = (t) => {
+      window.benchFrames.push(t);
+      if (window.benchRun) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the message list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A plain look-up, not a locator: the locator engine would run on the throttled main thread.
+  const reached = () => page.evaluate('document.querySelector(\'[data-msg-id="s0000"]\') !== null');
+  const started = Date.now();
+  let pages = 0;
+  while (!(await reached())) {
+    if (Date.now() - started > 300_000) throw new Error('the scroll did not reach the oldest message');
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(30);
+    pages += 1;
+  }
+  const { tasks, frames } = await page.evaluate(() => {
+    const w = window as unknown as { benchTasks: number[]; benchFrames: number[]; benchRun: boolean };
+    w.benchRun = false;
+    return { tasks: w.benchTasks, frames: w.benchFrames };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  await page.close();
+  const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
+  return {
+    longestTask: tasks.length > 0 ? Math.max(...tasks) : null,
+    tasksOver50: tasks.length,
+    frames: gaps.length,
+    slowShare: gaps.length > 0 ? gaps.filter((g) => g > SCROLL.frame).length / gaps.length : 0,
+    longestFrame: gaps.length > 0 ? Math.max(...gaps) : 0,
+    pages,
+  };
+}
+
+const WIDTHS = [46, 12, 9, 10] as const;
+
+function line(cells: readonly string[], note = ''): string {
+  const padded = cells.map((c, i) => (i === 0 ? c.padEnd(WIDTHS[0]) : c.padStart(WIDTHS[i] ?? 8)));
+  return `${padded.join('')}${note ? `   ${note}` : ''}`;
+}
+
+function table(title: string, app: string, floor: string, results: OpenResults): void {
+  console.log(`\n${title}`);
+  console.log(line(['', 'ms/open', 'spread', 'x raw'], `target <= ${TIME_TARGET.toFixed(1)}x raw`));
+  for (const [what, key] of [
+    ['newest page (first load of the chat page)', 'first'],
+    ['page deep in history (open at a message)', 'deep'],
+  ] as const) {
+    const c = results[key];
+    const ms = (rates: number[]) => (1000 / median(rates)).toFixed(3);
+    // Time ratio: how many times longer the app's open takes than the floor's, paired by round.
+    const ratio = pairedRatio(c.floor, c.adapter);
+    console.log(what);
+    console.log(
+      line(
+        [`  ${app}`, ms(c.adapter.rates), `${(spread(c.adapter.rates) * 100).toFixed(1)}%`, ratio.toFixed(2)],
+        ratio <= TIME_TARGET ? 'met' : 'MISSED',
+      ),
+    );
+    console.log(
+      line([`  ${floor}`, ms(c.floor.rates), `${(spread(c.floor.rates) * 100).toFixed(1)}%`, '1.00']),
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  setLogSink(() => {});
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  console.log(
+    `opens: a file of ${CHAT.messages.toLocaleString('en-US')} messages in the opened conversation and ` +
+      `${(CHAT.others * CHAT.othersEach).toLocaleString('en-US')} in ${CHAT.others} others; ` +
+      `${CHAT.opens} opens per round, ${CHAT.warmups} warm-up, ${CHAT.rounds} rounds, alternating paths`,
+  );
+  console.log(
+    "app: the newest history hole and loadMessages into an empty cache (the chat page's first load),\n" +
+      'and loadInitialMessages at a message in the oldest tenth (openConversation at a message), both\n' +
+      'building the display items; raw: the same rows by the best statements on the (conversationId,\n' +
+      'serverTime) index, read back with messageFromRow. x raw = median over rounds of app / raw time.',
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'zavok-chat-bench-'));
+  let node: OpenResults | undefined;
+  let browserOpens: OpenResults | undefined;
+  let scroll: ScrollFigures | undefined;
+  try {
+    if (only !== 'browser' && only !== 'scroll') node = await inNode(dir);
+    if (only !== 'node') {
+      const devstack = await startDevstack({
+        restPort: 0,
+        imPort: 0,
+        ossPort: 0,
+        mqttPort: 0,
+        mqttWsPort: 0,
+        quiet: true,
+        secrets: throwawaySecrets(),
+      });
+      const outDir = join(dir, 'build');
+      const profile = join(dir, 'profile');
+      Object.assign(process.env, buildSettings(devstack));
+      await buildApp(outDir);
+      const port = await freePort(HOST);
+      const server = await serveBuild(outDir, HOST, port);
+      // A persistent profile, as users have: a throwaway context keeps OPFS in memory, far slower.
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: CHROMIUM_ARGS,
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      });
+      const origin = `http://${HOST}:${port}`;
+      try {
+        if (only !== 'scroll') browserOpens = await opensInBrowser(context, origin);
+        scroll = await scrollInBrowser(context, origin, devstack);
+      } finally {
+        await context.close();
+        await server.close();
+        await devstack.stop();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  if (node)
+    table('Node', 'app: DatabaseHelper on the Node adapter', 'raw: better-sqlite3-multiple-ciphers', node);
+  if (browserOpens)
+    table(
+      'Chromium',
+      'app: DatabaseHelper on the database worker',
+      'raw: same engine and cipher in a worker',
+      browserOpens,
+    );
+  if (scroll) {
+    console.log(
+      `\nChromium, ${SCROLL.throttle}x CPU throttling: a chat of ${SCROLL.messages.toLocaleString('en-US')} ` +
+        `stored messages scrolled from newest to oldest (${scroll.pages} wheel steps, paging in as it goes)`,
+    );
+    const task = scroll.longestTask;
+    console.log(
+      line(
+        ['  longest main-thread task', task === null ? '< 50 ms' : `${task.toFixed(0)} ms`],
+        `target <= ${SCROLL.taskTarget} ms: ${task === null || task <= SCROLL.taskTarget ? 'met' : 'MISSED'} (${scroll.tasksOver50} tasks over 50 ms)`,
+      ),
+    );
+    console.log(
+      line(
+        ['  frames over 16.7 ms', `${(scroll.slowShare * 100).toFixed(1)}%`],
+        `of ${scroll.frames} frames`,
+      ),
+    );
+    console.log(line(['  longest frame', `${scroll.longestFrame.toFixed(0)} ms`]));
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,272 @@
+// Privacy between two friends, each in a context of its own: a passphrase that guards the chat,
+// two-way recall offered, agreed and used, and burn after reading. This file signs in users of
+// its own (1361-1366), one pair per flow.
+import type { Browser, Page } from '@playwright/test';
+import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { openSignedOut, signIn } from './session-helpers';
+
+test.describe.configure({ mode: 'serial' });
+
+const PASSWORD = 'Zavok789';
+
+async function ensurePair(devstack: DevstackHandle, a: number, b: number): Promise<void> {
+  for (const uid of [a, b]) {
+    try {
+      await devstack.control('POST', '/users', {
+        users: [{ uid, account: 100000 + uid, nickname: `撤回${uid}`, password: PASSWORD }],
+      });
+    } catch (err) {
+      if (!String(err).includes('exists')) throw err;
+    }
+  }
+  await devstack.control('POST', '/friends', { uid: a, friends: [b] });
+}
+
+async function signedIn(browser: Browser, uid: number): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openSignedOut(page);
+  await signIn(page, String(100000 + uid), PASSWORD);
+  return page;
+}
+
+const chatPage = (page: Page, peer: number) =>
+  page.locator(`[data-testid="chat-page"][data-conversation="${peer}"]`);
+const rows = (page: Page, peer: number) => chatPage(page, peer).getByTestId('message-row');
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** Starts opening the chat with `peer` without waiting: a passphrase page may stand in between. */
+async function startOpening(page: Page, peer: number): Promise<void> {
+  await page.evaluate(
+    async ({ url, id }) => {
+      const m = ((await import(url)) as E2eModules).chatOpening;
+      void m.openConversation(id, 0);
+    },
+    { url: E2E_MODULES_URL, id: String(peer) },
+  );
+}
+
+async function openChat(page: Page, peer: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await startOpening(page, peer);
+        await page.waitForTimeout(300);
+        return chatPage(page, peer).count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect(chatPage(page, peer)).toBeVisible();
+}
+
+async function send(page: Page, peer: number, text: string): Promise<void> {
+  const chat = chatPage(page, peer);
+  await chat.getByTestId('chat-input').fill(text);
+  await chat.getByRole('button', { name: '发送' }).click();
+  await expect(rows(page, peer).filter({ hasText: text })).toHaveCount(1);
+}
+
+async function openFriendSettings(page: Page, peer: number): Promise<void> {
+  await chatPage(page, peer).getByTestId('chat-appbar').getByRole('button', { name: '更多' }).click();
+  await expect(page.locator(`[data-testid="friend-settings-page"][data-friend="${peer}"]`)).toBeVisible({
+    timeout: 10_000,
+  });
+}
+
+const settingsSwitch = (page: Page, title: string) =>
+  page.getByTestId('friend-settings-page').getByRole('switch', { name: title });
+
+async function back(page: Page): Promise<void> {
+  await page.locator('.tk-route').last().locator('.adm-nav-bar-back').click();
+}
+
+/** Rows of the conversation in the account's database, and whether its media folder exists. */
+function stored(page: Page, peer: number): Promise<{ rows: number; folder: boolean }> {
+  return page.evaluate(
+    async ({ url, id }) => {
+      const m = (await import(url)) as E2eModules;
+      const list = await m.messageTable.queryMessagePage(id, 0, 100, 0);
+      const folder = `${m.files.files().documentsDir()}/message/chat/${id}`;
+      return { rows: list.length, folder: await m.files.files().exists(folder) };
+    },
+    { url: E2E_MODULES_URL, id: String(peer) },
+  );
+}
+
+/** A picture file in the chat's media folder, as a received image leaves one. */
+function putMediaFile(page: Page, peer: number): Promise<boolean> {
+  return page.evaluate(
+    async ({ url, id }) => {
+      const { files } = ((await import(url)) as E2eModules).files;
+      const folder = `${files().documentsDir()}/message/chat/${id}/Image`;
+      await files().mkdir(folder);
+      return (await files().writeBytes(`${folder}/e2e.jpg`, new Uint8Array([0xff, 0xd8, 0xff]))).ok;
+    },
+    { url: E2E_MODULES_URL, id: String(peer) },
+  );
+}
+
+test('a passphrase set by one friend keeps the other out of the chat until typed right', async ({
+  browser,
+  devstack,
+}) => {
+  const [A, B] = [1361, 1362];
+  await ensurePair(devstack, A, B);
+  // A is signed in already: the service tells A's app of the new passphrase.
+  const a = await signedIn(browser, A);
+  const b = await signedIn(browser, B);
+  await openChat(b, A);
+  await openFriendSettings(b, A);
+  await settingsSwitch(b, '加密口令').click();
+  const field = b.getByPlaceholder('请输入对好友的加密口令');
+  await field.pressSequentially('Ab-12x9');
+  // Only letters and digits, at most six, and never shown as typed.
+  await expect(field).toHaveValue('Ab12x9');
+  await expect(field).toHaveAttribute('type', 'password');
+  await b.getByRole('button', { name: '确认' }).click();
+  await expect(toast(b, '设置成功')).toBeVisible();
+  await expect(settingsSwitch(b, '加密口令')).toBeChecked();
+  // The user's own list shows it readable.
+  await b.evaluate(async (url) => {
+    const { appState } = (await import(url)) as E2eModules;
+    void appState.appState.navigatorKey.current?.push('/encryptPwd');
+  }, E2E_MODULES_URL);
+  const list = b.getByTestId('encrypt-pwd-page');
+  await expect(list.getByTestId('encrypt-row')).toHaveText(`口令:"Ab12x9"撤回${A}`, { timeout: 10_000 });
+
+  await expect
+    .poll(() =>
+      a.evaluate(
+        async ({ url, id }) => {
+          const m = (await import(url)) as E2eModules;
+          return (await m.friendTable.loadFriendRow(id))?.encrypted_pwd_friend_set !== '';
+        },
+        { url: E2E_MODULES_URL, id: B },
+      ),
+    )
+    .toBe(true);
+  await startOpening(a, B);
+  const check = a.getByTestId('passphrase-verify-page');
+  await expect(check).toBeVisible({ timeout: 10_000 });
+  await check.getByPlaceholder('请输入正确的口令密码').fill('ab12x9');
+  await check.getByRole('button', { name: '确定' }).click();
+  await expect(toast(a, '口令不正确')).toBeVisible();
+  await expect(chatPage(a, B)).toHaveCount(0);
+  await back(a);
+  await expect(check).toHaveCount(0);
+  await expect(chatPage(a, B)).toHaveCount(0);
+
+  await startOpening(a, B);
+  await expect(check).toBeVisible({ timeout: 10_000 });
+  await check.getByPlaceholder('请输入正确的口令密码').fill('Ab12x9');
+  await check.getByRole('button', { name: '确定' }).click();
+  await expect(chatPage(a, B)).toBeVisible();
+});
+
+test('two-way recall offered, agreed, then used by either friend wipes both phones', async ({
+  browser,
+  devstack,
+}) => {
+  const [A, B] = [1363, 1364];
+  await ensurePair(devstack, A, B);
+  const a = await signedIn(browser, A);
+  const b = await signedIn(browser, B);
+  await openChat(a, B);
+  await openChat(b, A);
+  await send(a, B, '撤回之前的话');
+  await expect(rows(b, A).filter({ hasText: '撤回之前的话' })).toBeVisible();
+
+  // Before an agreement the button only says so.
+  await chatPage(a, B).getByRole('button', { name: '双向撤回' }).click();
+  await expect(toast(a, '对方未开启双向撤回')).toBeVisible();
+
+  await openFriendSettings(a, B);
+  await settingsSwitch(a, '开启双向撤回').click();
+  await expect(toast(a, '您已发起“开启双向撤回”请求，请等待对方同意')).toBeVisible();
+  await expect(settingsSwitch(a, '开启双向撤回')).not.toBeChecked();
+
+  const offer = b.getByRole('dialog', { name: '双向撤回' });
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: '同意' }).click();
+  await expect(toast(b, '您已同意开启双向撤回')).toBeVisible();
+  // The agreement reaches the offering side: its switch turns on.
+  await expect(settingsSwitch(a, '开启双向撤回')).toBeChecked({ timeout: 10_000 });
+  await back(a);
+
+  for (const [who, peer] of [
+    [a, B],
+    [b, A],
+  ] as const)
+    expect(await putMediaFile(who, peer)).toBe(true);
+  expect((await stored(a, B)).folder).toBe(true);
+
+  await chatPage(a, B).getByRole('button', { name: '双向撤回' }).click();
+  await a.getByRole('dialog', { name: '双向撤回' }).getByRole('button', { name: '立即使用' }).click();
+  await expect(toast(b, '对方撤回了全部消息')).toBeVisible();
+  for (const [who, peer] of [
+    [a, B],
+    [b, A],
+  ] as const) {
+    await expect(rows(who, peer).filter({ hasText: '撤回之前的话' })).toHaveCount(0);
+    // Only the recall itself is left, on screen and in the table; the media folder is gone.
+    await expect.poll(() => stored(who, peer)).toEqual({ rows: 1, folder: false });
+  }
+
+  // The other side can do the same.
+  await send(b, A, '第二轮');
+  await expect(rows(a, B).filter({ hasText: '第二轮' })).toBeVisible();
+  await chatPage(b, A).getByRole('button', { name: '双向撤回' }).click();
+  await b.getByRole('dialog', { name: '双向撤回' }).getByRole('button', { name: '立即使用' }).click();
+  for (const [who, peer] of [
+    [a, B],
+    [b, A],
+  ] as const) {
+    await expect(rows(who, peer).filter({ hasText: '第二轮' })).toHaveCount(0);
+    await expect.poll(() => stored(who, peer)).toEqual({ rows: 1, folder: false });
+  }
+});
+
+test('burn after reading: a read message counts down and vanishes on both phones, also after a reload', async ({
+  browser,
+  devstack,
+}) => {
+  const [A, B] = [1365, 1366];
+  await ensurePair(devstack, A, B);
+  const b = await signedIn(browser, B);
+  await openChat(b, A);
+  await openFriendSettings(b, A);
+  await b.getByText('阅后即焚', { exact: true }).click();
+  const settings = b.getByTestId('burn-settings-page');
+  await expect(settings).toBeVisible({ timeout: 10_000 });
+  await settings.getByRole('switch', { name: '阅后即焚消息时间' }).click();
+  await expect(toast(b, '设置成功')).toBeVisible();
+  // A touch at the track's far left gives the shortest delay.
+  const track = settings.locator('.adm-slider-track');
+  const box = await track.boundingBox();
+  if (!box) throw new Error('no slider');
+  await track.tap({ position: { x: 0, y: box.height / 2 } });
+  await expect(settings).toContainText(/消息在倒计时1[01]秒后自动消失/);
+  await back(b);
+  await back(b);
+
+  const a = await signedIn(browser, A);
+  await openChat(a, B);
+  await send(b, A, '看完就焚');
+  const onA = rows(a, B).filter({ hasText: '看完就焚' });
+  const onB = rows(b, A).filter({ hasText: '看完就焚' });
+  // Read at once on A's open chat: both clocks start.
+  await expect(onA.getByTestId('burn-countdown')).toBeVisible();
+  await expect(onB.getByTestId('burn-countdown')).toBeVisible({ timeout: 10_000 });
+  await expect(onA).toHaveCount(0, { timeout: 15_000 });
+  await expect(onB).toHaveCount(0, { timeout: 15_000 });
+
+  for (const [who, peer] of [
+    [a, B],
+    [b, A],
+  ] as const) {
+    await who.reload();
+    await openChat(who, peer);
+    await expect(rows(who, peer).filter({ hasText: '看完就焚' })).toHaveCount(0);
+    expect((await stored(who, peer)).rows).toBe(0);
+  }
+});

@@ -1,0 +1,264 @@
+// The extras panel's tiles and the hold-to-talk button as the running app wires them: the pickers,
+// the camera, the location and card pages, the group member picker for a secret message, and the
+// recorder, each reaching the platform and the send path of the open chat.
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { config } from '../../../config';
+import { camera } from '../../../platform/camera';
+import { device } from '../../../platform/device';
+import { files } from '../../../platform/files';
+import { gallery } from '../../../platform/gallery';
+import { imSdk } from '../../../platform/imSdk';
+import { mapProvider } from '../../../platform/map';
+import { PermissionKind as Permission, type PermissionKind } from '../../../platform/permissions';
+import { voiceRecorder } from '../../../platform/recorder';
+import { appState } from '../../../state/appState';
+import { currentChatModel } from '../../../state/openChats';
+import { isFirstRun } from '../../../state/preferences';
+import { logger, started } from '../../../toolkit/log';
+import { PageRoute } from '../../../toolkit/navigator';
+import { parseDecimal } from '../../../toolkit/text';
+import { nowMillis } from '../../../toolkit/time';
+import { showToast } from '../../../toolkit/toast';
+import { showLoading } from '../../../views/common/dialogs/loading';
+import { PendingPage } from '../../../views/common/PendingPage';
+import { requestPermission } from '../../../views/common/permission';
+import { FriendPickerPage } from '../../contacts/FriendPickerPage';
+import { type CreateCustomMessage, cardMessage, sendCards } from '../../contacts/friendPicker';
+import { SendLocationPage } from '../../location/LocationPages';
+import type { LocationPageDeps } from '../../location/locationPageState';
+import { openSecretComposerOf } from '../../secret/open';
+import { ChatPageModel } from '../chatPageModel';
+import {
+  type MediaSendDeps,
+  type PickerDeps,
+  PickerTile,
+  pickFromAlbum,
+  sendMediaAssets,
+  takeFromCamera,
+} from './mediaPicking';
+import { VoiceRecordButton } from './VoiceRecordButton';
+import { storeVoiceFile, VOICE_NOT_KEPT_TEXT, VoiceRecorderState, voiceMessage } from './voiceRecording';
+
+const log = logger('extras');
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function pushPage(name: string, args: unknown, builder: () => ReactNode): Promise<unknown> | null {
+  const navigator = appState.navigatorKey.current;
+  if (!navigator) return null;
+  return navigator.pushRoute(new PageRoute({ builder, settings: { name, arguments: args } }));
+}
+
+function openPending(page: string, detail?: string): void {
+  pushPage(page, detail, () => <PendingPage page={page} detail={detail} />);
+}
+
+async function ask(kind: PermissionKind): Promise<boolean> {
+  const navigator = appState.navigatorKey.current;
+  return navigator ? requestPermission(navigator, kind) : false;
+}
+
+const create: CreateCustomMessage = (to, event, params, chatType) =>
+  imSdk().chat.createCustomMessage(to, event, params, chatType);
+
+async function writeFile(path: string, bytes: Uint8Array): Promise<boolean> {
+  const fs = files();
+  const made = await fs.mkdir(path.slice(0, path.lastIndexOf('/')));
+  if (!made.ok) return false;
+  return (await fs.writeBytes(path, bytes)).ok;
+}
+
+function openChat(): ChatPageModel | null {
+  const model = currentChatModel();
+  return model instanceof ChatPageModel ? model : null;
+}
+
+export const mediaSendDeps: MediaSendDeps = {
+  currentChat: () => {
+    const model = openChat();
+    if (!model) return null;
+    return {
+      conversationId: model.conversation.id,
+      chatType: model.conversation.chatType,
+      sendMessage: (message) => model.sendMessage(message),
+    };
+  },
+  currentUserId: () => appState.signedInUserId,
+  createCustomMessage: create,
+  writeFile,
+  newUuid: () => crypto.randomUUID(),
+  sleep,
+  toast: (text) => showToast(text),
+};
+
+const pickerDeps: PickerDeps = {
+  sdkInt: async () => (await device().info()).sdkInt,
+  requestPermission: ask,
+  setLockAllowed: (allowed) => {
+    appState.lockAllowed = allowed;
+  },
+  pickMedia: (max) => gallery().pickMedia(max),
+  capture: (options) => camera().capture(options),
+  showSendingOverlay: () => showLoading(''),
+  send: (assets) => sendMediaAssets(assets, mediaSendDeps),
+};
+
+/** The available flags of the album and camera tiles, per chat page. */
+const tiles = new WeakMap<ChatPageModel, { album: PickerTile; camera: PickerTile }>();
+
+function tilesOf(model: ChatPageModel) {
+  let t = tiles.get(model);
+  if (!t) {
+    t = { album: new PickerTile(), camera: new PickerTile() };
+    tiles.set(model, t);
+  }
+  return t;
+}
+
+export function locationDeps(): LocationPageDeps {
+  return {
+    map: mapProvider(),
+    keys: { android: config.mapAndroidKey, ios: config.mapIosKey },
+    // The guide is left only through its consent, and registering needs the agreement ticked.
+    privacyAccepted: () => !isFirstRun(),
+    toast: (text) => showToast(text),
+  };
+}
+
+/** `openLocationPicker`: the location permission, then "选择位置" for the open chat. */
+export async function openLocationPicker(): Promise<void> {
+  if (!(await ask(Permission.location))) return;
+  const model = openChat();
+  const target = model
+    ? { conversationId: model.conversation.id, chatType: model.conversation.chatType }
+    : null;
+  pushPage('SendLocationPage', undefined, () => (
+    <SendLocationPage
+      deps={locationDeps()}
+      target={target}
+      send={(to, place) => {
+        const open = openChat();
+        if (!open) return;
+        const message = imSdk().chat.createLocationMessage(
+          to.conversationId,
+          {
+            latitude: place.location.latitude,
+            longitude: place.location.longitude,
+            address: place.address,
+            buildingName: place.name,
+          },
+          to.chatType,
+        );
+        started(log, 'send location', () => open.sendMessage(message));
+      }}
+    />
+  ));
+}
+
+/** `sendContactCards`: one "card" per picked friend into the model's conversation. */
+export function sendContactCards(model: ChatPageModel, ids: readonly number[]): Promise<void> {
+  const row = model.conversation;
+  return sendCards(
+    ids,
+    (id) => cardMessage(row.id, row.chatType, id, create),
+    (message) => model.sendMessage(message),
+    { showLoading: (text) => showLoading(text), sleep },
+  );
+}
+
+/** `openCardPicker`: the friend picker without the peer; its choice goes as cards into the chat. */
+export function openCardPicker(): void {
+  const model = openChat();
+  if (!model) return;
+  const peer = parseDecimal(model.conversation.id);
+  const excludedIds = peer === null ? [] : [peer];
+  pushPage('FriendPickerPage', { excludedIds }, () => (
+    <FriendPickerPage
+      excludedIds={excludedIds}
+      onConfirm={(ids) => started(log, 'sendContactCards', () => sendContactCards(model, ids))}
+    />
+  ));
+}
+
+/** A tile of the extras panel was tapped; shown tells whether the panel is still on screen. */
+export function openExtra(entry: string, model: ChatPageModel, shown: () => boolean): void {
+  const t = tilesOf(model);
+  switch (entry) {
+    case '相册':
+      started(log, 'pickFromAlbum', async () => {
+        await await pickFromAlbum(t.album, shown, pickerDeps);
+      });
+      return;
+    case '拍照':
+      started(log, 'takeFromCamera', () => takeFromCamera(t.camera, pickerDeps));
+      return;
+    case '位置':
+      started(log, 'openLocationPicker', openLocationPicker);
+      return;
+    case '名片':
+      openCardPicker();
+      return;
+    case '笔记':
+      openPending('NotesPage', model.conversation.id);
+      return;
+    case '密话': {
+      const group = model.groupContext?.group;
+      const navigator = appState.navigatorKey.current;
+      if (group && navigator) void openSecretComposerOf(navigator, group);
+      return;
+    }
+    default:
+      log(`no such extra: ${entry}`);
+  }
+}
+
+/** The recorder of the chat's hold-to-talk button: the take is stored in the chat's folder and sent. */
+export function chatVoiceRecorder(
+  model: ChatPageModel,
+  stopPlayback: () => void = () => {},
+): VoiceRecorderState {
+  const removeFile = async (path: string) => {
+    const removed = await files().delete(path);
+    if (!removed.ok && removed.error.kind !== 'notFound')
+      log(`temporary take not removed: ${removed.error.kind}`);
+  };
+  return new VoiceRecorderState({
+    get recorder() {
+      return voiceRecorder();
+    },
+    requestMicrophone: () => ask(Permission.microphone),
+    stopPlayback,
+    toast: (text) => showToast(text),
+    now: nowMillis,
+    discard: (path) => void removeFile(path),
+    onTake: (path, seconds) =>
+      started(log, 'store voice', async () => {
+        const row = model.conversation;
+        const me = appState.signedInUserId;
+        const stored = await storeVoiceFile(row.id, row.chatType, me === null ? '' : String(me), path, {
+          readBytes: async (p) => {
+            const read = await files().readBytes(p);
+            return read.ok ? read.value : null;
+          },
+          writeFile,
+          remove: removeFile,
+          newUuid: () => crypto.randomUUID(),
+          defaultExtension: voiceRecorder().defaultExtension,
+        });
+        if (stored === null) {
+          showToast(VOICE_NOT_KEPT_TEXT);
+          await removeFile(path);
+          return;
+        }
+        started(log, 'send voice', () =>
+          model.sendMessage(voiceMessage(row.chatType, seconds, stored, row.id, create)),
+        );
+      }),
+  });
+}
+
+/** The hold-to-talk button of a chat page. */
+export function ChatVoiceButton({ model }: { model: ChatPageModel }): ReactElement {
+  const [state] = useState(() => chatVoiceRecorder(model));
+  return <VoiceRecordButton state={state} />;
+}

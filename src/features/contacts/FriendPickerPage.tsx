@@ -1,0 +1,74 @@
+// "选择好友": the user's friends with a tick box each; "确认" closes the page, then hands over the ids.
+import { Checkbox, NavBar } from 'antd-mobile';
+import { type ReactElement, useEffect, useState } from 'react';
+import { useNavigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/useListenable';
+import { AvatarView } from '../../views/common/avatarView';
+import { EMPTY_PICKER_TEXT, FriendPickerState, type SelectableContact } from './friendPicker';
+import './contactPages.css';
+
+export interface FriendPickerPageProps {
+  onConfirm(ids: number[]): unknown;
+  excludedIds?: readonly number[];
+  /** For tests: the state with its loader. */
+  state?: FriendPickerState;
+}
+
+function ContactRow({ contact, onChange }: { contact: SelectableContact; onChange(v: boolean): void }) {
+  const red = contact.account_level > 0;
+  return (
+    <div className="zv-friend-pick-row" data-testid="friend-pick-row" data-uid={contact.id}>
+      <AvatarView text={contact.avatar || contact.nickname} />
+      <span className="zv-friend-pick-text">
+        <span style={{ color: red ? '#f44336' : '#000' }}>{contact.nickname}</span>
+        <span className="zv-friend-pick-id" style={{ color: red ? '#f44336' : '#9e9e9e' }}>
+          {`ID: ${contact.account}`}
+        </span>
+      </span>
+      <Checkbox checked={contact.selected} onChange={onChange} />
+    </div>
+  );
+}
+
+export function FriendPickerPage({
+  onConfirm,
+  excludedIds = [],
+  state: given,
+}: FriendPickerPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [state] = useState(() => given ?? new FriendPickerState(excludedIds));
+  useListenable(state);
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    void state.ensureLoaded();
+  });
+  const confirm = () => {
+    const ids = state.chosenIds();
+    navigator.pop();
+    onConfirm(ids);
+  };
+  return (
+    <div className="zv-page zv-friend-picker" data-testid="friend-picker">
+      <NavBar
+        className="zv-appbar"
+        onBack={() => void navigator.maybePop()}
+        right={
+          <button type="button" className="zv-appbar-action" onClick={confirm}>
+            确认
+          </button>
+        }
+      >
+        选择好友
+      </NavBar>
+      <div className="zv-friend-pick-list">
+        {state.contacts.length === 0 ? (
+          <p className="zv-friend-pick-empty">{EMPTY_PICKER_TEXT}</p>
+        ) : (
+          state.contacts.map((c) => (
+            <ContactRow key={c.id} contact={c} onChange={(v) => state.toggle(c, v)} />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+// The friend picker's rows and state, and sending contact cards: one "card" message per chosen
+// id, each awaited, a little more than the send gap apart, under one "发送中..." loading view.
+import { readRecord } from '../../models/read';
+import type { Row } from '../../platform/db/types';
+import type { ChatType, ImMessage } from '../../platform/imSdk/message';
+import { SEND_GAP_MS } from '../../services/send';
+import { loadFriendContacts as loadFriendRows } from '../../services/storage/friendTable';
+import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { logger } from '../../toolkit/log';
+
+const log = logger('FriendPicker');
+
+export const EMPTY_PICKER_TEXT = '选择列表空空如';
+export const SENDING_TEXT = '发送中...';
+/** Cards of one action leave a little more than the send gap apart, so the gap refuses none. */
+export const CARD_SPACING_MS = SEND_GAP_MS + 10;
+
+/** `SelectableContact`: one row of the friend picker, read from a row of table friend. */
+export interface SelectableContact {
+  id: number;
+  nickname: string;
+  avatar: string;
+  account: number;
+  account_level: number;
+  selected: boolean;
+}
+
+export function selectableContactOf(row: Row): SelectableContact | null {
+  return readRecord(row, (r) => ({
+    id: r.int('id'),
+    nickname: r.str('nickname', ''),
+    avatar: r.str('avatar', ''),
+    account: r.int('account', 0),
+    account_level: r.int('account_level', 0),
+    selected: false,
+  }));
+}
+
+/** `loadFriendContacts`: friends of table friend not deleted, status 1, without the excluded ids. */
+export function loadFriendContacts(excludedIds: readonly number[] = []): Promise<SelectableContact[]> {
+  return loadFriendRows(selectableContactOf, { excludeIds: excludedIds });
+}
+
+/** `FriendPickerPage`'s state: a non-empty list, once loaded, stays for the page's life. */
+export class FriendPickerState extends ChangeNotifier {
+  contacts: SelectableContact[] = [];
+  #loading = false;
+
+  constructor(
+    readonly excludedIds: readonly number[],
+    private readonly load: (
+      excludedIds: readonly number[],
+    ) => Promise<SelectableContact[]> = loadFriendContacts,
+  ) {
+    super();
+  }
+
+  /** Asked at every build while nothing is held; an empty answer is asked for again. */
+  async ensureLoaded(): Promise<void> {
+    if (this.contacts.length > 0 || this.#loading || this.disposed) return;
+    this.#loading = true;
+    try {
+      const loaded = await this.load(this.excludedIds);
+      if (this.disposed || loaded.length === 0) return;
+      const excluded = new Set(this.excludedIds);
+      this.contacts = loaded.filter((c) => !excluded.has(c.id));
+      this.notifyListeners();
+    } catch (err) {
+      log.error('loadFriendContacts', err);
+    } finally {
+      this.#loading = false;
+    }
+  }
+
+  toggle(contact: SelectableContact, selected: boolean): void {
+    contact.selected = selected;
+    this.notifyListeners();
+  }
+
+  /** The chosen ids in list order. */
+  chosenIds(): number[] {
+    return this.contacts.filter((c) => c.selected).map((c) => c.id);
+  }
+}
+
+export interface CardSendDeps {
+  showLoading(text: string): { close(): void };
+  sleep(ms: number): Promise<void>;
+}
+
+/**
+ * Sends one card message per id in order, each awaited; a failed send shows in its bubble and
+ * the loop goes on. Nothing happens for no ids.
+ */
+export async function sendCards(
+  ids: readonly number[],
+  build: (id: number) => ImMessage,
+  send: (message: ImMessage) => Promise<unknown>,
+  deps: CardSendDeps,
+): Promise<void> {
+  if (ids.length === 0) return;
+  const loading = deps.showLoading(SENDING_TEXT);
+  try {
+    for (const [i, id] of ids.entries()) {
+      if (i > 0) await deps.sleep(CARD_SPACING_MS);
+      try {
+        await send(build(id));
+      } catch (err) {
+        log.error('send card', err);
+      }
+    }
+  } finally {
+    loading.close();
+  }
+}
+
+/** The IM SDK's maker of a custom message. */
+export type CreateCustomMessage = (
+  to: string,
+  event: string,
+  params: Record<string, string>,
+  chatType: ChatType,
+) => ImMessage;
+
+/** The "card" message of a user, to the conversation. */
+export function cardMessage(
+  to: string,
+  chatType: ChatType,
+  cardUserId: number,
+  create: CreateCustomMessage,
+): ImMessage {
+  return create(to, 'card', { id: String(cardUserId) }, chatType);
+}

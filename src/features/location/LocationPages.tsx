@@ -1,0 +1,174 @@
+// The two "选择位置" pages: the map above, the search row and the places below. SendLocationPage
+// sends the place into the open chat; LocationPickerPage hands it to its caller.
+import { NavBar } from 'antd-mobile';
+import { EnvironmentOutline, LocationFill } from 'antd-mobile-icons';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import type { ChatType } from '../../platform/imSdk/message';
+import type { MapPlace } from '../../platform/map';
+import { useNavigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/useListenable';
+import { type LocationPageDeps, LocationPageState } from './locationPageState';
+import './location.css';
+
+export const LOCATION_TITLE = '选择位置';
+
+function PlaceRow({
+  place,
+  index,
+  selected,
+  onTap,
+  onSend,
+}: {
+  place: MapPlace;
+  index: number;
+  selected: boolean;
+  onTap(index: number): void;
+  onSend(place: MapPlace): void;
+}): ReactElement {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds a button of its own
+    <div
+      role="button"
+      tabIndex={0}
+      className={`zv-place-row${selected ? ' zv-place-row--selected' : ''}`}
+      data-testid="place-row"
+      onClick={() => onTap(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap(index);
+      }}
+    >
+      <span className="zv-place-pin">
+        <LocationFill color="#fff" fontSize={16} />
+      </span>
+      <span className="zv-place-text">
+        <span className="zv-place-name">{place.name}</span>
+        <span className="zv-place-address">{place.address}</span>
+      </span>
+      <button
+        type="button"
+        className="zv-place-send"
+        onClick={(e) => {
+          e.stopPropagation();
+          onSend(place);
+        }}
+      >
+        发送
+      </button>
+    </div>
+  );
+}
+
+function LocationPage({
+  deps,
+  onSend,
+  testId,
+}: {
+  deps: LocationPageDeps;
+  onSend(place: MapPlace): void;
+  testId: string;
+}): ReactElement {
+  const navigator = useNavigator();
+  const [state] = useState(() => new LocationPageState(deps));
+  useListenable(state);
+  const mapRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    state.start();
+    if (mapRef.current) void state.attachMap(mapRef.current);
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className="zv-page zv-location-page" data-testid={testId}>
+      <NavBar className="zv-appbar" onBack={() => void navigator.maybePop()}>
+        {LOCATION_TITLE}
+      </NavBar>
+      <div className="zv-location-map" ref={mapRef} data-testid="location-map" />
+      <div className="zv-location-lower">
+        <div className="zv-location-search">
+          <input
+            className="zv-location-input"
+            aria-label="搜索地点"
+            enterKeyHint="search"
+            value={state.searchText}
+            onChange={(e) => state.setSearchText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void state.searchByKeyword();
+            }}
+          />
+          <button
+            type="button"
+            className="zv-location-locate"
+            aria-label="定位"
+            onClick={() => state.startLocation()}
+          >
+            <EnvironmentOutline fontSize={22} />
+          </button>
+        </div>
+        <div className="zv-location-places">
+          {state.places.map((place, i) => (
+            <PlaceRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same place may be listed twice
+              key={i}
+              place={place}
+              index={i}
+              selected={i === state.selectedIndex}
+              onTap={(at) => state.select(at)}
+              onSend={onSend}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface SendLocationTarget {
+  conversationId: string;
+  chatType: ChatType;
+}
+
+export interface SendLocationPageProps {
+  deps: LocationPageDeps;
+  /** The chat the page was opened from, kept when the page starts. */
+  target: SendLocationTarget | null;
+  /** Sends the place to the target through the chat page open at that moment; false with none open. */
+  send(target: SendLocationTarget, place: MapPlace & { location: NonNullable<MapPlace['location']> }): void;
+}
+
+/** `SendLocationPage`: "发送" sends the place as a location message, then the page closes. */
+export function SendLocationPage({ deps, target, send }: SendLocationPageProps): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <LocationPage
+      deps={deps}
+      testId="send-location-page"
+      onSend={(place) => {
+        const location = place.location;
+        if (!location) return;
+        if (target) send(target, { ...place, location });
+        navigator.pop();
+      }}
+    />
+  );
+}
+
+/** `LocationPickerPage`: "发送" closes the page, then hands over address, name and coordinates. */
+export function LocationPickerPage({
+  deps,
+  onPicked,
+}: {
+  deps: LocationPageDeps;
+  onPicked(address: string, buildingName: string, latitude: number, longitude: number): void;
+}): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <LocationPage
+      deps={deps}
+      testId="location-picker-page"
+      onSend={(place) => {
+        navigator.pop();
+        if (place.location)
+          onPicked(place.address, place.name, place.location.latitude, place.location.longitude);
+      }}
+    />
+  );
+}

@@ -1,0 +1,140 @@
+// Group events that arrive as custom messages in a group's conversation: role and info changes
+// reload the group, member events fetch or drop the members named. An event is a claim by its
+// sender, not a fact: only what the service answers changes a stored row, so a plain member who
+// forges "groupMemberRemove" deletes nobody.
+import { GroupChatContext } from '../../models/chatContext';
+import type { GroupInfo } from '../../models/group';
+import { BodyType, type ImMessage } from '../../platform/imSdk/message';
+import { chatStore } from '../../state/chatStore';
+import { refreshLauncherBadge } from '../../state/launcherBadge';
+import { groupChatListControllerSlot } from '../../state/listControllers';
+import { openChats } from '../../state/openChats';
+import { groupStore } from '../../state/stores';
+import { logger, started } from '../../toolkit/log';
+import { splitNonEmpty } from '../../toolkit/text';
+import { memberUser, toChatMsg } from '../chat/chatContext';
+import { refreshCachedGroup } from '../conversations/flags';
+import {
+  fetchGroup,
+  fetchGroupByGroupId,
+  fetchGroupMembers,
+  getGroupByGroupId,
+  loadGroupMember,
+} from '../lookup/groups';
+import { getConversation, saveConversation } from '../storage/conversationTable';
+import { deleteGroupMemberRows } from '../storage/groupMemberTable';
+import { countUnreadMessages, findMessageRow } from '../storage/messageTable';
+
+const log = logger('groupEvents');
+
+/** Events after which the group's record is read again from the service. */
+export const INFO_EVENTS: ReadonlySet<string> = new Set([
+  'groupAdminRemove',
+  'groupAdminAdd',
+  'groupSetInheritor',
+  'groupCancelInheritor',
+  'groupTrans',
+  'groupUpdateInfo',
+]);
+const LEAVE_EVENTS: ReadonlySet<string> = new Set(['groupMemberLeave', 'groupMemberRemove']);
+const JOIN_EVENTS: ReadonlySet<string> = new Set(['groupMemberAdd', 'groupAgreeJoin', 'groupMemberJoin']);
+
+/**
+ * The group's part of a received group message, awaited before the message is stored. Member
+ * work runs in the background: the message goes on while the members are asked for.
+ */
+export async function applyGroupEvent(message: ImMessage): Promise<void> {
+  const body = message.body;
+  if (body.type !== BodyType.custom) return;
+  const { event } = body;
+  if (!INFO_EVENTS.has(event) && !LEAVE_EVENTS.has(event) && !JOIN_EVENTS.has(event)) return;
+  log(`group event ${event} from ${message.from} in ${message.to}`);
+  const group = await getGroupByGroupId(message.to, { fetch: true });
+  if (!group) return;
+  const members = Object.hasOwn(body.params, 'members') ? body.params.members : undefined;
+  if (INFO_EVENTS.has(event)) {
+    const fresh = await fetchGroupByGroupId(group.groupId);
+    // Into the row, the list, any open chat of the group and the pages watching the store, so a
+    // settings page above the chat shows the change as well.
+    if (fresh) {
+      await refreshCachedGroup(fresh);
+      // A closed chat's cached items take the new record too; an open one was rebuilt above.
+      if (!openChats.has(fresh.groupId)) await rewrapCachedGroupMessages(fresh.groupId, fresh);
+    }
+  } else if (members !== undefined && LEAVE_EVENTS.has(event)) {
+    const ids = splitNonEmpty(members);
+    started(log, 'dropLeftMembers', () => dropLeftMembers(group.id, ids));
+  } else if (members !== undefined) {
+    started(log, 'reloadJoinedMembers', () => reloadJoinedMembers(group.id, members));
+  }
+}
+
+/** The display items of the conversation's cached messages built again with the group given. */
+export async function rewrapCachedGroupMessages(conversationId: string, group: GroupInfo): Promise<void> {
+  const list = chatStore.cache.get(conversationId);
+  if (!list || list.length === 0) return;
+  const context = new GroupChatContext(group);
+  for (const item of [...list]) {
+    const rebuilt = await toChatMsg(context, item.message);
+    const at = list.indexOf(item);
+    if (at >= 0) list[at] = rebuilt;
+  }
+}
+
+/**
+ * Deletes the member rows of those ids the service says are no longer in the group, then
+ * reloads the group. An id the service still lists, or one it could not answer for, stays.
+ */
+export async function dropLeftMembers(gid: number, ids: readonly string[]): Promise<void> {
+  const gone: string[] = [];
+  for (const id of ids) {
+    const uid = Number(id);
+    if (!/^\d+$/.test(id) || !Number.isSafeInteger(uid)) continue;
+    const answer = await loadGroupMember(uid, gid);
+    if (answer.code === 0 && answer.member === null) gone.push(id);
+  }
+  await deleteGroupMemberRows(gid, gone);
+  const group = await fetchGroup(gid);
+  groupStore.notifyListeners();
+  if (group) started(log, 'refreshLeftMembersInOpenChat', () => refreshLeftMembersInOpenChat(gone, group));
+}
+
+/** An open chat of the group: its group and row take the record, and the left members' items their new sender. */
+export async function refreshLeftMembersInOpenChat(ids: readonly string[], group: GroupInfo): Promise<void> {
+  const model = openChats.get(group.groupId)?.page.model;
+  if (!model) return;
+  if (model.groupContext) model.groupContext.group = group;
+  model.conversation.updateFromGroup(group);
+  const left = new Set(ids);
+  for (const item of chatStore.cache.get(group.groupId) ?? []) {
+    if (left.has(String(item.user.id))) item.user = await memberUser(group, String(item.user.id));
+  }
+  model.notifyIfAlive();
+}
+
+/** Fetches the members named (the service's first page of them), then the group. */
+export async function reloadJoinedMembers(gid: number, membersText: string): Promise<void> {
+  await fetchGroupMembers(gid, { ids: membersText });
+  await fetchGroup(gid);
+  groupStore.notifyListeners();
+}
+
+/**
+ * The group conversation's unread state from its stored messages after some went: the count,
+ * and a mention mark whose message is gone. Without a row the totals and the badge still follow.
+ */
+export async function recountGroupConversation(conversationId: string): Promise<void> {
+  const unread = await countUnreadMessages(conversationId);
+  const row = await chatStore.rowWrites.run(conversationId, async () => {
+    const stored = await getConversation(conversationId);
+    if (!stored) return null;
+    stored.unread_count = unread;
+    if (stored.at_msg_id !== '' && !(await findMessageRow(stored.at_msg_id))) stored.at_msg_id = '';
+    await saveConversation(stored);
+    return stored;
+  });
+  if (row) await groupChatListControllerSlot.existing?.upsert(row);
+  await chatStore.recount({ notify: false });
+  refreshLauncherBadge(chatStore);
+  chatStore.notifyListeners();
+}

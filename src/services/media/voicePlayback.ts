@@ -1,0 +1,98 @@
+// One shared voice player for the whole app, and the small play states of the voice rows and
+// bubbles, so that at most one of them shows itself playing. A play state's flag changes at once
+// and its listeners hear of it 60 ms later, so a stop of all and a start reach the rows as
+// separate redraws.
+import { audioPlayer, type PlayerState } from '../../platform/audioPlayer';
+import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { errorText, logger } from '../../toolkit/log';
+
+const log = logger('voicePlayback');
+
+export const PLAY_STATE_NOTIFY_MS = 60;
+
+export type Schedule = (run: () => void, ms: number) => void;
+
+const defaultSchedule: Schedule = (run, ms) => {
+  setTimeout(run, ms);
+};
+
+export class VoicePlayState extends ChangeNotifier {
+  #playing = false;
+
+  constructor(
+    /** The message id of a bubble, a new UUID for a row. */
+    readonly id: string,
+    private readonly schedule: Schedule = defaultSchedule,
+  ) {
+    super();
+  }
+
+  get isPlaying(): boolean {
+    return this.#playing;
+  }
+
+  start(): void {
+    this.#set(true);
+  }
+
+  stop(): void {
+    this.#set(false);
+  }
+
+  #set(playing: boolean): void {
+    this.#playing = playing;
+    this.schedule(() => {
+      if (!this.disposed) this.notifyListeners();
+    }, PLAY_STATE_NOTIFY_MS);
+  }
+}
+
+/** The play states of every live voice row of notes, note messages and secret messages. */
+export const voicePlayStates: VoicePlayState[] = [];
+
+/** Stops each state of the list (the rows' list unless given). */
+export function stopAllVoiceStates(states: readonly unknown[] = voicePlayStates): void {
+  for (const state of states) if (state instanceof VoicePlayState) state.stop();
+}
+
+/** `ChatPageModel.stopAllVoices`: the voices of an open chat's page stop; nothing once the page is gone. */
+export function stopChatVoices(model: unknown): void {
+  const page = model as { disposed?: boolean; voicePlayStates?: unknown } | null;
+  if (!page || page.disposed === true || !Array.isArray(page.voicePlayStates)) return;
+  stopAllVoiceStates(page.voicePlayStates);
+}
+
+/** Takes a state out of its list; nothing happens when it is not there. */
+export function unregisterPlayState(states: unknown[], state: VoicePlayState): void {
+  const at = states.indexOf(state);
+  if (at >= 0) states.splice(at, 1);
+}
+
+/** `AudioHelper`: the shared player. */
+export const AudioHelper = {
+  async stopPlayback(): Promise<void> {
+    try {
+      await audioPlayer().stop();
+    } catch (err) {
+      log(`_audioPlayer ${errorText(err)}`);
+    }
+  },
+
+  /** Plays one clip, stopping the one before; a failure is only logged. */
+  async playFile(source: string): Promise<void> {
+    try {
+      await audioPlayer().play(source);
+    } catch (err) {
+      log(`_audioPlayer ${errorText(err)}`);
+    }
+  },
+
+  onPlayerState(listener: (state: PlayerState) => void): () => void {
+    return audioPlayer().onState(listener);
+  },
+};
+
+/** `playVoiceFile`: a local file path or a URL on the shared player. */
+export function playVoiceFile(source: string): Promise<void> {
+  return AudioHelper.playFile(source);
+}

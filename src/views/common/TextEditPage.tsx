@@ -1,0 +1,58 @@
+// `TextEditPage`: one text field and "完成", which closes the page with the text; back closes it
+// with nothing, so the caller changes nothing.
+import { NavBar } from 'antd-mobile';
+import { type ReactElement, useEffect, useState } from 'react';
+import { useNavigator } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/useListenable';
+import { type TextEditArgs, TextEditState } from './textEdit';
+import './textEdit.css';
+
+export function TextEditPage(args: TextEditArgs): ReactElement {
+  const navigator = useNavigator();
+  const [state] = useState(() => new TextEditState(args));
+  useEffect(() => () => state.dispose(), [state]);
+  const canFinish = useListenable(state.canFinish).value;
+  const [, redraw] = useState(0);
+  const { maxLength } = args;
+  const limited = maxLength !== null && maxLength !== undefined;
+  const onChange = (value: string) => {
+    state.change(value);
+    redraw((n) => n + 1);
+  };
+  return (
+    <div className="zv-page zv-text-edit" data-testid="text-edit-page">
+      <NavBar
+        className="zv-appbar"
+        onBack={() => void navigator.maybePop()}
+        right={
+          canFinish ? (
+            <button type="button" className="zv-text-edit-done" onClick={() => navigator.pop(state.text)}>
+              完成
+            </button>
+          ) : null
+        }
+      >
+        {args.title}
+      </NavBar>
+      <div className="zv-text-edit-body">
+        {limited ? (
+          <input
+            className="zv-text-edit-field"
+            aria-label={args.title}
+            value={state.text}
+            onChange={(e) => onChange(e.target.value)}
+          />
+        ) : (
+          <textarea
+            className="zv-text-edit-field"
+            aria-label={args.title}
+            rows={3}
+            value={state.text}
+            onChange={(e) => onChange(e.target.value)}
+          />
+        )}
+        {limited ? <div className="zv-text-edit-count">{`${state.count}/${maxLength}`}</div> : null}
+      </div>
+    </div>
+  );
+}
