@@ -1,7 +1,7 @@
 // Group management against the devstack: admins, inheritor and transfer through the pages, join
 // modes, an outsider applying and accepting an invitation, the blacklist and the mute list; and
 // a group of 120 with the admin limit, the members page's paging and masking. This file signs in
-// users of its own (1901-1906, 19101-19218) in groups 1950 and 1951.
+// users of its own (2901-2907, 29101-29218) in groups 1950 and 1951.
 import type { Browser, Page } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { openSignedOut, signIn } from './session-helpers';
@@ -9,15 +9,16 @@ import { openSignedOut, signIn } from './session-helpers';
 test.describe.configure({ mode: 'serial' });
 
 const PASSWORD = 'Zavok789';
-const A = { uid: 1901, account: 100901, nickname: '管甲' };
-const B = { uid: 1902, account: 100902, nickname: '管乙' };
-const D = { uid: 1903, account: 100903, nickname: '管丙' };
-const C = { uid: 1904, account: 100904, nickname: '管丁' };
-const O = { uid: 1905, account: 100905, nickname: '百主' };
-const P = { uid: 1906, account: 100906, nickname: '百员' };
+const A = { uid: 2901, account: 102901, nickname: '管甲' };
+const B = { uid: 2902, account: 102902, nickname: '管乙' };
+const D = { uid: 2903, account: 102903, nickname: '管丙' };
+const C = { uid: 2904, account: 102904, nickname: '管丁' };
+const O = { uid: 2905, account: 102905, nickname: '百主' };
+const P = { uid: 2906, account: 102906, nickname: '百员' };
+const E = { uid: 2907, account: 102907, nickname: '管戊' };
 const EXTRA = Array.from({ length: 118 }, (_, i) => ({
-  uid: 19101 + i,
-  account: 1019101 + i,
+  uid: 29101 + i,
+  account: 1029101 + i,
   nickname: `群员${i}`,
 }));
 const GID = 1950;
@@ -72,10 +73,10 @@ const toast = (page: Page, text: string) =>
 const back = (page: Page) => top(page).locator('.adm-nav-bar-back').click();
 
 async function choose(page: Page, ...names: string[]): Promise<void> {
-  const picker = page.getByTestId('member-choice-page');
+  const picker = page.getByTestId('group-member-picker');
   await expect(picker).toBeVisible({ timeout: 10_000 });
   for (const name of names) {
-    await picker.getByTestId('member-choice-row').filter({ hasText: name }).locator('.adm-checkbox').click();
+    await picker.getByTestId('picker-member').filter({ hasText: name }).locator('.adm-checkbox').click();
   }
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toHaveCount(0);
@@ -118,7 +119,7 @@ async function sendInGroup(page: Page, text: string): Promise<string | null> {
 
 test.beforeAll(async ({ devstack }) => {
   await ensure(devstack, '/users', {
-    users: [A, B, D, C, O, P].map((u) => ({ ...u, password: PASSWORD, lastIpCity: '广东省 广州市' })),
+    users: [A, B, D, C, E, O, P].map((u) => ({ ...u, password: PASSWORD, lastIpCity: '广东省 广州市' })),
   });
   await ensure(devstack, '/users', { users: EXTRA });
   await ensure(devstack, '/groups', {
@@ -188,26 +189,37 @@ test('roles change hands through the pages; outsiders come in by the rules; blac
   await c.getByTestId('group-apply-page').getByPlaceholder('申请加入群聊').fill('我想加入');
   await c.getByTestId('group-apply-page').getByRole('button', { name: '发送' }).click();
   await toast(c, '已发送入群申请，等待群主或管理员通过');
+  // The owner approves it on the group notifications page.
+  await push(b, '/applyLists', {});
+  const request = top(b).getByTestId('join-request').filter({ hasText: C.nickname });
+  await expect(request).toBeVisible({ timeout: 10_000 });
+  await request.getByRole('button', { name: '同意' }).click();
+  await toast(b, '操作成功');
+  await expect(request.getByTestId('join-request-status')).toContainText('已 同意');
+  await back(b);
 
+  // Another outsider taps the owner's invitation bubble in their chat.
   const { msgId } = (await devstack.control('POST', '/group/invite', {
     gid: GID,
     from: B.uid,
-    to: C.uid,
+    to: E.uid,
   })) as {
     msgId: string;
   };
-  // What the invitation bubble pushes.
-  await open(
-    c,
-    'GroupInformation',
-    { groupId: GROUP_ID, source: '好友邀请', inviter: B.uid, msgId },
-    'group-information-page',
+  const e = await signedIn(browser, E.account);
+  await e.evaluate(
+    async ({ url, id }) => {
+      const m: E2eModules = await import(/* @vite-ignore */ url);
+      await m.chatOpening.openConversation(id, 0);
+    },
+    { url: E2E_MODULES_URL, id: String(B.uid) },
   );
+  await top(e).getByTestId('invite-bubble').click({ timeout: 10_000 });
   // A group that reviews joins still names its button so; the invitation lets the user in.
-  await top(c).getByRole('button', { name: '申请入群' }).click({
+  await top(e).getByTestId('group-information-page').getByRole('button', { name: '申请入群' }).click({
     timeout: 10_000,
   });
-  await toast(c, '加入成功！');
+  await toast(e, '加入成功！');
 
   await bManage.getByText('加群方式').click();
   await b.getByTestId('join-mode-page').getByText('不允许任何人加群').click();
@@ -251,7 +263,7 @@ test('a group of 120: the admin limit, paging and search for the owner, masked n
   await o.evaluate(
     async ({ url, gid, uids }) => {
       const m: E2eModules = await import(/* @vite-ignore */ url);
-      for (const uid of uids) await m.groupManage.addGroupAdmin(uid, gid);
+      for (const uid of uids) await m.groupMembers.addAdmin(uid, gid);
     },
     { url: E2E_MODULES_URL, gid: BIG, uids: EXTRA.slice(0, 4).map((u) => u.uid) },
   );
@@ -260,7 +272,7 @@ test('a group of 120: the admin limit, paging and search for the owner, masked n
   await expect(admins.getByText(EXTRA[3]?.nickname ?? '')).toBeVisible({ timeout: 10_000 });
   await admins.getByText('添加管理员').click();
   await toast(o, '管理员已达到最高人数限制');
-  await expect(o.getByTestId('member-choice-page')).toHaveCount(0);
+  await expect(o.getByTestId('group-member-picker')).toHaveCount(0);
   await back(o);
   // The member profile holds the same limit.
   await open(o, 'memberProfile', { uid: EXTRA[10]?.uid, gid: BIG }, 'member-profile-page');

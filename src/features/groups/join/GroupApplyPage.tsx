@@ -1,7 +1,7 @@
 // "groupApply" {gid, source}: the application to a group that reviews its joins.
 import { TextArea } from 'antd-mobile';
 import { type ReactElement, useState } from 'react';
-import { applyJoin } from '../../../services/lookup/groupManage';
+import { applyJoin } from '../../../services/groups/membership';
 import { logger, started } from '../../../toolkit/log';
 import { isFirstRoute, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';

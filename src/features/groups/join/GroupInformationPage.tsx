@@ -6,8 +6,10 @@ import { type ReactElement, useEffect, useState } from 'react';
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo } from '../../../models/group';
 import { ChatType } from '../../../platform/imSdk/message';
+import { myId } from '../../../services/groups/manage';
+import { failureText } from '../../../services/groups/members';
+import { acceptInvitation, applyJoin } from '../../../services/groups/membership';
 import { refreshFriend } from '../../../services/lookup/friends';
-import { applyJoin, joinByInvitation, messageOf, myId } from '../../../services/lookup/groupManage';
 import { fetchGroupByGroupId, fetchGroupMemberCount, loadGroupMember } from '../../../services/lookup/groups';
 import { appState } from '../../../state/appState';
 import { friendStore } from '../../../state/stores';
@@ -116,9 +118,9 @@ function JoinButton({
     started(log, step.kind, async () => {
       try {
         if (step.kind === 'invitation') {
-          const result = await joinByInvitation(group.id, uid, { inviter, msgId });
+          const result = await acceptInvitation(group.id, { inviter, msgId });
           if (!result.ok) {
-            showToast(messageOf(result));
+            showToast(failureText(result));
             return;
           }
         } else {

@@ -2,36 +2,23 @@
 // and stored at once.
 import { type ReactElement, useState } from 'react';
 import { refreshCachedGroup } from '../../../services/conversations/flags';
+import { ownerOrRefuse } from '../../../services/groups/manage';
+import { uploadGroupAvatar } from '../../../services/groups/records';
 import { updateGroupInfo } from '../../../services/lookup/groupInfo';
-import { ownerOrRefuse } from '../../../services/lookup/groupManage';
 import { getGroup } from '../../../services/lookup/groups';
-import { StorageType } from '../../../services/media';
-import { fetchUploadCredentials } from '../../../services/media/credentials';
 import { pickImageFromGallery } from '../../../services/media/pickImage';
-import { readFile } from '../../../services/media/prepare';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
-import { randomAlphanumeric } from '../../../toolkit/random';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { showLoading } from '../../../views/common/dialogs';
 import { SectionGap } from '../../../views/common/separators';
-import { uploadAvatar } from '../../account/profile/avatarUpload';
+import { editText } from '../../../views/common/TextEditPage';
 import { forwardArrow, greySmallText, useNumberArg, useStoredGroup } from './groupPageKit';
-import { editText } from './textEdit';
 
 const log = logger('editGroup');
 
 export const NO_DESCRIPTION_TEXT = '群主很懒，还没有群介绍哦～';
-
-/** The group avatar under the group's one key, its address made new by a random part. */
-export function uploadGroupAvatar(path: string, gid: number): Promise<string> {
-  return uploadAvatar(path, gid, {
-    credentials: () => fetchUploadCredentials(StorageType.groupAvatar),
-    readFile,
-    randomKey: () => randomAlphanumeric(10),
-  });
-}
 
 async function changeAvatar(gid: number): Promise<void> {
   const path = await pickImageFromGallery();
@@ -88,7 +75,11 @@ export function EditGroupInfoPage(): ReactElement {
             className="zv-gm-row"
             onClick={() =>
               once('description', async () => {
-                const text = await editText(navigator, '编辑群简介', description);
+                const text = await editText(navigator, {
+                  text: description,
+                  title: '编辑群简介',
+                  allowEmpty: true,
+                });
                 // The page re-reads the stored group when the store notifies.
                 if (text !== null) await updateGroupInfo(gid, { description: text });
               })

@@ -2,15 +2,8 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import type { GroupMember } from '../../../models/group';
 import { groupIds } from '../../../models/groupLists';
-import {
-  addGroupAdmin,
-  loadAdminMembers,
-  MAX_ADMINS,
-  MAX_ADMINS_TEXT,
-  NO_GROUP_TEXT,
-  ownerOrRefuse,
-  removeGroupAdmin,
-} from '../../../services/lookup/groupManage';
+import { MAX_ADMINS, MAX_ADMINS_TEXT, NO_GROUP_TEXT, ownerOrRefuse } from '../../../services/groups/manage';
+import { addAdmin, loadAdminMembers, removeAdmin } from '../../../services/groups/members';
 import { getGroup } from '../../../services/lookup/groups';
 import { groupStore } from '../../../state/stores';
 import { logger, started } from '../../../toolkit/log';
@@ -20,8 +13,8 @@ import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
+import { chooseMembers } from '../chooseMembers';
 import { AddRow, ask, greySmallText, ListNote, RemoveChip, useNumberArg } from './groupPageKit';
-import { chooseMembers } from './MemberChoicePage';
 import { refusalText } from './manageActions';
 
 const log = logger('groupAdmins');
@@ -70,7 +63,7 @@ export function GroupAdminsPage(): ReactElement {
       const chosen = await chooseMembers(navigator, { gid, single: true, skip });
       const member = chosen.length === 1 ? chosen[0] : undefined;
       if (!member) return;
-      const answer = await addGroupAdmin(Number(member.uid), gid);
+      const answer = await addAdmin(Number(member.uid), gid);
       // The toast waits for the service, and names only an admin it took.
       showToast(answer.ok ? `已将 ${member.nickname} 设为管理员` : refusalText(answer));
     });
@@ -81,7 +74,7 @@ export function GroupAdminsPage(): ReactElement {
       if (!sure) return;
       const group = await getGroup(gid);
       if (!group || !ownerOrRefuse(group)) return;
-      const answer = await removeGroupAdmin(Number(member.uid), gid);
+      const answer = await removeAdmin(Number(member.uid), gid);
       if (answer.ok) showToast(`${member.nickname}已被移除管理员身份`);
       else showToast(refusalText(answer));
     });

@@ -1,7 +1,7 @@
 // How outsiders find the group: by number, by name, by QR code; a master switch sets all three.
 import { Switch } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
-import { setFindWays } from '../../../services/lookup/groupManage';
+import { setFindWays } from '../../../services/groups/manage';
 import { getGroup } from '../../../services/lookup/groups';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';

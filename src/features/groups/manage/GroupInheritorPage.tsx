@@ -1,12 +1,8 @@
 // "/groupInheritor" {gid}: the group's inheritor, one admin the owner names; set or remove it.
 import { type ReactElement, useEffect, useState } from 'react';
 import type { GroupMember } from '../../../models/group';
-import {
-  loadInheritor,
-  NO_RIGHT_TEXT,
-  removeInheritor,
-  setInheritor,
-} from '../../../services/lookup/groupManage';
+import { NO_RIGHT_TEXT } from '../../../services/groups/manage';
+import { loadInheritor, removeInheritor, setInheritor } from '../../../services/groups/records';
 import { getGroup } from '../../../services/lookup/groups';
 import { isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
@@ -16,8 +12,8 @@ import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
+import { chooseMembers } from '../chooseMembers';
 import { AddRow, ask, greySmallText, ListNote, RemoveChip, useNumberArg } from './groupPageKit';
-import { chooseMembers } from './MemberChoicePage';
 import { refusalText } from './manageActions';
 
 const log = logger('inheritor');

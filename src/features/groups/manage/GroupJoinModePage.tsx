@@ -1,7 +1,7 @@
 // How outsiders may join: the owner picks one of four modes; the reviewed one can be limited to
 // applicants whose last IP region starts with a chosen region.
 import { type ReactElement, useEffect, useState } from 'react';
-import { setJoinMode } from '../../../services/lookup/groupManage';
+import { setJoinMode } from '../../../services/groups/manage';
 import { getGroup } from '../../../services/lookup/groups';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';

@@ -4,19 +4,18 @@ import { type ReactElement, useEffect, useState } from 'react';
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupMember } from '../../../models/group';
 import { blacklistSkipIds, muteSkipIds } from '../../../models/groupLists';
-import { getFriend } from '../../../services/lookup/friends';
+import { managerOrRefuse, NO_GROUP_TEXT } from '../../../services/groups/manage';
 import {
-  blacklistMembers,
-  groupBlacklistIds,
+  blockMembers,
+  failureText,
   type ListChange,
-  managerOrRefuse,
-  messageOf,
-  mutedGroupMembers,
+  loadBlacklistIds,
+  loadMutedMembers,
   muteMember,
-  NO_GROUP_TEXT,
-  unblacklistMember,
+  unblockMember,
   unmuteMember,
-} from '../../../services/lookup/groupManage';
+} from '../../../services/groups/members';
+import { getFriend } from '../../../services/lookup/friends';
 import { getGroup } from '../../../services/lookup/groups';
 import { isGroupAdmin } from '../../../state/groupRoles';
 import { friendStore, groupStore } from '../../../state/stores';
@@ -27,8 +26,8 @@ import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
+import { chooseMembers } from '../chooseMembers';
 import { AddRow, ask, ListNote, RemoveChip, useNumberArg } from './groupPageKit';
-import { chooseMembers } from './MemberChoicePage';
 
 const log = logger('groupLists');
 
@@ -78,7 +77,7 @@ function reportChange(change: ListChange, success: string): void {
     showToast(NO_GROUP_TEXT);
     return;
   }
-  if (!change.answer.ok) showToast(messageOf(change.answer));
+  if (!change.answer.ok) showToast(failureText(change.answer));
   else showToast(change.failedStep ?? success);
 }
 
@@ -97,7 +96,7 @@ async function addToBlacklist(navigator: NavigatorState, gid: number): Promise<v
   const skip = blacklistSkipIds(group, isGroupAdmin(group));
   const chosen = await chooseMembers(navigator, { gid, single: false, skip });
   if (chosen.length === 0) return;
-  const change = await blacklistMembers(
+  const change = await blockMembers(
     gid,
     chosen.map((m) => Number(m.uid)),
   );
@@ -109,13 +108,20 @@ async function addToMutelist(navigator: NavigatorState, gid: number): Promise<vo
   if (!group) return;
   const chosen = await chooseMembers(navigator, { gid, single: false, skip: muteSkipIds(group) });
   const muted: GroupMember[] = [];
+  const failed: GroupMember[] = [];
   let failure: string | null = null;
   for (const member of chosen) {
     const change = await muteMember(gid, Number(member.uid));
     if (change.answer?.ok && !change.failedStep) muted.push(member);
-    else failure = change.failedStep ?? (change.answer ? messageOf(change.answer) : NO_GROUP_TEXT);
+    else {
+      failed.push(member);
+      failure = change.failedStep ?? (change.answer ? failureText(change.answer) : NO_GROUP_TEXT);
+    }
   }
-  if (muted.length > 0) showToast(`已将${muted.map((m) => m.nickname).join(',')}禁言`);
+  const names = (list: GroupMember[]) => list.map((m) => m.nickname).join(',');
+  // A partial failure names who was not muted.
+  if (muted.length > 0 && failed.length > 0) showToast(`已将${names(muted)}禁言，${names(failed)}禁言失败`);
+  else if (muted.length > 0) showToast(`已将${names(muted)}禁言`);
   else if (failure !== null) showToast(failure);
 }
 
@@ -138,7 +144,7 @@ function BlacklistRow({ id, gid }: { id: number; gid: number }): ReactElement | 
     started(log, 'unblacklist', async () => {
       if (!(await managedGroup(gid))) return;
       if (!(await ask(navigator, '移除黑名单', `确定将${user.nickname}移除黑名单?`))) return;
-      reportChange(await unblacklistMember(gid, user.id), `已将${user.nickname}移除黑名单`);
+      reportChange(await unblockMember(gid, user.id), `已将${user.nickname}移除黑名单`);
     });
   return (
     <SettingTile
@@ -154,7 +160,7 @@ function BlacklistRow({ id, gid }: { id: number; gid: number }): ReactElement | 
 export function GroupBlacklistPage(): ReactElement {
   const navigator = useNavigator();
   const gid = useNumberArg('gid');
-  const state = useGroupList(() => groupBlacklistIds(gid), gid);
+  const state = useGroupList(() => loadBlacklistIds(gid), gid);
   return (
     <div className="zv-page zv-gm-page" data-testid="blacklist-page">
       <AppBar title="黑名单" />
@@ -179,7 +185,7 @@ export function GroupBlacklistPage(): ReactElement {
 export function GroupMuteListPage(): ReactElement {
   const navigator = useNavigator();
   const gid = useNumberArg('gid');
-  const state = useGroupList(() => mutedGroupMembers(gid), gid);
+  const state = useGroupList(() => loadMutedMembers(gid), gid);
   const remove = (member: GroupMember) =>
     started(log, 'unmute', async () => {
       if (!(await managedGroup(gid))) return;

@@ -16,7 +16,7 @@ vi.mock('../../../services/lookup/groups', async (original) => ({
   ...(await original()),
   getGroup: async () => stored.group,
 }));
-vi.mock('../../../services/lookup/groupManage', async (original) => ({
+vi.mock('../../../services/groups/manage', async (original) => ({
   ...(await original()),
   setOwnerSwitch: (_g: unknown, key: string) => {
     calls.switches.push(key);

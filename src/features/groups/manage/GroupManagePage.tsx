@@ -2,17 +2,18 @@
 import { SpinLoading, Switch } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import type { GroupInfo } from '../../../models/group';
-import { setAllMuted, setOwnerSwitch, transferOwner } from '../../../services/lookup/groupManage';
+import { setAllMuted, setOwnerSwitch } from '../../../services/groups/manage';
+import { transferOwner } from '../../../services/groups/records';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { AppBar } from '../../../views/common/AppBar';
 import { SectionGap } from '../../../views/common/separators';
+import { chooseMembers } from '../chooseMembers';
 import { GroupFindWaysPage } from './GroupFindWaysPage';
 import { GroupJoinModePage } from './GroupJoinModePage';
 import { ask, forwardArrow, useNumberArg, useStoredGroup } from './groupPageKit';
-import { chooseMembers } from './MemberChoicePage';
 import { joinTypeText, type ManageDeps, SwitchGuard, startGroupTransfer } from './manageActions';
 
 const log = logger('groupManage');

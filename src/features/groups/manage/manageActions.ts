@@ -1,10 +1,11 @@
 // The management page's actions that ask the user something: the ownership transfer and the
 // switches that share one busy flag. The page lends the dialogs, the member choice and the pop.
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { FAILED_TEXT, NO_RIGHT_TEXT } from '../../../services/lookup/groupManage';
+import { NO_RIGHT_TEXT } from '../../../services/groups/manage';
+import { FAILED_TEXT } from '../../../services/groups/members';
 import type { ApiResult } from '../../../services/rest';
 import { isGroupOwner } from '../../../state/groupRoles';
-import type { MemberChoiceOptions } from './MemberChoicePage';
+import type { MemberChoiceOptions } from '../chooseMembers';
 
 export interface ManageDeps {
   toast(text: string): void;

@@ -7,21 +7,18 @@ import type { GroupInfo, GroupMember } from '../../../models/group';
 import { groupIds } from '../../../models/groupLists';
 import { clipboard } from '../../../platform/clipboard';
 import { ChatType } from '../../../platform/imSdk/message';
-import { refreshFriend } from '../../../services/lookup/friends';
+import { MAX_ADMINS, MAX_ADMINS_TEXT, myId, NO_RIGHT_TEXT } from '../../../services/groups/manage';
 import {
-  addGroupAdmin,
-  blacklistMembers,
+  addAdmin,
+  blockMembers,
   FAILED_TEXT,
-  MAX_ADMINS,
-  MAX_ADMINS_TEXT,
   muteMember,
-  myId,
-  NO_RIGHT_TEXT,
-  removeGroupAdmin,
-  removeGroupMembers,
-  unblacklistMember,
+  removeAdmin,
+  removeMembers,
+  unblockMember,
   unmuteMember,
-} from '../../../services/lookup/groupManage';
+} from '../../../services/groups/members';
+import { refreshFriend } from '../../../services/lookup/friends';
 import { getGroup, loadGroupMember } from '../../../services/lookup/groups';
 import { loadGroupMemberRow } from '../../../services/storage/groupMemberTable';
 import { isGroupAdminSafe, isGroupOwnerSafe } from '../../../state/groupRoles';
@@ -197,10 +194,7 @@ export function GroupMemberProfilePage(): ReactElement {
                     'isAdmin',
                     on,
                     async () =>
-                      (on
-                        ? await addGroupAdmin(user.id, group.id)
-                        : await removeGroupAdmin(user.id, group.id)
-                      ).ok,
+                      (on ? await addAdmin(user.id, group.id) : await removeAdmin(user.id, group.id)).ok,
                   );
                 }}
               />
@@ -235,8 +229,8 @@ export function GroupMemberProfilePage(): ReactElement {
                     on,
                     async () => {
                       const change = on
-                        ? await blacklistMembers(group.id, [user.id])
-                        : await unblacklistMember(group.id, user.id);
+                        ? await blockMembers(group.id, [user.id])
+                        : await unblockMember(group.id, user.id);
                       return change.answer?.ok === true && !change.failedStep;
                     },
                     true,
@@ -252,7 +246,7 @@ export function GroupMemberProfilePage(): ReactElement {
                   if (!needRole(manager)) return;
                   if (flags.isOwner) return showToast('不能将群主移除');
                   started(log, 'remove', async () => {
-                    const refused = await removeGroupMembers(group.id, [String(user.id)]);
+                    const refused = await removeMembers(group.id, [String(user.id)]);
                     if (refused !== null) return showToast(refused);
                     showToast('操作成功');
                     setRemoved(true);

@@ -4,7 +4,8 @@ import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useCallback, useEffect } from 'react';
 import { GroupInfo, type GroupMember } from '../../../models/group';
 import { refreshCachedGroup } from '../../../services/conversations/flags';
-import { myId, removeGroupMembers } from '../../../services/lookup/groupManage';
+import { myId } from '../../../services/groups/manage';
+import { removeMembers } from '../../../services/groups/members';
 import { fetchGroupMembers } from '../../../services/lookup/groups';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
@@ -24,7 +25,7 @@ const log = logger('groupMembers');
 
 export const membersDeps: MembersDeps = {
   fetchMembers: (gid, q) => fetchGroupMembers(gid, q),
-  removeMembers: removeGroupMembers,
+  removeMembers: removeMembers,
   refreshCachedGroup,
   toast: (text) => showToast(text),
   viewer: (group) => ({ owner: isGroupOwner(group), admin: isGroupAdmin(group), id: myId() }),

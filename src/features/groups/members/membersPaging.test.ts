@@ -6,6 +6,7 @@ import { conversationMap, friendMap, groupMap, memberMap } from '../../../models
 import { appState, UserSession } from '../../../state/appState';
 import { resetAppState, sampleUser } from '../../../state/testing';
 import { RecommendPaging, SavedGroupsModel, WINDOW } from '../saved/savedGroupsModel';
+import { fetchRecommendPage } from '../start/startGroupChat';
 import { GroupMembersModel, MEMBERS_LIMIT, type MembersDeps } from './groupMembersModel';
 import { isMasked, maskName, memberFlags, profileControls } from './profileRules';
 
@@ -160,10 +161,14 @@ describe('saved groups window', () => {
 
   it('pages recommendations by offset until a short page', async () => {
     const asked: number[] = [];
-    const paging = new RecommendPaging(async (offset: number) => {
-      asked.push(offset);
-      return offset === 0 ? Array.from({ length: 20 }, (_, i) => i) : [];
-    });
+    const paging = new RecommendPaging((at) =>
+      fetchRecommendPage(at, async (_limit, offset) => {
+        asked.push(offset);
+        return offset === 0
+          ? Array.from({ length: 20 }, () => GroupInfo.fromMap(groupMap()) as GroupInfo)
+          : [];
+      }),
+    );
     await paging.fetchPage();
     await paging.fetchPage();
     await paging.fetchPage();

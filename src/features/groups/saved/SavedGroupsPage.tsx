@@ -2,13 +2,10 @@
 // the recommended groups of the add page's "加群" tab.
 import { PullToRefresh } from 'antd-mobile';
 import { type ReactElement, type UIEvent, useCallback, useEffect } from 'react';
-import type { GroupInfo } from '../../../models/group';
 import { ChatType } from '../../../platform/imSdk/message';
-import { fetchRecommendedGroups } from '../../../services/lookup/groupManage';
 import { loadContactGroups } from '../../../services/storage/conversationTable';
 import { chatStore } from '../../../state/chatStore';
 import { logger, started } from '../../../toolkit/log';
-import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
@@ -17,6 +14,7 @@ import { SearchField } from '../../../views/common/chat/SearchField';
 import { SettingTile } from '../../../views/common/settingTile';
 import { openConversation } from '../../chat/openConversation';
 import { EndSentinel, ListNote } from '../manage/groupPageKit';
+import { GroupSearchResultItem } from '../start/GroupSearchResultItem';
 import { RecommendPaging, SavedGroupsModel } from './savedGroupsModel';
 
 const log = logger('savedGroups');
@@ -71,24 +69,9 @@ export function SavedGroupsPage(): ReactElement {
   );
 }
 
-/** One group found or recommended; a tap opens its information page. */
-export function GroupSearchResultItem({ group }: { group: GroupInfo }): ReactElement {
-  const navigator = useNavigator();
-  return (
-    <SettingTile
-      leading={avatarView(group.avatar, 45)}
-      title={<span className={group.accountLevel !== 0 ? 'zv-gm-red' : undefined}>{group.name}</span>}
-      subtitle={<span className="zv-grey-small">ID：{group.account}</span>}
-      onTap={() => void navigator.push('GroupInformation', { groupId: group.groupId, source: '群组搜索' })}
-    />
-  );
-}
-
 /** "推荐" and the recommended groups, 20 a page. */
 export function GroupRecommendSection(): ReactElement {
-  const paging = useListenable(
-    useOwnedModel(useCallback(() => new RecommendPaging(fetchRecommendedGroups), [])),
-  );
+  const paging = useListenable(useOwnedModel(useCallback(() => new RecommendPaging(), [])));
   return (
     <div data-testid="group-recommend">
       <div style={{ background: '#eeeeee', padding: '8px 16px', fontSize: 14 }}>推荐</div>

@@ -2,7 +2,9 @@
 // 100 rows at a time, 200 once the end is reached so the last window holds the short tail too.
 // One read at a time; a new keyword starts again at the first window and drops older answers.
 import type { Conversation } from '../../../models/conversation';
+import type { GroupInfo } from '../../../models/group';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
+import { fetchRecommendPage, type RecommendPage } from '../start/startGroupChat';
 
 export const WINDOW = 100;
 
@@ -87,16 +89,14 @@ export class SavedGroupsModel extends ChangeNotifier {
   }
 }
 
-export const RECOMMEND_PAGE = 20;
-
 /** The recommended groups' paging: offsets as page keys, one page at a time, ended by a short one. */
-export class RecommendPaging<T> extends ChangeNotifier {
-  items: T[] = [];
+export class RecommendPaging extends ChangeNotifier {
+  items: GroupInfo[] = [];
   nextKey: number | null = 0;
   loaded = false;
   #busy = false;
 
-  constructor(private readonly fetch: (offset: number, limit: number) => Promise<T[]>) {
+  constructor(private readonly page: (offset: number) => Promise<RecommendPage> = fetchRecommendPage) {
     super();
   }
 
@@ -105,11 +105,9 @@ export class RecommendPaging<T> extends ChangeNotifier {
     if (key === null || this.#busy) return;
     this.#busy = true;
     try {
-      const page = await this.fetch(key, RECOMMEND_PAGE);
-      this.items = [...this.items, ...page];
-      this.nextKey = page.length >= RECOMMEND_PAGE ? key + page.length : null;
-    } catch {
-      // Nothing is appended; the next end of the list asks again.
+      const { groups, nextOffset } = await this.page(key);
+      this.items = [...this.items, ...groups];
+      this.nextKey = nextOffset;
     } finally {
       this.#busy = false;
       this.loaded = true;

@@ -8,21 +8,12 @@ import { imSdk } from '../../platform/imSdk';
 import { ChatType } from '../../platform/imSdk/message';
 import { toastLayer } from '../../toolkit/toast';
 import { Peer, setUpAppOnDevstack, until } from '../im/devstackApp.node';
+import { fetchGroup, fetchGroupMembers, getGroup } from '../lookup/groups';
 import { loadGroupMemberRow } from '../storage/groupMemberTable';
-import {
-  addGroupAdmin,
-  applyJoin,
-  blacklistMembers,
-  loadAdminMembers,
-  loadInheritor,
-  muteMember,
-  setAllMuted,
-  setInheritor,
-  transferOwner,
-  unblacklistMember,
-  unmuteMember,
-} from './groupManage';
-import { fetchGroup, fetchGroupMembers, getGroup } from './groups';
+import { setAllMuted } from './manage';
+import { addAdmin, blockMembers, loadAdminMembers, muteMember, unblockMember, unmuteMember } from './members';
+import { applyJoin } from './membership';
+import { loadInheritor, setInheritor, transferOwner } from './records';
 
 const stack = setupDevstack({ mqtt: false });
 setUpAppOnDevstack(stack, 1001, 100001);
@@ -80,7 +71,7 @@ describe('muting', () => {
 
 describe('admins, inheritor and the blacklist', () => {
   it('names an admin and finds the inheritor by its id', async () => {
-    expect((await addGroupAdmin(1002, GID)).ok).toBe(true);
+    expect((await addAdmin(1002, GID)).ok).toBe(true);
     expect((await loadAdminMembers(GID)).map((m) => m.uid)).toEqual(['1002']);
     // The members hear of it as the event message the app reads.
     await until(() =>
@@ -93,7 +84,7 @@ describe('admins, inheritor and the blacklist', () => {
   });
 
   it('blacklists a member: out of the group, blocked, and refused when applying again', async () => {
-    const change = await blacklistMembers(GID, [1003]);
+    const change = await blockMembers(GID, [1003]);
     expect([change.answer?.ok, change.failedStep]).toEqual([true, undefined]);
     expect(await loadGroupMemberRow(GID, 1003)).toBeNull();
     expect((await fetchGroupMembers(GID, { limit: 50 })).map((m) => m.uid)).not.toContain('1003');
@@ -104,7 +95,7 @@ describe('admins, inheritor and the blacklist', () => {
 
     // Taken off the list, the user joins again and speaks.
     await signIn(stack(), 1001);
-    expect((await unblacklistMember(GID, 1003)).answer?.ok).toBe(true);
+    expect((await unblockMember(GID, 1003)).answer?.ok).toBe(true);
     await signIn(stack(), 1003);
     expect(await applyJoin(GID, '', '群组搜索')).toBeNull();
     expect(await sendsInGroup(wangwu)).toBe(true);
@@ -118,6 +109,6 @@ describe('transfer', () => {
     if (!group) throw new Error('no group');
     expect((await transferOwner(group, 1002)).ok).toBe(true);
     expect(await getGroup(GID)).toMatchObject({ owner: 1002, admin: '' });
-    expect((await addGroupAdmin(1003, GID)).code).toBe(2005);
+    expect((await addAdmin(1003, GID)).code).toBe(2005);
   });
 });
