@@ -10,6 +10,7 @@ import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../services/mes
 import { apiPost, userApi } from '../../services/rest';
 import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
+import { settingsSwitchIdle } from '../../state/settingsSwitch';
 import { friendStore } from '../../state/stores';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { logger } from '../../toolkit/log';
@@ -40,7 +41,6 @@ import {
   setPassphrase,
   setRemark,
   setTwoWayRecall,
-  settingsRequestIdle,
 } from './friendSettingsActions';
 import './friendSettings.css';
 
@@ -141,7 +141,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
   };
 
   const passphrase = (on: boolean) => {
-    if (!settingsRequestIdle.value) return;
+    if (!settingsSwitchIdle()) return;
     if (!on) {
       void guarded(() => setPassphrase(friend, '', withToast));
       return;
