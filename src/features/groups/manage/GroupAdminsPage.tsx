@@ -1,11 +1,10 @@
 // "/groupManagerSet" {gid}: the group's admins, at most four; the owner adds and removes them.
-import { type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import type { GroupMember } from '../../../models/group';
 import { groupIds } from '../../../models/groupLists';
 import { MAX_ADMINS, MAX_ADMINS_TEXT, NO_GROUP_TEXT, ownerOrRefuse } from '../../../services/groups/manage';
 import { addAdmin, loadAdminMembers, removeAdmin } from '../../../services/groups/members';
 import { getGroup } from '../../../services/lookup/groups';
-import { groupStore } from '../../../state/stores';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
@@ -14,38 +13,16 @@ import { avatarView } from '../../../views/common/avatarView';
 import { SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { chooseMembers } from '../chooseMembers';
-import { AddRow, ask, greySmallText, ListNote, RemoveChip, useNumberArg } from './groupPageKit';
+import { AddRow, ask, greySmallText, ListNote, RemoveChip, useGroupList, useNumberArg } from './groupPageKit';
 import { refusalText } from './manageActions';
 
 const log = logger('groupAdmins');
 
-/** The admins, read again on every `GroupStore` notification. */
-function useAdmins(gid: number): GroupMember[] | null {
-  const [admins, setAdmins] = useState<GroupMember[] | null>(null);
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    const bump = () => setVersion((v) => v + 1);
-    groupStore.addListener(bump);
-    return () => groupStore.removeListener(bump);
-  }, []);
-  useEffect(() => {
-    let live = true;
-    void version;
-    started(log, 'loadAdminMembers', async () => {
-      const list = await loadAdminMembers(gid);
-      if (live) setAdmins(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [gid, version]);
-  return admins;
-}
-
 export function GroupAdminsPage(): ReactElement {
   const navigator = useNavigator();
   const gid = useNumberArg('gid');
-  const admins = useAdmins(gid);
+  const read = useGroupList(() => loadAdminMembers(gid), gid);
+  const admins = read !== null && 'rows' in read ? read.rows : null;
 
   const add = () =>
     started(log, 'add admin', async () => {

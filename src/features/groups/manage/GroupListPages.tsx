@@ -18,8 +18,8 @@ import {
 import { getFriend } from '../../../services/lookup/friends';
 import { getGroup } from '../../../services/lookup/groups';
 import { isGroupAdmin } from '../../../state/groupRoles';
-import { friendStore, groupStore } from '../../../state/stores';
-import { errorText, logger, started } from '../../../toolkit/log';
+import { friendStore } from '../../../state/stores';
+import { logger, started } from '../../../toolkit/log';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { AppBar } from '../../../views/common/AppBar';
@@ -27,34 +27,9 @@ import { avatarView } from '../../../views/common/avatarView';
 import { SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { chooseMembers } from '../chooseMembers';
-import { AddRow, ask, ListNote, RemoveChip, useNumberArg } from './groupPageKit';
+import { AddRow, ask, ListNote, type Read, RemoveChip, useGroupList, useNumberArg } from './groupPageKit';
 
 const log = logger('groupLists');
-
-type Read<T> = { rows: T[] } | { error: string } | null;
-
-/** A list read when the page opens and again on every `GroupStore` notification. */
-function useGroupList<T>(read: () => Promise<T[]>, key: number): Read<T> {
-  const [state, setState] = useState<Read<T>>(null);
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    const bump = () => setVersion((v) => v + 1);
-    groupStore.addListener(bump);
-    return () => groupStore.removeListener(bump);
-  }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read is made anew by each build; key and version say when to read
-  useEffect(() => {
-    let live = true;
-    read().then(
-      (rows) => live && setState({ rows }),
-      (err: unknown) => live && setState({ error: errorText(err) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [key, version]);
-  return state;
-}
 
 function ListArea<T>({
   state,

@@ -5,7 +5,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import type { GroupInfo } from '../../../models/group';
 import { getGroup } from '../../../services/lookup/groups';
 import { groupStore } from '../../../state/stores';
-import { logger } from '../../../toolkit/log';
+import { errorText, logger } from '../../../toolkit/log';
 import { type NavigatorState, useRoute } from '../../../toolkit/navigator';
 import { showConfirmDialog } from '../../../views/common/dialogs';
 import { cssColor, grey500 } from '../../../views/common/theme/colors';
@@ -147,4 +147,29 @@ export function EndSentinel({ onEnd }: { onEnd: () => void }): ReactElement {
     };
   }, []);
   return <div ref={ref} className="zv-gm-end" aria-hidden="true" />;
+}
+
+export type Read<T> = { rows: T[] } | { error: string } | null;
+
+/** A list read when the page opens and again on every `GroupStore` notification. */
+export function useGroupList<T>(read: () => Promise<T[]>, key: number): Read<T> {
+  const [state, setState] = useState<Read<T>>(null);
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const bump = () => setVersion((v) => v + 1);
+    groupStore.addListener(bump);
+    return () => groupStore.removeListener(bump);
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read is made anew by each build; key and version say when to read
+  useEffect(() => {
+    let live = true;
+    read().then(
+      (rows) => live && setState({ rows }),
+      (err: unknown) => live && setState({ error: errorText(err) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, version]);
+  return state;
 }
