@@ -2,7 +2,9 @@
 // message from the devstack badges the row, reading it clears the badge and sends the receipt
 // back, texts go both ways live, an "@" in "测试群" reminds the member picked, and a sticker
 // arrives on both sides as a "gif" message.
+
 import type { Browser, Page } from '@playwright/test';
+import { SEED_GROUP } from '../devstack/seed';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { homePage, openSignedOut, signIn } from './session-helpers';
 
@@ -11,7 +13,7 @@ test.describe.configure({ mode: 'serial' });
 
 const ZHANG = '1001';
 const LI = '1002';
-const GROUP = 'g5001';
+const GROUP = SEED_GROUP.groupId;
 
 async function signedIn(browser: Browser, id: string): Promise<Page> {
   const context = await browser.newContext();

@@ -1,7 +1,9 @@
 // A secret message written in a group chat for one member: the receiver opens it behind the
 // login password, the third member gets nothing, and the sender sees who read it. This file signs
 // in users of its own (2301-2303) with a group of its own, in three browser contexts.
+
 import type { Browser, Page } from '@playwright/test';
+import { imGroupIdOf } from '../devstack/seed';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { homePage, openSignedOut, signIn } from './session-helpers';
 
@@ -11,7 +13,7 @@ const PASSWORD = 'Zavok123';
 const SENDER = { uid: 2301, account: 102301, nickname: '密甲' };
 const READER = { uid: 2302, account: 102302, nickname: '李四' };
 const OTHER = { uid: 2303, account: 102303, nickname: '王五' };
-const GROUP = { gid: 2301, groupId: 'g2301', name: '密话群' };
+const GROUP = { gid: 2301, groupId: imGroupIdOf(2301), name: '密话群' };
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwPAfhP7/ZwAAHu8E/Gj7YDYAAAAASUVORK5CYII=',

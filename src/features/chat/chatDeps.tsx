@@ -7,8 +7,11 @@ import type { Conversation } from '../../models/conversation';
 import { ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
+import { device } from '../../platform/device';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { notifications } from '../../platform/notifications';
+import { screenshot } from '../../platform/screenshot';
 import { toChatMsgs } from '../../services/chat/chatContext';
 import {
   ackAndMarkRead,
@@ -39,11 +42,13 @@ import { chatListControllerSlot, groupChatListControllerSlot } from '../../state
 import type { OpenChat } from '../../state/openChats';
 import { currentChatModel } from '../../state/openChats';
 import { friendStore, groupStore } from '../../state/stores';
+import { logger, started } from '../../toolkit/log';
 import { PageRoute } from '../../toolkit/navigator';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { PendingPage } from '../../views/common/PendingPage';
+import { requestPermission } from '../../views/common/permission';
 import { FriendChatSettingsPage } from '../friendSettings/FriendChatSettingsPage';
 import { registerScreenshotListener, watchResumeForBurn } from '../recall/chatHooks';
 import { PassphraseVerifyPage } from '../recall/passphrase';
@@ -59,13 +64,18 @@ import type { ChatPageStateDeps } from './chatPageState';
 import { buildEmojiTabs } from './emoji/emojiTabs';
 import { builtInStickerPacks } from './emoji/stickerPacks';
 import { ChatVoiceButton, openExtra } from './input/extras';
-import { mentionSender } from './items/avatarMention';
+import { mayMentionSender, mentionSender } from './items/avatarMention';
 import { type ResendDeps, resendMessage } from './items/resend';
 import { MentionPickerPage } from './mention/MentionPickerPage';
 import { MentionPickerModel } from './mention/mentionPickerModel';
 import type { OpenConversationDeps } from './openConversation';
+import { registerScreenshotReport } from './screenshotReport';
 
 /** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
+const log = logger('chatDeps');
+/** How long the phone buzzes when a long press on an avatar mentions its member. */
+const AVATAR_MENTION_VIBRATION_MS = 200;
+
 export const CHAT_ROUTE_NAME = 'ChatPage';
 export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
 
@@ -114,7 +124,16 @@ export const chatPageModelDeps: ChatPageModelDeps = {
     imSdk().chat.createCustomMessage(to, event, params, chatType),
   createTextMessage: (to, content, chatType) => imSdk().chat.createTextMessage(to, content, chatType),
   currentUserId: () => appState.signedInUserId,
-  registerScreenshotListener,
+  registerScreenshotListener: () =>
+    registerScreenshotReport({
+      supported: () => screenshot().supported,
+      sdkLevel: async () => (await device().info()).sdkInt,
+      requestPermission: async (kind) => {
+        const navigator = appState.navigatorKey.current;
+        return navigator ? requestPermission(navigator, kind) : false;
+      },
+      listen: registerScreenshotListener,
+    }),
 };
 
 /** Pushes a page route built by `builder` on the root navigator; null without one. */
@@ -228,9 +247,18 @@ export const chatPageViewDeps: ChatPageViewDeps = {
       openPending('FriendChatSettingsPage', String(friend.id));
     else pushNamed('/contactInfo', { userId: item.user.id, source: '陌生人聊天', canSend: false });
   },
-  mentionFromAvatar: (model, item) => {
-    mentionSender(model, item, appState.signedInUserId);
-  },
+  mentionFromAvatar: (model, item) =>
+    started(log, 'mentionSenderFromAvatar', async () => {
+      const me = appState.signedInUserId;
+      if (!mayMentionSender(model, me)) return;
+      // The finger feels the mention; a device without a vibrator just mentions.
+      try {
+        if (await notifications().hasVibrator()) await notifications().vibrate(AVATAR_MENTION_VIBRATION_MS);
+      } catch (err) {
+        log.error('vibrate', err);
+      }
+      mentionSender(model, item, me);
+    }),
   deleteMessage: (_model, message) => deleteMessage(message),
   resend: (_model, message) => {
     const navigator = appState.navigatorKey.current;

@@ -140,6 +140,16 @@ describe('items of a group chat', () => {
     expect((await toChatMsg(groupChat(), inGroup({ from }))).user.nickname).toBe(want);
   });
 
+  it('asks the service for a sender not stored, and shows the member it gives', async () => {
+    rest.answer = (r) =>
+      r.path === '/group/members'
+        ? { code: 0, data: { list: [memberMap({ uid: '1008', gid: '501', nickname_in_group: '新来的' })] } }
+        : { code: 500, message: 'no' };
+    const item = await toChatMsg(groupChat(), inGroup({ from: '1008' }));
+    expect(item.user.nickname).toBe('新来的');
+    expect(rest.requests.map((r) => [r.path, r.body.ids])).toEqual([['/group/members', '1008']]);
+  });
+
   it.each([
     { sysNotify: 0, event: 'groupMemberJoin', hidden: true },
     { sysNotify: 1, event: 'groupMemberJoin', hidden: false },

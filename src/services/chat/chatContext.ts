@@ -14,6 +14,7 @@ import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { getFriend } from '../lookup/friends';
+import { getGroupMembers } from '../lookup/groups';
 import { loadGroupMemberRow } from '../storage/groupMemberTable';
 import { updateMessageRow } from '../storage/messageTable';
 import type { ChatItemBuilder } from '../sync/messagePages';
@@ -78,7 +79,21 @@ async function storedMember(group: GroupInfo, uid: number): Promise<ChatUser | n
   }
 }
 
-/** A user of a group chat: as a stored member, else as a stored user, else the placeholder. */
+/** The member as the service has it (stored for the next look-up); null when it gives none. */
+async function fetchedMember(group: GroupInfo, uid: number): Promise<ChatUser | null> {
+  try {
+    const [member] = await getGroupMembers(group.id, { fetch: true, uids: String(uid) });
+    return member ? ChatUser.fromGroupMember(member, group) : null;
+  } catch (err) {
+    log.error(`fetch member ${uid} of ${group.id}`, err);
+    return null;
+  }
+}
+
+/**
+ * A user of a group chat: as a stored member, else the user's own record, else as the service's
+ * member, else as a user stored or fetched, else the placeholder.
+ */
 export async function memberUser(group: GroupInfo, idText: string): Promise<ChatUser> {
   const uid = parseDecimal(idText);
   if (uid === null) return ChatUser.unknown();
@@ -87,7 +102,9 @@ export async function memberUser(group: GroupInfo, idText: string): Promise<Chat
   // The user's own messages name the user even before the member list is stored.
   const me = appState.session.user;
   if (me && me.id === uid) return ChatUser.fromUserInfo(me);
-  const friend = await getFriend(friendStore, uid);
+  const fetched = await fetchedMember(group, uid);
+  if (fetched) return fetched;
+  const friend = await getFriend(friendStore, uid, { fetch: true });
   return friend ? ChatUser.fromFriend(friend) : ChatUser.unknown();
 }
 

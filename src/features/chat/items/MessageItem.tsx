@@ -7,6 +7,7 @@ import { memo, type ReactElement, type ReactNode, useContext } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { AvatarType } from '../../../models/enums';
 import { ChatType, type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
+import { MOSAIC_AVATAR } from '../../../services/chat/chatContext';
 import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
 import { timeLabel } from '../../../toolkit/time';
@@ -23,7 +24,6 @@ import './messageItem.css';
 
 export { type MessageItemActions, MessageItemActionsContext } from './actions';
 
-const MOSAIC_AVATAR = 'assets/images/icon/mosaic-1.png';
 const errorRed = '#F44336';
 
 /** The reason under a failed message; only while it failed and the reason is known. */
@@ -35,7 +35,8 @@ export function failureText(message: ImMessage): string | null {
 
 /**
  * What of a message changes in place while its item stays (the send result, the read marks, a
- * new id, time, attributes or body): a row draws again only when one of them or the item changes.
+ * new id, time, attributes, body or a custom body's params): a row draws again only when one of
+ * them or the item changes.
  */
 export interface MessageItemProps {
   item: ChatMsg;
@@ -46,13 +47,18 @@ export interface MessageItemProps {
   serverTime: number;
   attributes: ImMessage['attributes'];
   body: ImMessage['body'];
+  /** A custom body's params as text: the send path changes them in place (an upload's file). */
+  params: string;
+  /** The chat's friend or group record: bodies read it (names, roles), so a new one redraws. */
+  peer?: unknown;
 }
 
 /** The props of the row of `item`, as its message stands now. */
-export function messageItemProps(item: ChatMsg): MessageItemProps {
+export function messageItemProps(item: ChatMsg, peer?: unknown): MessageItemProps {
   const m = item.message;
   return {
     item,
+    peer,
     status: m.status,
     read: m.hasRead,
     readAck: m.hasReadAck,
@@ -60,6 +66,7 @@ export function messageItemProps(item: ChatMsg): MessageItemProps {
     serverTime: m.serverTime,
     attributes: m.attributes,
     body: m.body,
+    params: m.body.type === 'custom' ? JSON.stringify(m.body.params) : '',
   };
 }
 

@@ -9,13 +9,18 @@ import { isGroupAdminOf, isGroupOwnerOf } from '../chatRules';
  * who is both its owner and in its admin list. Answers whether it mentioned.
  */
 export function mentionSender(model: ChatPageModel, item: ChatMsg, me: number | null): boolean {
-  const group = model.groupContext?.group;
-  if (!group || group.hiddenNickname === 1) return false;
-  if (group.memberProtection === 1 && !(isGroupOwnerOf(group, me) && isGroupAdminOf(group, me))) return false;
+  if (!mayMentionSender(model, me)) return false;
   const key = `@${item.user.nickname}`;
   const controller = model.textController;
   if (controller) controller.text = `${controller.text}${key} `;
   model.focusInput();
   if (!model.mentions.has(key)) model.mentions.set(key, String(item.user.id));
   return true;
+}
+
+/** Whether the avatars of the model's group may mention their members, for the user `me`. */
+export function mayMentionSender(model: ChatPageModel, me: number | null): boolean {
+  const group = model.groupContext?.group;
+  if (!group || group.hiddenNickname === 1) return false;
+  return group.memberProtection !== 1 || (isGroupOwnerOf(group, me) && isGroupAdminOf(group, me));
 }

@@ -5,6 +5,7 @@ import { SpinLoading } from 'antd-mobile';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsg } from '../../../models/chatMsg';
+import { useChatTheme } from '../../../views/common/theme/chatThemeModel';
 import type { ChatPageState, MessageListHandle } from '../chatPageState';
 import { cachePositionOf, displayOrder } from '../chatRules';
 import { MemoMessageItem, messageItemProps } from '../items/MessageItem';
@@ -35,6 +36,9 @@ export function MessageList({
   noMoreOlder,
   noMoreNewer,
 }: MessageListProps): ReactElement {
+  const theme = useChatTheme();
+  const { friendContext, groupContext } = state.model;
+  const peer = groupContext?.group ?? friendContext?.friend ?? null;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
@@ -94,7 +98,7 @@ export function MessageList({
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
     return (
       <div className="zv-list-spinner">
-        <SpinLoading style={{ '--size': '28px', '--color': '#999999' }} />
+        <SpinLoading style={{ '--size': '28px', '--color': theme.css('weakTextColor') }} />
       </div>
     );
   };
@@ -152,7 +156,7 @@ export function MessageList({
             {split && display === restCount ? (
               <div className="zv-new-divider" data-testid="new-messages-divider" />
             ) : null}
-            <MemoMessageItem {...messageItemProps(item)} />
+            <MemoMessageItem {...messageItemProps(item, peer)} />
           </div>
         );
       }}
