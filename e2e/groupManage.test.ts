@@ -4,7 +4,7 @@
 // users of its own (2901-2907, 29101-29218) in groups 1950 and 1951.
 import type { Browser, Page } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { openSignedOut, signIn } from './session-helpers';
+import { signedInPage } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -34,12 +34,8 @@ async function ensure(devstack: DevstackHandle, path: string, body: unknown): Pr
   }
 }
 
-async function signedIn(browser: Browser, account: number): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openSignedOut(page);
-  await signIn(page, String(account), PASSWORD);
-  return page;
-}
+const signedIn = (browser: Browser, account: number): Promise<Page> =>
+  signedInPage(browser, account, PASSWORD);
 
 /** Pushes a route on the app's root navigator. */
 async function push(page: Page, name: string, args: unknown): Promise<void> {
@@ -197,6 +193,7 @@ test('roles change hands through the pages; outsiders come in by the rules; blac
   await toast(b, '操作成功');
   await expect(request.getByTestId('join-request-status')).toContainText('已 同意');
   await back(b);
+  await expect(b.getByTestId('group-notify-page')).toHaveCount(0);
 
   // Another outsider taps the owner's invitation bubble in their chat.
   const { msgId } = (await devstack.control('POST', '/group/invite', {

@@ -5,7 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { imGroupIdOf } from '../devstack/seed';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { homePage, openSignedOut, signIn } from './session-helpers';
+import { homePage, signedInPage } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -34,12 +34,8 @@ async function ensureUsersAndGroup(devstack: DevstackHandle): Promise<void> {
   }
 }
 
-async function signedIn(browser: Browser, account: number): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openSignedOut(page);
-  await signIn(page, String(account), PASSWORD);
-  return page;
-}
+const signedIn = (browser: Browser, account: number): Promise<Page> =>
+  signedInPage(browser, account, PASSWORD);
 
 const top = (page: Page) => page.locator('.tk-route').last();
 
