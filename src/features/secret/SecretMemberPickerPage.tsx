@@ -48,7 +48,8 @@ export class SecretMemberPickerModel extends ChangeNotifier implements MemberPic
     if (this.#loading || this.ended) return;
     this.#loading = true;
     try {
-      await loadMoreMembers(this);
+      // The loader gives the page's rows; null once the list has ended.
+      this.takeMembers((await loadMoreMembers(this)) ?? []);
     } catch (err) {
       log.error('members not loaded', err);
     } finally {
