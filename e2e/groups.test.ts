@@ -104,9 +104,9 @@ test('the owner renames "测试群" on its settings page; the members see the na
   await openSettings(zhang, groupId);
   await expect(gridTiles(zhang)).toHaveCount(3);
   await settingsPage(zhang).getByText('群名称', { exact: true }).click();
-  const field = zhang.locator('.zv-dialog-layer input');
-  await field.fill('登山小队');
-  await zhang.locator('.zv-dialog-layer').getByRole('button', { name: '确定' }).click();
+  const edit = zhang.getByTestId('text-edit-page');
+  await edit.getByLabel('编辑群名称').fill('登山小队');
+  await edit.getByRole('button', { name: '完成' }).click();
   await expect(toast(zhang, '操作成功')).toBeVisible();
   await expect(settingsPage(zhang).locator('.zv-group-header-name')).toHaveText('登山小队');
   for (const p of [li, wang]) {
@@ -200,9 +200,10 @@ test("dissolving: the members are told with the group's name and cannot send; th
 test('"发起群聊" with two friends opens the new group\'s chat; the friends get its row', async () => {
   const [zhang, li, wang] = pages as [Page, Page, Page];
   await push(zhang, '/startGroupChat');
-  const choice = zhang.getByTestId('friend-choice-page').last();
-  for (const name of [SECOND.nickname, THIRD.nickname]) await choice.getByText(name).click();
-  await choice.getByText('完成(2)').click();
+  const choice = zhang.getByTestId('friend-picker').last();
+  for (const name of [SECOND.nickname, THIRD.nickname])
+    await choice.getByTestId('friend-pick-row').filter({ hasText: name }).locator('.adm-checkbox').click();
+  await choice.getByRole('button', { name: '确认' }).click();
   const appBar = zhang.locator('[data-testid="chat-page"]').last().getByTestId('chat-appbar');
   await expect(appBar).toContainText('张三丰、李四海、王五岳', { timeout: 10_000 });
   const groupId = await zhang.locator('[data-testid="chat-page"]').last().getAttribute('data-conversation');

@@ -32,7 +32,7 @@ async function signedIn(browser: Browser, uid: number): Promise<Page> {
 const chatPage = (page: Page, peer: number) =>
   page.locator(`[data-testid="chat-page"][data-conversation="${peer}"]`);
 const rows = (page: Page, peer: number) => chatPage(page, peer).getByTestId('message-row');
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 
 /** Starts opening the chat with `peer` without waiting: a passphrase page may stand in between. */
 async function startOpening(page: Page, peer: number): Promise<void> {
@@ -49,8 +49,12 @@ async function openChat(page: Page, peer: number): Promise<void> {
   await expect
     .poll(
       async () => {
-        await startOpening(page, peer);
-        await page.waitForTimeout(300);
+        // A second opening while the first still loads would stack two chat pages.
+        if ((await chatPage(page, peer).count()) === 0) await startOpening(page, peer);
+        await chatPage(page, peer)
+          .first()
+          .waitFor({ timeout: 3_000 })
+          .catch(() => {});
         return chatPage(page, peer).count();
       },
       { timeout: 15_000 },

@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { imGroupIdOf } from '../devstack/seed';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { homePage, openSignedOut, signIn } from './session-helpers';
+import { homePage, signedInPage } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 // The editor records a voice on Chromium's fake microphone.
@@ -43,16 +43,11 @@ async function ensureUsersAndGroup(devstack: DevstackHandle): Promise<void> {
   }
 }
 
-async function signedIn(browser: Browser, account: number): Promise<Page> {
-  const context = await browser.newContext({
+const signedIn = (browser: Browser, account: number): Promise<Page> =>
+  signedInPage(browser, account, PASSWORD, {
     permissions: ['microphone', 'geolocation'],
     geolocation: { latitude: 39.9087, longitude: 116.3975 },
   });
-  const page = await context.newPage();
-  await openSignedOut(page);
-  await signIn(page, String(account), PASSWORD);
-  return page;
-}
 
 const top = (page: Page) => page.locator('.tk-route').last();
 

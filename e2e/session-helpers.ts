@@ -1,7 +1,7 @@
 // Signing in through the login page, for the flows that need a signed-in app. The devstack is
 // shared by every test file of a run and the IM service signs out a user's older connection when
 // the same user logs in again, so each file signs in users of its own.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page, TestInfo } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect } from './fixtures';
 
 /** The seed users' password. */
@@ -54,6 +54,19 @@ export async function signIn(page: Page, id: string, password = SEED_PASSWORD): 
 }
 
 /** Waits until the devstack's IM service has `uid` connected (or not, with online false). */
+/** A page of a new browser context, signed in with the account. */
+export async function signedInPage(
+  browser: Browser,
+  account: number,
+  password = SEED_PASSWORD,
+  contextOptions: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await (await browser.newContext(contextOptions)).newPage();
+  await openSignedOut(page);
+  await signIn(page, String(account), password);
+  return page;
+}
+
 export async function expectImOnline(devstack: DevstackHandle, uid: number, online = true): Promise<void> {
   await expect
     .poll(async () => {

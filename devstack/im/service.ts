@@ -653,7 +653,8 @@ class ImHub implements ImOutlet {
       return {};
     }
     const members = textList(args, 'members', 500);
-    this.checkMembers(g, members);
+    // A blocked user is usually out of the group already: lifting its block needs no membership.
+    if (op !== ImOp.groupUnblock) this.checkMembers(g, members);
     if (members.includes(String(g.owner)))
       throw new ImFault(ImErrorCode.groupPermissionDenied, 'the owner cannot be muted or blocked');
     switch (op) {

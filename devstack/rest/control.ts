@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { imControlRoutes } from '../im/control';
 import { imGroupIdOf, memberLink, seedFriendLink, seedGroupRecord, seedUser, serviceTime } from '../seed';
 import { type DevState, type GroupRecord, hashPassword, type UserRecord, type VersionOffer } from '../state';
+import { inviteControl } from './groupManage';
 import type { NoticeHooks } from './noticeAccess';
 import { stsControlRoutes } from './sts';
 
@@ -122,7 +123,7 @@ const routes: Record<string, ControlHandler> = {
     if (!isObject(body) || !Number.isInteger(body.uid)) return bad('expected {"uid": <user id>}');
     return { status: 200, body: { report: state.statusReports.get(body.uid as number) ?? null } };
   },
-  // {"users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?, "mobile"?, "password"?}]}:
+  // {"users": [{"uid", "account", "nickname", "vip"?, "accountLevel"?, "mobile"?, "password"?, "lastIpCity"?}]}:
   // new users without friends; without a password they cannot sign in until they set one.
   'POST /users': (body, { state }) => addUsers(state, body),
   // {"gid": 5001, "uids": [...]}: existing users join the group.
@@ -143,6 +144,8 @@ const routes: Record<string, ControlHandler> = {
   'POST /notes': (body, { state }) => addNotes(state, body),
   // {"groups": [{"gid", "groupId", "name", "owner", "members": [...], "inContact"?: 1}]}: new groups.
   'POST /groups': (body, { state }) => addGroups(state, body),
+  // {"gid", "from", "to"}: a member sends a user the group's invitation bubble; gives {msgId}.
+  'POST /group/invite': (body, { state }) => inviteControl(state, body),
   // The feedback the service received, oldest first.
   'GET /feedback': (_body, { state }) => ({ status: 200, body: { feedback: state.feedback } }),
   ...imControlRoutes,
@@ -178,7 +181,12 @@ function addUsers(state: DevState, body: unknown): ControlAnswer {
       at,
     );
     users.push({
-      user: { ...user, vip: vip as number, accountLevel: level as number },
+      user: {
+        ...user,
+        vip: vip as number,
+        accountLevel: level as number,
+        lastIpCity: typeof u.lastIpCity === 'string' ? u.lastIpCity : '',
+      },
       password: u.password as string | undefined,
     });
   }

@@ -80,10 +80,12 @@ describe('GET "/group"', () => {
     expect([r.code, r.field('info')]).toEqual([code, null]);
   });
 
-  it('gives a group only to its members', async () => {
+  it('gives a group by its number only to its members, by its IM id to anyone', async () => {
     await signIn(stack(), OUTSIDER);
     const r = await requestGroup(SEED_GROUP.gid, null);
     expect([r.code, r.message, r.field('info')]).toEqual([2003, '你不是该群成员', null]);
+    const open = await requestGroup(null, SEED_GROUP.groupId);
+    expect(GroupInfo.fromMap(open.field('info'))).toMatchObject({ id: SEED_GROUP.gid, inContact: 0 });
   });
 });
 
@@ -165,13 +167,20 @@ describe('POST "/group/member"', () => {
 });
 
 describe('GET "/group/count"', () => {
-  it.each([
-    ['an outsider', OUTSIDER, SEED_GROUP.gid, 2003],
-    ['a group nobody has', 1001, 9, 2004],
-  ])('refuses %s', async (_label, uid, gid, code) => {
+  it.each([['a group nobody has', 1001, 9, 2004]])('refuses %s', async (_label, uid, gid, code) => {
     await signIn(stack(), uid);
     const r = await apiGet(groupApi(), `/group/count?gid=${gid}`);
     expect([r.code, r.field('count')]).toEqual([code, null]);
+  });
+
+  it('tells an outsider the count, unless the group hides it', async () => {
+    await signIn(stack(), OUTSIDER);
+    expect((await apiGet(groupApi(), `/group/count?gid=${SEED_GROUP.gid}`)).field('count')).toBe(28);
+    await signIn(stack(), 1001);
+    expect((await apiPost(groupApi(), '/group/info', { gid: SEED_GROUP.gid, hiddenCount: 1 })).code).toBe(0);
+    await signIn(stack(), OUTSIDER);
+    const r = await apiGet(groupApi(), `/group/count?gid=${SEED_GROUP.gid}`);
+    expect([r.code, r.field('count')]).toEqual([2003, null]);
   });
 
   it('counts every member, the one asking included', async () => {

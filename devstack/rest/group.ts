@@ -1,7 +1,7 @@
 // Group endpoints: one group, its members, one member, the caller's groups. Group data is only
 // for the group's members.
 import { type DevState, type GroupRecord, groupInfoMap, groupMemberMap } from '../state';
-import { announce } from './groupAnnounce';
+import { announceGroupChange, groupListChangeRefusal } from './groupManage';
 import {
   BadParam,
   bodyInt,
@@ -43,7 +43,9 @@ const getGroup = withSession(
     if (gid === null && groupId === null) throw new BadParam('gid');
     const g = findGroup(ctx.state, gid, groupId);
     if (!g) return fail(CODE_NO_GROUP, '群组不存在');
-    if (!isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    // By IM group id alone the group is public: the information page an invitation or a search opens.
+    const outsiderMayRead = gid === null && g.deleted_at === null;
+    if (!outsiderMayRead && !isMember(ctx.state, g.id, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
     return ok({ info: groupInfoMap(ctx.state, g, uid) });
   }),
 );
@@ -102,8 +104,11 @@ const countMembers = withSession(
   params((ctx, uid) => {
     const gid = queryId(ctx, 'gid');
     if (gid === null) throw new BadParam('gid');
-    if (!ctx.state.groups.has(gid)) return fail(CODE_NO_GROUP, '群组不存在');
-    if (!isMember(ctx.state, gid, uid)) return fail(CODE_NOT_MEMBER, '你不是该群成员');
+    const g = ctx.state.groups.get(gid);
+    if (!g) return fail(CODE_NO_GROUP, '群组不存在');
+    // The information page shows outsiders the count, unless the group hides it.
+    if (g.hidden_count === 1 && !isMember(ctx.state, gid, uid))
+      return fail(CODE_NOT_MEMBER, '你不是该群成员');
     return ok({ count: ctx.state.members.get(gid)?.size ?? 0 });
   }),
 );
@@ -226,29 +231,13 @@ const updateGroupInfo = withSession(
     const admin = g.admin.split(',').includes(String(uid));
     const ownerOnly = Object.keys(changes).some((k) => OWNER_ONLY.has(k));
     if (!owner && (ownerOnly || !admin)) return fail(CODE_NO_RIGHT, '没有权限');
+    const refused = groupListChangeRefusal(g, uid, changes as { blacklist?: string; mutelist?: string });
+    if (refused) return refused;
     Object.assign(g, changes);
-    announceInfoChange(ctx.state, g, uid, changes);
+    announceGroupChange(ctx.state, g, uid, changes);
     return ok();
   }),
 );
-
-// The lists change quietly: a blacklisted member is removed by a call of its own.
-const QUIET = new Set<string>(['blacklist', 'mutelist']);
-
-/** "groupUpdateInfo" for a change the members see; the two masking switches name their value. */
-function announceInfoChange(
-  state: DevState,
-  g: GroupRecord,
-  uid: number,
-  changes: Record<string, unknown>,
-): void {
-  if (Object.keys(changes).every((k) => QUIET.has(k))) return;
-  const eventParams: Record<string, string> = {};
-  if (changes.member_protection !== undefined)
-    eventParams.memberProtection = String(changes.member_protection);
-  if (changes.hidden_nickname !== undefined) eventParams.hiddenNickname = String(changes.hidden_nickname);
-  announce(state, g, uid, 'groupUpdateInfo', eventParams);
-}
 
 export const groupRoutes: Route[] = [
   { method: 'GET', path: '/group', handler: getGroup },

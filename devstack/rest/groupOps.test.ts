@@ -64,7 +64,7 @@ describe('group changes the service refuses', () => {
     await signIn(stack(), 1001);
     await post('/group/member/add', { gid: GID, members: ['1464'] });
     const fifth = await post('/group/addAdmin', { gid: GID, uid: 1464 });
-    expect([fifth.code, fifth.message]).toEqual([CODE_JOIN_REFUSED, '管理员已达到最高人数限制']);
+    expect([fifth.code, fifth.message]).toEqual([CODE_NO_RIGHT, '管理员已达到最高人数限制']);
   });
 
   it.each([

@@ -8,11 +8,13 @@ import { imGroupIdOf, memberLink, seedGroupRecord, serviceTime } from '../seed';
 import { type DevState, type GroupJoinRequest, type GroupRecord, groupInfoMap } from '../state';
 import { CODE_NO_GROUP, CODE_NO_RIGHT, CODE_NOT_MEMBER, isMember } from './group';
 import { announce } from './groupAnnounce';
+import { takeInvitation } from './groupManage';
 import { BadParam, bodyInt, bodyText, idList, params, readId } from './params';
 import { type Envelope, fail, ok, type RestContext, type Route, withSession } from './router';
 
 /** The service's code for a join or invitation the group's rules refuse. */
 export const CODE_JOIN_REFUSED = 2006;
+const BLACKLISTED_TEXT = '您已被管理员拉黑';
 /** The most admins a group has. */
 export const MAX_ADMINS = 4;
 
@@ -229,7 +231,7 @@ function meetsCondition(state: DevState, g: GroupRecord, uid: number): boolean {
   } catch {
     return true;
   }
-  return typeof city !== 'string' || city === '' || state.users.get(uid)?.lastIpCity === city;
+  return typeof city !== 'string' || city === '' || (state.users.get(uid)?.lastIpCity ?? '').startsWith(city);
 }
 
 /** POST "/group/member/applyJoin" {gid, content, source}: as the join mode says. */
@@ -242,7 +244,7 @@ const applyJoin = withSession(
     const g = liveGroup(state, gid);
     if (!g) return fail(CODE_NO_GROUP, '群组不存在');
     if (isMember(state, gid, uid)) return fail(CODE_JOIN_REFUSED, '你已经是群成员');
-    if (ids(g.blacklist).includes(uid)) return fail(CODE_JOIN_REFUSED, '你已被该群拉黑，无法加入');
+    if (ids(g.blacklist).includes(uid)) return fail(CODE_JOIN_REFUSED, BLACKLISTED_TEXT);
     if (g.join_type === 1) return fail(CODE_JOIN_REFUSED, '该群不允许任何人加群');
     if (g.join_type === 3) return fail(CODE_JOIN_REFUSED, '该群只允许群主和管理员邀请加群');
     if (g.join_type === 0) {
@@ -250,25 +252,55 @@ const applyJoin = withSession(
       announce(state, g, uid, 'groupMemberJoin', memberParams(state, [uid]));
       return ok();
     }
-    if (!meetsCondition(state, g, uid)) return fail(CODE_JOIN_REFUSED, '不满足该群的入群条件');
-    for (const [id, r] of state.joinRequests)
-      if (r.uid === uid && r.gid === gid) state.joinRequests.delete(id);
-    const request: GroupJoinRequest = {
-      msgId: randomUUID(),
-      uid,
-      gid,
-      content,
-      source,
-      status: '0',
-      processedBy: '',
-    };
-    state.joinRequests.set(request.msgId, request);
-    notifyManagers(state, g, 'applyJoin', requestNotice(state, g, request));
+    if (!meetsCondition(state, g, uid)) return fail(CODE_JOIN_REFUSED, '不符合入群条件');
+    requestJoin(state, g, uid, content, source);
     return ok();
   }),
 );
 
-/** POST "/group/member/agreeJoin" {gid, uid}: the invited user accepts an invitation. */
+/** Stores a pending join request and tells the managers. */
+function requestJoin(state: DevState, g: GroupRecord, uid: number, content: string, source: string): void {
+  for (const [id, r] of state.joinRequests)
+    if (r.uid === uid && r.gid === g.id) state.joinRequests.delete(id);
+  const request: GroupJoinRequest = {
+    msgId: randomUUID(),
+    uid,
+    gid: g.id,
+    content,
+    source,
+    status: '0',
+    processedBy: '',
+  };
+  state.joinRequests.set(request.msgId, request);
+  notifyManagers(state, g, 'applyJoin', requestNotice(state, g, request));
+}
+
+/**
+ * Accepting the invitation bubble of this message id: only a real one of this user to this
+ * group, used once. A plain member's invitation into a group that reviews joins or takes the
+ * managers' invitations only goes to the managers instead ("groupInviteJoin").
+ */
+function joinByBubble(state: DevState, g: GroupRecord, uid: number, msgId: string): Envelope {
+  const invitation = takeInvitation(state, msgId);
+  if (!invitation || invitation.gid !== g.id || invitation.invitee !== uid) {
+    return fail(CODE_JOIN_REFUSED, '邀请已失效');
+  }
+  if (!isMember(state, g.id, invitation.inviter)) return fail(CODE_JOIN_REFUSED, '邀请已失效');
+  if (g.join_type === 1) return fail(CODE_JOIN_REFUSED, '该群不允许任何人加群');
+  if (g.join_type >= 2 && !isManager(g, invitation.inviter)) {
+    announce(state, g, invitation.inviter, 'groupInviteJoin', memberParams(state, [uid]));
+    requestJoin(state, g, uid, '', '好友邀请');
+    return fail(CODE_JOIN_REFUSED, '已发送入群申请，等待群主或管理员通过');
+  }
+  addMember(state, g, uid);
+  announce(state, g, invitation.inviter, 'groupMemberJoin', memberParams(state, [uid]));
+  return ok();
+}
+
+/**
+ * POST "/group/member/agreeJoin" {gid, uid, inviter?, msgId?}: the invited user accepts an
+ * invitation, the one of the bubble when msgId is given, else the one the group holds for them.
+ */
 const acceptInvitation = withSession(
   params((ctx, uid) => {
     const gid = readId(ctx.body.gid, 'gid');
@@ -276,8 +308,10 @@ const acceptInvitation = withSession(
     const g = liveGroup(ctx.state, gid);
     if (!g) return fail(CODE_NO_GROUP, '群组不存在');
     if (isMember(ctx.state, gid, uid)) return fail(CODE_JOIN_REFUSED, '你已经是群成员');
+    if (ids(g.blacklist).includes(uid)) return fail(CODE_JOIN_REFUSED, BLACKLISTED_TEXT);
+    const msgId = bodyText(ctx, 'msgId', '');
+    if (msgId !== '') return joinByBubble(ctx.state, g, uid, msgId);
     if (!ctx.state.invitations.get(gid)?.has(uid)) return fail(CODE_JOIN_REFUSED, '邀请已失效');
-    if (ids(g.blacklist).includes(uid)) return fail(CODE_JOIN_REFUSED, '你已被该群拉黑，无法加入');
     addMember(ctx.state, g, uid);
     announce(ctx.state, g, uid, 'groupMemberJoin', memberParams(ctx.state, [uid]));
     return ok();
@@ -357,8 +391,8 @@ const addAdmin = withSession(
     if ('code' in found) return found;
     const { g, target } = found;
     const admins = ids(g.admin);
-    if (admins.includes(target)) return fail(CODE_JOIN_REFUSED, '该成员已是管理员');
-    if (admins.length >= MAX_ADMINS) return fail(CODE_JOIN_REFUSED, '管理员已达到最高人数限制');
+    if (admins.includes(target)) return ok();
+    if (admins.length >= MAX_ADMINS) return fail(CODE_NO_RIGHT, '管理员已达到最高人数限制');
     g.admin = join([...admins, target]);
     announce(ctx.state, g, uid, 'groupAdminAdd', { uid: String(target) });
     return ok();
@@ -370,8 +404,10 @@ const removeAdmin = withSession(
     const found = ownerTarget(ctx, uid);
     if ('code' in found) return found;
     const { g, target } = found;
-    if (!isAdmin(g, target)) return fail(CODE_JOIN_REFUSED, '该成员不是管理员');
+    if (!isAdmin(g, target)) return fail(CODE_NO_RIGHT, '该用户不是管理员');
     g.admin = join(ids(g.admin).filter((a) => a !== target));
+    // An inheritor must be an admin.
+    if (g.inheritor === target) g.inheritor = 0;
     announce(ctx.state, g, uid, 'groupAdminRemove', { uid: String(target) });
     return ok();
   }),
@@ -383,6 +419,7 @@ const transferGroup = withSession(
     const found = ownerTarget(ctx, uid);
     if ('code' in found) return found;
     const { g, target } = found;
+    if (g.mute === 1) return fail(CODE_NO_RIGHT, '请先取消【全员禁言】后，再继续操作群转让功能');
     g.owner = target;
     g.admin = join(ids(g.admin).filter((a) => a !== target));
     if (g.inheritor === target) g.inheritor = 0;
@@ -397,6 +434,7 @@ const setInheritor = withSession(
     const found = ownerTarget(ctx, uid, true);
     if ('code' in found) return found;
     const { g, target } = found;
+    if (target !== 0 && !isAdmin(g, target)) return fail(CODE_NO_RIGHT, '继承者必须是管理员');
     const before = g.inheritor;
     g.inheritor = target;
     if (target === 0) {

@@ -9,14 +9,12 @@ import { appState } from '../../state/appState';
 import { friendStore } from '../../state/stores';
 import { PageRoute } from '../../toolkit/navigator';
 import { FriendChatSettingsPage } from './FriendChatSettingsPage';
-import { settingsRequestIdle } from './friendSettingsActions';
 
 setUpImFixture('zavok-friend-settings-');
 let rest: RestStandIn;
 
 beforeEach(() => {
   rest = installRestStandIn();
-  settingsRequestIdle.value = true;
 });
 
 async function showPage(hidden = ''): Promise<void> {

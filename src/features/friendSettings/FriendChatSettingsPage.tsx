@@ -10,6 +10,7 @@ import { removeFriendLocally } from '../../services/im/incoming';
 import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../services/messages/history';
 import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
+import { settingsSwitchIdle } from '../../state/settingsSwitch';
 import { friendStore } from '../../state/stores';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { logger, started } from '../../toolkit/log';
@@ -43,7 +44,6 @@ import {
   setPassphrase,
   setRemark,
   setTwoWayRecall,
-  settingsRequestIdle,
 } from './friendSettingsActions';
 import './friendSettings.css';
 import { TextEditPage } from '../../views/common/TextEditPage';
@@ -145,7 +145,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
   };
 
   const passphrase = (on: boolean) => {
-    if (!settingsRequestIdle.value) return;
+    if (!settingsSwitchIdle()) return;
     if (!on) {
       void guarded(() => setPassphrase(friend, '', withToast));
       return;

@@ -5,6 +5,7 @@ import { type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { decryptFriendPassword } from '../../services/crypto/friendPassword';
 import { ApiResult, type BodyMap } from '../../services/rest';
 import { customBody, testMessage } from '../../services/storage/testing';
+import { runGuardedSwitch, settingsSwitchIdle } from '../../state/settingsSwitch';
 import {
   guarded,
   OFFER_PENDING_TEXT,
@@ -13,7 +14,6 @@ import {
   setFlag,
   setPassphrase,
   setTwoWayRecall,
-  settingsRequestIdle,
 } from './friendSettingsActions';
 
 function friendOf(over: Record<string, unknown> = {}): FriendInfo {
@@ -85,7 +85,18 @@ describe('friend setting switches', () => {
     expect(second).not.toHaveBeenCalled();
     release();
     expect(await first).toBe(true);
-    expect(settingsRequestIdle.value).toBe(true);
+    expect(settingsSwitchIdle()).toBe(true);
+  });
+
+  it('shares the guard with the group settings switches', async () => {
+    let release: () => void = () => {};
+    const groupSwitch = runGuardedSwitch(() => new Promise<void>((r) => (release = r)));
+    const action = vi.fn(async () => {});
+    expect(await guarded(action)).toBe(false);
+    release();
+    await groupSwitch;
+    expect(await guarded(action)).toBe(true);
+    expect(action).toHaveBeenCalledTimes(1);
   });
 });
 

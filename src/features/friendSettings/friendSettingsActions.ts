@@ -16,6 +16,7 @@ import type { ApiResult, BodyMap } from '../../services/rest';
 import { sendChatMessage } from '../../services/send';
 import { findLastBothRecallOpen } from '../../services/storage/messageTable';
 import { currentChatModel } from '../../state/openChats';
+import { runGuardedSwitch } from '../../state/settingsSwitch';
 import { logger } from '../../toolkit/log';
 import { parseIdList } from '../../toolkit/text';
 import { ChatPageModel } from '../chat/chatPageModel';
@@ -27,19 +28,16 @@ export const OFFER_PENDING_TEXT = '等待对方同意中';
 export const OFFER_SENT_TEXT = '您已发起“开启双向撤回”请求，请等待对方同意';
 export const RECALL_OFF_TEXT = '已关闭双向撤回';
 
-/** The one flag every guarded settings action shares: while one runs, the others do nothing. */
-export const settingsRequestIdle = { value: true };
-
-/** Runs the action under the guard; false (and nothing run) while another holds it. */
+/**
+ * Runs the action under the app-wide guard the group settings switches share too; false (and
+ * nothing run) while another holds it.
+ */
 export async function guarded(action: () => Promise<unknown>): Promise<boolean> {
-  if (!settingsRequestIdle.value) return false;
-  settingsRequestIdle.value = false;
-  try {
+  const ran = await runGuardedSwitch(async () => {
     await action();
-  } finally {
-    settingsRequestIdle.value = true;
-  }
-  return true;
+    return true;
+  });
+  return ran === true;
 }
 
 export interface FriendSettingsDeps {

@@ -3,7 +3,18 @@
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
 import { pendingPage } from '../../views/common/PendingPage';
+import { titlePage } from '../../views/common/TitlePage';
+import { GroupApplyPage } from './join/GroupApplyPage';
+import { GroupInformationPage } from './join/GroupInformationPage';
+import { EditGroupInfoPage } from './manage/EditGroupInfoPage';
+import { GroupAdminsPage } from './manage/GroupAdminsPage';
+import { GroupInheritorPage } from './manage/GroupInheritorPage';
+import { GroupBlacklistPage, GroupMuteListPage } from './manage/GroupListPages';
+import { GroupManagePage } from './manage/GroupManagePage';
+import { GroupMemberProfilePage } from './members/GroupMemberProfilePage';
+import { GroupMembersPage } from './members/GroupMembersPage';
 import { GroupNotificationPage } from './notify/GroupNotificationPage';
+import { SavedGroupsPage } from './saved/SavedGroupsPage';
 import { GroupSettingsPage } from './settings/GroupSettingsPage';
 import { StartGroupChatPage } from './start/StartGroupChatPage';
 
@@ -11,19 +22,19 @@ export const pages = {
   StartGroupChatPage,
   AddGroupMemberPage: pendingPage('AddGroupMemberPage'),
   GroupNotificationPage,
-  GroupBlacklistPage: pendingPage('GroupBlacklistPage'),
-  GroupInheritorPage: pendingPage('GroupInheritorPage'),
-  EditGroupInfoPage: pendingPage('EditGroupInfoPage'),
-  GroupMuteListPage: pendingPage('GroupMuteListPage'),
-  GroupManagePage: pendingPage('GroupManagePage'),
+  GroupBlacklistPage,
+  GroupInheritorPage,
+  EditGroupInfoPage,
+  GroupMuteListPage,
+  GroupManagePage,
   GroupSettingsPage,
-  LiftGroupLimitPage: pendingPage('LiftGroupLimitPage'),
-  GroupAdminsPage: pendingPage('GroupAdminsPage'),
-  GroupTransferPage: pendingPage('GroupTransferPage'),
-  GroupMembersPage: pendingPage('GroupMembersPage'),
-  SavedGroupsPage: pendingPage('SavedGroupsPage'),
+  LiftGroupLimitPage: titlePage('LiftGroupLimitPage', '提升群人数'),
+  GroupAdminsPage,
+  GroupTransferPage: titlePage('GroupTransferPage', '群转让'),
+  GroupMembersPage,
+  SavedGroupsPage,
   GroupQrCardPage: pendingPage('GroupQrCardPage'),
-  GroupInformationPage: pendingPage('GroupInformationPage'),
-  GroupMemberProfilePage: pendingPage('GroupMemberProfilePage'),
-  GroupApplyPage: pendingPage('GroupApplyPage'),
+  GroupInformationPage,
+  GroupMemberProfilePage,
+  GroupApplyPage,
 } satisfies Record<string, ComponentType>;

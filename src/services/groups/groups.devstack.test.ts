@@ -4,7 +4,7 @@ import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
 import { Peer, roadIdle, setUpAppOnDevstack, signInApp, signOutApp, until } from '../im/devstackApp.node';
-import { fetchGroupMemberCount, fetchGroupMembers } from '../lookup/groups';
+import { fetchGroupMemberCount, fetchGroupMembers, loadGroupMember } from '../lookup/groups';
 import { loadMessagePage } from '../messages/history';
 import { ApiClient, setSessionToken } from '../rest';
 import { getConversation } from '../storage/conversationTable';
@@ -136,7 +136,7 @@ describe('join requests to a group that reviews them', () => {
       () => 'refused row',
     );
     expect(await fetchGroupMemberCount(gid)).toBe(2);
-    expect(await asUser(OUTSIDER, () => fetchGroupMemberCount(gid))).toBe(0);
+    expect((await asUser(OUTSIDER, () => loadGroupMember(OUTSIDER, gid))).member).toBeNull();
   });
 
   it('are refused by the service when the group takes nobody, and a second request replaces the first', async () => {

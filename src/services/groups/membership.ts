@@ -18,9 +18,24 @@ export async function applyJoin(gid: number, content: string, source: string): P
   return answer.ok ? null : failureText(answer);
 }
 
-/** POST "/group/member/agreeJoin": the signed-in user accepts an invitation to the group. */
-export function acceptInvitation(gid: number): Promise<ApiResult> {
-  return apiPost(groupApi(), '/group/member/agreeJoin', { gid, uid: appState.signedInUserId ?? 0 });
+export interface InvitationRef {
+  /** Who sent the invitation. */
+  inviter?: number;
+  /** The message id of the invitation bubble. */
+  msgId?: string;
+}
+
+/**
+ * POST "/group/member/agreeJoin" {gid, uid}: the signed-in user accepts an invitation to the
+ * group; an invitation bubble passes its sender and message id on, which the service checks.
+ */
+export function acceptInvitation(gid: number, invitation: InvitationRef = {}): Promise<ApiResult> {
+  return apiPost(groupApi(), '/group/member/agreeJoin', {
+    gid,
+    uid: appState.signedInUserId ?? 0,
+    inviter: invitation.inviter ?? 0,
+    msgId: invitation.msgId ?? '',
+  });
 }
 
 /** POST "/group/admin/agreeJoin". */

@@ -6,11 +6,12 @@ import { errorText, logger } from '../../toolkit/log';
 import { randomAlphanumeric } from '../../toolkit/random';
 import { showToast } from '../../toolkit/toast';
 import { refreshCachedGroup } from '../conversations/flags';
-import { getGroup, getGroupMembers } from '../lookup/groups';
+import { getGroup, loadGroupMember } from '../lookup/groups';
 import { fetchUploadCredentials, StorageType, type UploadContext } from '../media/credentials';
 import type { Outcome } from '../media/outcome';
 import { readFile } from '../media/prepare';
 import { type ApiResult, apiPost, groupApi } from '../rest';
+import { loadGroupMemberRow } from '../storage/groupMemberTable';
 import { saveGroup } from '../storage/groupTable';
 import { failureText } from './members';
 
@@ -47,12 +48,13 @@ export async function createGroup(memberIds: readonly number[]): Promise<GroupIn
   return group;
 }
 
-/** The stored member who is the group's inheritor, among the first stored rows; null for none. */
+/** The inheritor's row, looked up by its uid in the table, else asked of the service. */
 export async function loadInheritor(gid: number): Promise<GroupMember | null> {
   const group = await getGroup(gid);
   if (!group || group.inheritor === 0) return null;
-  const members = await getGroupMembers(gid);
-  return members.find((m) => m.uid === String(group.inheritor)) ?? null;
+  const stored = await loadGroupMemberRow(gid, group.inheritor).catch(() => null);
+  if (stored) return stored;
+  return (await loadGroupMember(group.inheritor, gid)).member;
 }
 
 /** POST "/group/setInheritor"; on code 0 the stored group takes it. The caller shows a refusal. */
@@ -70,9 +72,15 @@ export async function setInheritor(gid: number, uid: number): Promise<ApiResult>
 
 export const removeInheritor = (gid: number): Promise<ApiResult> => setInheritor(gid, 0);
 
-/** POST "/group/trans". */
-export function requestGroupTransfer(gid: number, uid: number): Promise<ApiResult> {
-  return apiPost(groupApi(), '/group/trans', { gid, uid });
+/** POST "/group/trans"; on code 0 the group's new owner is no admin any more, and it is stored. */
+export async function transferOwner(group: GroupInfo, uid: number): Promise<ApiResult> {
+  const answer = await apiPost(groupApi(), '/group/trans', { gid: group.id, uid });
+  if (answer.ok) {
+    group.owner = uid;
+    group.removeAdmin(uid);
+    await refreshCachedGroup(group);
+  }
+  return answer;
 }
 
 /** POST "/group/recommend"; the readable groups, or an empty list on any failure. */

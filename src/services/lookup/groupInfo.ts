@@ -48,22 +48,23 @@ const failureText = (answer: ApiResult) => answer.message ?? NETWORK_ERROR_TEXT;
  * POST "/group/info" with the changed keys. A refusal toasts the service's message. On code 0
  * the group is read again from the service and, unless told not to, carried into the tables, its
  * conversation and an open chat; then "操作成功" shows. The answer is handed back either way.
+ * Quiet shows neither toast, for a change that puts back what a failed step had changed.
  */
 export async function updateGroupInfo(
   gid: number,
   changes: GroupInfoChanges,
-  { storeGroup = true }: { storeGroup?: boolean } = {},
+  { storeGroup = true, quiet = false }: { storeGroup?: boolean; quiet?: boolean } = {},
 ): Promise<ApiResult> {
   const body: Record<string, unknown> = { gid, tag: null };
   for (const key of KEYS) body[key] = changes[key] ?? null;
   const answer = await apiPost(groupApi(), '/group/info', body);
   if (!answer.ok) {
-    showToast(failureText(answer));
+    if (!quiet) showToast(failureText(answer));
     return answer;
   }
   const group: GroupInfo | null = await fetchGroup(gid);
   if (group && storeGroup) await refreshCachedGroup(group);
-  showToast('操作成功');
+  if (!quiet) showToast('操作成功');
   return answer;
 }
 

@@ -24,6 +24,7 @@ import { loadGroupMemberRow, loadGroupMembersLocal, saveGroupMember } from '../s
 import { loadGroupRow, loadGroupsPage, saveGroup } from '../storage/groupTable';
 import { fetchFriend, getFriend, refreshFriend, updateConversationFromFriend } from './friends';
 import {
+  fetchGroup,
   fetchGroupByGroupId,
   fetchGroupMembers,
   getGroup,
@@ -212,13 +213,15 @@ describe('group lookups', () => {
     expect(await loadGroupRow(SEED_GROUP.gid)).not.toBeNull();
   });
 
-  it('makes no request without fetch, and gives none for a group the user is not in', async () => {
+  it('makes no request without fetch, and gives none by number for a group the user is not in', async () => {
     expect(await getGroup(SEED_GROUP.gid)).toBeNull();
     expect(await getGroupByGroupId(SEED_GROUP.groupId)).toBeNull();
     expect(requests).toEqual([]);
     await signIn(OUTSIDER);
-    expect(await fetchGroupByGroupId(SEED_GROUP.groupId)).toBeNull();
+    expect(await fetchGroup(SEED_GROUP.gid)).toBeNull();
     expect(await currentDatabase().query('groups')).toEqual([]);
+    // By its IM id the group shows itself to outsiders, for its information page.
+    expect((await fetchGroupByGroupId(SEED_GROUP.groupId))?.id).toBe(SEED_GROUP.gid);
   });
 
   it('encodes an IM group id so it cannot add to the query', async () => {

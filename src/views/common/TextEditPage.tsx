@@ -2,7 +2,7 @@
 // with nothing, so the caller changes nothing.
 import { NavBar } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useNavigator } from '../../toolkit/navigator';
+import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { type TextEditArgs, TextEditState } from './textEdit';
 import './textEdit.css';
@@ -55,4 +55,12 @@ export function TextEditPage(args: TextEditArgs): ReactElement {
       </div>
     </div>
   );
+}
+
+/** Pushes the page; the text of "完成", or null when the user went back. */
+export async function editText(navigator: NavigatorState, args: TextEditArgs): Promise<string | null> {
+  const text = await navigator.pushRoute<string>(
+    new PageRoute({ settings: { name: 'TextEditPage' }, builder: () => <TextEditPage {...args} /> }),
+  );
+  return typeof text === 'string' ? text : null;
 }

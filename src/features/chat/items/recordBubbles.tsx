@@ -82,7 +82,13 @@ export function GroupInviteBubble({ item }: { item: ChatMsg }): ReactElement {
         data-testid="invite-bubble"
         data-direction={sent ? 'send' : 'rec'}
         onClick={() =>
-          void navigator.push('GroupInformation', { groupId: params.groupId ?? '', source: '好友邀请' })
+          // The sender and the message id let the service check the invitation being answered.
+          void navigator.push('GroupInformation', {
+            groupId: params.groupId ?? '',
+            source: '好友邀请',
+            inviter: Number(message.from) || 0,
+            msgId: message.msgId,
+          })
         }
       >
         <span className="zv-invite-bubble-title">邀请你加入群聊</span>

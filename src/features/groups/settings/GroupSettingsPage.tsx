@@ -6,6 +6,7 @@ import { AvatarType } from '../../../models/enums';
 import type { GroupInfo, GroupMember } from '../../../models/group';
 import { clipboard } from '../../../platform/clipboard';
 import { ChatType } from '../../../platform/imSdk/message';
+import { managerIds } from '../../../services/groups/members';
 import { pickImageFromGallery } from '../../../services/media/pickImage';
 import { openStartPage } from '../../../state/navigation';
 import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -16,10 +17,12 @@ import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
-import { PendingPage } from '../../../views/common/PendingPage';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
-import { FriendChoicePage } from '../start/FriendChoicePage';
+import { editText } from '../../../views/common/TextEditPage';
+import { FriendPickerPage } from '../../contacts/FriendPickerPage';
+import { chooseMembers } from '../chooseMembers';
+import { openManagePage } from '../manage/GroupManagePage';
 import {
   changeGroupAvatar,
   changeSwitch,
@@ -30,14 +33,13 @@ import {
   editTopMessage,
   inviteFriends,
   leave,
-  NO_RIGHT_TEXT,
+  removeChosenMembers,
   report,
   type SettingsActionDeps,
   type SwitchKey,
 } from './groupSettingsActions';
 import { GroupSettingsModel } from './groupSettingsModel';
 import { memberCountText, memberGridName, type Roles, rolesOf, showsInviteTile } from './groupSettingsRules';
-import { promptText } from './textPrompt';
 import './groupSettings.css';
 
 /** An avatar image, or the first letter of the name when there is none. */
@@ -54,10 +56,16 @@ function groupIdOf(args: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-/** A page that is not built yet, shown in place of a picker; it picks nothing. */
-function standIn(navigator: NavigatorState, page: string): Promise<null> {
-  void navigator.pushRoute(new PageRoute({ builder: () => <PendingPage page={page} /> }));
-  return Promise.resolve(null);
+/** The "−" tile: members chosen in the member picker (an admin cannot choose the managers), then removed. */
+async function pickAndRemove(
+  navigator: NavigatorState,
+  group: GroupInfo,
+  roles: Roles,
+  deps: SettingsActionDeps,
+): Promise<void> {
+  const skip = roles.owner ? String(group.owner) : managerIds(group);
+  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip });
+  await removeChosenMembers(group, chosen, deps);
 }
 
 function actionDeps(navigator: NavigatorState): SettingsActionDeps {
@@ -74,17 +82,18 @@ function actionDeps(navigator: NavigatorState): SettingsActionDeps {
           onCancel: () => resolve(false),
         }),
       ),
-    editText: (options) => promptText(options, navigator),
-    pickFriends: (excludedIds) =>
-      navigator
-        .pushRoute<number[]>(
-          new PageRoute({
-            builder: () => (
-              <FriendChoicePage excludedIds={excludedIds} onConfirm={(ids) => navigator.pop(ids)} />
-            ),
-          }),
-        )
-        .then((ids) => ids ?? null),
+    editText: (options) => editText(navigator, options),
+    pickFriends: async (excludedIds) => {
+      // The picker closes itself, then hands over the ids.
+      let chosen: number[] | null = null;
+      await navigator.pushRoute(
+        new PageRoute({
+          settings: { name: 'FriendPickerPage' },
+          builder: () => <FriendPickerPage excludedIds={excludedIds} onConfirm={(ids) => (chosen = ids)} />,
+        }),
+      );
+      return chosen;
+    },
     pickImage: () => pickImageFromGallery(),
     showLoading: (text) => {
       showLoading(text);
@@ -190,7 +199,7 @@ function Members(props: {
             <MemberTile
               label=""
               avatar={<span className="zv-group-member-plus">−</span>}
-              onTap={() => void standIn(navigator, 'GroupMemberPicker')}
+              onTap={() => void pickAndRemove(navigator, group, roles, deps)}
             />
           )}
         </div>
@@ -314,11 +323,7 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
             <SettingTile
               title="群管理"
               trailing={<ForwardArrow />}
-              onTap={() =>
-                rolesOf(group).manager
-                  ? void navigator.push('/groupManage', { gid: group.id })
-                  : showToast(NO_RIGHT_TEXT)
-              }
+              onTap={() => openManagePage(navigator, group)}
             />
           )}
         </List>

@@ -3,12 +3,12 @@
 import type { ReactElement } from 'react';
 import { popTopRoute, showLoading } from '../../../views/common/dialogs';
 import { openConversation } from '../../chat/openConversation';
-import { FriendChoicePage } from './FriendChoicePage';
+import { FriendPickerPage } from '../../contacts/FriendPickerPage';
 import { defaultCreate, startGroupChatWith } from './startGroupChat';
 
 export function StartGroupChatPage(): ReactElement {
   return (
-    <FriendChoicePage
+    <FriendPickerPage
       onConfirm={(ids) =>
         void startGroupChatWith(ids, {
           showLoading: (text) => {
