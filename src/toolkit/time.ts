@@ -61,6 +61,27 @@ export function dateTimeText(ms: number): string {
  */
 export function timeLabel(ms: number, nowMs: number = nowMillis()): string {
   if (!inRange(ms) || !inRange(nowMs)) return '';
+  // A long list draws many labels at once and a zoned date is costly; a label changes only with
+  // its own minute and with today's date, so labels are kept for the minute that now is in.
+  const nowMinute = Math.floor(nowMs / MINUTE);
+  if (nowMinute !== labels.nowMinute || labels.byMinute.size >= MAX_LABELS) {
+    labels.nowMinute = nowMinute;
+    labels.byMinute.clear();
+  }
+  const minute = Math.floor(ms / MINUTE);
+  let label = labels.byMinute.get(minute);
+  if (label === undefined) {
+    label = freshTimeLabel(ms, nowMs);
+    labels.byMinute.set(minute, label);
+  }
+  return label;
+}
+
+const MINUTE = 60_000;
+const MAX_LABELS = 5_000;
+const labels = { nowMinute: Number.NaN, byMinute: new Map<number, string>() };
+
+function freshTimeLabel(ms: number, nowMs: number): string {
   const at = appDate(ms);
   const now = appDate(nowMs);
   if (at.getFullYear() !== now.getFullYear()) return format(at, 'yyyy年MM月dd日');

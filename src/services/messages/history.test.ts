@@ -12,6 +12,7 @@ import {
   dropGroupChatListController,
   groupChatListController,
 } from '../../state/listControllers';
+import { setClock } from '../../toolkit/time';
 import { toastLayer } from '../../toolkit/toast';
 import { saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
@@ -196,6 +197,18 @@ describe('purging burnt messages', () => {
     await saveMessage(kept);
     expect((await loadMessagePage('1002', 20, 0)).map((x) => x.msgId)).toEqual([kept.msgId]);
     await vi.waitFor(async () => expect(await findMessageRow(m.msgId)).toBeNull());
+  });
+
+  it('purges on a page load only once a burn time has come', async () => {
+    const later = message({ attributes: { expire_time: NOW + 1_000 } });
+    await saveMessage(later);
+    await purgeExpiredMessages('1002');
+    await loadMessagePage('1002', 20, 0);
+    expect(im.removed).toEqual([]);
+    setClock(() => NOW + 1_000);
+    expect(await loadMessagePage('1002', 20, 0)).toEqual([]);
+    await vi.waitFor(async () => expect(await findMessageRow(later.msgId)).toBeNull());
+    expect(im.removed).toEqual([['1002', ChatType.single, [later.msgId]]]);
   });
 
   it('purges more messages than one page holds, oldest first, each once', async () => {

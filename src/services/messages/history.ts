@@ -15,6 +15,9 @@ import {
   deleteMessageRow,
   type ExpiredCursor,
   findExpiredMessages,
+  forgetBurnTime,
+  mayHoldBurnt,
+  nextBurnTime,
   type PageDirection,
   queryMessagePage,
 } from '../storage/messageTable';
@@ -30,8 +33,16 @@ export function loadMessagePage(
   anchor: number,
   { bound = 0, direction = 'up' }: { bound?: number; direction?: PageDirection } = {},
 ): Promise<ImMessage[]> {
-  purgeExpiredMessages(conversationId).catch((err: unknown) => log.error('purgeExpiredMessages', err));
+  startPurge(conversationId);
   return queryMessagePage(conversationId, bound, limit, anchor, { direction });
+}
+
+/** Starts the purge of the conversation's burnt messages, without waiting, when some can have burnt. */
+export function startPurge(conversationId: string): void {
+  const purge = async () => {
+    if (mayHoldBurnt(conversationId)) await purgeExpiredMessages(conversationId);
+  };
+  purge().catch((err: unknown) => log.error('purgeExpiredMessages', err));
 }
 
 /**
@@ -39,12 +50,18 @@ export function loadMessagePage(
  * time. A message whose purge fails stays for the next load and does not hold this one up.
  */
 export async function purgeExpiredMessages(conversationId: string): Promise<void> {
+  // Most chats hold no burnt row: one look at the earliest burn time spares the page scan.
+  if ((await nextBurnTime(conversationId)) > nowMillis()) return;
   let after: ExpiredCursor | null = null;
-  do {
-    const page = await findExpiredMessages(conversationId, { after });
-    for (const message of page.messages) await purgeMessage(message);
-    after = page.next;
-  } while (after !== null);
+  try {
+    do {
+      const page = await findExpiredMessages(conversationId, { after });
+      for (const message of page.messages) await purgeMessage(message);
+      after = page.next;
+    } while (after !== null);
+  } finally {
+    forgetBurnTime(conversationId);
+  }
 }
 
 /**

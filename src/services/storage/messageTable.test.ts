@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatType, type MessageBody, MessageStatus } from '../../platform/imSdk/message';
+import { setClock } from '../../toolkit/time';
 import { currentDatabase } from './databaseHelper';
 import { messageToRow } from './messageRow';
 import {
@@ -9,8 +10,13 @@ import {
   findMessageRow,
   getLatestMessage,
   markConversationMessagesRead,
+  mayHoldBurnt,
+  messageWriteMark,
+  nextBurnTime,
   queryMessagePage,
+  queryMessagesAround,
   saveMessage,
+  saveMessages,
   updateMessageRow,
 } from './messageTable';
 import { customBody, setUpTestAccount, TEST_NOW, testMessage } from './testing';
@@ -251,6 +257,24 @@ describe('pages of a conversation', () => {
     expect(page.map((m) => m.serverTime)).toEqual(times);
   });
 
+  it.each([
+    ['by msgId', 'p5', 2, [4000, 3000], [6000, 7000]],
+    ['at the newest end', 'p10', 3, [9000, 8000, 7500], []],
+    ['at the oldest end, a shown burn time included', 'p1', 5, [], [2000, 3000, 4000, 5000, 6000]],
+    ['at a burnt message, which itself is found', 'burnt', 1, [4000], [5000]],
+  ] as const)('finds a message with the shown ones around it %s', async (_l, id, limit, older, newer) => {
+    const found = await queryMessagesAround('1002', id, limit);
+    expect(found?.message.msgId).toBe(id);
+    expect(found?.older.map((m) => m.serverTime)).toEqual(older);
+    expect(found?.newer.map((m) => m.serverTime)).toEqual(newer);
+  });
+
+  it('finds a message around by its server id, and none that is not stored', async () => {
+    await updateMessageRow('p5', { serverMsgId: 'server-5' });
+    expect((await queryMessagesAround('1002', 'server-5', 1))?.message.msgId).toBe('server-5');
+    expect(await queryMessagesAround('1002', 'nothing', 10)).toBeNull();
+  });
+
   it('gives the newest shown message as the latest', async () => {
     expect((await getLatestMessage('1002'))?.msgId).toBe('p10');
     expect(await getLatestMessage('nobody')).toBeNull();
@@ -268,6 +292,42 @@ describe('pages of a conversation', () => {
     expect(page).toEqual([]);
     expect(await deleteMessageRow("x' OR '1'='1")).toBe(0);
     expect(await countUnreadMessages('1002')).toBe(13);
+  });
+});
+
+describe('what the table remembers between loads', () => {
+  it('knows the earliest burn time until a write sets one, and when it has come', async () => {
+    await saveMessage(message({ conversationId: '1003', attributes: { expire_time: NOW + 50 } }));
+    await saveMessage(message({ conversationId: '1004' }));
+    expect(mayHoldBurnt('1004')).toBe(true);
+    expect(await nextBurnTime('1004')).toBe(Number.POSITIVE_INFINITY);
+    expect(await nextBurnTime('1003')).toBe(NOW + 50);
+    expect([mayHoldBurnt('1003'), mayHoldBurnt('1004')]).toEqual([false, false]);
+    setClock(() => NOW + 50);
+    expect(mayHoldBurnt('1003')).toBe(true);
+
+    await saveMessages([message({ conversationId: '1004', attributes: { expire_time: NOW + 10 } })]);
+    expect(mayHoldBurnt('1004')).toBe(true);
+    expect(await nextBurnTime('1004')).toBe(NOW + 10);
+    // A change by id may set a burn time in any conversation.
+    const m = message({ conversationId: '1005' });
+    await saveMessage(m);
+    expect(await nextBurnTime('1005')).toBe(Number.POSITIVE_INFINITY);
+    await updateMessageRow(m.msgId, { attributes: { expire_time: NOW + 1 } });
+    expect(await nextBurnTime('1005')).toBe(NOW + 1);
+  });
+
+  it('moves its write mark on writes, not on reads', async () => {
+    const m = message();
+    const marks = [messageWriteMark()];
+    await saveMessage(m);
+    marks.push(messageWriteMark());
+    await queryMessagePage('1002', 0, 20, 0);
+    marks.push(messageWriteMark());
+    await updateMessageRow(m.msgId, { status: MessageStatus.fail });
+    marks.push(messageWriteMark());
+    expect(new Set(marks).size).toBe(3);
+    expect(marks[1]).toBe(marks[2]);
   });
 });
 

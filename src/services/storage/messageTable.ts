@@ -1,7 +1,7 @@
 // Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
-import type { Row, SqlValue, Values } from '../../platform/db';
+import type { Database, Row, SqlValue, Values } from '../../platform/db';
 import {
   type AttributeValue,
   BodyType,
@@ -36,18 +36,105 @@ function readRows(rows: readonly Row[]): ImMessage[] {
   return out;
 }
 
+/**
+ * What this run knows of each open file's rows, so that a chat page's loads skip statements whose
+ * answer cannot have changed: per conversation, the earliest burn time of its rows as last read
+ * (Infinity: none), and a count of the writes that may have added or moved rows.
+ */
+interface TableWatch {
+  burnTimes: Map<string, number>;
+  writes: number;
+}
+
+const watches = new WeakMap<Database, TableWatch>();
+
+function watchOf(db: Database): TableWatch {
+  let watch = watches.get(db);
+  if (!watch) {
+    watch = { burnTimes: new Map(), writes: 0 };
+    watches.set(db, watch);
+  }
+  return watch;
+}
+
+/** Counts a write; rows given with a burn time, or every row (null), forget their burn times. */
+function noteWrite(db: Database, rows: readonly Values[] | null): void {
+  const watch = watchOf(db);
+  watch.writes += 1;
+  if (rows === null) watch.burnTimes.clear();
+  else
+    for (const row of rows)
+      if (row.expire_time !== null && row.expire_time !== undefined)
+        watch.burnTimes.delete(String(row.conversationId));
+}
+
+/**
+ * A mark that changes whenever this run writes a row that may be new or moved; equal marks mean
+ * no such write came between them.
+ */
+export function messageWriteMark(): number {
+  return watchOf(currentDatabase()).writes;
+}
+
 /** Writes a message, replacing the row with the same msgId. */
 export async function saveMessage(message: ImMessage): Promise<void> {
   log(`saveMessage msgId:${message.msgId}`);
-  await currentDatabase().insert(TABLE.message, messageToRow(message), { conflict: 'replace' });
+  const db = currentDatabase();
+  const row = messageToRow(message);
+  try {
+    await db.insert(TABLE.message, row, { conflict: 'replace' });
+  } finally {
+    noteWrite(db, [row]);
+  }
 }
 
 /** Writes messages in one batch (all or none). */
 export async function saveMessages(messages: readonly ImMessage[]): Promise<void> {
   if (messages.length === 0) return;
-  const batch = currentDatabase().batch();
-  for (const m of messages) batch.insert(TABLE.message, messageToRow(m), { conflict: 'replace' });
-  await batch.commit({ noResult: true });
+  const db = currentDatabase();
+  const batch = db.batch();
+  const rows = messages.map(messageToRow);
+  for (const row of rows) batch.insert(TABLE.message, row, { conflict: 'replace' });
+  try {
+    await batch.commit({ noResult: true });
+  } finally {
+    noteWrite(db, rows);
+  }
+}
+
+/**
+ * Whether some row of the conversation can have reached its burn time: true until the earliest
+ * burn time was read (by nextBurnTime) and while it is at or before now.
+ */
+export function mayHoldBurnt(conversationId: string): boolean {
+  const known = watchOf(currentDatabase()).burnTimes.get(conversationId);
+  return known === undefined || known <= nowMillis();
+}
+
+/**
+ * The earliest burn time among the conversation's rows, burnt or not (Infinity when none), read
+ * on the burn-time index and remembered until a write sets a burn time.
+ */
+export async function nextBurnTime(conversationId: string): Promise<number> {
+  const db = currentDatabase();
+  const watch = watchOf(db);
+  const known = watch.burnTimes.get(conversationId);
+  if (known !== undefined) return known;
+  const writes = watch.writes;
+  const rows = await db.rawQuery(
+    'SELECT min(expire_time) AS t FROM message WHERE conversationId = ? AND expire_time IS NOT NULL',
+    [conversationId],
+  );
+  const t = rows[0]?.t;
+  const next = typeof t === 'number' ? t : typeof t === 'bigint' ? Number(t) : Number.POSITIVE_INFINITY;
+  // A write that came while the statement ran may have set an earlier time: read again next time.
+  if (watch.writes === writes) watch.burnTimes.set(conversationId, next);
+  return next;
+}
+
+/** Forgets the conversation's earliest burn time, once rows may have burnt or gone. */
+export function forgetBurnTime(conversationId: string): void {
+  watchOf(currentDatabase()).burnTimes.delete(conversationId);
 }
 
 /**
@@ -80,6 +167,57 @@ export async function queryMessagePage(
     limit,
   });
   return readRows(rows);
+}
+
+export interface MessagesAround {
+  message: ImMessage;
+  /** Newest first. */
+  older: ImMessage[];
+  /** Oldest first. */
+  newer: ImMessage[];
+}
+
+// The message by id, then up to ? shown rows of the conversation on each side of it, in one
+// statement: a chat opened at a message costs one trip to the database.
+const AROUND_SQL = `WITH target AS (SELECT * FROM message WHERE ${BY_ID} LIMIT 1)
+SELECT 0 AS side, * FROM target
+UNION ALL SELECT * FROM (SELECT 1 AS side, * FROM message
+  WHERE conversationId = ? AND ${NOT_EXPIRED} AND serverTime < (SELECT serverTime FROM target)
+  ORDER BY serverTime DESC LIMIT ?)
+UNION ALL SELECT * FROM (SELECT 2 AS side, * FROM message
+  WHERE conversationId = ? AND ${NOT_EXPIRED} AND serverTime > (SELECT serverTime FROM target)
+  ORDER BY serverTime ASC LIMIT ?)`;
+
+/**
+ * The stored message whose msgId or serverMsgId is id, with up to limit shown messages of the
+ * conversation older and newer than it; null when it is not stored or does not read.
+ */
+export async function queryMessagesAround(
+  conversationId: string,
+  id: string,
+  limit: number,
+): Promise<MessagesAround | null> {
+  const now = nowMillis();
+  const rows = await currentDatabase().rawQuery(AROUND_SQL, [
+    id,
+    id,
+    conversationId,
+    now,
+    limit,
+    conversationId,
+    now,
+    limit,
+  ]);
+  const sides: Row[][] = [[], [], []];
+  for (const row of rows) sides[Number(row.side)]?.push(row);
+  const [message] = readRows(sides[0] as Row[]);
+  if (!message) return null;
+  const byTime = (a: ImMessage, b: ImMessage) => a.serverTime - b.serverTime;
+  return {
+    message,
+    older: readRows(sides[1] as Row[]).sort((a, b) => byTime(b, a)),
+    newer: readRows(sides[2] as Row[]).sort(byTime),
+  };
 }
 
 /** The newest shown message of a conversation, or null. */
@@ -175,6 +313,16 @@ export async function deleteMessageRow(id: string): Promise<number> {
   return currentDatabase().delete(TABLE.message, { where: BY_ID, whereArgs: [id, id] });
 }
 
+/** Deletes every row of the table. */
+export async function deleteAllMessages(): Promise<number> {
+  const db = currentDatabase();
+  try {
+    return await db.delete(TABLE.message);
+  } finally {
+    noteWrite(db, null);
+  }
+}
+
 /** Deletes every row of the conversation. */
 export async function deleteConversationMessages(conversationId: string): Promise<number> {
   return currentDatabase().delete(TABLE.message, {
@@ -258,7 +406,12 @@ export async function updateMessageRow(id: string, changes: MessageRowChanges): 
   if (changes.body !== undefined) Object.assign(values, bodyColumns(changes.body));
   if (changes.serverMsgId !== undefined) values.serverMsgId = changes.serverMsgId;
   if (Object.keys(values).length === 0) return 0;
-  return currentDatabase().update(TABLE.message, values, { where: BY_ID, whereArgs: [id, id] });
+  const db = currentDatabase();
+  try {
+    return await db.update(TABLE.message, values, { where: BY_ID, whereArgs: [id, id] });
+  } finally {
+    noteWrite(db, changes.attributes !== undefined ? null : []);
+  }
 }
 
 /** The most hits one history search gives. */

@@ -15,6 +15,7 @@ import { ChatType, MessageStatus } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
 import { setClock } from '../../toolkit/time';
 import { currentDatabase, DatabaseHelper } from './databaseHelper';
+import { deleteAllMessages } from './messageTable';
 
 export const TEST_UID = 1001;
 export const TEST_NOW = 1_750_000_000_000;
@@ -92,7 +93,7 @@ export function setUpTestAccount(prefix: string): TestAccount {
     account.logged.length = 0;
     setLogSink((t) => account.logged.push(t));
     setClock(() => TEST_NOW);
-    await currentDatabase().delete('message');
+    await deleteAllMessages();
     await currentDatabase().delete('zv_conversation');
   });
   afterEach(() => setClock(null));

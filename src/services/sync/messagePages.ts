@@ -9,8 +9,13 @@ import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { getFriend, refreshFriend } from '../lookup/friends';
 import { fetchGroupByGroupId, getGroupByGroupId } from '../lookup/groups';
-import { loadMessagePage } from '../messages/history';
-import { findMessageRow, type PageDirection, queryMessagePage } from '../storage/messageTable';
+import { loadMessagePage, startPurge } from '../messages/history';
+import {
+  messageWriteMark,
+  type PageDirection,
+  queryMessagePage,
+  queryMessagesAround,
+} from '../storage/messageTable';
 import { findSyncTask, type MsgSyncTask } from '../storage/msgSyncTaskTable';
 import { fetchHistoryPage } from './historyGap';
 
@@ -97,13 +102,16 @@ async function preloadItems<Item>(
   return null;
 }
 
-/** Stored messages around one: the newer ones, the message, then the older ones, newest first. */
-async function messagesAround(conversationId: string, message: ImMessage): Promise<ImMessage[]> {
-  const t = message.serverTime;
-  const older = await loadMessagePage(conversationId, AROUND_SIZE, t, { direction: 'up' });
-  // The first half started the burn purge; the page query leaves burnt rows out anyway.
-  const newer = await queryMessagePage(conversationId, 0, AROUND_SIZE, t, { direction: 'down' });
-  return [...newer.reverse(), message, ...older];
+/**
+ * Stored messages around the one with id: the newer ones, the message, then the older ones, newest
+ * first; null when it is not stored.
+ */
+async function messagesAround(conversationId: string, id: string): Promise<ImMessage[] | null> {
+  startPurge(conversationId);
+  // The page query leaves burnt rows out whether or not the purge has run.
+  const found = await queryMessagesAround(conversationId, id, AROUND_SIZE);
+  if (!found) return null;
+  return [...found.newer.reverse(), found.message, ...found.older];
 }
 
 /**
@@ -123,9 +131,9 @@ export async function loadInitialMessages<Item extends ChatItem>(
   let around = false;
   if (messageId !== '') {
     if (cached.some((i) => i.message.msgId === messageId)) return;
-    const target = await findMessageRow(messageId);
-    around = target !== null;
-    messages = target ? await messagesAround(id, target) : await loadMessagePage(id, PAGE_SIZE, 0);
+    const found = await messagesAround(id, messageId);
+    around = found !== null;
+    messages = found ?? (await loadMessagePage(id, PAGE_SIZE, 0));
   } else {
     if (cached.length > 0) return;
     messages = await loadMessagePage(id, PAGE_SIZE, 0);
@@ -215,6 +223,7 @@ export async function loadMessages<Item extends ChatItem>(
   const before = firstPage ? idsOf(deps.cache.get(id) ?? []) : NONE;
   let changed = false;
   try {
+    const writes = messageWriteMark();
     const page = up
       ? await olderPage(model, start)
       : await loadMessagePage(id, PAGE_SIZE, start, { direction: 'down' });
@@ -223,7 +232,7 @@ export async function loadMessages<Item extends ChatItem>(
       else model.noMoreNewer = true;
     } else {
       let items = await pageItems(model, page, deps.items);
-      if (firstPage) items = await withLateArrivals(model, page, items, before, deps);
+      if (firstPage) items = await withLateArrivals(model, page, items, { before, writes }, deps);
       const list = resetCache ? [] : (deps.cache.get(id) ?? []);
       // A page can meet what the cache holds already (a message sent or received meanwhile, a
       // page edge met twice, a hole's history overlapping stored rows): each id keeps one place.
@@ -242,19 +251,23 @@ export async function loadMessages<Item extends ChatItem>(
 
 /**
  * A first load from the newest end must not lose a message stored or cached while it ran: those
- * newer than the page go on top of it.
+ * newer than the page go on top of it. The table is asked again only when something was written
+ * since the load began (the mark `writes`).
  */
 async function withLateArrivals<Item extends ChatItem>(
   model: MessagePageModel,
   page: readonly ImMessage[],
   items: Item[],
-  before: ReadonlySet<string>,
+  { before, writes }: { before: ReadonlySet<string>; writes: number },
   deps: MessagePageDeps<Item>,
 ): Promise<Item[]> {
   const newest = page[0];
   if (!newest) return items;
   const id = model.conversation.id;
-  const stored = await queryMessagePage(id, 0, PAGE_SIZE, newest.serverTime, { direction: 'down' });
+  const stored =
+    messageWriteMark() === writes
+      ? []
+      : await queryMessagePage(id, 0, PAGE_SIZE, newest.serverTime, { direction: 'down' });
   const storedItems = stored.length > 0 ? await pageItems(model, stored.reverse(), deps.items) : [];
   const loaded = notIn(NONE, [...storedItems, ...items]);
   return [...arrivedMeanwhile(deps.cache.get(id) ?? [], before, loaded), ...loaded];

@@ -1,7 +1,6 @@
 // The message list of the chat page: virtualised, newest at the bottom, paging in older messages
 // at the top and newer ones at the bottom. While new messages wait unread, a divider stands where
 // they begin and the messages above it keep their place.
-import { SpinLoading } from 'antd-mobile';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsg } from '../../../models/chatMsg';
@@ -10,6 +9,7 @@ import type { ChatPageState, MessageListHandle } from '../chatPageState';
 import { cachePositionOf, displayOrder } from '../chatRules';
 import { MemoMessageItem, messageItemProps } from '../items/MessageItem';
 import { EncryptionNotice } from '../pieces/ChatPieces';
+import { ListSpinner } from './ListSpinner';
 import { FIRST_INDEX_BASE, itemKeys, nextFirstIndex } from './listIndexes';
 import './messageList.css';
 
@@ -98,7 +98,7 @@ export function MessageList({
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
     return (
       <div className="zv-list-spinner">
-        <SpinLoading style={{ '--size': '28px', '--color': theme.css('weakTextColor') }} />
+        <ListSpinner size="28px" color={theme.css('weakTextColor')} />
       </div>
     );
   };

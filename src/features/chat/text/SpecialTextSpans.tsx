@@ -81,8 +81,28 @@ function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): 
   );
 }
 
+// A scrolled list mounts the same rows again and again; their spans are read-only, so they are
+// kept for the texts drawn last rather than found anew.
+const SPAN_CACHE_SIZE = 500;
+const spanCache = new Map<string, readonly TextSpan[]>();
+
+function cachedSpans(text: string): readonly TextSpan[] {
+  let spans = spanCache.get(text);
+  if (spans) {
+    spanCache.delete(text);
+  } else {
+    spans = buildSpecialSpans(text);
+    if (spanCache.size >= SPAN_CACHE_SIZE) {
+      const oldest = spanCache.keys().next();
+      if (!oldest.done) spanCache.delete(oldest.value);
+    }
+  }
+  spanCache.set(text, spans);
+  return spans;
+}
+
 /** A chat text drawn with its special spans: mail icons, dollar text, links, mentions, emoji. */
 export function SpecialTextSpans({ text, onTap }: SpecialTextSpansProps): ReactElement {
-  const spans = useMemo(() => buildSpecialSpans(text), [text]);
+  const spans = useMemo(() => cachedSpans(text), [text]);
   return <>{spans.map((span) => spanView(span, onTap))}</>;
 }

@@ -27,5 +27,8 @@ export const chatDollarColor = hex('#FF9800');
 
 /** Bubble of a message the current user sent, and of a received one. */
 export function messageBubbleColor(sent: boolean): string {
-  return sent ? hex('#E4FECD') : hex('#F3F4F8');
+  return sent ? SENT_BUBBLE : RECEIVED_BUBBLE;
 }
+
+const SENT_BUBBLE = hex('#E4FECD');
+const RECEIVED_BUBBLE = hex('#F3F4F8');
