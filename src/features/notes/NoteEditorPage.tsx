@@ -27,10 +27,10 @@ import { showConfirmDialog } from '../../views/common/dialogs';
 import { VoicePlayerItem, voiceItemWidth } from '../media/VoicePlayerItem';
 import { MediaTile } from '../secret/editor/contentViews';
 import { NOTE_EDITOR_TITLE } from '../secret/editor/noteMediaEditor';
+import { NoteVoiceRecorder } from '../secret/editor/noteVoiceRecorder';
 import { noteMediaActions } from '../secret/mediaActions';
 import { noteEditorDeps } from './noteEditorDeps';
 import { NOTE_MESSAGE_TITLE, NoteEditorModel } from './noteEditorModel';
-import { NoteVoiceRecorder } from './voice/NoteVoiceRecorder';
 import './notes.css';
 
 export interface NoteEditorPageProps {
