@@ -26,10 +26,10 @@ import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { VoicePlayerItem, voiceItemWidth } from '../media/VoicePlayerItem';
 import { MediaTile } from '../secret/editor/contentViews';
+import { noteMediaDeps } from '../secret/editor/noteMediaDeps';
 import { NOTE_EDITOR_TITLE } from '../secret/editor/noteMediaEditor';
 import { NoteVoiceRecorder } from '../secret/editor/noteVoiceRecorder';
 import { noteMediaActions } from '../secret/mediaActions';
-import { noteEditorDeps } from './noteEditorDeps';
 import { NOTE_MESSAGE_TITLE, NoteEditorModel } from './noteEditorModel';
 import './notes.css';
 
@@ -82,7 +82,7 @@ export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
       pageTitle,
       note,
       startEditing,
-      noteEditorDeps(navigator, () => mounted.current, { title: pageTitle, noteId: () => note.id }),
+      noteMediaDeps(navigator, () => mounted.current),
     );
   }, [pageTitle, note, startEditing, navigator]);
   const model = useListenable(useOwnedModel(create));
