@@ -25,7 +25,7 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { VoicePlayerItem, voiceItemWidth } from '../media/VoicePlayerItem';
-import { MediaTile } from '../secret/editor/contentViews';
+import { MediaTile, type MediaTileActions } from '../secret/editor/contentViews';
 import { noteMediaDeps } from '../secret/editor/noteMediaDeps';
 import { NOTE_EDITOR_TITLE } from '../secret/editor/noteMediaEditor';
 import { NoteVoiceRecorder } from '../secret/editor/noteVoiceRecorder';
@@ -41,6 +41,8 @@ export interface NoteEditorPageProps {
   editable: boolean;
   titleEditable: boolean;
   onSave?: (navigator: NavigatorState, note: Note) => unknown;
+  /** The media tiles' taps of the caller (the secret composer's); a note's own otherwise. */
+  mediaActions?: MediaTileActions;
 }
 
 function RemoveButton({ onPress }: { onPress: () => void }): ReactElement {
@@ -71,7 +73,7 @@ function askTitle(navigator: NavigatorState, current: string, onTitle: (text: st
 }
 
 export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
-  const { pageTitle, note, message, startEditing, editable, titleEditable, onSave } = props;
+  const { pageTitle, note, message, startEditing, editable, titleEditable, onSave, mediaActions } = props;
   const navigator = useNavigator();
   const mounted = useRef(true);
   const create = useCallback(() => {
@@ -105,7 +107,7 @@ export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
   };
   const fetchVideo = (url: string) =>
     message ? downloadNoteMessageVideo(message, note, url) : noteMediaDownloader().downloadVideo(note, url);
-  const actions = noteMediaActions(navigator, pageTitle, fetchVideo);
+  const actions = mediaActions ?? noteMediaActions(navigator, pageTitle, fetchVideo);
 
   const title =
     editing && titleEditable ? (

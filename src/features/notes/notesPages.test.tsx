@@ -121,6 +121,35 @@ describe('NoteEditorPage', () => {
     const handed = (await result) as Note;
     expect([handed, handed.title, handed.content]).toEqual([note, '编辑内容', '正文']);
   });
+
+  it('serves the secret composer in edit mode without "编辑标题" and closes with the note as result', async () => {
+    const note = fullNote('密话');
+    const nav = mount(() => null);
+    let result: Promise<unknown> = Promise.resolve(null);
+    act(() => {
+      result = nav.pushRoute(
+        new PageRoute({
+          builder: () => (
+            <NoteEditorPage
+              pageTitle="我的密话"
+              note={note}
+              startEditing
+              editable
+              titleEditable={false}
+              mediaActions={{ openImage: () => {}, openVideo: () => {} }}
+            />
+          ),
+        }),
+      );
+    });
+    await flush();
+    expect(screen.queryByText('编辑标题')).toBeNull();
+    expect(screen.getByRole('button', { name: '位置' })).toBeInTheDocument();
+    fireEvent.change(screen.getByPlaceholderText('请输入内容'), { target: { value: '只给你' } });
+    fireEvent.click(screen.getByText('完成'));
+    const handed = (await result) as Note;
+    expect([handed, handed.content]).toEqual([note, '只给你']);
+  });
 });
 
 const group = (id: number, name: string) =>
