@@ -33,7 +33,12 @@ async function ensureUsers(devstack: DevstackHandle): Promise<void> {
 }
 
 async function signedIn(browser: Browser, account: number): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (
+    await browser.newContext({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 39.9087, longitude: 116.3975 },
+    })
+  ).newPage();
   await openSignedOut(page);
   await signIn(page, String(account), PASSWORD);
   await expect(homePage(page)).toBeVisible();
@@ -108,6 +113,14 @@ test('a note is written, found, synced, sent plainly and locked, opened by the r
   await editor.getByRole('button', { name: '图片' }).click();
   await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: PNG });
   await expect(editor.getByTestId('media-tile')).toHaveCount(1);
+  // A place from the map picker.
+  await editor.getByRole('button', { name: '位置' }).click();
+  const places = writer.getByTestId('location-picker-page');
+  const palace = places.getByTestId('place-row').filter({ hasText: '故宫博物院' });
+  await expect(palace).toBeVisible({ timeout: 10_000 });
+  await palace.getByRole('button', { name: '发送' }).click();
+  await expect(places).toHaveCount(0);
+  await expect(editor.getByTestId('note-place')).toContainText('故宫博物院');
   await editor.getByText('编辑标题', { exact: true }).click();
   await writer.getByPlaceholder('请输入标题').fill('西湖游记');
   await writer.getByRole('button', { name: '确认' }).click();
@@ -115,25 +128,6 @@ test('a note is written, found, synced, sent plainly and locked, opened by the r
   await expect(writer.getByText('保存成功')).toBeVisible({ timeout: 10_000 });
   await expect(editor).toHaveCount(0);
   await expect(notes.getByTestId('note-row')).toHaveCount(1);
-
-  // A place joins it through the same save (the map pages come with their own work).
-  const saved = await writer.evaluate(async (url) => {
-    const m = (await import(url)) as E2eModules;
-    const rows = await m.noteTable.searchNotes(1);
-    const note = rows[0]?.data;
-    if (!note) return 'no note';
-    note.locations.push(
-      new m.noteModels.LocationAttachment({
-        buildingName: '西湖',
-        address: '杭州市西湖区',
-        latitude: '30.25',
-        longitude: '120.15',
-      }),
-    );
-    const r = await m.noteSync.saveNote(note);
-    return r.ok ? 'ok' : r.error;
-  }, E2E_MODULES_URL);
-  expect(saved).toBe('ok');
 
   // Found by a word of its text; opened in view mode, then edited.
   await notes.getByPlaceholder('搜索').fill('残雪');
@@ -143,7 +137,7 @@ test('a note is written, found, synced, sent plainly and locked, opened by the r
   await notes.getByPlaceholder('搜索').fill('断桥');
   await notes.getByText('西湖游记').click();
   await expect(editor).toHaveAttribute('data-editing', 'false');
-  await expect(editor.getByTestId('note-place')).toContainText('杭州市西湖区');
+  await expect(editor.getByTestId('note-place')).toContainText('北京市东城区景山前街4号');
   await editor.getByRole('button', { name: '编辑' }).click();
   await editor.getByPlaceholder('请输入内容').fill('断桥残雪，雷峰夕照');
   await editor.getByText('完成', { exact: true }).click();
@@ -156,7 +150,7 @@ test('a note is written, found, synced, sent plainly and locked, opened by the r
   await pulled.getByText('西湖游记').click();
   const copy = second.getByTestId('note-editor');
   await expect(copy.getByPlaceholder('请输入内容')).toHaveValue('断桥残雪，雷峰夕照', { timeout: 10_000 });
-  await expect(copy.getByTestId('note-place')).toContainText('西湖');
+  await expect(copy.getByTestId('note-place')).toContainText('故宫博物院');
   await expect(copy.getByTestId('media-tile').locator('img')).toBeVisible({ timeout: 10_000 });
   // The account is signed in there now (the first device was signed out); it goes on from there.
   await first.context().close();
@@ -180,6 +174,7 @@ test('a note is written, found, synced, sent plainly and locked, opened by the r
   await expect(viewer).toHaveAttribute('data-editing', 'false', { timeout: 10_000 });
   await expect(viewer.getByPlaceholder('请输入内容')).toHaveValue('断桥残雪，雷峰夕照');
   await expect(viewer.getByRole('button', { name: '编辑' })).toHaveCount(0);
+  await expect(viewer.getByTestId('note-place')).toContainText('故宫博物院');
   await expect(viewer.getByTestId('media-tile').locator('img')).toBeVisible({ timeout: 10_000 });
   await top(reader).locator('.adm-nav-bar-back').click();
   await top(reader).locator('.adm-nav-bar-back').click();

@@ -99,7 +99,7 @@ test('a secret message with a text and a photo reaches the chosen member only an
   const composer = sender.getByTestId('secret-edit-page');
   await expect(composer.getByText('密话给1位群成员')).toBeVisible();
   await composer.getByText('点击编辑密话', { exact: true }).click();
-  const editor = sender.getByTestId('note-editor-page');
+  const editor = sender.getByTestId('note-editor');
   await editor.getByPlaceholder('请输入内容').fill('只给李四看');
   const chooser = sender.waitForEvent('filechooser');
   await editor.getByRole('button', { name: '图片' }).click();
@@ -112,7 +112,7 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await expect(palace).toBeVisible({ timeout: 10_000 });
   await palace.getByRole('button', { name: '发送' }).click();
   await expect(places).toHaveCount(0);
-  await expect(editor.locator('.zv-location-card').getByText('故宫博物院')).toBeVisible();
+  await expect(editor.getByTestId('note-place').getByText('故宫博物院')).toBeVisible();
   await editor.getByRole('button', { name: '语音' }).click();
   const hold = editor.getByRole('button', { name: '按住 说话' });
   const box = await hold.boundingBox();

@@ -52,8 +52,6 @@ import { setAppUpdater } from './update';
 import { WebUpdater } from './update/update.web';
 import { setUrlLauncher } from './urlLauncher';
 import { WebUrlLauncher } from './urlLauncher/urlLauncher.web';
-import { setVoiceRecorder as setTakeRecorder } from './voiceRecorder';
-import { WebVoiceRecorder as WebTakeRecorder } from './voiceRecorder/voiceRecorder.web';
 
 export interface WebPlatformOptions {
   /** Takes the app off the page when it exits. */
@@ -90,6 +88,5 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setCamera(new WebCamera());
   setVoiceRecorder(new WebVoiceRecorder());
   if (options.mapUrl) setMapProvider(new WebMapProvider(options.mapUrl));
-  setTakeRecorder(new WebTakeRecorder());
   if (options.imUrl) setImSdk(new WebImSdk({ url: options.imUrl, WebSocket }));
 }

@@ -25,12 +25,12 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { VoicePlayerItem, voiceItemWidth } from '../media/VoicePlayerItem';
-import { MediaTile } from '../secret/editor/contentViews';
+import { MediaTile, type MediaTileActions } from '../secret/editor/contentViews';
+import { noteMediaDeps } from '../secret/editor/noteMediaDeps';
 import { NOTE_EDITOR_TITLE } from '../secret/editor/noteMediaEditor';
+import { NoteVoiceRecorder } from '../secret/editor/noteVoiceRecorder';
 import { noteMediaActions } from '../secret/mediaActions';
-import { noteEditorDeps } from './noteEditorDeps';
 import { NOTE_MESSAGE_TITLE, NoteEditorModel } from './noteEditorModel';
-import { NoteVoiceRecorder } from './voice/NoteVoiceRecorder';
 import './notes.css';
 
 export interface NoteEditorPageProps {
@@ -41,6 +41,8 @@ export interface NoteEditorPageProps {
   editable: boolean;
   titleEditable: boolean;
   onSave?: (navigator: NavigatorState, note: Note) => unknown;
+  /** The media tiles' taps of the caller (the secret composer's); a note's own otherwise. */
+  mediaActions?: MediaTileActions;
 }
 
 function RemoveButton({ onPress }: { onPress: () => void }): ReactElement {
@@ -71,7 +73,7 @@ function askTitle(navigator: NavigatorState, current: string, onTitle: (text: st
 }
 
 export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
-  const { pageTitle, note, message, startEditing, editable, titleEditable, onSave } = props;
+  const { pageTitle, note, message, startEditing, editable, titleEditable, onSave, mediaActions } = props;
   const navigator = useNavigator();
   const mounted = useRef(true);
   const create = useCallback(() => {
@@ -82,7 +84,7 @@ export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
       pageTitle,
       note,
       startEditing,
-      noteEditorDeps(navigator, () => mounted.current, { title: pageTitle, noteId: () => note.id }),
+      noteMediaDeps(navigator, () => mounted.current),
     );
   }, [pageTitle, note, startEditing, navigator]);
   const model = useListenable(useOwnedModel(create));
@@ -105,7 +107,7 @@ export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
   };
   const fetchVideo = (url: string) =>
     message ? downloadNoteMessageVideo(message, note, url) : noteMediaDownloader().downloadVideo(note, url);
-  const actions = noteMediaActions(navigator, pageTitle, fetchVideo);
+  const actions = mediaActions ?? noteMediaActions(navigator, pageTitle, fetchVideo);
 
   const title =
     editing && titleEditable ? (

@@ -2,21 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../models/group';
 import { MediaAttachment, Note, NoteItem, VoiceAttachment } from '../../models/note';
 import { groupMap } from '../../models/testing';
-import { FakeVoiceRecorder } from '../../platform/voiceRecorder/voiceRecorder.fake';
 import { setLogSink } from '../../toolkit/log';
 import type { NoteMediaDeps } from '../secret/editor/noteMediaEditor';
 import { NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
 import { NotesListModel, newNoteTitle } from './notesPageModel';
 import { GroupPickerModel, RecipientPickerModel, type SelectableContact } from './picker/pickerModels';
-import {
-  maxReachedText,
-  type NoteRecorderDeps,
-  NoteVoiceRecorderModel,
-  RELEASE_TO_CANCEL,
-  SLIDE_HINT,
-  TOO_SHORT_TEXT,
-  takeSeconds,
-} from './voice/noteVoiceRecorder';
 
 beforeAll(() => setLogSink(() => {}));
 
@@ -38,8 +28,6 @@ function table(all: NoteItem[]) {
   };
   return { deps, calls };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('NotesListModel', () => {
   it('with exactly 20 notes shows them, then an empty page sets noMore and nothing more loads', async () => {
@@ -224,86 +212,5 @@ describe('NoteEditorModel', () => {
       ['/v', '', 2],
       ['/w', '', 5],
     ]);
-  });
-});
-
-describe('NoteVoiceRecorderModel', () => {
-  function rig() {
-    let now = 0;
-    const recorder = new FakeVoiceRecorder();
-    const toasts: string[] = [];
-    const shown: string[] = [];
-    const recorded: [string, number][] = [];
-    let tick: (() => void) | null = null;
-    const deps: NoteRecorderDeps = {
-      recorder,
-      now: () => now,
-      every: (_ms, t) => {
-        tick = t;
-        return () => {
-          tick = null;
-        };
-      },
-      stopPlayback: async () => {},
-      store: async () => '/docs/encryptionMsg/x/Voice/2026-05/u.webm',
-      showLoading: (t) => void shown.push(t),
-      hideLoading: () => {},
-      toast: (t) => void toasts.push(t),
-    };
-    const model = new NoteVoiceRecorderModel(deps, (p, s) => void recorded.push([p, s]));
-    return {
-      model,
-      recorder,
-      toasts,
-      shown,
-      recorded,
-      advance: (ms: number) => (now += ms),
-      tick: () => tick?.(),
-    };
-  }
-
-  it('does nothing on a long press before the microphone was granted', async () => {
-    const r = rig();
-    r.recorder.granted = false;
-    await r.model.firstTouch();
-    await r.model.pressStart();
-    expect(r.recorder.recording).toBe(false);
-  });
-
-  it('hands a take over with its seconds raised, showing "加密中" while storing', async () => {
-    const r = rig();
-    r.recorder.seconds = 3.01;
-    await r.model.firstTouch();
-    await r.model.pressStart();
-    expect(r.model.hint).toBe(SLIDE_HINT);
-    r.advance(3010);
-    await r.model.pressEnd();
-    expect([r.recorded, r.shown]).toEqual([[['/docs/encryptionMsg/x/Voice/2026-05/u.webm', 4]], ['加密中']]);
-  });
-
-  it.each([
-    ['released after 0.8 s', 800, false, [TOO_SHORT_TEXT]],
-    ['released in the cancel zone', 3000, true, []],
-  ])('keeps nothing when %s', async (_label, held, cancel, toasts) => {
-    const r = rig();
-    await r.model.firstTouch();
-    await r.model.pressStart();
-    r.model.move(cancel);
-    if (cancel) expect(r.model.hint).toBe(RELEASE_TO_CANCEL);
-    r.advance(held);
-    await r.model.pressEnd();
-    expect([r.recorded, r.toasts]).toEqual([[], toasts]);
-  });
-
-  it('stops at the 60th second and keeps that take as 60 seconds', async () => {
-    const r = rig();
-    r.recorder.seconds = 60.2;
-    await r.model.firstTouch();
-    await r.model.pressStart();
-    for (let i = 0; i < 60; i++) r.tick();
-    await flush();
-    expect(r.toasts).toEqual([maxReachedText(60)]);
-    expect(r.recorded.map(([, s]) => s)).toEqual([60]);
-    expect([takeSeconds(60.2), takeSeconds(3.01)]).toEqual([60, 4]);
   });
 });

@@ -50,6 +50,16 @@ function mount(page: () => ReactNode): NavigatorState {
   return nav;
 }
 
+/** Pushes the page over an empty start page; the page's result. */
+function pushForResult(page: () => ReactNode): Promise<unknown> {
+  const nav = mount(() => null);
+  let result: Promise<unknown> = Promise.resolve(null);
+  act(() => {
+    result = nav.pushRoute(new PageRoute({ builder: page }));
+  });
+  return result;
+}
+
 const flush = () =>
   act(async () => {
     await new Promise((r) => setTimeout(r, 10));
@@ -100,17 +110,9 @@ describe('NoteEditorPage', () => {
 
   it('titles an untitled note "编辑内容", keeps it for an empty title, and hands the note on at "完成"', async () => {
     const note = Note.create([], [], [], { title: '' });
-    const nav = mount(() => null);
-    let result: Promise<unknown> = Promise.resolve(null);
-    act(() => {
-      result = nav.pushRoute(
-        new PageRoute({
-          builder: () => (
-            <NoteEditorPage pageTitle="我的笔记" note={note} startEditing editable titleEditable />
-          ),
-        }),
-      );
-    });
+    const result = pushForResult(() => (
+      <NoteEditorPage pageTitle="我的笔记" note={note} startEditing editable titleEditable />
+    ));
     await flush();
     fireEvent.click(screen.getByText('编辑标题'));
     fireEvent.change(screen.getByPlaceholderText('请输入标题'), { target: { value: '' } });
@@ -120,6 +122,27 @@ describe('NoteEditorPage', () => {
     fireEvent.click(screen.getByText('完成'));
     const handed = (await result) as Note;
     expect([handed, handed.title, handed.content]).toEqual([note, '编辑内容', '正文']);
+  });
+
+  it('serves the secret composer in edit mode without "编辑标题" and closes with the note as result', async () => {
+    const note = fullNote('密话');
+    const result = pushForResult(() => (
+      <NoteEditorPage
+        pageTitle="我的密话"
+        note={note}
+        startEditing
+        editable
+        titleEditable={false}
+        mediaActions={{ openImage: () => {}, openVideo: () => {} }}
+      />
+    ));
+    await flush();
+    expect(screen.queryByText('编辑标题')).toBeNull();
+    expect(screen.getByRole('button', { name: '位置' })).toBeInTheDocument();
+    fireEvent.change(screen.getByPlaceholderText('请输入内容'), { target: { value: '只给你' } });
+    fireEvent.click(screen.getByText('完成'));
+    const handed = (await result) as Note;
+    expect([handed, handed.content]).toEqual([note, '只给你']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The notes page's "普通发送" and "加密发送": into the chat the page was opened from, or to
 // friends and groups chosen on the recipient picker, one message after the other.
+import type { GroupInfo } from '../../models/group';
 import type { Note } from '../../models/note';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { conversationChatType } from '../../services/im/session';
@@ -80,12 +81,7 @@ export async function sendSelectedNotes(
     password = given;
   }
   if (chatModel) {
-    if (!(await confirmSend(navigator))) return;
-    const conversation = chatModel.conversation;
-    const target = { chatType: conversationChatType(conversation), id: conversation.id };
-    const failed = await runSend([target], notes, password, (m) => chatModel.sendMessage(m));
-    navigator.pop();
-    showToast(sendSummary(failed));
+    if (await confirmSend(navigator)) await sendNotesToConversation(navigator, chatModel, notes, password);
     return;
   }
   const picker = new PageRoute({
@@ -97,12 +93,36 @@ export async function sendSelectedNotes(
           if (friends.length === 0 && groups.length === 0) return;
           if (!(await confirmSend(navigator))) return;
           navigator.removeRoute(picker);
-          const targets = [...friends.map(friendTarget), ...groups.map(groupTarget)];
-          const failed = await runSend(targets, notes, password);
-          showToast(sendSummary(failed));
+          await sendNotesToRecipients(friends, groups, notes, password);
         }}
       />
     ),
   });
   void navigator.pushRoute(picker);
+}
+
+/** Each note into the chat the notes page came from; then the notes page closes. */
+export async function sendNotesToConversation(
+  navigator: NavigatorState,
+  chatModel: ChatPageModel,
+  notes: Note[],
+  password: string,
+): Promise<void> {
+  const conversation = chatModel.conversation;
+  const target = { chatType: conversationChatType(conversation), id: conversation.id };
+  const failed = await runSend([target], notes, password, (m) => chatModel.sendMessage(m));
+  navigator.pop();
+  showToast(sendSummary(failed));
+}
+
+/** Each note to each picked friend, then to each picked group; the notes page stays open. */
+export async function sendNotesToRecipients(
+  friends: readonly { id: number }[],
+  groups: readonly Pick<GroupInfo, 'groupId'>[],
+  notes: Note[],
+  password: string,
+): Promise<void> {
+  const targets = [...friends.map(friendTarget), ...groups.map(groupTarget)];
+  const failed = await runSend(targets, notes, password);
+  showToast(sendSummary(failed));
 }

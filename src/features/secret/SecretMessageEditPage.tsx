@@ -3,7 +3,7 @@ import { Button, Switch } from 'antd-mobile';
 import { type ReactElement, useCallback } from 'react';
 import type { GroupMember } from '../../models/group';
 import type { Note } from '../../models/note';
-import type { SecretMessage } from '../../models/secretMessage';
+import { cloneNote, type SecretMessage } from '../../models/secretMessage';
 import {
   saveSecretMessage,
   sendSecretMessage,
@@ -17,9 +17,9 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { popTopRoute, showLoading } from '../../views/common/dialogs';
 import { DividerLine, SectionGap } from '../../views/common/separators';
+import { NoteEditorPage } from '../notes/NoteEditorPage';
 import { type ComposerSender, SecretComposerModel } from './composerModel';
 import { LocationCards, MediaGrid, VoiceRows } from './editor/contentViews';
-import { NoteContentEditorPage } from './editor/NoteContentEditorPage';
 import { SECRET_EDITOR_TITLE } from './editor/noteMediaEditor';
 import { secretMediaActions } from './mediaActions';
 import { DETAIL_MEDIA_TITLE } from './SecretMessageDetailPage';
@@ -56,10 +56,12 @@ export function SecretMessageEditPage({
               .pushRoute<Note>(
                 new PageRoute({
                   builder: () => (
-                    <NoteContentEditorPage
-                      title={SECRET_EDITOR_TITLE}
-                      note={m.data}
+                    <NoteEditorPage
+                      pageTitle={SECRET_EDITOR_TITLE}
+                      note={cloneNote(m.data)}
+                      startEditing
                       editable
+                      titleEditable={false}
                       mediaActions={secretMediaActions(navigator, DETAIL_MEDIA_TITLE, m)}
                     />
                   ),

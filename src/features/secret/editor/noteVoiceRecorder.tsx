@@ -15,6 +15,7 @@ import {
   type VoiceRecorderDeps,
   VoiceRecorderState,
 } from '../../chat/input/voiceRecording';
+import './editor.css';
 
 const log = logger('NoteVoiceRecorder');
 
