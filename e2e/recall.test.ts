@@ -227,6 +227,8 @@ test('two-way recall offered, agreed, then used by either friend wipes both phon
   // The other side can do the same.
   await send(b, A, '第二轮');
   await expect(rows(a, B).filter({ hasText: '第二轮' })).toBeVisible();
+  await sendPicture(b, A, a, B);
+  expect([(await stored(a, B)).folder, (await stored(b, A)).folder]).toEqual([true, true]);
   await chatPage(b, A).getByRole('button', { name: '双向撤回' }).click();
   await b.getByRole('dialog', { name: '双向撤回' }).getByRole('button', { name: '立即使用' }).click();
   for (const [who, peer] of [
