@@ -5,6 +5,7 @@
 // chat's send service, as the pickers hand them over.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { playAndSaveVideo, viewAndSaveImage } from './mediaViewing';
 import { expectHomePage, expectImOnline, openSignedOut, submitLogin } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
@@ -151,52 +152,17 @@ test.beforeEach(async ({ browser, devstack }) => {
 
 test('a received image downloads, opens in the viewer and saves as a download', async () => {
   await sendMedia(a, B.uid, 'msg_image', 'png', {});
-  const bubble = chatPage(b, A.uid).getByTestId('image-bubble');
-  const picture = bubble.getByAltText('图片');
   await expect(chatPage(a, B.uid).getByTestId('image-bubble').getByAltText('图片')).toBeVisible();
-  await expect(picture).toBeVisible({ timeout: 15_000 });
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
-
-  await picture.click();
-  const viewer = b.getByTestId('image-viewer');
-  await expect(viewer.locator('img')).toBeVisible({ timeout: 10_000 });
-  await longPress(viewer.locator('img'));
-  const downloaded = b.waitForEvent('download');
-  await b.getByTestId('image-save-choice').getByRole('button', { name: '保存' }).click();
-  const download = await downloaded;
-  expect(download.suggestedFilename()).toMatch(/^[0-9a-f-]{36}\.png$/);
-  await expect(b.getByText('保存成功', { exact: true })).toBeVisible();
-  await b
-    .getByTestId('image-save-choice')
-    .locator('.adm-mask')
-    .click({ position: { x: 5, y: 5 } });
-  await expect(b.getByTestId('image-save-choice')).toHaveCount(0);
-  await viewer.locator('img').click();
-  await expect(viewer).toHaveCount(0);
+  await viewAndSaveImage(b, chatPage(b, A.uid).getByTestId('image-bubble'), 240);
 });
 
 test('a received video shows its thumbnail, downloads in the player and saves as a download', async () => {
   await sendMedia(a, B.uid, 'msg_video', 'webm', { thumbnailLocalPath: '', thumbUrl: '', duration: '1' });
-  const thumb = chatPage(b, A.uid).getByTestId('video-bubble').getByRole('button', { name: '播放视频' });
-  await expect(thumb).toBeVisible({ timeout: 20_000 });
   // The sender's own bubble shows the thumbnail made before the upload.
   await expect(
     chatPage(a, B.uid).getByTestId('video-bubble').getByRole('button', { name: '播放视频' }),
-  ).toBeVisible();
-  await thumb.click();
-  const player = b.getByTestId('video-player');
-  await expect(player.getByTestId('video-element')).toBeVisible({ timeout: 15_000 });
-  expect(await player.getByTestId('video-element').evaluate((v: HTMLVideoElement) => v.src)).toMatch(
-    /^blob:/,
-  );
-
-  await player.getByRole('button', { name: '保存视频' }).click();
-  const downloaded = b.waitForEvent('download');
-  await b.getByRole('button', { name: '保存', exact: true }).click();
-  expect((await downloaded).suggestedFilename()).toMatch(/^[0-9a-f-]{36}\.webm$/);
-  await expect(b.getByText('保存成功!', { exact: true })).toBeVisible();
-  await player.getByRole('button', { name: '关闭' }).click();
-  await expect(player).toHaveCount(0);
+  ).toBeVisible({ timeout: 20_000 });
+  await playAndSaveVideo(b, chatPage(b, A.uid).getByTestId('video-bubble'));
 });
 
 test('a received voice plays, and a second voice stops the first', async () => {

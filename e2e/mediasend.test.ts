@@ -1,10 +1,12 @@
 // Sending from the extras panel and the hold-to-talk button between two signed-in users: picked
 // pictures and videos, a recorded voice (Chromium's fake microphone), a photo of the fake camera,
 // a place from "选择位置" and a contact card from the friend picker, each stored and shown on the
-// other side.
+// other side, where the media open in their viewers and save, voices play one at a time, the
+// place opens a map and the card the contact page.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { playAndSaveVideo, viewAndSaveImage } from './mediaViewing';
 import { expectHomePage, expectImOnline, openSignedOut, submitLogin } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
@@ -40,6 +42,7 @@ let receiver: Page;
 
 async function signedIn(browser: Browser, devstack: DevstackHandle, user: typeof SENDER): Promise<Page> {
   const context = await browser.newContext({
+    acceptDownloads: true,
     permissions: ['camera', 'microphone', 'geolocation'],
     geolocation: HERE,
   });
@@ -140,7 +143,7 @@ test.afterAll(async () => {
   contexts = [];
 });
 
-test('a picture and a video picked from the album arrive as "msg_image" and "msg_video"', async () => {
+test('a picture and a video picked from the album arrive as bubbles that open in the viewers and save', async () => {
   // A PNG and a two-second WebM clip, made by the browser itself.
   const made = await sender.evaluate(async () => {
     const canvas = document.createElement('canvas');
@@ -190,6 +193,10 @@ test('a picture and a video picked from the album arrive as "msg_image" and "msg
   expect(own.body.params?.localPath).toMatch(
     /^\/documents\/message\/chat\/1902\/Image\/\d{4}-\d{2}\/[0-9a-f-]{36}\.png$/,
   );
+  // On the other side both download into bubbles, open in their viewers and save.
+  const row = (id: string) => chatPage(receiver, SENDER.uid).locator(`[data-msg-id="${id}"]`);
+  await viewAndSaveImage(receiver, row(image.msgId).getByTestId('image-bubble'), 320);
+  await playAndSaveVideo(receiver, row(video.msgId).getByTestId('video-bubble'));
 });
 
 test('a photo of the camera arrives as "msg_image"', async () => {
@@ -214,9 +221,11 @@ test('a photo of the camera arrives as "msg_image"', async () => {
   );
 });
 
-test('a voice held for two seconds on the fake microphone arrives as "msg_voice"', async () => {
+/** Holds the hold-to-talk button for a little over two seconds on the fake microphone. */
+async function holdToTalk(): Promise<void> {
   const chat = chatPage(sender, RECEIVER.uid);
-  await chat.getByRole('button', { name: '语音' }).click();
+  if ((await chat.getByTestId('voice-record').count()) === 0)
+    await chat.getByRole('button', { name: '语音' }).click();
   const button = chat.getByTestId('voice-record');
   // The extras panel closes under the bar first; the button stands still once it has.
   await expect(chat.getByTestId('extras-entry')).toHaveCount(0);
@@ -236,7 +245,10 @@ test('a voice held for two seconds on the fake microphone arrives as "msg_voice"
   await sender.waitForTimeout(2200);
   await sender.mouse.up();
   await expect(sender.getByTestId('record-overlay')).toHaveCount(0);
+}
 
+test('voices held on the fake microphone arrive as "msg_voice" and play one at a time', async () => {
+  await holdToTalk();
   const voice = await arrives((m) => m.body.event === 'msg_voice');
   expect(Number(voice.body.params?.duration)).toBeGreaterThanOrEqual(2);
   expect(voice.body.params?.url).toMatch(/\.webm$/);
@@ -244,7 +256,20 @@ test('a voice held for two seconds on the fake microphone arrives as "msg_voice"
   expect(own.body.params?.localPath).toMatch(
     /^\/documents\/message\/chat\/1902\/Voice\/\d{4}-\d{2}\/[0-9a-f-]{36}\.webm$/,
   );
-  await chat.getByRole('button', { name: '键盘' }).click();
+  await holdToTalk();
+  const second = await arrives((m) => m.body.event === 'msg_voice' && m.msgId !== voice.msgId);
+  await chatPage(sender, RECEIVER.uid).getByRole('button', { name: '键盘' }).click();
+
+  // The receiver plays the recorded clips; starting the second stops the first.
+  const bubble = (id: string) =>
+    chatPage(receiver, SENDER.uid).locator(`[data-msg-id="${id}"]`).getByTestId('voice-bubble');
+  await expect(chatPage(receiver, SENDER.uid).getByLabel('语音下载中')).toHaveCount(0, { timeout: 15_000 });
+  await bubble(voice.msgId).click();
+  await expect(bubble(voice.msgId)).toHaveAttribute('data-playing', 'true');
+  await bubble(second.msgId).click();
+  await expect(bubble(second.msgId)).toHaveAttribute('data-playing', 'true');
+  await expect(bubble(voice.msgId)).toHaveAttribute('data-playing', 'false');
+  await expect(bubble(second.msgId)).toHaveAttribute('data-playing', 'false', { timeout: 10_000 });
 });
 
 test('a place picked on "选择位置" arrives as a location message', async () => {
@@ -273,7 +298,7 @@ test('a place picked on "选择位置" arrives as a location message', async () 
   await mapTab.close();
 });
 
-test('a contact card sent through the friend picker arrives as a "card" message', async () => {
+test('a contact card sent through the friend picker arrives as a card that opens the contact page', async () => {
   await openExtras();
   await tile('名片').click();
   const picker = sender.getByTestId('friend-picker');
@@ -290,13 +315,22 @@ test('a contact card sent through the friend picker arrives as a "card" message'
 
   const card = await arrives((m) => m.body.event === 'card');
   expect(card.body.params).toEqual({ id: String(CARD_FRIEND.uid) });
+  const bubble = chatPage(receiver, SENDER.uid)
+    .locator(`[data-msg-id="${card.msgId}"]`)
+    .getByTestId('card-bubble');
+  await expect(bubble).toContainText(CARD_FRIEND.nickname);
+  await bubble.click();
+  const contact = receiver.locator('.tk-route[data-route="/contactInfo"]');
+  await expect(contact).toHaveCount(1, { timeout: 10_000 });
+  await receiver.goBack();
+  await expect(contact).toHaveCount(0);
 });
 
-test('the note tile opens the notes book over the chat', async () => {
+test('the note tile opens the notes book for the chat', async () => {
   await openExtras();
   await tile('笔记').click();
   const notes = sender.getByTestId('notes-page');
   await expect(notes).toBeVisible({ timeout: 10_000 });
-  await notes.locator('.adm-nav-bar-back').click();
+  await sender.locator('.tk-route').last().locator('.adm-nav-bar-back').click();
   await expect(notes).toHaveCount(0);
 });

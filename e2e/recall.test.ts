@@ -97,17 +97,24 @@ function stored(page: Page, peer: number): Promise<{ rows: number; folder: boole
   );
 }
 
-/** A picture file in the chat's media folder, as a received image leaves one. */
-function putMediaFile(page: Page, peer: number): Promise<boolean> {
-  return page.evaluate(
-    async ({ url, id }) => {
-      const { files } = ((await import(url)) as E2eModules).files;
-      const folder = `${files().documentsDir()}/message/chat/${id}/Image`;
-      await files().mkdir(folder);
-      return (await files().writeBytes(`${folder}/e2e.jpg`, new Uint8Array([0xff, 0xd8, 0xff]))).ok;
-    },
-    { url: E2E_MODULES_URL, id: String(peer) },
-  );
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwPAfhP7/ZwAAHu8E/Gj7YDYAAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** A picture picked from the album in from's chat with to; it shows on both sides. */
+async function sendPicture(from: Page, to: number, receiver: Page, fromUid: number): Promise<void> {
+  const chat = chatPage(from, to);
+  const albumTile = chat.getByTestId('extras-entry').filter({ hasText: '相册' });
+  if ((await albumTile.count()) === 0) await chat.getByRole('button', { name: '更多功能' }).click();
+  const chooser = from.waitForEvent('filechooser');
+  await albumTile.click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+  await expect(chat.getByTestId('image-bubble').getByAltText('图片')).toBeVisible({ timeout: 15_000 });
+  // The receiver's bubble shows it once it lies in that side's folder of the chat.
+  await expect(chatPage(receiver, fromUid).getByTestId('image-bubble').getByAltText('图片')).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 test('a passphrase set by one friend keeps the other out of the chat until typed right', async ({
@@ -197,12 +204,13 @@ test('two-way recall offered, agreed, then used by either friend wipes both phon
   await expect(settingsSwitch(a, '开启双向撤回')).toBeChecked({ timeout: 10_000 });
   await back(a);
 
+  // A picture, so that both phones hold the chat's media folder.
+  await sendPicture(a, B, b, A);
   for (const [who, peer] of [
     [a, B],
     [b, A],
   ] as const)
-    expect(await putMediaFile(who, peer)).toBe(true);
-  expect((await stored(a, B)).folder).toBe(true);
+    expect((await stored(who, peer)).folder).toBe(true);
 
   await chatPage(a, B).getByRole('button', { name: '双向撤回' }).click();
   await a.getByRole('dialog', { name: '双向撤回' }).getByRole('button', { name: '立即使用' }).click();
@@ -219,6 +227,8 @@ test('two-way recall offered, agreed, then used by either friend wipes both phon
   // The other side can do the same.
   await send(b, A, '第二轮');
   await expect(rows(a, B).filter({ hasText: '第二轮' })).toBeVisible();
+  await sendPicture(b, A, a, B);
+  expect([(await stored(a, B)).folder, (await stored(b, A)).folder]).toEqual([true, true]);
   await chatPage(b, A).getByRole('button', { name: '双向撤回' }).click();
   await b.getByRole('dialog', { name: '双向撤回' }).getByRole('button', { name: '立即使用' }).click();
   for (const [who, peer] of [

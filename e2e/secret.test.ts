@@ -22,6 +22,7 @@ const PASSWORD = 'Zavok123';
 const SENDER = { uid: 2301, account: 102301, nickname: '密甲' };
 const READER = { uid: 2302, account: 102302, nickname: '李四' };
 const OTHER = { uid: 2303, account: 102303, nickname: '王五' };
+const PLAIN_TEXT = '群里的普通消息';
 const GROUP = { gid: 2301, groupId: imGroupIdOf(2301), name: '密话群' };
 
 const PNG = Buffer.from(
@@ -129,6 +130,10 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await composer.getByRole('button', { name: '发送' }).click();
   await expect(sender.getByText('发送成功')).toBeVisible();
   await expect(composer).toHaveCount(0);
+  // A plain group text after it: when it reaches 王五, a relay to him would have come before it.
+  const groupChat = sender.locator(`[data-testid="chat-page"][data-conversation="${GROUP.groupId}"]`);
+  await groupChat.getByTestId('chat-input').fill(PLAIN_TEXT);
+  await groupChat.getByRole('button', { name: '发送' }).click();
 
   // 李四's "好友" list holds the notice row; it opens "我的密话".
   await expect(secretRow(reader).getByText('您有一条新密话')).toBeVisible({ timeout: 10_000 });
@@ -184,7 +189,21 @@ test('a secret message with a text and a photo reaches the chosen member only an
   await expect(sender.getByTestId('secret-detail-page')).toHaveCount(0);
   await expect(sent).toHaveCount(0);
 
-  // 王五, in the same group, got nothing.
+  // 王五, in the same group, got the group's text but nothing of the secret message.
+  await expect
+    .poll(
+      () =>
+        other.evaluate(
+          async ({ url, id, text }) => {
+            const m = (await import(url)) as E2eModules;
+            const list = await m.messageTable.queryMessagePage(id, 0, 50, 0);
+            return list.some((row) => row.body.type === 'txt' && row.body.content === text);
+          },
+          { url: E2E_MODULES_URL, id: GROUP.groupId, text: PLAIN_TEXT },
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   await expect(homePage(other)).toBeVisible();
   await expect(secretRow(other)).toHaveCount(0);
   const stored = await other.evaluate(async (url) => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MediaAttachment, VoiceAttachment } from '../../models/note';
 import { SecretMessage } from '../../models/secretMessage';
 import { currentDatabase } from '../storage/databaseHelper';
 import { loadSecretMessage } from '../storage/secretMessageTable';
@@ -50,6 +51,38 @@ describe('a secret-message notice', () => {
     await expect(handleCustomMessage(notice({ ...m.toServerMap(), ...change }))).resolves.toBeUndefined();
     expect(await currentDatabase().rawQuery('SELECT id FROM secret_message')).toEqual([]);
     expect(account.logged.some((l) => l.includes('skipped'))).toBe(true);
+  });
+
+  it('keeps no local path the notice names, so no file of the app is shown, played or saved for it', async () => {
+    const m = relayed();
+    const attach = <T>(read: (map: unknown) => T | null, map: object): T => read(map) as T;
+    m.data.voices = [
+      attach(VoiceAttachment.fromMap, {
+        path: '/databases/prod_v1_1001.db',
+        url: 'https://oss/v.aac',
+        duration: 3,
+      }),
+    ];
+    m.data.medias = [
+      attach(MediaAttachment.fromMap, {
+        type: 'image',
+        path: '/documents/message/chat/1003/Image/2024-02/photo.jpg',
+        url: 'https://oss/p.jpg',
+      }),
+      attach(MediaAttachment.fromMap, {
+        type: 'video',
+        path: '/databases/prod_v1_1001.db',
+        thumbPath: '/databases/x.jpg',
+        url: 'https://oss/v.mp4',
+      }),
+    ];
+    await handleCustomMessage(notice(m.toServerMap()));
+    const row = await loadSecretMessage(m.id);
+    expect(row?.data.voices.map((v) => [v.path, v.url])).toEqual([['', 'https://oss/v.aac']]);
+    expect(row?.data.medias.map((x) => [x.path, x.thumbPath, x.url])).toEqual([
+      ['', '', 'https://oss/p.jpg'],
+      ['', '', 'https://oss/v.mp4'],
+    ]);
   });
 
   it('from a user instead of the system sender stores nothing', async () => {

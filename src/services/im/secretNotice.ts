@@ -4,7 +4,7 @@ import { SecretMessage } from '../../models/secretMessage';
 import { readRelayedSecretMessage } from '../../models/secretRelay';
 import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
-import { SECRET_NOTICE_CONVERSATION, saveSecretMessage } from '../secret/secretMessages';
+import { blankLocalPaths, SECRET_NOTICE_CONVERSATION, saveSecretMessage } from '../secret/secretMessages';
 
 const log = logger('secretNotice');
 
@@ -22,6 +22,9 @@ export async function handleSecretNotice(message: ImMessage): Promise<void> {
     }
     const secret = SecretMessage.fromRelayed(relayed);
     secret.msgId = message.msgId;
+    // Paths in a relayed copy are the sender's or made up: a received file is fetched into the
+    // message's own folder, never taken from what the notice names.
+    blankLocalPaths(secret);
     await saveSecretMessage(secret);
   } catch (err) {
     log.error(`notice ${message.msgId}: secret message not stored`, err);

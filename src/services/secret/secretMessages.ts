@@ -277,13 +277,18 @@ export async function uploadSecretAttachments(
   return done(undefined);
 }
 
-/** Posts the message to its receivers: a copy with every local path blanked. */
-export function sendSecretMessage(message: SecretMessage): Promise<ApiResult> {
-  const copy = message.copy();
-  for (const v of copy.data.voices) v.path = '';
-  for (const m of copy.data.medias) {
+/** Blanks every local path of the message's voices and media. */
+export function blankLocalPaths(message: SecretMessage): void {
+  for (const v of message.data.voices) v.path = '';
+  for (const m of message.data.medias) {
     m.path = '';
     m.thumbPath = '';
   }
+}
+
+/** Posts the message to its receivers: a copy with every local path blanked. */
+export function sendSecretMessage(message: SecretMessage): Promise<ApiResult> {
+  const copy = message.copy();
+  blankLocalPaths(copy);
   return postSecretMessage(Object.keys(copy.receivers), copy.toServerMap());
 }
