@@ -1,7 +1,7 @@
 // The contact roads in the running app: a friend request found by Zavok ID and by mobile number,
 // agreed and refused; the global search and a conversation's history search; the QR cards read
 // back from pictures; the online customer service; blacklisting a friend. This file signs in
-// users of its own (2601-2610), each in a context of its own.
+// users of its own (2601-2610, 2612-2615), each in a context of its own.
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
@@ -32,6 +32,18 @@ async function ensureUsers(devstack: DevstackHandle, users: readonly TestUser[])
       if (!String(err).includes('exists')) throw err;
     }
   }
+}
+
+/** Two friends; `say` sends the friend's text to me through the IM service. */
+async function friendsTalking(devstack: DevstackHandle, me: TestUser, friend: TestUser) {
+  await ensureUsers(devstack, [me, friend]);
+  await devstack.control('POST', '/friends', { uid: me.uid, friends: [friend.uid] });
+  return (content: string) =>
+    devstack.control('POST', '/im/system', {
+      from: String(friend.uid),
+      to: String(me.uid),
+      body: { type: 'txt', content },
+    });
 }
 
 async function signedIn(browser: Browser, u: TestUser): Promise<Page> {
@@ -80,6 +92,22 @@ async function goHome(page: Page): Promise<void> {
     m.navigation.openStartPage();
   }, E2E_MODULES_URL);
   await expect(onTop(page, 'home-page')).toBeVisible();
+}
+
+// Opening the start page again leaves the first home page mounted beneath: the top one counts.
+const tile = (page: Page, id: number | string) =>
+  topRoute(page).locator(`[data-testid="conversation-tile"][data-id="${id}"]`);
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+
+/** From a fresh home page: the global search for groups with a keyword. */
+async function searchGroups(page: Page, keyword: string) {
+  await goHome(page);
+  await openContactsTab(page);
+  await globalSearch(page, keyword);
+  const search = onTop(page, 'global-search-page');
+  // Before a tab is chosen the page offers one row per kind.
+  await search.getByText('群组: ').click();
+  return search;
 }
 
 async function sendRequest(page: Page, keyword: string, nickname: string): Promise<void> {
@@ -308,14 +336,7 @@ test('blacklisting a friend in "更多设置" hides the conversation; after the 
 }) => {
   const me = user(9, '拉黑癸');
   const friend = user(10, '被拉黑子');
-  await ensureUsers(devstack, [me, friend]);
-  await devstack.control('POST', '/friends', { uid: me.uid, friends: [friend.uid] });
-  const say = (content: string) =>
-    devstack.control('POST', '/im/system', {
-      from: String(friend.uid),
-      to: String(me.uid),
-      body: { type: 'txt', content },
-    });
+  const say = await friendsTalking(devstack, me, friend);
   await say('在吗');
   const page = await signedIn(browser, me);
   const tile = page.locator(`[data-testid="conversation-tile"][data-id="${friend.uid}"]`);
@@ -340,4 +361,148 @@ test('blacklisting a friend in "更多设置" hides the conversation; after the 
   await say('还在吗');
   await expect(tile).toBeVisible({ timeout: 15_000 });
   await page.context().close();
+});
+
+test("a friend's chat settings: the remark names the row and the chat; blacklisting hides it; deleting removes both", async ({
+  browser,
+  devstack,
+}) => {
+  const me = user(12, '设置甲');
+  const friend = user(13, '好友乙');
+  const say = await friendsTalking(devstack, me, friend);
+  await say('你好');
+  const page = await signedIn(browser, me);
+  await expect(tile(page, friend.uid)).toBeVisible({ timeout: 15_000 });
+
+  const openSettings = async () => {
+    await goHome(page);
+    // The chat opens as from the friend's page, also while the row is hidden.
+    await page.evaluate(
+      async ({ url, id }) => {
+        await ((await import(url)) as E2eModules).chatOpening.openConversation(id, 0);
+      },
+      { url: E2E_MODULES_URL, id: String(friend.uid) },
+    );
+    const chat = onTop(page, 'chat-page');
+    await expect(chat).toBeVisible({ timeout: 10_000 });
+    await chat.getByTestId('chat-appbar').getByRole('button', { name: '更多' }).click();
+    const settings = onTop(page, 'friend-settings-page');
+    await expect(settings).toHaveAttribute('data-friend', String(friend.uid), { timeout: 10_000 });
+    return settings;
+  };
+
+  let settings = await openSettings();
+  await settings.getByText('备注', { exact: true }).click();
+  const edit = onTop(page, 'text-edit-page');
+  await edit.getByRole('textbox', { name: '编辑备注' }).fill('老同学');
+  await edit.getByRole('button', { name: '完成' }).click();
+  await expect(settings.locator('.zv-friend-remark')).toContainText('老同学');
+  await goHome(page);
+  await expect(tile(page, friend.uid)).toContainText('老同学', { timeout: 10_000 });
+  await tile(page, friend.uid).click();
+  await expect(onTop(page, 'chat-page').getByTestId('chat-appbar')).toContainText('老同学', {
+    timeout: 10_000,
+  });
+
+  settings = await openSettings();
+  const blacklist = settings.getByRole('switch', { name: '加入黑名单' });
+  await blacklist.click();
+  await expect(blacklist).toHaveAttribute('aria-checked', 'true');
+  await goHome(page);
+  await expect(tile(page, friend.uid)).toHaveCount(0);
+  // Released, the friend's next message brings the row back.
+  settings = await openSettings();
+  const released = settings.getByRole('switch', { name: '加入黑名单' });
+  await expect(released).toHaveAttribute('aria-checked', 'true');
+  await released.click();
+  await expect(released).toHaveAttribute('aria-checked', 'false');
+  await goHome(page);
+  await say('还在吗');
+  await expect(tile(page, friend.uid)).toBeVisible({ timeout: 15_000 });
+
+  settings = await openSettings();
+  await settings.getByRole('button', { name: '删除好友' }).click();
+  await page.getByRole('dialog', { name: '删除好友' }).getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(onTop(page, 'home-page')).toBeVisible({ timeout: 10_000 });
+  await expect(tile(page, friend.uid)).toHaveCount(0);
+  await openContactsTab(page);
+  await expect(onTop(page, 'contacts-page')).not.toContainText(friend.nickname);
+  await page.context().close();
+});
+
+test('an outsider finds a group by number only while that way is on, applies, is approved under "群通知", and finds its messages', async ({
+  browser,
+  devstack,
+}) => {
+  const owner = user(14, '群主丙');
+  const outsider = user(15, '路人丁');
+  await ensureUsers(devstack, [owner, outsider]);
+  const gid = 9271;
+  const groupId = '927100001';
+  const name = '寻群测试';
+  await devstack
+    .control('POST', '/groups', {
+      groups: [{ gid, groupId, name, owner: owner.uid, members: [owner.uid], joinType: 2 }],
+    })
+    .catch((err: unknown) => {
+      if (!String(err).includes('exists')) throw err;
+    });
+  const number = String(200000 + gid);
+  const [a, b] = [await signedIn(browser, owner), await signedIn(browser, outsider)];
+
+  let search = await searchGroups(b, number);
+  await search.getByTestId('group-results').getByText(name).click();
+  const info = onTop(b, 'group-information-page');
+  await expect(info).toBeVisible({ timeout: 10_000 });
+  await info.getByRole('button', { name: '申请入群' }).click();
+  const apply = onTop(b, 'group-apply-page');
+  await expect(apply).toBeVisible({ timeout: 10_000 });
+  await apply.getByRole('textbox', { name: '申请加入群聊' }).fill('想进群');
+  await apply.getByRole('button', { name: '发送' }).click();
+  await expect(toast(b, '已发送入群申请，等待群主或管理员通过')).toBeVisible();
+
+  await goHome(a);
+  await openContactsTab(a);
+  await onTop(a, 'contacts-page').getByText('群通知', { exact: true }).click();
+  const request = onTop(a, 'group-notify-page')
+    .getByTestId('join-request')
+    .filter({ hasText: outsider.nickname });
+  await expect(request).toContainText('想进群', { timeout: 10_000 });
+  await request.getByRole('button', { name: '同意' }).click();
+  await expect(request.getByTestId('join-request-status')).toContainText('已 同意');
+
+  // The find way switched off through the manage pages: the number finds nothing any more.
+  await push(a, '/groupProfile', { groupId });
+  await onTop(a, 'group-settings-page').getByText('群管理', { exact: true }).click({ timeout: 10_000 });
+  await onTop(a, 'group-manage-page').getByText('查找方式', { exact: true }).click({ timeout: 10_000 });
+  const ways = onTop(a, 'find-ways-page');
+  const byNumber = ways.getByRole('switch', { name: '通过群号搜索' });
+  await expect(byNumber).toHaveAttribute('aria-checked', 'true', { timeout: 10_000 });
+  await byNumber.click();
+  await ways.getByRole('button', { name: '确定' }).click();
+  await expect(toast(a, '操作成功')).toBeVisible();
+  search = await searchGroups(b, number);
+  await expect(search.getByText('没有找到相关群组')).toBeVisible({ timeout: 10_000 });
+
+  // The new member finds a group message from the settings' "查找聊天记录" and lands on it.
+  for (const content of ['周五聚餐', '周六爬山']) {
+    await devstack.control('POST', '/im/system', {
+      from: String(owner.uid),
+      to: groupId,
+      chatType: 1,
+      body: { type: 'txt', content },
+    });
+  }
+  await goHome(b);
+  await b.getByTestId('conversations-tab').last().getByText('群聊', { exact: true }).click();
+  await expect(tile(b, groupId)).toBeVisible({ timeout: 15_000 });
+  await push(b, '/groupProfile', { groupId });
+  await onTop(b, 'group-settings-page').getByText('查找聊天记录', { exact: true }).click({ timeout: 10_000 });
+  const history = onTop(b, 'chat-history-search-page');
+  await history.getByRole('textbox', { name: '搜索' }).fill('爬山');
+  await history.getByTestId('history-results').getByText('周六爬山').click();
+  const chat = b.locator(`[data-testid="chat-page"][data-conversation="${groupId}"]`);
+  await expect(chat.locator('[data-highlighted="true"]')).toContainText('周六爬山', { timeout: 10_000 });
+  await Promise.all([a, b].map((p) => p.context().close()));
 });

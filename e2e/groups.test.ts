@@ -197,9 +197,13 @@ test("dissolving: the members are told with the group's name and cannot send; th
   }
 });
 
-test('"发起群聊" with two friends opens the new group\'s chat; the friends get its row', async () => {
+test('"发起群聊" in the add menu with two friends opens the new group\'s chat; the friends get its row', async () => {
   const [zhang, li, wang] = pages as [Page, Page, Page];
-  await push(zhang, '/startGroupChat');
+  await zhang.evaluate(async (url) => {
+    ((await import(url)) as E2eModules).navigation.openStartPage();
+  }, E2E_MODULES_URL);
+  await zhang.getByTestId('add-menu').last().click();
+  await zhang.getByText('发起群聊', { exact: true }).click();
   const choice = zhang.getByTestId('friend-picker').last();
   for (const name of [SECOND.nickname, THIRD.nickname])
     await choice.getByTestId('friend-pick-row').filter({ hasText: name }).locator('.adm-checkbox').click();

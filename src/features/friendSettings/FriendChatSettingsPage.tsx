@@ -18,7 +18,6 @@ import { isFirstRoute, type NavigatorState, PageRoute, useNavigator } from '../.
 import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { AppBar } from '../../views/common/AppBar';
-import { AvatarView } from '../../views/common/avatarView';
 import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
 import { DividerLine, SectionGap } from '../../views/common/separators';
 import { SettingTile } from '../../views/common/settingTile';
@@ -49,6 +48,7 @@ import './friendSettings.css';
 import { TextEditPage } from '../../views/common/TextEditPage';
 import { recommendFriend } from '../contacts/ContactSettingsPage';
 import { FriendPickerPage } from '../contacts/FriendPickerPage';
+import { UserProfileCard } from '../groups/members/GroupMemberProfilePage';
 
 const log = logger('FriendChatSettingsPage');
 
@@ -271,13 +271,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
         }
       />
       <main className="zv-friend-settings-body">
-        <div className="zv-friend-card">
-          <AvatarView text={friend.avatar} size={56} />
-          <div>
-            <div className="zv-friend-card-name">{friend.remark || friend.nickname}</div>
-            <div className="zv-friend-card-id">{`ID: ${friend.account}`}</div>
-          </div>
-        </div>
+        <UserProfileCard user={friend} />
         <SectionGap />
         {row(
           <SettingTile

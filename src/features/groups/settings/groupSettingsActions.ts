@@ -10,7 +10,7 @@ import { dissolveGroup, inviteMembers, leaveGroup } from '../../../services/grou
 import { uploadGroupAvatar } from '../../../services/groups/records';
 import { reportGroup, updateGroupInfo } from '../../../services/lookup/groupInfo';
 import { getGroupMembers } from '../../../services/lookup/groups';
-import { clearConversationHistory } from '../../../services/messages/history';
+import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../../services/messages/history';
 import { type ApiResult, NETWORK_ERROR_TEXT } from '../../../services/rest';
 import { loadGroupMemberRow } from '../../../services/storage/groupMemberTable';
 import { appState } from '../../../state/appState';
@@ -97,15 +97,15 @@ export async function clearHistory(groupId: string, deps: SettingsActionDeps): P
   const close = deps.showLoading('清理中，请稍候');
   let done = false;
   try {
-    await clearConversationHistory(groupId, ChatType.group);
-    clearOpenChatMessages(groupId);
-    done = true;
+    // A refused wipe keeps the messages, so the open chat keeps showing them.
+    done = await clearConversationHistory(groupId, ChatType.group);
+    if (done) clearOpenChatMessages(groupId);
   } catch (err) {
     log.error('clearConversationHistory', err);
   } finally {
     close();
   }
-  deps.toast(done ? '清理完成' : '清理失败');
+  deps.toast(done ? '清理完成' : DELETE_FAILED_TEXT);
 }
 
 export const report = (group: GroupInfo): Promise<boolean> => reportGroup(group.id);
