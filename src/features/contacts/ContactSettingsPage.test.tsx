@@ -50,7 +50,7 @@ describe('"更多设置" of a friend', () => {
     const actions: BlacklistActions = {
       add: vi.fn(async (ids: number[]) => {
         signedIn(`5,${ids.join(',')}`);
-        return true;
+        return { ok: true, unpinned: ids };
       }),
       remove: vi.fn(async () => true),
       saveFriend: async (f) => {
@@ -68,10 +68,30 @@ describe('"更多设置" of a friend', () => {
     await waitFor(() => expect(screen.getByRole('switch')).toBeChecked());
   });
 
+  it('keeps the pin when the service did not unpin it', async () => {
+    signedIn('5');
+    const saved: FriendInfo[] = [];
+    setBlacklistActions({
+      add: async () => ({ ok: true, unpinned: [] }),
+      remove: async () => true,
+      saveFriend: async (f) => {
+        saved.push(f);
+      },
+    });
+    show(friend({ msg_top: 1 }));
+    await userEvent.setup().click(await screen.findByRole('switch'));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0]?.msg_top).toBe(1);
+  });
+
   it('keeps showing the stored state when the service refuses', async () => {
     signedIn('20');
     const saveFriend = vi.fn(async () => {});
-    setBlacklistActions({ add: async () => true, remove: async () => false, saveFriend });
+    setBlacklistActions({
+      add: async () => ({ ok: true, unpinned: [] }),
+      remove: async () => false,
+      saveFriend,
+    });
     show(friend());
     const toggle = await screen.findByRole('switch');
     expect(toggle).toBeChecked();

@@ -23,7 +23,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The blacklist calls of the signed-in user; the friend pages install them. */
 export interface BlacklistActions {
-  add(ids: number[]): Promise<boolean>;
+  /** Blocks them; `unpinned` names those the service also unpinned. */
+  add(ids: number[]): Promise<{ ok: boolean; unpinned: number[] }>;
   remove(id: number): Promise<boolean>;
   /** Commits the friend record and its conversation row. */
   saveFriend(friend: FriendInfo): Promise<void>;
@@ -90,9 +91,11 @@ export function BlacklistSwitchRow({ friend }: { friend: FriendInfo }): ReactEle
     if (!requestIdle || !actions) return;
     requestIdle = false;
     try {
-      const ok = on ? await actions.add([friend.id]) : await actions.remove(friend.id);
-      if (!ok) return;
-      if (on && friend.msg_top === 1) friend.msg_top = 0;
+      if (on) {
+        const { ok, unpinned } = await actions.add([friend.id]);
+        if (!ok) return;
+        if (unpinned.includes(friend.id)) friend.msg_top = 0;
+      } else if (!(await actions.remove(friend.id))) return;
       await actions.saveFriend(friend);
     } catch (err) {
       log.error('blacklist', err);

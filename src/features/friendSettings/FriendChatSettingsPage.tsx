@@ -25,7 +25,7 @@ import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../view
 import { ChatPageModel } from '../chat/chatPageModel';
 import {
   addToHiddenFriendList,
-  blockFriends,
+  blockFriendsUnpinning,
   removeFromBlacklist,
   removeFromHiddenFriendList,
 } from '../contacts/lists/userLists';
@@ -180,9 +180,11 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
   };
 
   const blacklist = async (on: boolean) => {
-    const done = on ? await blockFriends([friend.id]) : await removeFromBlacklist(friend.id);
-    if (!done) return;
-    if (on && friend.msg_top === 1) friend.msg_top = 0;
+    if (on) {
+      const { ok, unpinned } = await blockFriendsUnpinning([friend.id]);
+      if (!ok) return;
+      if (unpinned.includes(friend.id)) friend.msg_top = 0;
+    } else if (!(await removeFromBlacklist(friend.id))) return;
     await saveFriendWithConversation(friend);
   };
 

@@ -7,7 +7,7 @@ import { sampleUser } from '../../../state/testing';
 import {
   addToBlacklist,
   addToHiddenFriendList,
-  blockFriends,
+  blockFriendsUnpinning,
   removeFromBlacklist,
   removeFromHiddenFriendList,
   setHiddenFrom,
@@ -60,11 +60,13 @@ describe('blacklist', () => {
     expect(user.blacklist).toBe('6');
   });
 
-  it('blocking a pinned friend unpins it on the service', async () => {
+  it('blocking a pinned friend unpins it on the service, and names it only after code 0', async () => {
     const user = sampleUser({ blacklist: '' });
     const { d, calls } = deps(user);
-    expect(await blockFriends([5, 6], d)).toBe(true);
+    expect(await blockFriendsUnpinning([5, 6], d)).toEqual({ ok: true, unpinned: [6] });
     expect(calls.unpinned).toEqual([{ id: 6, msg_top: 0 }]);
+    const refused = deps(sampleUser({ blacklist: '' }), { postFriend: async () => new ApiResult(3, '失败') });
+    expect(await blockFriendsUnpinning([6], refused.d)).toEqual({ ok: true, unpinned: [] });
   });
 
   it('a refused change shows no loading view and changes nothing here', async () => {

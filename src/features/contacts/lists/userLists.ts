@@ -87,15 +87,26 @@ export async function addToBlacklist(ids: readonly number[], deps = userListDeps
 
 /**
  * Blocks friends; a pinned one is unpinned on the service too, so the next refresh of the list
- * does not pin its row again. The switch unpins the record here.
+ * does not pin its row again. Gives the ids the service unpinned: only those are unpinned here.
  */
-export async function blockFriends(ids: readonly number[], deps = userListDeps): Promise<boolean> {
-  if (!(await addToBlacklist(ids, deps))) return false;
+export async function blockFriendsUnpinning(
+  ids: readonly number[],
+  deps = userListDeps,
+): Promise<{ ok: boolean; unpinned: number[] }> {
+  if (!(await addToBlacklist(ids, deps))) return { ok: false, unpinned: [] };
+  const unpinned: number[] = [];
   for (const id of ids) {
     const stored = await deps.storedFriend(id);
-    if (stored?.msg_top === 1) await deps.postFriend({ id, msg_top: 0 });
+    if (stored?.msg_top !== 1) continue;
+    const answer = await deps.postFriend({ id, msg_top: 0 });
+    if (answer.ok) unpinned.push(id);
   }
-  return true;
+  return { ok: true, unpinned };
+}
+
+/** Blocks friends, as the list page's add action. */
+export async function blockFriends(ids: readonly number[], deps = userListDeps): Promise<boolean> {
+  return (await blockFriendsUnpinning(ids, deps)).ok;
 }
 
 export async function removeFromBlacklist(id: number, deps = userListDeps): Promise<boolean> {
@@ -134,7 +145,7 @@ export function removeFromHiddenFriendList(id: number, deps = userListDeps): Pro
 
 /** What the blacklist switch of "更多设置" runs. */
 export const friendBlacklistActions = {
-  add: (ids: number[]) => blockFriends(ids),
+  add: (ids: number[]) => blockFriendsUnpinning(ids),
   remove: (id: number) => removeFromBlacklist(id),
   saveFriend: saveFriendWithConversation,
 };
