@@ -292,12 +292,11 @@ test('a contact card sent through the friend picker arrives as a "card" message'
   expect(card.body.params).toEqual({ id: String(CARD_FRIEND.uid) });
 });
 
-test('the note tile opens the notes page stand-in until the notes land', async () => {
+test('the note tile opens the notes book', async () => {
   await openExtras();
   await tile('笔记').click();
-  const pending = sender.locator('[data-testid="pending-page"][data-page="NotesPage"]');
-  await expect(pending).toBeVisible({ timeout: 10_000 });
-  await expect(pending).toContainText(String(RECEIVER.uid));
-  await pending.locator('.adm-nav-bar-back').click();
-  await expect(pending).toHaveCount(0);
+  const notes = sender.locator('.tk-route[data-route="NotesPage"]').getByTestId('notes-page');
+  await expect(notes).toBeVisible({ timeout: 10_000 });
+  await notes.locator('.adm-nav-bar-back').click();
+  await expect(notes).toHaveCount(0);
 });

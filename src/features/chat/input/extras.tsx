@@ -15,7 +15,6 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { parseDecimal } from '../../../toolkit/text';
 import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs/loading';
-import { PendingPage } from '../../../views/common/PendingPage';
 import { requestPermission } from '../../../views/common/permission';
 import { FriendPickerPage } from '../../contacts/FriendPickerPage';
 import { type CreateCustomMessage, cardMessage, sendCards } from '../../contacts/friendPicker';
@@ -44,10 +43,6 @@ function pushPage(name: string, args: unknown, builder: () => ReactNode): Promis
   const navigator = appState.navigatorKey.current;
   if (!navigator) return null;
   return navigator.pushRoute(new PageRoute({ builder, settings: { name, arguments: args } }));
-}
-
-function openPending(page: string, detail?: string): void {
-  pushPage(page, detail, () => <PendingPage page={page} detail={detail} />);
 }
 
 async function ask(kind: PermissionKind): Promise<boolean> {
