@@ -330,7 +330,7 @@ test('"在线客服" lists the service accounts and a service chat reaches the s
   await page.context().close();
 });
 
-test('blacklisting a friend in "更多设置" hides the conversation; after the release the next message brings it back', async ({
+test('blacklisting a friend in "更多设置" hides the conversation; after the release the next message brings it back; "备注" renames the friend', async ({
   browser,
   devstack,
 }) => {
@@ -360,6 +360,16 @@ test('blacklisting a friend in "更多设置" hides the conversation; after the 
   await expect(tile).toHaveCount(0);
   await say('还在吗');
   await expect(tile).toBeVisible({ timeout: 15_000 });
+
+  await openContactsTab(page);
+  await onTop(page, 'friend-list').getByText(friend.nickname).click();
+  const info = onTop(page, 'contact-info-page');
+  await info.getByText('备注', { exact: true }).click();
+  const edit = onTop(page, 'text-edit-page');
+  await edit.getByLabel('编辑备注').fill('老朋友');
+  await edit.getByText('完成').click();
+  await expect(info.getByTestId('profile-header')).toContainText('老朋友');
+  await expect(info.getByTestId('profile-header')).toContainText(`昵称: ${friend.nickname}`);
   await page.context().close();
 });
 

@@ -80,15 +80,13 @@ const routeNames = (page: Page) =>
 
 const cellTexts = (scope: Locator) => scope.locator('.zv-pin-cell');
 
-/** "锁屏密码" in the security settings; the set-PIN page by its route while that page is not built. */
+/** "锁屏密码" in the security settings. */
 async function setLockPin(page: Page, pin: string): Promise<void> {
   await openRoute(page, '/securitySetting');
-  const security = page.locator('.tk-route[data-route="/securitySetting"]');
-  const stand = security.getByTestId('pending-page');
-  const lockRow = security.getByText('锁屏密码', { exact: true });
-  await expect(stand.or(lockRow)).toBeVisible();
-  if (await stand.isVisible()) await openRoute(page, '/lockScreenChange');
-  else await lockRow.click();
+  await page
+    .locator('.tk-route[data-route="/securitySetting"]')
+    .getByText('锁屏密码', { exact: true })
+    .click();
 
   const setPage = page.getByTestId('lock-password-page');
   await expect(setPage.getByText('设置锁屏密码')).toBeVisible();

@@ -56,9 +56,6 @@ describe('feature pages', () => {
     );
     // The first import of a feature chunk can take seconds on a loaded machine.
     await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull(), { timeout: 10_000 });
-    // A page not built yet is the stand-in naming it; a built one draws something of its own.
-    const stand = screen.queryByTestId('pending-page');
-    if (stand) expect(stand.dataset.page).toBe(routeTable[name]?.displayName);
-    else expect(document.querySelector('.tk-route')?.textContent).not.toBe('');
+    expect(document.querySelector('.tk-route')?.textContent).not.toBe('');
   });
 });

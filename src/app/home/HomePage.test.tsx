@@ -49,7 +49,7 @@ function mount(routes: RouteGenerator = generateRoute, args?: unknown) {
   return navigator;
 }
 
-/** The page shown for the selected tab: a built tab itself, or a stand-in's name. */
+/** The page shown for the selected tab. */
 const tabPage = () =>
   screen.queryByTestId('conversations-tab')
     ? 'ConversationsTab'
@@ -57,7 +57,7 @@ const tabPage = () =>
       ? 'MineTab'
       : screen.queryByTestId('contacts-page')
         ? 'ContactsPage'
-        : screen.getByTestId('pending-page').dataset.page;
+        : null;
 
 /** The inner tab of the conversations tab that is selected. */
 const innerTab = () =>

@@ -39,8 +39,9 @@ export interface ChatPageViewDeps {
   chatStore: Listenable;
   membership: Omit<MembershipDeps, 'closeChat' | 'openGroupProfile'>;
   fetchMemberCount(gid: number): Promise<number>;
-  /** A page that later work builds: its stand-in, named. */
-  openPending(page: string, detail?: string): void;
+  /** The offer to turn two-way recall on, over the open chat. */
+  openRecallOffer(): void;
+  openFriendSettings(friendId: number): void;
   /** A tile of the extras panel; shown tells whether the page is still up. */
   openExtra(entry: string, model: ChatPageModel, shown: () => boolean): void;
   /** The hold-to-talk button of the page's model. */
@@ -60,11 +61,7 @@ function usePageState(
   deps: ChatPageViewDeps,
 ) {
   const make = () =>
-    new ChatPageState(
-      page,
-      { route, showRecallOffer: () => deps.openPending('TwoWayRecallOffer') },
-      deps.state,
-    );
+    new ChatPageState(page, { route, showRecallOffer: () => deps.openRecallOffer() }, deps.state);
   const [state, setState] = useState(make);
   const remake = useRef(make);
   remake.current = make;
@@ -134,7 +131,7 @@ export function ChatPage({
     if (!friend) return;
     if (friend.status !== 1 || friend.deleted_at !== '')
       void navigator.push('/contactInfo', { userId: friend.id, source: '陌生人聊天', canSend: false });
-    else deps.openPending('FriendChatSettingsPage', String(friend.id));
+    else deps.openFriendSettings(friend.id);
   };
 
   let appBar: ReactElement;

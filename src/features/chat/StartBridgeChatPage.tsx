@@ -11,7 +11,7 @@ export function StartBridgeChatPage(): ReactElement {
       <NavBar className="zv-appbar" onBack={() => void navigator.maybePop()}>
         发起跨聊
       </NavBar>
-      <main className="zv-pending-body">发起跨聊</main>
+      <main className="zv-title-page-body">发起跨聊</main>
     </div>
   );
 }

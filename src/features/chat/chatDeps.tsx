@@ -46,7 +46,6 @@ import { PageRoute } from '../../toolkit/navigator';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
-import { PendingPage } from '../../views/common/PendingPage';
 import { requestPermission } from '../../views/common/permission';
 import { openSenderProfile, senderAvatarDeps } from '../contacts/senderAvatar';
 import { FriendChatSettingsPage } from '../friendSettings/FriendChatSettingsPage';
@@ -69,6 +68,7 @@ import { type ResendDeps, resendMessage } from './items/resend';
 import { MentionPickerPage } from './mention/MentionPickerPage';
 import { MentionPickerModel } from './mention/mentionPickerModel';
 import type { OpenConversationDeps } from './openConversation';
+import { openPinnedMessagePage } from './pinned/PinnedMessagePage';
 import { registerScreenshotReport } from './screenshotReport';
 
 /** Name of the chat page's route, for tests and logs; the page is pushed as a route of its own. */
@@ -148,20 +148,10 @@ function openFriendSettings(friendId: number): void {
   pushPage('FriendChatSettingsPage', { friendId }, () => <FriendChatSettingsPage friendId={friendId} />);
 }
 
-/** The pages built here by name; any other is the stand-in of a page that later work builds. */
-function openPending(page: string, detail?: string): void {
-  const friendId = detail === undefined ? Number.NaN : Number(detail);
-  if (page === 'FriendChatSettingsPage' && Number.isSafeInteger(friendId)) {
-    openFriendSettings(friendId);
-    return;
-  }
-  if (page === 'TwoWayRecallOffer') {
-    const model = currentChatModel();
-    const navigator = appState.navigatorKey.current;
-    if (model instanceof ChatPageModel && navigator) showRecallOffer(model, navigator);
-    return;
-  }
-  pushPage(page, detail, () => <PendingPage page={page} detail={detail} />);
+function openRecallOffer(): void {
+  const model = currentChatModel();
+  const navigator = appState.navigatorKey.current;
+  if (model instanceof ChatPageModel && navigator) showRecallOffer(model, navigator);
 }
 
 function pushNamed(name: string, args: unknown): void {
@@ -225,11 +215,12 @@ export const chatPageViewDeps: ChatPageViewDeps = {
     toast: (text) => showToast(text),
   },
   fetchMemberCount: fetchGroupMemberCount,
-  openPending,
+  openRecallOffer,
+  openFriendSettings,
   openExtra,
   voiceButton: (model) => <ChatVoiceButton model={model} />,
   openLink: (url) => pushNamed('/webViewPage', { url }),
-  openPinnedMessage: (group) => openPending('PinnedMessagePage', String(group.id)),
+  openPinnedMessage: openPinnedMessagePage,
   openSenderProfile: (model, item) =>
     void openSenderProfile(
       {

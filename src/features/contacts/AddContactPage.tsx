@@ -7,7 +7,7 @@ import { PageRoute, useNavigator } from '../../toolkit/navigator';
 import { AppBar } from '../../views/common/AppBar';
 import { SearchField } from '../../views/common/chat/SearchField';
 import { useAppState } from '../../views/providers';
-import { GroupRecommendList } from './GroupRecommendList';
+import { GroupRecommendSection } from '../groups/saved/SavedGroupsPage';
 import { GlobalSearchPage } from './search/GlobalSearchPage';
 import './contacts.css';
 
@@ -60,8 +60,7 @@ export function AddContactPage(): ReactElement {
         </Tabs.Tab>
         <Tabs.Tab title="加群" key="groups">
           <SearchEntry onOpen={openSearch} />
-          <div style={{ padding: '8px 16px' }}>推荐</div>
-          <GroupRecommendList />
+          <GroupRecommendSection />
         </Tabs.Tab>
       </Tabs>
     </div>

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { AddContactPage } from './AddContactPage';
 import { ContactSettingsPage, setBlacklistActions } from './ContactSettingsPage';
+import { AddGroupMemberPage } from './info/AddGroupMemberPage';
 import { ContactInfoPage } from './info/ContactInfoPage';
 import { SendContactApplyPage } from './info/SendContactApplyPage';
 import { BlacklistPage, HiddenFromListPage } from './lists/UserListPage';
@@ -15,6 +16,7 @@ setBlacklistActions(friendBlacklistActions);
 
 export const pages = {
   AddContactPage,
+  AddGroupMemberPage,
   ContactInfoPage,
   ContactSettingsPage,
   NewFriendsPage,

@@ -41,14 +41,13 @@ import {
   reportUser,
   setFlag,
   setPassphrase,
-  setRemark,
   setTwoWayRecall,
 } from './friendSettingsActions';
 import './friendSettings.css';
-import { TextEditPage } from '../../views/common/TextEditPage';
 import { recommendFriend } from '../contacts/ContactSettingsPage';
 import { FriendPickerPage } from '../contacts/FriendPickerPage';
 import { UserProfileCard } from '../groups/members/GroupMemberProfilePage';
+import { editFriendRemark } from './remarkEdit';
 
 const log = logger('FriendChatSettingsPage');
 
@@ -134,15 +133,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
 
   const flag = (key: FlagField) => (on: boolean) => void guarded(() => setFlag(friend, key, on, withToast));
 
-  const editRemark = async () => {
-    const text = await navigator.pushRoute<string>(
-      new PageRoute({
-        builder: () => <TextEditPage text={friend.remark} title="编辑备注" maxLength={10} allowEmpty />,
-        settings: { name: 'TextEditPage' },
-      }),
-    );
-    if (typeof text === 'string') await setRemark(friend, text, withToast);
-  };
+  const editRemark = () => editFriendRemark(navigator, friend, withToast);
 
   const passphrase = (on: boolean) => {
     if (!settingsSwitchIdle()) return;

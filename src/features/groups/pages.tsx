@@ -1,8 +1,6 @@
 // The group pages: creating a group, its members, roles, lists and settings.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
-import { pendingPage } from '../../views/common/PendingPage';
 import { titlePage } from '../../views/common/TitlePage';
 import { GroupApplyPage } from './join/GroupApplyPage';
 import { GroupInformationPage } from './join/GroupInformationPage';
@@ -20,7 +18,6 @@ import { StartGroupChatPage } from './start/StartGroupChatPage';
 
 export const pages = {
   StartGroupChatPage,
-  AddGroupMemberPage: pendingPage('AddGroupMemberPage'),
   GroupNotificationPage,
   GroupBlacklistPage,
   GroupInheritorPage,
@@ -33,7 +30,6 @@ export const pages = {
   GroupTransferPage: titlePage('GroupTransferPage', '群转让'),
   GroupMembersPage,
   SavedGroupsPage,
-  GroupQrCardPage: pendingPage('GroupQrCardPage'),
   GroupInformationPage,
   GroupMemberProfilePage,
   GroupApplyPage,

@@ -16,6 +16,8 @@ import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useFriendStore } from '../../../views/providers';
 import { openConversation } from '../../chat/openConversation';
+import { friendSettingsDeps } from '../../friendSettings/friendSettingsActions';
+import { editFriendRemark } from '../../friendSettings/remarkEdit';
 import { deleteFriend, reportUser } from './contactActions';
 import '../contacts.css';
 
@@ -170,7 +172,13 @@ export function ContactInfoPage(): ReactElement {
               <List>
                 <SettingTile
                   title="备注"
-                  trailing={<span className="zv-contact-sub">{friend.remark}</span>}
+                  trailing={
+                    <span className="zv-contact-sub">
+                      {friend.remark}
+                      <ForwardArrow />
+                    </span>
+                  }
+                  onTap={() => void editFriendRemark(navigator, friend, friendSettingsDeps)}
                 />
                 <SettingTile
                   title="更多设置"
