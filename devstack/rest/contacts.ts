@@ -3,7 +3,7 @@
 // from the user who acted, as the real service sends them.
 import { serviceTime } from '../seed';
 import type { DevState, FriendLink, GroupRecord, UserRecord } from '../state';
-import { groupInfoMap } from '../state';
+import { groupInfoMap, userInfoMap } from '../state';
 import { BadParam, bodyText, page, pageParams, params, readId } from './params';
 import { CODE_BAD_PARAM, fail, ok, type RestContext, type Route, withSession } from './router';
 import { CODE_NO_USER } from './user';
@@ -15,48 +15,19 @@ export const CODE_REFUSED = 1008;
 
 const SEARCH_LIMIT_MAX = 50;
 
-/** The record a search shows of a user: no mobile, no secrets. */
-function foundUserMap(u: UserRecord): Record<string, unknown> {
+/** The record a search shows of a user: no mobile, no secrets, no lists. */
+function foundUserMap(state: DevState, u: UserRecord): Record<string, unknown> {
   return {
-    id: u.id,
-    pid: u.pid,
-    nickname: u.nickname,
-    avatar: u.avatar,
-    onlineStatus: u.onlineStatus,
+    ...userInfoMap(state, u),
     password: '',
     lockScreenPwd: '',
     salt: '',
-    account: u.account,
-    accountLevel: u.accountLevel,
     mobile: '',
-    sex: u.sex,
-    sign: u.sign,
-    activated: u.activated,
-    vip: u.vip,
-    vipExpire: u.vipExpire,
     lastLoginIp: '',
     lastLoginTime: '',
     lastIpCity: '',
-    createdAt: u.createdAt,
-    updatedAt: u.updatedAt,
     blacklist: '',
     hiddenFriendList: '',
-    hiddenAccount: u.hiddenAccount,
-    hiddenOnlineTime: u.hiddenOnlineTime,
-    hiddenOnlineStatus: u.hiddenOnlineStatus,
-    hiddenIpCity: u.hiddenIpCity,
-    addFromMobile: u.addFromMobile,
-    addFromAccount: u.addFromAccount,
-    addFromNickname: u.addFromNickname,
-    addFromCard: u.addFromCard,
-    addFromQrcode: u.addFromQrcode,
-    addFromGroup: u.addFromGroup,
-    joinGroupDenyFromAny: u.joinGroupDenyFromAny,
-    joinGroupNeedAgree: u.joinGroupNeedAgree,
-    allowNotice: u.allowNotice,
-    allowVibrator: u.allowVibrator,
-    allowRing: u.allowRing,
-    enableSub: u.enableSub,
   };
 }
 
@@ -95,7 +66,7 @@ export function findGroups(state: DevState, query: string): GroupRecord[] {
 const searchUsers = withSession(
   params((ctx, uid) => {
     const { query, pageNo, limit } = searchPage(ctx);
-    const list = page(findUsers(ctx.state, uid, query), pageNo, limit).map(foundUserMap);
+    const list = page(findUsers(ctx.state, uid, query), pageNo, limit).map((u) => foundUserMap(ctx.state, u));
     return ok({ list });
   }),
 );

@@ -5,21 +5,20 @@
 // any path, and such a path is missing, so its file is fetched again.
 import type { MediaAttachment, Note, VoiceAttachment } from '../../models/note';
 import { files } from '../../platform/files';
-import { joinPath, normalisePath } from '../../platform/files/paths';
+import { normalisePath } from '../../platform/files/paths';
 import type { CustomBody, ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { encryptMessageText } from '../im/textCipher';
 import { fetchUploadCredentials, StorageType, type UploadContext } from '../media/credentials';
 import { urlFileName } from '../media/download';
-import { keyOfUrl, type MediaKind } from '../media/folders';
+import type { MediaKind } from '../media/folders';
 import { done, failed, type Outcome } from '../media/outcome';
+import { fetchObjectIntoFolder } from '../media/ownedObject';
 import { itemFolder } from '../storage/mediaFiles';
 import { updateMessageRow } from '../storage/messageTable';
 import { patchNotePaths } from '../storage/noteTable';
 
 const log = logger('noteFiles');
-
-const SUBFOLDER: Readonly<Record<MediaKind, string>> = { image: 'Image', video: 'Video', voice: 'Voice' };
 
 /** The id form the app makes for a note: a version-4 UUID. */
 const NOTE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -84,28 +83,19 @@ export const defaultNoteFileDeps: NoteFileDeps = {
  * Fetches one object of the note into its folder's Image, Video or Voice folder under the URL's
  * file name; the local path, or why it failed.
  */
-export async function downloadNoteFile(
+export function downloadNoteFile(
   kind: MediaKind,
   url: string,
   noteId: string,
   deps: NoteFileDeps = defaultNoteFileDeps,
 ): Promise<Outcome<string>> {
-  const name = urlFileName(url);
-  if (name === null) return failed('note media URL names no usable file');
-  const folder = await noteMediaFolder(noteId);
-  if (!folder.ok) return folder;
-  const context = await deps.credentials(StorageType.noteMedia, { uuid: noteId });
-  if (!context.ok) return context;
-  const key = keyOfUrl(context.value.gateway, url);
-  if (key === null) return failed('note media URL lies outside the storage gateway');
-  const got = await context.value.cli.get(key);
-  if (!got.ok) return failed(`get answered ${got.status} ${got.code}`);
-  const dir = joinPath(folder.value, SUBFOLDER[kind]);
-  const made = await files().mkdir(dir);
-  if (!made.ok) return failed(`mkdir ${dir}: ${made.error.message}`);
-  const path = joinPath(dir, name);
-  const written = await files().writeBytes(path, got.value);
-  return written.ok ? done(path) : failed(`write ${path}: ${written.error.message}`);
+  return fetchObjectIntoFolder(
+    'note',
+    kind,
+    url,
+    () => noteMediaFolder(noteId),
+    () => deps.credentials(StorageType.noteMedia, { uuid: noteId }),
+  );
 }
 
 // A URL whose file name is unusable counts as no URL: that file is skipped.

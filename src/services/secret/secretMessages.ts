@@ -3,16 +3,15 @@
 
 import type { SecretMessage } from '../../models/secretMessage';
 import { files } from '../../platform/files';
-import { joinPath } from '../../platform/files/paths';
 import { chatStore } from '../../state/chatStore';
 import { refreshLauncherBadge } from '../../state/launcherBadge';
 import { chatListControllerSlot } from '../../state/listControllers';
 import { type SecretMessageStore, secretMessageStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { fetchUploadCredentials, StorageType, type UploadContext } from '../media/credentials';
-import { urlFileName } from '../media/download';
-import { fileExtension, keyOfUrl, type MediaKind, mimeTypeOf, objectUrlFor } from '../media/folders';
+import { fileExtension, type MediaKind, mimeTypeOf, objectUrlFor } from '../media/folders';
 import { done, failed, type Outcome } from '../media/outcome';
+import { fetchObjectIntoFolder } from '../media/ownedObject';
 import { readFile } from '../media/prepare';
 import { type ApiResult, postSecretMessage, postSecretReadAck } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
@@ -61,8 +60,6 @@ export function sendSecretReadAck(message: SecretMessage): Promise<ApiResult> {
   return postSecretReadAck(message.sender, message.id);
 }
 
-const SUBFOLDER: Readonly<Record<MediaKind, string>> = { image: 'Image', video: 'Video', voice: 'Voice' };
-
 /** The message's media folder (documents/encryptionMsg/<id>), created with its parents. */
 export async function secretMediaFolder(id: string): Promise<Outcome<string>> {
   const folder = itemFolder('encryptionMsg', id);
@@ -82,29 +79,19 @@ const defaultDeps: SecretMediaDeps = {
 };
 
 /** Fetches one object of the message into its folder's Image, Video or Voice folder; the local path. */
-export async function downloadSecretMediaFile(
+export function downloadSecretMediaFile(
   kind: MediaKind,
   url: string,
   id: string,
   deps: SecretMediaDeps = defaultDeps,
 ): Promise<Outcome<string>> {
-  const name = urlFileName(url);
-  if (name === null) return failed('secret media URL names no usable file');
-  const folder = await secretMediaFolder(id);
-  if (!folder.ok) return folder;
-  const context = await deps.credentials(StorageType.secretMedia, { uuid: id });
-  if (!context.ok) return context;
-  const { cli, gateway } = context.value;
-  const key = keyOfUrl(gateway, url);
-  if (key === null) return failed('secret media URL lies outside the storage gateway');
-  const got = await cli.get(key);
-  if (!got.ok) return failed(`get answered ${got.status} ${got.code}`);
-  const dir = joinPath(folder.value, SUBFOLDER[kind]);
-  const made = await files().mkdir(dir);
-  if (!made.ok) return failed(`mkdir ${dir}: ${made.error.message}`);
-  const path = joinPath(dir, name);
-  const written = await files().writeBytes(path, got.value);
-  return written.ok ? done(path) : failed(`write ${path}: ${written.error.message}`);
+  return fetchObjectIntoFolder(
+    'secret',
+    kind,
+    url,
+    () => secretMediaFolder(id),
+    () => deps.credentials(StorageType.secretMedia, { uuid: id }),
+  );
 }
 
 async function missing(path: string): Promise<boolean> {
