@@ -5,7 +5,7 @@
 // app at 4x CPU throttling, with its longest main-thread task and its share of slow frames.
 // Prints the figures side by side with their targets; it never fails on a target.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -173,6 +173,19 @@ async function scrollInBrowser(
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // A plain look-up, not a locator: the locator engine would run on the throttled main thread.
   const reached = () => page.evaluate('document.querySelector(\'[data-msg-id="s0000"]\') !== null');
+  // --trace=<file>: a Chromium timeline trace of the throttled scroll (tasks, script, style,
+  // layout, paint), for finding what its long tasks spend their time on.
+  const traceFile = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
+  const traceEvents: unknown[] = [];
+  if (traceFile) {
+    cdp.on('Tracing.dataCollected', ({ value }) => {
+      traceEvents.push(...value);
+    });
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] },
+    });
+  }
   const started = Date.now();
   let pages = 0;
   while (!(await reached())) {
@@ -186,6 +199,12 @@ async function scrollInBrowser(
     w.benchRun = false;
     return { tasks: w.benchTasks, frames: w.benchFrames };
   });
+  if (traceFile) {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(traceFile, JSON.stringify({ traceEvents }));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   await page.close();

@@ -66,12 +66,13 @@ export function timeLabel(ms: number, nowMs: number = nowMillis()): string {
   const nowMinute = Math.floor(nowMs / MINUTE);
   if (nowMinute !== labels.nowMinute || labels.byMinute.size >= MAX_LABELS) {
     labels.nowMinute = nowMinute;
+    labels.now = appDate(nowMs);
     labels.byMinute.clear();
   }
   const minute = Math.floor(ms / MINUTE);
   let label = labels.byMinute.get(minute);
   if (label === undefined) {
-    label = freshTimeLabel(ms, nowMs);
+    label = freshTimeLabel(ms, labels.now ?? appDate(nowMs));
     labels.byMinute.set(minute, label);
   }
   return label;
@@ -79,11 +80,15 @@ export function timeLabel(ms: number, nowMs: number = nowMillis()): string {
 
 const MINUTE = 60_000;
 const MAX_LABELS = 5_000;
-const labels = { nowMinute: Number.NaN, byMinute: new Map<number, string>() };
+// Today's zoned date is made once per minute, not once per label.
+const labels: { nowMinute: number; now: ReturnType<typeof appDate> | null; byMinute: Map<number, string> } = {
+  nowMinute: Number.NaN,
+  now: null,
+  byMinute: new Map(),
+};
 
-function freshTimeLabel(ms: number, nowMs: number): string {
+function freshTimeLabel(ms: number, now: ReturnType<typeof appDate>): string {
   const at = appDate(ms);
-  const now = appDate(nowMs);
   if (at.getFullYear() !== now.getFullYear()) return format(at, 'yyyy年MM月dd日');
   if (at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) return format(at, 'HH:mm');
   return format(at, 'MM月dd日');

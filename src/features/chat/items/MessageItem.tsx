@@ -179,27 +179,46 @@ export function ReadMark({ item }: { item: ChatMsg }): ReactElement | null {
   );
 }
 
-function SenderAvatar({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
-  const actions = useContext(MessageItemActionsContext);
+function senderAvatar(item: ChatMsg, group: boolean): ReactElement {
   const { user } = item;
-  const press = useLongPress(() => {
-    if (group) void actions.onAvatarLongPress(item);
-  });
-  let avatar: ReactElement;
   if (!group && user.readAndDelete === 1)
-    avatar = <AvatarView text={MOSAIC_AVATAR} size={40} type={AvatarType.asset} />;
-  else if (group && user.avatar === '')
-    avatar = <AvatarView text={user.nickname} size={40} type={AvatarType.name} />;
-  else avatar = <AvatarView text={user.avatar} size={40} />;
+    return <AvatarView text={MOSAIC_AVATAR} size={40} type={AvatarType.asset} />;
+  if (group && user.avatar === '')
+    return <AvatarView text={user.nickname} size={40} type={AvatarType.name} />;
+  return <AvatarView text={user.avatar} size={40} />;
+}
+
+// A one-to-one row has no long press on its avatar, so it mounts without the press hook.
+function SenderAvatar({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
+  return group ? <GroupSenderAvatar item={item} /> : <PlainSenderAvatar item={item} />;
+}
+
+function PlainSenderAvatar({ item }: { item: ChatMsg }): ReactElement {
+  const actions = useContext(MessageItemActionsContext);
   return (
     <button
       type="button"
       className="zv-message-avatar"
-      aria-label={user.nickname}
+      aria-label={item.user.nickname}
       onClick={() => void actions.onAvatarTap(item)}
-      {...(group ? press : {})}
     >
-      {avatar}
+      {senderAvatar(item, false)}
+    </button>
+  );
+}
+
+function GroupSenderAvatar({ item }: { item: ChatMsg }): ReactElement {
+  const actions = useContext(MessageItemActionsContext);
+  const press = useLongPress(() => void actions.onAvatarLongPress(item));
+  return (
+    <button
+      type="button"
+      className="zv-message-avatar"
+      aria-label={item.user.nickname}
+      onClick={() => void actions.onAvatarTap(item)}
+      {...press}
+    >
+      {senderAvatar(item, true)}
     </button>
   );
 }
