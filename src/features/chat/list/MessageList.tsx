@@ -15,6 +15,9 @@ import './messageList.css';
 
 /** A list shorter than a page shows the notice above its oldest message. */
 const PAGE = 20;
+const SCROLLING = 'zv-message-list--scrolling';
+/** How long after the last wheel step the rows take pointer events again. */
+const SCROLL_SETTLE_MS = 150;
 
 export interface MessageListProps {
   state: ChatPageState;
@@ -43,6 +46,7 @@ export function MessageList({
   const scroller = useRef<HTMLElement | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The cache is changed in place, so the order is taken afresh at each build.
   const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
   const keys = itemKeys(items);
@@ -92,7 +96,23 @@ export function MessageList({
     return state.attachList(handle);
   }, [state]);
 
-  useEffect(() => () => clearTimeout(highlightTimer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(highlightTimer.current);
+      clearTimeout(scrollEndTimer.current);
+    },
+    [],
+  );
+
+  // While the wheel turns, rows take no pointer events: rows sliding under a still pointer would
+  // otherwise fire hover and leave events through every row they pass. Set on the element itself
+  // so no build runs per wheel step; touches are left alone, so a long press after a scroll works.
+  const markScrolling = useRef((event: Event) => {
+    const el = event.currentTarget as HTMLElement;
+    el.classList.add(SCROLLING);
+    clearTimeout(scrollEndTimer.current);
+    scrollEndTimer.current = setTimeout(() => el.classList.remove(SCROLLING), SCROLL_SETTLE_MS);
+  }).current;
 
   const oldestHeader = () => {
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
@@ -116,7 +136,11 @@ export function MessageList({
       className="zv-message-list"
       data-testid="message-list"
       scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
+        const next = el instanceof HTMLElement ? el : null;
+        if (next === scroller.current) return;
+        scroller.current?.removeEventListener('wheel', markScrolling);
+        next?.addEventListener('wheel', markScrolling, { passive: true });
+        scroller.current = next;
       }}
       data={items}
       firstItemIndex={firstIndex}
