@@ -4,10 +4,11 @@
 import { AppOpenPath } from '../bench/chatOpenApp';
 import { config } from '../src/config';
 import { setDbFactory } from '../src/platform/db';
-import { createWebDbFactory, startEngineWorker } from '../src/platform/db/db.web';
+import { createWebDbFactory } from '../src/platform/db/db.web';
 import { setLogSink } from '../src/toolkit/log';
-import type { ChatFloorReply, ChatFloorRequest } from './chat-bench-floor.worker';
+import type { ChatFloorRequest } from './chat-bench-floor.worker';
 import floorWorkerUrl from './chat-bench-floor.worker.ts?worker&url';
+import { floorClient } from './floorClient';
 
 export type ChatPathName = 'adapter' | 'floor';
 
@@ -23,26 +24,7 @@ setLogSink(() => {});
 setDbFactory(createWebDbFactory());
 const app = new AppOpenPath();
 
-const floorWorker = startEngineWorker(floorWorkerUrl);
-const waiting = new Map<number, { resolve(millis: number): void; reject(err: Error): void }>();
-let nextId = 1;
-floorWorker.onmessage = (event: MessageEvent<ChatFloorReply>) => {
-  const reply = event.data;
-  const waiter = waiting.get(reply.id);
-  waiting.delete(reply.id);
-  if (reply.ok) waiter?.resolve(reply.millis);
-  else waiter?.reject(new Error(reply.error));
-};
-
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-function floor(request: WithoutId<ChatFloorRequest>): Promise<number> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    floorWorker.postMessage({ ...request, id });
-  });
-}
+const floor = floorClient<ChatFloorRequest>(floorWorkerUrl);
 
 const api: ChatBenchPageApi = {
   async fill(path) {

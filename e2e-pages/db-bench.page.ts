@@ -4,10 +4,11 @@
 import { AdapterPath } from '../bench/adapter';
 import { config } from '../src/config';
 import { setDbFactory } from '../src/platform/db';
-import { createWebDbFactory, startEngineWorker } from '../src/platform/db/db.web';
+import { createWebDbFactory } from '../src/platform/db/db.web';
 import { setLogSink } from '../src/toolkit/log';
-import type { FloorReply, FloorRequest } from './db-bench-floor.worker';
+import type { FloorRequest } from './db-bench-floor.worker';
 import floorWorkerUrl from './db-bench-floor.worker.ts?worker&url';
+import { floorClient } from './floorClient';
 
 export type PathName = 'adapter' | 'floor';
 
@@ -24,26 +25,7 @@ setLogSink(() => {});
 setDbFactory(createWebDbFactory());
 const adapter = new AdapterPath();
 
-const floorWorker = startEngineWorker(floorWorkerUrl);
-const waiting = new Map<number, { resolve(millis: number): void; reject(err: Error): void }>();
-let nextId = 1;
-floorWorker.onmessage = (event: MessageEvent<FloorReply>) => {
-  const reply = event.data;
-  const waiter = waiting.get(reply.id);
-  waiting.delete(reply.id);
-  if (reply.ok) waiter?.resolve(reply.millis);
-  else waiter?.reject(new Error(reply.error));
-};
-
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-function floor(request: WithoutId<FloorRequest>): Promise<number> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    floorWorker.postMessage({ ...request, id });
-  });
-}
+const floor = floorClient<FloorRequest>(floorWorkerUrl);
 
 const api: BenchPageApi = {
   write: (path, round) =>
