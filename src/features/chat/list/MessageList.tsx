@@ -162,6 +162,11 @@ export function MessageList({
         if (split || state.model.conversation.last_time > newest.message.serverTime)
           state.loadPage(newest.message.serverTime, 'down');
       }}
+      rangeChanged={({ startIndex, endIndex }) => {
+        const { items: shown } = latest.current;
+        const ids = shown.slice(startIndex - firstIndex, endIndex - firstIndex + 1).map((i) => i.message.msgId);
+        state.onItemsInView(ids);
+      }}
       onScroll={() => {
         const el = scroller.current;
         if (!el) return;
