@@ -33,7 +33,11 @@ import { loadMessagePage } from '../../services/messages/history';
 import { sendChatMessage } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
 import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
-import { deleteMessageRow, findLastBothRecallOpen, findMessageRow } from '../../services/storage/messageTable';
+import {
+  deleteMessageRow,
+  findLastBothRecallOpen,
+  findMessageRow,
+} from '../../services/storage/messageTable';
 import { findSyncTask } from '../../services/storage/msgSyncTaskTable';
 import { type ChatItemBuilder, loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
 import { appState } from '../../state/appState';

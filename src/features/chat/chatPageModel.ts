@@ -306,9 +306,13 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     this.loadingMore = true;
     const id = this.conversation.id;
     try {
-      const older = await this.#deps.loadMessagePage(id, LOCATE_PAGE, message.serverTime, { direction: 'up' });
+      const older = await this.#deps.loadMessagePage(id, LOCATE_PAGE, message.serverTime, {
+        direction: 'up',
+      });
       if (older.length === 0) this.noMoreOlder = true;
-      const newer = await this.#deps.loadMessagePage(id, LOCATE_PAGE, message.serverTime, { direction: 'down' });
+      const newer = await this.#deps.loadMessagePage(id, LOCATE_PAGE, message.serverTime, {
+        direction: 'down',
+      });
       if (newer.length === 0) this.noMoreNewer = true;
       const items = await this.#deps.toChatMsgs(this, [...newer.reverse(), message, ...older]);
       if (!this.disposed) this.#deps.chatStore.cache.set(id, items);

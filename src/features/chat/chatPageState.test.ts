@@ -128,6 +128,19 @@ describe('starting the page', () => {
 });
 
 describe('reading at the newest end', () => {
+  it("keeps the mention through the list's own first placing at the newest end, and still reads", async () => {
+    const { state, model, sDeps, timers } = await page({ conversation: { at_msg_id: 'm7' } });
+    const unread = received();
+    model.messages.push(itemOf(unread));
+    state.onListScrolled(0, false);
+    await settle();
+    expect([state.atBannerVisible.value, model.conversation.at_msg_id]).toEqual([true, 'm7']);
+    expect(sDeps.saveAtMsgId).not.toHaveBeenCalled();
+    timers.advance(READ_ALL_DELAY_MS);
+    await settle();
+    expect(unread.hasRead).toBe(true);
+  });
+
   it('turns twenty scroll events at offset 0 into one read pass, and clears the mention', async () => {
     const { state, model, mDeps, sDeps, timers } = await page({ conversation: { at_msg_id: 'm7' } });
     const unread = [received(), received()];
@@ -262,7 +275,10 @@ describe('jumping to a message and to the mention', () => {
     const loadMessagePage = vi.fn(
       async (_id: string, limit: number, anchor: number, { direction }: { direction: 'up' | 'down' }) =>
         direction === 'up'
-          ? rows.filter((m) => m.serverTime < anchor).reverse().slice(0, limit)
+          ? rows
+              .filter((m) => m.serverTime < anchor)
+              .reverse()
+              .slice(0, limit)
           : rows.filter((m) => m.serverTime > anchor).slice(0, limit),
     );
     const findMessageRow = vi.fn(async (id: string) => rows.find((m) => m.msgId === id) ?? null);

@@ -546,10 +546,13 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
 
   // ---- listeners ----
 
-  /** The list moved; at its newest end the mention chip goes and a read pass follows. */
-  onListScrolled(offset: number): void {
+  /**
+   * The list moved; at its newest end a read pass follows, and the mention chip goes when the user
+   * moved it there. The list's own first placing at the newest end is no reading of the mention.
+   */
+  onListScrolled(offset: number, byUser = true): void {
     if (this.#disposed || offset !== 0) return;
-    started(log, 'clearAtMention', () => this.clearAtMention());
+    if (byUser) started(log, 'clearAtMention', () => this.clearAtMention());
     this.readAllUnreadLater();
   }
 

@@ -8,7 +8,7 @@ import { pickImageFromGallery } from '../../../services/media/pickImage';
 import { readFile } from '../../../services/media/prepare';
 import { appState } from '../../../state/appState';
 import { randomAlphanumeric } from '../../../toolkit/random';
-import { showCityPicker } from '../../../views/common/cityPicker';
+import { showCityPicker } from '../../../views/common/region/cityPicker';
 import { ensurePhotoPermission } from '../../../views/common/photoPermission';
 import { updateMyProfile } from '../accountApi';
 import { uploadAvatar } from './avatarUpload';
