@@ -114,9 +114,9 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
   }
 
   /**
- * The next page, one at a time; a page with rows moves on, an empty or failed one ends the list.
- * A page of which nobody is kept is followed by the next one.
- */
+   * The next page, one at a time; a page with rows moves on, an empty or failed one ends the list.
+   * A page of which nobody is kept is followed by the next one.
+   */
   async loadMore(): Promise<void> {
     if (this.loading || this.ended || this.disposed) return;
     const round = this.#round;

@@ -105,22 +105,25 @@ describe('deleting a message from its menu', () => {
     ['failed', MessageStatus.fail],
     ['still sending', MessageStatus.progress],
     ['just created', MessageStatus.create],
-  ])('deletes an own message that %s on this phone only, without asking the service', async (_label, status) => {
-    const older = testMessage({ body: { type: 'txt', content: '早上好' } });
-    const own = testMessage({ direction: 'send', from: '1001', to: '1002', status });
-    await shown(older);
-    await shown(own);
-    // The service never stored it and refuses its id.
-    refusal = new ImError(500, 'message invalid');
+  ])(
+    'deletes an own message that %s on this phone only, without asking the service',
+    async (_label, status) => {
+      const older = testMessage({ body: { type: 'txt', content: '早上好' } });
+      const own = testMessage({ direction: 'send', from: '1001', to: '1002', status });
+      await shown(older);
+      await shown(own);
+      // The service never stored it and refuses its id.
+      refusal = new ImError(500, 'message invalid');
 
-    expect(await deleteMessage(own)).toBe(true);
+      expect(await deleteMessage(own)).toBe(true);
 
-    expect(removed).toEqual([]);
-    expect(toasts).toEqual([]);
-    expect(await findMessageRow(own.msgId)).toBeNull();
-    expect(cachedIds()).toEqual([older.msgId]);
-    expect(notified).toBe(1);
-  });
+      expect(removed).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(await findMessageRow(own.msgId)).toBeNull();
+      expect(cachedIds()).toEqual([older.msgId]);
+      expect(notified).toBe(1);
+    },
+  );
 
   it('still asks the service for an own message that was sent', async () => {
     const own = testMessage({ direction: 'send', from: '1001', to: '1002' });
