@@ -81,6 +81,9 @@ export function MessageList({
         if (el) el.scrollTop = el.scrollHeight;
       },
       scrollToIndex: async (position) => {
+        // A list the cache just replaced (a located message) draws first, so the position
+        // is read against the items on screen.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         const { length: n } = latest.current;
         const display = cachePositionOf(position, n);
         if (display < 0 || display >= n) return;
