@@ -170,8 +170,13 @@ test('an "@" in "测试群" picks 李四 from "选择提醒的群成员"; his ro
   await expect(row.getByText('[有人@我]')).toBeVisible();
   await row.click();
   await expect(chatPage(li, GROUP)).toBeVisible({ timeout: 10_000 });
-  await expect(chatPage(li, GROUP).getByTestId('at-me-chip')).toHaveText('有人@你');
   await expect(rows(li, GROUP).filter({ hasText: '@李四 开会' })).toHaveAttribute('data-event', 'at');
+  // The mention is in view at once: no chip points at it, and the row drops its mark.
+  await expect(chatPage(li, GROUP).getByTestId('at-me-chip')).toHaveCount(0);
+  await closeChat(li, GROUP);
+  await expect(row.getByText('[有人@我]')).toHaveCount(0);
+  await row.click();
+  await expect(chatPage(li, GROUP)).toBeVisible({ timeout: 10_000 });
 });
 
 test('a sticker tapped in a pack arrives on both sides as a "gif" message', async () => {

@@ -113,7 +113,10 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     return this.members.filter((m) => memberMatches(m, this.keyword));
   }
 
-  /** The next page, one at a time; a page with rows moves on, an empty or failed one ends the list. */
+  /**
+   * The next page, one at a time; a page with rows moves on, an empty or failed one ends the list.
+   * A page of which nobody is kept is followed by the next one.
+   */
   async loadMore(): Promise<void> {
     if (this.loading || this.ended || this.disposed) return;
     const round = this.#round;
@@ -135,6 +138,7 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     this.page += 1;
     const group = this.group;
     const have = new Set(this.members.map((m) => m.uid));
+    let added = 0;
     for (const m of rows) {
       // Without the group nobody can be told to be an admin.
       if (this.options.adminsOnly && !group?.hasAdmin(Number(m.uid))) continue;
@@ -143,9 +147,13 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
       m.select = this.#ticked.has(m.uid);
       if (!this.#seen.has(m.uid)) this.#seen.set(m.uid, this.#seen.size);
       this.members.push(m);
+      added += 1;
     }
     if (group) this.members = rankMembers(this.members, group);
     this.notifyListeners();
+    // The view asks for more only from a row it shows: a page that showed nobody (no admin among
+    // it) is followed at once, until rows show or the list ends.
+    if (added === 0) await this.loadMore();
   }
 
   /** A new search text: the list starts again at page 1 with it. */

@@ -1,15 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { GroupMember } from '../../models/group';
+import { memberMap } from '../../models/testing';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { installRestStandIn, type RestStandIn } from '../../services/im/testing';
 import { setUpImFixture } from '../../services/im/testing.node';
+import { currentDatabase } from '../../services/storage/databaseHelper';
+import { saveGroupMember } from '../../services/storage/groupMemberTable';
 import { findLastBothRecallOpen, queryMessagePage, saveMessage } from '../../services/storage/messageTable';
 import { customBody, testMessage } from '../../services/storage/testing';
+import { FakeRestService } from '../../services/sync/testing.node';
 import { toastLayer } from '../../toolkit/toast';
 import { ChatPageModel } from '../chat/chatPageModel';
 import { friendContext, groupContext, modelDeps, row } from '../chat/testing';
 import {
   acceptRecallOffer,
   declineRecallOffer,
+  handleRecallEvent,
   NOT_ON_TEXT,
   recallGroupMessages,
   showTwoWayRecallDialog,
@@ -94,5 +100,78 @@ describe('recall-all from the group chat', () => {
     expect((await queryMessagePage('g9', 0, 10, 0)).map((m) => m.from)).toEqual(left);
     const sent = (deps.sendChatMessage as unknown as { mock: { calls: [ImMessage][] } }).mock.calls;
     expect(sent.map(([m]) => (m.body.type === 'custom' ? m.body.event : ''))).toEqual(['bothRecallReq']);
+  });
+});
+
+describe('the toast of a recall-all in the open group chat', () => {
+  let fake: FakeRestService;
+  beforeEach(async () => {
+    await currentDatabase().delete('groups_members');
+    fake = new FakeRestService(() => ({ code: 500, message: 'no' }));
+    fake.install();
+  });
+
+  const member = (uid: string) =>
+    GroupMember.fromMap(
+      memberMap({ uid, gid: '501', nickname: '王小明', nickname_in_group: '小明' }),
+    ) as GroupMember;
+
+  it.each([
+    {
+      case: 'an anonymous group hides a member',
+      over: { hidden_nickname: 1 },
+      from: '2005',
+      want: '王***撤回了自己的全部消息',
+    },
+    {
+      case: 'a protected group hides an admin',
+      over: { member_protection: 1 },
+      from: '10002',
+      want: '管理员(王***)撤回了全部消息',
+    },
+    { case: 'a plain group names the member', over: {}, from: '2005', want: '小明撤回了自己的全部消息' },
+    {
+      case: 'the owner is not named',
+      over: { hidden_nickname: 1 },
+      from: '10001',
+      want: '群主撤回了全部消息',
+    },
+  ])('$case', async ({ over, from, want }) => {
+    await saveGroupMember(member(from));
+    const model = new ChatPageModel(
+      { conversation: row({ id: 'g1', conv_type: 2 }), groupContext: groupContext({ id: 501, ...over }) },
+      modelDeps(),
+    );
+    await handleRecallEvent(
+      model,
+      testMessage({ conversationId: 'g1', to: 'g1', from, body: customBody('bothRecallReq') }),
+    );
+    expect(toastLayer.last?.text).toBe(want);
+  });
+
+  it('asks the service for a member not stored, and names nobody it does not know', async () => {
+    fake.answer = (r) =>
+      r.path === '/group/members' && r.body.ids === '2006'
+        ? {
+            code: 0,
+            data: { list: [memberMap({ uid: '2006', gid: '501', nickname: '赵六', nickname_in_group: '' })] },
+          }
+        : { code: 500, message: 'no' };
+    const model = new ChatPageModel(
+      {
+        conversation: row({ id: 'g1', conv_type: 2 }),
+        groupContext: groupContext({ id: 501, member_protection: 1 }),
+      },
+      modelDeps(),
+    );
+    const recall = (from: string) =>
+      handleRecallEvent(
+        model,
+        testMessage({ conversationId: 'g1', to: 'g1', from, body: customBody('bothRecallReq') }),
+      );
+    await recall('2006');
+    expect(toastLayer.last?.text).toBe('赵***撤回了自己的全部消息');
+    await recall('10003');
+    expect(toastLayer.last?.text).toBe('管理员(未知用户)撤回了全部消息');
   });
 });

@@ -3,6 +3,7 @@
 // recall event arrives.
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { memberUser } from '../../services/chat/chatContext';
 import {
   OfferStatus,
   RecallEvent,
@@ -18,7 +19,6 @@ import {
   deleteConversationHistory,
 } from '../../services/messages/history';
 import { deleteMemberMessages } from '../../services/messages/memberMessages';
-import { loadGroupMemberRow } from '../../services/storage/groupMemberTable';
 import { findLastBothRecallOpen } from '../../services/storage/messageTable';
 import { appState } from '../../state/appState';
 import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
@@ -221,8 +221,8 @@ export async function onGroupRecallEvent(model: ChatPageModel, message: ImMessag
   if (!group || sender === null) return;
   if (isGroupOwner(group, { uid: sender })) showToast('群主撤回了全部消息');
   else {
-    const member = await loadGroupMemberRow(group.id, sender).catch(() => null);
-    const name = member?.nickname || '未知用户';
+    // The name as this group shows it: an anonymous or protected group hides the real one.
+    const { nickname: name } = await memberUser(group, message.from);
     showToast(
       isGroupAdmin(group, { uid: sender }) ? `管理员(${name})撤回了全部消息` : `${name}撤回了自己的全部消息`,
     );

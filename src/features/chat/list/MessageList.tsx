@@ -18,6 +18,8 @@ const PAGE = 20;
 const SCROLLING = 'zv-message-list--scrolling';
 /** How long after the last wheel step the rows take pointer events again. */
 const SCROLL_SETTLE_MS = 150;
+/** Inputs by which a user moves the list. */
+const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 export interface MessageListProps {
   state: ChatPageState;
@@ -79,6 +81,9 @@ export function MessageList({
         if (el) el.scrollTop = el.scrollHeight;
       },
       scrollToIndex: async (position) => {
+        // A list the cache just replaced (a located message) draws first, so the position
+        // is read against the items on screen.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         const { length: n } = latest.current;
         const display = cachePositionOf(position, n);
         if (display < 0 || display >= n) return;
@@ -107,6 +112,11 @@ export function MessageList({
   // While the wheel turns, rows take no pointer events: rows sliding under a still pointer would
   // otherwise fire hover and leave events through every row they pass. Set on the element itself
   // so no build runs per wheel step; touches are left alone, so a long press after a scroll works.
+  // Whether the user has moved the list: its own first placing fires scroll events too.
+  const touched = useRef(false);
+  const markTouched = useRef(() => {
+    touched.current = true;
+  }).current;
   const markScrolling = useRef((event: Event) => {
     const el = event.currentTarget as HTMLElement;
     el.classList.add(SCROLLING);
@@ -140,6 +150,10 @@ export function MessageList({
         if (next === scroller.current) return;
         scroller.current?.removeEventListener('wheel', markScrolling);
         next?.addEventListener('wheel', markScrolling, { passive: true });
+        for (const type of USER_MOVES) {
+          scroller.current?.removeEventListener(type, markTouched);
+          next?.addEventListener(type, markTouched, { passive: true });
+        }
         scroller.current = next;
       }}
       data={items}
@@ -162,11 +176,18 @@ export function MessageList({
         if (split || state.model.conversation.last_time > newest.message.serverTime)
           state.loadPage(newest.message.serverTime, 'down');
       }}
+      rangeChanged={({ startIndex, endIndex }) => {
+        const { items: shown } = latest.current;
+        const ids = shown
+          .slice(startIndex - firstIndex, endIndex - firstIndex + 1)
+          .map((i) => i.message.msgId);
+        state.onItemsInView(ids);
+      }}
       onScroll={() => {
         const el = scroller.current;
         if (!el) return;
         const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
-        state.onListScrolled(offset <= 1 ? 0 : offset);
+        state.onListScrolled(offset <= 1 ? 0 : offset, touched.current);
       }}
       itemContent={(index, item) => {
         const display = index - firstIndex;
