@@ -4,6 +4,7 @@
 // group event in the group's conversation, and join requests reach the managers as notices of
 // the system sender "groupnotify".
 import { randomUUID } from 'node:crypto';
+import { groupIds, isGroupAdmin, isGroupManager, isGroupOwner } from '../groupRules';
 import { imGroupIdOf, memberLink, seedGroupRecord, serviceTime } from '../seed';
 import { type DevState, type GroupJoinRequest, type GroupRecord, groupInfoMap } from '../state';
 import { CODE_NO_GROUP, CODE_NO_RIGHT, CODE_NOT_MEMBER, isMember } from './group';
@@ -18,11 +19,7 @@ const BLACKLISTED_TEXT = '您已被管理员拉黑';
 /** The most admins a group has. */
 export const MAX_ADMINS = 4;
 
-const ids = (text: string): number[] =>
-  text
-    .split(',')
-    .filter((p) => /^\d+$/.test(p))
-    .map(Number);
+const ids = groupIds;
 const join = (list: readonly number[]): string => [...new Set(list)].join(',');
 
 function liveGroup(state: DevState, gid: number): GroupRecord | undefined {
@@ -30,9 +27,9 @@ function liveGroup(state: DevState, gid: number): GroupRecord | undefined {
   return g && g.deleted_at === null ? g : undefined;
 }
 
-const isOwner = (g: GroupRecord, uid: number) => g.owner === uid;
-const isAdmin = (g: GroupRecord, uid: number) => ids(g.admin).includes(uid);
-const isManager = (g: GroupRecord, uid: number) => isOwner(g, uid) || isAdmin(g, uid);
+const isOwner = isGroupOwner;
+const isAdmin = isGroupAdmin;
+const isManager = isGroupManager;
 
 function nameOf(state: DevState, uid: number): string {
   return state.users.get(uid)?.nickname ?? String(uid);

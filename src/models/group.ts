@@ -151,6 +151,34 @@ export class GroupInfo extends recordClass(groupSchema, ValueModel) {
   }
 }
 
+/** Group events after which the group's record is read again from the service. */
+export const GROUP_INFO_EVENTS: ReadonlySet<string> = new Set([
+  'groupAdminRemove',
+  'groupAdminAdd',
+  'groupSetInheritor',
+  'groupCancelInheritor',
+  'groupTrans',
+  'groupUpdateInfo',
+]);
+export const GROUP_LEAVE_EVENTS: ReadonlySet<string> = new Set(['groupMemberLeave', 'groupMemberRemove']);
+export const GROUP_JOIN_EVENTS: ReadonlySet<string> = new Set([
+  'groupMemberAdd',
+  'groupAgreeJoin',
+  'groupMemberJoin',
+]);
+
+/**
+ * Events only the service posts into a group's conversation, in the name of the member who made
+ * the change; the IM service refuses them from a client, so the app may draw them as facts.
+ */
+export const SERVICE_GROUP_EVENTS: ReadonlySet<string> = new Set([
+  ...GROUP_INFO_EVENTS,
+  ...GROUP_LEAVE_EVENTS,
+  ...GROUP_JOIN_EVENTS,
+  'groupCreate',
+  'groupInviteJoin',
+]);
+
 // Join and leave notices that a group with its system notices off does not show.
 const NOTICE_EVENTS = ['groupAgreeJoin', 'groupMemberJoin', 'groupMemberLeave'];
 
