@@ -468,10 +468,12 @@ export function friendInfoMap(state: DevState, viewer: number, other: UserRecord
   };
 }
 
+const MEMBERS_ONLY_GROUP_FIELDS = ['admin', 'blacklist', 'mutelist'] as const;
+
 /** A group as `viewer` sees it: the group's settings and the viewer's own settings for it. */
 export function groupInfoMap(state: DevState, g: GroupRecord, viewer: number): Record<string, unknown> {
   const me = state.members.get(g.id)?.get(viewer);
-  return {
+  const map: Record<string, unknown> = {
     account: g.account,
     account_level: g.account_level,
     active: g.active,
@@ -514,6 +516,9 @@ export function groupInfoMap(state: DevState, g: GroupRecord, viewer: number): R
     mute: g.mute,
     delFlag: me?.delFlag ?? 0,
   };
+  // Who manages, who is barred and who is muted are the members' business.
+  if (!me) for (const key of MEMBERS_ONLY_GROUP_FIELDS) delete map[key];
+  return map;
 }
 
 /** One member row of a group; undefined when the user is not a member. */

@@ -136,10 +136,17 @@ describe('group events from a client', () => {
     const owner = await online(OWNER);
     expect((await apiPost(groupApi(), '/group/removeAdmin', { gid: GID, uid: ADMIN2 })).code).toBe(0);
     await until(() => member.events().includes('groupAdminRemove'));
-    expect(await owner.send(owner.sdk.chat.createCustomMessage(GROUP_ID, 'at', { txt: 'hi' }, ChatType.group))).toBe(0);
+    expect(
+      await owner.send(owner.sdk.chat.createCustomMessage(GROUP_ID, 'at', { txt: 'hi' }, ChatType.group)),
+    ).toBe(0);
     expect(
       await member.send(
-        member.sdk.chat.createCustomMessage(String(OTHER), 'groupInviteJoin', { groupId: GROUP_ID }, ChatType.single),
+        member.sdk.chat.createCustomMessage(
+          String(OTHER),
+          'groupInviteJoin',
+          { groupId: GROUP_ID },
+          ChatType.single,
+        ),
       ),
     ).toBe(0);
   });
@@ -176,6 +183,8 @@ describe('group manager calls hold the REST rules', () => {
       ImErrorCode.groupPermissionDenied,
     );
     const admin2 = await online(ADMIN2);
-    expect(await admin2.send(admin2.sdk.chat.createTextMessage(GROUP_ID, 'still here', ChatType.group))).toBe(0);
+    expect(await admin2.send(admin2.sdk.chat.createTextMessage(GROUP_ID, 'still here', ChatType.group))).toBe(
+      0,
+    );
   });
 });

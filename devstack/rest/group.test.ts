@@ -87,6 +87,27 @@ describe('GET "/group"', () => {
     const open = await requestGroup(null, SEED_GROUP.groupId);
     expect(GroupInfo.fromMap(open.field('info'))).toMatchObject({ id: SEED_GROUP.gid, inContact: 0 });
   });
+
+  it('leaves the admins, the blacklist and the mute list out for an outsider, not for a member', async () => {
+    await signIn(stack(), SEED_GROUP.owner);
+    expect((await apiPost(groupApi(), '/group/addAdmin', { gid: SEED_GROUP.gid, uid: 1002 })).code).toBe(0);
+    const lists = { gid: SEED_GROUP.gid, mutelist: '1003', blacklist: String(OUTSIDER + 1) };
+    expect((await apiPost(groupApi(), '/group/info', lists)).code).toBe(0);
+    const keys = ['admin', 'blacklist', 'mutelist'];
+    const pick = (info: unknown) => keys.map((k) => (info as Record<string, unknown>)[k]);
+
+    await signIn(stack(), 1003);
+    expect(pick((await requestGroup(null, SEED_GROUP.groupId)).field('info'))).toEqual([
+      '1002',
+      String(OUTSIDER + 1),
+      '1003',
+    ]);
+    await signIn(stack(), OUTSIDER);
+    const open = (await requestGroup(null, SEED_GROUP.groupId)).field('info');
+    expect(pick(open)).toEqual([undefined, undefined, undefined]);
+    // The app still reads the record, with empty lists.
+    expect(GroupInfo.fromMap(open)).toMatchObject({ admin: '', blacklist: '', mutelist: '' });
+  });
 });
 
 describe('POST "/group/members"', () => {

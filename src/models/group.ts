@@ -15,11 +15,11 @@ const groupSchema = {
   account: intOrDecimal(),
   accountLevel: int().at('account_level'),
   active: int(),
-  /** Admins, comma-separated user ids. */
-  admin: str(),
+  /** Admins, comma-separated user ids. Like the two lists, given to members only. */
+  admin: str(''),
   avatar: str(),
   /** Users barred from the group, comma-separated ids. */
-  blacklist: str(),
+  blacklist: str(''),
   createdAt: str().at('created_at'),
   deletedAt: optStr().at('deleted_at'),
   description: str(),
@@ -42,7 +42,7 @@ const groupSchema = {
   msgNoRemind: int(0).at('msg_no_remind'),
   msgTop: int(0).at('msg_top'),
   /** Muted members, comma-separated ids. */
-  mutelist: str(),
+  mutelist: str(''),
   name: str(),
   /** The user's own nickname in the group. */
   nicknameInGroup: str('').at('nickname_in_group'),
