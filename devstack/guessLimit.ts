@@ -1,20 +1,20 @@
-// Limits on guessing a secret (a login password, an old password): a few free tries, then each
-// further failure locks the key for twice as long as the one before, up to a cap. While locked,
+// Limits on guessing a secret (a login password, an old password): after a few failures in a row
+// the key locks, and each further failure locks it for twice as long as the one before, up to a cap. While locked,
 // tries are refused without looking at the secret, so a locked key cannot be probed at all.
 import type { Clock } from './state';
 
 export interface GuessRule {
-  /** Failures in a row that cost nothing. */
-  freeTries: number;
-  /** The lock after the first failure beyond the free ones. */
+  /** Failures in a row after which the key locks: the try after the fifth waits. */
+  lockAfter: number;
+  /** The first lock, after `lockAfter` failures. */
   firstLockMs: number;
   maxLockMs: number;
-  /** A key whose last failure is this old starts again with its free tries. */
+  /** A key whose last failure is this old starts again with a clean tally. */
   forgetMs: number;
 }
 
 export const DEFAULT_GUESS_RULE: GuessRule = {
-  freeTries: 5,
+  lockAfter: 5,
   firstLockMs: 30_000,
   maxLockMs: 15 * 60_000,
   forgetMs: 60 * 60_000,
@@ -54,7 +54,7 @@ export class GuessLimit {
     const tally = this.#tally(key) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
     tally.failures += 1;
     tally.lastFailureAt = now;
-    const beyond = tally.failures - this.rule.freeTries;
+    const beyond = tally.failures - this.rule.lockAfter + 1;
     if (beyond > 0) {
       const lock = Math.min(this.rule.maxLockMs, this.rule.firstLockMs * 2 ** (beyond - 1));
       tally.lockedUntil = now + lock;
@@ -62,7 +62,7 @@ export class GuessLimit {
     this.#tallies.set(key, tally);
   }
 
-  /** A right guess: the key starts again with its free tries. */
+  /** A right guess: the key starts again with a clean tally. */
   passed(key: string): void {
     this.#tallies.delete(key);
   }

@@ -1,7 +1,9 @@
 // In-memory state of the stand-in service. Records use the service's own key names, so the
 // endpoints hand them out as the real service does: camelCase for the own user, snake_case for
 // friends, groups and members.
+
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { SmsPurpose } from '../src/models/smsPurpose';
 import type { SysNotice } from '../src/models/sysNotice';
 import { GuessLimits } from './guessLimit';
 import { detachedIm, type ImOutlet } from './im/outlet';
@@ -188,6 +190,8 @@ export interface Session {
 /** An SMS verification code sent to a mobile number; one use, and dead after a few wrong tries. */
 export interface SmsCode {
   code: string;
+  /** The one request the code serves. */
+  purpose: SmsPurpose;
   expiresAt: number;
   /** Wrong codes tried against this one so far. */
   wrongTries: number;

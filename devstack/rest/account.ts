@@ -1,7 +1,9 @@
 // Account endpoints: login by Zavok ID, by mobile with a password or an SMS code (which also
 // registers a new number), SMS codes, the token refresh, the own user record and profile,
 // login and lock-screen passwords, the mobile change, logout and destruction.
+
 import { randomInt } from 'node:crypto';
+import { isSmsPurpose, SmsPurpose } from '../../src/models/smsPurpose';
 import { waitText } from '../guessLimit';
 import { seedUser, serviceTime } from '../seed';
 import { type DevState, hashPassword, type UserRecord, userInfoMap } from '../state';
@@ -107,13 +109,14 @@ const BAD_SMS_CODE = fail(CODE_BAD_SMS_CODE, '验证码错误或已过期');
 const SMS_CODE_DEAD = fail(CODE_BAD_SMS_CODE, '验证码错误次数过多，请重新获取');
 
 /**
- * Uses up the code sent to the number; null when it matched. A wrong code counts against the
+ * Uses up the code sent to the number for this purpose; null when it matched. A wrong code counts against the
  * code sent, and the last allowed wrong try kills it, so the code cannot be found by trying.
  */
-function takeSmsCode(state: DevState, mobile: string, code: string): Envelope | null {
+function takeSmsCode(state: DevState, mobile: string, code: string, purpose: SmsPurpose): Envelope | null {
   const sent = state.smsCodes.get(mobile);
   if (!sent || sent.expiresAt < state.now()) return BAD_SMS_CODE;
-  if (sent.code !== code) {
+  // A code sent for another request counts as a wrong one.
+  if (sent.code !== code || sent.purpose !== purpose) {
     sent.wrongTries += 1;
     if (sent.wrongTries < SMS_WRONG_TRIES) return BAD_SMS_CODE;
     state.smsCodes.delete(mobile);
@@ -171,7 +174,7 @@ const loginMobile = params((ctx: RestContext) => {
   const mobile = bodyText(ctx, 'mobile');
   if (ctx.body.verifyCode === undefined)
     return admit(state, userByMobile(state, mobile), mobile, bodyText(ctx, 'password'));
-  const refused = takeSmsCode(state, mobile, bodyText(ctx, 'verifyCode'));
+  const refused = takeSmsCode(state, mobile, bodyText(ctx, 'verifyCode'), SmsPurpose.login);
   if (refused) return refused;
   const known = userByMobile(state, mobile);
   if (known && known.deletedAt !== '') return fail(CODE_DESTROYED, '账号已注销');
@@ -181,6 +184,8 @@ const loginMobile = params((ctx: RestContext) => {
 const sendSms = params((ctx: RestContext) => {
   const { state } = ctx;
   const mobile = bodyText(ctx, 'mobile');
+  const purpose = ctx.body.type;
+  if (!isSmsPurpose(purpose)) throw new BadParam('type');
   if (!MOBILE.test(mobile)) return fail(CODE_BAD_MOBILE, '手机号码格式不正确');
   const now = state.now();
   const last = state.smsSentAt.get(mobile);
@@ -189,7 +194,12 @@ const sendSms = params((ctx: RestContext) => {
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // A new code replaces the old one, with its wrong tries.
-  state.smsCodes.set(mobile, { code, expiresAt: now + SMS_CODE_SECONDS * 1000, wrongTries: 0 });
+  state.smsCodes.set(mobile, {
+    code,
+    purpose,
+    expiresAt: now + SMS_CODE_SECONDS * 1000,
+    wrongTries: 0,
+  });
   state.smsSentAt.set(mobile, now);
   state.smsSink(mobile, code);
   return ok();
@@ -204,7 +214,7 @@ const resetLogin = params((ctx: RestContext) => {
   if (!u) return fail(CODE_MOBILE_UNKNOWN, '该手机号未注册');
   if (u.deletedAt !== '') return fail(CODE_DESTROYED, '账号已注销');
   if (passwordRuleBroken(password)) return fail(CODE_PASSWORD_RULE, '密码由6-16位任意字符组合');
-  const refused = takeSmsCode(state, mobile, code);
+  const refused = takeSmsCode(state, mobile, code, SmsPurpose.resetPassword);
   if (refused) return refused;
   state.credentials.set(u.id, hashPassword(password));
   return ok();
@@ -377,7 +387,7 @@ const resetLockScreen = withSession(
     const u = me(ctx, uid);
     if (mobile !== u.mobile) return fail(CODE_NOT_OWN_MOBILE, '请输入当前账号的手机号码');
     if (!PIN.test(password)) return PIN_RULE;
-    const refused = takeSmsCode(ctx.state, mobile, code);
+    const refused = takeSmsCode(ctx.state, mobile, code, SmsPurpose.resetLockScreen);
     if (refused) return refused;
     u.lockScreenPwd = password;
     touched(ctx, u);
@@ -393,7 +403,7 @@ const changeMobile = withSession(
     if (!MOBILE.test(mobile)) return fail(CODE_BAD_MOBILE, '手机号码格式不正确');
     const owner = userByMobile(ctx.state, mobile);
     if (owner && owner.id !== uid) return fail(CODE_MOBILE_TAKEN, '该手机号已被使用');
-    const refused = takeSmsCode(ctx.state, mobile, code);
+    const refused = takeSmsCode(ctx.state, mobile, code, SmsPurpose.changeMobile);
     if (refused) return refused;
     u.mobile = mobile;
     touched(ctx, u);
