@@ -4,7 +4,7 @@
 
 import { randomInt } from 'node:crypto';
 import { isSmsPurpose, SmsPurpose } from '../../src/models/smsPurpose';
-import { waitText } from '../guessLimit';
+import { tooManyTriesText } from '../../src/toolkit/guessBackoff';
 import { seedUser, serviceTime } from '../seed';
 import { type DevState, hashPassword, type UserRecord, userInfoMap } from '../state';
 import { BadParam, bodyText, idList, params, readId } from './params';
@@ -60,7 +60,7 @@ function userByMobile(state: DevState, mobile: string): UserRecord | undefined {
 }
 
 export function tooManyTries(waitMs: number): Envelope {
-  return fail(CODE_TOO_MANY_TRIES, `尝试次数过多，请${waitText(waitMs)}后再试`);
+  return fail(CODE_TOO_MANY_TRIES, tooManyTriesText(waitMs));
 }
 
 /**
