@@ -4,10 +4,11 @@
 
 import { randomInt } from 'node:crypto';
 import { isSmsPurpose, SmsPurpose } from '../../src/models/smsPurpose';
+import { TEXT_LIMITS } from '../../src/models/textLimits';
 import { tooManyTriesText } from '../../src/toolkit/guessBackoff';
 import { seedUser, serviceTime } from '../seed';
 import { type DevState, hashPassword, type UserRecord, userInfoMap } from '../state';
-import { BadParam, bodyText, idList, params, readId } from './params';
+import { BadParam, bodyText, idList, limited, params, readId } from './params';
 import { CODE_BAD_PARAM, type Envelope, fail, ok, type RestContext, type Route, withSession } from './router';
 
 /** Unknown account, wrong password, or an account without a login password: one answer for all. */
@@ -269,9 +270,9 @@ const PROFILE: Record<ProfileKey, (value: unknown, key: string) => string | numb
   },
   nickname: (v, key) => {
     if (text(v, key).trim() === '') throw new BadParam(key);
-    return v as string;
+    return limited(v as string, key, TEXT_LIMITS.nickname);
   },
-  sign: text,
+  sign: (v, key) => limited(text(v, key), key, TEXT_LIMITS.profileText),
   avatar: text,
   allowNotice: flag,
   allowVibrator: flag,

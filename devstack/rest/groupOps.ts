@@ -4,13 +4,14 @@
 // group event in the group's conversation, and join requests reach the managers as notices of
 // the system sender "groupnotify".
 import { randomUUID } from 'node:crypto';
+import { TEXT_LIMITS } from '../../src/models/textLimits';
 import { groupIds, isGroupAdmin, isGroupManager, isGroupOwner } from '../groupRules';
 import { imGroupIdOf, memberLink, seedGroupRecord, serviceTime } from '../seed';
 import { type DevState, type GroupJoinRequest, type GroupRecord, groupInfoMap } from '../state';
 import { CODE_NO_GROUP, CODE_NO_RIGHT, CODE_NOT_MEMBER, isMember } from './group';
 import { announce } from './groupAnnounce';
 import { takeInvitation } from './groupManage';
-import { BadParam, bodyInt, bodyText, idList, params, readId } from './params';
+import { BadParam, bodyInt, bodyText, idList, params, readId, SOURCE_MAX } from './params';
 import { type Envelope, fail, ok, type RestContext, type Route, withSession } from './router';
 
 /** The service's code for a join or invitation the group's rules refuse. */
@@ -235,8 +236,8 @@ function meetsCondition(state: DevState, g: GroupRecord, uid: number): boolean {
 const applyJoin = withSession(
   params((ctx, uid) => {
     const gid = readId(ctx.body.gid, 'gid');
-    const content = bodyText(ctx, 'content', '');
-    const source = bodyText(ctx, 'source', '');
+    const content = bodyText(ctx, 'content', '', TEXT_LIMITS.freeText);
+    const source = bodyText(ctx, 'source', '', SOURCE_MAX);
     const { state } = ctx;
     const g = liveGroup(state, gid);
     if (!g) return fail(CODE_NO_GROUP, '群组不存在');
