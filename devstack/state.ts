@@ -273,6 +273,8 @@ export class DevState {
   feedback: FeedbackRecord[] = [];
   /** Secret-message id -> who sent it to whom. */
   secretMessages = new Map<string, SecretRecord>();
+  /** Note id -> the user who first put media under it, for notes not yet in a notes book. */
+  noteMediaOwners = new Map<string, number>();
 
   constructor(readonly now: Clock = Date.now) {
     this.guessLimits = new GuessLimits(now);
@@ -301,6 +303,7 @@ export class DevState {
     this.notices = [];
     this.feedback = [];
     this.secretMessages.clear();
+    this.noteMediaOwners.clear();
   }
 
   userByAccount(account: number): UserRecord | undefined {
