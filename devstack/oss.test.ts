@@ -3,8 +3,11 @@
 // on Node's crypto written here.
 import { createHash, createHmac } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DEV_DEFAULTS } from '../src/config';
 import { setFiles } from '../src/platform/files';
 import { FakeFiles } from '../src/platform/files/files.fake';
+import { WebImSdk } from '../src/platform/imSdk/imSdk.web';
 import { ChatType, type CustomBody, type ImMessage } from '../src/platform/imSdk/message';
 import { buildOutgoingMessage } from '../src/platform/imSdk/outgoing';
 import { setMedia } from '../src/platform/media';
@@ -343,6 +346,31 @@ describe('who may write and read what', () => {
     expect(await codeOf(await fetch(url, init))).toEqual([403, 'AccessDenied']);
     // The owner keeps reading and writing it.
     expect(await tryAs(1001, 5, note, 'GET', key)).toEqual([200, 'from 1001']);
+  });
+
+  it('lets the receiver of a note message read the note media, never write them', async () => {
+    const note = ['', '', 'note-shared-1'] as [string, string, string];
+    const key = await upload(1001, 5, note, 'n.jpg');
+    await signIn(stack(), 1003);
+    expect((await requestStsToken(5, '', '', 'note-shared-1')).code).toBe(1301);
+    const { token } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as { token: string };
+    const sdk = new WebImSdk({ url: stack().env.VITE_IM_URL ?? '', WebSocket, requestTimeoutMs: 3000 });
+    await sdk.init({ appKey: DEV_DEFAULTS.VITE_IM_APP_KEY });
+    await sdk.start();
+    await sdk.loginWithToken('1001', token);
+    const message = sdk.chat.createCustomMessage(
+      '1003',
+      'msg_note',
+      { title: 't', _data: '' },
+      ChatType.single,
+    );
+    const sent = await new Promise<boolean>((resolve) => {
+      void sdk.chat.sendMessage(message, { onSuccess: () => resolve(true), onError: () => resolve(false) });
+    });
+    await sdk.logout(false);
+    expect(sent).toBe(true);
+    expect(await tryAs(1003, 5, note, 'GET', key)).toEqual([200, 'from 1001']);
+    expect(await tryAs(1003, 5, note, 'PUT', key)).toEqual([403, 'AccessDenied']);
   });
 
   it("lets a secret message's receivers read its media, never write them", async () => {

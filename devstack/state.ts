@@ -275,6 +275,8 @@ export class DevState {
   secretMessages = new Map<string, SecretRecord>();
   /** Note id -> the user who first put media under it, for notes not yet in a notes book. */
   noteMediaOwners = new Map<string, number>();
+  /** Note owner -> the users the owner sent a note message to, who may read the owner's note media. */
+  noteReaders = new Map<number, Set<number>>();
 
   constructor(readonly now: Clock = Date.now) {
     this.guessLimits = new GuessLimits(now);
@@ -304,6 +306,7 @@ export class DevState {
     this.feedback = [];
     this.secretMessages.clear();
     this.noteMediaOwners.clear();
+    this.noteReaders.clear();
   }
 
   userByAccount(account: number): UserRecord | undefined {

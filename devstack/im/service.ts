@@ -30,6 +30,7 @@ import {
   isRecord,
   readImMessage,
 } from '../../src/platform/imSdk/wire';
+import { NOTE_EVENT } from '../../src/services/send/wireCopy';
 import { allMuteRefusal, isGroupManager, listAdditionRefusal, listRemovalRefusal } from '../groupRules';
 import { serviceTime } from '../seed';
 import type { DevState, GroupRecord } from '../state';
@@ -499,7 +500,16 @@ class ImHub implements ImOutlet {
     if (msg.chatType === ChatTypes.single) this.checkSingleReceiver(uid, msg.to);
     else this.groupOf(uid, msg.to, true);
     const stored = this.deliver(msg);
+    if (msg.body.type === BodyType.custom && msg.body.event === NOTE_EVENT) this.noteSent(stored);
     return { msgId: stored.serverId, serverTime: stored.serverTime };
+  }
+
+  /** Whoever receives a note message may read its sender's note media (a locked note hides its id). */
+  private noteSent(m: StoredMessage): void {
+    const owner = Number(m.from);
+    const readers = this.state.noteReaders.get(owner) ?? new Set<number>();
+    for (const r of this.recipients(m)) readers.add(Number(r));
+    this.state.noteReaders.set(owner, readers);
   }
 
   /** Stores (unless a cmd) and routes a message that passed its checks. */

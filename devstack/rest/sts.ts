@@ -50,13 +50,19 @@ function chatScope(state: DevState, uid: number, toUid: string, toGroupId: strin
   return typeof shared === 'string' ? { write: `${shared}/${uid}`, read: [shared] } : shared;
 }
 
-/** A note's media are its owner's alone: the user whose notes book holds it, else its first uploader. */
+/**
+ * A note's media are written by its owner alone: the user whose notes book holds it, else its
+ * first uploader. Besides the owner, only those the owner sent a note message to read them.
+ */
 function noteScope(state: DevState, uid: number, id: string): StsScope | Envelope {
+  const prefix = `note/${id}`;
   let owner = state.noteMediaOwners.get(id);
   for (const [holder, notes] of state.notes) if (notes.some((n) => n.uuid === id)) owner = holder;
   if (owner === undefined) state.noteMediaOwners.set(id, uid);
-  else if (owner !== uid) return fail(CODE_NOTE_NOT_OWN, '没有权限');
-  const prefix = `note/${id}`;
+  else if (owner !== uid) {
+    if (!state.noteReaders.get(owner)?.has(uid)) return fail(CODE_NOTE_NOT_OWN, '没有权限');
+    return { write: null, read: [prefix] };
+  }
   return { write: prefix, read: [] };
 }
 
