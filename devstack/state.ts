@@ -478,7 +478,7 @@ export function friendInfoMap(state: DevState, viewer: number, other: UserRecord
   };
 }
 
-const MEMBERS_ONLY_GROUP_FIELDS = ['admin', 'blacklist', 'mutelist'] as const;
+const MEMBERS_ONLY_GROUP_FIELDS = ['admin', 'mutelist'] as const;
 
 /** A group as `viewer` sees it: the group's settings and the viewer's own settings for it. */
 export function groupInfoMap(state: DevState, g: GroupRecord, viewer: number): Record<string, unknown> {
@@ -526,8 +526,12 @@ export function groupInfoMap(state: DevState, g: GroupRecord, viewer: number): R
     mute: g.mute,
     delFlag: me?.delFlag ?? 0,
   };
-  // Who manages, who is barred and who is muted are the members' business.
-  if (!me) for (const key of MEMBERS_ONLY_GROUP_FIELDS) delete map[key];
+  if (!me) {
+    // Who manages and who is muted are the members' business; of the blacklist an outsider learns
+    // only whether it names them, which the join button's first check asks.
+    for (const key of MEMBERS_ONLY_GROUP_FIELDS) delete map[key];
+    map.blacklist = g.blacklist.split(',').includes(String(viewer)) ? String(viewer) : '';
+  }
   return map;
 }
 
