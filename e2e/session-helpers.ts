@@ -113,7 +113,7 @@ export async function registerUser(
   const sent = await page.evaluate(
     async ({ url, mobile }) => {
       const { accountApi } = (await import(url)) as E2eModules;
-      return (await accountApi.sendSmsCode(mobile)).code;
+      return (await accountApi.sendSmsCode(mobile, accountApi.SmsPurpose.login)).code;
     },
     { url: E2E_MODULES_URL, mobile },
   );

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { config } from '../../src/config';
+import { SERVICE_GROUP_EVENTS } from '../../src/models/group';
 import { pageCursor, pageHistory } from '../../src/platform/imSdk/history';
 import {
   type ConversationType,
@@ -29,6 +30,8 @@ import {
   isRecord,
   readImMessage,
 } from '../../src/platform/imSdk/wire';
+import { NOTE_EVENT } from '../../src/services/send/wireCopy';
+import { allMuteRefusal, isGroupManager, listAdditionRefusal, listRemovalRefusal } from '../groupRules';
 import { serviceTime } from '../seed';
 import type { DevState, GroupRecord } from '../state';
 import {
@@ -114,6 +117,15 @@ function conversationType(args: Args): ConversationType {
 
 function isSystemSender(id: string): boolean {
   return (SYSTEM_SENDERS as readonly string[]).includes(id);
+}
+
+/**
+ * A group event the REST service posts on each change; from a client it would be a forged
+ * notice. An invitation bubble in a single chat is a member's own to send.
+ */
+function isServiceEvent(msg: ImMessage): boolean {
+  if (msg.body.type !== BodyType.custom || !SERVICE_GROUP_EVENTS.has(msg.body.event)) return false;
+  return msg.chatType === ChatTypes.group || msg.body.event !== 'groupInviteJoin';
 }
 
 function idList(csv: string): string[] {
@@ -442,10 +454,6 @@ class ImHub implements ImOutlet {
     return [...(this.state.members.get(g.id)?.keys() ?? [])].map(String);
   }
 
-  private isManager(g: GroupRecord, uid: string): boolean {
-    return String(g.owner) === uid || idList(g.admin).includes(uid);
-  }
-
   /** The group a user may act in; `sending` adds the mute checks of a send. */
   private groupOf(uid: string, groupId: string, sending: boolean): GroupRecord {
     const g = this.findGroup(groupId);
@@ -459,7 +467,7 @@ class ImHub implements ImOutlet {
     }
     if (sending && im.muted.has(uid))
       throw new ImFault(ImErrorCode.userMuted, `${uid} is muted in group ${groupId}`);
-    if (sending && im.allMuted && !this.isManager(g, uid)) {
+    if (sending && im.allMuted && !isGroupManager(g, Number(uid))) {
       throw new ImFault(ImErrorCode.messageNotAllowed, `all members of group ${groupId} are muted`);
     }
     return g;
@@ -482,10 +490,26 @@ class ImHub implements ImOutlet {
       throw new ImFault(ImErrorCode.invalidParam, 'chat rooms are not supported');
     if (JSON.stringify(msg).length > MESSAGE_LIMIT)
       throw new ImFault(ImErrorCode.messageInvalid, 'message too large');
+    if (isServiceEvent(msg)) {
+      // The owner's send check of a hosted service: these are the REST service's to post.
+      throw new ImFault(
+        ImErrorCode.messageNotAllowed,
+        `${msg.body.type === BodyType.custom ? msg.body.event : ''} is the service's to send`,
+      );
+    }
     if (msg.chatType === ChatTypes.single) this.checkSingleReceiver(uid, msg.to);
     else this.groupOf(uid, msg.to, true);
     const stored = this.deliver(msg);
+    if (msg.body.type === BodyType.custom && msg.body.event === NOTE_EVENT) this.noteSent(stored);
     return { msgId: stored.serverId, serverTime: stored.serverTime };
+  }
+
+  /** Whoever receives a note message may read its sender's note media (a locked note hides its id). */
+  private noteSent(m: StoredMessage): void {
+    const owner = Number(m.from);
+    const readers = this.state.noteReaders.get(owner) ?? new Set<number>();
+    for (const r of this.recipients(m)) readers.add(Number(r));
+    this.state.noteReaders.set(owner, readers);
   }
 
   /** Stores (unless a cmd) and routes a message that passed its checks. */
@@ -644,19 +668,27 @@ class ImHub implements ImOutlet {
     if (!g) throw new ImFault(ImErrorCode.groupInvalidId, `no group ${groupId}`);
     if (g.deleted_at !== null)
       throw new ImFault(ImErrorCode.groupDissolved, `group ${groupId} was dissolved`);
-    if (!this.isManager(g, uid))
-      throw new ImFault(ImErrorCode.groupPermissionDenied, 'only the owner or an admin may do this');
+    const actor = Number(uid);
+    const refuse = (reason: string | null) => {
+      if (reason !== null) throw new ImFault(ImErrorCode.groupPermissionDenied, reason);
+    };
     const im = this.store.group(groupId);
     if (op === ImOp.groupMuteAll || op === ImOp.groupUnmuteAll) {
+      refuse(allMuteRefusal(g, actor));
       im.allMuted = op === ImOp.groupMuteAll;
       this.broadcastGroup(g, { kind: GroupEventKind.allMuteChanged, allMuted: im.allMuted });
       return {};
     }
+    refuse(listRemovalRefusal(g, actor));
     const members = textList(args, 'members', 500);
     // A blocked user is usually out of the group already: lifting its block needs no membership.
     if (op !== ImOp.groupUnblock) this.checkMembers(g, members);
     if (members.includes(String(g.owner)))
       throw new ImFault(ImErrorCode.groupPermissionDenied, 'the owner cannot be muted or blocked');
+    if (op === ImOp.groupMute || op === ImOp.groupBlock) {
+      const list = op === ImOp.groupMute ? 'mutelist' : 'blacklist';
+      refuse(listAdditionRefusal(g, actor, list, members.map(Number)));
+    }
     switch (op) {
       case ImOp.groupMute: {
         const duration = args.duration;

@@ -25,6 +25,7 @@ import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import type { NavigatorState } from '../../toolkit/navigator';
+import { ownEntry } from '../../toolkit/ownEntry';
 import { parseDecimal } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
 import { showChoiceDialog, showConfirmDialog, showLoading } from '../../views/common/dialogs';
@@ -205,7 +206,7 @@ export async function onSingleRecallEvent(model: ChatPageModel, message: ImMessa
     model.notifyIfAlive();
     return;
   }
-  const answer = event === null ? undefined : SINGLE_ANSWERS[event];
+  const answer = event === null ? undefined : ownEntry(SINGLE_ANSWERS, event);
   if (!answer) return;
   // The road carried the record it fetched into the page; an answer it refused changed nothing.
   if (answer.switchAfter !== undefined && friend?.bidirectional_cancel !== answer.switchAfter) return;

@@ -1,5 +1,7 @@
 // The own profile's changes. Each goes to the service first and reaches the stored user only once
 // the service took it; the avatar and region changes fail silently, the shown values simply stay.
+
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
 import type { ProfileFields } from '../accountApi';
@@ -70,7 +72,7 @@ const FAILED_TEXT = '修改失败';
 
 /** The longest text the field takes: 10 for the nickname, 16 for anything else. */
 export function maxLengthOf(key: string): number {
-  return key === 'nickname' ? 10 : 16;
+  return key === 'nickname' ? TEXT_LIMITS.nickname : TEXT_LIMITS.profileText;
 }
 
 /** The text the edit page starts with. */
