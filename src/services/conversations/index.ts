@@ -3,44 +3,11 @@
 import type { Conversation } from '../../models/conversation';
 import { chatStore } from '../../state/chatStore';
 
-export {
-  ChatListController,
-  chatListControllerSlot,
-  GroupChatListController,
-  groupChatListControllerSlot,
-} from '../../state/listControllers';
-export { groupNotifyStore, refreshSecretUnread } from '../../state/stores';
-export {
-  countAllUnread,
-  countGroupNotifyUnread,
-  countGroupUnread,
-  countSingleUnread,
-  getConversation,
-  loadContactGroups,
-  loadGroupConversations,
-  loadSingleConversations,
-  saveConversation,
-  sumConversationUnread,
-} from '../storage/conversationTable';
-export { countUnreadSecretMessages } from '../storage/secretMessageTable';
-export {
-  ackAndMarkRead,
-  loadMoreSavedGroups,
-  markAllRead,
-  markMessageRead,
-  type ReadAck,
-  type SavedGroupsPaging,
-} from './read';
-export {
-  buildConversationFor,
-  chatRoomConversation,
-  getImConversation,
-  groupConversation,
-  singleConversation,
-  TITLES,
-  upsertConversationRows,
-} from './rows';
-export { type OnMessageOptions, onMessage, onMessages } from './upsert';
+export { ackAndMarkRead, markAllRead, markMessageRead } from './read';
+
+export { buildConversationFor } from './rows';
+
+export { onMessage, onMessages } from './upsert';
 
 /** Sets the three unread totals from the table and notifies. */
 export function recount(): Promise<void> {

@@ -5,8 +5,6 @@
 import { appState } from '../../state/appState';
 import { createNoticeChannel } from './noticeChannel';
 
-export { createNoticeChannel, type NoticeChannelOptions } from './noticeChannel';
-
 export interface NoticeChannel {
   /** Connects as the user (password: the REST session token) and subscribes; never rejects. */
   connect(userIdText: string, token: string): Promise<void>;

@@ -4,24 +4,9 @@ import type { GroupInfo } from '../../models/group';
 import type { ImMessage } from '../../platform/imSdk';
 import { messageSender } from './messageSender';
 
-export {
-  MessageSender,
-  messageLabel,
-  messageSender,
-  PEER_GONE_TEXT,
-  SEND_GAP_MS,
-  type SenderDeps,
-  type SendQueue,
-  TOO_FREQUENT_TEXT,
-} from './messageSender';
-export {
-  onSendError,
-  registerSendResultHandler,
-  SEND_ERROR_TEXTS,
-  SEND_RESULT_HANDLER_KEY,
-  sendErrorText,
-} from './sendResult';
-export { encryptAndSend, WireCopyError, wireCopy } from './wireCopy';
+export { SEND_GAP_MS } from './messageSender';
+
+export { registerSendResultHandler } from './sendResult';
 
 /**
  * Every outgoing chat message goes through here: stored, shown, and queued unless it comes within
