@@ -20,4 +20,3 @@ const seam = createSeam<AudioPlayer>('audioPlayer');
 
 export const audioPlayer = (): AudioPlayer => seam.get();
 export const setAudioPlayer = (impl: AudioPlayer): void => seam.set(impl);
-export const audioPlayerInstalled = (): boolean => seam.installed;

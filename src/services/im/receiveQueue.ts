@@ -99,7 +99,3 @@ export function messageReceiver(): MessageReceiver {
 export function enqueueIncomingMessages(messages: readonly ImMessage[]): void {
   messageReceiver().enqueue(messages);
 }
-
-export function drainReceiveQueue(conversationId: string): Promise<void> {
-  return messageReceiver().drain(conversationId);
-}

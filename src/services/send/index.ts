@@ -29,11 +29,3 @@ export function sendChatMessages(
 ): Promise<boolean[]> {
   return messageSender().sendAll(messages, group, friend);
 }
-
-export function drainSendQueue(conversationId: string): Promise<void> {
-  return messageSender().drain(conversationId);
-}
-
-export function uploadAndSend(message: ImMessage): Promise<void> {
-  return messageSender().uploadAndSend(message);
-}

@@ -7,8 +7,6 @@ import { logger } from '../../../toolkit/log';
 
 const log = logger('recipientPicker');
 
-export const GROUP_PAGE_SIZE = 20;
-
 /** One friend row of a picker. */
 export interface SelectableContact {
   id: number;
