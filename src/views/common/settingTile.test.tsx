@@ -11,7 +11,7 @@ function body(container: HTMLElement): HTMLElement {
   return el;
 }
 
-describe('settingTile', () => {
+describe('SettingTile', () => {
   it('calls onTap once for a tap anywhere on the row', async () => {
     const onTap = vi.fn();
     render(

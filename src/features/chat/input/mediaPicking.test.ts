@@ -9,7 +9,6 @@ import { PermissionKind } from '../../../platform/permissions';
 import { setLogSink } from '../../../toolkit/log';
 import {
   ASSET_SKIPPED_TEXT,
-  albumDisplayName,
   CAMERA_OPTIONS,
   MEDIA_SPACING_MS,
   type MediaSendDeps,
@@ -139,24 +138,7 @@ describe('sending picked media', () => {
   });
 });
 
-describe('album names and permissions', () => {
-  it.each([
-    ['Recent', '最近'],
-    ['Camera', '相机'],
-    ['Screenshots', '截图'],
-    ['screenshot', '截图'],
-    ['Movies', '视频'],
-    ['WeiXin', '微信'],
-    ['QQmail', 'QQ邮箱'],
-    ['Bluetooth', '蓝牙'],
-    ['Pictures', '本地图片'],
-    ['pictures', '本地图片'],
-    ['Download', 'Download'],
-    ['constructor', 'constructor'],
-  ])('album %s is shown as %s', (name, label) => {
-    expect(albumDisplayName(name)).toBe(label);
-  });
-
+describe('media permissions', () => {
   it.each([
     [32, 'album', PermissionKind.storage],
     [32, 'camera', PermissionKind.storage],

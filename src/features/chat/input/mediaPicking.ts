@@ -9,7 +9,6 @@ import { PermissionKind } from '../../../platform/permissions';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
 import { SEND_GAP_MS } from '../../../services/send';
 import { logger } from '../../../toolkit/log';
-import { ownEntry } from '../../../toolkit/ownEntry';
 import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('mediaPicking');
@@ -27,24 +26,6 @@ export const CAMERA_OPTIONS: CameraOptions = {
   minVideoSeconds: 1,
   preferBack: true,
 };
-
-const ALBUM_LABELS: Readonly<Record<string, string>> = {
-  Recent: '最近',
-  Camera: '相机',
-  Screenshots: '截图',
-  screenshot: '截图',
-  Movies: '视频',
-  WeiXin: '微信',
-  QQmail: 'QQ邮箱',
-  Bluetooth: '蓝牙',
-  Pictures: '本地图片',
-  pictures: '本地图片',
-};
-
-/** The gallery's album name in Chinese; any other name as it is. */
-export function albumDisplayName(album: string): string {
-  return ownEntry(ALBUM_LABELS, album) ?? album;
-}
 
 /** Storage below SDK level 33; photos (album) or videos (camera) from 33 on. */
 export function mediaPermissionFor(sdkInt: number, use: 'album' | 'camera'): PermissionKind {
