@@ -115,8 +115,11 @@ export async function sumConversationUnread(kinds: readonly number[]): Promise<n
   return countOf(rows[0]?.count);
 }
 
+/** @internal The totals one by one, for tests; the app reads them together. */
 export const countAllUnread = (): Promise<number> => sumConversationUnread(ALL_KINDS);
+/** @internal */
 export const countSingleUnread = (): Promise<number> => sumConversationUnread(SINGLE_KINDS);
+/** @internal */
 export const countGroupUnread = (): Promise<number> => sumConversationUnread(GROUP_KINDS);
 
 export interface UnreadSums {
