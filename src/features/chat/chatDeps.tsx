@@ -30,7 +30,7 @@ import {
 } from '../../services/lookup/groups';
 import { deleteMessage } from '../../services/messages/deleteMessage';
 import { loadMessagePage } from '../../services/messages/history';
-import { sendChatMessage } from '../../services/send';
+import { sendChatMessage, sendChatMessages } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
 import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
 import {
@@ -126,6 +126,7 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   recount: () => chatStore.recount(),
   handleRecallEvent,
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
+  sendChatMessages: (messages, { friend, group }) => sendChatMessages(messages, group, friend),
   createCustomMessage: (to, event, params, chatType) =>
     imSdk().chat.createCustomMessage(to, event, params, chatType),
   createTextMessage: (to, content, chatType) => imSdk().chat.createTextMessage(to, content, chatType),

@@ -72,6 +72,7 @@ export function modelDeps(over: Partial<ChatPageModelDeps> = {}): ChatPageModelD
     recount: vi.fn(async () => {}),
     handleRecallEvent: vi.fn(async () => {}),
     sendChatMessage: vi.fn(async () => true),
+    sendChatMessages: vi.fn(async (messages: readonly unknown[]) => messages.map(() => true)),
     createCustomMessage: (to, event, params, chatType) =>
       testMessage({
         to,

@@ -4,8 +4,6 @@ import type { GroupInfo } from '../../models/group';
 import type { ImMessage } from '../../platform/imSdk';
 import { messageSender } from './messageSender';
 
-export { SEND_GAP_MS } from './messageSender';
-
 export { registerSendResultHandler } from './sendResult';
 
 /**
@@ -21,7 +19,7 @@ export function sendChatMessage(
   return messageSender().send(message, group, friend);
 }
 
-/** Several messages at once (gallery items, cards), spaced so that the gap refuses none. */
+/** Several messages at once (gallery items, cards, notes), spaced so that the gap refuses none. */
 export function sendChatMessages(
   messages: readonly ImMessage[],
   group: GroupInfo | null = null,

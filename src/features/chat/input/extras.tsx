@@ -37,8 +37,6 @@ import { storeVoiceFile, VOICE_NOT_KEPT_TEXT, VoiceRecorderState, voiceMessage }
 
 const log = logger('extras');
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function pushPage(name: string, args: unknown, builder: () => ReactNode): Promise<unknown> | null {
   const navigator = appState.navigatorKey.current;
   if (!navigator) return null;
@@ -65,14 +63,13 @@ export const mediaSendDeps: MediaSendDeps = {
     return {
       conversationId: model.conversation.id,
       chatType: model.conversation.chatType,
-      sendMessage: (message) => model.sendMessage(message),
+      sendMessages: (messages) => model.sendMessages(messages),
     };
   },
   currentUserId: () => appState.signedInUserId,
   createCustomMessage: create,
   writeFile: writeFileWithFolder,
   newUuid: () => crypto.randomUUID(),
-  sleep,
   toast: (text) => showToast(text),
 };
 
@@ -136,8 +133,8 @@ export function sendContactCards(model: ChatPageModel, ids: readonly number[]): 
   return sendCards(
     ids,
     (id) => cardMessage(row.id, row.chatType, id, create),
-    (message) => model.sendMessage(message),
-    { showLoading: (text) => showLoading(text), sleep },
+    (messages) => model.sendMessages(messages),
+    { showLoading: (text) => showLoading(text) },
   );
 }
 
