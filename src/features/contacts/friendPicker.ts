@@ -1,9 +1,12 @@
 // The friend picker's rows and state, and sending contact cards: one "card" message per chosen
 // id, in order and spaced past the send gap, under one "发送中..." loading view.
-import { readRecord } from '../../models/read';
-import type { Row } from '../../platform/db/types';
+import type { CreateCustomMessage } from '../../platform/imSdk';
 import type { ChatType, ImMessage } from '../../platform/imSdk/message';
-import { loadFriendContacts as loadFriendRows } from '../../services/storage/friendTable';
+import {
+  loadFriendContacts as loadFriendRows,
+  type SelectableContact,
+  selectableContactOf,
+} from '../../services/storage/friendTable';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { logger } from '../../toolkit/log';
 
@@ -11,27 +14,6 @@ const log = logger('FriendPicker');
 
 export const EMPTY_PICKER_TEXT = '选择列表空空如';
 export const SENDING_TEXT = '发送中...';
-
-/** `SelectableContact`: one row of the friend picker, read from a row of table friend. */
-export interface SelectableContact {
-  id: number;
-  nickname: string;
-  avatar: string;
-  account: number;
-  account_level: number;
-  selected: boolean;
-}
-
-export function selectableContactOf(row: Row): SelectableContact | null {
-  return readRecord(row, (r) => ({
-    id: r.int('id'),
-    nickname: r.str('nickname', ''),
-    avatar: r.str('avatar', ''),
-    account: r.int('account', 0),
-    account_level: r.int('account_level', 0),
-    selected: false,
-  }));
-}
 
 /** `loadFriendContacts`: friends of table friend not deleted, status 1, without the excluded ids. */
 export function loadFriendContacts(excludedIds: readonly number[] = []): Promise<SelectableContact[]> {
@@ -104,14 +86,6 @@ export async function sendCards(
     loading.close();
   }
 }
-
-/** The IM SDK's maker of a custom message. */
-export type CreateCustomMessage = (
-  to: string,
-  event: string,
-  params: Record<string, string>,
-  chatType: ChatType,
-) => ImMessage;
 
 /** The "card" message of a user, to the conversation. */
 export function cardMessage(

@@ -3,7 +3,7 @@
 // "secret" attribute, as the message format requires.
 import type { GroupInfo } from '../../models/group';
 import type { Note } from '../../models/note';
-import { imSdk } from '../../platform/imSdk';
+import { type CreateCustomMessage, imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { encryptMessageText, noteSecretDigest } from '../im/textCipher';
@@ -32,13 +32,6 @@ export function filterNotePassword(text: string): string {
     .join('')
     .slice(0, NOTE_PASSWORD_MAX);
 }
-
-export type CreateCustomMessage = (
-  to: string,
-  event: string,
-  params: Record<string, string>,
-  chatType: ChatType,
-) => ImMessage;
 
 const sdkCustomMessage: CreateCustomMessage = (to, event, params, chatType) =>
   imSdk().chat.createCustomMessage(to, event, params, chatType);

@@ -4,11 +4,11 @@
 import type { CameraOptions, CapturedMedia } from '../../../platform/camera';
 import { joinPath } from '../../../platform/files/paths';
 import type { PickedAsset } from '../../../platform/gallery';
+import type { CreateCustomMessage } from '../../../platform/imSdk';
 import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
 import { PermissionKind } from '../../../platform/permissions';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
 import { logger } from '../../../toolkit/log';
-import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('mediaPicking');
 
