@@ -1,5 +1,5 @@
 // The scanner's "相册": the photo permission first, then one picture from the gallery decoded.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../../platform/device';
 import { FakeDevice } from '../../platform/device/device.fake';
@@ -13,9 +13,8 @@ import { setQrCodes } from '../../platform/qr';
 import { FakeQrCodes } from '../../platform/qr/qr.fake';
 import { setupAntdMobile } from '../../toolkit/antd';
 import { setLogSink } from '../../toolkit/log';
-import { NavigatorKey, PageRoute, type RouteSettings } from '../../toolkit/navigator';
-import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { hideOverlayDialog } from '../../views/common/dialogs';
+import { mountPage } from '../../views/common/testing';
 import { QrScannerPage } from './QrScannerPage';
 
 setLogSink(() => {});
@@ -30,21 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => act(() => hideOverlayDialog()));
 
-async function openScanner(): Promise<void> {
-  await act(async () => {
-    render(
-      <ToolkitHost
-        generateRoute={(settings: RouteSettings) =>
-          new PageRoute({ settings, builder: () => <QrScannerPage /> })
-        }
-        navigatorKey={new NavigatorKey()}
-        transitionMs={0}
-        handleBrowserBack={false}
-        locale="zh-CN"
-      />,
-    );
-  });
-}
+const openScanner = () => mountPage(() => <QrScannerPage />);
 
 describe('the scanner\'s "相册"', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendInfo } from '../../models/friend';
-import { GroupNotify } from '../../models/groupNotify';
 import { GroupInfo, GroupMember } from '../../models/group';
-import { friendMap, groupMap, memberMap } from '../../models/testing';
+import { GroupNotify } from '../../models/groupNotify';
+import { friendMap, groupMap, groupNotifyMap, memberMap } from '../../models/testing';
 import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
 import { resetAppState, sampleUser } from '../../state/testing';
@@ -60,21 +60,7 @@ describe('chatMsgItems', () => {
 describe('the start of an account session', () => {
   it('reads the join requests and their unread count, so "群通知" and the tab show them after a restart', async () => {
     signedIn();
-    const request = GroupNotify.fromJson({
-      msg_id: 'n1',
-      user_id: '2001',
-      user_nickname: '申请人',
-      user_avatar: '',
-      source: '搜索',
-      content: '想进群',
-      status: '0',
-      gid: '501',
-      group_id: 'g501',
-      group_avatar: '',
-      group_name: '测试群',
-      processed_by: '',
-      updated_at: 1000,
-    });
+    const request = GroupNotify.fromJson(groupNotifyMap());
     if (!request) throw new Error('bad notice fixture');
     await saveGroupNotify(request);
     await saveConversation(testConversation({ id: 'groupnotify', conv_type: 5, unread_count: 2 }));

@@ -1,13 +1,11 @@
 // The mention picker page asks for the next ten members only once its end is scrolled to.
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GroupMember } from '../../../models/group';
 import { memberMap } from '../../../models/testing';
 import { setupAntdMobile } from '../../../toolkit/antd';
 import { setLogSink } from '../../../toolkit/log';
-import { NavigatorKey, PageRoute, type RouteSettings } from '../../../toolkit/navigator';
-import { ToolkitHost } from '../../../toolkit/ToolkitHost';
-import { scrollToListEnd, stubIntersectionObserver } from '../../../views/common/testing';
+import { mountPage, scrollToListEnd, stubIntersectionObserver } from '../../../views/common/testing';
 import { groupOf } from '../testing';
 import { MentionPickerPage } from './MentionPickerPage';
 import { MentionPickerModel } from './mentionPickerModel';
@@ -32,19 +30,7 @@ describe('the mention picker page', () => {
         return everyone.slice((q.page - 1) * q.limit, q.page * q.limit);
       },
     });
-    await act(async () => {
-      render(
-        <ToolkitHost
-          generateRoute={(settings: RouteSettings) =>
-            new PageRoute({ settings, builder: () => <MentionPickerPage model={model} /> })
-          }
-          navigatorKey={new NavigatorKey()}
-          transitionMs={0}
-          handleBrowserBack={false}
-          locale="zh-CN"
-        />,
-      );
-    });
+    await mountPage(() => <MentionPickerPage model={model} />);
     await waitFor(() => expect(screen.getAllByTestId('mention-member')).toHaveLength(10));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(pages).toEqual([1]);

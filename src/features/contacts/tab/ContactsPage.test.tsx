@@ -1,5 +1,5 @@
 // The friend list of the contacts tab and the count line under it.
-import { act, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FriendInfo } from '../../../models/friend';
 import { friendMap } from '../../../models/testing';
@@ -7,8 +7,7 @@ import { currentDatabase } from '../../../services/storage/databaseHelper';
 import { saveFriend } from '../../../services/storage/friendTable';
 import { setUpTestAccount } from '../../../services/storage/testing';
 import { setupAntdMobile } from '../../../toolkit/antd';
-import { NavigatorKey, PageRoute, type RouteSettings } from '../../../toolkit/navigator';
-import { ToolkitHost } from '../../../toolkit/ToolkitHost';
+import { mountPage } from '../../../views/common/testing';
 import { FriendListSection } from './ContactsPage';
 
 setUpTestAccount('zavok-contacts-page-');
@@ -17,20 +16,8 @@ beforeEach(async () => {
   await currentDatabase().delete('friend');
 });
 
-async function mountList(keyword: string): Promise<void> {
-  await act(async () => {
-    render(
-      <ToolkitHost
-        generateRoute={(settings: RouteSettings) =>
-          new PageRoute({ settings, builder: () => <FriendListSection keyword={keyword} /> })
-        }
-        navigatorKey={new NavigatorKey()}
-        transitionMs={0}
-        handleBrowserBack={false}
-        locale="zh-CN"
-      />,
-    );
-  });
+function mountList(keyword: string): Promise<void> {
+  return mountPage(() => <FriendListSection keyword={keyword} />);
 }
 
 async function storeFriends(...names: string[]): Promise<void> {

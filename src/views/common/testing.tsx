@@ -1,5 +1,25 @@
-// A stand-in for the browser's IntersectionObserver, so a test says when a list's end is in view.
+// Helpers for the tests of pages: one page on a navigator of its own, and a stand-in for the
+// browser's IntersectionObserver, so a test says when a list's end is in view.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { NavigatorKey, PageRoute, type RouteSettings } from '../../toolkit/navigator';
+import { ToolkitHost } from '../../toolkit/ToolkitHost';
+
+/** Renders the page as the first route of a navigator of its own, its first effects run. */
+export async function mountPage(page: () => ReactNode): Promise<void> {
+  await act(async () => {
+    render(
+      <ToolkitHost
+        generateRoute={(settings: RouteSettings) => new PageRoute({ settings, builder: page })}
+        navigatorKey={new NavigatorKey()}
+        transitionMs={0}
+        handleBrowserBack={false}
+        locale="zh-CN"
+      />,
+    );
+  });
+}
 
 class FakeIntersectionObserver {
   static live = new Set<FakeIntersectionObserver>();
