@@ -7,9 +7,10 @@ import { config } from './src/config';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '']);
 const DEFAULT_PORTS = new Set(
-  [config.restPort, ...[config.imUrl, config.ossUrl, config.mqttUrl].map((u) => Number(new URL(u).port))].filter(
-    (p) => p > 0,
-  ),
+  [
+    config.restPort,
+    ...[config.imUrl, config.ossUrl, config.mqttUrl].map((u) => Number(new URL(u).port)),
+  ].filter((p) => p > 0),
 );
 
 const reached: string[] = [];
@@ -33,7 +34,9 @@ net.Socket.prototype.connect = function guardedConnect(this: net.Socket, ...args
   const to = target(args);
   if (to && LOOPBACK.has(to.host) && DEFAULT_PORTS.has(to.port)) {
     reached.push(`${to.host || 'localhost'}:${to.port}`);
-    process.nextTick(() => this.destroy(new Error(`a test reached the default address ${to.host}:${to.port}`)));
+    process.nextTick(() =>
+      this.destroy(new Error(`a test reached the default address ${to.host}:${to.port}`)),
+    );
     return this;
   }
   return (connect as (...a: unknown[]) => net.Socket).apply(this, args);

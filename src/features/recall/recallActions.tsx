@@ -3,6 +3,7 @@
 // recall event arrives.
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { SEND_FAILED_TEXT } from '../../services/chat/chatContext';
 import {
   OfferStatus,
   RecallEvent,
@@ -10,7 +11,6 @@ import {
   removeCachedFrom,
   setOfferStatus,
 } from '../../services/im/recallEvents';
-import { SEND_FAILED_TEXT } from '../../services/chat/chatContext';
 import { saveFriendRecord } from '../../services/lookup/friendSettings';
 import { updateFriendSettings } from '../../services/lookup/friends';
 import {
@@ -72,7 +72,8 @@ export async function acceptRecallOffer(model: ChatPageModel): Promise<void> {
   }
   if (!(await model.sendMessage(eventMessage(model, RecallEvent.agree)))) {
     const undone = await updateFriendSettings({ id: friendId, bidirectional_cancel: 0 });
-    if (!undone.ok) log(`bidirectional_cancel 0 for ${friendId} after a failed agreement: code ${undone.code}`);
+    if (!undone.ok)
+      log(`bidirectional_cancel 0 for ${friendId} after a failed agreement: code ${undone.code}`);
     showToast(SEND_FAILED_TEXT);
     return;
   }

@@ -196,17 +196,17 @@ describe('a recall-all in a group', () => {
   it.each([
     { case: 'the owner', from: String(OWNER), unread: 0 },
     { case: 'a plain member', from: String(MEMBER), unread: 2 },
-  ])('after a recall from $case the row counts what stays and drops a mention of a deleted message', async ({
-    from,
-    unread,
-  }) => {
-    const history = await groupHistory();
-    await saveConversation(
-      testConversation({ id: GROUP_ID, conv_type: 2, unread_count: 5, at_msg_id: history[1]?.msgId }),
-    );
-    await handleGroupEventMessage(recallFrom(from));
-    expect(await getConversation(GROUP_ID)).toMatchObject({ unread_count: unread, at_msg_id: '' });
-  });
+  ])(
+    'after a recall from $case the row counts what stays and drops a mention of a deleted message',
+    async ({ from, unread }) => {
+      const history = await groupHistory();
+      await saveConversation(
+        testConversation({ id: GROUP_ID, conv_type: 2, unread_count: 5, at_msg_id: history[1]?.msgId }),
+      );
+      await handleGroupEventMessage(recallFrom(from));
+      expect(await getConversation(GROUP_ID)).toMatchObject({ unread_count: unread, at_msg_id: '' });
+    },
+  );
 
   it("a member's rows go even when the server removal fails outside the IM service", async () => {
     await groupHistory();

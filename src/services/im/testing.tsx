@@ -6,8 +6,8 @@ import { appState } from '../../state/appState';
 import { sampleUser } from '../../state/testing';
 import { type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
-import { ApiClient, installApiClient, setSessionToken } from '../rest';
 import { installNoticeChannel } from '../notice';
+import { ApiClient, installApiClient, setSessionToken } from '../rest';
 import { decryptResponseBody, encryptRequestBody } from '../rest/bodyCipher';
 import { startIm } from './session';
 

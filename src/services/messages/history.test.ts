@@ -199,9 +199,9 @@ describe('purging burnt messages', () => {
     await saveMessage(m);
     await purgeExpiredMessages('1002');
     expect(await findMessageRow(m.msgId)).toBeNull();
-    expect(logged.some((t) => t.startsWith('[history] removeMessagesFromServer 1002: ') && t.includes(text))).toBe(
-      true,
-    );
+    expect(
+      logged.some((t) => t.startsWith('[history] removeMessagesFromServer 1002: ') && t.includes(text)),
+    ).toBe(true);
   });
 
   it('hides burnt rows from a page at once and removes them behind it', async () => {
