@@ -1,16 +1,20 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FriendInfo } from '../models/friend';
 import { GroupInfo } from '../models/group';
 import { friendMap, groupMap } from '../models/testing';
 import { ChatType } from '../platform/imSdk/message';
 import { setQrCodes } from '../platform/qr';
 import { FakeQrCodes } from '../platform/qr/qr.fake';
+import { FakeRestService } from '../services/sync/testing.node';
 import { setLogSink } from '../toolkit/log';
 import { NavigatorKey } from '../toolkit/navigator';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
 import { generateRoute, routeTable } from './routes';
+
+// Nothing answers REST calls, as on a machine without a devstack; never the default address.
+beforeEach(() => new FakeRestService(() => 'network').install());
 
 setLogSink(() => {});
 setQrCodes(new FakeQrCodes());

@@ -11,6 +11,7 @@ import { TestChatModel } from '../chat/testing';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
 import { loadMessages, type MessagePageModel } from '../sync/messagePages';
+import { FakeRestService } from '../sync/testing.node';
 import { MessageReceiver, roadRuns } from './receiveQueue';
 import { processIncomingMessage } from './road';
 import { setUpImFixture, upserted } from './testing.node';
@@ -42,6 +43,8 @@ const fx = setUpImFixture('zavok-road-');
 let storedWhenCounted: Record<string, boolean>;
 
 beforeEach(() => {
+  // A friend event refreshes the friend's record: the service knows nobody here.
+  new FakeRestService(() => ({ code: 500, message: 'no' })).install();
   storedWhenCounted = {};
   rows.refuseBatch = false;
   upsert.onMessage.mockReset();

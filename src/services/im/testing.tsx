@@ -6,6 +6,7 @@ import { appState } from '../../state/appState';
 import { sampleUser } from '../../state/testing';
 import { type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { installNoticeChannel } from '../notice';
 import { ApiClient, installApiClient, setSessionToken } from '../rest';
 import { decryptResponseBody, encryptRequestBody } from '../rest/bodyCipher';
 import { startIm } from './session';
@@ -60,8 +61,12 @@ export function mountRoot(): NavigatorState {
   return navigator;
 }
 
-/** Signs user 1001 in (fields of `over` on the user) and starts the IM session. */
+/**
+ * Signs user 1001 in (fields of `over` on the user) and starts the IM session, with a notice
+ * channel that connects nowhere.
+ */
 export async function signInWithIm(over: Record<string, unknown> = {}): Promise<void> {
+  installNoticeChannel({ connect: async () => {}, disconnect: () => {} });
   const user = sampleUser({ id: 1001, ...over });
   appState.setCurrentUser(user);
   setSessionToken(TEST_TOKEN);

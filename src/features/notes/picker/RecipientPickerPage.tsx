@@ -2,12 +2,11 @@
 // the caller, which decides what follows (the picker never closes itself).
 import { Checkbox } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { type ReactElement, useCallback, useEffect, useRef } from 'react';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import { AvatarType } from '../../../models/enums';
 import type { GroupInfo } from '../../../models/group';
 import { loadFriendContacts } from '../../../services/storage/friendTable';
 import { loadGroupsPage } from '../../../services/storage/groupTable';
-import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
@@ -15,6 +14,7 @@ import { AppBar, AppBarAction } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
+import { EndSentinel } from '../../../views/common/EndSentinel';
 import { SettingTile } from '../../../views/common/settingTile';
 import {
   GroupListPaging,
@@ -75,14 +75,9 @@ export function GroupPickerPage({
   useEffect(() => {
     void model.loadMore();
   }, [model]);
-  const gate = useRef(delayedOnce(() => model.loadMore()));
   const shown = model.shown;
   const loadedCount = model.paging.loaded.length;
   const lastLoaded = loadedCount - 1;
-  // The last loaded group is drawn (nothing hidden before it): the next page, through the gate.
-  useEffect(() => {
-    if (loadedCount > 0 && shown.length === loadedCount && gate.current.ready) gate.current();
-  }, [loadedCount, shown.length]);
   return (
     <div className="zv-page zv-picker" data-testid="group-picker">
       <AppBar
@@ -111,6 +106,10 @@ export function GroupPickerPage({
             </div>
           );
         })}
+        {/* The next page once the end is scrolled to; a keyword hiding groups asks for none. */}
+        {loadedCount > 0 && shown.length === loadedCount && !model.paging.noMore ? (
+          <EndSentinel key={loadedCount} onEnd={() => void model.loadMore()} />
+        ) : null}
       </main>
     </div>
   );
