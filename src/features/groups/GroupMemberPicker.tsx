@@ -5,6 +5,7 @@ import type { GroupInfo, GroupMember } from '../../models/group';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
+import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
 import { AvatarView } from '../../views/common/avatarView';
 import { SearchField } from '../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../views/common/chat/smallViews';
@@ -45,9 +46,9 @@ function MemberRow({
 export function GroupMemberPicker({ state }: { state: GroupMemberPickerState }): ReactElement {
   const navigator = useNavigator();
   useListenable(state);
+  useDisposeOnLeave(state);
   useEffect(() => {
     void state.start();
-    return () => state.dispose();
   }, [state]);
   const loadNext = useMemo(() => delayedOnce(() => state.loadMore(), 200), [state]);
   const shown = state.shown;

@@ -4,6 +4,7 @@ import type { GroupMember } from '../../../models/group';
 import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
+import { useDisposeOnLeave } from '../../../toolkit/useOwnedModel';
 import { AvatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
@@ -48,9 +49,9 @@ function MentionMemberRow({
 export function MentionPickerPage({ model }: { model: MentionPickerModel }): ReactElement {
   const navigator = useNavigator();
   useListenable(model);
+  useDisposeOnLeave(model);
   useEffect(() => {
     void model.loadMore();
-    return () => model.dispose();
   }, [model]);
   const loadNext = useMemo(() => delayedOnce(() => model.loadMore(), 200), [model]);
   const shown = model.shown;
