@@ -2,13 +2,18 @@ import { useEffect, useState } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
 // Disposals waiting for the microtask after a cleanup; a mount in between takes them back.
-const pendingDisposals = new WeakMap<ChangeNotifier, { cancelled: boolean }>();
+const pendingDisposals = new WeakMap<Disposable, { cancelled: boolean }>();
+
+/** Anything a view disposes when it leaves. */
+export interface Disposable {
+  dispose(): void;
+}
 
 /**
  * Disposes `model` once the view that holds it leaves for good. StrictMode's trial unmount mounts
  * the view again in the same task, so the disposal waits for a microtask and that mount keeps it.
  */
-export function useDisposeOnLeave(model: ChangeNotifier): void {
+export function useDisposeOnLeave(model: Disposable): void {
   useEffect(() => {
     const pending = pendingDisposals.get(model);
     if (pending) pending.cancelled = true;

@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
-import { AvatarView } from '../../views/common/avatarView';
+import { NamedAvatar } from '../../views/common/avatarView';
 import { EMPTY_PICKER_TEXT, FriendPickerState, type SelectableContact } from './friendPicker';
 import './contactPages.css';
 
@@ -37,7 +37,7 @@ function ContactRow({ contact, onChange }: { contact: SelectableContact; onChang
         }
       }}
     >
-      <AvatarView text={contact.avatar || contact.nickname} />
+      <NamedAvatar avatar={contact.avatar} name={contact.nickname} />
       <span className="zv-friend-pick-text">
         <span style={{ color: red ? '#f44336' : '#000' }}>{contact.nickname}</span>
         <span className="zv-friend-pick-id" style={{ color: red ? '#f44336' : '#9e9e9e' }}>

@@ -105,7 +105,11 @@ describe('the friend picker page', () => {
   it('toggles a friend by a tap anywhere on its row, once per tap', async () => {
     const nav = mount();
     let chosen: number[] = [];
-    const state = new FriendPickerState([], async () => [contact(1, '甲'), contact(2, '乙'), contact(3, '丙')]);
+    const state = new FriendPickerState([], async () => [
+      contact(1, '甲'),
+      contact(2, '乙'),
+      contact(3, '丙'),
+    ]);
     push(nav, () => <FriendPickerPage state={state} onConfirm={(ids) => (chosen = ids)} />);
     await screen.findByText('丙');
     const rows = () => screen.getAllByTestId('friend-pick-row') as HTMLElement[];
@@ -114,11 +118,11 @@ describe('the friend picker page', () => {
     await user.click(within(rows()[1] as HTMLElement).getByText('ID: 190002'));
     await user.click(within(rows()[2] as HTMLElement).getByRole('checkbox'));
     await user.click(within(rows()[2] as HTMLElement).getByText('丙'));
-    expect(rows().map((r) => within(r).getByRole('checkbox')).map((c) => (c as HTMLInputElement).checked)).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect(
+      rows()
+        .map((r) => within(r).getByRole('checkbox'))
+        .map((c) => (c as HTMLInputElement).checked),
+    ).toEqual([true, true, false]);
     await user.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(chosen).toEqual([1, 2]));
   });

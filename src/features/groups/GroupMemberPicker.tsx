@@ -6,7 +6,7 @@ import { delayedOnce } from '../../toolkit/delayedOnce';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
-import { AvatarView } from '../../views/common/avatarView';
+import { NamedAvatar } from '../../views/common/avatarView';
 import { SearchField } from '../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../views/common/chat/smallViews';
 import { RoleTag, roleTagBlue } from '../../views/common/roleTag';
@@ -28,7 +28,7 @@ function MemberRow({
   const uid = Number(member.uid);
   return (
     <div className="zv-mention-row" data-testid="picker-member" data-uid={member.uid}>
-      <AvatarView text={member.avatar || member.nickname} />
+      <NamedAvatar avatar={member.avatar} name={member.nickname} />
       <span className="zv-mention-row-text" style={{ flex: 1 }}>
         <span className="zv-mention-row-name">
           <span>{member.nickname}</span>

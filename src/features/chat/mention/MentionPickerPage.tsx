@@ -5,7 +5,7 @@ import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useDisposeOnLeave } from '../../../toolkit/useOwnedModel';
-import { AvatarView } from '../../../views/common/avatarView';
+import { NamedAvatar } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
@@ -32,7 +32,7 @@ function MentionMemberRow({
       onClick={() => model.toggle(member)}
     >
       <Checkbox checked={model.isMarked(member)} />
-      <AvatarView text={member.avatar || member.nickname} size={40} />
+      <NamedAvatar avatar={member.avatar} name={member.nickname} size={40} />
       <span className="zv-mention-row-text">
         <span className="zv-mention-row-name">
           {member.isOwnerOf(group) ? <RoleTag text="群主" /> : null}
