@@ -2,9 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 const ci = !!process.env.CI;
-// Base URLs are set by the global setup, which also runs before the workers read this file.
 const DEV_ONLY = /devServer\.test\.ts$/;
-const ON_BOTH = /routeWalk\.test\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,11 +16,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: ci ? [['list'], ['html', { open: 'never' }]] : [['list']],
-  // Every flow runs on the production build; the dev flows and the route walk run on the dev
-  // server too, which is what `npm start` serves (StrictMode's trial unmounts among its ways).
+  // The flows run on the production build, the dev flows on the dev server, which is what
+  // `npm start` serves (StrictMode's trial unmounts among its ways); the route walk opens both.
+  // Base URLs are set by the global setup, which also runs before the workers read this file.
   projects: [
     { name: 'build', use: { baseURL: process.env.ZAVOK_BASE_URL }, testIgnore: DEV_ONLY },
-    { name: 'dev', use: { baseURL: process.env.ZAVOK_DEV_URL }, testMatch: [DEV_ONLY, ON_BOTH] },
+    { name: 'dev', use: { baseURL: process.env.ZAVOK_DEV_URL }, testMatch: DEV_ONLY },
   ],
   use: {
     headless: true,

@@ -31,7 +31,10 @@ export async function passGuide(page: Page): Promise<void> {
 
 /** Opens the app past its guide, on the login page. */
 export async function openSignedOut(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('zavok.prefs.first_run_zav', 'false'));
+  // The app's own document only: a sandboxed frame it shows may not touch storage.
+  await page.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('zavok.prefs.first_run_zav', 'false');
+  });
   await page.goto('/');
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(loginPage(page)).toBeVisible();
