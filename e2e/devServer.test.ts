@@ -3,10 +3,9 @@
 // take input there. Users and the group are this file's own.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { imGroupIdOf } from '../devstack/seed';
-import { ChatType } from '../src/platform/imSdk/message';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { type DevstackHandle, type E2eModules, expect, test } from './fixtures';
-import { expectHomePage, expectImOnline, openSignedOut, submitLogin } from './session-helpers';
+import { type DevstackHandle, expect, test } from './fixtures';
+import { chatPageOf, expectImOnline, openChatOf, signedInPage, stillBox } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 test.use({
@@ -28,40 +27,20 @@ const GROUP_ID = imGroupIdOf(GID);
 let context: BrowserContext;
 let page: Page;
 
-const chatPage = (conversation: string) =>
-  page.locator(`[data-testid="chat-page"][data-conversation="${conversation}"]`);
+const chatPage = (conversation: string) => chatPageOf(page, conversation);
 
 async function signedIn(browser: Browser, devstack: DevstackHandle): Promise<Page> {
-  context = await browser.newContext({
+  const opened = await signedInPage(browser, ME.account, PASSWORD, {
     permissions: ['microphone', 'geolocation'],
     geolocation: { latitude: 39.9087, longitude: 116.3975 },
   });
-  const opened = await context.newPage();
-  await openSignedOut(opened);
-  await submitLogin(opened, String(ME.account), PASSWORD);
-  await expectHomePage(opened);
+  context = opened.context();
   await expectImOnline(devstack, ME.uid);
   return opened;
 }
 
-async function openChat(conversation: string, chatType: ChatType): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(
-          async ({ url, id, type }) => {
-            const m = ((await import(url)) as E2eModules).chatOpening;
-            await m.openConversation(id, type);
-          },
-          { url: MODULES_URL, id: conversation, type: chatType },
-        );
-        return chatPage(conversation).count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(0);
-  await expect(chatPage(conversation)).toBeVisible();
-}
+const openChat = (conversation: string, chatType: 0 | 1) =>
+  openChatOf(page, conversation, chatType, MODULES_URL);
 
 async function back(): Promise<void> {
   await page.locator('.tk-route').last().locator('.adm-nav-bar-back').click();
@@ -88,7 +67,7 @@ test.afterAll(async () => {
 });
 
 test('"名片" opens the friend picker with its rows, and a tap on a row ticks it', async () => {
-  await openChat(String(PEER.uid), ChatType.single);
+  await openChat(String(PEER.uid), 0);
   await openExtras(String(PEER.uid));
   await chatPage(String(PEER.uid)).getByTestId('extras-entry').filter({ hasText: '名片' }).click();
   const picker = page.getByTestId('friend-picker');
@@ -124,15 +103,7 @@ test('holding "按住 说话" records: the overlay shows while held and the voic
   await expect(button).toBeVisible();
   // The panel closes under the bar first; the button stands still once it has.
   await expect(chat.getByTestId('extras-entry')).toHaveCount(0);
-  let box = await button.boundingBox();
-  await expect
-    .poll(async () => {
-      const last = box;
-      box = await button.boundingBox();
-      return box !== null && last !== null && box.y === last.y;
-    })
-    .toBe(true);
-  if (!box) throw new Error('no hold-to-talk button');
+  const box = await stillBox(button);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // The first touch opens the microphone, as a phone asks for it on the first touch; the
   // presses after it record.
@@ -163,7 +134,7 @@ test('holding "按住 说话" records: the overlay shows while held and the voic
 });
 
 test('"@" in the group opens "选择提醒的群成员" with its members', async () => {
-  await openChat(GROUP_ID, ChatType.group);
+  await openChat(GROUP_ID, 1);
   const chat = chatPage(GROUP_ID);
   await chat.getByTestId('chat-input').fill('@');
   const picker = page.getByTestId('mention-picker');

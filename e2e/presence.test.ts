@@ -2,7 +2,7 @@
 // a changed nickname reaches the contacts list once the profile was opened. Users of this file's own.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { expectHomePage, expectImOnline, homePage, openSignedOut, submitLogin } from './session-helpers';
+import { chatPageOf, expectImOnline, homePage, openChatOf, signedInPage } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -13,28 +13,14 @@ const FRIEND = { uid: 2671, account: 102671, nickname: '友人', password: PASSW
 const contexts: BrowserContext[] = [];
 
 async function signedIn(browser: Browser, devstack: DevstackHandle, user: typeof VIEWER): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await openSignedOut(page);
-  await submitLogin(page, String(user.account), PASSWORD);
-  await expectHomePage(page);
+  const page = await signedInPage(browser, user.account, PASSWORD);
+  contexts.push(page.context());
   await expectImOnline(devstack, user.uid);
   return page;
 }
 
-const chatPage = (page: Page) => page.locator(`[data-testid="chat-page"][data-conversation="${FRIEND.uid}"]`);
-
-async function openChat(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ url, id }) => {
-      const m = ((await import(url)) as E2eModules).chatOpening;
-      await m.openConversation(id, 0);
-    },
-    { url: E2E_MODULES_URL, id: String(FRIEND.uid) },
-  );
-  await expect(chatPage(page)).toBeVisible({ timeout: 15_000 });
-}
+const chatPage = (page: Page) => chatPageOf(page, String(FRIEND.uid));
+const openChat = (page: Page) => openChatOf(page, String(FRIEND.uid));
 
 async function closeChat(page: Page): Promise<void> {
   await chatPage(page).locator('.adm-nav-bar-back').click();
