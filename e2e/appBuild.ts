@@ -5,7 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, createServer, type PreviewServer, preview, type ViteDevServer } from 'vite';
 import { addressSettings, type Devstack, type DevstackSecrets } from '../devstack/index';
 import { type SettingName, settingsLeftAtDefault } from '../src/config';
 import { E2E_MODULES_URL } from './servers';
@@ -99,4 +99,23 @@ export function serveBuild(outDir: string, host: string, port: number): Promise<
     build: { outDir },
     preview: { host, port, strictPort: true, open: false },
   });
+}
+
+/**
+ * The dev server on host:port, in development mode with StrictMode, as `npm start` runs it. Its
+ * VITE_* settings come from the environment, like the build's. The app's entry is transformed
+ * before the first flow opens it.
+ */
+export async function serveDev(host: string, port: number): Promise<ViteDevServer> {
+  const server = await createServer({
+    root,
+    configFile,
+    mode: 'development',
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host, port, strictPort: true, open: false },
+  });
+  await server.listen();
+  await server.warmupRequest('/src/main.tsx');
+  return server;
 }

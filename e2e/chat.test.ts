@@ -6,7 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { SEED_GROUP } from '../devstack/seed';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { homePage, openSignedOut, signIn } from './session-helpers';
+import { homePage, openChatOf, openSignedOut, signIn } from './session-helpers';
 
 // Both seed users of this file sign in once, each in a context of its own, for all its tests.
 test.describe.configure({ mode: 'serial' });
@@ -31,24 +31,7 @@ const tile = (page: Page, id: string) =>
   homePage(page).locator(`[data-testid="conversation-tile"][data-id="${id}"]`);
 
 /** Opens the chat with `peer` (a user id or a group id); its row may still be on its way from the pull. */
-async function openChat(page: Page, peer: string, chatType: 0 | 1 = 0): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(
-          async ({ url, id, type }) => {
-            const m = ((await import(url)) as E2eModules).chatOpening;
-            await m.openConversation(id, type as 0 | 1);
-          },
-          { url: E2E_MODULES_URL, id: peer, type: chatType },
-        );
-        return chatPage(page, peer).count();
-      },
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
-  await expect(chatPage(page, peer)).toBeVisible();
-}
+const openChat = (page: Page, peer: string, chatType: 0 | 1 = 0) => openChatOf(page, peer, chatType);
 
 async function closeChat(page: Page, peer: string): Promise<void> {
   await chatPage(page, peer).locator('.adm-nav-bar-back').first().click();

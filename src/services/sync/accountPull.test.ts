@@ -8,6 +8,7 @@ import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType } from '../../platform/imSdk/message';
 import { setNotifications } from '../../platform/notifications';
 import { FakeNotifications } from '../../platform/notifications/notifications.fake';
+import { friendStore } from '../../state/stores';
 import { setLogSink } from '../../toolkit/log';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
@@ -120,7 +121,12 @@ describe('syncFriends', () => {
   ])('with %i friends asks for pages %j of 50 and stores every friend with a row', async (n, pages) => {
     const s = service({ friends: friends(n) });
     const reloads: string[] = [];
+    const friendLists = vi.fn();
+    friendStore.addListener(friendLists);
     await syncFriends({ reloadList: async (side) => void reloads.push(side) });
+    friendStore.removeListener(friendLists);
+    // The lists that show friends read the stored records again once all are in.
+    expect(friendLists).toHaveBeenCalledTimes(1);
     expect(s.pagesOf('/user/friends')).toEqual(pages);
     expect(s.requests.every((r) => r.body.limit === 50 && r.body.is_server === false)).toBe(true);
     expect([await count('friend'), await count('zv_conversation')]).toEqual([n, n]);

@@ -10,6 +10,7 @@ import { NoteItem } from '../../models/note';
 import { isInteger } from '../../models/read';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import {
   FRIEND_PAGE_SIZE,
@@ -92,7 +93,10 @@ async function saveRows<T>(
   await reloadOf(deps)(side);
 }
 
-/** Every friend, 50 a page, with a conversation row each. */
+/**
+ * Every friend, 50 a page, with a conversation row each; the lists that show friends read the
+ * stored records again once they are in.
+ */
 export async function syncFriends(deps: RowDeps = {}): Promise<void> {
   const rows = deps.conversationRows ?? storedConversationRows;
   await pullPages(
@@ -106,6 +110,7 @@ export async function syncFriends(deps: RowDeps = {}): Promise<void> {
     log,
     'friends',
   );
+  friendStore.notifyListeners();
 }
 
 /** One page of the groups saved to contacts; null when the service refused it. */
