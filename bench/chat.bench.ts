@@ -3,6 +3,8 @@
 // best raw statements SQLite runs for the same rows on the (conversationId, serverTime) index, in
 // Node and in Chromium; then a chat of 1,000 messages scrolled from newest to oldest in the built
 // app at 4x CPU throttling, with its longest main-thread task and its share of slow frames.
+// Before them, the chat page's whole first open at 1,000, 10,000 and 100,000 stored messages in
+// Node, with its growth (--only=open runs that alone).
 // Prints the figures side by side with their targets; it never fails on a target.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,11 +26,15 @@ import { createNodeDbFactory } from '../src/platform/db/db.node.js';
 import { setLogSink } from '../src/toolkit/log';
 import { AppOpenPath } from './chatOpenApp';
 import { RawOpenPath } from './chatOpenRaw';
+import { growthOf, WHOLE_OPEN, type WholeOpenFigure, wholeOpens } from './chatWholeOpen';
 import { CHAT, compareOpens, type OpenPath, type OpenResults } from './chatWorkload';
 import { median, pairedRatio, spread } from './workload';
 
 const HOST = '127.0.0.1';
-const TIME_TARGET = 2;
+const TIME_TARGET = 1.5;
+/** The whole first open at the largest size, against the smallest. */
+const GROWTH_TARGET = 1.1;
+const WHOLE_OPEN_USER = 888_900;
 const SCROLL = { messages: 1_000, throttle: 4, taskTarget: 50, frame: 16.7 } as const;
 
 async function inNode(dir: string): Promise<OpenResults> {
@@ -250,6 +256,30 @@ function table(title: string, app: string, floor: string, results: OpenResults):
   }
 }
 
+function printWholeOpens(figures: readonly WholeOpenFigure[]): void {
+  console.log(
+    `\nNode: the chat page's whole first open in the session (friend row, two-way recall offer, newest ` +
+      `page, unread read), each on a freshly opened file; ${WHOLE_OPEN.opens} opens per size`,
+  );
+  console.log(line(['', 'ms/open', 'min', 'max']));
+  for (const f of figures)
+    console.log(
+      line([
+        `  ${f.messages.toLocaleString('en-US')} stored in the chat`,
+        median(f.millis).toFixed(3),
+        Math.min(...f.millis).toFixed(3),
+        Math.max(...f.millis).toFixed(3),
+      ]),
+    );
+  const growth = growthOf(figures);
+  console.log(
+    line(
+      ['  growth, largest over smallest', `${growth.toFixed(2)}x`],
+      `target <= ${GROWTH_TARGET.toFixed(1)}x: ${growth <= GROWTH_TARGET ? 'met' : 'MISSED'}`,
+    ),
+  );
+}
+
 async function main(): Promise<void> {
   setLogSink(() => {});
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
@@ -266,11 +296,16 @@ async function main(): Promise<void> {
   );
   const dir = mkdtempSync(join(tmpdir(), 'zavok-chat-bench-'));
   let node: OpenResults | undefined;
+  let whole: WholeOpenFigure[] | undefined;
   let browserOpens: OpenResults | undefined;
   let scroll: ScrollFigures | undefined;
   try {
-    if (only !== 'browser' && only !== 'scroll') node = await inNode(dir);
-    if (only !== 'node') {
+    if (only !== 'browser' && only !== 'scroll' && only !== 'open') node = await inNode(dir);
+    if (only === undefined || only === 'open') {
+      setDbFactory(createNodeDbFactory(join(dir, 'whole')));
+      whole = await wholeOpens(WHOLE_OPEN_USER);
+    }
+    if (only !== 'node' && only !== 'open') {
       const devstack = await startDevstack({
         restPort: 0,
         imPort: 0,
@@ -308,6 +343,7 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  if (whole) printWholeOpens(whole);
   if (node)
     table('Node', 'app: DatabaseHelper on the Node adapter', 'raw: better-sqlite3-multiple-ciphers', node);
   if (browserOpens)
