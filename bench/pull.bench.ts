@@ -12,7 +12,6 @@ import type { Page } from '@playwright/test';
 import type { Devstack } from '../devstack/index';
 import { imGroupIdOf } from '../devstack/seed';
 import { E2E_MODULES_URL } from '../e2e/servers';
-import type * as E2eModules from '../e2e-pages/modules';
 import { type BrowserBench, control, startBrowserBench, submitLogin } from './browserBench';
 import { median } from './workload';
 
@@ -72,37 +71,30 @@ async function seed(devstack: Devstack, r: number): Promise<number> {
 
 /** Rows of the account's tables, read in the page through the app's own database. */
 function storedCounts(page: Page): Promise<{ friends: number; groups: number; conversations: number }> {
-  return page.evaluate(async (url) => {
-    const { databaseHelper } = (await import(url)) as typeof E2eModules;
+  // A text, not a function: the script runner renames functions with a helper the page lacks.
+  return page.evaluate(`(async () => {
+    const { databaseHelper } = await import(${JSON.stringify(E2E_MODULES_URL)});
     const db = databaseHelper.currentDatabase();
-    const n = async (sql: string) => Number((await db.rawQuery(sql))[0]?.n ?? 0);
-    return {
-      friends: await n('SELECT count(*) AS n FROM friend'),
-      groups: await n('SELECT count(*) AS n FROM groups'),
-      conversations: await n('SELECT count(*) AS n FROM zv_conversation'),
-    };
-  }, E2E_MODULES_URL);
+    const [f, g, c] = await Promise.all(
+      ['friend', '"groups"', 'zv_conversation'].map((t) => db.rawQuery('SELECT count(*) AS n FROM ' + t)),
+    );
+    return { friends: Number(f[0].n), groups: Number(g[0].n), conversations: Number(c[0].n) };
+  })()`);
 }
 
 async function signInOnce(bench: BrowserBench, r: number): Promise<PullFigures> {
   const account = await seed(bench.devstack, r);
   const page = await bench.context.newPage();
   // Every 20 ms the page notes how many conversation tiles show a preview, and when home showed.
-  await page.addInitScript(() => {
-    const w = window as unknown as { pullMarks: [number, number, boolean][] };
-    w.pullMarks = [];
+  await page.addInitScript(`(() => {
+    window.pullMarks = [];
     setInterval(() => {
       const tiles = document.querySelectorAll('[data-testid="home-page"] [data-testid="conversation-tile"]');
       let shown = 0;
-      for (const t of tiles)
-        if (t.querySelector('[data-testid="conversation-preview"]')?.textContent) shown += 1;
-      w.pullMarks.push([
-        performance.now(),
-        shown,
-        document.querySelector('[data-testid="home-page"]') !== null,
-      ]);
+      for (const t of tiles) if (t.querySelector('[data-testid="conversation-preview"]')?.textContent) shown += 1;
+      window.pullMarks.push([performance.now(), shown, document.querySelector('[data-testid="home-page"]') !== null]);
     }, 20);
-  });
+  })()`);
   await submitLogin(page, bench.origin, account);
   const tapped = await page.evaluate(() => performance.now());
   await page.getByTestId('home-page').waitFor({ timeout: WAIT_MS });
@@ -110,7 +102,11 @@ async function signInOnce(bench: BrowserBench, r: number): Promise<PullFigures> 
   let pulledAt: number | null = null;
   let last: Awaited<ReturnType<typeof storedCounts>> | null = null;
   while (Date.now() - started < WAIT_MS) {
-    const c = await storedCounts(page).catch(() => null);
+    const c = await storedCounts(page).catch((err: unknown) => {
+      // Before the account's database is open the read fails; anything else is worth seeing.
+      if (!String(err).includes('no account database')) console.error(String(err));
+      return null;
+    });
     if (c) last = c;
     if (c && c.friends >= SEED.friends && c.groups >= SEED.groups && c.conversations >= CONVERSATIONS) {
       pulledAt = await page.evaluate(() => performance.now());
