@@ -3,10 +3,10 @@
 
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { type Devstack, startDevstack } from '../devstack/index';
+import type { Devstack } from '../devstack/index';
 import { freePort } from '../devstack/ports';
 import { CONTROL_HEADER } from '../devstack/rest/control';
-import { buildApp, buildSettings, serveBuild, throwawaySecrets } from '../e2e/appBuild';
+import { buildApp, buildSettings, serveBuild, startThrowawayDevstack } from '../e2e/appBuild';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 const HOST = '127.0.0.1';
@@ -20,15 +20,7 @@ export interface BrowserBench {
 
 /** Starts the devstack, builds and serves the app, and opens Chromium on a profile under dir. */
 export async function startBrowserBench(dir: string): Promise<BrowserBench> {
-  const devstack = await startDevstack({
-    restPort: 0,
-    imPort: 0,
-    ossPort: 0,
-    mqttPort: 0,
-    mqttWsPort: 0,
-    quiet: true,
-    secrets: throwawaySecrets(),
-  });
+  const devstack = await startThrowawayDevstack();
   const outDir = join(dir, 'build');
   Object.assign(process.env, buildSettings(devstack));
   await buildApp(outDir);
