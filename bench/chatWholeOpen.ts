@@ -24,8 +24,8 @@ export const WHOLE_OPEN = {
   /** Unread received messages at the newest end of the opened conversation. */
   unread: 5,
   batch: 10_000,
-  opens: 15,
-  warmups: 2,
+  opens: 41,
+  warmups: 3,
 } as const;
 
 export interface WholeOpenFigure {
