@@ -148,11 +148,14 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zavok-pull-bench-'));
   const figures: PullFigures[] = [];
   try {
-    const bench = await startBrowserBench(dir);
-    try {
-      for (let r = 0; r < runs; r++) figures.push(await signInOnce(bench, r));
-    } finally {
-      await bench.close();
+    // Each run on a fresh profile and devstack: a kept profile would start signed in.
+    for (let r = 0; r < runs; r++) {
+      const bench = await startBrowserBench(join(dir, `run-${r}`));
+      try {
+        figures.push(await signInOnce(bench, r));
+      } finally {
+        await bench.close();
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
