@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer, type PreviewServer, preview, type ViteDevServer } from 'vite';
-import { addressSettings, type Devstack, type DevstackSecrets } from '../devstack/index';
+import { addressSettings, type Devstack, type DevstackSecrets, startDevstack } from '../devstack/index';
 import { type SettingName, settingsLeftAtDefault } from '../src/config';
 import { E2E_MODULES_URL } from './servers';
 
@@ -28,6 +28,19 @@ export function throwawaySecrets(): DevstackSecrets {
  * demands. The devstack listens on 127.0.0.1, which is the default host, so the build names it
  * "localhost", and the REST scheme "HTTP" (schemes are case-insensitive).
  */
+/** A quiet devstack on free ports with throwaway secrets, for a build made against it. */
+export function startThrowawayDevstack(): Promise<Devstack> {
+  return startDevstack({
+    restPort: 0,
+    imPort: 0,
+    ossPort: 0,
+    mqttPort: 0,
+    mqttWsPort: 0,
+    quiet: true,
+    secrets: throwawaySecrets(),
+  });
+}
+
 export function buildSettings(devstack: Devstack): Record<SettingName, string> {
   const settings: Record<SettingName, string> = {
     ...addressSettings(devstack.ports, 'localhost'),

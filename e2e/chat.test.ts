@@ -131,6 +131,29 @@ test('100001 sends "你好" from the chat page, 100002 sees it live and the answ
   await closeChat(li, ZHANG);
 });
 
+test('an open chat at its newest message follows 30 texts arriving live from 王五, with no "新的未读" divider', async ({
+  devstack,
+}) => {
+  const WANG = '1003';
+  await openChat(zhang, WANG);
+  const chat = chatPage(zhang, WANG);
+  for (let i = 1; i <= 30; i++) {
+    await devstackText(devstack, WANG, ZHANG, `第${i}条`);
+    await zhang.waitForTimeout(60);
+  }
+  const last = rows(zhang, WANG).filter({ hasText: '第30条' });
+  await expect(last).toBeInViewport();
+  await expect(chat.getByTestId('new-messages-divider')).toHaveCount(0);
+  await expect(chat.getByText('新的未读')).toHaveCount(0);
+  // Scrolled up, the next one waits below the divider.
+  await chat.getByTestId('message-list').hover();
+  await zhang.mouse.wheel(0, -3000);
+  await expect(last).not.toBeInViewport();
+  await devstackText(devstack, WANG, ZHANG, '第31条');
+  await expect(chat.getByText('新的未读')).toBeVisible();
+  await closeChat(zhang, WANG);
+});
+
 test('an "@" in "测试群" picks 李四 from "选择提醒的群成员"; his row and his chat say he was reminded', async () => {
   await openChat(zhang, GROUP, 1);
   const chat = chatPage(zhang, GROUP);

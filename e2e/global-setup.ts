@@ -4,23 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PreviewServer, ViteDevServer } from 'vite';
-import { startDevstack } from '../devstack/index';
 import { freePort } from '../devstack/ports';
-import { buildApp, buildSettings, serveBuild, serveDev, throwawaySecrets } from './appBuild';
+import { buildApp, buildSettings, serveBuild, serveDev, startThrowawayDevstack } from './appBuild';
 import { E2E_SERVERS, type E2eServers } from './servers';
 
 const HOST = '127.0.0.1';
 
 export default async function globalSetup(): Promise<void> {
-  const devstack = await startDevstack({
-    restPort: 0,
-    imPort: 0,
-    ossPort: 0,
-    mqttPort: 0,
-    mqttWsPort: 0,
-    quiet: true,
-    secrets: throwawaySecrets(),
-  });
+  const devstack = await startThrowawayDevstack();
   // Its own folder: runs in parallel never share a build.
   const outDir = mkdtempSync(join(tmpdir(), 'zavok-e2e-build-'));
   let server: PreviewServer | undefined;

@@ -162,6 +162,48 @@ describe('syncFriends', () => {
   });
 });
 
+describe('a pulled page of friends', () => {
+  /** Statements the page reads and batches it writes while syncFriends runs. */
+  async function costOf(n: number): Promise<{ reads: number; batches: number }> {
+    service({ friends: friends(n) });
+    const db = currentDatabase();
+    const query = vi.spyOn(db, 'query');
+    const raw = vi.spyOn(db, 'rawQuery');
+    const batch = vi.spyOn(db, 'batch');
+    try {
+      await syncFriends({ reloadList: async () => {} });
+      return { reads: query.mock.calls.length + raw.mock.calls.length, batches: batch.mock.calls.length };
+    } finally {
+      vi.restoreAllMocks();
+    }
+  }
+
+  it('reads the same few statements for 1 friend as for 50, and writes friends and rows in one batch', async () => {
+    const one = await costOf(1);
+    await accounts.open();
+    const fifty = await costOf(50);
+    expect(fifty).toEqual(one);
+    expect(fifty.batches).toBe(1);
+    expect(fifty.reads).toBeLessThanOrEqual(2);
+  });
+
+  it('gives the rows the friend-by-friend builder gives', async () => {
+    const list = friends(4).map((m) => FriendInfo.fromMap(m) as FriendInfo);
+    await saveConversation(
+      Conversation.fromMap(
+        conversationMap({ id: '20002', unread_count: 2, name: '旧名', active: 0 }),
+      ) as Conversation,
+    );
+    await saveMessage(
+      receivedMessage({ from: '20003', body: { type: BodyType.text, content: '在吗' }, serverTime: 99 }),
+    );
+    const paged = await storedConversationRows.friendRows?.(list);
+    const oneByOne = [];
+    for (const f of list) oneByOne.push(await storedConversationRows.friendRow(f));
+    expect(paged?.map((r) => r.toMap())).toEqual(oneByOne.map((r) => r.toMap()));
+  });
+});
+
 describe('the default conversation rows', () => {
   it("keep a stored row's own fields, take the record's and the newest message's, and show it", async () => {
     const stored = Conversation.fromMap(
