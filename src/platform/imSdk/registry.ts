@@ -40,4 +40,27 @@ export class KeyedHandlers<H> implements HandlerRegistry<H> {
       }
     }
   }
+
+  /**
+   * Calls every handler as `emit` does and waits for the promises they give back: true once all
+   * of them fulfilled, false when one threw or rejected (each failure is logged).
+   */
+  async emitSettled(call: (handler: H) => unknown): Promise<boolean> {
+    let ok = true;
+    const waits: Promise<unknown>[] = [];
+    for (const [key, handler] of [...this.byKey]) {
+      const failed = (err: unknown) => {
+        ok = false;
+        log.error(`handler "${key}" failed`, err);
+      };
+      try {
+        const result = call(handler);
+        if (result instanceof Promise) waits.push(result.catch(failed));
+      } catch (err) {
+        failed(err);
+      }
+    }
+    await Promise.all(waits);
+    return ok;
+  }
 }
