@@ -1,7 +1,7 @@
 // Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
-import type { Database, Row, SqlValue, Values } from '../../platform/db';
+import type { Batch, Database, Row, SqlValue, Values } from '../../platform/db';
 import {
   type AttributeValue,
   BodyType,
@@ -88,13 +88,20 @@ export async function saveMessage(message: ImMessage): Promise<void> {
   }
 }
 
-/** Writes messages in one batch (all or none). */
-export async function saveMessages(messages: readonly ImMessage[]): Promise<void> {
+/**
+ * Writes messages in one batch (all or none); `also` adds other tables' statements to the same
+ * batch, so that they are written with the rows or not at all.
+ */
+export async function saveMessages(
+  messages: readonly ImMessage[],
+  also?: (batch: Batch) => void,
+): Promise<void> {
   if (messages.length === 0) return;
   const db = currentDatabase();
   const batch = db.batch();
   const rows = messages.map(messageToRow);
   for (const row of rows) batch.insert(TABLE.message, row, { conflict: 'replace' });
+  also?.(batch);
   try {
     await batch.commit({ noResult: true });
   } finally {
@@ -285,6 +292,27 @@ export async function lastSuccessfulMessage(conversationId: string): Promise<ImM
     limit: 1,
   });
   return readRows(rows)[0] ?? null;
+}
+
+/** Ids per statement of `storedMessageIds`, each bound twice. */
+const ID_CHUNK = 400;
+
+/** Those of the ids that a stored row carries as its msgId or serverMsgId. */
+export async function storedMessageIds(ids: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  const db = currentDatabase();
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    const marks = chunk.map(() => '?').join(',');
+    const rows = await db.rawQuery(
+      `SELECT msgId, serverMsgId FROM ${TABLE.message} WHERE msgId IN (${marks}) OR serverMsgId IN (${marks})`,
+      [...chunk, ...chunk],
+    );
+    for (const row of rows) {
+      for (const id of [row.msgId, row.serverMsgId]) if (typeof id === 'string') found.add(id);
+    }
+  }
+  return new Set(ids.filter((id) => found.has(id)));
 }
 
 /** The stored message whose msgId or serverMsgId is id, or null. */
