@@ -3,19 +3,21 @@
 // and a hole left by an offline queue that overflowed, filled from history as the chat pages up.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, setupDevstack } from '../../../devstack/testing';
-import { FriendChatContext } from '../../models/chatContext';
-import type { ChatMsg } from '../../models/chatMsg';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
-import { friendStore } from '../../state/stores';
-import { chatMsgBuilder } from '../chat/chatContext';
-import { getFriend } from '../lookup/friends';
 import { getConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findSyncTask } from '../storage/msgSyncTaskTable';
 import { resetHistoryGapChecks } from '../sync/historyGap';
-import { loadMessages, type MessagePageModel } from '../sync/messagePages';
-import { Peer, roadIdle, setUpAppOnDevstack, signInApp, signOutApp, until } from './devstackApp.node';
+import {
+  Peer,
+  pageUpWholeChat,
+  roadIdle,
+  setUpAppOnDevstack,
+  signInApp,
+  signOutApp,
+  until,
+} from './devstackApp.node';
 import { messageReceiver } from './receiveQueue';
 import { resumeMessaging, suspendMessaging } from './session';
 
@@ -167,30 +169,9 @@ describe('a hole left while the receiver was signed out', () => {
     });
 
     // The chat opens as its first load does, then pages up to the end.
-    const conversation = await getConversation(PEER);
-    const friend = await getFriend(friendStore, Number(PEER));
-    if (!conversation || !friend) throw new Error('no conversation or friend row');
-    const model: MessagePageModel = {
-      conversation,
-      friendContext: new FriendChatContext(friend),
-      groupContext: null,
-      noMoreOlder: false,
-      noMoreNewer: false,
-      loadingMore: false,
-      syncTask: task,
-      notifyListeners: () => {},
-    };
-    const deps = { cache: chatStore.cache, items: chatMsgBuilder };
-    await loadMessages<ChatMsg>(model, deps, { resetCache: true });
-    expect(chatStore.messagesOf(PEER)).toHaveLength(20);
-    while (!model.noMoreOlder) {
-      const oldest = chatStore.messagesOf(PEER).at(-1)?.message.serverTime ?? 0;
-      await loadMessages<ChatMsg>(model, deps, { start: oldest });
-    }
-    const shown = chatStore
-      .messagesOf(PEER)
-      .map((item) => (item.message.body.type === 'txt' ? item.message.body.content : ''));
-    expect(shown).toEqual([before, ...offline].reverse());
+    const { firstPage, texts } = await pageUpWholeChat(PEER);
+    expect(firstPage).toBe(20);
+    expect(texts).toEqual([before, ...offline].reverse());
     expect(await storedCount()).toBe(31);
     expect(await findSyncTask(PEER)).toBeNull();
   });

@@ -11,6 +11,8 @@ import type { Devstack } from '../../../devstack/index';
 import { SEED_PASSWORD } from '../../../devstack/seed';
 import { control, restUrl } from '../../../devstack/testing';
 import { config } from '../../config';
+import { FriendChatContext } from '../../models/chatContext';
+import type { ChatMsg } from '../../models/chatMsg';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { setDevice } from '../../platform/device';
@@ -25,8 +27,12 @@ import { FakeMedia } from '../../platform/media/media.fake';
 import { ZavMethod } from '../../platform/nativeBridge';
 import type { FakeNotifications } from '../../platform/notifications/notifications.fake';
 import { appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { friendStore } from '../../state/stores';
 import { installAppFakes } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
+import { chatMsgBuilder } from '../chat/chatContext';
+import { getFriend } from '../lookup/friends';
 import {
   ApiClient,
   apiGet,
@@ -38,7 +44,10 @@ import {
   userApi,
 } from '../rest';
 import { sendChatMessage } from '../send';
+import { getConversation } from '../storage/conversationTable';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
+import { findSyncTask } from '../storage/msgSyncTaskTable';
+import { loadMessages, type MessagePageModel } from '../sync/messagePages';
 import { messageReceiver } from './receiveQueue';
 import { endMessagingSession, startIm } from './session';
 import { fetchCurrentUser } from './sessionToken';
@@ -177,6 +186,38 @@ export async function sendFromApp(
   };
   await until(done, () => `no outcome of ${localId}`);
   return { localId, columns: await storedColumns(localId) };
+}
+
+/**
+ * Opens the friend's chat as its first load does (with the conversation's newest hole) and pages
+ * up to its oldest end, filling holes from history on the way: how many the first page showed,
+ * and the texts shown at the end, newest first.
+ */
+export async function pageUpWholeChat(peer: string): Promise<{ firstPage: number; texts: string[] }> {
+  const conversation = await getConversation(peer);
+  const friend = await getFriend(friendStore, Number(peer));
+  if (!conversation || !friend) throw new Error('no conversation or friend row');
+  const model: MessagePageModel = {
+    conversation,
+    friendContext: new FriendChatContext(friend),
+    groupContext: null,
+    noMoreOlder: false,
+    noMoreNewer: false,
+    loadingMore: false,
+    syncTask: await findSyncTask(peer),
+    notifyListeners: () => {},
+  };
+  const deps = { cache: chatStore.cache, items: chatMsgBuilder };
+  await loadMessages<ChatMsg>(model, deps, { resetCache: true });
+  const firstPage = chatStore.messagesOf(peer).length;
+  while (!model.noMoreOlder) {
+    const oldest = chatStore.messagesOf(peer).at(-1)?.message.serverTime ?? 0;
+    await loadMessages<ChatMsg>(model, deps, { start: oldest });
+  }
+  const texts = chatStore
+    .messagesOf(peer)
+    .map((item) => (item.message.body.type === 'txt' ? item.message.body.content : ''));
+  return { firstPage, texts };
 }
 
 /** A user's IM client without the app: what it receives, sends and is told, in order. */
