@@ -8,6 +8,7 @@ import { FriendInfo } from '../../models/friend';
 import { GroupInfo } from '../../models/group';
 import { NoteItem } from '../../models/note';
 import { isInteger } from '../../models/read';
+import { chatStore } from '../../state/chatStore';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { logger } from '../../toolkit/log';
@@ -19,7 +20,7 @@ import {
   GROUP_PAGE_SIZE,
   NOTE_PAGE_SIZE,
 } from '../rest/pagedLists';
-import { saveConversations } from '../storage/conversationTable';
+import { saveConversation } from '../storage/conversationTable';
 import { saveFriends } from '../storage/friendTable';
 import { saveGroups } from '../storage/groupTable';
 import { saveNotes, searchNotes } from '../storage/noteTable';
@@ -79,16 +80,21 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Stores rows built one after the other, in one batch, then re-reads their list. */
+/**
+ * Builds and stores each record's row, then re-reads their list. Each row is read and written in
+ * its conversation's turn of the row writes, so a message received meanwhile, counted in the
+ * row, is never written over by a copy read before it.
+ */
 async function saveRows<T>(
   records: readonly T[],
+  idOf: (record: T) => string,
   build: (record: T) => Promise<Conversation>,
   side: ConversationSide,
   deps: RowDeps,
 ): Promise<void> {
-  const rows: Conversation[] = [];
-  for (const r of records) rows.push(await build(r));
-  await saveConversations(rows);
+  for (const r of records) {
+    await chatStore.rowWrites.run(idOf(r), async () => saveConversation(await build(r)));
+  }
   await reloadOf(deps)(side);
 }
 
@@ -101,7 +107,7 @@ export async function syncFriends(deps: RowDeps = {}): Promise<void> {
       readPage(await fetchFriendPage(n, FRIEND_PAGE_SIZE), FriendInfo.fromMap, log, '/user/friends'),
     async (friends) => {
       await saveFriends(friends);
-      await saveRows(friends, (f) => rows.friendRow(f), 'single', deps);
+      await saveRows(friends, (f) => String(f.id), (f) => rows.friendRow(f), 'single', deps);
     },
     log,
     'friends',
@@ -121,7 +127,7 @@ export async function syncGroups(deps: RowDeps = {}): Promise<void> {
     fetchGroupPage,
     async (groups) => {
       await saveGroups(groups);
-      await saveRows(groups, (g) => rows.groupRow(g), 'group', deps);
+      await saveRows(groups, (g) => g.groupId, (g) => rows.groupRow(g), 'group', deps);
     },
     log,
     'groups',
