@@ -2,31 +2,20 @@
 // than the IM service queues for an offline user, so it drops the oldest and says so at the next
 // login. On his return every message is stored or reachable through a recorded hole, and paging
 // the chat up shows them all, whether the conversation had stored messages or none.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupDevstack } from '../../../devstack/testing';
-import { chatStore } from '../../state/chatStore';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findSyncTask } from '../storage/msgSyncTaskTable';
-import { Peer, pageUpWholeChat, roadIdle, setUpAppOnDevstack, until } from './devstackApp.node';
+import { pageUpWholeChat, peerOnDevstack, roadIdle, setUpAppOnDevstack, until } from './devstackApp.node';
 import { resumeMessaging, suspendMessaging } from './session';
 
 const stack = setupDevstack();
 const app = setUpAppOnDevstack(stack, 1002, 100002);
 const PEER = '1001';
 const BURST = 2500;
-let peer: Peer;
+const peer = peerOnDevstack(stack, PEER);
 /** Every text the peer sent in this file, oldest first: the service's history of the chat. */
 const history: string[] = [];
-
-beforeAll(async () => {
-  peer = await new Peer(stack, PEER).start();
-});
-afterAll(() => peer.stop());
-beforeEach(async () => {
-  for (const table of ['message', 'zv_conversation', 'zv_msg_sync_task'])
-    await currentDatabase().delete(table);
-  await chatStore.recount();
-});
 
 async function storedCount(): Promise<number> {
   const rows = await currentDatabase().rawQuery(
@@ -37,17 +26,9 @@ async function storedCount(): Promise<number> {
   return Number(rows[0]?.n);
 }
 
-/** Sends the texts without waiting and resolves once the service took every one. */
 async function posted(texts: readonly string[]): Promise<void> {
-  const before = peer.sent.size;
   history.push(...texts);
-  for (const t of texts) peer.post('1002', t);
-  await until(
-    () => peer.sent.size - before === texts.length,
-    () => `${peer.sent.size - before} sent`,
-    60_000,
-  );
-  expect(peer.failed).toEqual([]);
+  await peer().postAll('1002', texts, 60_000);
 }
 
 const numbered = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WsSocket from 'ws';
 import type { Devstack } from '../../../devstack/index';
 import { SEED_PASSWORD } from '../../../devstack/seed';
@@ -267,6 +267,19 @@ export class Peer {
     return message.msgId;
   }
 
+  /** Posts the texts without waiting and resolves once the service took every one. */
+  async postAll(to: string, texts: readonly string[], ms = 30_000): Promise<void> {
+    const before = this.sent.size;
+    for (const t of texts) this.post(to, t);
+    await until(
+      () => this.sent.size - before === texts.length || this.failed.length > 0,
+      () => `${this.sent.size - before} sent`,
+      ms,
+    );
+    if (this.failed.length > 0)
+      throw new Error(`sends failed: ${this.failed.map((f) => f.localId).join(', ')}`);
+  }
+
   /** Sends a text and gives the message as the service stored it. */
   async send(to: string, text: string, chatType: ChatType = ChatType.single): Promise<ImMessage> {
     const localId = this.post(to, text, chatType);
@@ -282,4 +295,25 @@ export class Peer {
   async stop(): Promise<void> {
     if (await this.sdk.isConnected()) await this.sdk.logout(true);
   }
+}
+
+/**
+ * A peer signed in for the whole file (call at the top level after `setUpAppOnDevstack`), with
+ * the app's messages, conversations and holes emptied before each test.
+ */
+export function peerOnDevstack(stack: () => Devstack, uid: string): () => Peer {
+  let peer: Peer | undefined;
+  beforeAll(async () => {
+    peer = await new Peer(stack, uid).start();
+  });
+  afterAll(() => peer?.stop());
+  beforeEach(async () => {
+    for (const table of ['message', 'zv_conversation', 'zv_msg_sync_task'])
+      await currentDatabase().delete(table);
+    await chatStore.recount();
+  });
+  return () => {
+    if (!peer) throw new Error('the peer has not started');
+    return peer;
+  };
 }

@@ -107,7 +107,13 @@ export async function syncFriends(deps: RowDeps = {}): Promise<void> {
       readPage(await fetchFriendPage(n, FRIEND_PAGE_SIZE), FriendInfo.fromMap, log, '/user/friends'),
     async (friends) => {
       await saveFriends(friends);
-      await saveRows(friends, (f) => String(f.id), (f) => rows.friendRow(f), 'single', deps);
+      await saveRows(
+        friends,
+        (f) => String(f.id),
+        (f) => rows.friendRow(f),
+        'single',
+        deps,
+      );
     },
     log,
     'friends',
@@ -127,7 +133,13 @@ export async function syncGroups(deps: RowDeps = {}): Promise<void> {
     fetchGroupPage,
     async (groups) => {
       await saveGroups(groups);
-      await saveRows(groups, (g) => g.groupId, (g) => rows.groupRow(g), 'group', deps);
+      await saveRows(
+        groups,
+        (g) => g.groupId,
+        (g) => rows.groupRow(g),
+        'group',
+        deps,
+      );
     },
     log,
     'groups',
