@@ -304,15 +304,15 @@ export async function storedMessageIds(ids: readonly string[]): Promise<Set<stri
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
     const chunk = ids.slice(i, i + ID_CHUNK);
     const marks = chunk.map(() => '?').join(',');
+    // Two lookups, each on its own index.
     const rows = await db.rawQuery(
-      `SELECT msgId, serverMsgId FROM ${TABLE.message} WHERE msgId IN (${marks}) OR serverMsgId IN (${marks})`,
+      `SELECT msgId AS id FROM ${TABLE.message} WHERE msgId IN (${marks}) ` +
+        `UNION SELECT serverMsgId FROM ${TABLE.message} WHERE serverMsgId IN (${marks})`,
       [...chunk, ...chunk],
     );
-    for (const row of rows) {
-      for (const id of [row.msgId, row.serverMsgId]) if (typeof id === 'string') found.add(id);
-    }
+    for (const row of rows) if (typeof row.id === 'string') found.add(row.id);
   }
-  return new Set(ids.filter((id) => found.has(id)));
+  return found;
 }
 
 /** The stored message whose msgId or serverMsgId is id, or null. */

@@ -99,15 +99,18 @@ export async function detectHistoryGap(messages: readonly ImMessage[]): Promise<
 
 /**
  * Nothing stored: everything before the message is a hole down to the beginning. Its newest page
- * is fetched and stored now; what lies below stays recorded for the chat to page into.
+ * is fetched and stored now; when the page is full, what lies below it stays recorded as a hole
+ * for the chat to page into.
  */
 async function takeNewestPage(id: string, message: ImMessage): Promise<void> {
-  const task = MsgSyncTask.fromGap(id, null, message);
-  await insertSyncTask(task);
-  const page = await fetchHistoryPage(id, task, NEWEST_PAGE, message.chatType);
-  log(`newest page before ${message.msgId}: ${page.messages.length} messages`);
-  // A short page was the whole history: no hole is left below it.
-  if (page.task === task && page.messages.length < NEWEST_PAGE) await closeTask(task);
+  const page = await historyBefore(id, message.chatType, message.msgId, NEWEST_PAGE);
+  log(`newest page before ${message.msgId}: ${page.length} messages`);
+  const fetched = page.map((m) => withoutWireExpiry(decryptIncomingMessage(m)));
+  await saveMessages(fetched);
+  const oldest = fetched.at(-1);
+  if (oldest && fetched.length === NEWEST_PAGE) {
+    await insertSyncTask(MsgSyncTask.fromGap(id, null, oldest));
+  }
 }
 
 async function closeTask(task: MsgSyncTask): Promise<void> {
