@@ -29,14 +29,19 @@ export class KeyedHandlers<H> implements HandlerRegistry<H> {
     return [...this.byKey.keys()];
   }
 
-  /** Calls every handler in registration order; a throw is logged and the next handler goes on. */
-  emit(call: (handler: H) => void): void {
+  /**
+   * Calls every handler in registration order; a throw, or a rejection of a promise a handler
+   * gives back, is logged and the next handler goes on.
+   */
+  emit(call: (handler: H) => unknown): void {
     // A copy, so a handler that adds or removes handlers does not change this round.
     for (const [key, handler] of [...this.byKey]) {
+      const failed = (err: unknown) => log.error(`handler "${key}" failed`, err);
       try {
-        call(handler);
+        const result = call(handler);
+        if (result instanceof Promise) result.catch(failed);
       } catch (err) {
-        log.error(`handler "${key}" failed`, err);
+        failed(err);
       }
     }
   }
