@@ -145,6 +145,13 @@ const acksSent = () => new Promise((r) => setTimeout(r, 5));
 
 const acks = (socket: ScriptedSocket) => socket.sent.filter((f) => f.type === 'ack');
 
+/** Logs in again and gives what the login told the service of the last link. */
+async function nextLoginResume(sdk: WebImSdk): Promise<unknown> {
+  await sdk.loginWithToken('1001', 'token');
+  const login = ScriptedSocket.last?.sent.find((f) => f.type === 'req' && f.op === 'login');
+  return (login?.args as Record<string, unknown> | undefined)?.resume;
+}
+
 /** A handler promise per message id, fulfilled or rejected by the test. */
 function heldHandler(sdk: WebImSdk) {
   const held = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
@@ -171,9 +178,7 @@ describe('acknowledgements', () => {
     // The link breaks off; the ack may never have reached the service.
     socket.close();
     expect(connection).toEqual(['disconnected']);
-    await sdk.loginWithToken('1001', 'token');
-    const login = ScriptedSocket.last?.sent.find((f) => f.type === 'req' && f.op === 'login');
-    expect(login?.args).toMatchObject({ resume: { link: 'L1', seq: 7 } });
+    expect(await nextLoginResume(sdk)).toEqual({ link: 'L1', seq: 7 });
   });
 
   it('acks only once the handlers kept the events, in seq order, in one frame for those that ended together', async () => {
@@ -210,9 +215,7 @@ describe('acknowledgements', () => {
     expect(acks(socket)).toEqual([{ type: 'ack', seq: 1 }]);
     expect(lines.some((l) => l.includes('handler "held" failed'))).toBe(true);
     socket.close();
-    await sdk.loginWithToken('1001', 'token');
-    const login = ScriptedSocket.last?.sent.find((f) => f.type === 'req' && f.op === 'login');
-    expect(login?.args).toMatchObject({ resume: { link: 'L1', seq: 1 } });
+    expect(await nextLoginResume(sdk)).toEqual({ link: 'L1', seq: 1 });
   });
 
   it('tells the next login of events stored after their link broke off', async () => {
@@ -224,9 +227,7 @@ describe('acknowledgements', () => {
     await acksSent();
     // The closed socket carried no ack; the login reports the event instead.
     expect(acks(socket)).toEqual([]);
-    await sdk.loginWithToken('1001', 'token');
-    const login = ScriptedSocket.last?.sent.find((f) => f.type === 'req' && f.op === 'login');
-    expect(login?.args).toMatchObject({ resume: { link: 'L1', seq: 4 } });
+    expect(await nextLoginResume(sdk)).toEqual({ link: 'L1', seq: 4 });
   });
 
   it('acks a malformed event frame at once: it is skipped for good', async () => {
