@@ -7,6 +7,7 @@ import type { ImMessage } from '../../platform/imSdk';
 import { type DrainableQueue, drainQueue } from '../../toolkit/drainQueue';
 import { logger } from '../../toolkit/log';
 import { isStorageOutage } from '../storage/outage';
+import { noteArrivalRound } from '../sync/historyGap';
 import { isPlainMessage, MAX_RUN, processIncomingMessage, processIncomingRun } from './road';
 
 const log = logger('receive');
@@ -72,6 +73,7 @@ export class MessageReceiver {
       touched.add(id);
     }
     if (batch.left === 0) settle();
+    noteArrivalRound(messages);
     // Drained once everything is queued, so a batch from the SDK can go in runs from its first message.
     for (const id of touched) void this.drain(id);
     return done;

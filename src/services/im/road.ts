@@ -80,7 +80,7 @@ export async function processIncomingMessage(received: ImMessage): Promise<void>
   const message = withoutWireExpiry(decryptIncomingMessage(received));
   if (message.chatType === ChatType.group) await handleGroupEventMessage(message);
   else if (message.chatType === ChatType.single) await handleCustomMessage(message);
-  await detectHistoryGap([message]);
+  await detectHistoryGap([received]);
   const conversation = await storeAndCount([message]);
   if (conversation) await alertNewMessage(appState, conversation);
   await deliverToOpenChat(message);
@@ -108,8 +108,9 @@ export async function processIncomingRun(run: readonly ImMessage[]): Promise<voi
   requireDatabase(`${run.length} messages from ${first.msgId}`);
   const fresh = await notYetStored(run);
   if (fresh.length === 0) return;
+  // On the messages as queued, which know the round of hole checks they arrived in.
+  await detectHistoryGap(fresh);
   const messages = fresh.map((m) => withoutWireExpiry(decryptIncomingMessage(m)));
-  await detectHistoryGap(messages);
   let conversation: Awaited<ReturnType<typeof onMessages>>;
   try {
     conversation = await onMessages(messages, { store: true });

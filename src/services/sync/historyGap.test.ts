@@ -12,7 +12,7 @@ import { encryptMessageText } from '../im/textCipher';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findMessageRow, queryMessagePage, saveMessage, saveMessages } from '../storage/messageTable';
 import { findSyncTask, insertSyncTask, MsgSyncTask } from '../storage/msgSyncTaskTable';
-import { detectHistoryGap, fetchHistoryPage, resetHistoryGapChecks } from './historyGap';
+import { detectHistoryGap, fetchHistoryPage, noteArrivalRound, resetHistoryGapChecks } from './historyGap';
 import { type ChatItem, loadMessages, type MessagePageModel } from './messagePages';
 import { testAccounts } from './testing.node';
 
@@ -133,6 +133,23 @@ describe('detectHistoryGap', () => {
       [{ conversationId: 'grp', type: ChatType.group, pageSize: 1, startMsgId: 'm5', direction: 'up' }],
     ]);
     expect(await tasks()).toEqual([]);
+  });
+
+  it('lets a message queued before a new round began leave the check of that round to the messages after it', async () => {
+    await arrange(9, range(0, 3));
+    const [m4, m5, m9] = [msg(4), msg(5), msg(9)];
+    noteArrivalRound([m4, m5]);
+    await detectHistoryGap([m4]);
+    await saveMessage(m4);
+    // A login starts a new round while m5, queued before it, is still on its way.
+    resetHistoryGapChecks();
+    noteArrivalRound([m9]);
+    await detectHistoryGap([m5]);
+    await saveMessage(m5);
+    expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(1);
+    await detectHistoryGap([m9]);
+    expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(2);
+    expect(await tasks()).toEqual([[1005, 1009, 'm9']]);
   });
 
   it('checks a conversation once per round, even after a failed check, until a new round begins', async () => {

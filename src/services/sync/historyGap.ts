@@ -26,8 +26,12 @@ const WHOLE_NUMBER = /^\d+$/;
 /** Messages of the page a conversation with nothing stored takes at once, as a chat page loads. */
 export const NEWEST_PAGE = 20;
 
-// Conversations checked in this round.
-const checked = new Set<string>();
+// The round of checks, and the round in which each conversation was last checked.
+let round = 0;
+const checked = new Map<string, number>();
+// The round in which each received message arrived: one still queued from before a login belongs
+// to the round before, so it does not use up the check of the new round.
+const arrivedIn = new WeakMap<ImMessage, number>();
 
 /**
  * Starts a new round of checks: at every IM login (a return from the background too, where the
@@ -35,7 +39,12 @@ const checked = new Set<string>();
  * overflowed, and at sign-out, so the next account checks its own.
  */
 export function resetHistoryGapChecks(): void {
-  checked.clear();
+  round += 1;
+}
+
+/** Called as received messages are queued: they belong to the round now running. */
+export function noteArrivalRound(messages: readonly ImMessage[]): void {
+  for (const m of messages) arrivedIn.set(m, round);
 }
 
 function errorText(err: unknown): string {
@@ -72,15 +81,19 @@ export async function detectHistoryGap(messages: readonly ImMessage[]): Promise<
   if (id === '') return;
   // System senders and other named single chats have no history to fill.
   if (head.chatType === ChatType.single && !WHOLE_NUMBER.test(id)) return;
-  if (checked.has(id)) return;
+  const done = checked.get(id) ?? -1;
+  const roundOf = (m: ImMessage) => arrivedIn.get(m) ?? round;
+  if (roundOf(messages[messages.length - 1] as ImMessage) <= done) return;
   try {
     const stored = await lastSuccessfulMessage(id);
     // Messages not newer than the stored history (repeated deliveries) reveal nothing: the
-    // round's check waits for the first newer one.
-    const message = stored ? messages.find((m) => m.serverTime > stored.serverTime) : head;
+    // round's check waits for the first newer one of a round not checked yet.
+    const message = messages.find(
+      (m) => roundOf(m) > done && (stored === null || m.serverTime > stored.serverTime),
+    );
     if (!message) return;
     // Marked before the requests, so a failed check is not repeated in this round.
-    checked.add(id);
+    checked.set(id, roundOf(message));
     if (!stored) {
       await takeNewestPage(id, message);
       return;
@@ -92,7 +105,7 @@ export async function detectHistoryGap(messages: readonly ImMessage[]): Promise<
     if (previous.msgId === stored.msgId || previous.serverTime <= stored.serverTime) return;
     await insertSyncTask(MsgSyncTask.fromGap(id, stored, message));
   } catch (err) {
-    checked.add(id);
+    checked.set(id, Math.max(done, roundOf(messages[messages.length - 1] as ImMessage)));
     log(`fetch history msg error: ${errorText(err)}`);
   }
 }
