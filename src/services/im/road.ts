@@ -34,7 +34,7 @@ function requireDatabase(what: string): void {
 
 /** The messages that are not stored yet, each once, in their order. */
 async function notYetStored(messages: readonly ImMessage[]): Promise<ImMessage[]> {
-  const stored = await storedMessageIds(messages.map((m) => m.msgId));
+  const stored = await storedMessageIds(messages);
   const seen = new Set<string>();
   const fresh: ImMessage[] = [];
   for (const m of messages) {

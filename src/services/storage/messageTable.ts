@@ -294,24 +294,37 @@ export async function lastSuccessfulMessage(conversationId: string): Promise<ImM
   return readRows(rows)[0] ?? null;
 }
 
-/** Ids per statement of `storedMessageIds`, each bound twice. */
-const ID_CHUNK = 400;
+/** Ids per statement of `storedMessageIds`. */
+const ID_CHUNK = 500;
 
-/** Those of the ids that a stored row carries as its msgId or serverMsgId. */
-export async function storedMessageIds(ids: readonly string[]): Promise<Set<string>> {
-  const found = new Set<string>();
+/** Those of the values that the column holds, looked up in bounded statements on its index. */
+async function storedValues(column: 'msgId' | 'serverMsgId', values: readonly string[], found: Set<string>) {
   const db = currentDatabase();
-  for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const chunk = ids.slice(i, i + ID_CHUNK);
+  for (let i = 0; i < values.length; i += ID_CHUNK) {
+    const chunk = values.slice(i, i + ID_CHUNK);
     const marks = chunk.map(() => '?').join(',');
-    // Two lookups, each on its own index.
     const rows = await db.rawQuery(
-      `SELECT msgId AS id FROM ${TABLE.message} WHERE msgId IN (${marks}) ` +
-        `UNION SELECT serverMsgId FROM ${TABLE.message} WHERE serverMsgId IN (${marks})`,
-      [...chunk, ...chunk],
+      `SELECT ${column} AS id FROM ${TABLE.message} WHERE ${column} IN (${marks})`,
+      chunk,
     );
     for (const row of rows) if (typeof row.id === 'string') found.add(row.id);
   }
+}
+
+/**
+ * The ids of the messages that are stored already. A message received from someone else is
+ * stored under its own id; one of the user's own (sent from here) may be stored under its local
+ * id with this one as its server id.
+ */
+export async function storedMessageIds(messages: readonly ImMessage[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  await storedValues(
+    'msgId',
+    messages.map((m) => m.msgId),
+    found,
+  );
+  const own = messages.filter((m) => m.direction === 'send').map((m) => m.msgId);
+  if (own.length > 0) await storedValues('serverMsgId', own, found);
   return found;
 }
 
