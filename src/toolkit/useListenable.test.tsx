@@ -23,8 +23,10 @@ function Items({ box }: { box: Box }) {
 }
 
 function EarlyChild({ box }: { box: Box }) {
-  // Child effects run before the parent subscribes.
-  useEffect(() => box.add('early'), [box]);
+  // Child effects run before the parent subscribes; StrictMode runs them twice, the change is made once.
+  useEffect(() => {
+    if (box.items.length === 0) box.add('early');
+  }, [box]);
   return null;
 }
 

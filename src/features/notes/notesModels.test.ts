@@ -169,6 +169,7 @@ function editorDeps(): NoteMediaDeps {
     ownerFolder: async () => ({ ok: true, value: '/docs/myNote/x' }),
     newMonthFile: none,
     compressImage: none,
+    deleteFile: async () => {},
     createVideoThumbnail: async () => '',
     pickPlace: none,
     openInMapApp: async () => {},

@@ -16,6 +16,7 @@ import { type NavigatorState, useNavigator, useRoute } from '../../toolkit/navig
 import { showToast } from '../../toolkit/toast';
 import { AppBar } from '../../views/common/AppBar';
 import { showOverlayDialog } from '../../views/common/dialogs';
+import { ensurePhotoPermission } from '../../views/common/photoPermission';
 import { scanTarget } from './scanResult';
 import './qr.css';
 
@@ -128,6 +129,7 @@ export function QrScannerPage(): ReactElement {
   const scanPicked = async () => {
     session.current?.pause();
     setPaused(true);
+    if (!(await ensurePhotoPermission(navigator))) return;
     const picked = await pickImageUnlocked();
     if (!picked) return;
     const text = await qrCodes().decodeImage(picked.bytes);

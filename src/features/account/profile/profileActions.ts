@@ -4,6 +4,7 @@
 import { TEXT_LIMITS } from '../../../models/textLimits';
 import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
+import { OneAtATime } from '../../../toolkit/oneAtATime';
 import type { ProfileFields } from '../accountApi';
 
 export interface ProfileActionDeps {
@@ -110,6 +111,22 @@ export async function saveProfileText(
   }
   deps.close();
   return true;
+}
+
+/**
+ * The edit page's "保存", one at a time: taps while a save is on its way are dropped, and once a
+ * save closed the page nothing more is sent, so the page under it is never popped as well.
+ */
+export class ProfileTextSaver {
+  readonly #guard = new OneAtATime();
+  #saved = false;
+
+  async save(key: ProfileTextKey, text: string, deps: ProfileEditDeps): Promise<boolean> {
+    if (this.#saved) return false;
+    const saved = await this.#guard.run(() => saveProfileText(key, text, deps));
+    if (saved === true) this.#saved = true;
+    return saved === true;
+  }
 }
 
 /** What "性别" shows: "男" for 1, "保密" for 0, "女" for anything else. */
