@@ -1,5 +1,5 @@
 // The chat page's reach into the running app: the stores, tables, lookups, IM client and root
-// navigator. Pages that later work builds open as their named stand-ins.
+// navigator.
 import type { ReactNode } from 'react';
 import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';

@@ -34,7 +34,6 @@ export function firstConversations(side: ConversationSide): Promise<Conversation
 
 /**
  * What the pull reads and fills: the app's stores, its lists and the builders of rows and items.
- * Each builder above is one line here, switched when its owner's module lands.
  */
 export function accountPullDeps(): AccountPullDeps<ChatMsg> {
   return {
