@@ -1,8 +1,6 @@
 // The chat page's reach into the running app: the stores, tables, lookups, IM client and root
 // navigator.
 import type { ReactNode } from 'react';
-import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
-import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
@@ -11,7 +9,7 @@ import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { notifications } from '../../platform/notifications';
 import { screenshot } from '../../platform/screenshot';
-import { toChatMsgs } from '../../services/chat/chatContext';
+import { chatMsgBuilder } from '../../services/chat/chatContext';
 import {
   ackAndMarkRead,
   buildConversationFor,
@@ -39,7 +37,7 @@ import {
   findMessageRow,
 } from '../../services/storage/messageTable';
 import { findSyncTask } from '../../services/storage/msgSyncTaskTable';
-import { type ChatItemBuilder, loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
+import { loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
@@ -84,13 +82,7 @@ const AVATAR_MENTION_VIBRATION_MS = 200;
 export const CHAT_ROUTE_NAME = 'ChatPage';
 export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
 
-/** `FriendChatContext.toChatMsgs` and `GroupChatContext.toChatMsgs`. */
-const chatItems: ChatItemBuilder<ChatMsg> = {
-  friendItems: (friend, messages) => toChatMsgs(new FriendChatContext(friend), messages),
-  groupItems: (group, messages) => toChatMsgs(new GroupChatContext(group), messages),
-};
-
-const pageDeps = { cache: chatStore.cache, items: chatItems };
+const pageDeps = { cache: chatStore.cache, items: chatMsgBuilder };
 
 /** Saves the row and puts it into its shown list. */
 async function upsertConversation(conversation: Conversation): Promise<void> {
@@ -114,8 +106,8 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   loadMessages: (model, options) => loadMessages(model, pageDeps, options),
   loadMessagePage: (id, limit, anchor, options) => loadMessagePage(id, limit, anchor, options),
   toChatMsgs: (model, messages) => {
-    if (model.friendContext) return chatItems.friendItems(model.friendContext.friend, messages);
-    if (model.groupContext) return chatItems.groupItems(model.groupContext.group, messages);
+    if (model.friendContext) return chatMsgBuilder.friendItems(model.friendContext.friend, messages);
+    if (model.groupContext) return chatMsgBuilder.groupItems(model.groupContext.group, messages);
     return Promise.resolve([]);
   },
   ackAndMarkRead: (_model, message) => ackAndMarkRead(message, sendReadAck),
