@@ -14,13 +14,13 @@ import {
   groupChatListController,
 } from '../../state/listControllers';
 import { sampleUser } from '../../state/testing';
+import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
 import { getConversation, saveConversation, saveConversations } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { loadFriendRow, saveFriend } from '../storage/friendTable';
 import { loadGroupMemberRow, saveGroupMember } from '../storage/groupMemberTable';
 import { loadGroupRowByGroupId, saveGroup } from '../storage/groupTable';
 import { setUpTestAccount, TEST_UID, testConversation } from '../storage/testing';
-import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
 import { setConversationMarkedUnread, setConversationPinned, updateGroupMemberSettings } from './flags';
 
 setUpTestAccount('zavok-flags-');

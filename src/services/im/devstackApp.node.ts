@@ -27,6 +27,7 @@ import type { FakeNotifications } from '../../platform/notifications/notificatio
 import { appState } from '../../state/appState';
 import { installAppFakes } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
+import { encryptMessageText } from '../crypto/textCipher';
 import {
   ApiClient,
   apiGet,
@@ -42,7 +43,6 @@ import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
 import { messageReceiver } from './receiveQueue';
 import { endMessagingSession, startIm } from './session';
 import { fetchCurrentUser } from './sessionToken';
-import { encryptMessageText } from './textCipher';
 
 /** Polls until the test holds; a miss throws with what `what` says of the state. */
 export async function until(

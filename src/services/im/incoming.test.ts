@@ -10,6 +10,7 @@ import { friendMap, groupMap, memberMap } from '../../models/testing';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { setUpImFixture, upserted } from '../../state/imFixture.node';
 import {
   chatListController,
   dropChatListController,
@@ -17,9 +18,10 @@ import {
   groupChatListController,
 } from '../../state/listControllers';
 import { friendApplyStore, friendStore, groupStore, secretMessageStore } from '../../state/stores';
+import { TestChatModel } from '../../state/testChats';
 import { toastLayer } from '../../toolkit/toast';
 import { toChatMsg } from '../chat/chatContext';
-import { TestChatModel } from '../chat/testing';
+import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findFriendApply, saveFriendApply } from '../storage/friendApplyTable';
@@ -29,7 +31,6 @@ import { loadGroupRow, saveGroup } from '../storage/groupTable';
 import { findMessageRow, queryMessagePage, saveMessage } from '../storage/messageTable';
 import { findSecretMessage } from '../storage/secretMessageTable';
 import { TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
-import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
 import {
   dispatchCmdMessages,
   onGroupDestroyed,
@@ -38,7 +39,6 @@ import {
   refreshGroupInfo,
   removeFriendLocally,
 } from './incoming';
-import { setUpImFixture, upserted } from './testing.node';
 
 const upsert = vi.hoisted(() => ({
   onMessage: vi.fn(async (_m: ImMessage, _o?: { send?: boolean }) => null as unknown),

@@ -6,6 +6,7 @@ import { friendMap, groupMap } from '../../models/testing';
 import { files } from '../../platform/files';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { setUpImFixture } from '../../state/imFixture.node';
 import { saveFriend } from '../storage/friendTable';
 import { saveGroup } from '../storage/groupTable';
 import {
@@ -18,7 +19,6 @@ import { customBody, TEST_UID, testMessage } from '../storage/testing';
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
 import { handleUserRecallEvent } from './recallEvents';
 import { installRestStandIn, type RestStandIn } from './testing';
-import { setUpImFixture } from './testing.node';
 
 const fx = setUpImFixture('zavok-recall-events-');
 let rest: RestStandIn;

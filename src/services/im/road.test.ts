@@ -6,15 +6,15 @@ import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
+import { setUpImFixture, upserted } from '../../state/imFixture.node';
+import { TestChatModel } from '../../state/testChats';
 import { chatMsgBuilder } from '../chat/chatContext';
-import { TestChatModel } from '../chat/testing';
+import { CIPHER_MARKER, encryptMessageText } from '../crypto/textCipher';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
 import { loadMessages, type MessagePageModel } from '../sync/messagePages';
 import { MessageReceiver, roadRuns } from './receiveQueue';
 import { processIncomingMessage } from './road';
-import { setUpImFixture, upserted } from './testing.node';
-import { CIPHER_MARKER, encryptMessageText } from './textCipher';
 
 // The upsert comes from the conversation store; here it notes each message and whether its row
 // was already stored when it ran.

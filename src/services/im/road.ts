@@ -6,13 +6,13 @@ import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { onMessage, onMessages } from '../conversations';
+import { decryptIncomingMessage } from '../crypto/textCipher';
 import { withoutWireExpiry } from '../messages/burn';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { saveMessage, saveMessages } from '../storage/messageTable';
 import { detectHistoryGap } from '../sync/historyGap';
 import { alertNewMessage } from './alert';
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
-import { decryptIncomingMessage } from './textCipher';
 
 const log = logger('road');
 

@@ -1,10 +1,10 @@
 // A chat page model for the tests of the services that reach the open chat: it notes what the
 // services hand it, and opens and closes itself in the open-chat registry.
-import type { FriendChatContext, GroupChatContext } from '../../models/chatContext';
-import type { Conversation } from '../../models/conversation';
-import type { ImMessage } from '../../platform/imSdk/message';
-import { type ChatPageModelLike, openChatStack, openChats } from '../../state/openChats';
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import type { FriendChatContext, GroupChatContext } from '../models/chatContext';
+import type { Conversation } from '../models/conversation';
+import type { ImMessage } from '../platform/imSdk/message';
+import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import { type ChatPageModelLike, openChatStack, openChats } from './openChats';
 
 export class TestChatModel extends ChangeNotifier implements ChatPageModelLike {
   /** Messages handed over by the road, in order. */

@@ -5,7 +5,7 @@
 import { Conversation, ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
-import { messagePreview } from '../im/preview';
+import { messagePreview } from '../../models/messagePreview';
 import { getConversation } from '../storage/conversationTable';
 import { getLatestMessage } from '../storage/messageTable';
 

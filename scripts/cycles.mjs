@@ -1,0 +1,110 @@
+// Import cycles of a folder of src: the strongly connected parts of its static import graph,
+// type-only imports included, largest first. `node scripts/cycles.mjs [folder]` (default
+// src/services) prints each cycle of more than one file and the folders that import each other.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { importsOf } from './layers.mjs';
+
+const SOURCE_RE = /\.(ts|tsx|mts)$/;
+const posix = (path) => path.split(sep).join('/');
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourceFiles(full));
+    else if (SOURCE_RE.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+/** The file a relative specifier names: the path itself, with a source extension, or its index. */
+function resolveFile(from, specifier) {
+  const base = resolve(dirname(from), specifier);
+  const candidates = [
+    base,
+    ...['.ts', '.tsx', '.mts'].map((e) => base + e),
+    ...['index.ts', 'index.tsx'].map((i) => join(base, i)),
+  ];
+  return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
+}
+
+/** The import graph of the files under dir: path (relative to dir) to the paths it imports. */
+export function importGraph(dir) {
+  const root = resolve(dir);
+  const graph = new Map();
+  for (const file of sourceFiles(root)) {
+    const targets = new Set();
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const target = resolveFile(file, specifier);
+      if (target && target.startsWith(root + sep)) targets.add(posix(relative(root, target)));
+    }
+    graph.set(posix(relative(root, file)), [...targets]);
+  }
+  return graph;
+}
+
+/** Strongly connected parts of more than one node, largest first (Tarjan's algorithm). */
+export function cyclesOf(graph) {
+  let next = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = [];
+  const visit = (node) => {
+    index.set(node, next);
+    low.set(node, next);
+    next += 1;
+    stack.push(node);
+    onStack.add(node);
+    for (const to of graph.get(node) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node), low.get(to)));
+      } else if (onStack.has(to)) {
+        low.set(node, Math.min(low.get(node), index.get(to)));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const part = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        part.push(member);
+      } while (member !== node);
+      if (part.length > 1) found.push(part.sort());
+    }
+  };
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found.sort((a, b) => b.length - a.length);
+}
+
+/** The graph between the first path segments (folders) of a file graph, self-imports left out. */
+export function folderGraph(graph) {
+  const folders = new Map();
+  const top = (path) => (path.includes('/') ? path.slice(0, path.indexOf('/')) : path);
+  for (const [from, targets] of graph) {
+    const set = folders.get(top(from)) ?? new Set();
+    for (const to of targets) if (top(to) !== top(from)) set.add(top(to));
+    folders.set(top(from), set);
+  }
+  return new Map([...folders].map(([k, v]) => [k, [...v]]));
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const dir = process.argv[2] ?? join(here, '..', 'src', 'services');
+  const graph = importGraph(dir);
+  const files = cyclesOf(graph);
+  const folders = cyclesOf(folderGraph(graph));
+  console.log(`${posix(relative(process.cwd(), dir)) || '.'}: ${graph.size} files`);
+  console.log(`largest file cycle: ${files[0]?.length ?? 0} files`);
+  for (const part of files) console.log(`  cycle of ${part.length}: ${part.join(' ')}`);
+  console.log(`largest folder cycle: ${folders[0]?.length ?? 0} folders`);
+  for (const part of folders) console.log(`  folders: ${part.join(' ')}`);
+}
