@@ -25,6 +25,7 @@ import { FakeMedia } from '../../platform/media/media.fake';
 import { ZavMethod } from '../../platform/nativeBridge';
 import type { FakeNotifications } from '../../platform/notifications/notifications.fake';
 import { appState } from '../../state/appState';
+import { installForcedLogout } from '../../state/forcedLogout';
 import { installAppFakes } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
 import { encryptMessageText } from '../crypto/textCipher';
@@ -40,6 +41,7 @@ import {
 } from '../rest';
 import { sendChatMessage } from '../send';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
+import { forceLogout } from './forceLogout';
 import { messageReceiver } from './receiveQueue';
 import { endMessagingSession, startIm } from './session';
 import { fetchCurrentUser } from './sessionToken';
@@ -118,6 +120,7 @@ export function setUpAppOnDevstack(stack: () => Devstack, uid: number, account: 
     // The notice channel reads the broker's address from the build settings: here this devstack's.
     Object.assign(config, { mqttUrl: ds.env.VITE_MQTT_URL });
     installApiClient(new ApiClient(restUrl(ds, '')));
+    installForcedLogout((message) => forceLogout(message));
     await initDeviceAgent(appState);
     await signInApp(run);
   }, 30_000);
