@@ -11,6 +11,7 @@ import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { notifications } from '../../platform/notifications';
 import { screenshot } from '../../platform/screenshot';
+import type { ChatItemBuilder } from '../../services/chat/chatContext';
 import { toChatMsgs } from '../../services/chat/chatContext';
 import {
   ackAndMarkRead,
@@ -18,7 +19,7 @@ import {
   markAllRead,
   markMessageRead,
 } from '../../services/conversations';
-import { deleteConversation } from '../../services/im/incoming';
+import { deleteConversation } from '../../services/conversations/removal';
 import { sendReadAck } from '../../services/im/readAck';
 import { getFriend, refreshFriend } from '../../services/lookup/friends';
 import {
@@ -39,7 +40,7 @@ import {
   findMessageRow,
 } from '../../services/storage/messageTable';
 import { findSyncTask } from '../../services/storage/msgSyncTaskTable';
-import { type ChatItemBuilder, loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
+import { loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';

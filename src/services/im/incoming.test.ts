@@ -22,6 +22,7 @@ import { TestChatModel } from '../../state/testChats';
 import { toastLayer } from '../../toolkit/toast';
 import { toChatMsg } from '../chat/chatContext';
 import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
+import { onSendSuccess } from '../send/sendSuccess';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findFriendApply, saveFriendApply } from '../storage/friendApplyTable';
@@ -35,7 +36,6 @@ import {
   dispatchCmdMessages,
   onGroupDestroyed,
   onPeerReadMessages,
-  onSendSuccess,
   refreshGroupInfo,
   removeFriendLocally,
 } from './incoming';
@@ -430,7 +430,10 @@ describe('a removed friend', () => {
     const requestsNotified = vi.fn();
     friendApplyStore.addListener(requestsNotified);
 
+    // The removal counts the totals in the store itself.
+    const recounted = vi.spyOn(chatStore, 'recount').mockImplementation(() => upsert.recount());
     await removeFriendLocally(1002);
+    recounted.mockRestore();
     friendApplyStore.removeListener(requestsNotified);
 
     expect(await getConversation('1002')).toBeNull();

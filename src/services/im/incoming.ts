@@ -1,5 +1,5 @@
 // The IM events besides received messages that change local data: command messages, the peer's
-// read receipts, the success of a send, a group that changed or was destroyed, and a friend who
+// read receipts, a group that changed or was destroyed, and a friend who
 // removed the user. Each runs as it comes, outside the receive queues. Ids from the service and
 // from peers are checked before use: one that does not parse is logged and skipped.
 import { config } from '../../config';
@@ -19,6 +19,7 @@ import { showToast } from '../../toolkit/toast';
 import { updateOpenGroupChat } from '../chat/openChat';
 import { recountFriendApplies } from '../contacts/friendRequests';
 import { onMessage, recount } from '../conversations';
+import { deleteConversation } from '../conversations/removal';
 import { refreshFriend } from '../lookup/friends';
 import { fetchGroupByGroupId, fetchGroupMember, getGroupByGroupId } from '../lookup/groups';
 import { clearConversationHistory } from '../messages/history';
@@ -190,24 +191,6 @@ async function peerRead(message: ImMessage): Promise<void> {
   currentChatModel(message.conversationId)?.notifyIfAlive();
 }
 
-/** A send reached the service: the row takes the server's id and time, and the conversation the message. */
-export async function onSendSuccess(localId: string, message: ImMessage): Promise<void> {
-  if (message.body.type === BodyType.cmd) return;
-  const row = await findMessageRow(localId);
-  if (!row) return;
-  const changes = { status: MessageStatus.success, serverTime: message.serverTime };
-  await updateMessageRow(localId, { ...changes, serverMsgId: message.msgId });
-  // The conversation is built from the message as it is now stored.
-  Object.assign(row, changes, { msgId: message.msgId });
-  await onMessage(row, { send: true });
-  chatStore.updateCachedMessage(row.conversationId, message.msgId, {
-    ...changes,
-    alternativeId: localId,
-    msgId: message.msgId,
-  });
-  currentChatModel(row.conversationId)?.notifyIfAlive();
-}
-
 // ---- groups
 
 /** The service's group again: stored, and carried into its list row and its open chat. */
@@ -251,22 +234,4 @@ export async function removeFriendLocally(userId: number): Promise<void> {
   removeFriendApply(userId);
   started(log, 'refreshFriend', () => refreshFriend(friendStore, userId));
   friendStore.notifyListeners();
-}
-
-/**
- * Deletes a conversation: its cache, its history here and on the IM service, its list row and its
- * table row; then the totals are counted again and the badge follows.
- */
-export async function deleteConversation(
-  conversationId: string,
-  type: ChatType = ChatType.single,
-): Promise<void> {
-  chatStore.clearCached(conversationId);
-  await clearConversationHistory(conversationId, type, { reload: false });
-  const list =
-    type === ChatType.single ? chatListControllerSlot.existing : groupChatListControllerSlot.existing;
-  list?.removeConversation(conversationId);
-  await deleteConversationRow(conversationId);
-  await recount();
-  refreshLauncherBadge(chatStore);
 }

@@ -11,6 +11,7 @@ import { isInteger } from '../../models/read';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { logger } from '../../toolkit/log';
+import type { ChatItemBuilder } from '../chat/chatContext';
 import { type ConversationRows, storedConversationRows } from '../conversations/conversationRows';
 import {
   FRIEND_PAGE_SIZE,
@@ -25,7 +26,7 @@ import { saveFriends } from '../storage/friendTable';
 import { saveGroups } from '../storage/groupTable';
 import { saveNotes, searchNotes } from '../storage/noteTable';
 import { type FriendApplyCounter, syncFriendRequests } from './friendApplies';
-import { type ChatItem, type ChatItemBuilder, loadInitialMessages, type MessageCache } from './messagePages';
+import { type ChatItem, loadInitialMessages, type MessageCache } from './messagePages';
 import { type Page, pullPages, readPage } from './pages';
 
 /** The two conversation lists. */
