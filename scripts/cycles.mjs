@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importsOf } from './layers.mjs';
+import { importsOf, stronglyConnected } from './layers.mjs';
 
 const SOURCE_RE = /\.(ts|tsx|mts)$/;
 const posix = (path) => path.split(sep).join('/');
@@ -46,43 +46,6 @@ export function importGraph(dir) {
   return graph;
 }
 
-/** Strongly connected parts of more than one node, largest first (Tarjan's algorithm). */
-export function cyclesOf(graph) {
-  let next = 0;
-  const index = new Map();
-  const low = new Map();
-  const stack = [];
-  const onStack = new Set();
-  const found = [];
-  const visit = (node) => {
-    index.set(node, next);
-    low.set(node, next);
-    next += 1;
-    stack.push(node);
-    onStack.add(node);
-    for (const to of graph.get(node) ?? []) {
-      if (!index.has(to)) {
-        visit(to);
-        low.set(node, Math.min(low.get(node), low.get(to)));
-      } else if (onStack.has(to)) {
-        low.set(node, Math.min(low.get(node), index.get(to)));
-      }
-    }
-    if (low.get(node) === index.get(node)) {
-      const part = [];
-      let member;
-      do {
-        member = stack.pop();
-        onStack.delete(member);
-        part.push(member);
-      } while (member !== node);
-      if (part.length > 1) found.push(part.sort());
-    }
-  };
-  for (const node of graph.keys()) if (!index.has(node)) visit(node);
-  return found.sort((a, b) => b.length - a.length);
-}
-
 /** The graph between the first path segments (folders) of a file graph, self-imports left out. */
 export function folderGraph(graph) {
   const folders = new Map();
@@ -100,8 +63,8 @@ if (isMain) {
   const here = dirname(fileURLToPath(import.meta.url));
   const dir = process.argv[2] ?? join(here, '..', 'src', 'services');
   const graph = importGraph(dir);
-  const files = cyclesOf(graph);
-  const folders = cyclesOf(folderGraph(graph));
+  const files = stronglyConnected(graph);
+  const folders = stronglyConnected(folderGraph(graph));
   console.log(`${posix(relative(process.cwd(), dir)) || '.'}: ${graph.size} files`);
   console.log(`largest file cycle: ${files[0]?.length ?? 0} files`);
   for (const part of files) console.log(`  cycle of ${part.length}: ${part.join(' ')}`);
