@@ -2,6 +2,7 @@
 // place (see signOut.ts) and never recreates them.
 import type { FriendInfo } from '../models/friend';
 import { ApplyState } from '../models/friendApply';
+import type { GroupInfo } from '../models/group';
 import type { GroupNotify } from '../models/groupNotify';
 import { countGroupNotifyUnread } from '../services/storage/conversationTable';
 import { DatabaseHelper } from '../services/storage/databaseHelper';
@@ -81,13 +82,36 @@ export class SecretMessageStore<Message = unknown> extends ChangeNotifier {
 }
 
 /** No state of its own: group operations notify it so that group pages rebuild. */
-export class GroupStore extends ChangeNotifier {
+/** Takes a changed record; what shows the record rebuilds from it. */
+export type RecordListener<T> = (record: T) => Promise<void> | void;
+
+/**
+ * A store that is the one road of a changed record: the services hand it the record, and every
+ * view of it (the open chat among them) listens here. The store's own listeners are told apart,
+ * by the service, once the record is stored.
+ */
+export class RecordStore<T> extends ChangeNotifier {
+  readonly #recordListeners = new Set<RecordListener<T>>();
+
+  /** Adds a listener of changed records; the returned function removes it. */
+  listenToRecords(listener: RecordListener<T>): () => void {
+    this.#recordListeners.add(listener);
+    return () => this.#recordListeners.delete(listener);
+  }
+
+  /** Hands the changed record to each listener in turn, waiting for each; a failure goes to the caller. */
+  async recordChanged(record: T): Promise<void> {
+    for (const listener of [...this.#recordListeners]) await listener(record);
+  }
+}
+
+export class GroupStore extends RecordStore<GroupInfo> {
   override toString(): string {
     return 'GroupStore';
   }
 }
 
-export class FriendStore extends ChangeNotifier {
+export class FriendStore extends RecordStore<FriendInfo> {
   /** The friend the friend pages and the open single chat show. */
   current: FriendInfo | null = null;
 

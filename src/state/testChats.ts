@@ -27,6 +27,10 @@ export class TestChatModel extends ChangeNotifier implements ChatPageModelLike {
     this.notifyListeners();
   }
 
+  async recordChanged(): Promise<void> {
+    this.notifyIfAlive();
+  }
+
   async onMessageReceived(message: ImMessage): Promise<void> {
     this.received.push(message);
   }

@@ -13,6 +13,7 @@ import { notifications } from '../../platform/notifications';
 import { screenshot } from '../../platform/screenshot';
 import type { ChatItemBuilder } from '../../services/chat/chatContext';
 import { toChatMsgs } from '../../services/chat/chatContext';
+import { refreshOpenChatMessages } from '../../services/chat/openChat';
 import {
   ackAndMarkRead,
   buildConversationFor,
@@ -125,6 +126,7 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   },
   upsertConversation,
   recount: () => chatStore.recount(),
+  refreshMessages: (model) => refreshOpenChatMessages(model),
   handleRecallEvent,
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
   createCustomMessage: (to, event, params, chatType) =>

@@ -4,7 +4,8 @@
 import type { GroupInfo } from '../../models/group';
 import { ChatType } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
-import { type ChatPageModelLike, openChats } from '../../state/openChats';
+import type { ChatPageModelLike } from '../../state/openChats';
+import { groupStore } from '../../state/stores';
 import { toChatMsg } from './chatContext';
 
 /**
@@ -28,10 +29,6 @@ export async function refreshOpenChatMessages(
 }
 
 /** When the chat of the group is open: its context and conversation take the group and it redraws. */
-export async function updateOpenGroupChat(group: GroupInfo): Promise<void> {
-  const model = openChats.get(group.groupId)?.page.model;
-  if (!model) return;
-  if (model.groupContext) model.groupContext.group = group;
-  model.conversation.updateFromGroup(group);
-  await refreshOpenChatMessages(model);
+export function updateOpenGroupChat(group: GroupInfo): Promise<void> {
+  return groupStore.recordChanged(group);
 }

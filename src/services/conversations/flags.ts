@@ -12,9 +12,8 @@ import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { friendStore, groupStore } from '../../state/stores';
 import { parseDecimal } from '../../toolkit/text';
-import { updateOpenGroupChat } from '../chat/openChat';
 import { getFriend, updateFriendSettings, updateOpenChat } from '../lookup/friends';
-import { getGroupByGroupId } from '../lookup/groups';
+import { getGroupByGroupId, refreshCachedGroup } from '../lookup/groups';
 import { type ApiResult, apiPost, groupApi } from '../rest';
 import {
   type ConversationFlags,
@@ -99,23 +98,6 @@ export async function updateGroupMemberSettings(
   }
   await refreshCachedGroup(group);
   return answer;
-}
-
-/**
- * The group as the service now holds it: stored, copied into its conversation row and shown
- * entry, carried into an open chat of it, and the group pages told.
- */
-export async function refreshCachedGroup(group: GroupInfo): Promise<void> {
-  await saveGroup(group);
-  await chatStore.rowWrites.run(group.groupId, async () => {
-    const row = await getConversation(group.groupId);
-    if (!row) return;
-    row.updateFromGroup(group);
-    await saveConversation(row);
-  });
-  groupChatListControllerSlot.existing?.applyGroupInfo(group);
-  await updateOpenGroupChat(group);
-  groupStore.notifyListeners();
 }
 
 /**

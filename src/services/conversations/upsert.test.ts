@@ -262,6 +262,7 @@ describe('unread rules of a received message', () => {
       newMessageCount: 0,
       notifyIfAlive() {},
       async onMessageReceived() {},
+      async recordChanged() {},
     });
     openChats.set(String(PEER), { page: { model }, retainCount: 1 });
     openChatStack.push(String(PEER));

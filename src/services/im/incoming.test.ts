@@ -18,9 +18,9 @@ import {
   groupChatListController,
 } from '../../state/listControllers';
 import { friendApplyStore, friendStore, groupStore, secretMessageStore } from '../../state/stores';
-import { TestChatModel } from '../../state/testChats';
 import { toastLayer } from '../../toolkit/toast';
 import { toChatMsg } from '../chat/chatContext';
+import { TestChatModel } from '../chat/testing';
 import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
 import { onSendSuccess } from '../send/sendSuccess';
 import { getConversation, saveConversation } from '../storage/conversationTable';

@@ -7,7 +7,7 @@ import { control, setupDevstack } from '../../../devstack/testing';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
-import { TestChatModel } from '../../state/testChats';
+import { TestChatModel } from '../chat/testing';
 import { countAllUnread, markAllRead, markSingleConversationRead } from '../conversations';
 import { decryptMessageText } from '../crypto/textCipher';
 import { getConversation } from '../storage/conversationTable';

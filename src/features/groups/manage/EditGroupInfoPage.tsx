@@ -1,11 +1,10 @@
 // "/editGroup" {gid}: the owner changes the group's avatar and introduction; each change is sent
 // and stored at once.
 import { type ReactElement, useState } from 'react';
-import { refreshCachedGroup } from '../../../services/conversations/flags';
 import { ownerOrRefuse } from '../../../services/groups/manage';
 import { uploadGroupAvatar } from '../../../services/groups/records';
 import { updateGroupInfo } from '../../../services/lookup/groupInfo';
-import { getGroup } from '../../../services/lookup/groups';
+import { getGroup, refreshCachedGroup } from '../../../services/lookup/groups';
 import { pickImageFromGallery } from '../../../services/media/pickImage';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
