@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { importsOf, stronglyConnected } from './layers.mjs';
 
 const SOURCE_RE = /\.(ts|tsx|mts)$/;
+const DEVSTACK_TEST_RE = /\.devstack\.test\.tsx?$/;
 const posix = (path) => path.split(sep).join('/');
 
 function sourceFiles(dir) {
@@ -39,7 +40,7 @@ export function importGraph(dir) {
     for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
       if (!specifier.startsWith('.')) continue;
       const target = resolveFile(file, specifier);
-      if (target && target.startsWith(root + sep)) targets.add(posix(relative(root, target)));
+      if (target?.startsWith(root + sep)) targets.add(posix(relative(root, target)));
     }
     graph.set(posix(relative(root, file)), [...targets]);
   }
@@ -65,9 +66,14 @@ if (isMain) {
   const graph = importGraph(dir);
   const files = stronglyConnected(graph);
   const folders = stronglyConnected(folderGraph(graph));
+  // Devstack tests run the whole app, so they import the IM session from any folder.
+  const units = new Map([...graph].filter(([path]) => !DEVSTACK_TEST_RE.test(path)));
+  const unitFolders = stronglyConnected(folderGraph(units));
   console.log(`${posix(relative(process.cwd(), dir)) || '.'}: ${graph.size} files`);
   console.log(`largest file cycle: ${files[0]?.length ?? 0} files`);
   for (const part of files) console.log(`  cycle of ${part.length}: ${part.join(' ')}`);
   console.log(`largest folder cycle: ${folders[0]?.length ?? 0} folders`);
   for (const part of folders) console.log(`  folders: ${part.join(' ')}`);
+  console.log(`largest folder cycle without the devstack tests: ${unitFolders[0]?.length ?? 0} folders`);
+  for (const part of unitFolders) console.log(`  folders: ${part.join(' ')}`);
 }

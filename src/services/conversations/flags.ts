@@ -10,7 +10,7 @@ import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
-import { friendStore, groupStore } from '../../state/stores';
+import { friendStore } from '../../state/stores';
 import { parseDecimal } from '../../toolkit/text';
 import { getFriend, updateFriendSettings, updateOpenChat } from '../lookup/friends';
 import { getGroupByGroupId, refreshCachedGroup } from '../lookup/groups';
@@ -24,7 +24,6 @@ import {
 } from '../storage/conversationTable';
 import { saveFriend } from '../storage/friendTable';
 import { updateNicknameInGroup } from '../storage/groupMemberTable';
-import { saveGroup } from '../storage/groupTable';
 
 /** The user's own settings in a group; an absent one is not changed (sent as null). */
 export interface GroupMemberSettings {

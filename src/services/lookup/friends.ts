@@ -3,7 +3,6 @@
 
 import { FriendInfo } from '../../models/friend';
 import { chatListControllerSlot } from '../../state/listControllers';
-import { openChats } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';

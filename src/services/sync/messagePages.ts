@@ -3,8 +3,6 @@
 
 import type { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import { type Conversation, ConvType } from '../../models/conversation';
-import type { FriendInfo } from '../../models/friend';
-import type { GroupInfo } from '../../models/group';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import type { ChatItemBuilder } from '../chat/chatContext';
