@@ -60,6 +60,10 @@ const DEFAULTS: Record<string, unknown> = {
   reason: '',
   source: '',
   nickname_in_group: '',
+  // The service gives an outsider no lists.
+  admin: '',
+  blacklist: '',
+  mutelist: '',
   deleted_at: null,
   join_ext: null,
   recommend_expires: null,

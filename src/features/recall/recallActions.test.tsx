@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupMember } from '../../models/group';
 import { memberMap } from '../../models/testing';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { SEND_FAILED_TEXT } from '../../services/chat/chatContext';
 import { installRestStandIn, type RestStandIn } from '../../services/im/testing';
 import { FakeRestService } from '../../services/rest/testing.node';
 import { currentDatabase } from '../../services/storage/databaseHelper';
@@ -38,8 +39,11 @@ function chatWith(over: Record<string, unknown> = {}) {
     (deps.sendChatMessage as unknown as { mock: { calls: [ImMessage][] } }).mock.calls.map(([m]) =>
       m.body.type === BodyType.custom ? m.body.event : m.body.type,
     );
-  return { model, sent };
+  return { model, sent, deps };
 }
+
+const postsOf = (path: string) =>
+  rest.requests.filter((r) => r.path === path && r.body !== null).map((r) => r.body);
 
 const offerStatus = async () => {
   const m = await findLastBothRecallOpen('1002', { direction: 'rec' });
@@ -66,6 +70,20 @@ describe('the answers to a recall offer', () => {
     await acceptRecallOffer(model);
     expect(sent()).toEqual([]);
     expect(await offerStatus()).toBe('0');
+  });
+
+  it('an agreement that does not go out saves nothing, turns the switch back and tells the send error', async () => {
+    const { model, sent, deps } = chatWith({ bidirectional_cancel: 0 });
+    vi.mocked(deps.sendChatMessage).mockResolvedValue(false);
+    await acceptRecallOffer(model);
+    expect(postsOf('/user/friend')).toEqual([
+      { id: 1002, bidirectional_cancel: 1 },
+      { id: 1002, bidirectional_cancel: 0 },
+    ]);
+    expect(model.friendContext?.friend.bidirectional_cancel).toBe(0);
+    expect(await offerStatus()).toBe('0');
+    expect(toastLayer.last?.text).toBe(SEND_FAILED_TEXT);
+    expect(sent()).toEqual(['bothRecallAgree']);
   });
 
   it('"拒绝" sends the refusal and marks the offer refused', async () => {

@@ -6,6 +6,7 @@ import { friendApplyStore } from '../../state/stores';
 import { sampleUser } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
 import { ApiResult } from '../rest';
+import { FakeRestService } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findFriendApply } from '../storage/friendApplyTable';
 import { customBody, TEST_UID, testAccounts, testMessage } from '../storage/testing';
@@ -24,6 +25,8 @@ afterAll(() => accounts.remove());
 beforeEach(async () => {
   await currentDatabase().delete('friend_apply');
   friendApplyStore.count = 0;
+  // The friend refresh of an answer asks the service; the stored record stands in for it here.
+  new FakeRestService(() => ({ code: 500, message: 'no' })).install();
 });
 
 const params = (id: number, over: Record<string, string> = {}) => ({

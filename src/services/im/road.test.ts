@@ -10,6 +10,7 @@ import { setUpImFixture, upserted } from '../../state/imFixture.node';
 import { chatMsgBuilder } from '../chat/chatContext';
 import { TestChatModel } from '../chat/testing';
 import { CIPHER_MARKER, encryptMessageText } from '../crypto/textCipher';
+import { FakeRestService } from '../rest/testing.node';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
 import { loadMessages, type MessagePageModel } from '../sync/messagePages';
@@ -42,6 +43,8 @@ const fx = setUpImFixture('zavok-road-');
 let storedWhenCounted: Record<string, boolean>;
 
 beforeEach(() => {
+  // A friend event refreshes the friend's record: the service knows nobody here.
+  new FakeRestService(() => ({ code: 500, message: 'no' })).install();
   storedWhenCounted = {};
   rows.refuseBatch = false;
   upsert.onMessage.mockReset();

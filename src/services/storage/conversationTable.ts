@@ -6,10 +6,10 @@ import { messagePreview } from '../../models/messagePreview';
 import { readList } from '../../models/read';
 import type { DatabaseExecutor, Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
-import { replaceRows } from './batchWrite';
+import { type RowSet, replaceRows } from './batchWrite';
 import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
-import { getLatestMessage } from './messageTable';
+import { latestMessages } from './messageTable';
 import { containsPattern } from './noteTable';
 import { TABLE } from './schema';
 
@@ -39,6 +39,16 @@ export async function getConversation(id: string): Promise<Conversation | null> 
     limit: 1,
   });
   return readConversations(rows)[0] ?? null;
+}
+
+/** The stored rows of those ids, by id, in one statement; ids without a row are absent. */
+export async function getConversations(ids: readonly string[]): Promise<Map<string, Conversation>> {
+  if (ids.length === 0) return new Map();
+  const rows = await currentDatabase().query(TABLE.conversation, {
+    where: 'id IN (SELECT value FROM json_each(?))',
+    whereArgs: [JSON.stringify(ids)],
+  });
+  return new Map(readConversations(rows).map((c) => [c.id, c]));
 }
 
 /** Inserts or replaces the row. */
@@ -88,10 +98,13 @@ export async function hideConversationsOfTypes(types: readonly number[], now: nu
 
 /** Writes the rows in one batch (all or none), replacing rows of the same id. */
 export function saveConversations(conversations: readonly Conversation[]): Promise<void> {
-  return replaceRows(
-    TABLE.conversation,
-    conversations.map((c) => c.toMap() as unknown as Values),
-  );
+  const { table, rows } = conversationRowSet(conversations);
+  return replaceRows(table, rows);
+}
+
+/** The rows, for a batch that writes them with other tables' rows. */
+export function conversationRowSet(conversations: readonly Conversation[]): RowSet {
+  return { table: TABLE.conversation, rows: conversations.map((c) => c.toMap() as unknown as Values) };
 }
 
 /** Deletes the row of that conversation id. */
@@ -188,13 +201,15 @@ async function queryList(
  */
 export async function loadSingleConversations(limit = 50, offset = 0, keyword = ''): Promise<Conversation[]> {
   const rows = await queryList(SINGLE_LIST, limit, offset, keyword);
+  // One statement for the whole page's newest messages, not one per row.
+  const latest = await latestMessages(rows.filter((r) => r.id !== ENCRYPTION_MSG_ID).map((r) => r.id));
   for (const row of rows) {
     if (row.id === ENCRYPTION_MSG_ID) {
       row.last_msg = NEW_SECRET_TEXT;
       continue;
     }
-    const latest = await getLatestMessage(row.id);
-    row.last_msg = latest ? messagePreview(latest) : '';
+    const message = latest.get(row.id);
+    row.last_msg = message ? messagePreview(message) : '';
   }
   return rows;
 }

@@ -9,6 +9,7 @@ import {
   findLastBothRecallOpen,
   findMessageRow,
   getLatestMessage,
+  latestMessages,
   markConversationMessagesRead,
   mayHoldBurnt,
   messageWriteMark,
@@ -278,6 +279,27 @@ describe('pages of a conversation', () => {
   it('gives the newest shown message as the latest', async () => {
     expect((await getLatestMessage('1002'))?.msgId).toBe('p10');
     expect(await getLatestMessage('nobody')).toBeNull();
+  });
+
+  it('gives the newest shown message of each of several conversations in one read', async () => {
+    // The newest of 1004 burnt: its older one is its latest; 1005 has only a burnt one.
+    await saveMessage(message({ msgId: 'q1', conversationId: '1004', serverTime: 100 }));
+    await saveMessage(
+      message({ msgId: 'q2', conversationId: '1004', serverTime: 200, attributes: { expire_time: NOW - 1 } }),
+    );
+    await saveMessage(
+      message({ msgId: 'r1', conversationId: '1005', serverTime: 300, attributes: { expire_time: NOW } }),
+    );
+    const ids = ['1002', '1003', '1004', '1005', 'nobody', "1002' OR '1'='1"];
+    const latest = await latestMessages(ids);
+    expect(Object.fromEntries([...latest].map(([id, m]) => [id, m.msgId]))).toEqual({
+      '1002': 'p10',
+      '1003': 'other',
+      '1004': 'q1',
+    });
+    for (const id of ids)
+      expect(latest.get(id)?.msgId ?? null).toBe((await getLatestMessage(id))?.msgId ?? null);
+    expect((await latestMessages([])).size).toBe(0);
   });
 
   it('counts and marks unread rows of one conversation', async () => {

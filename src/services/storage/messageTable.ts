@@ -225,6 +225,22 @@ export async function getLatestMessage(conversationId: string): Promise<ImMessag
   return (await queryMessagePage(conversationId, 0, 1, 0))[0] ?? null;
 }
 
+/**
+ * The newest shown message of each conversation, by conversation id, in one statement; a
+ * conversation without one is absent. Each lookup walks the (conversationId, serverTime) index.
+ */
+export async function latestMessages(conversationIds: readonly string[]): Promise<Map<string, ImMessage>> {
+  const out = new Map<string, ImMessage>();
+  if (conversationIds.length === 0) return out;
+  const rows = await currentDatabase().rawQuery(LATEST_SQL, [JSON.stringify(conversationIds), nowMillis()]);
+  for (const m of readRows(rows)) out.set(m.conversationId, m);
+  return out;
+}
+
+const LATEST_SQL =
+  'SELECT m.* FROM json_each(?) AS c JOIN message AS m ON m.rowid = (SELECT rowid FROM message ' +
+  `WHERE conversationId = c.value AND ${NOT_EXPIRED} ORDER BY serverTime DESC LIMIT 1)`;
+
 /** How many expired rows one page reads at most, so a purge never holds a whole history. */
 export const EXPIRED_PAGE_SIZE = 100;
 
