@@ -1,24 +1,13 @@
 // Import cycles of a folder of src: the strongly connected parts of its static import graph,
 // type-only imports included, largest first. `node scripts/cycles.mjs [folder]` (default
 // src/services) prints each cycle of more than one file and the folders that import each other.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importsOf, stronglyConnected } from './layers.mjs';
+import { importsOf, sourceFiles, stronglyConnected } from './layers.mjs';
 
-const SOURCE_RE = /\.(ts|tsx|mts)$/;
 const DEVSTACK_TEST_RE = /\.devstack\.test\.tsx?$/;
 const posix = (path) => path.split(sep).join('/');
-
-function sourceFiles(dir) {
-  const out = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(full));
-    else if (SOURCE_RE.test(entry.name)) out.push(full);
-  }
-  return out;
-}
 
 /** The file a relative specifier names: the path itself, with a source extension, or its index. */
 function resolveFile(from, specifier) {

@@ -22,3 +22,4 @@ export interface FolderCycle {
 
 export function findFolderCycles(srcDir: string): FolderCycle[];
 export function stronglyConnected(graph: Map<string, string[]>): string[][];
+export function sourceFiles(dir: string): string[];

@@ -58,7 +58,8 @@ export function floorOf(path) {
   return best;
 }
 
-function sourceFiles(dir) {
+/** The source files under dir, at any depth. */
+export function sourceFiles(dir) {
   const out = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);

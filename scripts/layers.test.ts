@@ -83,12 +83,6 @@ describe('the layering check', () => {
       to: 'models/user',
       floors: ['platform', 'models'],
     },
-  ])('fails on $what', ({ file, text, to, floors }) => {
-    const upward = findUpwardImports(tree({ ...CLEAN, [file]: text }));
-    expect(upward).toEqual([{ from: file, to, fromFloor: floors[0], toFloor: floors[1] }]);
-  });
-
-  it.each([
     {
       what: 'the REST client importing the IM session',
       file: 'services/rest/session.ts',
@@ -110,7 +104,7 @@ describe('the layering check', () => {
       to: 'services/im/testing',
       floors: ['services: crypto, notice', 'services: im, notes'],
     },
-  ])('fails on $what, a service sub-floor above', ({ file, text, to, floors }) => {
+  ])('fails on $what', ({ file, text, to, floors }) => {
     const upward = findUpwardImports(tree({ ...CLEAN, [file]: text }));
     expect(upward).toEqual([{ from: file, to, fromFloor: floors[0], toFloor: floors[1] }]);
   });
