@@ -14,6 +14,7 @@ import {
   groupChatListControllerSlot,
   matchesKeyword,
 } from './listControllers';
+import { groupStore } from './stores';
 
 setUpTestAccount('zavok-lists-');
 
@@ -300,6 +301,21 @@ describe('row changes of other parts', () => {
     expect(shown).toMatchObject({ name: '新群名', shield_msg: 1, unread_count: 0 });
     list.applyGroupInfo(GroupInfo.fromMap(groupMap({ group_id: 'other' })) as GroupInfo);
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows a group changed in the group store, until it is dropped', async () => {
+    const list = groupChatListControllerSlot.get();
+    const shown = testConversation({ id: 'g1', conv_type: 2, name: '旧群名' });
+    list.items = [shown];
+    await groupStore.recordChanged(
+      GroupInfo.fromMap(groupMap({ group_id: 'g1', name: '新群名' })) as GroupInfo,
+    );
+    expect(shown.name).toBe('新群名');
+    dropGroupChatListController();
+    await groupStore.recordChanged(
+      GroupInfo.fromMap(groupMap({ group_id: 'g1', name: '第三名' })) as GroupInfo,
+    );
+    expect(shown.name).toBe('新群名');
   });
 
   it('a dropped list takes no more pages', async () => {

@@ -15,6 +15,7 @@ import {
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { logger, started } from '../toolkit/log';
 import { SingletonSlot } from '../toolkit/SingletonSlot';
+import { groupStore } from './stores';
 
 const log = logger('listControllers');
 
@@ -277,6 +278,14 @@ export class ChatListController extends ConversationListController {
 }
 
 export class GroupChatListController extends ConversationListController {
+  // The shown row of a changed group follows it, whichever service changed it.
+  readonly #stopFollowing = groupStore.listenToRecords((group) => this.applyGroupInfo(group));
+
+  override dispose(): void {
+    this.#stopFollowing();
+    super.dispose();
+  }
+
   /** As `ChatListController.instance`, for the group side. */
   static instance(keyword: string): GroupChatListController {
     return listInstance(groupChatListControllerSlot, keyword);

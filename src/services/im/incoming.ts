@@ -8,14 +8,12 @@ import type { ImMessage } from '../../platform/imSdk';
 import { type AttributeValue, BodyType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
-import { groupChatListControllerSlot } from '../../state/listControllers';
 import { currentChatModel } from '../../state/openChats';
 import { friendApplyStore, friendStore, groupStore, secretMessageStore } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
-import { updateOpenGroupChat } from '../chat/openChat';
 import { recountFriendApplies } from '../contacts/friendRequests';
 import { deleteConversation } from '../conversations/removal';
 import { refreshFriend } from '../lookup/friends';
@@ -146,7 +144,7 @@ export async function updateGroupNickname(userId: number, groupId: string): Prom
   }
   await saveGroupMember(member);
   const group = await getGroupByGroupId(groupId);
-  if (group && member.gid === String(group.id)) await updateOpenGroupChat(group);
+  if (group && member.gid === String(group.id)) await groupStore.recordChanged(group);
 }
 
 // ---- read receipts and send results
@@ -193,8 +191,7 @@ async function peerRead(message: ImMessage): Promise<void> {
 export async function refreshGroupInfo(groupId: string): Promise<void> {
   const group = await fetchGroupByGroupId(groupId);
   if (!group) return;
-  groupChatListControllerSlot.existing?.applyGroupInfo(group);
-  await updateOpenGroupChat(group);
+  await groupStore.recordChanged(group);
   groupStore.notifyListeners();
 }
 

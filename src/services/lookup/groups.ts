@@ -4,7 +4,6 @@
 import { GroupInfo, GroupMember } from '../../models/group';
 import { readList } from '../../models/read';
 import { chatStore } from '../../state/chatStore';
-import { groupChatListControllerSlot } from '../../state/listControllers';
 import { groupStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { type ApiResult, apiGet, apiPost, groupApi, withQuery } from '../rest';
@@ -180,7 +179,6 @@ export async function refreshCachedGroup(group: GroupInfo): Promise<void> {
     row.updateFromGroup(group);
     await saveConversation(row);
   });
-  groupChatListControllerSlot.existing?.applyGroupInfo(group);
   await groupStore.recordChanged(group);
   groupStore.notifyListeners();
 }
