@@ -162,6 +162,14 @@ describe('updateGroupMemberSettings', () => {
     expect((await loadGroupRowByGroupId(GROUP))?.shieldMsg).toBe(1);
   });
 
+  it('carries the settings into the shown group row', async () => {
+    const list = groupChatListController();
+    await list.reload();
+    const g = group();
+    expect((await updateGroupMemberSettings(g, { shieldMsg: 1, msgNoRemind: 1 })).ok).toBe(true);
+    expect(list.items.find((c) => c.id === GROUP)).toMatchObject({ shield_msg: 1, not_remind: 1 });
+  });
+
   it('changes nothing when the service refuses', async () => {
     answer = () => 'network';
     const g = group();

@@ -55,12 +55,6 @@ function writeFlags(id: string, flags: ConversationFlags): Promise<number> {
   return chatStore.rowWrites.run(id, () => updateConversationFlags(id, flags));
 }
 
-/** The group's row and shown entry take the group's flag changes. */
-async function writeGroupRowFlags(group: GroupInfo, flags: ConversationFlags): Promise<void> {
-  await writeFlags(group.groupId, flags);
-  groupChatListControllerSlot.existing?.applyGroupInfo(group);
-}
-
 /**
  * The user's settings in the group, sent one call for all; on code 0 the group record, the
  * member row, the group's conversation row and its list take them, then the cached group and an
@@ -85,15 +79,15 @@ export async function updateGroupMemberSettings(
   }
   if (msgNoRemind !== undefined) {
     group.msgNoRemind = msgNoRemind;
-    await writeGroupRowFlags(group, { not_remind: msgNoRemind });
+    await writeFlags(group.groupId, { not_remind: msgNoRemind });
   }
   if (shieldMsg !== undefined) {
     group.shieldMsg = shieldMsg;
-    await writeGroupRowFlags(group, { shield_msg: shieldMsg });
+    await writeFlags(group.groupId, { shield_msg: shieldMsg });
   }
   if (sysNotify !== undefined) {
     group.sysNotify = sysNotify;
-    await writeGroupRowFlags(group, { sys_notify: sysNotify });
+    await writeFlags(group.groupId, { sys_notify: sysNotify });
   }
   await refreshCachedGroup(group);
   return answer;
