@@ -345,8 +345,13 @@ class ImHub implements ImOutlet {
     else if (queueIfOffline && !isSystemSender(uid)) this.store.enqueue(uid, { event, data });
   }
 
-  /** Sends what waited for this user, joining runs of message events into batches. */
+  /**
+   * Sends what waited for this user, joining runs of message events into batches; first, when
+   * the queue lost deliveries since the last login, the overflow notice, so that the client
+   * looks for what is missing in the history.
+   */
   private flushQueued(conn: Conn): void {
+    if (this.store.takeOverflow(conn.uid)) this.sendEvent(conn, conn.uid, ImEvent.offlineOverflow, {}, true);
     const queued = this.store.takeQueued(conn.uid);
     let run: { event: string; messages: unknown[] } | undefined;
     const flushRun = () => {

@@ -63,6 +63,8 @@ export interface BuiltRow {
   shown: boolean;
   /** The friend's or group's chat the item was built for; other messages of the run take it too. */
   context: ChatContext | null;
+  /** The conversation's messages are all marked read (a dissolved group's). */
+  readAll: boolean;
 }
 
 const built = (
@@ -70,7 +72,8 @@ const built = (
   item: ChatMsg | null = null,
   shown = item !== null && !item.hidden,
   context: ChatContext | null = null,
-): BuiltRow => ({ row, item, shown, context });
+  readAll = false,
+): BuiltRow => ({ row, item, shown, context, readAll });
 
 // Ids the user might be mentioned by: "all", or comma-separated user ids.
 const ALL_MEMBERS = 'all';
@@ -212,7 +215,7 @@ async function buildGroupRow(id: string, given?: ImMessage): Promise<BuiltRow | 
   const lookup = await lookUpGroup(id);
   if (lookup === GONE) {
     await markConversationMessagesRead(id);
-    return built(systemRow(id, ConvType.group, TITLES.dissolvedGroup, null));
+    return built(systemRow(id, ConvType.group, TITLES.dissolvedGroup, null), null, false, null, true);
   }
   const message = await messageOr(id, given);
   const stored = await getConversation(id);

@@ -4,7 +4,7 @@
 import { Conversation, ConvType } from '../../models/conversation';
 import { messagePreview } from '../../models/messagePreview';
 import { readList } from '../../models/read';
-import type { DatabaseExecutor, Row, SqlValue, Values } from '../../platform/db';
+import type { Batch, DatabaseExecutor, Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { type RowSet, replaceRows } from './batchWrite';
 import { countOf } from './counts';
@@ -56,6 +56,11 @@ export async function saveConversation(conversation: Conversation): Promise<void
   await currentDatabase().insert(TABLE.conversation, conversation.toMap() as unknown as Values, {
     conflict: 'replace',
   });
+}
+
+/** Adds `saveConversation`'s statement to a batch of other writes. */
+export function batchSaveConversation(batch: Batch, conversation: Conversation): void {
+  batch.insert(TABLE.conversation, conversation.toMap() as unknown as Values, { conflict: 'replace' });
 }
 
 /** Placeholders and values of an IN list of conversation types. */

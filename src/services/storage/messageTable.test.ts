@@ -18,6 +18,7 @@ import {
   queryMessagesAround,
   saveMessage,
   saveMessages,
+  storedMessageIds,
   updateMessageRow,
 } from './messageTable';
 import { customBody, setUpTestAccount, TEST_NOW, testMessage } from './testing';
@@ -373,5 +374,22 @@ describe('finding the last two-way recall offer', () => {
     expect((await findLastBothRecallOpen('1002'))?.msgId).toBe('new');
     expect((await findLastBothRecallOpen('1002', { direction: 'send' }))?.msgId).toBe('mine');
     expect(await findLastBothRecallOpen('')).toBeNull();
+  });
+});
+
+describe('storedMessageIds', () => {
+  it('finds received messages by their id and the user’s own by the server id the send gave them', async () => {
+    await saveMessages(Array.from({ length: 600 }, (_, i) => testMessage({ msgId: `r${i}` })));
+    await saveMessage(testMessage({ msgId: 'local-1', direction: 'send' }));
+    await updateMessageRow('local-1', { serverMsgId: 'server-1' });
+    const asked = [
+      ...Array.from({ length: 601 }, (_, i) => testMessage({ msgId: `r${i}` })),
+      testMessage({ msgId: 'server-1', direction: 'send' }),
+      testMessage({ msgId: 'new' }),
+    ];
+    const found = await storedMessageIds(asked);
+    expect(found.size).toBe(601);
+    expect(found.has('r599') && found.has('server-1')).toBe(true);
+    expect(found.has('r600') || found.has('new')).toBe(false);
   });
 });

@@ -58,12 +58,15 @@ export class MsgSyncTask implements MsgSyncTaskFields {
     this.createAt = f.createAt;
   }
 
-  /** The hole between the newest stored message and a received one that is not next to it. */
-  static fromGap(convId: string, stored: ImMessage, received: ImMessage): MsgSyncTask {
+  /**
+   * The hole between the newest stored message and a received one that is not next to it; with
+   * nothing stored, the whole history before the received one.
+   */
+  static fromGap(convId: string, stored: ImMessage | null, received: ImMessage): MsgSyncTask {
     return new MsgSyncTask({
       id: null,
       convId,
-      last: stored.serverTime,
+      last: stored?.serverTime ?? 0,
       first: received.serverTime,
       cursor: received.msgId,
       createAt: nowMillis(),

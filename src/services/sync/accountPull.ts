@@ -8,6 +8,7 @@ import { FriendInfo } from '../../models/friend';
 import { GroupInfo } from '../../models/group';
 import { NoteItem } from '../../models/note';
 import { isInteger } from '../../models/read';
+import { chatStore } from '../../state/chatStore';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { friendStore } from '../../state/stores';
@@ -84,25 +85,30 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
 
 /**
  * Stores a page: its records and their conversation rows in one batch (one transaction), then
- * re-reads their list. The rows are built for the page at once when the builder can.
+ * re-reads their list. The rows are built for the page at once when the builder can, while the
+ * page's conversations are held from the other row writes, so a message received meanwhile,
+ * counted in a row, is never written over by a copy read before it.
  */
 async function savePage<T>(
   records: readonly T[],
   recordRows: RowSet,
   build: {
+    id: (record: T) => string;
     one: (record: T) => Promise<Conversation>;
     page?: (records: readonly T[]) => Promise<Conversation[]>;
   },
   side: ConversationSide,
   deps: RowDeps,
 ): Promise<void> {
-  let rows: Conversation[];
-  if (build.page) rows = await build.page(records);
-  else {
-    rows = [];
-    for (const r of records) rows.push(await build.one(r));
-  }
-  await replaceRowSets([recordRows, conversationRowSet(rows)]);
+  await chatStore.rowWrites.runAll(records.map(build.id), async () => {
+    let rows: Conversation[];
+    if (build.page) rows = await build.page(records);
+    else {
+      rows = [];
+      for (const r of records) rows.push(await build.one(r));
+    }
+    await replaceRowSets([recordRows, conversationRowSet(rows)]);
+  });
   await reloadOf(deps)(side);
 }
 
@@ -120,7 +126,7 @@ export async function syncFriends(deps: RowDeps = {}): Promise<void> {
       savePage(
         friends,
         friendRowSet(friends),
-        { one: (f) => rows.friendRow(f), page: rows.friendRows?.bind(rows) },
+        { id: (f) => String(f.id), one: (f) => rows.friendRow(f), page: rows.friendRows?.bind(rows) },
         'single',
         deps,
       ),
@@ -145,7 +151,7 @@ export async function syncGroups(deps: RowDeps = {}): Promise<void> {
       savePage(
         groups,
         groupRowSet(groups),
-        { one: (g) => rows.groupRow(g), page: rows.groupRows?.bind(rows) },
+        { id: (g) => g.groupId, one: (g) => rows.groupRow(g), page: rows.groupRows?.bind(rows) },
         'group',
         deps,
       ),
