@@ -2,7 +2,7 @@
 // customer-service and secret-notice chats) and the group side (groups and join requests). Each
 // is one instance from the tab's first build until sign-out, which drops it instead of resetting
 // it: the next use builds a new one for the next account. Services reach a list only while it
-// exists (`existing`).
+// exists (`existing`); the group side follows changed groups in the group store by itself.
 import type { Conversation } from '../models/conversation';
 import type { GroupInfo } from '../models/group';
 import {

@@ -1,7 +1,8 @@
 // The open-chat registry: one entry per conversation that has a chat screen open, with a retain
 // count, and the stack of conversation ids in the order their screens were opened. Services find
 // the chat on top through `currentChatModel`; opening a chat acquires its entry and the end of
-// the chat's route releases it.
+// the chat's route releases it. An open chat follows the records of its friend and its group in
+// their stores.
 import type { FriendChatContext, GroupChatContext } from '../models/chatContext';
 import type { Conversation } from '../models/conversation';
 import type { ImMessage } from '../platform/imSdk/message';
