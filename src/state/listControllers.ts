@@ -15,7 +15,7 @@ import {
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { logger, started } from '../toolkit/log';
 import { SingletonSlot } from '../toolkit/SingletonSlot';
-import { groupStore } from './stores';
+import { conversationRowStore, groupStore } from './stores';
 
 const log = logger('listControllers');
 
@@ -83,6 +83,13 @@ abstract class ConversationListController extends ChangeNotifier implements Conv
   #firstPage: Promise<void> | null = null;
   #nextFirstPage: Promise<void> | null = null;
   #notifyAfterFirstPage = false;
+  // A row a service rewrote takes the place of the shown one.
+  readonly #stopFollowingRows = conversationRowStore.listenToRecords((row) => this.upsertShown(row));
+
+  override dispose(): void {
+    this.#stopFollowingRows();
+    super.dispose();
+  }
 
   protected abstract loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]>;
 

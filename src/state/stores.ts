@@ -1,5 +1,6 @@
 // The small app-wide stores. Each is one instance for the whole run; a sign-out resets them in
 // place (see signOut.ts) and never recreates them.
+import type { Conversation } from '../models/conversation';
 import type { FriendInfo } from '../models/friend';
 import { ApplyState } from '../models/friendApply';
 import type { GroupInfo } from '../models/group';
@@ -204,6 +205,8 @@ export class GroupNotifyStore extends ChangeNotifier {
   }
 }
 
+/** Conversation rows a service changed; a shown list puts each in place of its shown row. */
+export const conversationRowStore = new RecordStore<Conversation>();
 export const friendApplyStore = new FriendApplyStore();
 export const secretMessageStore = new SecretMessageStore();
 export const groupStore = new GroupStore();

@@ -3,7 +3,7 @@
 
 import { FriendInfo } from '../../models/friend';
 import { chatListControllerSlot } from '../../state/listControllers';
-import { friendStore } from '../../state/stores';
+import { conversationRowStore, friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
@@ -100,7 +100,7 @@ export async function updateConversationFromFriend(
     await saveConversation(row);
     await chatListControllerSlot.existing?.reload({ keyword: '' });
   } else {
-    chatListControllerSlot.existing?.upsertShown(row);
+    await conversationRowStore.recordChanged(row);
   }
 }
 
