@@ -115,11 +115,16 @@ function LocationPage({
               onSend={onSend}
             />
           ))}
+          {state.keywordMissed && state.places.length === 0 ? (
+            <div className="zv-location-empty">{NO_PLACE_TEXT}</div>
+          ) : null}
         </div>
       </div>
     </div>
   );
 }
+
+export const NO_PLACE_TEXT = '没有找到相关地点';
 
 export interface SendLocationTarget {
   conversationId: string;

@@ -75,7 +75,10 @@ export function MyQrCardPage(): ReactElement {
           style={{ background: '#ffffff', borderRadius: 8, padding: 18, textAlign: 'center' }}
           data-testid="qr-card"
         >
-          <AvatarView text={user?.avatar ?? ''} size={60} />
+          {/* The avatar is a block of its own; the card's centred text does not move it. */}
+          <div style={{ display: 'flex', justifyContent: 'center' }} data-testid="qr-card-avatar">
+            <AvatarView text={user?.avatar ?? ''} size={60} />
+          </div>
           <div style={{ marginTop: 8 }}>{user?.nickname}</div>
           <div style={{ marginTop: 8 }}>ID: {user?.account}</div>
           <div style={{ marginTop: 8 }}>{CARD_LINES[0]}</div>

@@ -9,7 +9,7 @@ import { primaryButtonStyle } from '../../../views/common/primaryButton';
 import { white } from '../../../views/common/theme/colors';
 import { LoginIcon } from './icons';
 import { loginDeps } from './loginDeps';
-import { LoginFormModel, LoginPageState } from './loginModel';
+import { type LoginDeps, LoginFormModel, LoginPageState } from './loginModel';
 import { resetPasswordRoute } from './resetPasswordRoute';
 import './login.css';
 
@@ -27,10 +27,21 @@ function useDelayedFocus(ref: RefObject<InputRef | null>): () => void {
 
 const createForm = () => new LoginFormModel(currentAccountMain());
 
+/** The busy label goes into the button itself, so nothing is drawn over the button's own label. */
+export function buttonBusyDeps(form: LoginFormModel, deps: LoginDeps = loginDeps): LoginDeps {
+  return {
+    ...deps,
+    showBusy: (text) => {
+      form.setBusy(text);
+      return { close: () => form.setBusy(null) };
+    },
+  };
+}
+
 export function LoginPage(): ReactElement {
   const navigator = useNavigator();
   const form = useListenable(useOwnedModel(createForm));
-  const page = useMemo(() => new LoginPageState(form, loginDeps), [form]);
+  const page = useMemo(() => new LoginPageState(form, buttonBusyDeps(form)), [form]);
   const accountRef = useRef<InputRef>(null);
   const passwordRef = useRef<InputRef>(null);
   const focusAccount = useDelayedFocus(accountRef);
@@ -111,6 +122,8 @@ export function LoginPage(): ReactElement {
           fill="solid"
           shape="rounded"
           style={primaryButtonStyle(white)}
+          loading={form.busyText !== null}
+          loadingText={form.busyText ?? undefined}
           onClick={() => void page.submit()}
         >
           登录

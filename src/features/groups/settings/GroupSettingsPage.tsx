@@ -13,6 +13,7 @@ import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../..
 import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
+import { CopyIcon } from '../../../views/common/copyIcon';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
@@ -33,6 +34,7 @@ import {
   editTopMessage,
   inviteFriends,
   leave,
+  confirmRemoval,
   removeChosenMembers,
   report,
   type SettingsActionDeps,
@@ -64,7 +66,9 @@ async function pickAndRemove(
   deps: SettingsActionDeps,
 ): Promise<void> {
   const skip = roles.owner ? String(group.owner) : managerIds(group);
-  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip });
+  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip }, (members) =>
+    confirmRemoval(members, deps),
+  );
   await removeChosenMembers(group, chosen, deps);
 }
 
@@ -127,7 +131,7 @@ function Header({ group }: { group: GroupInfo }): ReactElement {
         <div className={`zv-group-header-id${marked}`}>
           {`ID: ${group.account}`}
           <button type="button" className="zv-group-copy" aria-label="复制ID" onClick={() => void copy()}>
-            ⧉
+            <CopyIcon />
           </button>
         </div>
         <div className="zv-group-header-desc">{`简介: ${group.description}`}</div>
