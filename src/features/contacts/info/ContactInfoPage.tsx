@@ -15,9 +15,9 @@ import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useFriendStore } from '../../../views/providers';
 import { openConversation } from '../../chat/openConversation';
-import { UserProfileCard } from '../../groups/members/GroupMemberProfilePage';
 import { friendSettingsDeps } from '../../friendSettings/friendSettingsActions';
 import { editFriendRemark } from '../../friendSettings/remarkEdit';
+import { UserProfileCard } from '../../groups/members/GroupMemberProfilePage';
 import { deleteFriend, reportUser } from './contactActions';
 import '../contacts.css';
 

@@ -45,7 +45,10 @@ const log = logger('memberProfile');
 
 /** The region of the "IP:" line; empty when the service knows none. */
 export function ipRegion(user: Pick<FriendInfo, 'country' | 'province'>): string {
-  return [user.country, user.province].map((part) => part.trim()).filter((part) => part !== '').join(' ');
+  return [user.country, user.province]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
 }
 
 /** The profile card: avatar, name (masked on request), ID with a copy action, IP region, signature. */

@@ -13,9 +13,9 @@ import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../..
 import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { CopyIcon } from '../../../views/common/copyIcon';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
+import { CopyIcon } from '../../../views/common/copyIcon';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
@@ -28,13 +28,13 @@ import {
   changeGroupAvatar,
   changeSwitch,
   clearHistory,
+  confirmRemoval,
   dissolve,
   editMyGroupNickname,
   editName,
   editTopMessage,
   inviteFriends,
   leave,
-  confirmRemoval,
   removeChosenMembers,
   report,
   type SettingsActionDeps,

@@ -47,7 +47,10 @@ export interface SettingsActionDeps {
 const namesOf = (members: readonly GroupMember[]) => members.map((m) => m.nickname).join(',');
 
 /** The question of the picker's "确认"; a no toasts "取消" and leaves the picker as it is. */
-export async function confirmRemoval(members: readonly GroupMember[], deps: SettingsActionDeps): Promise<boolean> {
+export async function confirmRemoval(
+  members: readonly GroupMember[],
+  deps: SettingsActionDeps,
+): Promise<boolean> {
   log(`remove ${members.length} members?`);
   if (await deps.confirm('移除群成员', `确定将${namesOf(members)}移除群聊?`)) return true;
   deps.toast('取消');
