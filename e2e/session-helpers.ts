@@ -136,3 +136,15 @@ export async function registerUser(
   expect(registered.passwordSet).toBe(0);
   return { mobile, uid: registered.uid };
 }
+
+/** A finger swiping from right to left, as touch events: the pager follows touches. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (const x of [300, 260, 200, 140, 80, 40]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,6 +1,5 @@
 // The two "选择位置" pages: the map above, the search row and the places below. SendLocationPage
 // sends the place into the open chat; LocationPickerPage hands it to its caller.
-import { NavBar } from 'antd-mobile';
 import { EnvironmentOutline, LocationFill } from 'antd-mobile-icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ChatType } from '../../platform/imSdk/message';
@@ -9,6 +8,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { type LocationPageDeps, LocationPageState } from './locationPageState';
 import './location.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export const LOCATION_TITLE = '选择位置';
 

@@ -1,9 +1,9 @@
 // The app bar of a pushed page: the title centred, no shadow, and a back arrow unless the page is
 // the first one of its navigator or a tab of the home page.
-import { NavBar } from 'antd-mobile';
 import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import './page.css';
+import { NavBar } from './NavBar';
 
 export interface AppBarProps {
   title: ReactNode;

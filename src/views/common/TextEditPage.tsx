@@ -1,11 +1,11 @@
 // `TextEditPage`: one text field and "完成", which closes the page with the text; back closes it
 // with nothing, so the caller changes nothing.
-import { NavBar } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
 import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { type TextEditArgs, TextEditState } from './textEdit';
 import './textEdit.css';
+import { NavBar } from './NavBar';
 
 export function TextEditPage(args: TextEditArgs): ReactElement {
   const navigator = useNavigator();

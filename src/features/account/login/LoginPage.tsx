@@ -1,5 +1,5 @@
 // The signed-out user's screen: a Zavok ID or mobile number and the login password.
-import { Button, Input, type InputRef, NavBar } from 'antd-mobile';
+import { Button, Input, type InputRef } from 'antd-mobile';
 import { type ReactElement, type RefObject, useEffect, useMemo, useRef } from 'react';
 import { currentAccountMain } from '../../../state/preferences';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -12,6 +12,7 @@ import { loginDeps } from './loginDeps';
 import { type LoginDeps, LoginFormModel, LoginPageState } from './loginModel';
 import { resetPasswordRoute } from './resetPasswordRoute';
 import './login.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 /** A tapped field takes the focus this long after the tap, once the keyboard has settled. */
 const FOCUS_DELAY_MS = 200;

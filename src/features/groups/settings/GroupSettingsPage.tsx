@@ -145,14 +145,23 @@ function MemberTile({
   avatar,
   onTap,
   testId,
+  name,
 }: {
   label: string;
   avatar: ReactNode;
   onTap(): void;
   testId?: string;
+  /** What a screen reader says for a tile without a label. */
+  name?: string;
 }) {
   return (
-    <button type="button" className="zv-group-member-tile" data-testid={testId} onClick={onTap}>
+    <button
+      type="button"
+      className="zv-group-member-tile"
+      data-testid={testId}
+      aria-label={name}
+      onClick={onTap}
+    >
       {avatar}
       <span className="zv-group-member-name">{label}</span>
     </button>
@@ -195,6 +204,7 @@ function Members(props: {
           {showsInviteTile(group, roles) && (
             <MemberTile
               label=""
+              name="邀请成员"
               avatar={<span className="zv-group-member-plus">+</span>}
               onTap={() => void inviteFriends(group, deps)}
             />
@@ -202,6 +212,7 @@ function Members(props: {
           {roles.manager && (
             <MemberTile
               label=""
+              name="移除成员"
               avatar={<span className="zv-group-member-plus">−</span>}
               onTap={() => void pickAndRemove(navigator, group, roles, deps)}
             />
