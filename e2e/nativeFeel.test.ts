@@ -64,15 +64,24 @@ async function popTop(page: Page): Promise<void> {
   }, E2E_MODULES_URL);
 }
 
-/** A touch held still at the element's middle for `ms`, then lifted, as a finger does. */
-async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
+/**
+ * A finger held still near the top of the element for `ms`, then lifted where it was. A phone's browser
+ * (iOS Safari among them) ends such a touch with a click on what is under the finger at the lift,
+ * with no press of its own before it; that click is sent here as the browser would send it.
+ */
+async function longTouch(page: Page, target: Locator, ms: number): Promise<void> {
   const b = await box(target);
-  const point = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  const point = { x: b.x + b.width / 2, y: b.y + 10 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await page.evaluate(({ x, y }) => {
+    document
+      .elementFromPoint(x, y)
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+  }, point);
 }
 
 let a: Page;
@@ -210,7 +219,26 @@ test('settings rows: one-line rows are even and centred; an off switch looks as 
   await expect(page).toHaveCount(0);
 });
 
-test('image viewer: the save choice of a long touch stays after the lift and saves on a tap', async () => {
+test('image viewer: the save choice of a long touch stays after the lift and saves on a tap', async ({
+  browser,
+  devstack,
+}) => {
+  await addUsers(devstack);
+  const phone = await (await browser.newContext({ acceptDownloads: true })).newPage();
+  await openSignedOut(phone);
+  await submitLogin(phone, String(C.account), PASSWORD);
+  await expectHomePage(phone);
+  // From a chat, as a picture is opened: the chat's page group brings the viewer's styles.
+  await phone.evaluate(
+    async ({ url, id }) => {
+      await ((await import(url)) as E2eModules).chatOpening.openConversation(id, 0);
+    },
+    { url: E2E_MODULES_URL, id: String(A.uid) },
+  );
+  await expect(phone.locator(`[data-testid="chat-page"][data-conversation="${A.uid}"]`)).toBeVisible({
+    timeout: 15_000,
+  });
+  const a = phone;
   const path = await a.evaluate(async (url) => {
     const m = (await import(url)) as E2eModules;
     const canvas = new OffscreenCanvas(200, 120);
@@ -229,8 +257,9 @@ test('image viewer: the save choice of a long touch stays after the lift and sav
   const viewer = a.getByTestId('image-viewer');
   await expect(viewer.locator('img')).toBeVisible();
   const choice = a.getByTestId('image-save-choice');
-  // The finger is held over the middle, where "保存" comes up under it.
-  await holdTouch(a, viewer.locator('img'), 900);
+  // The finger is held on the picture, where the choice's grey layer comes up under it; its
+  // lift does not close the choice.
+  await longTouch(a, viewer.locator('img'), 900);
   await expect(choice).toBeVisible();
   await expect(a.getByText('保存成功', { exact: true })).toHaveCount(0);
   const downloaded = a.waitForEvent('download');
@@ -241,8 +270,9 @@ test('image viewer: the save choice of a long touch stays after the lift and sav
   await expect(a.getByText('保存成功', { exact: true })).toBeVisible();
   await a.touchscreen.tap(5, 5);
   await expect(choice).toHaveCount(0);
-  await viewer.locator('img').click();
+  await a.touchscreen.tap(195, 422);
   await expect(viewer).toHaveCount(0);
+  await phone.context().close();
 });
 
 test('removing members: "取消" on the question keeps the picker and the ticked member', async () => {
