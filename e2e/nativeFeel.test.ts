@@ -219,6 +219,42 @@ test('settings rows: one-line rows are even and centred; an off switch looks as 
   await expect(page).toHaveCount(0);
 });
 
+test('我的密话 says it is empty; the password field of a secret message is inset evenly; the QR card centres its avatar', async () => {
+  const home = a.getByTestId('home-page');
+  await home.getByText('我的', { exact: true }).click();
+  await home.getByText('我的密话', { exact: true }).click();
+  await expect(a.getByText('暂无密话', { exact: true })).toBeVisible();
+  await popTop(a);
+  await expect(a.getByText('暂无密话', { exact: true })).toHaveCount(0);
+
+  await a.evaluate(async (url) => {
+    const m = (await import(url)) as E2eModules;
+    const nav = m.appState.appState.navigatorKey.current;
+    if (nav) void m.secretPassword.askLoginPassword(nav);
+  }, E2E_MODULES_URL);
+  const dialog = a.getByRole('dialog', { name: '输入密码' });
+  await expect(dialog).toBeVisible();
+  const field = await box(dialog.locator('.zv-secret-password-input'));
+  const input = await box(dialog.locator('.zv-secret-password-input input'));
+  const content = await box(dialog.locator('.zv-dialog-content'));
+  const left = input.x - field.x;
+  const right = field.x + field.width - (input.x + input.width);
+  expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
+  expect(left).toBeGreaterThan(0);
+  expect(field.x + field.width).toBeLessThanOrEqual(content.x + content.width + 0.5);
+  await dialog.getByText('取消', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await push(a, '/qrCode');
+  const card = a.getByTestId('qr-card');
+  await expect(card).toBeVisible();
+  const c = await box(card);
+  const avatar = await box(card.locator('.zv-avatar'));
+  expect(Math.abs(avatar.x + avatar.width / 2 - (c.x + c.width / 2))).toBeLessThanOrEqual(1);
+  await popTop(a);
+  await expect(card).toHaveCount(0);
+});
+
 test('image viewer: the save choice of a long touch stays after the lift and saves on a tap', async ({
   browser,
   devstack,
