@@ -5,7 +5,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { imGroupIdOf } from '../devstack/seed';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { expectHomePage, expectImOnline, openSignedOut, submitLogin, swipeLeft } from './session-helpers';
+import {
+  expectHomePage,
+  expectImOnline,
+  openSignedOut,
+  pushNamed as push,
+  submitLogin,
+  swipeLeft,
+} from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -47,16 +54,6 @@ const centreY = (b: { y: number; height: number }) => b.y + b.height / 2;
 const overlaps = (a: DOMRectLike, b: DOMRectLike) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 type DOMRectLike = { x: number; y: number; width: number; height: number };
-
-async function push(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    async ({ url, name, args }) => {
-      const m = (await import(url)) as E2eModules;
-      void m.appState.appState.navigatorKey.current?.push(name, args);
-    },
-    { url: E2E_MODULES_URL, name, args },
-  );
-}
 
 async function popTop(page: Page): Promise<void> {
   await page.evaluate(async (url) => {

@@ -148,3 +148,14 @@ export async function swipeLeft(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Pushes the named route on the root navigator, as a page of the app does. */
+export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    async ({ url, name, args }) => {
+      const m = (await import(url)) as E2eModules;
+      void m.appState.appState.navigatorKey.current?.push(name, args);
+    },
+    { url: E2E_MODULES_URL, name, args },
+  );
+}

@@ -2,7 +2,10 @@
 // left zone is no unnamed "button" around other controls, and the back arrow is a real button
 // with a name.
 import { LeftOutline } from 'antd-mobile-icons';
+// The look is antd-mobile's own stylesheet of its app bar, loaded here as its component would.
+import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import './page.css';
 
 export const BACK_LABEL = '返回';
 
@@ -15,6 +18,8 @@ export interface NavBarProps {
   left?: ReactNode;
   right?: ReactNode;
   children?: ReactNode;
+  /** data-* attributes reach the bar's element, as antd-mobile's own bar passes them. */
+  [data: `data-${string}`]: string | number | boolean | undefined;
 }
 
 export function NavBar({
