@@ -30,9 +30,10 @@ export function NavBar({
   left,
   right,
   children,
+  ...data
 }: NavBarProps): ReactElement {
   return (
-    <div className={className ? `adm-nav-bar ${className}` : 'adm-nav-bar'} style={style}>
+    <div className={className ? `adm-nav-bar ${className}` : 'adm-nav-bar'} style={style} {...data}>
       <div className="adm-nav-bar-left">
         {back !== null && (
           <button type="button" className="adm-nav-bar-back" aria-label={BACK_LABEL} onClick={onBack}>
