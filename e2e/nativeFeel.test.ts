@@ -92,12 +92,16 @@ async function signedIn(browser: Browser, devstack: DevstackHandle): Promise<Pag
   return page;
 }
 
-test('the guide: no serious accessibility finding; the dots sit in the middle and at one place on both slides', async ({
+test('the guide: emoji fonts in the stack; no serious accessibility finding; the dots sit in the middle and at one place on both slides', async ({
   page,
 }) => {
   await page.goto('/');
   await expect(page.getByTestId('consent-prompt')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  // The font stack names the emoji fonts of each platform, so emoji draw in colour.
+  const fonts = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  for (const name of ['Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'])
+    expect(fonts).toContain(name);
   await page.getByTestId('consent-prompt').getByRole('button', { name: '同意' }).click();
   const dots = (slide: number) => page.locator(`[data-slide="${slide}"] .zv-guide-dots`);
   const first = await box(dots(0));
