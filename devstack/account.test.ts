@@ -11,6 +11,7 @@ import {
   requestLogout,
   resetLockScreenPassword,
   resetLoginPassword,
+  SmsPurpose,
   sendSmsCode,
   setLockScreenPassword,
   setLoginPassword,
@@ -69,8 +70,8 @@ async function me(): Promise<UserInfo> {
   return user;
 }
 
-async function smsCode(mobile: string): Promise<string> {
-  expect((await sendSmsCode(mobile)).code).toBe(0);
+async function smsCode(mobile: string, purpose: SmsPurpose = SmsPurpose.login): Promise<string> {
+  expect((await sendSmsCode(mobile, purpose)).code).toBe(0);
   const { code } = (await control(stack(), 'POST', '/sms', { mobile })) as { code: string | null };
   if (code === null) throw new Error(`no code for ${mobile}`);
   return code;
@@ -157,12 +158,12 @@ describe('SMS codes', () => {
   it.each(['', '1380000000', '23800000001', '138000000011', '1380000000a'])(
     'are not sent to %j',
     async (mobile) => {
-      refused(await sendSmsCode(mobile), '手机号码格式不正确');
+      refused(await sendSmsCode(mobile, SmsPurpose.login), '手机号码格式不正确');
     },
   );
 
   it('reset the login password of a number', async () => {
-    const code = await smsCode('13800000001');
+    const code = await smsCode('13800000001', SmsPurpose.resetPassword);
     expect((await resetLoginPassword('13800000001', code, 'Reset1')).code).toBe(0);
     refused(await loginByAccount('100001', SEED_PASSWORD), '账号或密码错误');
     expect((await loginByAccount('100001', 'Reset1')).code).toBe(0);
@@ -170,7 +171,7 @@ describe('SMS codes', () => {
 
   it('reset nothing for a number without an account, or with a short password', async () => {
     refused(await resetLoginPassword('13800000099', '000000', 'Reset1'), '该手机号未注册');
-    const code = await smsCode('13800000001');
+    const code = await smsCode('13800000001', SmsPurpose.resetPassword);
     refused(await resetLoginPassword('13800000001', code, 'abc'), '密码由6-16位任意字符组合');
     expect((await loginByAccount('100001', SEED_PASSWORD)).code).toBe(0);
   });
@@ -322,7 +323,7 @@ describe('profile and passwords', () => {
   it('the lock PIN is reset with an SMS code to the own number only', async () => {
     await login();
     refused(await resetLockScreenPassword('13800000002', '000000', '111111'), '请输入当前账号的手机号码');
-    const code = await smsCode('13800000001');
+    const code = await smsCode('13800000001', SmsPurpose.resetLockScreen);
     expect((await resetLockScreenPassword('13800000001', code, '111111')).code).toBe(0);
     expect((await me()).lockScreenPwd).toBe('111111');
   });
@@ -330,7 +331,7 @@ describe('profile and passwords', () => {
   it('the mobile moves to a free number proven by its code', async () => {
     await login();
     refused(await changeMobile('13800000002', '000000'), '该手机号已被使用');
-    const code = await smsCode('13900000009');
+    const code = await smsCode('13900000009', SmsPurpose.changeMobile);
     expect((await changeMobile('13900000009', code)).code).toBe(0);
     expect((await me()).mobile).toBe('13900000009');
     expect(readLoginResult(await loginByMobile('13900000009', SEED_PASSWORD))?.userInfo.id).toBe(1001);

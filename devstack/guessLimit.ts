@@ -1,22 +1,29 @@
-// Limits on guessing a secret (a login password, an old password): a few free tries, then each
-// further failure locks the key for twice as long as the one before, up to a cap. While locked,
+// Limits on guessing a secret (a login password, an old password): after a few failures in a row
+// the key locks, and each further failure locks it for twice as long as the one before, up to a cap. While locked,
 // tries are refused without looking at the secret, so a locked key cannot be probed at all.
+import {
+  GUESS_FIRST_LOCK_MS,
+  GUESS_LOCK_AFTER,
+  GUESS_MAX_LOCK_MS,
+  guessLockMs,
+  waitText,
+} from '../src/toolkit/guessBackoff';
 import type { Clock } from './state';
 
 export interface GuessRule {
-  /** Failures in a row that cost nothing. */
-  freeTries: number;
-  /** The lock after the first failure beyond the free ones. */
+  /** Failures in a row after which the key locks: the try after the fifth waits. */
+  lockAfter: number;
+  /** The first lock, after `lockAfter` failures. */
   firstLockMs: number;
   maxLockMs: number;
-  /** A key whose last failure is this old starts again with its free tries. */
+  /** A key whose last failure is this old starts again with a clean tally. */
   forgetMs: number;
 }
 
 export const DEFAULT_GUESS_RULE: GuessRule = {
-  freeTries: 5,
-  firstLockMs: 30_000,
-  maxLockMs: 15 * 60_000,
+  lockAfter: GUESS_LOCK_AFTER,
+  firstLockMs: GUESS_FIRST_LOCK_MS,
+  maxLockMs: GUESS_MAX_LOCK_MS,
   forgetMs: 60 * 60_000,
 };
 
@@ -54,15 +61,13 @@ export class GuessLimit {
     const tally = this.#tally(key) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
     tally.failures += 1;
     tally.lastFailureAt = now;
-    const beyond = tally.failures - this.rule.freeTries;
-    if (beyond > 0) {
-      const lock = Math.min(this.rule.maxLockMs, this.rule.firstLockMs * 2 ** (beyond - 1));
-      tally.lockedUntil = now + lock;
-    }
+    const { lockAfter, firstLockMs, maxLockMs } = this.rule;
+    const lock = guessLockMs(tally.failures, lockAfter, firstLockMs, maxLockMs);
+    if (lock > 0) tally.lockedUntil = now + lock;
     this.#tallies.set(key, tally);
   }
 
-  /** A right guess: the key starts again with its free tries. */
+  /** A right guess: the key starts again with a clean tally. */
   passed(key: string): void {
     this.#tallies.delete(key);
   }
@@ -72,11 +77,7 @@ export class GuessLimit {
   }
 }
 
-/** "30秒" or, from a minute on, whole minutes rounded up ("2分钟"). */
-export function waitText(ms: number): string {
-  const seconds = Math.ceil(ms / 1000);
-  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
-}
+export { waitText };
 
 /** The guess limits of one service, one per kind of secret, made on first use. */
 export class GuessLimits {

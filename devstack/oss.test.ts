@@ -3,8 +3,11 @@
 // on Node's crypto written here.
 import { createHash, createHmac } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DEV_DEFAULTS } from '../src/config';
 import { setFiles } from '../src/platform/files';
 import { FakeFiles } from '../src/platform/files/files.fake';
+import { WebImSdk } from '../src/platform/imSdk/imSdk.web';
 import { ChatType, type CustomBody, type ImMessage } from '../src/platform/imSdk/message';
 import { buildOutgoingMessage } from '../src/platform/imSdk/outgoing';
 import { setMedia } from '../src/platform/media';
@@ -16,10 +19,11 @@ import {
   type UploadContext,
   uploadMessageAttachments,
 } from '../src/services/media';
-import { requestStsToken, setSessionToken } from '../src/services/rest';
+import { apiPost, requestStsToken, setSessionToken, userApi } from '../src/services/rest';
 import { setLogSink } from '../src/toolkit/log';
 import { DEV_BUCKET, MAX_CLOCK_SKEW_MS, STS_SECONDS } from './oss';
 import { signIn, useDevstackClient } from './rest/clientSession';
+import { SEED_GROUP } from './seed';
 import { control, setupDevstack } from './testing';
 
 let skewMs = 0;
@@ -96,7 +100,7 @@ beforeEach(async () => {
 });
 
 describe('POST "/stsToken"', () => {
-  it('gives both peers of a chat credentials for the same prefix, new ones every time', async () => {
+  it('gives each peer of a chat a folder of their own below the shared prefix, new credentials every time', async () => {
     const mine = await grant(3, '1002');
     await signIn(stack(), 1002);
     const theirs = await grant(3, '1001');
@@ -104,10 +108,10 @@ describe('POST "/stsToken"', () => {
     expect(mine).toMatchObject({
       Endpoint: oss,
       Bucket: DEV_BUCKET,
-      Path: 'chat/single/1001_1002',
+      Path: 'chat/single/1001_1002/1001',
       Gateway: `${oss}/${DEV_BUCKET}`,
     });
-    expect(theirs.Path).toBe(mine.Path);
+    expect(theirs.Path).toBe('chat/single/1001_1002/1002');
     expect(theirs.AccessKeyId).not.toBe(mine.AccessKeyId);
     const expires = Date.parse(mine.Expiration) - Date.now();
     expect(expires).toBeGreaterThan((STS_SECONDS - 60) * 1000);
@@ -117,7 +121,7 @@ describe('POST "/stsToken"', () => {
   it.each([
     [[1, '', '', ''], 'avatar/user/1001'],
     [[2, '', '', ''], 'avatar/group/1001'],
-    [[3, '', '180000000005001', ''], 'chat/group/180000000005001'],
+    [[3, '', '180000000005001', ''], 'chat/group/180000000005001/1001'],
     [[4, '', '', 'abc-123'], 'secret/abc-123'],
     [[5, '', '', 'note_1'], 'note/note_1'],
   ] as const)('scopes %j to %s', async ([type, toUid, toGroupId, uuid], path) => {
@@ -193,7 +197,21 @@ describe('object storage', () => {
       (g: Grant) => signedRequest(g, 'PUT', 'chat/single/1002_1003/image/a.jpg', { body: Buffer.from('x') }),
       'AccessDenied',
     ],
-    ['a key beside the prefix', (g: Grant) => signedRequest(g, 'GET', `${g.Path}0/a`), 'AccessDenied'],
+    [
+      'a put beside the prefix',
+      (g: Grant) => signedRequest(g, 'PUT', `${g.Path}0/a`, { body: Buffer.from('x') }),
+      'AccessDenied',
+    ],
+    [
+      'a put under the shared prefix, outside the own folder',
+      (g: Grant) => signedRequest(g, 'PUT', 'chat/single/1001_1002/image/a.jpg', { body: Buffer.from('x') }),
+      'AccessDenied',
+    ],
+    [
+      'a read of another chat',
+      (g: Grant) => signedRequest(g, 'GET', 'chat/single/1002_1003/1002/image/a.jpg'),
+      'AccessDenied',
+    ],
     [
       'an old request date',
       (g: Grant) =>
@@ -277,6 +295,105 @@ describe('object storage', () => {
   });
 });
 
+describe('who may write and read what', () => {
+  const bytes = (t: string) => Buffer.from(t);
+
+  /** Puts an object with the user's credentials of that kind; the key and the grant. */
+  async function upload(uid: number, type: number, target: [string, string, string], name: string) {
+    await signIn(stack(), uid);
+    const g = await grant(type, ...target);
+    const key = `${g.Path}/image/2024-03/${name}`;
+    const [url, init] = signedRequest(g, 'PUT', key, { body: bytes(`from ${uid}`) });
+    expect((await fetch(url, init)).status).toBe(200);
+    return key;
+  }
+
+  async function tryAs(
+    uid: number,
+    type: number,
+    target: [string, string, string],
+    method: string,
+    key: string,
+  ) {
+    await signIn(stack(), uid);
+    const g = await grant(type, ...target);
+    const [url, init] = signedRequest(g, method, key, method === 'PUT' ? { body: bytes('overwrite') } : {});
+    return codeOf(await fetch(url, init));
+  }
+
+  it.each([
+    ['a chat peer', 1001, [3, '1002', '', ''], 1002, [3, '1001', '', '']],
+    ['a group member', 1001, [3, '', '180000000005001', ''], 1003, [3, '', '180000000005001', '']],
+  ] as const)(
+    "%s reads the other's upload and cannot overwrite it",
+    async (_l, owner, mine, other, theirs) => {
+      const [type, ...target] = mine;
+      const key = await upload(owner, type, target, 'shared.jpg');
+      const [otherType, ...otherTarget] = theirs;
+      expect(await tryAs(other, otherType, otherTarget, 'PUT', key)).toEqual([403, 'AccessDenied']);
+      expect(await tryAs(other, otherType, otherTarget, 'GET', key)).toEqual([200, `from ${owner}`]);
+    },
+  );
+
+  it("keeps a note's media its owner's: another user gets no credentials for its id", async () => {
+    const note = ['', '', 'note-owned-1'] as [string, string, string];
+    const key = await upload(1001, 5, note, 'n.jpg');
+    await signIn(stack(), 1002);
+    expect((await requestStsToken(5, '', '', 'note-owned-1')).code).toBe(1301);
+    // Their own note's credentials reach only their own note.
+    const g = await grant(5, '', '', 'note-of-1002');
+    const [url, init] = signedRequest(g, 'GET', key);
+    expect(await codeOf(await fetch(url, init))).toEqual([403, 'AccessDenied']);
+    // The owner keeps reading and writing it.
+    expect(await tryAs(1001, 5, note, 'GET', key)).toEqual([200, 'from 1001']);
+  });
+
+  it('lets the receiver of a note message read the note media, never write them', async () => {
+    const note = ['', '', 'note-shared-1'] as [string, string, string];
+    const key = await upload(1001, 5, note, 'n.jpg');
+    await signIn(stack(), 1003);
+    expect((await requestStsToken(5, '', '', 'note-shared-1')).code).toBe(1301);
+    const { token } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as { token: string };
+    const sdk = new WebImSdk({ url: stack().env.VITE_IM_URL ?? '', WebSocket, requestTimeoutMs: 3000 });
+    await sdk.init({ appKey: DEV_DEFAULTS.VITE_IM_APP_KEY });
+    await sdk.start();
+    await sdk.loginWithToken('1001', token);
+    const message = sdk.chat.createCustomMessage(
+      '1003',
+      'msg_note',
+      { title: 't', _data: '' },
+      ChatType.single,
+    );
+    const sent = await new Promise<boolean>((resolve) => {
+      void sdk.chat.sendMessage(message, { onSuccess: () => resolve(true), onError: () => resolve(false) });
+    });
+    await sdk.logout(false);
+    expect(sent).toBe(true);
+    expect(await tryAs(1003, 5, note, 'GET', key)).toEqual([200, 'from 1001']);
+    expect(await tryAs(1003, 5, note, 'PUT', key)).toEqual([403, 'AccessDenied']);
+  });
+
+  it("lets a secret message's receivers read its media, never write them", async () => {
+    const id = `secret-${Date.now()}`;
+    const key = await upload(1001, 4, ['', '', id], 's.jpg');
+    await signIn(stack(), 1001);
+    const sent = await apiPost(userApi(), '/msg/encryption', {
+      to: [1002],
+      body: { id, content: 'x', groupName: SEED_GROUP.name, receivers: '{}' },
+    });
+    expect(sent.code).toBe(0);
+    expect(await tryAs(1002, 4, ['', '', id], 'GET', key)).toEqual([200, 'from 1001']);
+    expect(await tryAs(1002, 4, ['', '', id], 'PUT', key)).toEqual([403, 'AccessDenied']);
+    expect(await tryAs(1002, 4, ['', '', id], 'PUT', `secret/${id}/image/new.jpg`)).toEqual([
+      403,
+      'AccessDenied',
+    ]);
+    // Someone it was not sent to gets nothing.
+    await signIn(stack(), 1003);
+    expect((await requestStsToken(4, '', '', id)).code).not.toBe(0);
+  });
+});
+
 describe('attachments sent through the devstack', () => {
   const MIB = 1024 * 1024;
   let fs: FakeFiles;
@@ -309,7 +426,7 @@ describe('attachments sent through the devstack', () => {
     for (const field of urls) {
       const url = params[field] ?? '';
       expect(url).toMatch(
-        new RegExp(`/${DEV_BUCKET}/chat/single/1001_1002/${event.slice(4)}/\\d{4}-\\d{2}/`),
+        new RegExp(`/${DEV_BUCKET}/chat/single/1001_1002/1001/${event.slice(4)}/\\d{4}-\\d{2}/`),
       );
       expect((await fetch(url)).status).toBe(403);
       const signed = await signedChatUrl(received, url);

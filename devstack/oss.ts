@@ -2,7 +2,8 @@
 // ("/<bucket>/<key>"). Every request must carry temporary credentials that the REST service issued
 // ("/stsToken"), either signed headers or a signed URL, and is checked as the real service checks
 // it: the signature, the security token, the credentials' expiry, the request time, and that the
-// key lies under the prefix the credentials were issued for. Refusals are the service's XML errors.
+// key lies under a prefix the credentials were issued for: a put under the one prefix they may
+// write, a read under any they may read. Refusals are the service's XML errors.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import {
@@ -31,14 +32,30 @@ const CORS = {
   expose: 'ETag, Content-Length, x-oss-request-id',
 };
 
+/** Where credentials reach: keys under a prefix + "/". */
+export interface StsScope {
+  /** The one prefix they may put under; null for read-only credentials. */
+  write: string | null;
+  /** The prefixes they may read under (the write prefix need not be repeated). */
+  read: readonly string[];
+}
+
 export interface StsGrant {
   accessKeyId: string;
   accessKeySecret: string;
   securityToken: string;
-  /** Keys under prefix + "/" only. */
-  prefix: string;
+  scope: StsScope;
   uid: number;
   expiresAt: number;
+}
+
+const under = (key: string, prefix: string) => key.startsWith(`${prefix}/`);
+
+/** Whether the grant reaches the key for a put (`write`) or a read. */
+export function grantReaches(grant: StsGrant, key: string, write: boolean): boolean {
+  const { scope } = grant;
+  if (scope.write !== null && under(key, scope.write)) return true;
+  return !write && scope.read.some((p) => under(key, p));
 }
 
 /** The credentials the REST side issued and the storage side checks; one per devstack state. */
@@ -56,7 +73,7 @@ export class StsAuthority {
     return `${this.endpoint}/${this.bucket}`;
   }
 
-  issue(uid: number, prefix: string): StsGrant {
+  issue(uid: number, scope: StsScope): StsGrant {
     const now = this.now();
     // Expired grants can never be used again; dropping them keeps the map small.
     for (const [id, g] of this.grants) if (g.expiresAt <= now) this.grants.delete(id);
@@ -65,7 +82,7 @@ export class StsAuthority {
       // Standard Base64, as real credentials are: "+", "/" and "=" test the clients' encoding.
       accessKeySecret: randomBytes(30).toString('base64'),
       securityToken: randomBytes(96).toString('base64'),
-      prefix,
+      scope,
       uid,
       expiresAt: now + this.ttlSeconds * 1000,
     };
@@ -228,7 +245,7 @@ export function authorize(
       'The request signature we calculated does not match the signature you provided.',
     );
   }
-  if (!key.startsWith(`${grant.prefix}/`)) {
+  if (!grantReaches(grant, key, req.method === 'PUT')) {
     return refuse(403, 'AccessDenied', 'You are not allowed to access this object with these credentials.');
   }
   return grant;

@@ -1,7 +1,9 @@
 // In-memory state of the stand-in service. Records use the service's own key names, so the
 // endpoints hand them out as the real service does: camelCase for the own user, snake_case for
 // friends, groups and members.
+
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { SmsPurpose } from '../src/models/smsPurpose';
 import type { SysNotice } from '../src/models/sysNotice';
 import { GuessLimits } from './guessLimit';
 import { detachedIm, type ImOutlet } from './im/outlet';
@@ -188,6 +190,8 @@ export interface Session {
 /** An SMS verification code sent to a mobile number; one use, and dead after a few wrong tries. */
 export interface SmsCode {
   code: string;
+  /** The one request the code serves. */
+  purpose: SmsPurpose;
   expiresAt: number;
   /** Wrong codes tried against this one so far. */
   wrongTries: number;
@@ -269,6 +273,10 @@ export class DevState {
   feedback: FeedbackRecord[] = [];
   /** Secret-message id -> who sent it to whom. */
   secretMessages = new Map<string, SecretRecord>();
+  /** Note id -> the user who first put media under it, for notes not yet in a notes book. */
+  noteMediaOwners = new Map<string, number>();
+  /** Note owner -> the users the owner sent a note message to, who may read the owner's note media. */
+  noteReaders = new Map<number, Set<number>>();
 
   constructor(readonly now: Clock = Date.now) {
     this.guessLimits = new GuessLimits(now);
@@ -297,6 +305,8 @@ export class DevState {
     this.notices = [];
     this.feedback = [];
     this.secretMessages.clear();
+    this.noteMediaOwners.clear();
+    this.noteReaders.clear();
   }
 
   userByAccount(account: number): UserRecord | undefined {
@@ -468,10 +478,12 @@ export function friendInfoMap(state: DevState, viewer: number, other: UserRecord
   };
 }
 
+const MEMBERS_ONLY_GROUP_FIELDS = ['admin', 'mutelist'] as const;
+
 /** A group as `viewer` sees it: the group's settings and the viewer's own settings for it. */
 export function groupInfoMap(state: DevState, g: GroupRecord, viewer: number): Record<string, unknown> {
   const me = state.members.get(g.id)?.get(viewer);
-  return {
+  const map: Record<string, unknown> = {
     account: g.account,
     account_level: g.account_level,
     active: g.active,
@@ -514,6 +526,13 @@ export function groupInfoMap(state: DevState, g: GroupRecord, viewer: number): R
     mute: g.mute,
     delFlag: me?.delFlag ?? 0,
   };
+  if (!me) {
+    // Who manages and who is muted are the members' business; of the blacklist an outsider learns
+    // only whether it names them, which the join button's first check asks.
+    for (const key of MEMBERS_ONLY_GROUP_FIELDS) delete map[key];
+    map.blacklist = g.blacklist.split(',').includes(String(viewer)) ? String(viewer) : '';
+  }
+  return map;
 }
 
 /** One member row of a group; undefined when the user is not a member. */

@@ -2,6 +2,7 @@
 // path and shares its chunks with the app's, so a flow gets the very instances the app runs (the
 // REST client with its session token, for one), as an import from the dev server would.
 
+export * as routeSamples from '../src/app/routeSamples';
 export * as accountApi from '../src/features/account/accountApi';
 export * as sessionEnd from '../src/features/account/sessionEnd';
 export * as chatOpening from '../src/features/chat/openConversation';

@@ -1,7 +1,8 @@
 // The contact roads in the running app: a friend request found by Zavok ID and by mobile number,
 // agreed and refused; the global search and a conversation's history search; the QR cards read
 // back from pictures; the online customer service; blacklisting a friend. This file signs in
-// users of its own (2601-2610, 2612-2615), each in a context of its own.
+// users of its own (2601-2610, 2612-2616), each in a context of its own.
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
@@ -252,6 +253,58 @@ async function scanPicture(page: Page, png: Buffer): Promise<void> {
   await scanner.getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
 }
+
+test('"保存" on the own QR card keeps the card as shown: its own size, with its avatar', async ({
+  browser,
+  devstack,
+}) => {
+  const me = user(16, '存卡辛');
+  await ensureUsers(devstack, [me]);
+  const page = await signedIn(browser, me);
+  await push(page, '/qrCode', null);
+  const cardPage = page.getByTestId('my-qr-card-page');
+  await symbolBytes(page, 'my-qr-card-page');
+  await expect(cardPage.getByTestId('qr-card-circle')).toBeAttached();
+  const card = cardPage.getByTestId('qr-card');
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card has no box');
+  const avatar = await card.locator('img').first().boundingBox();
+  if (!avatar) throw new Error('the card shows no avatar');
+  const shown = await card.screenshot();
+
+  const download = page.waitForEvent('download');
+  await cardPage.getByText('保存', { exact: true }).click();
+  const saved = await readFile((await (await download).path()) ?? '');
+  await expect(page.getByText('保存成功！')).toBeVisible();
+
+  // At pixel ratio 1 the picture is the card's own size: no page around it, no button.
+  expect([saved.readUInt32BE(16), saved.readUInt32BE(20)]).toEqual([
+    Math.round(box.width),
+    Math.round(box.height),
+  ]);
+  // The avatar's middle is drawn in the picture as on screen (the screenshot is at scale 2).
+  const at = {
+    x: Math.round(avatar.x - box.x + avatar.width / 2),
+    y: Math.round(avatar.y - box.y + avatar.height / 2),
+  };
+  const [inSaved, onScreen] = await page.evaluate(
+    async ({ saved, shown, at }) => {
+      const pixel = async (base64: string, x: number, y: number) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no 2d context');
+        ctx.drawImage(bitmap, 0, 0);
+        return Array.from(ctx.getImageData(x, y, 1, 1).data);
+      };
+      return [await pixel(saved, at.x, at.y), await pixel(shown, at.x * 2, at.y * 2)];
+    },
+    { saved: saved.toString('base64'), shown: shown.toString('base64'), at },
+  );
+  expect(inSaved).not.toEqual([255, 255, 255, 255]);
+  for (let i = 0; i < 3; i++) expect(Math.abs((inSaved[i] ?? 0) - (onScreen[i] ?? 0))).toBeLessThan(24);
+  await page.context().close();
+});
 
 test('QR cards read back from pictures open their pages; a foreign text shows as it is', async ({
   browser,

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { config } from '../../src/config';
+import { SERVICE_GROUP_EVENTS } from '../../src/models/group';
 import { pageCursor, pageHistory } from '../../src/platform/imSdk/history';
 import {
   type ConversationType,
@@ -29,6 +30,8 @@ import {
   isRecord,
   readImMessage,
 } from '../../src/platform/imSdk/wire';
+import { NOTE_EVENT } from '../../src/services/send/wireCopy';
+import { allMuteRefusal, isGroupManager, listAdditionRefusal, listRemovalRefusal } from '../groupRules';
 import { serviceTime } from '../seed';
 import type { DevState, GroupRecord } from '../state';
 import {
@@ -116,6 +119,15 @@ function isSystemSender(id: string): boolean {
   return (SYSTEM_SENDERS as readonly string[]).includes(id);
 }
 
+/**
+ * A group event the REST service posts on each change; from a client it would be a forged
+ * notice. An invitation bubble in a single chat is a member's own to send.
+ */
+function isServiceEvent(msg: ImMessage): boolean {
+  if (msg.body.type !== BodyType.custom || !SERVICE_GROUP_EVENTS.has(msg.body.event)) return false;
+  return msg.chatType === ChatTypes.group || msg.body.event !== 'groupInviteJoin';
+}
+
 function idList(csv: string): string[] {
   return csv
     .split(',')
@@ -162,7 +174,7 @@ class ImHub implements ImOutlet {
   /** The socket is gone: what its client never acknowledged goes out again, to the next login. */
   private detach(conn: Conn): void {
     this.links.delete(conn.link);
-    if (conn.uid !== '' && this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
+    this.goOffline(conn);
     conn.uid = '';
     const back = new Map<string, QueuedEvent[]>();
     for (const [seq, { uid, event }] of conn.unacked) {
@@ -180,8 +192,32 @@ class ImHub implements ImOutlet {
   }
 
   closeAll(): void {
-    for (const conn of this.online.values()) conn.socket.terminate();
-    this.online.clear();
+    for (const conn of [...this.online.values()]) {
+      this.goOffline(conn);
+      conn.socket.terminate();
+    }
+  }
+
+  /**
+   * The user's presence as the service keeps it: online while a signed-in socket is open, and the
+   * last time online (the "last_login_time" friends read) moved at every change.
+   */
+  private goOnline(conn: Conn): void {
+    this.online.set(conn.uid, conn);
+    this.markPresence(conn.uid, 'online');
+  }
+
+  private goOffline(conn: Conn): void {
+    if (conn.uid === '' || this.online.get(conn.uid) !== conn) return;
+    this.online.delete(conn.uid);
+    this.markPresence(conn.uid, 'offline');
+  }
+
+  private markPresence(uid: string, status: 'online' | 'offline'): void {
+    const user = this.state.users.get(Number(uid));
+    if (!user) return;
+    user.onlineStatus = status;
+    user.lastLoginTime = serviceTime(this.state.now());
   }
 
   private frame(conn: Conn, frame: Record<string, unknown>): void {
@@ -193,7 +229,7 @@ class ImHub implements ImOutlet {
     const conn = this.online.get(uid);
     if (!conn) return undefined;
     if (conn.socket.readyState === conn.socket.OPEN) return conn;
-    this.online.delete(uid);
+    this.goOffline(conn);
     return undefined;
   }
 
@@ -309,8 +345,13 @@ class ImHub implements ImOutlet {
     else if (queueIfOffline && !isSystemSender(uid)) this.store.enqueue(uid, { event, data });
   }
 
-  /** Sends what waited for this user, joining runs of message events into batches. */
+  /**
+   * Sends what waited for this user, joining runs of message events into batches; first, when
+   * the queue lost deliveries since the last login, the overflow notice, so that the client
+   * looks for what is missing in the history.
+   */
   private flushQueued(conn: Conn): void {
+    if (this.store.takeOverflow(conn.uid)) this.sendEvent(conn, conn.uid, ImEvent.offlineOverflow, {}, true);
     const queued = this.store.takeQueued(conn.uid);
     let run: { event: string; messages: unknown[] } | undefined;
     const flushRun = () => {
@@ -333,7 +374,7 @@ class ImHub implements ImOutlet {
 
   private signOutConn(conn: Conn, reason: SignOutReason): void {
     this.frame(conn, { type: 'event', event: ImEvent.signedOut, data: { reason } });
-    if (this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
+    this.goOffline(conn);
     conn.uid = '';
     conn.socket.close(4000, reason);
   }
@@ -386,7 +427,7 @@ class ImHub implements ImOutlet {
     conn.uid = username;
     conn.token = token;
     conn.warned = false;
-    this.online.set(username, conn);
+    this.goOnline(conn);
     const binding = this.store.push.get(username);
     if (binding && binding.token !== '') binding.bound = true;
     return { username };
@@ -428,7 +469,7 @@ class ImHub implements ImOutlet {
 
   private logout(conn: Conn, args: Args): Record<string, unknown> {
     if (bool(args, 'unbindDeviceToken')) this.store.push.set(conn.uid, { token: '', bound: false });
-    if (this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
+    this.goOffline(conn);
     conn.uid = '';
     return {};
   }
@@ -440,10 +481,6 @@ class ImHub implements ImOutlet {
 
   private memberIds(g: GroupRecord): string[] {
     return [...(this.state.members.get(g.id)?.keys() ?? [])].map(String);
-  }
-
-  private isManager(g: GroupRecord, uid: string): boolean {
-    return String(g.owner) === uid || idList(g.admin).includes(uid);
   }
 
   /** The group a user may act in; `sending` adds the mute checks of a send. */
@@ -459,7 +496,7 @@ class ImHub implements ImOutlet {
     }
     if (sending && im.muted.has(uid))
       throw new ImFault(ImErrorCode.userMuted, `${uid} is muted in group ${groupId}`);
-    if (sending && im.allMuted && !this.isManager(g, uid)) {
+    if (sending && im.allMuted && !isGroupManager(g, Number(uid))) {
       throw new ImFault(ImErrorCode.messageNotAllowed, `all members of group ${groupId} are muted`);
     }
     return g;
@@ -482,10 +519,26 @@ class ImHub implements ImOutlet {
       throw new ImFault(ImErrorCode.invalidParam, 'chat rooms are not supported');
     if (JSON.stringify(msg).length > MESSAGE_LIMIT)
       throw new ImFault(ImErrorCode.messageInvalid, 'message too large');
+    if (isServiceEvent(msg)) {
+      // The owner's send check of a hosted service: these are the REST service's to post.
+      throw new ImFault(
+        ImErrorCode.messageNotAllowed,
+        `${msg.body.type === BodyType.custom ? msg.body.event : ''} is the service's to send`,
+      );
+    }
     if (msg.chatType === ChatTypes.single) this.checkSingleReceiver(uid, msg.to);
     else this.groupOf(uid, msg.to, true);
     const stored = this.deliver(msg);
+    if (msg.body.type === BodyType.custom && msg.body.event === NOTE_EVENT) this.noteSent(stored);
     return { msgId: stored.serverId, serverTime: stored.serverTime };
+  }
+
+  /** Whoever receives a note message may read its sender's note media (a locked note hides its id). */
+  private noteSent(m: StoredMessage): void {
+    const owner = Number(m.from);
+    const readers = this.state.noteReaders.get(owner) ?? new Set<number>();
+    for (const r of this.recipients(m)) readers.add(Number(r));
+    this.state.noteReaders.set(owner, readers);
   }
 
   /** Stores (unless a cmd) and routes a message that passed its checks. */
@@ -644,19 +697,27 @@ class ImHub implements ImOutlet {
     if (!g) throw new ImFault(ImErrorCode.groupInvalidId, `no group ${groupId}`);
     if (g.deleted_at !== null)
       throw new ImFault(ImErrorCode.groupDissolved, `group ${groupId} was dissolved`);
-    if (!this.isManager(g, uid))
-      throw new ImFault(ImErrorCode.groupPermissionDenied, 'only the owner or an admin may do this');
+    const actor = Number(uid);
+    const refuse = (reason: string | null) => {
+      if (reason !== null) throw new ImFault(ImErrorCode.groupPermissionDenied, reason);
+    };
     const im = this.store.group(groupId);
     if (op === ImOp.groupMuteAll || op === ImOp.groupUnmuteAll) {
+      refuse(allMuteRefusal(g, actor));
       im.allMuted = op === ImOp.groupMuteAll;
       this.broadcastGroup(g, { kind: GroupEventKind.allMuteChanged, allMuted: im.allMuted });
       return {};
     }
+    refuse(listRemovalRefusal(g, actor));
     const members = textList(args, 'members', 500);
     // A blocked user is usually out of the group already: lifting its block needs no membership.
     if (op !== ImOp.groupUnblock) this.checkMembers(g, members);
     if (members.includes(String(g.owner)))
       throw new ImFault(ImErrorCode.groupPermissionDenied, 'the owner cannot be muted or blocked');
+    if (op === ImOp.groupMute || op === ImOp.groupBlock) {
+      const list = op === ImOp.groupMute ? 'mutelist' : 'blacklist';
+      refuse(listAdditionRefusal(g, actor, list, members.map(Number)));
+    }
     switch (op) {
       case ImOp.groupMute: {
         const duration = args.duration;

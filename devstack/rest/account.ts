@@ -1,11 +1,14 @@
 // Account endpoints: login by Zavok ID, by mobile with a password or an SMS code (which also
 // registers a new number), SMS codes, the token refresh, the own user record and profile,
 // login and lock-screen passwords, the mobile change, logout and destruction.
+
 import { randomInt } from 'node:crypto';
-import { waitText } from '../guessLimit';
+import { isSmsPurpose, SmsPurpose } from '../../src/models/smsPurpose';
+import { TEXT_LIMITS } from '../../src/models/textLimits';
+import { tooManyTriesText } from '../../src/toolkit/guessBackoff';
 import { seedUser, serviceTime } from '../seed';
 import { type DevState, hashPassword, type UserRecord, userInfoMap } from '../state';
-import { BadParam, bodyText, idList, params, readId } from './params';
+import { BadParam, bodyText, idList, limited, params, readId } from './params';
 import { CODE_BAD_PARAM, type Envelope, fail, ok, type RestContext, type Route, withSession } from './router';
 
 /** Unknown account, wrong password, or an account without a login password: one answer for all. */
@@ -49,6 +52,8 @@ function passwordRuleBroken(password: string): boolean {
 
 function loginAnswer(state: DevState, u: UserRecord): Envelope {
   const { token, expires } = state.issueSession(u.id);
+  // A sign-in is the user's latest time online; the IM connection keeps it from there.
+  u.lastLoginTime = serviceTime(state.now());
   return ok({ userInfo: userInfoMap(state, u), token, expires });
 }
 
@@ -58,7 +63,7 @@ function userByMobile(state: DevState, mobile: string): UserRecord | undefined {
 }
 
 export function tooManyTries(waitMs: number): Envelope {
-  return fail(CODE_TOO_MANY_TRIES, `尝试次数过多，请${waitText(waitMs)}后再试`);
+  return fail(CODE_TOO_MANY_TRIES, tooManyTriesText(waitMs));
 }
 
 /**
@@ -107,13 +112,14 @@ const BAD_SMS_CODE = fail(CODE_BAD_SMS_CODE, '验证码错误或已过期');
 const SMS_CODE_DEAD = fail(CODE_BAD_SMS_CODE, '验证码错误次数过多，请重新获取');
 
 /**
- * Uses up the code sent to the number; null when it matched. A wrong code counts against the
+ * Uses up the code sent to the number for this purpose; null when it matched. A wrong code counts against the
  * code sent, and the last allowed wrong try kills it, so the code cannot be found by trying.
  */
-function takeSmsCode(state: DevState, mobile: string, code: string): Envelope | null {
+function takeSmsCode(state: DevState, mobile: string, code: string, purpose: SmsPurpose): Envelope | null {
   const sent = state.smsCodes.get(mobile);
   if (!sent || sent.expiresAt < state.now()) return BAD_SMS_CODE;
-  if (sent.code !== code) {
+  // A code sent for another request counts as a wrong one.
+  if (sent.code !== code || sent.purpose !== purpose) {
     sent.wrongTries += 1;
     if (sent.wrongTries < SMS_WRONG_TRIES) return BAD_SMS_CODE;
     state.smsCodes.delete(mobile);
@@ -171,7 +177,7 @@ const loginMobile = params((ctx: RestContext) => {
   const mobile = bodyText(ctx, 'mobile');
   if (ctx.body.verifyCode === undefined)
     return admit(state, userByMobile(state, mobile), mobile, bodyText(ctx, 'password'));
-  const refused = takeSmsCode(state, mobile, bodyText(ctx, 'verifyCode'));
+  const refused = takeSmsCode(state, mobile, bodyText(ctx, 'verifyCode'), SmsPurpose.login);
   if (refused) return refused;
   const known = userByMobile(state, mobile);
   if (known && known.deletedAt !== '') return fail(CODE_DESTROYED, '账号已注销');
@@ -181,6 +187,8 @@ const loginMobile = params((ctx: RestContext) => {
 const sendSms = params((ctx: RestContext) => {
   const { state } = ctx;
   const mobile = bodyText(ctx, 'mobile');
+  const purpose = ctx.body.type;
+  if (!isSmsPurpose(purpose)) throw new BadParam('type');
   if (!MOBILE.test(mobile)) return fail(CODE_BAD_MOBILE, '手机号码格式不正确');
   const now = state.now();
   const last = state.smsSentAt.get(mobile);
@@ -189,7 +197,12 @@ const sendSms = params((ctx: RestContext) => {
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // A new code replaces the old one, with its wrong tries.
-  state.smsCodes.set(mobile, { code, expiresAt: now + SMS_CODE_SECONDS * 1000, wrongTries: 0 });
+  state.smsCodes.set(mobile, {
+    code,
+    purpose,
+    expiresAt: now + SMS_CODE_SECONDS * 1000,
+    wrongTries: 0,
+  });
   state.smsSentAt.set(mobile, now);
   state.smsSink(mobile, code);
   return ok();
@@ -204,7 +217,7 @@ const resetLogin = params((ctx: RestContext) => {
   if (!u) return fail(CODE_MOBILE_UNKNOWN, '该手机号未注册');
   if (u.deletedAt !== '') return fail(CODE_DESTROYED, '账号已注销');
   if (passwordRuleBroken(password)) return fail(CODE_PASSWORD_RULE, '密码由6-16位任意字符组合');
-  const refused = takeSmsCode(state, mobile, code);
+  const refused = takeSmsCode(state, mobile, code, SmsPurpose.resetPassword);
   if (refused) return refused;
   state.credentials.set(u.id, hashPassword(password));
   return ok();
@@ -259,9 +272,9 @@ const PROFILE: Record<ProfileKey, (value: unknown, key: string) => string | numb
   },
   nickname: (v, key) => {
     if (text(v, key).trim() === '') throw new BadParam(key);
-    return v as string;
+    return limited(v as string, key, TEXT_LIMITS.nickname);
   },
-  sign: text,
+  sign: (v, key) => limited(text(v, key), key, TEXT_LIMITS.profileText),
   avatar: text,
   allowNotice: flag,
   allowVibrator: flag,
@@ -377,7 +390,7 @@ const resetLockScreen = withSession(
     const u = me(ctx, uid);
     if (mobile !== u.mobile) return fail(CODE_NOT_OWN_MOBILE, '请输入当前账号的手机号码');
     if (!PIN.test(password)) return PIN_RULE;
-    const refused = takeSmsCode(ctx.state, mobile, code);
+    const refused = takeSmsCode(ctx.state, mobile, code, SmsPurpose.resetLockScreen);
     if (refused) return refused;
     u.lockScreenPwd = password;
     touched(ctx, u);
@@ -393,7 +406,7 @@ const changeMobile = withSession(
     if (!MOBILE.test(mobile)) return fail(CODE_BAD_MOBILE, '手机号码格式不正确');
     const owner = userByMobile(ctx.state, mobile);
     if (owner && owner.id !== uid) return fail(CODE_MOBILE_TAKEN, '该手机号已被使用');
-    const refused = takeSmsCode(ctx.state, mobile, code);
+    const refused = takeSmsCode(ctx.state, mobile, code, SmsPurpose.changeMobile);
     if (refused) return refused;
     u.mobile = mobile;
     touched(ctx, u);

@@ -1,10 +1,12 @@
 // Contact endpoints: finding people and groups, friend requests with their answers, and the
 // blacklist. Requests and answers reach the other user as custom IM messages
 // from the user who acted, as the real service sends them.
+
+import { TEXT_LIMITS } from '../../src/models/textLimits';
 import { serviceTime } from '../seed';
 import type { DevState, FriendLink, GroupRecord, UserRecord } from '../state';
 import { groupInfoMap, userInfoMap } from '../state';
-import { BadParam, bodyText, page, pageParams, params, readId } from './params';
+import { BadParam, bodyText, page, pageParams, params, readId, SOURCE_MAX } from './params';
 import { CODE_BAD_PARAM, fail, ok, type RestContext, type Route, withSession } from './router';
 import { CODE_NO_USER } from './user';
 
@@ -116,8 +118,8 @@ function friendLink(at: string, source: string, content: string): FriendLink {
 const addContact = withSession(
   params((ctx, uid) => {
     const id = readId(ctx.body.id, 'id');
-    const content = bodyText(ctx, 'content', '');
-    const source = bodyText(ctx, 'source', '');
+    const content = bodyText(ctx, 'content', '', TEXT_LIMITS.freeText);
+    const source = bodyText(ctx, 'source', '', SOURCE_MAX);
     const other = ctx.state.users.get(id);
     const me = ctx.state.users.get(uid);
     if (!other || !me || other.deletedAt !== '') return fail(CODE_NO_USER, '用户不存在');

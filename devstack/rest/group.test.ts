@@ -23,7 +23,11 @@ beforeAll(() => setLogSink(() => {}));
 beforeEach(async () => {
   await control(stack(), 'POST', '/reset');
   await control(stack(), 'POST', '/users', {
-    users: [{ uid: OUTSIDER, account: 300001, nickname: '路人' }, ...EXTRA],
+    users: [
+      { uid: OUTSIDER, account: 300001, nickname: '路人' },
+      { uid: OUTSIDER + 1, account: 300002, nickname: '黑名单' },
+      ...EXTRA,
+    ],
   });
   await control(stack(), 'POST', '/group/members', { gid: SEED_GROUP.gid, uids: EXTRA.map((u) => u.uid) });
   useDevstackClient(stack());
@@ -86,6 +90,35 @@ describe('GET "/group"', () => {
     expect([r.code, r.message, r.field('info')]).toEqual([2003, '你不是该群成员', null]);
     const open = await requestGroup(null, SEED_GROUP.groupId);
     expect(GroupInfo.fromMap(open.field('info'))).toMatchObject({ id: SEED_GROUP.gid, inContact: 0 });
+  });
+
+  it("gives an outsider no admins and no mute list, and of the blacklist only the outsider's own id", async () => {
+    await signIn(stack(), SEED_GROUP.owner);
+    expect((await apiPost(groupApi(), '/group/addAdmin', { gid: SEED_GROUP.gid, uid: 1002 })).code).toBe(0);
+    const barred = `${OUTSIDER + 1},${OUTSIDER + 2}`;
+    const lists = { gid: SEED_GROUP.gid, mutelist: '1003', blacklist: barred };
+    expect((await apiPost(groupApi(), '/group/info', lists)).code).toBe(0);
+    const pick = (info: unknown) =>
+      ['admin', 'blacklist', 'mutelist'].map((k) => (info as Record<string, unknown>)[k]);
+
+    await signIn(stack(), 1003);
+    expect(pick((await requestGroup(null, SEED_GROUP.groupId)).field('info'))).toEqual([
+      '1002',
+      barred,
+      '1003',
+    ]);
+    await signIn(stack(), OUTSIDER);
+    const open = (await requestGroup(null, SEED_GROUP.groupId)).field('info');
+    expect(pick(open)).toEqual([undefined, '', undefined]);
+    // The app still reads the record, with empty lists.
+    expect(GroupInfo.fromMap(open)).toMatchObject({ admin: '', blacklist: '', mutelist: '' });
+    // A barred outsider learns that it is barred, and nothing of the others.
+    await signIn(stack(), OUTSIDER + 1);
+    expect(pick((await requestGroup(null, SEED_GROUP.groupId)).field('info'))).toEqual([
+      undefined,
+      String(OUTSIDER + 1),
+      undefined,
+    ]);
   });
 });
 

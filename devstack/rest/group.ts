@@ -1,5 +1,8 @@
 // Group endpoints: one group, its members, one member, the caller's groups. Group data is only
 // for the group's members.
+
+import { TEXT_LIMITS } from '../../src/models/textLimits';
+import { ownEntry } from '../../src/toolkit/ownEntry';
 import { type DevState, type GroupRecord, groupInfoMap, groupMemberMap } from '../state';
 import { announceGroupChange, groupListChangeRefusal } from './groupManage';
 import {
@@ -7,6 +10,7 @@ import {
   bodyInt,
   bodyText,
   idList,
+  limited,
   page,
   pageParams,
   params,
@@ -149,7 +153,7 @@ const updateMemberInfo = withSession(
       if (v === undefined || v === null) continue;
       if (column === 'nickname_in_group') {
         if (typeof v !== 'string') throw new BadParam(key);
-        changes[column] = v;
+        changes[column] = limited(v, key, TEXT_LIMITS.nicknameInGroup);
       } else {
         if (v !== 0 && v !== 1) throw new BadParam(key);
         changes[column] = v;
@@ -196,6 +200,13 @@ const GROUP_FLAGS: [string, GroupFlagKey][] = [
   ['searchWithQrcode', 'search_with_qrcode'],
   ['mute', 'mute'],
 ];
+// What the group pages' fields take; the lists and the join condition are the app's own texts.
+const GROUP_TEXT_LIMITS: Readonly<Record<string, number>> = {
+  name: TEXT_LIMITS.groupName,
+  description: TEXT_LIMITS.freeText,
+  top_message: TEXT_LIMITS.freeText,
+};
+
 /** Only the owner changes these; an admin the rest. */
 const OWNER_ONLY = new Set<string>(['hidden_count', 'hidden_nickname', 'member_protection', 'mute']);
 
@@ -208,7 +219,8 @@ const updateGroupInfo = withSession(
       const v = ctx.body[key];
       if (v === undefined || v === null) continue;
       if (typeof v !== 'string') throw new BadParam(key);
-      changes[field] = v;
+      const max = ownEntry(GROUP_TEXT_LIMITS, field);
+      changes[field] = max === undefined ? v : limited(v, key, max);
     }
     for (const [key, field] of GROUP_FLAGS) {
       const v = ctx.body[key];

@@ -1,6 +1,7 @@
 // Group management rules beside the member operations: what the owner's list settings may take,
 // which setting changes the members hear of, and the invitation bubbles a join by invitation
 // must answer.
+import { groupIds, listAdditionRefusal } from '../groupRules';
 import type { DevState, GroupRecord } from '../state';
 import { isMember } from './group';
 import { announce } from './groupAnnounce';
@@ -9,19 +10,9 @@ import { type Envelope, fail } from './router';
 /** The service's code for a change the caller's role does not allow. */
 const CODE_NO_RIGHT = 2005;
 
-const ids = (text: string): number[] =>
-  text
-    .split(',')
-    .filter((p) => p !== '')
-    .map(Number)
-    .filter((n) => Number.isSafeInteger(n));
-
-const isOwner = (g: GroupRecord, uid: number) => g.owner === uid;
-const isAdmin = (g: GroupRecord, uid: number) => ids(g.admin).includes(uid);
-
 /**
- * What "/group/info" may change beyond the role of the key: the blacklist and the mute list
- * never take the owner, and an admin never puts another admin on them. Null when allowed.
+ * What "/group/info" may change beyond the role of the key: the rules of the blacklist and the
+ * mute list for the ids the change adds. Null when allowed.
  */
 export function groupListChangeRefusal(
   g: GroupRecord,
@@ -31,16 +22,10 @@ export function groupListChangeRefusal(
   for (const key of ['blacklist', 'mutelist'] as const) {
     const text = changes[key];
     if (text === undefined) continue;
-    const before = new Set(ids(g[key]));
-    const added = ids(text).filter((id) => !before.has(id));
-    if (added.includes(g.owner)) {
-      return fail(CODE_NO_RIGHT, key === 'blacklist' ? '不能将群主加入黑名单' : '不能将群主禁言');
-    }
-    if (key === 'mutelist' && added.some((id) => isAdmin(g, id)))
-      return fail(CODE_NO_RIGHT, '不能将管理员禁言');
-    if (key === 'blacklist' && !isOwner(g, uid) && added.some((id) => isAdmin(g, id))) {
-      return fail(CODE_NO_RIGHT, '不能将管理员加入黑名单');
-    }
+    const before = new Set(groupIds(g[key]));
+    const added = groupIds(text).filter((id) => !before.has(id));
+    const refusal = added.length > 0 ? listAdditionRefusal(g, uid, key, added) : null;
+    if (refusal !== null) return fail(CODE_NO_RIGHT, refusal);
   }
   return null;
 }

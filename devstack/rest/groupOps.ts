@@ -4,12 +4,14 @@
 // group event in the group's conversation, and join requests reach the managers as notices of
 // the system sender "groupnotify".
 import { randomUUID } from 'node:crypto';
+import { TEXT_LIMITS } from '../../src/models/textLimits';
+import { groupIds, isGroupAdmin, isGroupManager, isGroupOwner } from '../groupRules';
 import { imGroupIdOf, memberLink, seedGroupRecord, serviceTime } from '../seed';
 import { type DevState, type GroupJoinRequest, type GroupRecord, groupInfoMap } from '../state';
 import { CODE_NO_GROUP, CODE_NO_RIGHT, CODE_NOT_MEMBER, isMember } from './group';
 import { announce } from './groupAnnounce';
 import { takeInvitation } from './groupManage';
-import { BadParam, bodyInt, bodyText, idList, params, readId } from './params';
+import { BadParam, bodyInt, bodyText, idList, params, readId, SOURCE_MAX } from './params';
 import { type Envelope, fail, ok, type RestContext, type Route, withSession } from './router';
 
 /** The service's code for a join or invitation the group's rules refuse. */
@@ -18,11 +20,7 @@ const BLACKLISTED_TEXT = '您已被管理员拉黑';
 /** The most admins a group has. */
 export const MAX_ADMINS = 4;
 
-const ids = (text: string): number[] =>
-  text
-    .split(',')
-    .filter((p) => /^\d+$/.test(p))
-    .map(Number);
+const ids = groupIds;
 const join = (list: readonly number[]): string => [...new Set(list)].join(',');
 
 function liveGroup(state: DevState, gid: number): GroupRecord | undefined {
@@ -30,9 +28,9 @@ function liveGroup(state: DevState, gid: number): GroupRecord | undefined {
   return g && g.deleted_at === null ? g : undefined;
 }
 
-const isOwner = (g: GroupRecord, uid: number) => g.owner === uid;
-const isAdmin = (g: GroupRecord, uid: number) => ids(g.admin).includes(uid);
-const isManager = (g: GroupRecord, uid: number) => isOwner(g, uid) || isAdmin(g, uid);
+const isOwner = isGroupOwner;
+const isAdmin = isGroupAdmin;
+const isManager = isGroupManager;
 
 function nameOf(state: DevState, uid: number): string {
   return state.users.get(uid)?.nickname ?? String(uid);
@@ -238,8 +236,8 @@ function meetsCondition(state: DevState, g: GroupRecord, uid: number): boolean {
 const applyJoin = withSession(
   params((ctx, uid) => {
     const gid = readId(ctx.body.gid, 'gid');
-    const content = bodyText(ctx, 'content', '');
-    const source = bodyText(ctx, 'source', '');
+    const content = bodyText(ctx, 'content', '', TEXT_LIMITS.freeText);
+    const source = bodyText(ctx, 'source', '', SOURCE_MAX);
     const { state } = ctx;
     const g = liveGroup(state, gid);
     if (!g) return fail(CODE_NO_GROUP, '群组不存在');

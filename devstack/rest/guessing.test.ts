@@ -1,6 +1,7 @@
 // The service's limits on guessing, on its own clock: SMS codes die after a few wrong tries and
 // are sent at most once a minute per number; the login and the old-password check back off.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SmsPurpose } from '../../src/models/smsPurpose';
 import { DEFAULT_GUESS_RULE, GuessLimit, waitText } from '../guessLimit';
 import { SEED_PASSWORD, seed } from '../seed';
 import { DevState } from '../state';
@@ -36,8 +37,8 @@ function call(method: Method, path: string, body: Record<string, unknown>, token
 
 const MOBILE = '13800000003';
 
-async function sendCode(mobile = MOBILE): Promise<string> {
-  expect((await call('POST', '/send', { mobile })).code).toBe(0);
+async function sendCode(mobile = MOBILE, type: SmsPurpose = SmsPurpose.login): Promise<string> {
+  expect((await call('POST', '/send', { mobile, type })).code).toBe(0);
   const last = sent.at(-1);
   if (last?.mobile !== mobile) throw new Error('no code sent');
   return last.code;
@@ -74,6 +75,7 @@ describe('SMS codes', () => {
     const code = await sendCode('13800000001');
     const token = state.issueSession(1001).token;
     const wrong = wrongOf(code);
+    // Each request below is the wrong one for the code, or the wrong code, or both.
     await call('POST', '/login/reset', { mobile: '13800000001', verifyCode: wrong, password: 'Reset12' });
     await call(
       'POST',
@@ -89,10 +91,38 @@ describe('SMS codes', () => {
     expect((await smsLogin(await sendCode('13800000001'), '13800000001')).code).toBe(0);
   });
 
+  it('serve only the request they were sent for', async () => {
+    const token = state.issueSession(1001).token;
+    const mobile = '13800000001';
+    const byPurpose = (code: string): Record<SmsPurpose, () => Promise<Envelope>> => ({
+      login: () => smsLogin(code, mobile),
+      resetPassword: () => call('POST', '/login/reset', { mobile, verifyCode: code, password: 'Reset12' }),
+      resetLockScreen: () =>
+        call('POST', '/user/reset/lockscreen', { mobile, verifyCode: code, password: '111111' }, token),
+      changeMobile: () => call('POST', '/user/changeMobile', { mobile, verifyCode: code }, token),
+    });
+    for (const sentFor of Object.values(SmsPurpose)) {
+      const code = await sendCode(mobile, sentFor);
+      const requests = byPurpose(code);
+      // One wrong use of the code by each other request: it still serves its own afterwards.
+      for (const other of Object.values(SmsPurpose).filter((p) => p !== sentFor)) {
+        expect(await requests[other]()).toMatchObject({ message: '验证码错误或已过期' });
+      }
+      expect((await requests[sentFor]()).code).toBe(0);
+      now += SMS_RESEND_SECONDS * 1000;
+    }
+  });
+
+  it('are asked for one request by name', async () => {
+    for (const type of [undefined, '', 'register', 'constructor', 1])
+      expect((await call('POST', '/send', { mobile: MOBILE, type })).code).toBe(1);
+    expect(sent).toEqual([]);
+  });
+
   it('are sent once a minute per number; the code already sent stays good', async () => {
     const first = await sendCode();
     now += SMS_RESEND_SECONDS * 1000 - 1;
-    expect(await call('POST', '/send', { mobile: MOBILE })).toMatchObject({
+    expect(await call('POST', '/send', { mobile: MOBILE, type: SmsPurpose.login })).toMatchObject({
       code: 1113,
       message: '验证码发送太频繁，请稍后再试',
     });
@@ -108,7 +138,7 @@ describe('SMS codes', () => {
 
   it('are held back also after the code was used', async () => {
     expect((await smsLogin(await sendCode())).code).toBe(0);
-    expect((await call('POST', '/send', { mobile: MOBILE })).code).toBe(1113);
+    expect((await call('POST', '/send', { mobile: MOBILE, type: SmsPurpose.login })).code).toBe(1113);
   });
 });
 
@@ -116,11 +146,11 @@ describe('the login back-off', () => {
   const byAccount = (password: string) => call('POST', '/login', { account: '100001', password });
   const byMobile = (password: string) => call('POST', '/login/mobile', { mobile: '13800000001', password });
 
-  it('gives free tries, then locks the account, refusing even the right password', async () => {
-    for (let i = 0; i < DEFAULT_GUESS_RULE.freeTries; i++) {
+  it('locks the account after five wrong passwords: the sixth try is refused, even the right password', async () => {
+    for (let i = 1; i < DEFAULT_GUESS_RULE.lockAfter; i++) {
       expect(await byAccount('wrong')).toMatchObject({ message: '账号或密码错误' });
     }
-    // The free tries are up: this failure locks.
+    // The fifth failure, by either road, locks.
     expect(await byMobile('wrong')).toMatchObject({ message: '账号或密码错误' });
     expect(await byAccount(SEED_PASSWORD)).toMatchObject({
       code: 1114,
@@ -136,7 +166,7 @@ describe('the login back-off', () => {
   });
 
   it('doubles the lock with each further failure', async () => {
-    for (let i = 0; i <= DEFAULT_GUESS_RULE.freeTries; i++) await byAccount('wrong');
+    for (let i = 0; i < DEFAULT_GUESS_RULE.lockAfter; i++) await byAccount('wrong');
     now += 30_000;
     await byAccount('wrong');
     expect(await byAccount(SEED_PASSWORD)).toMatchObject({ message: '尝试次数过多，请1分钟后再试' });
@@ -147,7 +177,7 @@ describe('the login back-off', () => {
 
   it('locks names that belong to nobody the same way', async () => {
     const unknown = () => call('POST', '/login', { account: '999999', password: 'x' });
-    for (let i = 0; i <= DEFAULT_GUESS_RULE.freeTries; i++) await unknown();
+    for (let i = 0; i < DEFAULT_GUESS_RULE.lockAfter; i++) await unknown();
     expect((await unknown()).code).toBe(1114);
   });
 });
@@ -157,7 +187,7 @@ describe('the old-password check of a password change', () => {
     const token = state.issueSession(1001).token;
     const change = (old: string) =>
       call('POST', '/user/changePassword', { oldPassword: old, password: 'Zavok456' }, token);
-    for (let i = 0; i <= DEFAULT_GUESS_RULE.freeTries; i++) {
+    for (let i = 0; i < DEFAULT_GUESS_RULE.lockAfter; i++) {
       expect(await change('wrong')).toMatchObject({ message: '原密码错误' });
     }
     expect(await change(SEED_PASSWORD)).toMatchObject({ code: 1114 });
@@ -171,10 +201,10 @@ describe('the old-password check of a password change', () => {
 describe('GuessLimit', () => {
   it.each([
     // failures in a row -> the lock after the last of them
-    [5, 0],
-    [6, 30_000],
-    [7, 60_000],
-    [8, 120_000],
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 120_000],
     [12, 15 * 60_000],
     [40, 15 * 60_000],
   ])('after %i failures waits %i ms', (failures, wait) => {

@@ -1,11 +1,34 @@
 // Reading request parameters the way the service does: a wrong kind or a missing required key
 // answers code 1 with the key's name, before the handler touches any state.
+
+import { textLength } from '../../src/models/textLimits';
 import { CODE_BAD_PARAM, type Envelope, fail, type RestContext } from './router';
 
 export class BadParam extends Error {
-  constructor(readonly key: string) {
-    super(`${key} 参数错误`);
+  constructor(
+    readonly key: string,
+    message = `${key} 参数错误`,
+  ) {
+    super(message);
   }
+}
+
+/**
+ * The text, when it is no longer than `max` characters (code points): the service takes no text
+ * that the app's own input for it could not have typed.
+ */
+export function limited(text: string, key: string, max: number): string {
+  if (textLength(text) > max) throw new BadParam(key, `${key} 不能超过${max}个字`);
+  return text;
+}
+
+/** A "source" names how a user found someone ("群组搜索", "扫一扫"): a few words of the app's own. */
+export const SOURCE_MAX = 32;
+
+export function bodyText(ctx: RestContext, key: string, fallback?: string, max?: number): string {
+  const v = ctx.body[key] ?? fallback;
+  if (typeof v !== 'string') throw new BadParam(key);
+  return max === undefined ? v : limited(v, key, max);
 }
 
 /** Runs a handler whose reads may throw BadParam. */
@@ -40,12 +63,6 @@ export function bodyInt(
   if (!Number.isSafeInteger(v)) throw new BadParam(key);
   if (opts.min !== undefined && (v as number) < opts.min) throw new BadParam(key);
   return v as number;
-}
-
-export function bodyText(ctx: RestContext, key: string, fallback?: string): string {
-  const v = ctx.body[key] ?? fallback;
-  if (typeof v !== 'string') throw new BadParam(key);
-  return v;
 }
 
 export function bodyFlag(ctx: RestContext, key: string, fallback?: boolean): boolean {

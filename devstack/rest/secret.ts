@@ -2,6 +2,7 @@
 // with them, through the IM service's system sender "encryptionmsg"; "/msg/encryption/readAck"
 // tells the sender that a receiver read it; "/user/checkPwd" checks the login password before a
 // received one opens. Who sent a message is the session's user, never what the body says.
+import type { StsScope } from '../oss';
 import type { DevState, SecretRecord } from '../state';
 import { checkGuess } from './account';
 import { CODE_NOT_MEMBER, isMember } from './group';
@@ -44,15 +45,18 @@ function secretId(value: unknown): string {
 }
 
 /**
- * The key prefix of secret media for the user: a new id is claimed by its first uploader, who
- * alone uploads under it until it is sent; then its sender and receivers may read it.
+ * Where the user's credentials for secret media reach: a new id is claimed by its first uploader,
+ * who alone puts under it; once it is sent its receivers read it, and never write.
  */
-export function secretMediaPrefix(state: DevState, uid: number, id: string): string | Envelope {
+export function secretMediaScope(state: DevState, uid: number, id: string): StsScope | Envelope {
+  const prefix = `secret/${id}`;
   const known = state.secretMessages.get(id);
   if (!known) state.secretMessages.set(id, { sender: uid, receivers: new Set(), sent: false });
-  else if (known.sender !== uid && !(known.sent && known.receivers.has(uid)))
-    return fail(CODE_SECRET_TAKEN, '没有权限');
-  return `secret/${id}`;
+  else if (known.sender !== uid) {
+    if (!(known.sent && known.receivers.has(uid))) return fail(CODE_SECRET_TAKEN, '没有权限');
+    return { write: null, read: [prefix] };
+  }
+  return { write: prefix, read: [] };
 }
 
 function bodyOf(ctx: RestContext): Record<string, string> {

@@ -1,14 +1,19 @@
-// POST "/stsToken": temporary object-storage credentials whose key prefix depends on what the
-// upload is for, so a user can only reach the objects of their own avatar, their own chats and
-// groups, and the secret messages and notes whose ids they hold.
-import { stsAuthority } from '../oss';
+// POST "/stsToken": temporary object-storage credentials whose reach depends on what the upload
+// is for. A user puts only under a prefix of their own: their avatar, their own folder below a
+// chat's or a group's shared prefix (the uploader's id after it), the notes they own and the
+// secret messages they send. They read what their chats and groups share, their own notes, and
+// the secret messages sent to them. "Path" is the prefix an upload's keys begin with.
+import { type StsScope, stsAuthority } from '../oss';
 import type { DevState } from '../state';
 import type { ControlAnswer, ControlDeps } from './control';
 import { CODE_NO_GROUP, CODE_NOT_MEMBER, isMember } from './group';
 import { BadParam, bodyInt, bodyText, params } from './params';
 import { type Envelope, fail, ok, type Route, withSession } from './router';
-import { secretMediaPrefix } from './secret';
+import { secretMediaScope } from './secret';
 import { CODE_NO_USER } from './user';
+
+/** The service's code for a note id that another user owns. */
+export const CODE_NOTE_NOT_OWN = 1301;
 
 const ID = /^\d{1,15}$/;
 const ITEM_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -18,7 +23,7 @@ function groupByImId(state: DevState, groupId: string) {
   return undefined;
 }
 
-/** The prefix of a chat attachment: one per pair of users, one per group. */
+/** The shared prefix of a chat's attachments: one per pair of users, one per group. */
 function chatPrefix(state: DevState, uid: number, toUid: string, toGroupId: string): string | Envelope {
   if ((toUid === '') === (toGroupId === '')) throw new BadParam(toUid === '' ? 'toUid' : 'toGroupId');
   if (toUid !== '') {
@@ -39,36 +44,61 @@ function itemId(uuid: string): string {
   return uuid;
 }
 
+/** Both members of a chat read its shared prefix; each writes only below it, in their own folder. */
+function chatScope(state: DevState, uid: number, toUid: string, toGroupId: string): StsScope | Envelope {
+  const shared = chatPrefix(state, uid, toUid, toGroupId);
+  return typeof shared === 'string' ? { write: `${shared}/${uid}`, read: [shared] } : shared;
+}
+
+/**
+ * A note's media are written by its owner alone: the user whose notes book holds it, else its
+ * first uploader. Besides the owner, only those the owner sent a note message to read them.
+ */
+function noteScope(state: DevState, uid: number, id: string): StsScope | Envelope {
+  const prefix = `note/${id}`;
+  let owner = state.noteMediaOwners.get(id);
+  for (const [holder, notes] of state.notes) if (notes.some((n) => n.uuid === id)) owner = holder;
+  if (owner === undefined) state.noteMediaOwners.set(id, uid);
+  else if (owner !== uid) {
+    if (!state.noteReaders.get(owner)?.has(uid)) return fail(CODE_NOTE_NOT_OWN, '没有权限');
+    return { write: null, read: [prefix] };
+  }
+  return { write: prefix, read: [] };
+}
+
+const own = (prefix: string): StsScope => ({ write: prefix, read: [] });
+
 const stsToken = withSession(
   params((ctx, uid) => {
     const type = bodyInt(ctx, 'type');
     const toUid = bodyText(ctx, 'toUid', '');
     const toGroupId = bodyText(ctx, 'toGroupId', '');
     const uuid = bodyText(ctx, 'uuid', '');
-    let prefix: string | Envelope;
+    let scope: StsScope | Envelope;
     switch (type) {
       case 1:
-        prefix = `avatar/user/${uid}`;
+        scope = own(`avatar/user/${uid}`);
         break;
       case 2:
         // Group avatars are kept per uploader, so nobody overwrites another's upload.
-        prefix = `avatar/group/${uid}`;
+        scope = own(`avatar/group/${uid}`);
         break;
       case 3:
-        prefix = chatPrefix(ctx.state, uid, toUid, toGroupId);
+        scope = chatScope(ctx.state, uid, toUid, toGroupId);
         break;
       case 4:
-        prefix = secretMediaPrefix(ctx.state, uid, itemId(uuid));
+        scope = secretMediaScope(ctx.state, uid, itemId(uuid));
         break;
       case 5:
-        prefix = `note/${itemId(uuid)}`;
+        scope = noteScope(ctx.state, uid, itemId(uuid));
         break;
       default:
         throw new BadParam('type');
     }
-    if (typeof prefix !== 'string') return prefix;
+    if (!('read' in scope)) return scope;
     const authority = stsAuthority(ctx.state);
-    const grant = authority.issue(uid, prefix);
+    const grant = authority.issue(uid, scope);
+    const prefix = scope.write ?? scope.read[0] ?? '';
     return ok({
       AccessKeyId: grant.accessKeyId,
       AccessKeySecret: grant.accessKeySecret,

@@ -120,9 +120,9 @@ describe('POST "/user/sub"', () => {
 });
 
 describe('the old-PIN check', () => {
-  it('holds back tries after five free wrong old PINs, doubling the wait, and a right one resets it', async () => {
+  it('holds back tries after five wrong old PINs, doubling the wait, and a right one resets it', async () => {
     await mainWithPin();
-    for (let i = 0; i < 6; i++) refused(await changeLockScreenPassword('000000', ''), '原锁屏密码错误');
+    for (let i = 0; i < 5; i++) refused(await changeLockScreenPassword('000000', ''), '原锁屏密码错误');
     // Even the right PIN waits now.
     refused(await changeLockScreenPassword(MAIN_PIN, ''), '尝试次数过多，请30秒后再试');
     skewMs = 31_000;
@@ -137,7 +137,7 @@ describe('the old-PIN check', () => {
 
   it('counts per account', async () => {
     await mainWithPin();
-    for (let i = 0; i < 6; i++) await changeLockScreenPassword('000000', '');
+    for (let i = 0; i < 5; i++) await changeLockScreenPassword('000000', '');
     await signIn(stack(), 1002);
     expect((await setLockScreenPassword('123456')).code).toBe(0);
     expect((await changeLockScreenPassword('123456', '')).code).toBe(0);

@@ -1,4 +1,6 @@
 // System endpoints: platform notices paged by id, feedback, and the location a user reports.
+
+import { TEXT_LIMITS } from '../../src/models/textLimits';
 import type { NoticeRecord } from '../state';
 import { bodyInt, bodyText, params } from './params';
 import { CODE_BAD_PARAM, fail, ok, type Route, withSession } from './router';
@@ -42,9 +44,9 @@ const feedback = withSession(
 // The service names the city by what the app reports; the record keeps the three parts.
 const refreshLocation = withSession(
   params((ctx, uid) => {
-    const country = bodyText(ctx, 'country');
-    const province = bodyText(ctx, 'province');
-    const city = bodyText(ctx, 'city');
+    const country = bodyText(ctx, 'country', undefined, TEXT_LIMITS.placeName);
+    const province = bodyText(ctx, 'province', undefined, TEXT_LIMITS.placeName);
+    const city = bodyText(ctx, 'city', undefined, TEXT_LIMITS.placeName);
     const u = ctx.state.users.get(uid);
     if (!u) throw new Error(`session of unknown user ${uid}`);
     u.country = country;

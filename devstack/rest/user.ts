@@ -1,7 +1,20 @@
 // User endpoints: the status report, one friend or other user, a friend's settings, the friend list, reports.
+
+import { TEXT_LIMITS } from '../../src/models/textLimits';
 import { type DevState, type FriendLink, friendApplyMap, friendInfoMap } from '../state';
 import { CODE_NO_GROUP, CODE_NOT_MEMBER, isMember } from './group';
-import { BadParam, bodyFlag, bodyInt, bodyText, page, pageParams, params, queryId, readId } from './params';
+import {
+  BadParam,
+  bodyFlag,
+  bodyInt,
+  bodyText,
+  limited,
+  page,
+  pageParams,
+  params,
+  queryId,
+  readId,
+} from './params';
 import { CODE_BAD_PARAM, fail, ok, type Route, withSession } from './router';
 
 /** The service's code for an id that names no user. */
@@ -59,7 +72,7 @@ type SettingKey = keyof Pick<
 
 // How each setting is read; a flag is 0 or 1.
 const SETTINGS: Record<SettingKey, (value: unknown, key: string) => string | number> = {
-  remark: text,
+  remark: (v, key) => limited(text(v, key), key, TEXT_LIMITS.friendRemark),
   encrypted_pwd: text,
   msg_top: flag,
   msg_no_remind: flag,

@@ -1,10 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeRestService } from '../services/sync/testing.node';
 import { appState } from '../state/appState';
 import { FIRST_RUN_KEY } from '../state/preferences';
 import { type AppFakes, installAppFakes, resetAppState } from '../state/testing';
 import { setLogSink } from '../toolkit/log';
 import { RootApp } from './RootApp';
+
+// Nothing answers REST calls, as on a machine without a devstack; never the default address.
+beforeEach(() => new FakeRestService(() => 'network').install());
 
 const lines: string[] = [];
 setLogSink((text) => lines.push(text));

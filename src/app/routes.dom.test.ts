@@ -1,14 +1,18 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setQrCodes } from '../platform/qr';
 import { FakeQrCodes } from '../platform/qr/qr.fake';
+import { FakeRestService } from '../services/sync/testing.node';
 import { setLogSink } from '../toolkit/log';
 import { DefaultRoute, NavigatorKey, PageRoute } from '../toolkit/navigator';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
 import { InitPasswordPage, LoginPage } from './pages';
 import { generateRoute, routeTable } from './routes';
 import { StartPage } from './StartPage';
+
+// Nothing answers REST calls, as on a machine without a devstack; never the default address.
+beforeEach(() => new FakeRestService(() => 'network').install());
 
 setLogSink(() => {});
 setQrCodes(new FakeQrCodes());

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { logger } from '../toolkit/log';
 import { DefaultRoute, PageRoute, type Route, type RouteSettings } from '../toolkit/navigator';
+import { ownEntry } from '../toolkit/ownEntry';
 import * as pages from './pages';
 import { StartPage } from './StartPage';
 
@@ -84,7 +85,7 @@ export const plainRouteNames: ReadonlySet<string> = new Set(['/login', '/registe
 export function generateRoute(settings: RouteSettings): Route | null {
   const name = settings.name;
   log(name);
-  const Page = Object.hasOwn(routeTable, name) ? routeTable[name] : undefined;
+  const Page = ownEntry(routeTable, name);
   if (!Page) return null;
   const options = { settings, builder: () => <Page /> };
   return plainRouteNames.has(name) ? new DefaultRoute(options) : new PageRoute(options);

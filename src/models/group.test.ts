@@ -60,6 +60,10 @@ const DEFAULTS: Record<string, unknown> = {
   reason: '',
   source: '',
   nickname_in_group: '',
+  // The service gives an outsider no lists.
+  admin: '',
+  blacklist: '',
+  mutelist: '',
   deleted_at: null,
   join_ext: null,
   recommend_expires: null,
@@ -120,9 +124,9 @@ describe('GroupMember maps', () => {
 
   it.each([
     [
-      'a zone-less date-time text, read in Shanghai',
+      'a zone-less date-time text, read in the device zone (New York)',
       '2025-01-01 00:00:00',
-      Date.parse('2024-12-31T16:00:00Z'),
+      Date.parse('2025-01-01T05:00:00Z'),
     ],
     ['a text of digits only', '1735660800000', 0],
     ['a number', 1735660800000, 1735660800000],

@@ -15,11 +15,11 @@ const groupSchema = {
   account: intOrDecimal(),
   accountLevel: int().at('account_level'),
   active: int(),
-  /** Admins, comma-separated user ids. */
-  admin: str(),
+  /** Admins, comma-separated user ids. Like the two lists, given to members only. */
+  admin: str(''),
   avatar: str(),
   /** Users barred from the group, comma-separated ids. */
-  blacklist: str(),
+  blacklist: str(''),
   createdAt: str().at('created_at'),
   deletedAt: optStr().at('deleted_at'),
   description: str(),
@@ -42,7 +42,7 @@ const groupSchema = {
   msgNoRemind: int(0).at('msg_no_remind'),
   msgTop: int(0).at('msg_top'),
   /** Muted members, comma-separated ids. */
-  mutelist: str(),
+  mutelist: str(''),
   name: str(),
   /** The user's own nickname in the group. */
   nicknameInGroup: str('').at('nickname_in_group'),
@@ -150,6 +150,34 @@ export class GroupInfo extends recordClass(groupSchema, ValueModel) {
     );
   }
 }
+
+/** Group events after which the group's record is read again from the service. */
+export const GROUP_INFO_EVENTS: ReadonlySet<string> = new Set([
+  'groupAdminRemove',
+  'groupAdminAdd',
+  'groupSetInheritor',
+  'groupCancelInheritor',
+  'groupTrans',
+  'groupUpdateInfo',
+]);
+export const GROUP_LEAVE_EVENTS: ReadonlySet<string> = new Set(['groupMemberLeave', 'groupMemberRemove']);
+export const GROUP_JOIN_EVENTS: ReadonlySet<string> = new Set([
+  'groupMemberAdd',
+  'groupAgreeJoin',
+  'groupMemberJoin',
+]);
+
+/**
+ * Events only the service posts into a group's conversation, in the name of the member who made
+ * the change; the IM service refuses them from a client, so the app may draw them as facts.
+ */
+export const SERVICE_GROUP_EVENTS: ReadonlySet<string> = new Set([
+  ...GROUP_INFO_EVENTS,
+  ...GROUP_LEAVE_EVENTS,
+  ...GROUP_JOIN_EVENTS,
+  'groupCreate',
+  'groupInviteJoin',
+]);
 
 // Join and leave notices that a group with its system notices off does not show.
 const NOTICE_EVENTS = ['groupAgreeJoin', 'groupMemberJoin', 'groupMemberLeave'];

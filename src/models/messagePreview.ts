@@ -1,6 +1,7 @@
 // The one-line preview of a message that the conversation lists show and last_msg stores.
 
 import { ChatType, type CustomBody, type ImMessage } from '../platform/imSdk/message';
+import { ownEntry } from '../toolkit/ownEntry';
 import { cutString } from '../toolkit/text';
 
 function textPreview(text: string): string {
@@ -50,7 +51,7 @@ function customPreview(message: ImMessage, body: CustomBody): string {
   const { event } = body;
   // Own keys only: an event named like an object member must not find one.
   const params = new Map(Object.entries(body.params));
-  const label = Object.hasOwn(EVENT_LABELS, event) ? EVENT_LABELS[event] : undefined;
+  const label = ownEntry(EVENT_LABELS, event);
   if (label !== undefined) return label;
   switch (event) {
     // A text with mentions reads as the text itself.
@@ -74,7 +75,7 @@ function customPreview(message: ImMessage, body: CustomBody): string {
       // Any other change reads as the chat's own notice of it, not as an empty row.
       return '修改了群信息';
   }
-  const answer = Object.hasOwn(RECALL_ANSWERS, event) ? RECALL_ANSWERS[event] : undefined;
+  const answer = ownEntry(RECALL_ANSWERS, event);
   return answer === undefined ? '' : peerOrMe(message) + answer;
 }
 

@@ -157,14 +157,14 @@ describe('NoteItem.fromServer', () => {
     locations: '[]',
   };
 
-  it('reads one item of "/notes", unselected, with the update time read in Shanghai', () => {
+  it('reads one item of "/notes", unselected, with the zone-less update time read in the device zone (New York)', () => {
     const read = NoteItem.fromServer(item);
     expect(read?.selected).toBe(false);
     expect(read?.data).toMatchObject({
       id: 'u-1',
       title: '清单',
       content: '牛奶',
-      updateAt: Date.parse('2024-05-01T00:00:00Z'),
+      updateAt: Date.parse('2024-05-01T12:00:00Z'),
     });
     expect(read?.data.medias[0]?.url).toBe('https://oss/a.jpg');
   });

@@ -192,6 +192,27 @@ export function conversationMap(over: Record<string, unknown> = {}): Record<stri
 }
 
 /** The map without the given keys. */
+/** A group_notify row: a pending request of user 2001 to join group 501. */
+export function groupNotifyMap(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    msg_id: 'n1',
+    user_id: '2001',
+    user_nickname: '申请人',
+    user_avatar: '',
+    source: '搜索',
+    content: '想进群',
+    status: '0',
+    gid: '501',
+    group_id: 'g1',
+    group_avatar: '',
+    group_name: '测试群',
+    processed_by: '',
+    local_msg_id: '',
+    updated_at: 1000,
+    ...over,
+  };
+}
+
 export function without(map: Record<string, unknown>, ...keys: string[]): Record<string, unknown> {
   const out = { ...map };
   for (const k of keys) delete out[k];

@@ -70,6 +70,21 @@ describe('paging', () => {
     expect(ids(list)).toEqual(friendRows(n).map((c) => c.id));
   });
 
+  it.each([0, 15, 20])(
+    'with %i rows tells its view of the empty last page, which shows the end',
+    async (n) => {
+      await saveConversations(friendRows(n));
+      const list = chatListController();
+      const heard: { done: boolean; loading: boolean; rows: number }[] = [];
+      list.addListener(() => heard.push({ done: list.done, loading: list.loading, rows: list.items.length }));
+      while (!list.done) {
+        list.loadMore();
+        await landed();
+      }
+      expect(heard.at(-1)).toEqual({ done: true, loading: false, rows: n });
+    },
+  );
+
   it('runs one page at a time: a call while a page is on its way is dropped', async () => {
     await saveConversations(friendRows(40));
     const list = chatListController();

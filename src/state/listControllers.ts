@@ -117,8 +117,12 @@ abstract class ConversationListController extends ChangeNotifier implements Conv
       .then(
         (rows) => {
           if (!current()) return;
+          // The view reads loading and done when told, so the page is over before it is told.
+          this.#paging = null;
           if (rows.length === 0) {
+            // The end footer shows only once the view hears of it.
             this.done = true;
+            this.notifyListeners();
             return;
           }
           const shown = new Set(this.items.map((c) => c.id));

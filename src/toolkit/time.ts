@@ -1,9 +1,8 @@
-import { TZDate, tz } from '@date-fns/tz';
+import { TZDate } from '@date-fns/tz';
 import { format, isValid, parseISO } from 'date-fns';
 
 // Every date text of the app is taken in this zone, whatever zone the device is in.
 const APP_ZONE = 'Asia/Shanghai';
-const inAppZone = tz(APP_ZONE);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The range of a date: 100,000,000 days either side of the epoch.
@@ -49,9 +48,12 @@ export function todayText(arg?: number | { previousDay?: boolean; nowMs?: number
   return format(appDate(opts.previousDay ? now - DAY_MS : now), 'yyyy-MM-dd');
 }
 
-/** "yyyy-MM-dd HH:mm:ss" of an instant in Asia/Shanghai; the empty text outside the date range. */
-export function dateTimeText(ms: number): string {
-  return inRange(ms) ? format(appDate(ms), 'yyyy-MM-dd HH:mm:ss') : '';
+/**
+ * "yyyy-MM-dd HH:mm:ss" of an instant in the device's own zone (the one date text that is not in
+ * Asia/Shanghai); the empty text outside the date range.
+ */
+export function localDateTimeText(ms: number): string {
+  return inRange(ms) ? format(new Date(ms), 'yyyy-MM-dd HH:mm:ss') : '';
 }
 
 /**
@@ -97,10 +99,10 @@ function freshTimeLabel(ms: number, now: ReturnType<typeof appDate>): string {
 // A calendar date with month and day must lead: a bare year or a week date is not taken.
 const ISO_DATE_START = /^(?:[+-]\d{6}|\d{4})-?\d{2}-?\d{2}(?!\d)/;
 
-/** The instant of an ISO 8601 date or date-time; zone-less texts are read in Asia/Shanghai. */
+/** The instant of an ISO 8601 date or date-time; zone-less texts are read in the device's zone. */
 function parseInstant(text: string): number | null {
   if (!ISO_DATE_START.test(text)) return null;
-  const d = parseISO(text, { in: inAppZone });
+  const d = parseISO(text);
   return isValid(d) ? d.getTime() : null;
 }
 
@@ -109,7 +111,10 @@ export function parseLocalTime(text: string): number {
   return parseInstant(text) ?? 0;
 }
 
-/** The Asia/Shanghai date ("yyyy-MM-dd") of an ISO 8601 date or date-time text; null when it is not one. */
+/**
+ * The Asia/Shanghai date ("yyyy-MM-dd") of an ISO 8601 date or date-time text, a zone-less text
+ * being device local time; null when it is not one.
+ */
 export function dateOnlyText(text: string): string | null {
   const ms = parseInstant(text);
   return ms === null ? null : format(appDate(ms), 'yyyy-MM-dd');

@@ -23,6 +23,7 @@ import {
   requestLogout,
   resetLockScreenPassword,
   resetLoginPassword,
+  SmsPurpose,
   sendSmsCode,
   setLockScreenPassword,
   setLoginPassword,
@@ -143,11 +144,11 @@ const OPERATIONS: [
   ],
   [
     'sendSmsCode',
-    () => sendSmsCode('138 0000 0002'),
+    () => sendSmsCode('138 0000 0002', SmsPurpose.resetLockScreen),
     'POST',
     '/send',
     'anonymous',
-    { mobile: '138 0000 0002' },
+    { mobile: '138 0000 0002', type: 'resetLockScreen' },
   ],
   [
     'resetLoginPassword',

@@ -2,12 +2,15 @@
 // answer back as it came. None throws, shows anything or touches local data; the calling page
 // decides. Texts travel exactly as typed: the body cipher is the only protection they get.
 import { isInteger, isRawMap } from '../../models/read';
+import type { SmsPurpose } from '../../models/smsPurpose';
 import { UserInfo } from '../../models/user';
 import type { SessionEnd } from '../../services/im/session';
 import { type ApiResult, apiGet, apiPost, apiPostAnonymous, publicApi, userApi } from '../../services/rest';
 import { logger } from '../../toolkit/log';
 
 const log = logger('account');
+
+export { SmsPurpose } from '../../models/smsPurpose';
 
 export function loginByAccount(account: string, password: string): Promise<ApiResult> {
   return apiPostAnonymous(publicApi(), '/login', { account, password });
@@ -22,8 +25,8 @@ export function loginBySmsCode(mobile: string, verifyCode: string): Promise<ApiR
   return apiPostAnonymous(publicApi(), '/login/mobile', { mobile, verifyCode });
 }
 
-export function sendSmsCode(mobile: string): Promise<ApiResult> {
-  return apiPostAnonymous(publicApi(), '/send', { mobile });
+export function sendSmsCode(mobile: string, purpose: SmsPurpose): Promise<ApiResult> {
+  return apiPostAnonymous(publicApi(), '/send', { mobile, type: purpose });
 }
 
 export function resetLoginPassword(mobile: string, verifyCode: string, password: string): Promise<ApiResult> {

@@ -117,6 +117,47 @@ describe('the chat page', () => {
     expect(message.body).toEqual({ type: 'custom', event: 'at', params: { ids: '1002', txt: '你好@李四 ' } });
   });
 
+  it('draws the typed mention and link as spans under the field, and the delete key takes each out whole', async () => {
+    const md = modelDeps();
+    const model = new ChatPageModel(
+      { conversation: row({ id: 'g1', conv_type: 2 }), groupContext: groupContext({ owner: ME }) },
+      md,
+    );
+    const pickMentions = vi.fn(async () => new Map([['@李四', '1002']]));
+    const { bar, input, user } = await showChat(model, viewDeps({ pickMentions }));
+    await user.type(input, '@');
+    await waitFor(() => expect(input.value).toBe('@李四 '));
+    await user.type(input, '看 https://a.com/x 吧');
+    const spans = within(bar).getByTestId('chat-input-spans');
+    expect(
+      [...spans.querySelectorAll('[data-kind]')].map((e) => [e.getAttribute('data-kind'), e.textContent]),
+    ).toEqual([
+      ['mention', '@李四'],
+      ['link', 'https://a.com/x'],
+    ]);
+    expect(spans.textContent).toBe('@李四 看 https://a.com/x 吧\u200B');
+
+    const deleteAt = (cursor: number, inputType: string) => {
+      input.setSelectionRange(cursor, cursor);
+      const event = new InputEvent('beforeinput', { inputType, cancelable: true, bubbles: true });
+      act(() => void input.dispatchEvent(event));
+      return event.defaultPrevented;
+    };
+    // Backwards from the end of the link, forwards from the start of the mention.
+    expect(deleteAt('@李四 看 https://a.com/x'.length, 'deleteContentBackward')).toBe(true);
+    await waitFor(() => expect(input.value).toBe('@李四 看  吧'));
+    expect(input.selectionStart).toBe('@李四 看 '.length);
+    expect(deleteAt(0, 'deleteContentForward')).toBe(true);
+    await waitFor(() => expect(input.value).toBe(' 看  吧'));
+    // Plain text is left to the field itself.
+    expect(deleteAt(2, 'deleteContentBackward')).toBe(false);
+    // The mention went with its text: what is sent is plain text.
+    await user.click(within(bar).getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(md.sendChatMessage).toHaveBeenCalledTimes(1));
+    const [message] = (md.sendChatMessage as ReturnType<typeof vi.fn>).mock.calls[0] as [ImMessage];
+    expect(message.body).toEqual({ type: 'txt', content: ' 看  吧' });
+  });
+
   it('keeps a history of 1,000 messages under 100 rows in the page', async () => {
     const md = modelDeps();
     const list = md.store.messagesOf('1002');

@@ -97,7 +97,8 @@ export function ChatPage({
   const group = model.groupContext?.group ?? null;
   const friend = model.friendContext?.friend ?? null;
 
-  // A muted user loses what was typed; a target message is shown once it is in the list.
+  // A muted user loses what was typed; a target message is shown, located in the table first
+  // when the list does not hold it.
   useEffect(() => {
     state.dropTextWhenLocked();
     if (model.locateMessageId !== '') void state.showLocatedMessage();

@@ -29,10 +29,15 @@ import {
   loadGroupMember,
 } from '../../services/lookup/groups';
 import { deleteMessage } from '../../services/messages/deleteMessage';
+import { loadMessagePage } from '../../services/messages/history';
 import { sendChatMessage } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
 import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
-import { deleteMessageRow, findLastBothRecallOpen } from '../../services/storage/messageTable';
+import {
+  deleteMessageRow,
+  findLastBothRecallOpen,
+  findMessageRow,
+} from '../../services/storage/messageTable';
 import { findSyncTask } from '../../services/storage/msgSyncTaskTable';
 import { type ChatItemBuilder, loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
 import { appState } from '../../state/appState';
@@ -107,6 +112,7 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   chatStore,
   findSyncTask: (id) => findSyncTask(id),
   loadMessages: (model, options) => loadMessages(model, pageDeps, options),
+  loadMessagePage: (id, limit, anchor, options) => loadMessagePage(id, limit, anchor, options),
   toChatMsgs: (model, messages) => {
     if (model.friendContext) return chatItems.friendItems(model.friendContext.friend, messages);
     if (model.groupContext) return chatItems.groupItems(model.groupContext.group, messages);
@@ -177,6 +183,7 @@ export const chatPageStateDeps: ChatPageStateDeps = {
   refreshFriend: (id) => refreshFriend(friendStore, id),
   fetchGroupByGroupId: (groupId): Promise<GroupInfo | null> => fetchGroupByGroupId(groupId),
   saveAtMsgId,
+  findMessageRow,
   buildEmojiTabs: () => buildEmojiTabs(builtInStickerPacks()),
   currentUserId: () => appState.signedInUserId,
   pickMentions,

@@ -3,6 +3,7 @@ import { ChatMsg } from '../../models/chatMsg';
 import { ChatUser } from '../../models/chatUser';
 import { ZvScrollPosition } from '../../models/enums';
 import type { ImMessage } from '../../platform/imSdk/message';
+import { loadMessagePage } from '../../services/messages/history';
 import { saveMessages } from '../../services/storage/messageTable';
 import { MsgSyncTask } from '../../services/storage/msgSyncTaskTable';
 import { setUpTestAccount, TEST_NOW } from '../../services/storage/testing';
@@ -263,6 +264,51 @@ describe('paging over the chat store', () => {
     expect([model.noMoreNewer, model.canPage('down'), model.canPage('up')]).toEqual([true, false, true]);
     model.locateMessageId = 'p3';
     expect(model.canPage('up')).toBe(false);
+  });
+});
+
+describe('locateMessage', () => {
+  const stored = (n: number) =>
+    Array.from({ length: n }, (_, i) => received({ msgId: `q${i}`, serverTime: TEST_NOW - 1000 + i }));
+
+  it.each([
+    { case: 'deep in history', at: 15, ids: [25, 15, 5], noOlder: false, noNewer: false },
+    { case: 'the oldest', at: 0, ids: [10, 0, 0], noOlder: true, noNewer: false },
+    { case: 'the newest', at: 29, ids: [29, 29, 19], noOlder: false, noNewer: true },
+  ])('puts $case message with up to ten stored neighbours each side into the cache', async (c) => {
+    const rows = stored(30);
+    await saveMessages(rows);
+    const deps = modelDeps({ loadMessagePage });
+    const model = modelWith(deps);
+    await model.firstLoaded;
+    model.noMoreOlder = true;
+    model.noMoreNewer = true;
+    const notified = vi.fn();
+    model.addListener(notified);
+    await model.locateMessage(rows[c.at] as ImMessage);
+    const ids = model.messages.map((i) => i.message.msgId);
+    const [newest, target, oldest] = c.ids;
+    expect([ids[0], ids.find((id) => id === `q${target}`), ids.at(-1)]).toEqual([
+      `q${newest}`,
+      `q${target}`,
+      `q${oldest}`,
+    ]);
+    expect(ids).toHaveLength((newest ?? 0) - (oldest ?? 0) + 1);
+    expect([model.noMoreOlder, model.noMoreNewer, model.loadingMore]).toEqual([c.noOlder, c.noNewer, false]);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('while a page loads, only lifts the end marks', async () => {
+    const deps = modelDeps();
+    const model = modelWith(deps);
+    await model.firstLoaded;
+    const kept = [itemOf(received())];
+    deps.store.cache.set('1002', kept);
+    Object.assign(model, { noMoreOlder: true, noMoreNewer: true, loadingMore: true });
+    await model.locateMessage(received());
+    expect(deps.loadMessagePage).not.toHaveBeenCalled();
+    expect(model.messages).toBe(kept);
+    expect([model.noMoreOlder, model.noMoreNewer, model.loadingMore]).toEqual([false, false, true]);
   });
 });
 

@@ -49,6 +49,13 @@ export interface ChatPageModelDeps {
   findSyncTask(conversationId: string): Promise<MsgSyncTask | null>;
   /** One page of 20 into the conversation's cache; guards and end flags on the model. */
   loadMessages(model: ChatPageModel, options: LoadMessagesOptions): Promise<void>;
+  /** `loadMessagePage`: stored messages of the conversation before (up) or after (down) anchor. */
+  loadMessagePage(
+    conversationId: string,
+    limit: number,
+    anchor: number,
+    options: { direction: 'up' | 'down' },
+  ): Promise<ImMessage[]>;
   /** `FriendChatContext.toChatMsgs` or `GroupChatContext.toChatMsgs` for the model's context. */
   toChatMsgs(model: ChatPageModel, messages: ImMessage[]): Promise<ChatMsg[]>;
   /** Acknowledges and marks one received message not yet read; true when it marked it. */
@@ -86,6 +93,8 @@ export interface ChatPageModelInit {
 export type VoicePlayStateLike = ChangeNotifier;
 
 const RECALL_EVENT_PREFIX = 'bothRecall';
+/** Neighbours read on each side of a located message. */
+const LOCATE_PAGE = 10;
 
 function customEvent(message: ImMessage): string | null {
   return message.body.type === BodyType.custom ? message.body.event : null;
@@ -283,6 +292,36 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     } catch (err) {
       log.error('load Messages', err);
     }
+  }
+
+  /**
+   * `ChatPageModel.locateMessage`: the cached list becomes the message with up to ten stored
+   * neighbours either side, newest first, so a message far from the newest page can be shown.
+   * While another page loads, only the end marks are lifted.
+   */
+  async locateMessage(message: ImMessage): Promise<void> {
+    this.noMoreOlder = false;
+    this.noMoreNewer = false;
+    if (this.loadingMore) return;
+    this.loadingMore = true;
+    const id = this.conversation.id;
+    try {
+      const older = await this.#deps.loadMessagePage(id, LOCATE_PAGE, message.serverTime, {
+        direction: 'up',
+      });
+      if (older.length === 0) this.noMoreOlder = true;
+      const newer = await this.#deps.loadMessagePage(id, LOCATE_PAGE, message.serverTime, {
+        direction: 'down',
+      });
+      if (newer.length === 0) this.noMoreNewer = true;
+      const items = await this.#deps.toChatMsgs(this, [...newer.reverse(), message, ...older]);
+      if (!this.disposed) this.#deps.chatStore.cache.set(id, items);
+    } catch (err) {
+      log.error('locateMessage', err);
+    } finally {
+      this.loadingMore = false;
+    }
+    this.notifyIfAlive();
   }
 
   /** Empties the conversation's cached list, then notifies unless told not to. */

@@ -6,6 +6,7 @@ import {
   type ChatPageStateDeps,
   FOCUS_SETTLE_MS,
   HIGHLIGHT_MS,
+  LOCATE_FAILED_TEXT,
   READ_ALL_DELAY_MS,
   scrollPositionOf,
 } from './chatPageState';
@@ -127,6 +128,19 @@ describe('starting the page', () => {
 });
 
 describe('reading at the newest end', () => {
+  it("keeps the mention through the list's own first placing at the newest end, and still reads", async () => {
+    const { state, model, sDeps, timers } = await page({ conversation: { at_msg_id: 'm7' } });
+    const unread = received();
+    model.messages.push(itemOf(unread));
+    state.onListScrolled(0, false);
+    await settle();
+    expect([state.atBannerVisible.value, model.conversation.at_msg_id]).toEqual([true, 'm7']);
+    expect(sDeps.saveAtMsgId).not.toHaveBeenCalled();
+    timers.advance(READ_ALL_DELAY_MS);
+    await settle();
+    expect(unread.hasRead).toBe(true);
+  });
+
   it('turns twenty scroll events at offset 0 into one read pass, and clears the mention', async () => {
     const { state, model, mDeps, sDeps, timers } = await page({ conversation: { at_msg_id: 'm7' } });
     const unread = [received(), received()];
@@ -251,6 +265,105 @@ describe('the message to open at', () => {
     model.loadingMore = false;
     await state.showLocatedMessage();
     expect([model.locateMessageId, model.canPage('up')]).toEqual(['', true]);
+  });
+});
+
+describe('jumping to a message and to the mention', () => {
+  /** Stored messages around a target, by server time, as the table would page them. */
+  function table(times: number[]) {
+    const rows = times.map((t) => received({ msgId: `s${t}`, serverTime: t }));
+    const loadMessagePage = vi.fn(
+      async (_id: string, limit: number, anchor: number, { direction }: { direction: 'up' | 'down' }) =>
+        direction === 'up'
+          ? rows
+              .filter((m) => m.serverTime < anchor)
+              .reverse()
+              .slice(0, limit)
+          : rows.filter((m) => m.serverTime > anchor).slice(0, limit),
+    );
+    const findMessageRow = vi.fn(async (id: string) => rows.find((m) => m.msgId === id) ?? null);
+    return { loadMessagePage, findMessageRow };
+  }
+
+  it('the chip scrolls to a cached mention three times, highlights it, then forgets the mention', async () => {
+    const { state, model, mDeps, sDeps, list } = await page({ conversation: { at_msg_id: 'm-at' } });
+    const at = received({ msgId: 'm-at' });
+    mDeps.store.cache.set('1002', [itemOf(received()), itemOf(at), itemOf(received())]);
+    vi.mocked(sDeps.saveAtMsgId).mockImplementation(async (c) => {
+      list.calls.push(`save "${c.at_msg_id}"`);
+    });
+    await state.jumpToMention();
+    expect(list.calls).toEqual([
+      'scrollToIndex 1',
+      'scrollToIndex 1',
+      'scrollToIndex 1',
+      `highlight 1 ${HIGHLIGHT_MS}`,
+      'save ""',
+    ]);
+    expect([state.atBannerVisible.value, model.conversation.at_msg_id]).toEqual([false, '']);
+    expect(sDeps.findMessageRow).not.toHaveBeenCalled();
+    expect(sDeps.toast).not.toHaveBeenCalled();
+  });
+
+  it('the chip reads a mention the cache no longer holds from the table, with ten neighbours each side', async () => {
+    const times = Array.from({ length: 40 }, (_, i) => 1000 + i);
+    const { loadMessagePage, findMessageRow } = table(times);
+    const { state, model, mDeps, list, sDeps } = await page({
+      conversation: { at_msg_id: 's1020' },
+      model: { loadMessagePage },
+      state: { findMessageRow },
+    });
+    // A closed chat keeps only its newest messages.
+    mDeps.store.cache.set('1002', [itemOf(received({ msgId: 's1039', serverTime: 1039 }))]);
+    await state.jumpToMention();
+    const cached = model.messages.map((i) => i.message.serverTime);
+    expect(cached).toEqual(Array.from({ length: 21 }, (_, i) => 1030 - i));
+    expect(list.calls).toEqual([
+      'scrollToIndex 10',
+      'scrollToIndex 10',
+      'scrollToIndex 10',
+      `highlight 10 ${HIGHLIGHT_MS}`,
+    ]);
+    expect(sDeps.toast).not.toHaveBeenCalled();
+    expect([model.locateMessageId, model.noMoreOlder, model.noMoreNewer]).toEqual(['', false, false]);
+    expect(model.conversation.at_msg_id).toBe('');
+  });
+
+  it('says "无法定位消息" only for a message that is not stored, and leaves the list as it was', async () => {
+    const { state, model, mDeps, list, sDeps } = await page({ conversation: { at_msg_id: 'gone' } });
+    const kept = [itemOf(received())];
+    mDeps.store.cache.set('1002', kept);
+    await state.jumpToMention();
+    expect(sDeps.toast).toHaveBeenCalledWith(LOCATE_FAILED_TEXT);
+    expect(model.messages).toBe(kept);
+    expect(list.calls).toEqual([]);
+    expect([model.locateMessageId, model.canPage('up')]).toEqual(['', true]);
+  });
+
+  it('a search result the chat opens at is located in the table once the first load has ended', async () => {
+    const { loadMessagePage, findMessageRow } = table([1, 2, 3, 4, 5]);
+    const { state, model, list } = await page({ model: { loadMessagePage }, state: { findMessageRow } });
+    model.locateMessageId = 's2';
+    await state.showLocatedMessage();
+    expect(model.messages.map((i) => i.message.msgId)).toEqual(['s5', 's4', 's3', 's2', 's1']);
+    expect(list.calls.at(-1)).toBe(`highlight 3 ${HIGHLIGHT_MS}`);
+    expect(model.locateMessageId).toBe('');
+  });
+
+  it('the chip goes once the mentioning message is in view, and not for other rows or a covered page', async () => {
+    const { state, model, sDeps, route } = await page({ conversation: { at_msg_id: 'm-at' } });
+    state.onItemsInView(['a', 'b']);
+    await settle();
+    expect(state.atBannerVisible.value).toBe(true);
+    route.isCurrent = false;
+    state.onItemsInView(['m-at']);
+    await settle();
+    expect(state.atBannerVisible.value).toBe(true);
+    route.isCurrent = true;
+    state.onItemsInView(['b', 'm-at']);
+    await settle();
+    expect([state.atBannerVisible.value, model.conversation.at_msg_id]).toEqual([false, '']);
+    expect(sDeps.saveAtMsgId).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,11 +3,10 @@
 // and the listeners on the list, the text and the focus. The view draws it and forwards events;
 // the message list itself is reached through the handle the view attaches.
 import { GroupChatContext } from '../../models/chatContext';
-import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
 import { ZvScrollPosition } from '../../models/enums';
 import type { GroupInfo } from '../../models/group';
-import { ChatType } from '../../platform/imSdk/message';
+import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import type { OpenChat } from '../../state/openChats';
 import type { Listenable } from '../../toolkit/ChangeNotifier';
 import { type DelayedOnce, delayedOnce, type Timers } from '../../toolkit/delayedOnce';
@@ -66,6 +65,8 @@ export interface ChatPageStateDeps<Tab = unknown> {
   fetchGroupByGroupId(groupId: string): Promise<GroupInfo | null>;
   /** Writes the conversation's at_msg_id into its row and refreshes its list. */
   saveAtMsgId(conversation: Conversation): Promise<void>;
+  /** `findMessageRow`: the stored message whose local or server id is the id, or null. */
+  findMessageRow(msgId: string): Promise<ImMessage | null>;
   buildEmojiTabs(): readonly Tab[] | Promise<readonly Tab[]>;
   /** The signed-in user's id, or null. */
   currentUserId(): number | null;
@@ -257,19 +258,65 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
   }
 
   /**
-   * The "有人@你" chip: the chip goes, and the mentioning message is shown when it is among the
-   * cached ones; otherwise "无法定位消息".
+   * `ChatPageState.jumpToMention`, the "有人@你" chip: the chip goes, the mentioning message is
+   * shown (read from the table when it is not cached), then the mention is forgotten.
    */
   async jumpToMention(): Promise<void> {
+    this.showAtBanner(false);
     const id = this.model.conversation.at_msg_id;
+    if (id !== '') await this.jumpToMessage(id);
     await this.clearAtMention();
-    if (id === '' || this.#disposed) return;
-    if (!this.model.messages.some((i) => i.message.msgId === id)) {
+  }
+
+  /**
+   * `ChatPageState.jumpToMessage`: scrolls to the message and highlights it; a message not cached
+   * is located in the table with its neighbours first. "无法定位消息" only when it is not stored.
+   */
+  async jumpToMessage(msgId: string): Promise<void> {
+    if (msgId === '' || this.#disposed || this.#locating) return;
+    this.#locating = true;
+    try {
+      if (await this.#scrollToCached(msgId)) return;
+      let row: ImMessage | null = null;
+      try {
+        row = await this.#deps.findMessageRow(msgId);
+      } catch (err) {
+        log.error('findMessageRow', err);
+      }
+      if (this.#disposed) return;
+      if (row) {
+        this.model.locateMessageId = msgId;
+        await this.model.locateMessage(row);
+        if (await this.#scrollToCached(msgId)) return;
+      }
       this.#deps.toast(LOCATE_FAILED_TEXT);
-      return;
+    } finally {
+      this.#locating = false;
+      // Cleared found or not, so paging, which waits for the target, goes on.
+      this.#clearTarget(msgId);
     }
-    this.model.locateMessageId = id;
-    this.model.notifyIfAlive();
+  }
+
+  /** Scrolls to the cached item three times and highlights it; false when it is not cached. */
+  async #scrollToCached(msgId: string): Promise<boolean> {
+    const index = this.model.messages.findIndex((i) => i.message.msgId === msgId);
+    if (index < 0) return false;
+    const list = this.#list;
+    if (!list || this.#disposed) return true;
+    try {
+      for (let i = 0; i < SCROLL_REPEATS; i++) await list.scrollToIndex(index);
+      list.highlight(index, HIGHLIGHT_MS);
+    } catch (err) {
+      log.error('scroll to message', err);
+    }
+    return true;
+  }
+
+  /** Rows came into view: a mention the user now sees needs no chip. */
+  onItemsInView(msgIds: readonly string[]): void {
+    const id = this.model.conversation.at_msg_id;
+    if (id === '' || !this.isShown() || !msgIds.includes(id)) return;
+    started(log, 'clearAtMention', () => this.clearAtMention());
   }
 
   focusInput(): void {
@@ -335,30 +382,17 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
   }
 
   /**
-   * Scrolls to the message the page opens at and highlights it, then clears the target. A target
-   * that is not in the list once nothing more is loading is cleared too, so paging goes on.
+   * Scrolls to the message the page opens at and highlights it, then clears the target. Once
+   * nothing more is loading, a target not in the list is located in the table.
    */
-  async showLocatedMessage(items: readonly ChatMsg[] = this.model.messages): Promise<void> {
+  async showLocatedMessage(): Promise<void> {
     const { model } = this;
     const target = model.locateMessageId;
     if (target === '' || this.#locating || this.#disposed) return;
-    const index = items.findIndex((i) => i.message.msgId === target);
-    if (index < 0) {
-      if (model.loaded && !model.loadingMore) this.#clearTarget(target);
-      return;
-    }
-    const list = this.#list;
-    if (!list) return;
-    this.#locating = true;
-    try {
-      for (let i = 0; i < SCROLL_REPEATS; i++) await list.scrollToIndex(index);
-      list.highlight(index, HIGHLIGHT_MS);
-    } catch (err) {
-      log.error('showLocatedMessage', err);
-    } finally {
-      this.#locating = false;
-      this.#clearTarget(target);
-    }
+    const cached = model.messages.some((i) => i.message.msgId === target);
+    if (!cached && (!model.loaded || model.loadingMore)) return;
+    if (cached && !this.#list) return;
+    await this.jumpToMessage(target);
   }
 
   #clearTarget(target: string): void {
@@ -512,10 +546,13 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
 
   // ---- listeners ----
 
-  /** The list moved; at its newest end the mention chip goes and a read pass follows. */
-  onListScrolled(offset: number): void {
+  /**
+   * The list moved; at its newest end a read pass follows, and the mention chip goes when the user
+   * moved it there. The list's own first placing at the newest end is no reading of the mention.
+   */
+  onListScrolled(offset: number, byUser = true): void {
     if (this.#disposed || offset !== 0) return;
-    started(log, 'clearAtMention', () => this.clearAtMention());
+    if (byUser) started(log, 'clearAtMention', () => this.clearAtMention());
     this.readAllUnreadLater();
   }
 

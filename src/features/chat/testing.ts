@@ -58,6 +58,7 @@ export function modelDeps(over: Partial<ChatPageModelDeps> = {}): ChatPageModelD
     chatStore: store,
     findSyncTask: vi.fn(async () => null),
     loadMessages: vi.fn(async () => {}),
+    loadMessagePage: vi.fn(async () => []),
     toChatMsgs: async (_model, messages) => messages.map((m) => itemOf(m)),
     ackAndMarkRead: vi.fn(async (_model, message: ImMessage) => {
       if (message.direction !== 'rec' || message.hasRead) return false;
@@ -195,6 +196,7 @@ export function stateDeps(
     refreshFriend: vi.fn(async () => null),
     fetchGroupByGroupId: vi.fn(async () => null),
     saveAtMsgId: vi.fn(async () => {}),
+    findMessageRow: vi.fn(async () => null),
     buildEmojiTabs: () => ['emoji'],
     currentUserId: () => ME,
     pickMentions: vi.fn(async () => null),

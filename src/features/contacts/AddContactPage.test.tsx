@@ -1,10 +1,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeRestService } from '../../services/sync/testing.node';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, PageRoute } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { AddContactPage } from './AddContactPage';
+
+// Nothing answers REST calls, as on a machine without a devstack; never the default address.
+beforeEach(() => new FakeRestService(() => 'network').install());
 
 setLogSink(() => {});
 afterEach(cleanup);

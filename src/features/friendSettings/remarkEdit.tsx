@@ -1,5 +1,6 @@
 // The "备注" row's editing, shared by the friend chat settings and the contact information page.
 import type { FriendInfo } from '../../models/friend';
+import { TEXT_LIMITS } from '../../models/textLimits';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { editText } from '../../views/common/TextEditPage';
 import { type FriendSettingsDeps, setRemark } from './friendSettingsActions';
@@ -13,7 +14,7 @@ export async function editFriendRemark(
   const text = await editText(navigator, {
     text: friend.remark,
     title: '编辑备注',
-    maxLength: 10,
+    maxLength: TEXT_LIMITS.friendRemark,
     allowEmpty: true,
   });
   return text === null ? false : setRemark(friend, text, deps);

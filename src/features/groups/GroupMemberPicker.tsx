@@ -5,7 +5,8 @@ import type { GroupInfo, GroupMember } from '../../models/group';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
-import { AvatarView } from '../../views/common/avatarView';
+import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
+import { NamedAvatar } from '../../views/common/avatarView';
 import { SearchField } from '../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../views/common/chat/smallViews';
 import { RoleTag, roleTagBlue } from '../../views/common/roleTag';
@@ -28,7 +29,7 @@ function MemberRow({
   const uid = Number(member.uid);
   return (
     <div className="zv-mention-row" data-testid="picker-member" data-uid={member.uid}>
-      <AvatarView text={member.avatar || member.nickname} />
+      <NamedAvatar avatar={member.avatar} name={member.nickname} />
       <span className="zv-mention-row-text" style={{ flex: 1 }}>
         <span className="zv-mention-row-name">
           <span>{member.nickname}</span>
@@ -46,9 +47,9 @@ function MemberRow({
 export function GroupMemberPicker({ state }: { state: GroupMemberPickerState }): ReactElement {
   const navigator = useNavigator();
   useListenable(state);
+  useDisposeOnLeave(state);
   useEffect(() => {
     void state.start();
-    return () => state.dispose();
   }, [state]);
   const loadNext = useMemo(() => delayedOnce(() => state.loadMore(), 200), [state]);
   const shown = state.shown;

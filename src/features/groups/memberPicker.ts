@@ -81,6 +81,7 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
   readonly #seen = new Map<string, number>();
   /** Grows with each new keyword, so a page asked for an older one is dropped. */
   #round = 0;
+  #started = false;
 
   constructor(options: GroupMemberPickerOptions, loaders: MemberPickerLoaders = serviceLoaders) {
     super();
@@ -96,8 +97,10 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     return this.options.skip ?? '';
   }
 
-  /** The group, then the first page. */
+  /** The group, then the first page; once, however often the page mounts. */
   async start(): Promise<void> {
+    if (this.#started) return;
+    this.#started = true;
     try {
       await this.#loaders.loadGroup(this);
     } catch (err) {
@@ -113,7 +116,10 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     return this.members.filter((m) => memberMatches(m, this.keyword));
   }
 
-  /** The next page, one at a time; a page with rows moves on, an empty or failed one ends the list. */
+  /**
+   * The next page, one at a time; a page with rows moves on, an empty or failed one ends the list.
+   * A page of which nobody is kept is followed by the next one.
+   */
   async loadMore(): Promise<void> {
     if (this.loading || this.ended || this.disposed) return;
     const round = this.#round;
@@ -135,6 +141,7 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     this.page += 1;
     const group = this.group;
     const have = new Set(this.members.map((m) => m.uid));
+    let added = 0;
     for (const m of rows) {
       // Without the group nobody can be told to be an admin.
       if (this.options.adminsOnly && !group?.hasAdmin(Number(m.uid))) continue;
@@ -143,9 +150,13 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
       m.select = this.#ticked.has(m.uid);
       if (!this.#seen.has(m.uid)) this.#seen.set(m.uid, this.#seen.size);
       this.members.push(m);
+      added += 1;
     }
     if (group) this.members = rankMembers(this.members, group);
     this.notifyListeners();
+    // The view asks for more only from a row it shows: a page that showed nobody (no admin among
+    // it) is followed at once, until rows show or the list ends.
+    if (added === 0) await this.loadMore();
   }
 
   /** A new search text: the list starts again at page 1 with it. */

@@ -57,15 +57,24 @@ describe('the group member picker', () => {
     expect(state.ended).toBe(true);
   });
 
-  it('keeps only admins when asked, going on through pages without any until the empty one', async () => {
+  it('keeps only admins when asked, going on by itself through pages without any until the empty one', async () => {
     const { l, calls } = loaders([[10005], [10006], []]);
     const { state } = picker({ adminsOnly: true }, l);
     await state.start();
-    await state.loadMore();
-    await state.loadMore();
     expect(state.members).toEqual([]);
     expect(calls).toHaveLength(3);
     expect(state.ended).toBe(true);
+  });
+
+  it('with admins only, loads on past a first page of ten plain members until an admin shows', async () => {
+    const plain = Array.from({ length: 10 }, (_, i) => 20001 + i);
+    const { l, calls } = loaders([plain, [20011, 10002], [20012], []]);
+    const { state } = picker({ adminsOnly: true }, l);
+    await state.start();
+    // The admin's row shows; the next page waits for the view to reach the end of the list.
+    expect(uids(state)).toEqual([10002]);
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(state.ended).toBe(false);
   });
 
   it('asks one page at a time, so a page is never asked or appended twice', async () => {

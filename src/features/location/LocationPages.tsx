@@ -1,11 +1,12 @@
 // The two "选择位置" pages: the map above, the search row and the places below. SendLocationPage
 // sends the place into the open chat; LocationPickerPage hands it to its caller.
 import { EnvironmentOutline, LocationFill } from 'antd-mobile-icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { ChatType } from '../../platform/imSdk/message';
 import type { MapPlace } from '../../platform/map';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
+import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { type LocationPageDeps, LocationPageState } from './locationPageState';
 import './location.css';
 import { NavBar } from '../../views/common/NavBar';
@@ -68,13 +69,13 @@ function LocationPage({
   testId: string;
 }): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(() => new LocationPageState(deps));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page keeps the deps it was opened with
+  const state = useOwnedModel(useCallback(() => new LocationPageState(deps), []));
   useListenable(state);
   const mapRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     state.start();
     if (mapRef.current) void state.attachMap(mapRef.current);
-    return () => state.dispose();
   }, [state]);
   return (
     <div className="zv-page zv-location-page" data-testid={testId}>

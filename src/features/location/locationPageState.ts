@@ -71,6 +71,7 @@ export class LocationPageState extends ChangeNotifier {
   #client: LocationClient | null = null;
   #unsubscribe: (() => void) | null = null;
   #mounted = false;
+  #mapContainer: HTMLElement | null = null;
 
   constructor(deps: LocationPageDeps) {
     super();
@@ -116,6 +117,9 @@ export class LocationPageState extends ChangeNotifier {
 
   /** Draws the map into the element; its controller is kept while the page is mounted. */
   async attachMap(container: HTMLElement): Promise<void> {
+    // A second mount of the same page finds its map already made or on the way.
+    if (this.#mapContainer === container) return;
+    this.#mapContainer = container;
     try {
       const view = await this.#deps.map.createMapView(container, this.mapOptions());
       if (!this.mounted) {

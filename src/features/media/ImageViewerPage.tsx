@@ -73,7 +73,11 @@ export function ImageViewerPage({ path }: { path: string }): ReactElement {
   const { route } = useRoute();
   const url = useFileUrl(path);
   const leaving = useRef(false);
+  const hid = useRef(false);
   useEffect(() => {
+    // Once per page, also when StrictMode mounts it a second time.
+    if (hid.current) return;
+    hid.current = true;
     void systemUi().hideSystemBars();
   }, []);
   const leave = async () => {

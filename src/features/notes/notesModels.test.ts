@@ -168,6 +168,7 @@ function editorDeps(): NoteMediaDeps {
     ownerFolder: async () => ({ ok: true, value: '/docs/myNote/x' }),
     newMonthFile: none,
     compressImage: none,
+    deleteFile: async () => {},
     createVideoThumbnail: async () => '',
     pickPlace: none,
     openInMapApp: async () => {},

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GroupInfo } from '../../models/group';
 import { LocationAttachment, MediaAttachment, Note, VoiceAttachment } from '../../models/note';
 import { groupMap } from '../../models/testing';
@@ -14,6 +14,7 @@ import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { hideOverlayDialog, OverlayState } from '../../toolkit/overlay';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { scrollToListEnd, stubIntersectionObserver } from '../../views/common/testing';
 import { NoteEditorPage } from './NoteEditorPage';
 import { GroupListPaging, GroupPickerModel } from './picker/pickerModels';
 import { GroupPickerPage, openGroupPicker } from './picker/RecipientPickerPage';
@@ -192,5 +193,32 @@ describe('confirmSend', () => {
     expect(CONFIRM_SEND_BODY).not.toBe('');
     act(() => fireEvent.click(screen.getByText('确认')));
     await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe('GroupPickerPage paging', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the next page of groups only once the end of the list is scrolled to', async () => {
+    stubIntersectionObserver();
+    const asked: number[] = [];
+    const model = new GroupPickerModel({
+      loadGroupsPage: async (offset) => {
+        asked.push(offset);
+        return offset < 60
+          ? Array.from({ length: 20 }, (_, i) => group(offset + i + 1, `群${offset + i + 1}`))
+          : [];
+      },
+    });
+    const nav = mount(() => null);
+    act(() => {
+      void nav.pushRoute(new PageRoute({ builder: () => <GroupPickerPage model={model} /> }));
+    });
+    await screen.findByText('群20');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(asked).toEqual([0]);
+    act(() => scrollToListEnd());
+    await waitFor(() => expect(asked).toEqual([0, 20]));
+    expect(await screen.findByText('群40')).toBeInTheDocument();
   });
 });

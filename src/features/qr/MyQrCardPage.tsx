@@ -7,40 +7,24 @@ import { logger } from '../../toolkit/log';
 import { showToast } from '../../toolkit/toast';
 import { AppBar } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
+import { cssColor, primaryColor } from '../../views/common/theme/colors';
 import { useAppState } from '../../views/providers';
-import { QR_SIZE, QrSymbol } from './QrSymbol';
+import { QrSymbol } from './QrSymbol';
 
 const log = logger('myQrCard');
 
 const CARD_LINES = ['安全加密聊天，全方位保护个人隐私', '使用ZavokAPP扫描二维码，添加我为好友'] as const;
 
-/** The card as a picture at its own size: white ground, the texts and the symbol. */
-async function cardPicture(
-  nickname: string,
-  account: number,
-  symbol: HTMLImageElement,
-): Promise<Blob | null> {
-  const width = QR_SIZE + 36;
-  const height = QR_SIZE + 200;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.fillStyle = '#ffffff';
-  ctx.beginPath();
-  ctx.roundRect(0, 0, width, height, 8);
-  ctx.fill();
-  ctx.fillStyle = '#000000';
-  ctx.textAlign = 'center';
-  ctx.font = '16px sans-serif';
-  ctx.fillText(nickname, width / 2, 40);
-  ctx.font = '14px sans-serif';
-  ctx.fillText(`ID: ${account}`, width / 2, 66);
-  ctx.fillText(CARD_LINES[0], width / 2, 92);
-  ctx.drawImage(symbol, 18, 108, QR_SIZE, QR_SIZE);
-  ctx.fillText(CARD_LINES[1], width / 2, 108 + QR_SIZE + 24);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+export const SAVED_TEXT = '保存成功！';
+
+/**
+ * "保存": the card as drawn on screen, avatar and symbol included, captured at its logical size
+ * (pixel ratio 1) as PNG and handed to the gallery; the page behind it and the button stay out.
+ */
+export async function saveCardPicture(card: HTMLElement): Promise<boolean> {
+  const { toBlob } = await import('html-to-image');
+  const png = await toBlob(card, { pixelRatio: 1, type: 'image/png' });
+  return png !== null && (await qrCodes().savePicture(png));
 }
 
 export function MyQrCardPage(): ReactElement {
@@ -49,20 +33,41 @@ export function MyQrCardPage(): ReactElement {
   const id = user?.id ?? 0;
   const payload = useCallback(() => buildQrPayload('friend', String(id)), [id]);
   const save = async () => {
-    const symbol = card.current?.querySelector('img[data-testid="qr-symbol"]');
-    if (!user || !(symbol instanceof HTMLImageElement)) return;
+    const shown = card.current;
+    if (!user || !shown) return;
     try {
-      const png = await cardPicture(user.nickname, user.account, symbol);
-      if (png && (await qrCodes().savePicture(png))) showToast('保存成功！');
+      if (await saveCardPicture(shown)) showToast(SAVED_TEXT);
     } catch (err) {
       log.error('saveCard', err);
     }
   };
   return (
-    <div className="zv-page" data-testid="my-qr-card-page" style={{ background: '#2d69fd22' }}>
-      <AppBar title="分享" />
+    <div
+      className="zv-page"
+      data-testid="my-qr-card-page"
+      style={{ background: '#2d69fd22', position: 'relative', overflow: 'hidden' }}
+    >
+      {/* Behind everything: 1.8 screen widths across, 0.45 left of the left edge, 1.2 above the top. */}
+      <div
+        aria-hidden="true"
+        data-testid="qr-card-circle"
+        style={{
+          position: 'absolute',
+          width: '180vw',
+          height: '180vw',
+          left: '-45vw',
+          top: '-120vw',
+          borderRadius: '50%',
+          background: cssColor(primaryColor),
+          pointerEvents: 'none',
+        }}
+      />
+      <div style={{ position: 'relative' }}>
+        <AppBar title="分享" />
+      </div>
       <main
         style={{
+          position: 'relative',
           flex: 1,
           display: 'flex',
           flexDirection: 'column',

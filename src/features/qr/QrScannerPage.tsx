@@ -17,6 +17,7 @@ import { type NavigatorState, useNavigator, useRoute } from '../../toolkit/navig
 import { showToast } from '../../toolkit/toast';
 import { AppBar } from '../../views/common/AppBar';
 import { showOverlayDialog } from '../../views/common/dialogs';
+import { ensurePhotoPermission } from '../../views/common/photoPermission';
 import { scanTarget } from './scanResult';
 import './qr.css';
 
@@ -129,6 +130,7 @@ export function QrScannerPage(): ReactElement {
   const scanPicked = async () => {
     session.current?.pause();
     setPaused(true);
+    if (!(await ensurePhotoPermission(navigator))) return;
     // The lock screen stays down while the gallery is open.
     appState.lockAllowed = false;
     let picked: Awaited<ReturnType<ReturnType<typeof gallery>['pickImage']>>;

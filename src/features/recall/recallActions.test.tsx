@@ -1,15 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupMember } from '../../models/group';
+import { memberMap } from '../../models/testing';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { SEND_FAILED_TEXT } from '../../services/chat/chatContext';
 import { installRestStandIn, type RestStandIn } from '../../services/im/testing';
 import { setUpImFixture } from '../../services/im/testing.node';
+import { currentDatabase } from '../../services/storage/databaseHelper';
+import { saveGroupMember } from '../../services/storage/groupMemberTable';
 import { findLastBothRecallOpen, queryMessagePage, saveMessage } from '../../services/storage/messageTable';
 import { customBody, testMessage } from '../../services/storage/testing';
+import { FakeRestService } from '../../services/sync/testing.node';
 import { toastLayer } from '../../toolkit/toast';
 import { ChatPageModel } from '../chat/chatPageModel';
 import { friendContext, groupContext, modelDeps, row } from '../chat/testing';
 import {
   acceptRecallOffer,
   declineRecallOffer,
+  handleRecallEvent,
   NOT_ON_TEXT,
   recallGroupMessages,
   showTwoWayRecallDialog,
@@ -32,8 +39,11 @@ function chatWith(over: Record<string, unknown> = {}) {
     (deps.sendChatMessage as unknown as { mock: { calls: [ImMessage][] } }).mock.calls.map(([m]) =>
       m.body.type === BodyType.custom ? m.body.event : m.body.type,
     );
-  return { model, sent };
+  return { model, sent, deps };
 }
+
+const postsOf = (path: string) =>
+  rest.requests.filter((r) => r.path === path && r.body !== null).map((r) => r.body);
 
 const offerStatus = async () => {
   const m = await findLastBothRecallOpen('1002', { direction: 'rec' });
@@ -60,6 +70,20 @@ describe('the answers to a recall offer', () => {
     await acceptRecallOffer(model);
     expect(sent()).toEqual([]);
     expect(await offerStatus()).toBe('0');
+  });
+
+  it('an agreement that does not go out saves nothing, turns the switch back and tells the send error', async () => {
+    const { model, sent, deps } = chatWith({ bidirectional_cancel: 0 });
+    vi.mocked(deps.sendChatMessage).mockResolvedValue(false);
+    await acceptRecallOffer(model);
+    expect(postsOf('/user/friend')).toEqual([
+      { id: 1002, bidirectional_cancel: 1 },
+      { id: 1002, bidirectional_cancel: 0 },
+    ]);
+    expect(model.friendContext?.friend.bidirectional_cancel).toBe(0);
+    expect(await offerStatus()).toBe('0');
+    expect(toastLayer.last?.text).toBe(SEND_FAILED_TEXT);
+    expect(sent()).toEqual(['bothRecallAgree']);
   });
 
   it('"拒绝" sends the refusal and marks the offer refused', async () => {
@@ -94,5 +118,78 @@ describe('recall-all from the group chat', () => {
     expect((await queryMessagePage('g9', 0, 10, 0)).map((m) => m.from)).toEqual(left);
     const sent = (deps.sendChatMessage as unknown as { mock: { calls: [ImMessage][] } }).mock.calls;
     expect(sent.map(([m]) => (m.body.type === 'custom' ? m.body.event : ''))).toEqual(['bothRecallReq']);
+  });
+});
+
+describe('the toast of a recall-all in the open group chat', () => {
+  let fake: FakeRestService;
+  beforeEach(async () => {
+    await currentDatabase().delete('groups_members');
+    fake = new FakeRestService(() => ({ code: 500, message: 'no' }));
+    fake.install();
+  });
+
+  const member = (uid: string) =>
+    GroupMember.fromMap(
+      memberMap({ uid, gid: '501', nickname: '王小明', nickname_in_group: '小明' }),
+    ) as GroupMember;
+
+  it.each([
+    {
+      case: 'an anonymous group hides a member',
+      over: { hidden_nickname: 1 },
+      from: '2005',
+      want: '王***撤回了自己的全部消息',
+    },
+    {
+      case: 'a protected group hides an admin',
+      over: { member_protection: 1 },
+      from: '10002',
+      want: '管理员(王***)撤回了全部消息',
+    },
+    { case: 'a plain group names the member', over: {}, from: '2005', want: '小明撤回了自己的全部消息' },
+    {
+      case: 'the owner is not named',
+      over: { hidden_nickname: 1 },
+      from: '10001',
+      want: '群主撤回了全部消息',
+    },
+  ])('$case', async ({ over, from, want }) => {
+    await saveGroupMember(member(from));
+    const model = new ChatPageModel(
+      { conversation: row({ id: 'g1', conv_type: 2 }), groupContext: groupContext({ id: 501, ...over }) },
+      modelDeps(),
+    );
+    await handleRecallEvent(
+      model,
+      testMessage({ conversationId: 'g1', to: 'g1', from, body: customBody('bothRecallReq') }),
+    );
+    expect(toastLayer.last?.text).toBe(want);
+  });
+
+  it('asks the service for a member not stored, and names nobody it does not know', async () => {
+    fake.answer = (r) =>
+      r.path === '/group/members' && r.body.ids === '2006'
+        ? {
+            code: 0,
+            data: { list: [memberMap({ uid: '2006', gid: '501', nickname: '赵六', nickname_in_group: '' })] },
+          }
+        : { code: 500, message: 'no' };
+    const model = new ChatPageModel(
+      {
+        conversation: row({ id: 'g1', conv_type: 2 }),
+        groupContext: groupContext({ id: 501, member_protection: 1 }),
+      },
+      modelDeps(),
+    );
+    const recall = (from: string) =>
+      handleRecallEvent(
+        model,
+        testMessage({ conversationId: 'g1', to: 'g1', from, body: customBody('bothRecallReq') }),
+      );
+    await recall('2006');
+    expect(toastLayer.last?.text).toBe('赵***撤回了自己的全部消息');
+    await recall('10003');
+    expect(toastLayer.last?.text).toBe('管理员(未知用户)撤回了全部消息');
   });
 });

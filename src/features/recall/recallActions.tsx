@@ -3,6 +3,7 @@
 // recall event arrives.
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { memberUser, SEND_FAILED_TEXT } from '../../services/chat/chatContext';
 import {
   OfferStatus,
   RecallEvent,
@@ -18,13 +19,13 @@ import {
   deleteConversationHistory,
 } from '../../services/messages/history';
 import { deleteMemberMessages } from '../../services/messages/memberMessages';
-import { loadGroupMemberRow } from '../../services/storage/groupMemberTable';
 import { findLastBothRecallOpen } from '../../services/storage/messageTable';
 import { appState } from '../../state/appState';
 import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import type { NavigatorState } from '../../toolkit/navigator';
+import { ownEntry } from '../../toolkit/ownEntry';
 import { parseDecimal } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
 import { showChoiceDialog, showConfirmDialog, showLoading } from '../../views/common/dialogs';
@@ -54,7 +55,11 @@ function eventMessage(model: ChatPageModel, event: string): ImMessage {
 
 // ---- the offer
 
-/** "同意": the offer copy, the switch at the service, then the agreement; the copy reads "1" only once it went out. */
+/**
+ * "同意": the switch at the service, then the agreement. Only once the agreement went out are the
+ * friend's record and the offer copy saved as agreed; a send that fails turns the switch back, so
+ * this phone never holds a recall the friend does not know of.
+ */
 export async function acceptRecallOffer(model: ChatPageModel): Promise<void> {
   const offer = await findLastBothRecallOpen(model.conversation.id, { direction: 'rec' });
   if (!offer) return;
@@ -65,13 +70,19 @@ export async function acceptRecallOffer(model: ChatPageModel): Promise<void> {
     showToast(result.message ?? '');
     return;
   }
+  if (!(await model.sendMessage(eventMessage(model, RecallEvent.agree)))) {
+    const undone = await updateFriendSettings({ id: friendId, bidirectional_cancel: 0 });
+    if (!undone.ok)
+      log(`bidirectional_cancel 0 for ${friendId} after a failed agreement: code ${undone.code}`);
+    showToast(SEND_FAILED_TEXT);
+    return;
+  }
   const friend = model.friendContext?.friend;
   if (friend) {
     friend.bidirectional_cancel = 1;
     await saveFriendRecord(friend);
   }
-  const sent = await model.sendMessage(eventMessage(model, RecallEvent.agree));
-  if (sent) await setOfferStatus(offer, OfferStatus.agreed);
+  await setOfferStatus(offer, OfferStatus.agreed);
   friendStore.notifyListeners();
   showToast('您已同意开启双向撤回');
 }
@@ -205,7 +216,7 @@ export async function onSingleRecallEvent(model: ChatPageModel, message: ImMessa
     model.notifyIfAlive();
     return;
   }
-  const answer = event === null ? undefined : SINGLE_ANSWERS[event];
+  const answer = event === null ? undefined : ownEntry(SINGLE_ANSWERS, event);
   if (!answer) return;
   // The road carried the record it fetched into the page; an answer it refused changed nothing.
   if (answer.switchAfter !== undefined && friend?.bidirectional_cancel !== answer.switchAfter) return;
@@ -221,8 +232,8 @@ export async function onGroupRecallEvent(model: ChatPageModel, message: ImMessag
   if (!group || sender === null) return;
   if (isGroupOwner(group, { uid: sender })) showToast('群主撤回了全部消息');
   else {
-    const member = await loadGroupMemberRow(group.id, sender).catch(() => null);
-    const name = member?.nickname || '未知用户';
+    // The name as this group shows it: an anonymous or protected group hides the real one.
+    const { nickname: name } = await memberUser(group, message.from);
     showToast(
       isGroupAdmin(group, { uid: sender }) ? `管理员(${name})撤回了全部消息` : `${name}撤回了自己的全部消息`,
     );

@@ -18,8 +18,10 @@ describe('senderShown', () => {
 });
 
 describe('sendTimeText', () => {
-  it('writes the time in Shanghai whatever the device zone, and nothing for an unsent message', () => {
-    expect(sendTimeText(Date.UTC(2024, 1, 29, 16, 30, 5))).toBe('2024-03-01 00:30:05');
+  it('writes the time in the device zone (New York in tests), and nothing for an unsent message', () => {
+    expect(sendTimeText(Date.UTC(2024, 1, 29, 16, 30, 5))).toBe('2024-02-29 11:30:05');
+    // Summer time in New York: four hours behind.
+    expect(sendTimeText(Date.UTC(2024, 6, 1, 3, 4, 5))).toBe('2024-06-30 23:04:05');
     expect(sendTimeText(-1)).toBe('');
   });
 });

@@ -1,7 +1,7 @@
 // Display texts shared by the secret-message pages.
 import type { SecretMessage } from '../../models/secretMessage';
 import { cutString } from '../../toolkit/text';
-import { dateTimeText } from '../../toolkit/time';
+import { localDateTimeText } from '../../toolkit/time';
 
 /** A masked sender: the first two characters and "***"; a name of two characters or fewer stays whole. */
 export function maskedText(text: string): string {
@@ -23,7 +23,7 @@ export function receiverNames(message: SecretMessage): string {
 
 /** The send time as "yyyy-MM-dd HH:mm:ss" in the app's zone; a message never sent shows nothing. */
 export function sendTimeText(ms: number): string {
-  return ms < 0 ? '' : dateTimeText(ms);
+  return ms < 0 ? '' : localDateTimeText(ms);
 }
 
 /** The asset shown for an anonymous sender. */

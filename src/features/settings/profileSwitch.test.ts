@@ -88,6 +88,14 @@ describe('AddMeWaysModel', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('keeps unsaved switches when the app state notifies without a change of the five values', () => {
+    const { user, userChanges, m } = model(accepted());
+    m.toggle('addFromCard', false);
+    user.hiddenOnlineStatus = 1;
+    userChanges.notifyListeners();
+    expect(m.values.addFromCard).toBe(0);
+  });
+
   it('resets its values from the user whenever the user changes, and stops listening when disposed', () => {
     const { user, userChanges, m } = model(accepted());
     m.toggle('addFromCard', false);

@@ -1,3 +1,4 @@
+import { ownEntry } from '../../toolkit/ownEntry';
 import { files } from '../files';
 import type { AudioPlayer, PlayerState } from './index';
 import { PlayerListeners } from './listeners';
@@ -16,7 +17,7 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 function mimeOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : (MIME_BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? '');
+  return dot < 0 ? '' : (ownEntry(MIME_BY_EXTENSION, name.slice(dot + 1).toLowerCase()) ?? '');
 }
 
 /**

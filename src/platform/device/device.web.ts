@@ -1,3 +1,4 @@
+import { ownEntry } from '../../toolkit/ownEntry';
 import type { Device, DeviceInfo } from './index';
 
 /** The part of User-Agent Client Hints used here (Chromium only; absent elsewhere). */
@@ -30,7 +31,7 @@ export function sdkFromAndroidRelease(release: string): number {
   if (!m?.[1]) return 0;
   if (m[1] === '12' && m[2] === '1') return 32;
   if (m[1] === '8' && m[2] === '1') return 27;
-  return ANDROID_API[m[1]] ?? 0;
+  return ownEntry(ANDROID_API, m[1]) ?? 0;
 }
 
 /** API level from a User-Agent text, 0 when it is not Android. */

@@ -140,6 +140,26 @@ describe('items of a group chat', () => {
     expect((await toChatMsg(groupChat(), inGroup({ from }))).user.nickname).toBe(want);
   });
 
+  it.each([
+    { case: 'the owner', over: { owner: TEST_UID, admin: '' }, roles: { isOwner: true, isAdmin: false } },
+    {
+      case: 'an admin',
+      over: { owner: 1002, admin: `1002,${TEST_UID}` },
+      roles: { isOwner: false, isAdmin: true },
+    },
+    {
+      case: 'a plain member',
+      over: { owner: 1002, admin: '1003' },
+      roles: { isOwner: false, isAdmin: false },
+    },
+  ])(
+    "the user's own message, its member row not stored, carries the user's roles as $case",
+    async ({ over, roles }) => {
+      const item = await toChatMsg(groupChat(over), inGroup({ from: String(TEST_UID), direction: 'send' }));
+      expect(item.user).toMatchObject({ id: TEST_UID, nickname: '我自己', ...roles });
+    },
+  );
+
   it('asks the service for a sender not stored, and shows the member it gives', async () => {
     rest.answer = (r) =>
       r.path === '/group/members'

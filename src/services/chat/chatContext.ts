@@ -10,6 +10,7 @@ import { type GroupInfo, isHiddenGroupEvent } from '../../models/group';
 import { BodyType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
+import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
@@ -101,7 +102,12 @@ export async function memberUser(group: GroupInfo, idText: string): Promise<Chat
   if (member) return member;
   // The user's own messages name the user even before the member list is stored.
   const me = appState.session.user;
-  if (me && me.id === uid) return ChatUser.fromUserInfo(me);
+  if (me && me.id === uid) {
+    const own = ChatUser.fromUserInfo(me);
+    own.isOwner = isGroupOwner(group, { uid });
+    own.isAdmin = isGroupAdmin(group, { uid });
+    return own;
+  }
   const fetched = await fetchedMember(group, uid);
   if (fetched) return fetched;
   const friend = await getFriend(friendStore, uid, { fetch: true });

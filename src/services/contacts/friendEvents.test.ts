@@ -9,6 +9,7 @@ import { ApiResult } from '../rest';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findFriendApply } from '../storage/friendApplyTable';
 import { customBody, TEST_UID, testAccounts, testMessage } from '../storage/testing';
+import { FakeRestService } from '../sync/testing.node';
 import { handleFriendEvent } from './friendEvents';
 import { agreeFriendApply, denyFriendApply } from './friendRequests';
 
@@ -24,6 +25,8 @@ afterAll(() => accounts.remove());
 beforeEach(async () => {
   await currentDatabase().delete('friend_apply');
   friendApplyStore.count = 0;
+  // The friend refresh of an answer asks the service; the stored record stands in for it here.
+  new FakeRestService(() => ({ code: 500, message: 'no' })).install();
 });
 
 const params = (id: number, over: Record<string, string> = {}) => ({

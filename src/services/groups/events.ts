@@ -3,7 +3,7 @@
 // sender, not a fact: only what the service answers changes a stored row, so a plain member who
 // forges "groupMemberRemove" deletes nobody.
 import { GroupChatContext } from '../../models/chatContext';
-import type { GroupInfo } from '../../models/group';
+import { GROUP_INFO_EVENTS, GROUP_JOIN_EVENTS, GROUP_LEAVE_EVENTS, type GroupInfo } from '../../models/group';
 import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
 import { refreshLauncherBadge } from '../../state/launcherBadge';
@@ -27,18 +27,6 @@ import { countUnreadMessages, findMessageRow } from '../storage/messageTable';
 
 const log = logger('groupEvents');
 
-/** Events after which the group's record is read again from the service. */
-export const INFO_EVENTS: ReadonlySet<string> = new Set([
-  'groupAdminRemove',
-  'groupAdminAdd',
-  'groupSetInheritor',
-  'groupCancelInheritor',
-  'groupTrans',
-  'groupUpdateInfo',
-]);
-const LEAVE_EVENTS: ReadonlySet<string> = new Set(['groupMemberLeave', 'groupMemberRemove']);
-const JOIN_EVENTS: ReadonlySet<string> = new Set(['groupMemberAdd', 'groupAgreeJoin', 'groupMemberJoin']);
-
 /**
  * The group's part of a received group message, awaited before the message is stored. Member
  * work runs in the background: the message goes on while the members are asked for.
@@ -47,12 +35,13 @@ export async function applyGroupEvent(message: ImMessage): Promise<void> {
   const body = message.body;
   if (body.type !== BodyType.custom) return;
   const { event } = body;
-  if (!INFO_EVENTS.has(event) && !LEAVE_EVENTS.has(event) && !JOIN_EVENTS.has(event)) return;
+  if (!GROUP_INFO_EVENTS.has(event) && !GROUP_LEAVE_EVENTS.has(event) && !GROUP_JOIN_EVENTS.has(event))
+    return;
   log(`group event ${event} from ${message.from} in ${message.to}`);
   const group = await getGroupByGroupId(message.to, { fetch: true });
   if (!group) return;
   const members = Object.hasOwn(body.params, 'members') ? body.params.members : undefined;
-  if (INFO_EVENTS.has(event)) {
+  if (GROUP_INFO_EVENTS.has(event)) {
     const fresh = await fetchGroupByGroupId(group.groupId);
     // Into the row, the list, any open chat of the group and the pages watching the store, so a
     // settings page above the chat shows the change as well.
@@ -61,7 +50,7 @@ export async function applyGroupEvent(message: ImMessage): Promise<void> {
       // A closed chat's cached items take the new record too; an open one was rebuilt above.
       if (!openChats.has(fresh.groupId)) await rewrapCachedGroupMessages(fresh.groupId, fresh);
     }
-  } else if (members !== undefined && LEAVE_EVENTS.has(event)) {
+  } else if (members !== undefined && GROUP_LEAVE_EVENTS.has(event)) {
     const ids = splitNonEmpty(members);
     started(log, 'dropLeftMembers', () => dropLeftMembers(group.id, ids));
   } else if (members !== undefined) {

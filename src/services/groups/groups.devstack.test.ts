@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { control, restUrl, setupDevstack } from '../../../devstack/testing';
+import { ImErrorCode } from '../../platform/imSdk';
 import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
@@ -179,12 +180,16 @@ describe('member events', () => {
       { members: '1003,1001' },
       ChatType.group,
     );
-    await lisi.sdk.chat.sendMessage(forged);
-    await until(
-      async () => (await customEvents(groupId)).includes('groupMemberRemove'),
-      () => 'forged event stored',
-    );
+    // The IM service refuses the forged notice; should one still arrive, the app asks the service.
+    const refused = await new Promise<number>((resolve) => {
+      void lisi.sdk.chat.sendMessage(forged, {
+        onSuccess: () => resolve(0),
+        onError: (_id, _m, e) => resolve(e.code),
+      });
+    });
+    expect(refused).toBe(ImErrorCode.messageNotAllowed);
     await until(roadIdle);
+    expect(await customEvents(groupId)).not.toContain('groupMemberRemove');
     await dropLeftMembers(gid, ['1003', '1001']);
     expect(await loadGroupMemberRow(gid, 1003)).not.toBeNull();
     expect(await loadGroupMemberRow(gid, 1001)).not.toBeNull();

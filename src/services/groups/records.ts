@@ -3,6 +3,7 @@
 import { GroupInfo, type GroupMember } from '../../models/group';
 import { readList } from '../../models/read';
 import { errorText, logger } from '../../toolkit/log';
+import { ownEntry } from '../../toolkit/ownEntry';
 import { randomAlphanumeric } from '../../toolkit/random';
 import { showToast } from '../../toolkit/toast';
 import { refreshCachedGroup } from '../conversations/flags';
@@ -108,7 +109,7 @@ export function imageContentType(path: string, bytes: Uint8Array): string {
   if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
   if (b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50) return 'image/webp';
   const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
-  return CONTENT_TYPES[ext] ?? 'image/png';
+  return ownEntry(CONTENT_TYPES, ext) ?? 'image/png';
 }
 
 export interface GroupAvatarDeps {

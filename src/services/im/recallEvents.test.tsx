@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMsg } from '../../models/chatMsg';
 import { FriendInfo } from '../../models/friend';
 import { GroupInfo } from '../../models/group';
@@ -6,6 +6,7 @@ import { friendMap, groupMap } from '../../models/testing';
 import { files } from '../../platform/files';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { getConversation, saveConversation } from '../storage/conversationTable';
 import { saveFriend } from '../storage/friendTable';
 import { saveGroup } from '../storage/groupTable';
 import {
@@ -14,7 +15,7 @@ import {
   queryMessagePage,
   saveMessage,
 } from '../storage/messageTable';
-import { customBody, TEST_UID, testMessage } from '../storage/testing';
+import { customBody, TEST_UID, testConversation, testMessage } from '../storage/testing';
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
 import { handleUserRecallEvent } from './recallEvents';
 import { installRestStandIn, type RestStandIn } from './testing';
@@ -25,6 +26,9 @@ let rest: RestStandIn;
 
 beforeEach(() => {
   rest = installRestStandIn();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const PEER = '1002';
@@ -187,6 +191,30 @@ describe('a recall-all in a group', () => {
         .map((i) => i.message.from)
         .sort(),
     ).toEqual([...left].sort());
+  });
+
+  it.each([
+    { case: 'the owner', from: String(OWNER), unread: 0 },
+    { case: 'a plain member', from: String(MEMBER), unread: 2 },
+  ])(
+    'after a recall from $case the row counts what stays and drops a mention of a deleted message',
+    async ({ from, unread }) => {
+      const history = await groupHistory();
+      await saveConversation(
+        testConversation({ id: GROUP_ID, conv_type: 2, unread_count: 5, at_msg_id: history[1]?.msgId }),
+      );
+      await handleGroupEventMessage(recallFrom(from));
+      expect(await getConversation(GROUP_ID)).toMatchObject({ unread_count: unread, at_msg_id: '' });
+    },
+  );
+
+  it("a member's rows go even when the server removal fails outside the IM service", async () => {
+    await groupHistory();
+    await saveConversation(testConversation({ id: GROUP_ID, conv_type: 2 }));
+    vi.spyOn(fx.sdk.chat, 'removeMessagesFromServer').mockRejectedValue(new TypeError('socket closed'));
+    await handleGroupEventMessage(recallFrom(String(MEMBER)));
+    const rows = await queryMessagePage(GROUP_ID, 0, 50, 0);
+    expect(rows.map((m) => m.from).sort()).toEqual([String(OWNER), '2004']);
   });
 
   it("a member's recall deletes that member's media folder only", async () => {

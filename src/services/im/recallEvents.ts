@@ -9,6 +9,7 @@ import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
+import { recountGroupConversation } from '../groups/events';
 import { refreshFriend, updateFriendSettings } from '../lookup/friends';
 import { clearConversationHistory, deleteConversationHistory } from '../messages/history';
 import { deleteMemberMessages } from '../messages/memberMessages';
@@ -115,7 +116,8 @@ export async function handleUserRecallEvent(message: ImMessage): Promise<boolean
 
 /**
  * A "bothRecallReq" received in a group whose record is stored, before the message is stored.
- * The sender's role comes from that record; a sender that is not a user id is ignored.
+ * The sender's role comes from that record; a sender that is not a user id is ignored. The row's
+ * unread count and mention mark are taken again from what stays, so neither counts a deleted row.
  */
 export async function handleGroupRecallRequest(message: ImMessage, group: GroupInfo): Promise<void> {
   const sender = parseDecimal(message.from);
@@ -127,11 +129,13 @@ export async function handleGroupRecallRequest(message: ImMessage, group: GroupI
   if (isGroupOwner(group, { uid: sender }) || isGroupAdmin(group, { uid: sender })) {
     if (await deleteConversationHistory(conversationId, ChatType.group)) {
       chatStore.clearCached(conversationId);
+      await recountGroupConversation(conversationId);
     }
     return;
   }
   if (!(await deleteMemberMessages(conversationId, String(sender)))) return;
   removeCachedFrom(message.conversationId, sender);
+  await recountGroupConversation(conversationId);
 }
 
 /** Takes the items sent by userId out of the conversation's cached list. */

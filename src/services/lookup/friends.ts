@@ -29,11 +29,14 @@ export async function fetchFriend(id: number): Promise<FriendInfo | null> {
   return friend;
 }
 
-async function logged(what: string, step: () => Promise<void>): Promise<void> {
+/** Runs the step; false when it failed, which is logged. */
+async function logged(what: string, step: () => Promise<void>): Promise<boolean> {
   try {
     await step();
+    return true;
   } catch (err) {
     log.error(what, err);
+    return false;
   }
 }
 
@@ -64,6 +67,8 @@ export async function getFriend(
 /**
  * The service's record of user id, stored and carried into the conversation and an open chat;
  * when the service gives none, the stored record, else the empty record (id 0). Never fails.
+ * A stored record that changed notifies the store too, so every list that shows the friend
+ * (which reads the stored records) draws the new nickname or avatar.
  */
 export async function refreshFriend(
   store: FriendListeners,
@@ -71,12 +76,14 @@ export async function refreshFriend(
   { notify = false }: { notify?: boolean } = {},
 ): Promise<FriendInfo> {
   const friend = await fetchFriend(id);
-  if (!friend) return (await storedFriend(id)) ?? FriendInfo.empty();
+  const before = await storedFriend(id);
+  if (!friend) return before ?? FriendInfo.empty();
   // Each step on its own: a failed conversation update must not keep the record from the table.
   await logged('updateConversationFromFriend', () => updateConversationFromFriend(friend));
   await logged('updateOpenChat', () => updateOpenChat(friend));
-  await logged('FriendInfo.save', () => saveFriend(friend));
-  if (notify) store.notifyListeners();
+  const saved = await logged('FriendInfo.save', () => saveFriend(friend));
+  const changed = saved && before !== null && !before.equals(friend);
+  if (notify || changed) store.notifyListeners();
   return friend;
 }
 

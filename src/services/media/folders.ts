@@ -3,6 +3,7 @@
 import { files } from '../../platform/files';
 import { joinPath } from '../../platform/files/paths';
 import { ChatType } from '../../platform/imSdk/message';
+import { ownEntry } from '../../toolkit/ownEntry';
 import { todayText } from '../../toolkit/time';
 import { conversationFolder } from '../storage/mediaFiles';
 import { encodeKey } from './ossSigner';
@@ -101,5 +102,5 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 
 /** The MIME type by the file's extension; the empty text when unknown. */
 export function mimeTypeOf(path: string): string {
-  return MIME_TYPES[fileExtension(path).toLowerCase()] ?? '';
+  return ownEntry(MIME_TYPES, fileExtension(path).toLowerCase()) ?? '';
 }

@@ -5,6 +5,7 @@
 import { ImError, ImErrorCode } from '../../platform/imSdk';
 import { ChatType, type CustomBody, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
+import { ownEntry } from '../../toolkit/ownEntry';
 import { updateMessageRow } from '../storage/messageTable';
 import {
   type CredentialTarget,
@@ -232,7 +233,7 @@ export function uploadMessageAttachments(
 ): Promise<AttachmentResult> {
   const body = message.body;
   if (body.type !== 'custom') return Promise.resolve({ ok: true });
-  const upload = UPLOADS[body.event];
+  const upload = ownEntry(UPLOADS, body.event);
   return upload ? upload(message, (body as CustomBody).params, options) : Promise.resolve({ ok: true });
 }
 

@@ -5,7 +5,7 @@ import { Conversation, ConvType } from '../../models/conversation';
 import { conversationMap } from '../../models/testing';
 import { files } from '../../platform/files';
 import { ImError, type ImSdk, setImSdk } from '../../platform/imSdk';
-import type { ImMessage } from '../../platform/imSdk/message';
+import { type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
 import { type ChatPageModelLike, openChatStack, openChats } from '../../state/openChats';
 import { toastLayer } from '../../toolkit/toast';
@@ -99,6 +99,41 @@ describe('deleting a message from its menu', () => {
     expect(await findMessageRow(image.msgId)).not.toBeNull();
     expect(cachedIds()).toEqual([image.msgId]);
     expect(notified).toBe(0);
+  });
+
+  it.each([
+    ['failed', MessageStatus.fail],
+    ['still sending', MessageStatus.progress],
+    ['just created', MessageStatus.create],
+  ])(
+    'deletes an own message that %s on this phone only, without asking the service',
+    async (_label, status) => {
+      const older = testMessage({ body: { type: 'txt', content: '早上好' } });
+      const own = testMessage({ direction: 'send', from: '1001', to: '1002', status });
+      await shown(older);
+      await shown(own);
+      // The service never stored it and refuses its id.
+      refusal = new ImError(500, 'message invalid');
+
+      expect(await deleteMessage(own)).toBe(true);
+
+      expect(removed).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(await findMessageRow(own.msgId)).toBeNull();
+      expect(cachedIds()).toEqual([older.msgId]);
+      expect(notified).toBe(1);
+    },
+  );
+
+  it('still asks the service for an own message that was sent', async () => {
+    const own = testMessage({ direction: 'send', from: '1001', to: '1002' });
+    await shown(own);
+    refusal = new ImError(500, 'message invalid');
+
+    expect(await deleteMessage(own)).toBe(false);
+
+    expect(toasts).toEqual([DELETE_FAILED_TEXT]);
+    expect(await findMessageRow(own.msgId)).not.toBeNull();
   });
 
   it.each([

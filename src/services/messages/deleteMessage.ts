@@ -1,9 +1,10 @@
 // Deleting one message everywhere from its menu: the IM server first; only once the service has
 // removed it do its media files, its row and its cached item go, so a refused removal leaves the
 // message whole on the screen and on the device, and it neither vanishes now nor returns on reload.
+// A message the service never took (its send failed or still runs) is only on this phone.
 import { messagePreview } from '../../models/messagePreview';
 import type { ImMessage } from '../../platform/imSdk/message';
-import { ChatType } from '../../platform/imSdk/message';
+import { ChatType, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { currentChatModel } from '../../state/openChats';
@@ -28,16 +29,24 @@ async function refreshConversationRow(conversationId: string): Promise<void> {
   list.existing?.upsertShown(row);
 }
 
+/** An own message that has not reached the service: the service would refuse an id it never stored. */
+function neverReachedServer(message: ImMessage): boolean {
+  return message.direction === 'send' && message.status !== MessageStatus.success;
+}
+
 /**
  * `deleteMessage`: removes the message on the IM server, then its own media files, its row and
  * every cached item of it; the open chat redraws and the conversation row takes the new last
- * message. A refusal shows "消息删除失败" and changes nothing. True when it was deleted.
+ * message. A refusal shows "消息删除失败" and changes nothing. True when it was deleted. An own
+ * message that failed or is still sending is deleted here only.
  */
 export async function deleteMessage(message: ImMessage): Promise<boolean> {
   const conversationId = message.conversationId;
   let removed: boolean;
   try {
-    removed = conversationId !== '' && (await removeMessagesFromServer(conversationId, [message.msgId]));
+    removed =
+      conversationId !== '' &&
+      (neverReachedServer(message) || (await removeMessagesFromServer(conversationId, [message.msgId])));
   } catch (err) {
     log.error(`deleteMessage ${message.msgId}`, err);
     removed = false;

@@ -94,6 +94,15 @@ function fakeIm(): FakeChat {
   return state;
 }
 
+/** An IM client that cannot be had, so no removal can start. */
+function imClientGone(): void {
+  setImSdk({
+    get chat(): never {
+      throw new TypeError('IM client gone');
+    },
+  } as unknown as ImSdk);
+}
+
 async function writeFile(path: string): Promise<void> {
   await files().mkdir(path.slice(0, path.lastIndexOf('/')));
   const r = await files().writeBytes(path, new Uint8Array([1, 2, 3]));
@@ -168,12 +177,12 @@ describe('purging burnt messages', () => {
     expect(logged.some((t) => t.includes('not a media file of conversation 1002, kept'))).toBe(true);
   });
 
-  it('keeps the message and tells the user when the removal fails', async () => {
+  it('keeps the message and tells the user when the removal cannot start', async () => {
     const toasts: string[] = [];
     const noteToast = () => toasts.push(toastLayer.last?.text ?? '');
     toastLayer.addListener(noteToast);
     onTestFinished(() => toastLayer.removeListener(noteToast));
-    im.fail = new TypeError('connection gone');
+    imClientGone();
     const m = message({ attributes: { expire_time: NOW - 1 } });
     await saveMessage(m);
     await purgeExpiredMessages('1002');
@@ -181,13 +190,18 @@ describe('purging burnt messages', () => {
     expect(await findMessageRow(m.msgId)).not.toBeNull();
   });
 
-  it('still purges locally when the IM service refuses the removal', async () => {
-    im.fail = new ImError(500, 'message invalid');
+  it.each([
+    { case: 'the IM service refuses it', fail: new ImError(500, 'message invalid'), text: 'message invalid' },
+    { case: 'it fails outside the IM service', fail: new TypeError('socket closed'), text: 'socket closed' },
+  ])('still purges locally when $case', async ({ fail, text }) => {
+    im.fail = fail;
     const m = message({ attributes: { expire_time: NOW - 1 } });
     await saveMessage(m);
     await purgeExpiredMessages('1002');
     expect(await findMessageRow(m.msgId)).toBeNull();
-    expect(logged).toContain('[history] removeMessagesFromServer 1002: message invalid');
+    expect(
+      logged.some((t) => t.startsWith('[history] removeMessagesFromServer 1002: ') && t.includes(text)),
+    ).toBe(true);
   });
 
   it('hides burnt rows from a page at once and removes them behind it', async () => {
@@ -225,12 +239,12 @@ describe('purging burnt messages', () => {
     expect(left.map((r) => r.msgId)).toEqual([kept.msgId]);
   });
 
-  it('ends when every removal fails, having tried each message once', async () => {
+  it('ends when no removal can start, having tried each message once', async () => {
     const toasts: string[] = [];
     const noteToast = () => toasts.push(toastLayer.last?.text ?? '');
     toastLayer.addListener(noteToast);
     onTestFinished(() => toastLayer.removeListener(noteToast));
-    im.fail = new TypeError('connection gone');
+    imClientGone();
     const due = Array.from({ length: EXPIRED_PAGE_SIZE + 1 }, () =>
       message({ attributes: { expire_time: NOW - 1 } }),
     );

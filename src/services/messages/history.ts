@@ -86,8 +86,9 @@ export async function purgeMessage(message: ImMessage): Promise<void> {
 
 /**
  * Removes server messages of a conversation the user has, 50 ids per call, each awaited. The
- * first refused chunk is logged and ends it, so the later ones are not asked; the answer is false
- * then, or when without a conversation row nothing could be asked.
+ * first failed chunk, refused or not, is logged and ends it, so the later ones are not asked; the
+ * answer is false then, or when without a conversation row nothing could be asked. It throws only
+ * when the removal cannot start (the row or the IM client cannot be had).
  */
 export async function removeMessagesFromServer(
   conversationId: string,
@@ -97,13 +98,13 @@ export async function removeMessagesFromServer(
   const conversation = await getConversation(conversationId);
   if (!conversation) return false;
   const type = chatTypeOfConvType(conversation.conv_type);
+  const chat = imSdk().chat;
   for (let i = 0; i < ids.length; i += MAX_REMOVE_IDS) {
     const chunk = ids.slice(i, i + MAX_REMOVE_IDS);
     try {
-      await imSdk().chat.removeMessagesFromServer(conversationId, type, chunk);
+      await chat.removeMessagesFromServer(conversationId, type, chunk);
     } catch (err) {
-      if (!isImError(err)) throw err;
-      log(`removeMessagesFromServer ${conversationId}: ${err.description}`);
+      log(`removeMessagesFromServer ${conversationId}: ${isImError(err) ? err.description : errorText(err)}`);
       return false;
     }
   }

@@ -25,6 +25,11 @@ function noticeChannel(): NoticeChannel {
   return channel;
 }
 
+/** Puts a channel of the caller's in place: tests have no broker at the default address. */
+export function installNoticeChannel(next: NoticeChannel | null): void {
+  channel = next;
+}
+
 export async function connectNoticeChannel(userIdText: string, token: string): Promise<void> {
   await noticeChannel().connect(userIdText, token);
 }

@@ -95,6 +95,21 @@ describe('the 200 ms gate', () => {
   });
 });
 
+describe("the 200 ms gate counts from the send's start", () => {
+  it.each([
+    ['a tap 200 ms after one still being stored', 200, [true, true]],
+    ['a tap 150 ms after one still being stored', 150, [true, false]],
+  ] as const)('%s', async (_label, gap, expected) => {
+    h.now = TEST_NOW;
+    const first = h.sender.send(h.message(textBody('一')), null, friend());
+    // The second tap comes while the first is stored; both stores end after it.
+    h.now = TEST_NOW + gap;
+    const second = h.sender.send(h.message(textBody('二')), null, friend());
+    h.now = TEST_NOW + gap + 150;
+    expect(await Promise.all([first, second])).toEqual(expected);
+  });
+});
+
 describe('a message accepted', () => {
   it('is stored and cached with its plain text, goes out enciphered, and resets the open page count', async () => {
     const page = openPage(PEER);

@@ -6,6 +6,7 @@ import { files } from '../../platform/files';
 import { joinPath, normalisePath } from '../../platform/files/paths';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
+import { ownEntry } from '../../toolkit/ownEntry';
 
 const log = logger('mediaFiles');
 
@@ -111,7 +112,7 @@ export function conversationMediaPath(message: ImMessage, path: string): string 
 export async function deleteMediaFiles(message: ImMessage): Promise<void> {
   const body = message.body;
   if (body.type !== 'custom') return;
-  const keys = FILE_PARAMS[body.event];
+  const keys = ownEntry(FILE_PARAMS, body.event);
   if (!keys) return;
   try {
     for (const key of keys) {

@@ -11,6 +11,7 @@ import {
   type MessageBody,
 } from '../../platform/imSdk/message';
 import { readImMessage } from '../../platform/imSdk/wire';
+import { ownEntry } from '../../toolkit/ownEntry';
 import { parseDecimal } from '../../toolkit/text';
 
 /** The custom events with a type name of their own. */
@@ -32,9 +33,7 @@ const LOCAL_PATH_PARAMS = ['localPath', 'thumbnailLocalPath'] as const;
 export function messageTypeName(message: Pick<ImMessage, 'body'>): string {
   const body = message.body;
   if (body.type === BodyType.custom) {
-    return Object.hasOwn(CUSTOM_TYPE_NAMES, body.event)
-      ? (CUSTOM_TYPE_NAMES[body.event] as string)
-      : 'custom';
+    return ownEntry(CUSTOM_TYPE_NAMES, body.event) ?? 'custom';
   }
   return body.type;
 }

@@ -1,15 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendInfo } from '../../models/friend';
 import { GroupInfo, GroupMember } from '../../models/group';
-import { friendMap, groupMap, memberMap } from '../../models/testing';
+import { GroupNotify } from '../../models/groupNotify';
+import { friendMap, groupMap, groupNotifyMap, memberMap } from '../../models/testing';
 import { appState } from '../../state/appState';
+import { groupNotifyStore } from '../../state/stores';
 import { resetAppState, sampleUser } from '../../state/testing';
+import { saveConversation } from '../storage/conversationTable';
 import { saveGroupMembers } from '../storage/groupMemberTable';
-import { setUpTestAccount, TEST_UID, testMessage } from '../storage/testing';
-import { chatMsgItems } from './accountData';
+import { saveGroupNotify } from '../storage/groupNotifyTable';
+import { setUpTestAccount, TEST_UID, testConversation, testMessage } from '../storage/testing';
+import { chatMsgItems, loadAccountDataAfterLogin } from './accountData';
+import { FakeRestService } from './testing.node';
 
 setUpTestAccount('zavok-account-data-items-');
 
+// Members and users not stored are asked of the service: it knows none of them here.
+beforeEach(() => new FakeRestService(() => ({ code: 500, message: 'no' })).install());
 afterEach(() => resetAppState(appState));
 
 function signedIn(): void {
@@ -47,5 +54,19 @@ describe('chatMsgItems', () => {
     ]);
     expect(items.map((i) => i.user.nickname)).toEqual(['领队李四', '我自己', '未知用户']);
     expect(items.map((i) => i.message.from)).toEqual(['10002', String(TEST_UID), '10009']);
+  });
+});
+
+describe('the start of an account session', () => {
+  it('reads the join requests and their unread count, so "群通知" and the tab show them after a restart', async () => {
+    signedIn();
+    const request = GroupNotify.fromJson(groupNotifyMap());
+    if (!request) throw new Error('bad notice fixture');
+    await saveGroupNotify(request);
+    await saveConversation(testConversation({ id: 'groupnotify', conv_type: 5, unread_count: 2 }));
+    groupNotifyStore.reset();
+    loadAccountDataAfterLogin(appState);
+    await vi.waitFor(() => expect(groupNotifyStore.unread).toBe(2));
+    await vi.waitFor(() => expect(groupNotifyStore.requests.map((r) => r.msg_id)).toEqual(['n1']));
   });
 });

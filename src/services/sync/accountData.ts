@@ -6,7 +6,7 @@ import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
 import { type AppState, appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
-import { friendApplyStore, refreshSecretUnread } from '../../state/stores';
+import { friendApplyStore, groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { toChatMsgs } from '../chat/chatContext';
 import { upsertConversationRows } from '../conversations/rows';
@@ -60,7 +60,9 @@ export function accountPullDeps(): AccountPullDeps<ChatMsg> {
  */
 export function loadAccountDataAfterLogin(state: AppState = appState): void {
   log(`account data pull for ${state.signedInUserId ?? 'nobody'}`);
-  // The secret-message store was made before this account's database was open.
+  // The secret-message and join-request stores were made before this account's database was
+  // open: their counts (and the requests' first page) are read now, so the badges show at once.
   started(log, 'refreshSecretUnread', () => refreshSecretUnread());
+  groupNotifyStore.reload();
   started(log, 'account data pull', () => pull(accountPullDeps()));
 }

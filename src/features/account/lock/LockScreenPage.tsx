@@ -28,7 +28,9 @@ export function LockScreenPage(): ReactElement {
         <LockOutline />
       </div>
       <div className="zv-lock-title">{LOCK_PIN_LABEL}</div>
-      <div className="zv-lock-hint">请输入6位解锁密码</div>
+      <div className="zv-lock-hint" role={model.waitNotice === null ? undefined : 'status'}>
+        {model.waitNotice ?? '请输入6位解锁密码'}
+      </div>
       <div className="zv-lock-row">
         <PinCells
           // A new key after a wrong PIN empties the row.

@@ -4,9 +4,11 @@
 import { switchToAccount } from '../../../services/im/accountSwitch';
 import { appState } from '../../../state/appState';
 import { findLockScreenAccount, isCurrentLockPin, saveLockScreenPassword } from '../../../state/lockEntries';
+import { clearLockGuesses, lockGuessFailed, readLockGuesses } from '../../../state/lockGuesses';
 import { openStartPage } from '../../../state/navigation';
 import { currentUid } from '../../../state/preferences';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
+import { nowMillis } from '../../../toolkit/time';
 import { showToast } from '../../../toolkit/toast';
 import { rootNavigator } from '../../../views/common/dialogs';
 import { changeLockScreenPassword, setLockScreenPassword } from '../accountApi';
@@ -28,6 +30,8 @@ export function lockScreenDeps(
     openStartPage: (navigator) => openStartPage(undefined, navigator),
     toast: (text) => showToast(text, { container: toastContainer() }),
     openReset,
+    guesses: { read: readLockGuesses, failed: lockGuessFailed, clear: clearLockGuesses },
+    now: nowMillis,
   };
 }
 

@@ -1,4 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSecureStore } from '../../../platform/secureStore';
+import { FakeSecureStore } from '../../../platform/secureStore/secureStore.fake';
+import {
+  clearLockGuesses,
+  LOCK_GUESSES_KEY,
+  lockGuessFailed,
+  readLockGuesses,
+} from '../../../state/lockGuesses';
 import { setLogSink } from '../../../toolkit/log';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { type LockScreenDeps, LockScreenModel, WRONG_PIN_TEXT } from './lockScreenModel';
@@ -39,11 +47,21 @@ function harness(entries: Record<string, number>, currentUid: number | null = 10
     openStartPage: (nav) => events.push(`open / on ${nav === ROOT ? 'root' : String(nav)}`),
     toast: (text) => events.push(`toast ${text}`),
     openReset: () => events.push('reset'),
+    guesses: { read: readLockGuesses, failed: lockGuessFailed, clear: clearLockGuesses },
+    now: () => clock.now,
   };
   return { deps, events, switching };
 }
 
-beforeEach(() => setLogSink(() => {}));
+const clock = { now: 1_750_000_000_000 };
+let store: FakeSecureStore;
+
+beforeEach(() => {
+  setLogSink(() => {});
+  store = new FakeSecureStore();
+  setSecureStore(store);
+  clock.now = 1_750_000_000_000;
+});
 
 describe('LockScreenModel.unlock', () => {
   it.each([
@@ -98,4 +116,104 @@ describe('LockScreenModel.unlock', () => {
     // Free again once the switch is over.
     expect(await model.unlock('000000')).toBe('wrong');
   });
+});
+
+/** A ticker the test moves by hand. */
+function handTicker() {
+  const ticks = new Set<() => void>();
+  return {
+    every: (_ms: number, tick: () => void) => {
+      ticks.add(tick);
+      return () => ticks.delete(tick);
+    },
+    tick: () => {
+      for (const t of [...ticks]) t();
+    },
+    get running() {
+      return ticks.size;
+    },
+  };
+}
+
+describe('wrong PINs in a row', () => {
+  const RIGHT = '135790';
+  const WRONG = '000000';
+
+  async function wrong(model: LockScreenModel, n: number): Promise<void> {
+    for (let i = 0; i < n; i++) expect(await model.unlock(WRONG)).toBe('wrong');
+  }
+
+  it('make the sixth try wait 30 seconds without looking at the PIN, and the page says so', async () => {
+    const h = harness({ [RIGHT]: 1001 });
+    const ticker = handTicker();
+    const model = new LockScreenModel(h.deps, ticker);
+    await wrong(model, 4);
+    expect(model.waitNotice).toBeNull();
+    expect(h.events.at(-1)).toBe(`toast ${WRONG_PIN_TEXT}`);
+    await wrong(model, 1);
+    expect(model.waitNotice).toBe('尝试次数过多，请30秒后再试');
+    expect(h.events.at(-1)).toBe('toast 尝试次数过多，请30秒后再试');
+    const lookups = h.events.filter((e) => e === 'lookup').length;
+    clock.now += 10_000;
+    expect(await model.unlock(RIGHT)).toBe('waiting');
+    expect(h.events.filter((e) => e === 'lookup')).toHaveLength(lookups);
+    expect(h.events.at(-1)).toBe('toast 尝试次数过多，请20秒后再试');
+    expect(h.events).not.toContain('hide lock');
+    // The notice counts down and goes when the wait is over.
+    clock.now += 19_500;
+    ticker.tick();
+    expect(model.waitNotice).toBe('尝试次数过多，请1秒后再试');
+    clock.now += 500;
+    ticker.tick();
+    expect(model.waitNotice).toBeNull();
+    expect(ticker.running).toBe(0);
+    expect(await model.unlock(RIGHT)).toBe('unlocked');
+  });
+
+  it.each([
+    // wrong PINs in a row -> the wait after the last of them
+    [5, 30_000],
+    [6, 60_000],
+    [7, 120_000],
+    [9, 480_000],
+    [10, 15 * 60_000],
+    [14, 15 * 60_000],
+  ])('after %i wrong PINs wait %i ms', async (n, wait) => {
+    const model = new LockScreenModel(harness({ [RIGHT]: 1001 }).deps, handTicker());
+    for (let i = 0; i < n; i++) {
+      await model.unlock(WRONG);
+      // Each wait is sat out, so every try is a checked one.
+      if (i < n - 1) clock.now += 15 * 60_000;
+    }
+    clock.now += wait - 1;
+    expect(await model.unlock(RIGHT)).toBe('waiting');
+    clock.now += 1;
+    expect(await model.unlock(RIGHT)).toBe('unlocked');
+  });
+
+  it('keep their wait across a reload, and a right PIN starts the count again', async () => {
+    const first = new LockScreenModel(harness({ [RIGHT]: 1001 }).deps, handTicker());
+    await wrong(first, 5);
+    first.dispose();
+    // A new page, as after a reload: the tally comes from the store.
+    const h = harness({ [RIGHT]: 1001 });
+    const again = new LockScreenModel(h.deps, handTicker());
+    await vi.waitFor(() => expect(again.waitNotice).toBe('尝试次数过多，请30秒后再试'));
+    expect(await again.unlock(RIGHT)).toBe('waiting');
+    clock.now += 30_000;
+    expect(await again.unlock(RIGHT)).toBe('unlocked');
+    expect(await store.read(LOCK_GUESSES_KEY)).toBeNull();
+    await wrong(again, 4);
+    expect(again.waitNotice).toBeNull();
+  });
+
+  it.each(['garbage', '5:', '99999999:1', ''])(
+    'count an unreadable tally (%j) as used up: the next wrong PIN waits',
+    async (text) => {
+      await store.write(LOCK_GUESSES_KEY, text);
+      const model = new LockScreenModel(harness({ [RIGHT]: 1001 }).deps, handTicker());
+      expect(await model.unlock(WRONG)).toBe('wrong');
+      expect(model.waitNotice).toBe('尝试次数过多，请1分钟后再试');
+    },
+  );
 });

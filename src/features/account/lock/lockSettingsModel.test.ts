@@ -11,7 +11,7 @@ describe('LockScreenSettingsModel', () => {
   it.each([
     ['a PIN', '135790', true],
     ['no PIN', '', false],
-  ])('with %s starts with the switch %s and keeps the PIN it was opened with', (_w, pin, enabled) => {
+  ])('with %s starts with the switch %s and holds the PIN as the old one', (_w, pin, enabled) => {
     const model = new LockScreenSettingsModel(lockPinHarness({ pin }).deps);
     expect([model.enabled, model.oldPin]).toEqual([enabled, pin]);
   });
@@ -24,15 +24,15 @@ describe('LockScreenSettingsModel', () => {
     expect(h.events).toEqual([]);
   });
 
-  it('switching off asks the current PIN, then sends the PIN read at the start and an empty one', async () => {
+  it('switching off asks the current PIN, then sends the PIN the user has now and an empty one', async () => {
     const h = lockPinHarness({ pin: '135790' });
     const model = new LockScreenSettingsModel(h.deps);
-    // A later change of the record does not change what is sent.
+    // "更改锁屏密码" changed the PIN while the page stayed open: the new one is the old one now.
     h.user.lockScreenPwd = '999999';
     expect(await model.onEnabledChanged(false)).toBe('off');
     expect(h.events).toEqual([
       'ask current PIN',
-      '/user/changePassword/lockscreen oldPassword=135790 password=',
+      '/user/changePassword/lockscreen oldPassword=999999 password=',
       'saveUser lockScreenPwd=',
       'close',
     ]);

@@ -15,15 +15,19 @@ export type TurnOffOutcome = 'off' | 'kept' | 'refused' | 'busy';
 export class LockScreenSettingsModel extends ChangeNotifier {
   /** The switch. */
   enabled: boolean;
-  /** The PIN when the page opened; what turning off sends as the old one. */
-  readonly oldPin: string;
   readonly #guard = new OneAtATime();
 
   constructor(private readonly deps: LockPinDeps) {
     super();
-    const pin = deps.user()?.lockScreenPwd ?? '';
-    this.enabled = pin !== '';
-    this.oldPin = pin;
+    this.enabled = this.oldPin !== '';
+  }
+
+  /**
+   * What turning off sends as the old PIN: the user's PIN now, not when the page opened, since
+   * "更改锁屏密码" may have changed it meanwhile and the service counts a stale one as a wrong guess.
+   */
+  get oldPin(): string {
+    return this.deps.user()?.lockScreenPwd ?? '';
   }
 
   /** The switch. On sends nothing: the PIN is set through "更改锁屏密码". */
@@ -46,9 +50,9 @@ export class LockScreenSettingsModel extends ChangeNotifier {
   async #turnOff(): Promise<Exclude<TurnOffOutcome, 'busy'>> {
     const { deps } = this;
     const user = deps.user();
-    if (!user || this.oldPin === '') return 'kept';
+    if (!user || user.lockScreenPwd === '') return 'kept';
     if (!(await confirmCurrentPin(deps, user))) return 'kept';
-    const result = await deps.changeLockScreenPassword(this.oldPin, '');
+    const result = await deps.changeLockScreenPassword(user.lockScreenPwd, '');
     if (!result.ok) {
       log(`turning the PIN off refused: ${result.code}`);
       deps.toast(result.message || TURN_OFF_FAILED_TEXT);

@@ -2,6 +2,7 @@
 // signed-in user, the lock entry and the root navigator.
 import { appState } from '../../../state/appState';
 import { saveLockScreenPassword } from '../../../state/lockEntries';
+import { clearLockGuesses } from '../../../state/lockGuesses';
 import { goToLogin, openStartPage } from '../../../state/navigation';
 import { logger, started } from '../../../toolkit/log';
 import type { NavigatorState } from '../../../toolkit/navigator';
@@ -49,7 +50,11 @@ export function resetPasswordDeps(
     goToLogin: loginOn(navigator),
     saveUser: () => appState.saveUser(),
     saveLockEntry: (pin) =>
-      started(log, 'saveLockScreenPassword', () => saveLockScreenPassword(appState, pin)),
+      started(log, 'saveLockScreenPassword', async () => {
+        await saveLockScreenPassword(appState, pin);
+        // A PIN reset by SMS ends the wait of the wrong ones before it.
+        await clearLockGuesses();
+      }),
     unlock: () => {
       appState.hideLockScreen();
       hideOverlayDialog();

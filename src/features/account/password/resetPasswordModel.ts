@@ -1,6 +1,8 @@
 // The password reset by SMS code: in mode "account" the login password of a signed-out or a
 // signed-in user, in mode "screen" the lock PIN of the signed-in user who forgot it at the lock
 // screen. Rule texts are the service's to enforce; the page tests only for empty fields.
+
+import { SmsPurpose } from '../../../models/smsPurpose';
 import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
 import { logger } from '../../../toolkit/log';
@@ -31,7 +33,7 @@ export const NEW_PASSWORD_MAX = { account: 16, screen: 6 } as const;
 export interface ResetPasswordDeps {
   /** The signed-in user, or null while nobody is signed in. */
   signedInUser(): UserInfo | null;
-  sendSmsCode(mobile: string): Promise<ApiResult>;
+  sendSmsCode(mobile: string, purpose: SmsPurpose): Promise<ApiResult>;
   resetLoginPassword(mobile: string, code: string, password: string): Promise<ApiResult>;
   resetLockScreenPassword(mobile: string, code: string, password: string): Promise<ApiResult>;
   toast(text: string): void;
@@ -72,7 +74,8 @@ export class ResetPasswordModel extends SmsCodeForm {
     if (this.mode === 'screen' && mobile !== deps.signedInUser()?.mobile) return toast(NOT_OWN_MOBILE_TEXT);
     if (countdown.refuseWhileCounting(toast)) return;
     if (!isMobileNumber(mobile)) return toast(MOBILE_FORMAT_TEXT);
-    await countdown.request(() => deps.sendSmsCode(mobile), toast, true);
+    const purpose = this.mode === 'screen' ? SmsPurpose.resetLockScreen : SmsPurpose.resetPassword;
+    await countdown.request(() => deps.sendSmsCode(mobile, purpose), toast, true);
   }
 
   /** The "重置密码" button; answers whether the reset went through. */

@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
 import { useAppState } from '../../../views/providers';
-import { initialText, maxLengthOf, type ProfileTextKey, saveProfileText } from './profileActions';
+import { initialText, maxLengthOf, type ProfileTextKey, ProfileTextSaver } from './profileActions';
 import { profileBaseDeps } from './profileDeps';
 import './profile.css';
 
@@ -25,9 +25,10 @@ export function ProfileEditPage(): ReactElement {
   const user = useAppState().session.user;
   const [start] = useState(() => initialText(user, key));
   const [text, setText] = useState(start);
+  const [saver] = useState(() => new ProfileTextSaver());
   const save = () => {
     if (!isTextKey(key)) return;
-    void saveProfileText(key, text, {
+    void saver.save(key, text, {
       ...profileBaseDeps,
       toast: (t) => showToast(t),
       close: () => void navigator.maybePop(),

@@ -9,6 +9,7 @@ import {
   initialText,
   maxLengthOf,
   NICKNAME_TOO_SHORT_TEXT,
+  ProfileTextSaver,
   saveProfileText,
   sexText,
 } from './profileActions';
@@ -31,6 +32,31 @@ function base(answer = accepted()) {
     },
   };
 }
+
+describe('ProfileTextSaver', () => {
+  it('sends one save for taps while it is on its way, and none after the page closed', async () => {
+    const { deps } = base();
+    let answer = (_: ApiResult) => {};
+    deps.updateMyProfile.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const saver = new ProfileTextSaver();
+    const first = saver.save('nickname', '新名字', deps);
+    expect(await saver.save('nickname', '新名字', deps)).toBe(false);
+    answer(accepted());
+    expect(await first).toBe(true);
+    expect(await saver.save('nickname', '新名字', deps)).toBe(false);
+    expect(deps.updateMyProfile).toHaveBeenCalledTimes(1);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a tap again after a refusal', async () => {
+    const { deps } = base(refused());
+    const saver = new ProfileTextSaver();
+    expect(await saver.save('sign', '签名', deps)).toBe(false);
+    deps.updateMyProfile.mockResolvedValueOnce(accepted());
+    expect(await saver.save('sign', '签名', deps)).toBe(true);
+    expect(deps.updateMyProfile).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('saveProfileText', () => {
   it.each([

@@ -1,7 +1,10 @@
 // The own profile's changes. Each goes to the service first and reaches the stored user only once
 // the service took it; the avatar and region changes fail silently, the shown values simply stay.
+
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
+import { OneAtATime } from '../../../toolkit/oneAtATime';
 import type { ProfileFields } from '../accountApi';
 
 export interface ProfileActionDeps {
@@ -70,7 +73,7 @@ const FAILED_TEXT = '修改失败';
 
 /** The longest text the field takes: 10 for the nickname, 16 for anything else. */
 export function maxLengthOf(key: string): number {
-  return key === 'nickname' ? 10 : 16;
+  return key === 'nickname' ? TEXT_LIMITS.nickname : TEXT_LIMITS.profileText;
 }
 
 /** The text the edit page starts with. */
@@ -108,6 +111,22 @@ export async function saveProfileText(
   }
   deps.close();
   return true;
+}
+
+/**
+ * The edit page's "保存", one at a time: taps while a save is on its way are dropped, and once a
+ * save closed the page nothing more is sent, so the page under it is never popped as well.
+ */
+export class ProfileTextSaver {
+  readonly #guard = new OneAtATime();
+  #saved = false;
+
+  async save(key: ProfileTextKey, text: string, deps: ProfileEditDeps): Promise<boolean> {
+    if (this.#saved) return false;
+    const saved = await this.#guard.run(() => saveProfileText(key, text, deps));
+    if (saved === true) this.#saved = true;
+    return saved === true;
+  }
 }
 
 /** What "性别" shows: "男" for 1, "保密" for 0, "女" for anything else. */

@@ -2,7 +2,7 @@
 import { appState } from '../../../state/appState';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
-import { changeMobile, sendSmsCode, updateMyProfile } from '../accountApi';
+import { changeMobile, SmsPurpose, sendSmsCode, updateMyProfile } from '../accountApi';
 import { signedInUser } from '../password/passwordDeps';
 import type { ChangeMobileDeps, GenderSettingDeps, ProfileFieldDeps } from './profileFieldModels';
 
@@ -16,7 +16,11 @@ function fieldDeps(navigator: NavigatorState): ProfileFieldDeps {
 }
 
 export function changeMobileDeps(navigator: NavigatorState): ChangeMobileDeps {
-  return { ...fieldDeps(navigator), sendSmsCode, changeMobile };
+  return {
+    ...fieldDeps(navigator),
+    sendSmsCode: (mobile) => sendSmsCode(mobile, SmsPurpose.changeMobile),
+    changeMobile,
+  };
 }
 
 export function genderSettingDeps(navigator: NavigatorState): GenderSettingDeps {

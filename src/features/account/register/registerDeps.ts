@@ -6,7 +6,7 @@ import { isFirstRun } from '../../../state/preferences';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs';
-import { loginBySmsCode, sendSmsCode } from '../accountApi';
+import { loginBySmsCode, SmsPurpose, sendSmsCode } from '../accountApi';
 import { signOutSession } from '../sessionEnd';
 import { startSession } from '../startSession';
 import type { RegisterDeps } from './registerModel';
@@ -15,7 +15,7 @@ export function registerDeps(navigator: NavigatorState): RegisterDeps {
   return {
     isFirstRun,
     initDeviceAgent: () => initDeviceAgent(),
-    sendSmsCode,
+    sendSmsCode: (mobile) => sendSmsCode(mobile, SmsPurpose.login),
     loginBySmsCode,
     startSession: (user, token, expires) => startSession(user, token, expires),
     endHalfStartedSession: signOutSession,

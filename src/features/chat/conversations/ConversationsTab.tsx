@@ -18,6 +18,7 @@ import { countBadge } from '../../../views/common/countBadge';
 import { AddMenu } from '../../contacts/tab/AddMenu';
 import { MySecretMessagesPage } from '../../secret/open';
 import { openConversation } from '../openConversation';
+import { PulsingPlaceholder } from '../pieces/ChatPieces';
 import { ConversationList } from './ConversationList';
 import { ListPager, TabUnderline } from './ListPager';
 import { TabPagerController } from './tabPager';
@@ -28,16 +29,6 @@ const log = logger('conversationsTab');
 export interface ConversationsTabProps {
   /** The inner tab shown first: 0 friends, 1 groups. */
   chatIndex: number;
-}
-
-/** "收取中" with pulsing dots, while the IM connection is down. */
-function ReceivingIndicator(): ReactElement {
-  return (
-    <span className="zv-conv-receiving" data-testid="receiving-indicator">
-      收取中
-      <span className="zv-conv-dots" aria-hidden="true" />
-    </span>
-  );
 }
 
 function TabTitle({ label, count }: { label: string; count: number }): ReactElement {
@@ -147,7 +138,7 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
   return (
     <div className="zv-conv-tab" data-testid="conversations-tab">
       <div className="zv-conv-bar">
-        <div className="zv-conv-bar-left">{appState.imConnected ? null : <ReceivingIndicator />}</div>
+        <div className="zv-conv-bar-left">{appState.imConnected ? null : <PulsingPlaceholder />}</div>
         <div className="zv-conv-tabs-wrap" ref={tabs}>
           <Tabs
             className="zv-conv-tabs"

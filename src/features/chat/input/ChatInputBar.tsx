@@ -14,12 +14,14 @@ import {
   UndoOutline,
   UserContactOutline,
 } from 'antd-mobile-icons';
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { ChatType } from '../../../platform/imSdk/message';
 import { useListenable } from '../../../toolkit/useListenable';
 import type { ChatPageState } from '../chatPageState';
 import { EMOJI_PANEL_HEIGHT, EmojiPanel } from '../emoji/EmojiPanel';
 import type { EmojiTab } from '../emoji/emojiTabs';
+import { SpecialTextSpans } from '../text/SpecialTextSpans';
+import { specialSpanToDelete } from '../text/textEditing';
 import './chatInput.css';
 
 export const MAX_INPUT_LENGTH = 3000;
@@ -68,28 +70,78 @@ export function ChatInputField({
   }, [releases]);
   const { text } = controller.value;
   const lines = Math.min(MAX_LINES, Math.max(1, text.split('\n').length));
+  const mirror = useRef<HTMLDivElement>(null);
+  // Where the caret goes after a span was deleted whole; the field puts it at the end otherwise.
+  const caretAfterDelete = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = caretAfterDelete.current;
+    const el = ref.current;
+    if (at === null || !el) return;
+    caretAfterDelete.current = null;
+    el.setSelectionRange(at, at);
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Mentions and links go whole: the keyboard's delete arrives as a beforeinput event, from a
+    // hardware key and from a soft keyboard alike.
+    const onBeforeInput = (event: InputEvent) => {
+      const direction =
+        event.inputType === 'deleteContentBackward'
+          ? 'back'
+          : event.inputType === 'deleteContentForward'
+            ? 'forward'
+            : null;
+      if (!direction || el.readOnly || el.selectionStart !== el.selectionEnd) return;
+      const span = specialSpanToDelete(el.value, el.selectionStart, direction);
+      if (!span) return;
+      event.preventDefault();
+      caretAfterDelete.current = span.start;
+      void state.onTyped(el.value.slice(0, span.start) + el.value.slice(span.end), span.start);
+    };
+    el.addEventListener('beforeinput', onBeforeInput);
+    return () => el.removeEventListener('beforeinput', onBeforeInput);
+  }, [state]);
   return (
-    <textarea
-      ref={ref}
-      className="zv-chat-input"
-      data-testid="chat-input"
-      aria-label="聊天输入"
-      value={text}
-      rows={lines}
-      maxLength={MAX_INPUT_LENGTH}
-      readOnly={locked}
-      placeholder={locked ? MUTED_HINT : ''}
-      enterKeyHint="enter"
-      style={{ textAlign: locked ? 'center' : 'left' }}
-      onChange={(e) => void state.onTyped(e.target.value, e.target.selectionStart)}
-      onSelect={(e) => {
-        const el = e.currentTarget;
-        if (el.value === state.textController.text && el.selectionStart !== state.textController.value.cursor)
-          state.textController.value = { text: el.value, cursor: el.selectionStart };
-      }}
-      onFocus={() => state.focusNode.setFocused(true)}
-      onBlur={() => state.focusNode.setFocused(false)}
-    />
+    <div className="zv-chat-input-field">
+      {/* The special spans of the text, drawn under the field's own see-through characters. */}
+      <div
+        ref={mirror}
+        className="zv-chat-input zv-chat-input-mirror"
+        aria-hidden="true"
+        data-testid="chat-input-spans"
+      >
+        <SpecialTextSpans text={text} underField />
+        {'\u200B'}
+      </div>
+      <textarea
+        ref={ref}
+        className="zv-chat-input zv-chat-input-text"
+        data-testid="chat-input"
+        aria-label="聊天输入"
+        value={text}
+        rows={lines}
+        maxLength={MAX_INPUT_LENGTH}
+        readOnly={locked}
+        placeholder={locked ? MUTED_HINT : ''}
+        enterKeyHint="enter"
+        style={{ textAlign: locked ? 'center' : 'left' }}
+        onChange={(e) => void state.onTyped(e.target.value, e.target.selectionStart)}
+        onSelect={(e) => {
+          const el = e.currentTarget;
+          if (
+            el.value === state.textController.text &&
+            el.selectionStart !== state.textController.value.cursor
+          )
+            state.textController.value = { text: el.value, cursor: el.selectionStart };
+        }}
+        onFocus={() => state.focusNode.setFocused(true)}
+        onBlur={() => state.focusNode.setFocused(false)}
+        onScroll={(e) => {
+          if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
+        }}
+      />
+    </div>
   );
 }
 

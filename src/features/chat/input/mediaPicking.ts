@@ -9,6 +9,7 @@ import { PermissionKind } from '../../../platform/permissions';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
 import { SEND_GAP_MS } from '../../../services/send';
 import { logger } from '../../../toolkit/log';
+import { ownEntry } from '../../../toolkit/ownEntry';
 import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('mediaPicking');
@@ -42,7 +43,7 @@ const ALBUM_LABELS: Readonly<Record<string, string>> = {
 
 /** The gallery's album name in Chinese; any other name as it is. */
 export function albumDisplayName(album: string): string {
-  return Object.hasOwn(ALBUM_LABELS, album) ? (ALBUM_LABELS[album] as string) : album;
+  return ownEntry(ALBUM_LABELS, album) ?? album;
 }
 
 /** Storage below SDK level 33; photos (album) or videos (camera) from 33 on. */

@@ -281,3 +281,17 @@ describe('custom message bodies and notices of a group chat', () => {
     expect(shown(groupCustomBody(itemOf({ ...join, anonymous }, true), viewer)).text).toBe(text);
   });
 });
+
+describe('event names of Object members', () => {
+  const viewer: NoticeViewer = { uid: ME, group: null };
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    '"%s" draws nothing in a single chat and no odd text in a group',
+    (event) => {
+      for (const sent of [false, true]) {
+        expect(singleCustomBody(itemOf({ event, sent }, false)).node).toBeNull();
+        const { text } = shown(groupCustomBody(itemOf({ event, sent }, true), viewer));
+        expect(text).not.toMatch(/function|native code|\[object|undefined/);
+      }
+    },
+  );
+});

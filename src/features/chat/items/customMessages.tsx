@@ -10,6 +10,7 @@ import { MessageItemActionsContext } from './actions';
 import { ImageBubble, StickerBubble, VideoBubble, VoiceBubble } from './mediaBubbles';
 import { GroupInviteBubble, NoteBubble, UserCardBubble } from './recordBubbles';
 import './bubbles.css';
+import { ownEntry } from '../../../toolkit/ownEntry';
 
 /** A custom body: its view, and whether it sits inside the message row. */
 export interface CustomBodyView {
@@ -114,7 +115,7 @@ export function singleCustomBody(item: ChatMsg): CustomBodyView {
     case 'screenShot':
       return notice(screenshotParts(item));
   }
-  const recall = RECALL_NOTICES[event];
+  const recall = ownEntry(RECALL_NOTICES, event);
   if (recall !== undefined) return notice([grey(`${sentByMe(item) ? '您已' : '对方'}${recall}`)]);
   return { node: null, framed: false };
 }

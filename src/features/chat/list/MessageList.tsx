@@ -18,6 +18,18 @@ const PAGE = 20;
 const SCROLLING = 'zv-message-list--scrolling';
 /** How long after the last wheel step the rows take pointer events again. */
 const SCROLL_SETTLE_MS = 150;
+/** Inputs by which a user moves the list. */
+const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/** What the user scrolls the list with besides the wheel; a scroll this soon after one is theirs. */
+const USER_SCROLL_EVENTS = ['touchmove', 'pointerdown', 'keydown'] as const;
+const USER_SCROLL_MS = 400;
+
+/** How far the view stands from the newest end; within a pixel counts as at it. */
+function offsetOf(el: HTMLElement): number {
+  const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
+  return offset <= 1 ? 0 : offset;
+}
 
 export interface MessageListProps {
   state: ChatPageState;
@@ -57,31 +69,40 @@ export function MessageList({
   const firstIndex = nextFirstIndex(indexState.current, items);
   indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
   const length = items.length;
-  const latest = useRef({ length, items });
-  latest.current = { length, items };
+  const latest = useRef({ length, items, split });
+  latest.current = { length, items, split };
+  // At the newest end until the user scrolls away: a message that just came in grows the list
+  // before the list follows it, and the list's own settling scrolls pass through offsets above the
+  // newest end, so only a scroll the user moved leaves it.
+  const following = useRef(true);
+  const userMovedAt = useRef(Number.NEGATIVE_INFINITY);
 
   useEffect(() => {
     const handle: MessageListHandle = {
       offset: () => {
         const el = scroller.current;
-        if (!el) return 0;
-        const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
-        return offset <= 1 ? 0 : Math.round(offset);
+        if (!el || (following.current && !latest.current.split)) return 0;
+        return Math.round(offsetOf(el));
       },
       farEndOffset: () => {
         const el = scroller.current;
         return el ? Math.max(0, Math.round(el.scrollHeight - el.clientHeight)) : 0;
       },
       jumpToNewest: () => {
+        following.current = true;
         const { length: n } = latest.current;
         if (n > 0) virtuoso.current?.scrollToIndex({ index: n - 1, align: 'end' });
         const el = scroller.current;
         if (el) el.scrollTop = el.scrollHeight;
       },
       scrollToIndex: async (position) => {
+        // A list the cache just replaced (a located message) draws first, so the position
+        // is read against the items on screen.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         const { length: n } = latest.current;
         const display = cachePositionOf(position, n);
         if (display < 0 || display >= n) return;
+        following.current = false;
         virtuoso.current?.scrollToIndex({ index: display, align: 'center' });
         await new Promise((resolve) => setTimeout(resolve, 50));
       },
@@ -107,11 +128,20 @@ export function MessageList({
   // While the wheel turns, rows take no pointer events: rows sliding under a still pointer would
   // otherwise fire hover and leave events through every row they pass. Set on the element itself
   // so no build runs per wheel step; touches are left alone, so a long press after a scroll works.
+  // Whether the user has moved the list: its own first placing fires scroll events too.
+  const touched = useRef(false);
+  const markTouched = useRef(() => {
+    touched.current = true;
+  }).current;
   const markScrolling = useRef((event: Event) => {
+    userMovedAt.current = performance.now();
     const el = event.currentTarget as HTMLElement;
     el.classList.add(SCROLLING);
     clearTimeout(scrollEndTimer.current);
     scrollEndTimer.current = setTimeout(() => el.classList.remove(SCROLLING), SCROLL_SETTLE_MS);
+  }).current;
+  const markMoved = useRef(() => {
+    userMovedAt.current = performance.now();
   }).current;
 
   const oldestHeader = () => {
@@ -140,6 +170,14 @@ export function MessageList({
         if (next === scroller.current) return;
         scroller.current?.removeEventListener('wheel', markScrolling);
         next?.addEventListener('wheel', markScrolling, { passive: true });
+        for (const type of USER_MOVES) {
+          scroller.current?.removeEventListener(type, markTouched);
+          next?.addEventListener(type, markTouched, { passive: true });
+        }
+        for (const type of USER_SCROLL_EVENTS) {
+          scroller.current?.removeEventListener(type, markMoved);
+          next?.addEventListener(type, markMoved, { passive: true });
+        }
         scroller.current = next;
       }}
       data={items}
@@ -147,7 +185,7 @@ export function MessageList({
       initialTopMostItemIndex={Math.max(0, length - 1)}
       computeItemKey={(index) => keys[index - firstIndex] ?? `scroll-${index}`}
       increaseViewportBy={{ top: 200, bottom: 200 }}
-      followOutput={(atBottom) => (atBottom && !split ? 'auto' : false)}
+      followOutput={(atBottom) => ((atBottom || following.current) && !split ? 'auto' : false)}
       startReached={() => {
         const oldest = latest.current.items[0];
         if (oldest) state.loadPage(oldest.message.serverTime, 'up');
@@ -162,11 +200,20 @@ export function MessageList({
         if (split || state.model.conversation.last_time > newest.message.serverTime)
           state.loadPage(newest.message.serverTime, 'down');
       }}
+      rangeChanged={({ startIndex, endIndex }) => {
+        const { items: shown } = latest.current;
+        const ids = shown
+          .slice(startIndex - firstIndex, endIndex - firstIndex + 1)
+          .map((i) => i.message.msgId);
+        state.onItemsInView(ids);
+      }}
       onScroll={() => {
         const el = scroller.current;
         if (!el) return;
-        const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
-        state.onListScrolled(offset <= 1 ? 0 : offset);
+        const offset = offsetOf(el);
+        if (offset === 0) following.current = true;
+        else if (performance.now() - userMovedAt.current < USER_SCROLL_MS) following.current = false;
+        state.onListScrolled(offset, touched.current);
       }}
       itemContent={(index, item) => {
         const display = index - firstIndex;

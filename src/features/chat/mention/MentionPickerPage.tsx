@@ -1,12 +1,13 @@
 import { Checkbox } from 'antd-mobile';
-import { type ReactElement, useEffect, useMemo } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import type { GroupMember } from '../../../models/group';
-import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
-import { AvatarView } from '../../../views/common/avatarView';
+import { useDisposeOnLeave } from '../../../toolkit/useOwnedModel';
+import { NamedAvatar } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
+import { EndSentinel } from '../../../views/common/EndSentinel';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { DividerLine } from '../../../views/common/separators';
 import { MentionPickerModel } from './mentionPickerModel';
@@ -32,7 +33,7 @@ function MentionMemberRow({
       onClick={() => model.toggle(member)}
     >
       <Checkbox checked={model.isMarked(member)} />
-      <AvatarView text={member.avatar || member.nickname} size={40} />
+      <NamedAvatar avatar={member.avatar} name={member.nickname} size={40} />
       <span className="zv-mention-row-text">
         <span className="zv-mention-row-name">
           {member.isOwnerOf(group) ? <RoleTag text="群主" /> : null}
@@ -49,17 +50,12 @@ function MentionMemberRow({
 export function MentionPickerPage({ model }: { model: MentionPickerModel }): ReactElement {
   const navigator = useNavigator();
   useListenable(model);
+  useDisposeOnLeave(model);
   useEffect(() => {
     void model.loadMore();
-    return () => model.dispose();
   }, [model]);
-  const loadNext = useMemo(() => delayedOnce(() => model.loadMore(), 200), [model]);
   const shown = model.shown;
   const lastRow = shown.length - 1;
-  // The last row in view asks for the next page, at most once per 200 ms.
-  useEffect(() => {
-    if (lastRow >= 0 && !model.done) loadNext();
-  });
   return (
     <div className="zv-page zv-mention-picker" data-testid="mention-picker">
       <NavBar
@@ -96,6 +92,10 @@ export function MentionPickerPage({ model }: { model: MentionPickerModel }): Rea
             {i === lastRow && model.done ? <ListEndFooter /> : null}
           </div>
         ))}
+        {/* The next page only once the end is scrolled to. */}
+        {lastRow >= 0 && !model.done ? (
+          <EndSentinel key={model.members.length} onEnd={() => void model.loadMore()} />
+        ) : null}
       </div>
     </div>
   );

@@ -83,9 +83,10 @@ export function NewUnreadChip({ onTap }: { onTap: () => void }): ReactElement {
   );
 }
 
+/** "收取中" with dots that fade in over a second, again and again, while IM is not connected. */
 export function PulsingPlaceholder(): ReactElement {
   return (
-    <span className="zv-pulsing">
+    <span className="zv-pulsing" data-testid="receiving-indicator">
       收取中<span className="zv-pulsing-dots">...</span>
     </span>
   );

@@ -8,6 +8,11 @@ export interface SpecialTextSpansProps {
   text: string;
   /** Gets the span's whole text ("$" signs included) when a special span is tapped. */
   onTap?: (text: string) => void;
+  /**
+   * Drawn under the text field's own characters: every span keeps each character it holds (no
+   * mail icon, "$" signs kept), only coloured, so the caret stands where the field puts it.
+   */
+  underField?: boolean;
 }
 
 const COLOURS: Partial<Record<TextSpan['kind'], string>> = {
@@ -15,6 +20,15 @@ const COLOURS: Partial<Record<TextSpan['kind'], string>> = {
   mention: chatTextColor,
   link: chatLinkColor,
 };
+
+function fieldSpanView(span: TextSpan): ReactNode {
+  if (span.kind === 'plain') return span.text;
+  return (
+    <span key={span.start} className="zv-special" data-kind={span.kind} style={{ color: COLOURS[span.kind] }}>
+      {span.text}
+    </span>
+  );
+}
 
 function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): ReactNode {
   const key = `${span.start}`;
@@ -102,7 +116,7 @@ function cachedSpans(text: string): readonly TextSpan[] {
 }
 
 /** A chat text drawn with its special spans: mail icons, dollar text, links, mentions, emoji. */
-export function SpecialTextSpans({ text, onTap }: SpecialTextSpansProps): ReactElement {
+export function SpecialTextSpans({ text, onTap, underField = false }: SpecialTextSpansProps): ReactElement {
   const spans = useMemo(() => cachedSpans(text), [text]);
-  return <>{spans.map((span) => spanView(span, onTap))}</>;
+  return <>{spans.map((span) => (underField ? fieldSpanView(span) : spanView(span, onTap)))}</>;
 }

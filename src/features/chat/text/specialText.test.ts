@@ -36,20 +36,39 @@ describe('buildSpecialSpans', () => {
       ],
     ],
     [
-      'a full stop after a link stays out of it',
-      '见 https://a.com/p.',
+      'a link runs to the next space or comma, a full stop and a bracket included',
+      '见 https://a.com/p.) 和 (https://b.cn/q) 吧',
       [
         ['plain', '见 '],
-        ['link', 'https://a.com/p'],
-        ['plain', '.'],
+        ['link', 'https://a.com/p.)'],
+        ['plain', ' 和 ('],
+        ['link', 'https://b.cn/q)'],
+        ['plain', ' 吧'],
       ],
     ],
     [
-      'a link holding "@" stays one link',
+      'a line break ends a link',
+      'https://a.com/p\n下一行',
+      [
+        ['link', 'https://a.com/p'],
+        ['plain', '\n下一行'],
+      ],
+    ],
+    [
+      'mentions come first: a link holding "@" is split at the "@"',
       'http://x.com/@bob/1 ok',
       [
-        ['link', 'http://x.com/@bob/1'],
+        ['link', 'http://x.com/'],
+        ['mention', '@bob/1'],
         ['plain', ' ok'],
+      ],
+    ],
+    [
+      'a mention glued before a link takes the link with it',
+      '@张三http://a.com 看',
+      [
+        ['mention', '@张三http://a.com'],
+        ['plain', ' 看'],
       ],
     ],
     ['the scheme is case-sensitive', 'HTTP://A.COM', [['plain', 'HTTP://A.COM']]],

@@ -1,6 +1,5 @@
 // The special spans of chat text (input field and text bubbles): mail links, dollar-marked text,
-// web links, mentions and emoji. Each kind splits the stretches the kinds before it left plain.
-import LinkifyIt from 'linkify-it';
+// mentions, web links and emoji. Each kind splits the stretches the kinds before it left plain.
 import { findEmoji } from './emojiPattern';
 
 export type SpecialKind = 'email' | 'dollar' | 'link' | 'mention' | 'emoji';
@@ -24,42 +23,20 @@ const regexFinder =
       end: m.index + m[0].length,
     }));
 
-// Only links that name their scheme; "www.x.com" and bare addresses stay plain text.
-const linkify = new LinkifyIt({}, { fuzzyLink: false, fuzzyEmail: false, fuzzyIP: false })
-  .add('ftp:', null)
-  .add('mailto:', null)
-  .add('//', null);
-
-const LINK_START = /https?:\/\//g;
-
 /**
  * Web links: "http://" or "https://" where it stands, even glued to the word before (Chinese
- * text has no spaces); linkify-it finds where the address ends (trailing punctuation and an
- * unmatched closing bracket stay out), and a comma, ASCII or full-width, ends it too.
+ * text has no spaces), up to a space or a comma, ASCII or full-width. A line break or a tab ends
+ * it too, so a link never runs into the next line.
  */
-const findLinks: Finder = (text) => {
-  const found: Match[] = [];
-  let from = 0;
-  for (const m of text.matchAll(LINK_START)) {
-    if (m.index < from) continue;
-    const link = linkify.matchAtStart(text.slice(m.index));
-    if (!link) continue;
-    const comma = link.raw.search(/[,，]/);
-    const length = comma > 0 ? comma : link.raw.length;
-    if (length <= m[0].length) continue;
-    found.push({ start: m.index, end: m.index + length });
-    from = m.index + length;
-  }
-  return found;
-};
+const LINK = String.raw`(http|https)://[^\s,，]+`;
 
-// In the order they are applied. Links come before mentions, so an address holding "@" stays
-// one link.
+// In the order they are applied. Mentions come before links: an address holding "@" is split at
+// the "@", and the mention takes the rest.
 const KINDS: readonly [SpecialKind, Finder][] = [
   ['email', regexFinder('mailto:[^ ]+')],
   ['dollar', regexFinder(String.raw`\$(.+)\$`)],
-  ['link', findLinks],
   ['mention', regexFinder(String.raw`@([^@\s]*)`)],
+  ['link', regexFinder(LINK)],
   ['emoji', findEmoji],
 ];
 

@@ -5,6 +5,7 @@ import {
   type EditState,
   insertAtCursor,
   sendableFromEmojiPanel,
+  specialSpanToDelete,
   wellFormedText,
 } from './textEditing';
 
@@ -41,6 +42,24 @@ describe('insertAtCursor', () => {
   });
 });
 
+describe('specialSpanToDelete', () => {
+  const text = '@李四 看 https://a.cn 吧';
+  const link = { start: 6, end: 18 };
+  it.each<[number, 'back' | 'forward', { start: number; end: number } | null]>([
+    [3, 'back', { start: 0, end: 3 }],
+    [0, 'back', null],
+    [0, 'forward', { start: 0, end: 3 }],
+    [3, 'forward', null],
+    [6, 'back', null],
+    [6, 'forward', link],
+    [10, 'back', link],
+    [18, 'back', link],
+    [18, 'forward', null],
+  ])('at %i deleting %s', (at, direction, range) => {
+    expect(specialSpanToDelete(text, at, direction)).toEqual(range);
+  });
+});
+
 describe('deleteBeforeCursor', () => {
   it.each([
     ['an empty text stays', state(''), state('')],
@@ -58,6 +77,11 @@ describe('deleteBeforeCursor', () => {
     ['a non-emoji code point above U+FFFF whole', state('a𠀋'), state('a')],
     ['a cursor inside a pair takes the whole pair', state(`a${GRIN}b`, 2), state('ab', 1)],
     ['at the start nothing goes and the cursor stays', state('ab', 0), state('ab', 0)],
+    ['a mention ending at the cursor whole', state('你好@李四 x', 5), state('你好 x', 2)],
+    ['a link the cursor is inside whole', state('看 https://a.cn/p 吧', 8), state('看  吧', 2)],
+    ['a link at the end without a cursor', state('看 http://a.cn'), state('看 ')],
+    ['a mail link whole', state('mailto:a@b.cn'), state('')],
+    ['the plain character after a mention only', state('@李四 ', 4), state('@李四', 3)],
   ])('%s', (_name, before, after) => {
     expect(deleteBeforeCursor(before)).toEqual(after);
   });

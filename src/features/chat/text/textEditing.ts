@@ -1,6 +1,8 @@
-// Editing the chat text from the emoji panel: emoji go in at the saved cursor, the delete key
-// takes out what stands before it. Offsets count UTF-16 code units, as the text field's do.
+// Editing the chat text from the emoji panel and the field: emoji go in at the saved cursor, the
+// delete key takes out what stands before it, a special span (mention, link, ...) as one unit.
+// Offsets count UTF-16 code units, as the text field's do.
 import { findEmoji } from './emojiPattern';
+import { buildSpecialSpans } from './specialText';
 
 /** The text and the saved cursor; null when no cursor is saved (edits then go to the end). */
 export interface EditState {
@@ -52,10 +54,34 @@ function unitBefore(text: string, end: number): number {
   return end >= 2 && isLow(text.charCodeAt(end - 1)) && isHigh(text.charCodeAt(end - 2)) ? 2 : 1;
 }
 
+export interface TextRange {
+  readonly start: number;
+  readonly end: number;
+}
+
 /**
- * The delete key: removes the emoji or the code point before the cursor (the end of the text
- * without a cursor), so no surrogate is ever left alone. At the start of the text nothing goes
- * and the cursor stays there.
+ * The special span (mail link, dollar text, mention, web link) that one delete takes out whole:
+ * backwards, the one the offset is inside or at the end of; forwards, the one it is inside or at
+ * the start of. Null when the offset touches none that way.
+ */
+export function specialSpanToDelete(
+  text: string,
+  at: number,
+  direction: 'back' | 'forward',
+): TextRange | null {
+  for (const span of buildSpecialSpans(text)) {
+    if (span.kind === 'plain' || span.kind === 'emoji') continue;
+    const start = span.start;
+    const end = span.start + span.text.length;
+    if (direction === 'back' ? start < at && at <= end : start <= at && at < end) return { start, end };
+  }
+  return null;
+}
+
+/**
+ * The delete key: removes the special span, emoji or code point before the cursor (the end of
+ * the text without a cursor), so no surrogate is ever left alone. At the start of the text
+ * nothing goes and the cursor stays there.
  */
 export function deleteBeforeCursor(state: EditState): EditState {
   const { text } = state;
@@ -63,8 +89,12 @@ export function deleteBeforeCursor(state: EditState): EditState {
   const at = cursorIn(text, state.cursor);
   const end = at ?? text.length;
   if (end === 0) return { text, cursor: 0 };
-  const width = unitBefore(text, end);
-  return { text: text.slice(0, end - width) + text.slice(end), cursor: at === null ? null : end - width };
+  const span = specialSpanToDelete(text, end, 'back');
+  const range = span ?? { start: end - unitBefore(text, end), end };
+  return {
+    text: text.slice(0, range.start) + text.slice(range.end),
+    cursor: at === null ? null : range.start,
+  };
 }
 
 /** Whether the emoji panel's "发送" sends: something besides white space and the blank mark. */

@@ -1,6 +1,7 @@
 // "/sendContactApply": a short greeting sent with a friend request and where the person was found.
 import { Button, TextArea } from 'antd-mobile';
 import { type ReactElement, useState } from 'react';
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import { requestAddContact } from '../../../services/contacts/contactsApi';
 import type { ApiResult } from '../../../services/rest';
 import { appState } from '../../../state/appState';
@@ -62,6 +63,7 @@ export function SendContactApplyPage(): ReactElement {
             aria-label="申请添加好友"
             placeholder="申请添加好友"
             autoSize={{ minRows: 1, maxRows: 5 }}
+            maxLength={TEXT_LIMITS.freeText}
             value={text}
             onChange={setText}
             style={{ '--font-size': '16px' }}

@@ -39,6 +39,8 @@ export class GlobalSearchModel extends ChangeNotifier implements SearchBarModel 
   users: UserInfo[] = [];
   groups: GroupInfo[] = [];
   contacts: FriendInfo[] = [];
+  // The keyword the tab's results and next page belong to.
+  #pagedKeyword = '';
 
   constructor(private readonly deps: GlobalSearchDeps = globalSearchDeps) {
     super();
@@ -103,10 +105,12 @@ export class GlobalSearchModel extends ChangeNotifier implements SearchBarModel 
     this.notifyListeners();
   }
 
+  /** A tab entered, or the same tab for another keyword, starts at page 1 with no results. */
   #enter(tab: SearchTab, empty: () => void): void {
-    if (this.tab === tab) return;
+    if (this.tab === tab && this.#pagedKeyword === this.keyword) return;
     this.tab = tab;
     this.page = 1;
+    this.#pagedKeyword = this.keyword;
     empty();
   }
 

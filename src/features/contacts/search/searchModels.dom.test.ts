@@ -54,6 +54,36 @@ describe('GlobalSearchModel', () => {
     expect(asked.at(-1)).toEqual(['users', 1, '张']);
   });
 
+  it.each([
+    {
+      tab: 'users',
+      choose: (m: GlobalSearchModel) => m.chooseUsers(),
+      ids: (m: GlobalSearchModel) => m.users.map((u) => u.id),
+    },
+    {
+      tab: 'groups',
+      choose: (m: GlobalSearchModel) => m.chooseGroups(),
+      ids: (m: GlobalSearchModel) => m.groups.map((g) => g.id),
+    },
+  ])(
+    'a new keyword on the open $tab tab starts again at page 1 with only its results',
+    async ({ tab, choose, ids }) => {
+      const { m, asked } = model(3);
+      m.onChanged('abc');
+      await choose(m);
+      await choose(m);
+      m.onChanged('xyz');
+      await choose(m);
+      expect(asked).toEqual([
+        [tab, 1, 'abc'],
+        [tab, 2, 'abc'],
+        [tab, 1, 'xyz'],
+      ]);
+      expect(ids(m)).toEqual([11, 12]);
+      expect(m.page).toBe(2);
+    },
+  );
+
   it('clearing the field forgets the tab and every result', async () => {
     const { m } = model(1);
     m.onChanged('张');

@@ -98,18 +98,20 @@ export function FriendListSection({ keyword }: { keyword: string }): ReactElemen
       live = false;
     };
   }, [keyword, store, store.changeCount]);
-  if (!friends || friends.length === 0) return null;
+  if (!friends) return null;
   return (
     <>
-      <List data-testid="friend-list">
-        {friends.map((f) => (
-          <FriendRow
-            key={f.id}
-            friend={f}
-            onTap={() => void navigator.push('/contactInfo', { userId: f.id, source: '联系人' })}
-          />
-        ))}
-      </List>
+      {friends.length > 0 && (
+        <List data-testid="friend-list">
+          {friends.map((f) => (
+            <FriendRow
+              key={f.id}
+              friend={f}
+              onTap={() => void navigator.push('/contactInfo', { userId: f.id, source: '联系人' })}
+            />
+          ))}
+        </List>
+      )}
       <div className="zv-contacts-count">共{friends.length}位好友</div>
     </>
   );

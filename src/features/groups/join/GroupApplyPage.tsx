@@ -1,6 +1,7 @@
 // "groupApply" {gid, source}: the application to a group that reviews its joins.
 import { TextArea } from 'antd-mobile';
 import { type ReactElement, useState } from 'react';
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import { applyJoin } from '../../../services/groups/membership';
 import { logger, started } from '../../../toolkit/log';
 import { isFirstRoute, useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -56,6 +57,7 @@ export function GroupApplyPage(): ReactElement {
           value={text}
           onChange={setText}
           autoSize={{ minRows: 1, maxRows: 5 }}
+          maxLength={TEXT_LIMITS.freeText}
           aria-label="申请加入群聊"
         />
       </div>

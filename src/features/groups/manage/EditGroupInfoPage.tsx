@@ -1,6 +1,7 @@
 // "/editGroup" {gid}: the owner changes the group's avatar and introduction; each change is sent
 // and stored at once.
 import { type ReactElement, useState } from 'react';
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import { refreshCachedGroup } from '../../../services/conversations/flags';
 import { ownerOrRefuse } from '../../../services/groups/manage';
 import { uploadGroupAvatar } from '../../../services/groups/records';
@@ -78,6 +79,7 @@ export function EditGroupInfoPage(): ReactElement {
                 const text = await editText(navigator, {
                   text: description,
                   title: '编辑群简介',
+                  maxLength: TEXT_LIMITS.freeText,
                   allowEmpty: true,
                 });
                 // The page re-reads the stored group when the store notifies.

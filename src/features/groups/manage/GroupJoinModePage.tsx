@@ -6,7 +6,7 @@ import { getGroup } from '../../../services/lookup/groups';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
-import { showCityPicker } from '../../../views/common/cityPicker';
+import { showCityPicker } from '../../../views/common/region/cityPicker';
 import { afterCityPick, JOIN_MODE_TEXTS, type JoinModeState, joinModeOf } from './joinMode';
 
 const log = logger('joinMode');

@@ -1,7 +1,7 @@
 // What the group management pages share: the stored group that follows `GroupStore`, a yes/no
 // question, the route's numeric arguments, and the small row pieces.
 import { RightOutline } from 'antd-mobile-icons';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import type { GroupInfo } from '../../../models/group';
 import { getGroup } from '../../../services/lookup/groups';
 import { groupStore } from '../../../state/stores';
@@ -110,43 +110,6 @@ export const greySmallText = (text: string): ReactElement => <GreySmallText text
 /** Centred grey text of an empty or loading list. */
 export function ListNote({ text }: { text: string }): ReactElement {
   return <div className="zv-gm-note">{text}</div>;
-}
-
-/**
- * Drawn after a list's last row: runs `onEnd` 200 ms after the row comes into view (a list
- * builds its last row only when it is scrolled to), and again whenever it comes back into view.
- */
-export function EndSentinel({ onEnd }: { onEnd: () => void }): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  const latest = useRef(onEnd);
-  latest.current = onEnd;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const fire = () => {
-      if (timer !== null) return;
-      timer = setTimeout(() => {
-        timer = null;
-        latest.current();
-      }, 200);
-    };
-    if (typeof IntersectionObserver === 'undefined') {
-      fire();
-      return () => {
-        if (timer !== null) clearTimeout(timer);
-      };
-    }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) fire();
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, []);
-  return <div ref={ref} className="zv-gm-end" aria-hidden="true" />;
 }
 
 export type Read<T> = { rows: T[] } | { error: string } | null;

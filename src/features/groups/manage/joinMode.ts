@@ -1,7 +1,7 @@
 // The join mode page's state: the chosen mode and its condition, a map whose one key the app
 // reads is "ipCity" (province, a blank, city; empty for no restriction).
 import type { GroupInfo } from '../../../models/group';
-import type { PickedCity } from '../../../views/common/cityPicker';
+import type { PickedCity } from '../../../views/common/region/cityPicker';
 
 export const JOIN_MODE_TEXTS = [
   '允许任何人加群',

@@ -16,8 +16,9 @@ import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
+import { EndSentinel } from '../../../views/common/EndSentinel';
 import { roleTag, roleTagBlue } from '../../../views/common/roleTag';
-import { ask, EndSentinel, ListNote } from '../manage/groupPageKit';
+import { ask, ListNote } from '../manage/groupPageKit';
 import { GroupMembersModel, type MembersDeps } from './groupMembersModel';
 import { MASKED_ID, maskName } from './profileRules';
 

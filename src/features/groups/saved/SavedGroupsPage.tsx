@@ -11,9 +11,10 @@ import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
+import { EndSentinel } from '../../../views/common/EndSentinel';
 import { SettingTile } from '../../../views/common/settingTile';
 import { openConversation } from '../../chat/openConversation';
-import { EndSentinel, ListNote } from '../manage/groupPageKit';
+import { ListNote } from '../manage/groupPageKit';
 import { GroupSearchResultItem } from '../start/GroupSearchResultItem';
 import { RecommendPaging, SavedGroupsModel } from './savedGroupsModel';
 

@@ -3,6 +3,7 @@
 // a role test it first; the service stays the authority.
 import { ChatUser } from '../../../models/chatUser';
 import type { GroupInfo, GroupMember } from '../../../models/group';
+import { TEXT_LIMITS } from '../../../models/textLimits';
 import { ChatType } from '../../../platform/imSdk/message';
 import { updateGroupMemberSettings } from '../../../services/conversations/flags';
 import { removeFromGroup } from '../../../services/groups/members';
@@ -127,7 +128,7 @@ export async function editName(group: GroupInfo, deps: SettingsActionDeps): Prom
   const text = await deps.editText({
     text: group.name,
     title: '编辑群名称',
-    maxLength: 20,
+    maxLength: TEXT_LIMITS.groupName,
     allowEmpty: false,
   });
   if (text !== null) await updateGroupInfo(group.id, { name: text });
@@ -138,7 +139,12 @@ export async function editTopMessage(group: GroupInfo, deps: SettingsActionDeps)
     deps.toast(NO_RIGHT_TEXT);
     return;
   }
-  const text = await deps.editText({ text: group.topMessage, title: '编辑群置顶信息', allowEmpty: true });
+  const text = await deps.editText({
+    text: group.topMessage,
+    title: '编辑群置顶信息',
+    maxLength: TEXT_LIMITS.freeText,
+    allowEmpty: true,
+  });
   if (text !== null) await updateGroupInfo(group.id, { topMessage: text });
 }
 
@@ -147,7 +153,7 @@ export async function editMyGroupNickname(group: GroupInfo, deps: SettingsAction
   const text = await deps.editText({
     text: group.nicknameInGroup,
     title: '编辑我的群昵称',
-    maxLength: 16,
+    maxLength: TEXT_LIMITS.nicknameInGroup,
     allowEmpty: true,
   });
   if (text === null) return;

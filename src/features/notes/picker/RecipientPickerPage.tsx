@@ -2,19 +2,19 @@
 // the caller, which decides what follows (the picker never closes itself).
 import { Checkbox } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { type ReactElement, useCallback, useEffect, useRef } from 'react';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import { AvatarType } from '../../../models/enums';
 import type { GroupInfo } from '../../../models/group';
 import { loadFriendContacts } from '../../../services/storage/friendTable';
 import { loadGroupsPage } from '../../../services/storage/groupTable';
-import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
-import { AvatarView } from '../../../views/common/avatarView';
+import { AvatarView, NamedAvatar } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
+import { EndSentinel } from '../../../views/common/EndSentinel';
 import { SettingTile } from '../../../views/common/settingTile';
 import {
   GroupListPaging,
@@ -44,7 +44,7 @@ function PickRow({
     // A tap anywhere on the row ticks its box; the box is the control inside the label.
     // biome-ignore lint/a11y/noLabelWithoutControl: the toolkit's check box renders the input
     <label className="zv-pick-row" data-level={level === 0 ? undefined : 'vip'}>
-      <AvatarView text={avatar} size={45} type={AvatarType.network} />
+      <NamedAvatar avatar={avatar} name={name} size={45} />
       <span className="zv-pick-texts">
         <span className="zv-pick-name">{name}</span>
         <span className="zv-pick-id">{`ID: ${account}`}</span>
@@ -75,14 +75,9 @@ export function GroupPickerPage({
   useEffect(() => {
     void model.loadMore();
   }, [model]);
-  const gate = useRef(delayedOnce(() => model.loadMore()));
   const shown = model.shown;
   const loadedCount = model.paging.loaded.length;
   const lastLoaded = loadedCount - 1;
-  // The last loaded group is drawn (nothing hidden before it): the next page, through the gate.
-  useEffect(() => {
-    if (loadedCount > 0 && shown.length === loadedCount && gate.current.ready) gate.current();
-  }, [loadedCount, shown.length]);
   return (
     <div className="zv-page zv-picker" data-testid="group-picker">
       <AppBar
@@ -111,6 +106,10 @@ export function GroupPickerPage({
             </div>
           );
         })}
+        {/* The next page once the end is scrolled to; a keyword hiding groups asks for none. */}
+        {loadedCount > 0 && shown.length === loadedCount && !model.paging.noMore ? (
+          <EndSentinel key={loadedCount} onEnd={() => void model.loadMore()} />
+        ) : null}
       </main>
     </div>
   );

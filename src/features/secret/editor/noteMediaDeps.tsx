@@ -55,6 +55,7 @@ export async function pickFromGallery(max: number): Promise<PickedMedia[]> {
     const kind = asset.kind === 'image' || asset.kind === 'video' ? asset.kind : 'other';
     return {
       kind,
+      size: asset.bytes.length,
       file: async (folder: string) => {
         if (kind === 'other') return null;
         const ext = fileExtension(asset.name)
@@ -67,7 +68,7 @@ export async function pickFromGallery(max: number): Promise<PickedMedia[]> {
           log(`picked ${kind} not kept: ${written.error.kind}`);
           return null;
         }
-        return { path, size: asset.bytes.length };
+        return { path, size: asset.bytes.length, copied: true };
       },
     };
   });
@@ -107,6 +108,10 @@ export function noteMediaDeps(navigator: NavigatorState, mounted: () => boolean)
     ownerFolder: ownerMediaFolder,
     newMonthFile,
     compressImage,
+    deleteFile: async (path) => {
+      const removed = await files().delete(path);
+      if (!removed.ok) log(`picked file not removed: ${removed.error.kind}`);
+    },
     createVideoThumbnail,
     pickPlace: () => pickPlace(navigator),
     openInMapApp: (location) => openInMapApp(location),

@@ -11,8 +11,8 @@ import {
 
 const MIB = 1024 * 1024;
 
-function item(kind: PickedMedia['kind'], path: string, size: number): PickedMedia {
-  return { kind, file: async () => ({ path, size }) };
+function item(kind: PickedMedia['kind'], path: string, size: number, copied = false): PickedMedia {
+  return { kind, size, file: async () => ({ path, size, copied }) };
 }
 
 function editor(picked: PickedMedia[], held = 0, over: Partial<NoteMediaDeps> = {}) {
@@ -44,6 +44,7 @@ function editor(picked: PickedMedia[], held = 0, over: Partial<NoteMediaDeps> = 
       done(title === SECRET_EDITOR_TITLE ? `/d/encryptionMsg/${id}` : `/d/myNote/${id}`),
     newMonthFile: async (folder, sub, ext) => `${folder}/${sub}/2024-03/f${++files}.${ext}`,
     compressImage: async (_source, target) => target,
+    deleteFile: async (path) => void log.push(`delete ${path}`),
     createVideoThumbnail: async (video, target) => (video.includes('bad') ? '' : target),
     pickPlace: async () => ({ address: '街', buildingName: '塔', latitude: 31.25, longitude: 121.5 }),
     openInMapApp: async (l) => void log.push(`map ${l.buildingName}`),
@@ -102,9 +103,10 @@ describe('NoteMediaEditor.pickMedia', () => {
     let third = false;
     const last: PickedMedia = {
       kind: 'image',
+      size: 1,
       file: async () => {
         third = true;
-        return { path: '/g/c.jpg', size: 1 };
+        return { path: '/g/c.jpg', size: 1, copied: false };
       },
     };
     const { e, note, log } = editor([item('image', '/g/a.jpg', 1), second, last]);
@@ -112,6 +114,62 @@ describe('NoteMediaEditor.pickMedia', () => {
     expect(note.medias.map((m) => m.path)).toEqual(['/g/a.jpg']);
     expect(third).toBe(false);
     expect(log.slice(-2)).toEqual(['loading off', toast]);
+  });
+
+  it.each([
+    { case: 'a photo over 28 MiB', kind: 'image' as const, size: MAX_PHOTO_BYTES + 1 },
+    { case: 'a video over 100 MiB', kind: 'video' as const, size: 100 * MIB + 1 },
+  ])('writes nothing for $case: the size is checked before the file is fetched', async ({ kind, size }) => {
+    let fetched = false;
+    const big: PickedMedia = {
+      kind,
+      size,
+      file: async () => {
+        fetched = true;
+        return { path: '/d/encryptionMsg/n1/Image/2024-03/copy.jpg', size, copied: true };
+      },
+    };
+    const { e, note } = editor([big]);
+    await e.pickMedia();
+    expect(fetched).toBe(false);
+    expect(note.medias).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a re-encoded photo copy',
+      picked: item('image', '/d/encryptionMsg/n1/Image/2024-03/copy.heic', MIB, true),
+      deleted: ['/d/encryptionMsg/n1/Image/2024-03/copy.heic'],
+    },
+    {
+      case: "a re-encoded photo of the gallery's own",
+      picked: item('image', '/g/a.heic', MIB),
+      deleted: [],
+    },
+    {
+      case: 'a video copy without a cover',
+      picked: item('video', '/d/encryptionMsg/n1/Video/2024-03/bad.mp4', MIB, true),
+      deleted: ['/d/encryptionMsg/n1/Video/2024-03/bad.mp4'],
+    },
+    {
+      case: 'a copy larger than the gallery said',
+      picked: {
+        kind: 'image' as const,
+        size: MIB,
+        file: async () => ({
+          path: '/d/encryptionMsg/n1/Image/2024-03/big.jpg',
+          size: MAX_PHOTO_BYTES + 1,
+          copied: true,
+        }),
+      },
+      deleted: ['/d/encryptionMsg/n1/Image/2024-03/big.jpg'],
+    },
+    { case: 'a photo copy kept as it is', picked: item('image', '/d/x/Image/a.png', MIB, true), deleted: [] },
+  ])('removes $case only when the note does not keep it', async ({ picked, deleted }) => {
+    const { e, note, log } = editor([picked]);
+    await e.pickMedia();
+    expect(log.filter((l) => l.startsWith('delete ')).map((l) => l.slice(7))).toEqual(deleted);
+    for (const path of deleted) expect(note.medias.map((m) => m.path)).not.toContain(path);
   });
 
   it('adds a video with its own file, its cover in the owner folder and its size', async () => {

@@ -24,14 +24,24 @@ export const PROCESSING_TEXT = '处理中...';
 export const SECRET_EDITOR_TITLE = '我的密话';
 export const NOTE_EDITOR_TITLE = '我的笔记';
 
-/** One picked gallery item: its full-size file, or none when the gallery has none. */
+/** The full-size file of a picked item; copied when it was written into the owner's folder. */
+export interface PickedFile {
+  path: string;
+  size: number;
+  /** The app wrote this file for the note: it goes when the note does not keep it. */
+  copied: boolean;
+}
+
+/** One picked gallery item: its size, then its full-size file, or none when the gallery has none. */
 export interface PickedMedia {
   kind: 'image' | 'video' | 'other';
+  /** Bytes of the full-size file, known before anything is written. */
+  size: number;
   /**
    * Where the full-size file lies; null when it could not be fetched. A gallery that hands over
    * bytes rather than a file of its own writes them into the owner's folder given.
    */
-  file(ownerFolder: string): Promise<{ path: string; size: number } | null>;
+  file(ownerFolder: string): Promise<PickedFile | null>;
 }
 
 export interface PlaceChoice {
@@ -56,6 +66,8 @@ export interface NoteMediaDeps {
   /** folder/Sub/yyyy-MM/uuid.ext, its folders created. */
   newMonthFile(folder: string, sub: 'Image' | 'Video', ext: string): Promise<string | null>;
   compressImage(source: string, target: string): Promise<string | null>;
+  /** Removes a file the note does not keep; a failure is logged, never thrown. */
+  deleteFile(path: string): Promise<void>;
   createVideoThumbnail(video: string, target: string): Promise<string>;
   pickPlace(): Promise<PlaceChoice | null>;
   /** A marker at the place in the device's first map app, or the toast that there is none. */
@@ -72,6 +84,12 @@ function extensionOf(path: string): string {
 }
 
 const KEPT_PHOTO_KINDS = ['jpg', 'png', 'gif'];
+
+/** The refusal of a photo above 28 MiB or a video above 100 MiB; null when it may be taken. */
+function tooLarge(kind: 'image' | 'video', size: number): string | null {
+  if (kind === 'image') return size > MAX_PHOTO_BYTES ? PHOTO_TOO_LARGE_TEXT : null;
+  return size > MAX_VIDEO_BYTES ? VIDEO_TOO_LARGE_TEXT : null;
+}
 
 export class NoteMediaEditor extends ChangeNotifier {
   constructor(
@@ -120,6 +138,9 @@ export class NoteMediaEditor extends ChangeNotifier {
   // One item; a text ends the run with that toast, '' ends it silently.
   async #add(item: PickedMedia): Promise<string | null> {
     if (item.kind === 'other') return null;
+    // Checked before the file is fetched, so a refused item writes nothing.
+    const refusal = tooLarge(item.kind, item.size);
+    if (refusal !== null) return refusal;
     const folder = await this.deps.ownerFolder(this.title, this.note.id);
     if (!folder.ok) {
       log(`no media folder: ${folder.error}`);
@@ -127,16 +148,29 @@ export class NoteMediaEditor extends ChangeNotifier {
     }
     const file = await item.file(folder.value);
     if (!file) return '';
+    // The file may be larger than the gallery said.
+    const late = tooLarge(item.kind, file.size);
+    if (late !== null) {
+      await this.#drop(file);
+      return late;
+    }
     return item.kind === 'image' ? this.#addPhoto(file, folder.value) : this.#addVideo(file, folder.value);
   }
 
-  async #addPhoto(file: { path: string; size: number }, folder: string): Promise<string | null> {
-    if (file.size > MAX_PHOTO_BYTES) return PHOTO_TOO_LARGE_TEXT;
+  /** A copy the note does not keep is removed. */
+  async #drop(file: PickedFile): Promise<void> {
+    if (file.copied) await this.deps.deleteFile(file.path);
+  }
+
+  async #addPhoto(file: PickedFile, folder: string): Promise<string | null> {
     let path = file.path;
     if (file.size > RECODE_ABOVE_BYTES || !KEPT_PHOTO_KINDS.includes(extensionOf(path))) {
       const target = await this.deps.newMonthFile(folder, 'Image', 'jpeg');
       const recoded = target === null ? null : await this.deps.compressImage(path, target);
-      if (recoded) path = recoded;
+      if (recoded) {
+        path = recoded;
+        await this.#drop(file);
+      }
     }
     this.note.medias.push(
       new MediaAttachment({ type: 'image', path, url: '', thumbPath: '', thumbUrl: '', fileSize: 0 }),
@@ -144,11 +178,13 @@ export class NoteMediaEditor extends ChangeNotifier {
     return null;
   }
 
-  async #addVideo(file: { path: string; size: number }, folder: string): Promise<string | null> {
-    if (file.size > MAX_VIDEO_BYTES) return VIDEO_TOO_LARGE_TEXT;
+  async #addVideo(file: PickedFile, folder: string): Promise<string | null> {
     const target = await this.deps.newMonthFile(folder, 'Video', 'png');
     const thumb = target === null ? '' : await this.deps.createVideoThumbnail(file.path, target);
-    if (thumb === '') return THUMBNAIL_FAILED_TEXT;
+    if (thumb === '') {
+      await this.#drop(file);
+      return THUMBNAIL_FAILED_TEXT;
+    }
     this.note.medias.push(
       new MediaAttachment({
         type: 'video',

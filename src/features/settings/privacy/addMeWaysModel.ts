@@ -1,5 +1,5 @@
 // The add-me ways page keeps its own five values: the switches change them, "保存" posts all five
-// at once, and any change of the signed-in user resets them from the stored record.
+// at once, and a change of the signed-in user's five values resets them from the stored record.
 import type { UserInfo } from '../../../models/user';
 import { ChangeNotifier, type Listenable } from '../../../toolkit/ChangeNotifier';
 import { FAILED_TEXT, type ProfileDeps } from '../profileSwitch';
@@ -38,14 +38,21 @@ export interface AddMeWaysDeps extends ProfileDeps {
 export class AddMeWaysModel extends ChangeNotifier {
   values: AddMeValues;
   saving = false;
+  // The user's values as last read: the app state notifies for much else (an IM reconnect), and
+  // only a change of these may throw away what the user switched and has not saved.
+  #fromUser: AddMeValues;
   readonly #reset = () => {
-    this.values = valuesOf(this.deps.user());
+    const now = valuesOf(this.deps.user());
+    if (ADD_ME_WAYS.every(({ key }) => now[key] === this.#fromUser[key])) return;
+    this.#fromUser = now;
+    this.values = now;
     this.notifyListeners();
   };
 
   constructor(private readonly deps: AddMeWaysDeps) {
     super();
-    this.values = valuesOf(deps.user());
+    this.#fromUser = valuesOf(deps.user());
+    this.values = this.#fromUser;
     deps.userChanges.addListener(this.#reset);
   }
 
