@@ -77,13 +77,20 @@ export function MyQrCardPage(): ReactElement {
       >
         <div
           ref={card}
-          style={{ background: '#ffffff', borderRadius: 8, padding: 18, textAlign: 'center' }}
+          // A column centred across: the avatar is a block of its own, which centred text would leave
+          // at the left.
+          style={{
+            background: '#ffffff',
+            borderRadius: 8,
+            padding: 18,
+            textAlign: 'center',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
           data-testid="qr-card"
         >
-          {/* The avatar is a block of its own; the card's centred text does not move it. */}
-          <div style={{ display: 'flex', justifyContent: 'center' }} data-testid="qr-card-avatar">
-            <AvatarView text={user?.avatar ?? ''} size={60} />
-          </div>
+          <AvatarView text={user?.avatar ?? ''} size={60} />
           <div style={{ marginTop: 8 }}>{user?.nickname}</div>
           <div style={{ marginTop: 8 }}>ID: {user?.account}</div>
           <div style={{ marginTop: 8 }}>{CARD_LINES[0]}</div>
