@@ -10,13 +10,14 @@ import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { notifications } from '../../platform/notifications';
 import { screenshot } from '../../platform/screenshot';
 import { chatMsgBuilder } from '../../services/chat/chatContext';
+import { refreshOpenChatMessages } from '../../services/chat/openChat';
 import {
   ackAndMarkRead,
   buildConversationFor,
   markAllRead,
   markMessageRead,
 } from '../../services/conversations';
-import { deleteConversation } from '../../services/im/incoming';
+import { deleteConversation } from '../../services/conversations/removal';
 import { sendReadAck } from '../../services/im/readAck';
 import { getFriend, refreshFriend } from '../../services/lookup/friends';
 import {
@@ -116,6 +117,7 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   },
   upsertConversation,
   recount: () => chatStore.recount(),
+  refreshMessages: (model) => refreshOpenChatMessages(model),
   handleRecallEvent,
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
   sendChatMessages: (messages, { friend, group }) => sendChatMessages(messages, group, friend),

@@ -6,7 +6,7 @@ import type { Note } from '../../models/note';
 import { type CreateCustomMessage, imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
-import { encryptMessageText, noteSecretDigest } from '../im/textCipher';
+import { encryptMessageText, noteSecretDigest } from '../crypto/textCipher';
 import { sendChatMessages } from '../send';
 import { NOTE_EVENT } from '../send/wireCopy';
 import { findMessageRow } from '../storage/messageTable';

@@ -7,12 +7,12 @@ import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
 import { resetAppState, sampleUser } from '../../state/testing';
 import { chatMsgBuilder } from '../chat/chatContext';
+import { FakeRestService } from '../rest/testing.node';
 import { saveConversation } from '../storage/conversationTable';
 import { saveGroupMembers } from '../storage/groupMemberTable';
 import { saveGroupNotify } from '../storage/groupNotifyTable';
 import { setUpTestAccount, TEST_UID, testConversation, testMessage } from '../storage/testing';
 import { loadAccountDataAfterLogin } from './accountData';
-import { FakeRestService } from './testing.node';
 
 setUpTestAccount('zavok-account-data-items-');
 

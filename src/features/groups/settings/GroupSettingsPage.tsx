@@ -14,6 +14,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
+import { CopyIcon } from '../../../views/common/copyIcon';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
@@ -26,6 +27,7 @@ import {
   changeGroupAvatar,
   changeSwitch,
   clearHistory,
+  confirmRemoval,
   dissolve,
   editMyGroupNickname,
   editName,
@@ -70,7 +72,9 @@ async function pickAndRemove(
   deps: SettingsActionDeps,
 ): Promise<void> {
   const skip = removalSkipIds(group, roles);
-  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip });
+  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip }, (members) =>
+    confirmRemoval(members, deps),
+  );
   await removeChosenMembers(group, chosen, deps);
 }
 
@@ -133,7 +137,7 @@ function Header({ group }: { group: GroupInfo }): ReactElement {
         <div className={`zv-group-header-id${marked}`}>
           {`ID: ${group.account}`}
           <button type="button" className="zv-group-copy" aria-label="复制ID" onClick={() => void copy()}>
-            ⧉
+            <CopyIcon />
           </button>
         </div>
         <div className="zv-group-header-desc">{`简介: ${group.description}`}</div>
@@ -147,14 +151,23 @@ function MemberTile({
   avatar,
   onTap,
   testId,
+  name,
 }: {
   label: string;
   avatar: ReactNode;
   onTap(): void;
   testId?: string;
+  /** What a screen reader says for a tile without a label. */
+  name?: string;
 }) {
   return (
-    <button type="button" className="zv-group-member-tile" data-testid={testId} onClick={onTap}>
+    <button
+      type="button"
+      className="zv-group-member-tile"
+      data-testid={testId}
+      aria-label={name}
+      onClick={onTap}
+    >
       {avatar}
       <span className="zv-group-member-name">{label}</span>
     </button>
@@ -197,6 +210,7 @@ function Members(props: {
           {showsInviteTile(group, roles) && (
             <MemberTile
               label=""
+              name="邀请成员"
               avatar={<span className="zv-group-member-plus">+</span>}
               onTap={() => void inviteFriends(group, deps)}
             />
@@ -204,6 +218,7 @@ function Members(props: {
           {roles.manager && (
             <MemberTile
               label=""
+              name="移除成员"
               avatar={<span className="zv-group-member-plus">−</span>}
               onTap={() => void pickAndRemove(navigator, group, roles, deps)}
             />
