@@ -1,0 +1,62 @@
+// A signed-in page left idle, then used: opening a chat must still read the account database.
+// `npm run soak:idle`; ZAVOK_IDLE_MINUTES sets the idle spell (30 by default).
+import type { Page } from '@playwright/test';
+import { E2E_MODULES_URL, type E2eModules, expect, test } from '../e2e/fixtures';
+import { openSignedOut, signIn } from '../e2e/session-helpers';
+
+const IDLE_MINUTES = Number(process.env.ZAVOK_IDLE_MINUTES ?? 30);
+const LI = '1002';
+
+const stamp = () => new Date().toISOString().slice(11, 19);
+
+/** What the account database answers now: the integrity check, or the error it fails with. */
+export async function databaseHealth(page: Page): Promise<string> {
+  return page.evaluate(async (url) => {
+    const { databaseHelper } = (await import(url)) as E2eModules;
+    try {
+      const db = databaseHelper.currentDatabase();
+      const rows = await db.rawQuery('PRAGMA integrity_check');
+      await db.rawQuery('SELECT count(*) AS n FROM zv_conversation');
+      return String(rows[0]?.integrity_check ?? JSON.stringify(rows));
+    } catch (err) {
+      return `error: ${err instanceof Error ? err.message : String(err)}`;
+    }
+  }, E2E_MODULES_URL);
+}
+
+test('a page idle for a long spell still reads its database when a chat opens', async ({ browser }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    if (/NOTADB|not a database|failed|database/i.test(text)) logs.push(`${stamp()} ${m.type()} ${text}`);
+  });
+  page.on('pageerror', (err) => logs.push(`${stamp()} pageerror ${err.message}`));
+  await openSignedOut(page);
+  await signIn(page, '100001');
+  const before = await databaseHealth(page);
+  console.log(`[idle] ${stamp()} signed in, database: ${before}; idle for ${IDLE_MINUTES} min`);
+  await page.waitForTimeout(IDLE_MINUTES * 60_000);
+  const after = await databaseHealth(page);
+  const opened = await page.evaluate(
+    async ({ url, id }) => {
+      const m = ((await import(url)) as E2eModules).chatOpening;
+      await m.openConversation(id, 0);
+    },
+    { url: E2E_MODULES_URL, id: LI },
+  );
+  void opened;
+  const chatShown = await page
+    .locator(`[data-testid="chat-page"][data-conversation="${LI}"]`)
+    .isVisible({ timeout: 10_000 })
+    .catch(() => false);
+  await page.waitForTimeout(2000);
+  const chatVisible =
+    chatShown || (await page.locator(`[data-testid="chat-page"][data-conversation="${LI}"]`).isVisible());
+  console.log(`[idle] ${stamp()} after idle: database: ${after}; chat shown: ${chatVisible}`);
+  for (const line of logs) console.log(`[idle]   ${line}`);
+  await context.close();
+  expect(after).toBe('ok');
+  expect(chatVisible).toBe(true);
+});

@@ -1,0 +1,17 @@
+// Long runs outside `npm test`: the same global setup as the flows (one devstack on free ports and
+// one production build pointed at it), with no per-test time limit of their own.
+import { defineConfig } from '@playwright/test';
+import base from '../playwright.config';
+
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  outputDir: '../test-results/soak',
+  globalSetup: '../e2e/global-setup.ts',
+  globalTeardown: '../e2e/global-teardown.ts',
+  workers: 2,
+  retries: 0,
+  timeout: 0,
+  reporter: [['list']],
+});
