@@ -24,6 +24,26 @@ export async function databaseHealth(page: Page): Promise<string> {
   }, E2E_MODULES_URL);
 }
 
+/** The origin's private files as the page sees them: path and size of each. */
+export async function opfsListing(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else out.push(`${prefix}${name}:${(await (handle as FileSystemFileHandle).getFile()).size}`);
+      }
+    };
+    try {
+      await walk(await navigator.storage.getDirectory(), '/');
+    } catch (err) {
+      out.push(`error: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    const estimate = await navigator.storage.estimate().catch(() => null);
+    return `${out.length} files [${out.join(' ')}] usage ${estimate?.usage} quota ${estimate?.quota}`;
+  });
+}
+
 test('a page idle for a long spell still reads its database when a chat opens', async ({ browser }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -37,7 +57,9 @@ test('a page idle for a long spell still reads its database when a chat opens', 
   await signIn(page, '100001');
   const before = await databaseHealth(page);
   console.log(`[idle] ${stamp()} signed in, database: ${before}; idle for ${IDLE_MINUTES} min`);
+  console.log(`[idle] ${stamp()} files: ${await opfsListing(page)}`);
   await page.waitForTimeout(IDLE_MINUTES * 60_000);
+  console.log(`[idle] ${stamp()} files: ${await opfsListing(page)}`);
   const after = await databaseHealth(page);
   const opened = await page.evaluate(
     async ({ url, id }) => {
