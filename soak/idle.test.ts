@@ -1,48 +1,13 @@
 // A signed-in page left idle, then used: opening a chat must still read the account database.
 // `npm run soak:idle`; ZAVOK_IDLE_MINUTES sets the idle spell (30 by default).
-import type { Page } from '@playwright/test';
 import { E2E_MODULES_URL, type E2eModules, expect, test } from '../e2e/fixtures';
 import { openSignedOut, signIn } from '../e2e/session-helpers';
+import { databaseHealth, opfsListing } from './dbChecks';
 
 const IDLE_MINUTES = Number(process.env.ZAVOK_IDLE_MINUTES ?? 30);
 const LI = '1002';
 
 const stamp = () => new Date().toISOString().slice(11, 19);
-
-/** What the account database answers now: the integrity check, or the error it fails with. */
-export async function databaseHealth(page: Page): Promise<string> {
-  return page.evaluate(async (url) => {
-    const { databaseHelper } = (await import(url)) as E2eModules;
-    try {
-      const db = databaseHelper.currentDatabase();
-      const rows = await db.rawQuery('PRAGMA integrity_check');
-      await db.rawQuery('SELECT count(*) AS n FROM zv_conversation');
-      return String(rows[0]?.integrity_check ?? JSON.stringify(rows));
-    } catch (err) {
-      return `error: ${err instanceof Error ? err.message : String(err)}`;
-    }
-  }, E2E_MODULES_URL);
-}
-
-/** The origin's private files as the page sees them: path and size of each. */
-export async function opfsListing(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out.push(`${prefix}${name}:${(await (handle as FileSystemFileHandle).getFile()).size}`);
-      }
-    };
-    try {
-      await walk(await navigator.storage.getDirectory(), '/');
-    } catch (err) {
-      out.push(`error: ${err instanceof Error ? err.message : String(err)}`);
-    }
-    const estimate = await navigator.storage.estimate().catch(() => null);
-    return `${out.length} files [${out.join(' ')}] usage ${estimate?.usage} quota ${estimate?.quota}`;
-  });
-}
 
 test('a page idle for a long spell still reads its database when a chat opens', async ({ browser }) => {
   const context = await browser.newContext();

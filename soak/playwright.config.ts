@@ -14,4 +14,6 @@ export default defineConfig({
   retries: 0,
   timeout: 0,
   reporter: [['list']],
+  // An hour's trace would be huge.
+  use: { ...base.use, trace: 'off', actionTimeout: 30_000, navigationTimeout: 30_000 },
 });
