@@ -1,8 +1,8 @@
 // Node adapter: better-sqlite3-multiple-ciphers, keyed in the SQLCipher 4 scheme. Used by tests,
 // benchmarks and tools; the calls are synchronous underneath, the shared layer keeps them in order.
 
-import { mkdirSync, rmSync } from 'node:fs';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { batchOperation, CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
 import {
@@ -60,7 +60,10 @@ export function openKeyed(path: string, key: string): Handle {
 class NodeConnection implements Connection {
   private readonly statements = new Map<string, Prepared>();
 
-  constructor(private readonly handle: Handle) {}
+  constructor(
+    private readonly handle: Handle,
+    private readonly onClose: () => void = () => {},
+  ) {}
 
   private prepare(sql: string): Prepared {
     const cached = this.statements.get(sql);
@@ -132,20 +135,46 @@ class NodeConnection implements Connection {
   async close(): Promise<void> {
     this.statements.clear();
     this.handle.close();
+    this.onClose();
   }
 }
+
+const JOURNAL_SUFFIXES = ['', '-journal', '-wal', '-shm'];
+/** Where files set aside are kept, beside the databases folder's files. */
+export const KEPT_ASIDE_DIR = 'kept-aside';
 
 /** A factory whose relative paths live in directory. */
 export function createNodeDbFactory(directory: string): DbFactory {
   const base = resolve(directory);
+  // Paths with a connection open through this factory: one connection per file.
+  const held = new Set<string>();
+  const refuseWhileHeld = (path: string, what: string) => {
+    if (held.has(path)) throw new DbError('busy', `database ${path} is open; ${what} refused`);
+  };
   return {
     databasesPath: base,
     resolvePath: (path) => (isAbsolute(path) ? resolve(path) : resolve(base, path)),
-    async connect(path, key) {
-      return new NodeConnection(openKeyed(path, key));
+    async connect(path, key, options) {
+      refuseWhileHeld(path, 'a second connection');
+      if (options?.create === false && !existsSync(path))
+        throw new DbError('missing', `cannot open ${path}: there is no such file`);
+      const conn = new NodeConnection(openKeyed(path, key), () => held.delete(path));
+      held.add(path);
+      return conn;
     },
     async deleteFile(path) {
-      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
+      refuseWhileHeld(path, 'deleting it');
+      for (const suffix of JOURNAL_SUFFIXES) rmSync(`${path}${suffix}`, { force: true });
+    },
+    async setAside(path) {
+      refuseWhileHeld(path, 'setting it aside');
+      if (!existsSync(path)) return null;
+      const dir = join(dirname(path), KEPT_ASIDE_DIR);
+      mkdirSync(dir, { recursive: true });
+      const kept = join(dir, `${basename(path)}.${Date.now()}`);
+      for (const suffix of JOURNAL_SUFFIXES)
+        if (existsSync(`${path}${suffix}`)) renameSync(`${path}${suffix}`, `${kept}${suffix}`);
+      return kept;
     },
   };
 }

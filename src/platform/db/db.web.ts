@@ -109,12 +109,16 @@ export function createWebDbFactory(worker: Worker = startEngineWorker(dbWorkerUr
   return {
     databasesPath: DATABASES_PATH,
     resolvePath,
-    async connect(path, key) {
-      const handle = (await client.request({ op: 'open', path: resolvePath(path), key })) as number;
+    async connect(path, key, options) {
+      const create = options?.create ?? true;
+      const handle = (await client.request({ op: 'open', path: resolvePath(path), key, create })) as number;
       return new WebConnection(client, handle);
     },
     async deleteFile(path) {
       await client.request({ op: 'delete', path: resolvePath(path) });
+    },
+    async setAside(path) {
+      return (await client.request({ op: 'setAside', path: resolvePath(path) })) as string | null;
     },
     async exportFile(path) {
       return (await client.request({ op: 'export', path: resolvePath(path) })) as Uint8Array;

@@ -17,6 +17,8 @@ export type DbErrorCode =
   | 'bad_value'
   | 'bad_sql'
   | 'closed'
+  /** The file is not there and the open was not allowed to create it. */
+  | 'missing'
   | 'transaction_ended'
   | 'busy'
   /** An error from SQLite itself; `sqliteCode` holds its name. */
@@ -129,6 +131,8 @@ export interface OpenOptions {
   key: string;
   /** Wanted user_version; without it no create or upgrade step runs. */
   version?: number;
+  /** Whether a missing file is made (true unless given); false fails with DbError "missing". */
+  create?: boolean;
   /** Before the version check, outside any transaction. */
   onConfigure?: (db: DatabaseExecutor) => Promise<void> | void;
   /** For a new file (user_version 0), inside the version transaction. */
@@ -143,6 +147,11 @@ export interface OpenOptions {
   onDowngrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void> | void;
   /** Last, once the file is at its version. */
   onOpen?: (db: Database) => Promise<void> | void;
+}
+
+export interface ConnectOptions {
+  /** Whether a missing file is created (true unless given). */
+  create?: boolean;
 }
 
 /** One statement as an adapter receives it; values only ever travel in args. */
@@ -195,10 +204,16 @@ export interface DbFactory {
   /** The absolute path under which a file is known (the key of the shared-handle cache). */
   resolvePath(path: string): string;
   /**
-   * Opens (creating when missing) and keys the file with the SQLCipher 4 scheme. Fails with
-   * DbError "not_a_database" when the key does not open it.
+   * Opens and keys the file with the SQLCipher 4 scheme; a missing file is created unless create
+   * is false, when the open fails with DbError "missing". Fails with DbError "not_a_database"
+   * when the key does not open it, and with "busy" when the file is open already.
    */
-  connect(path: string, key: string): Promise<Connection>;
-  /** Removes the file and its journals; fine when it does not exist. */
+  connect(path: string, key: string, options?: ConnectOptions): Promise<Connection>;
+  /** Removes the file and its journals; fine when it does not exist. Refused while it is open. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Moves the file and its journals out of the way, kept byte for byte under a new name, and
+   * gives that name; null when there was no file. Refused while it is open.
+   */
+  setAside(path: string): Promise<string | null>;
 }
