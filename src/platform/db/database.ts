@@ -391,7 +391,8 @@ export async function openShared(factory: DbFactory, path: string, options: Open
     const db = await known;
     if (db.accepting) {
       // One connection per file, with one key: an open with another key is an error, not a second file state.
-      if (!db.keyedWith(options.key)) throw new DbError('bad_key', `database ${resolved} is open with another key`);
+      if (!db.keyedWith(options.key))
+        throw new DbError('bad_key', `database ${resolved} is open with another key`);
       db.holders += 1;
       return db;
     }
@@ -417,7 +418,7 @@ async function openFresh(
   options: OpenOptions,
   onClosed: () => void,
 ): Promise<SharedDatabase> {
-  const conn = await factory.connect(path, options.key, { create: options.create ?? true });
+  const conn = await factory.connect(path, options.key, { create: options.create ?? 'always' });
   const db = new SharedDatabase(conn, path, options.key, onClosed);
   try {
     // Nobody else holds db yet, so these steps finish before any other statement on the file.

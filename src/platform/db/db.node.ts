@@ -1,7 +1,7 @@
 // Node adapter: better-sqlite3-multiple-ciphers, keyed in the SQLCipher 4 scheme. Used by tests,
 // benchmarks and tools; the calls are synchronous underneath, the shared layer keeps them in order.
 
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { batchOperation, CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
@@ -140,6 +140,8 @@ class NodeConnection implements Connection {
 }
 
 const JOURNAL_SUFFIXES = ['', '-journal', '-wal', '-shm'];
+/** The note, outside the file, that this device made the file at path. */
+const madeNote = (path: string) => join(dirname(path), '.made', basename(path));
 /** Where files set aside are kept, beside the databases folder's files. */
 export const KEPT_ASIDE_DIR = 'kept-aside';
 
@@ -156,9 +158,22 @@ export function createNodeDbFactory(directory: string): DbFactory {
     resolvePath: (path) => (isAbsolute(path) ? resolve(path) : resolve(base, path)),
     async connect(path, key, options) {
       refuseWhileHeld(path, 'a second connection');
-      if (options?.create === false && !existsSync(path))
-        throw new DbError('missing', `cannot open ${path}: there is no such file`);
-      const conn = new NodeConnection(openKeyed(path, key), () => held.delete(path));
+      const create = options?.create ?? 'always';
+      const note = madeNote(path);
+      if (!existsSync(path) && (create === 'never' || (create === 'once' && existsSync(note))))
+        throw new DbError('missing', `cannot open ${path}: the file is not there`);
+      const handle = openKeyed(path, key);
+      if (create === 'once') {
+        // Also for a file made before these notes existed: from now on its loss is noticed.
+        try {
+          mkdirSync(dirname(note), { recursive: true });
+          writeFileSync(note, '');
+        } catch (err) {
+          handle.close();
+          throw toDbError(err, `cannot note that ${path} was made`);
+        }
+      }
+      const conn = new NodeConnection(handle, () => held.delete(path));
       held.add(path);
       return conn;
     },

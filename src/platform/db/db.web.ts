@@ -110,7 +110,7 @@ export function createWebDbFactory(worker: Worker = startEngineWorker(dbWorkerUr
     databasesPath: DATABASES_PATH,
     resolvePath,
     async connect(path, key, options) {
-      const create = options?.create ?? true;
+      const create = options?.create ?? 'always';
       const handle = (await client.request({ op: 'open', path: resolvePath(path), key, create })) as number;
       return new WebConnection(client, handle);
     },

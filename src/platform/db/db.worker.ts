@@ -5,6 +5,7 @@ import type { WorkerMessage, WorkerReply, WorkerResult } from './protocol';
 import { batchOperation, hasMoreStatements } from './sql';
 import {
   type BatchResult,
+  type CreateMode,
   DbError,
   type Row,
   type SqlValue,
@@ -15,11 +16,11 @@ import {
 import {
   type CipherApi,
   openWasmDb,
+  setAsideWasmFile,
   startWasmEngine,
   toWire,
   unlinkWasmFile,
   type WasmDb,
-  setAsideWasmFile,
   type WasmStmt,
 } from './wasmEngine.web';
 
@@ -167,7 +168,7 @@ function refuseWhileHeld(path: string, what: string): void {
     if (held.path === path) throw new DbError('busy', `database ${path} is open; ${what} refused`);
 }
 
-async function open(path: string, key: string, create: boolean): Promise<number> {
+async function open(path: string, key: string, create: CreateMode): Promise<number> {
   refuseWhileHeld(path, 'a second connection');
   const engine = await startWasmEngine();
   const db = await openWasmDb(engine, path, key, create);

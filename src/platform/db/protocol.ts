@@ -1,9 +1,9 @@
 // Messages between the page (db.web.ts) and the database worker (db.worker.ts).
 
-import type { BatchResult, DbErrorCode, Statement, StatementBatch } from './types';
+import type { BatchResult, CreateMode, DbErrorCode, Statement, StatementBatch } from './types';
 
 export type WorkerRequest =
-  | { op: 'open'; path: string; key: string; create: boolean }
+  | { op: 'open'; path: string; key: string; create: CreateMode }
   | { op: 'run'; handle: number; statement: Statement }
   | { op: 'runAll'; handle: number; batch: StatementBatch; noResult: boolean }
   | { op: 'close'; handle: number }

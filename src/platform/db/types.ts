@@ -131,8 +131,8 @@ export interface OpenOptions {
   key: string;
   /** Wanted user_version; without it no create or upgrade step runs. */
   version?: number;
-  /** Whether a missing file is made (true unless given); false fails with DbError "missing". */
-  create?: boolean;
+  /** What the open does with a missing file ("always" unless given). */
+  create?: CreateMode;
   /** Before the version check, outside any transaction. */
   onConfigure?: (db: DatabaseExecutor) => Promise<void> | void;
   /** For a new file (user_version 0), inside the version transaction. */
@@ -149,9 +149,15 @@ export interface OpenOptions {
   onOpen?: (db: Database) => Promise<void> | void;
 }
 
+/**
+ * What an open does with a missing file: makes it ("always", the default); makes it only when
+ * this device never made that file before, and fails with DbError "missing" after that ("once":
+ * a note outside the file, kept by the adapter, says it was made); or never makes it ("never").
+ */
+export type CreateMode = 'always' | 'once' | 'never';
+
 export interface ConnectOptions {
-  /** Whether a missing file is created (true unless given). */
-  create?: boolean;
+  create?: CreateMode;
 }
 
 /** One statement as an adapter receives it; values only ever travel in args. */
@@ -204,8 +210,8 @@ export interface DbFactory {
   /** The absolute path under which a file is known (the key of the shared-handle cache). */
   resolvePath(path: string): string;
   /**
-   * Opens and keys the file with the SQLCipher 4 scheme; a missing file is created unless create
-   * is false, when the open fails with DbError "missing". Fails with DbError "not_a_database"
+   * Opens and keys the file with the SQLCipher 4 scheme; a missing file is treated as
+   * options.create says. Fails with DbError "not_a_database"
    * when the key does not open it, and with "busy" when the file is open already.
    */
   connect(path: string, key: string, options?: ConnectOptions): Promise<Connection>;

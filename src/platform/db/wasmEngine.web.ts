@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { WireError } from './protocol';
 import { CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
-import { DbError } from './types';
+import { type CreateMode, DbError } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type WasmDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -56,7 +56,8 @@ async function holdPoolLock(poolName: string): Promise<void> {
         return new Promise<never>(() => {});
       })
       .catch((err: unknown) => {
-        const waited = err instanceof DOMException && (err.name === 'TimeoutError' || err.name === 'AbortError');
+        const waited =
+          err instanceof DOMException && (err.name === 'TimeoutError' || err.name === 'AbortError');
         reject(waited ? new DbError('busy', 'the local database is in use in another tab or window') : err);
       });
   });
@@ -105,11 +106,61 @@ export function toWire(err: unknown, context?: string): WireError {
   return { message: `${prefix}${message}`, code: 'sqlite' };
 }
 
-/** Opens and keys a file of the engine's pool; a missing file is created only when create is set. */
-export async function openWasmDb(engine: WasmEngine, path: string, key: string, create = true): Promise<WasmDb> {
+/** Where the notes that a file was made on this device are kept, outside the pool. */
+const MADE_DIR = 'made';
+
+async function madeNotes(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(MADE_DIR, { create: true });
+}
+
+async function wasMade(path: string): Promise<boolean> {
+  try {
+    await (await madeNotes()).getFileHandle(encodeURIComponent(path));
+    return true;
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'NotFoundError') return false;
+    throw err;
+  }
+}
+
+async function noteMade(path: string): Promise<void> {
+  await (await madeNotes()).getFileHandle(encodeURIComponent(path), { create: true });
+}
+
+/** Opens and keys a file of the engine's pool; a missing file is treated as create says. */
+export async function openWasmDb(
+  engine: WasmEngine,
+  path: string,
+  key: string,
+  create: CreateMode = 'always',
+): Promise<WasmDb> {
+  const db = await openPoolFile(engine, path, key, create);
+  if (create === 'once') {
+    try {
+      // Also for a file made before these notes existed: from now on its loss is noticed.
+      await noteMade(path);
+    } catch (err) {
+      db.close();
+      throw new DbError(
+        'sqlite',
+        `cannot note that ${path} was made: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    }
+  }
+  return db;
+}
+
+async function openPoolFile(
+  engine: WasmEngine,
+  path: string,
+  key: string,
+  create: CreateMode,
+): Promise<WasmDb> {
   const { sqlite3, capi, pool } = engine;
-  if (!create && !pool.getFileNames().includes(path))
-    throw new DbError('missing', `cannot open ${path}: there is no such file`);
+  if (!pool.getFileNames().includes(path)) {
+    if (create === 'never' || (create === 'once' && (await wasMade(path))))
+      throw new DbError('missing', `cannot open ${path}: the file is not there`);
+  }
   // Each file needs a pool slot, and so does its journal while a transaction runs.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
   const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: engine.vfs });
@@ -173,10 +224,13 @@ export async function setAsideWasmFile(engine: WasmEngine, path: string): Promis
     const bytes = await pool.exportFile(`${path}${suffix}`);
     const file = await dir.getFileHandle(`${name}${suffix}`, { create: true });
     // Worker-only API, absent from the DOM typings.
-    const access = await (file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }).createSyncAccessHandle();
+    const access = await (
+      file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }
+    ).createSyncAccessHandle();
     try {
       access.truncate(0);
-      if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new DbError('sqlite', `cannot keep ${path} aside`);
+      if (access.write(bytes, { at: 0 }) !== bytes.byteLength)
+        throw new DbError('sqlite', `cannot keep ${path} aside`);
       access.flush();
     } finally {
       access.close();

@@ -3,6 +3,7 @@
 
 import { config } from '../../config';
 import {
+  type CreateMode,
   type Database,
   type DatabaseExecutor,
   DbError,
@@ -11,7 +12,6 @@ import {
   openDatabase,
   setDatabaseAside,
 } from '../../platform/db';
-import { preferences } from '../../platform/preferences';
 import { logger } from '../../toolkit/log';
 import {
   createStatements,
@@ -70,14 +70,6 @@ export interface OpenAccountOptions {
 }
 
 /**
- * The device's note, outside the file, that this account's file was made here. Once it is set a
- * missing file is a lost history, never a reason to make a new one.
- */
-export function databaseMadeKey(userId: number | string): string {
-  return `database_made_${databaseFileName(userId)}`;
-}
-
-/**
  * The account's file is expected and cannot be read: missing although it was made on this device,
  * or not opened by the key (damaged, or not a database). Nothing was written in its place.
  */
@@ -96,7 +88,11 @@ export class AccountDatabaseUnreadable extends Error {
 function unreadableReason(err: unknown): 'missing' | 'unreadable' | null {
   if (!(err instanceof DbError)) return null;
   if (err.code === 'missing') return 'missing';
-  if (err.code === 'not_a_database' || err.sqliteCode === 'SQLITE_NOTADB' || err.sqliteCode === 'SQLITE_CORRUPT')
+  if (
+    err.code === 'not_a_database' ||
+    err.sqliteCode === 'SQLITE_NOTADB' ||
+    err.sqliteCode === 'SQLITE_CORRUPT'
+  )
     return 'unreadable';
   return null;
 }
@@ -135,16 +131,14 @@ export class DatabaseHelper {
    */
   async open(userId: number | string, options: OpenAccountOptions = {}): Promise<Database> {
     const path = this.#pathOf(userId);
-    const made = (await preferences().getBool(databaseMadeKey(userId))) === true;
     let db: Database;
     try {
-      db = await this.#openFile(path, userId, !made);
+      db = await this.#openFile(path, userId, 'once');
     } catch (err) {
       const reason = unreadableReason(err);
       if (reason) throw new AccountDatabaseUnreadable(String(userId), reason, err);
       throw err;
     }
-    await this.#markMade(userId);
     if (!options.detached) this.#current = db;
     log(`database path ${db.path}`);
     return db;
@@ -158,18 +152,12 @@ export class DatabaseHelper {
     const path = this.#pathOf(userId);
     const kept = await setDatabaseAside(path);
     log(`database set aside ${path} -> ${kept}`);
-    const db = await this.#openFile(path, userId, true);
-    await this.#markMade(userId);
+    const db = await this.#openFile(path, userId, 'always');
     if (!options.detached) this.#current = db;
     return kept;
   }
 
-  async #markMade(userId: number | string): Promise<void> {
-    if (!(await preferences().setBool(databaseMadeKey(userId), true)))
-      log.error(`database made note of ${userId} not stored`);
-  }
-
-  #openFile(path: string, userId: number | string, create: boolean): Promise<Database> {
+  #openFile(path: string, userId: number | string, create: CreateMode): Promise<Database> {
     log(`database init ${path} version: ${SCHEMA_VERSION}`);
     return openDatabase(path, {
       key: config.dbKey,
