@@ -180,6 +180,8 @@ export function createNodeDbFactory(directory: string): DbFactory {
     async deleteFile(path) {
       refuseWhileHeld(path, 'deleting it');
       for (const suffix of JOURNAL_SUFFIXES) rmSync(`${path}${suffix}`, { force: true });
+      // Deleted on purpose: the file may be made again.
+      rmSync(madeNote(path), { force: true });
     },
     async setAside(path) {
       refuseWhileHeld(path, 'setting it aside');

@@ -15,6 +15,7 @@ import {
 } from './types';
 import {
   type CipherApi,
+  forgetMade,
   openWasmDb,
   setAsideWasmFile,
   startWasmEngine,
@@ -192,6 +193,7 @@ async function handle(msg: WorkerMessage): Promise<{ result: WorkerResult; trans
     case 'delete':
       refuseWhileHeld(msg.path, 'deleting it');
       unlinkWasmFile(await startWasmEngine(), msg.path);
+      await forgetMade(msg.path);
       return { result: null };
     case 'setAside':
       refuseWhileHeld(msg.path, 'setting it aside');

@@ -215,11 +215,15 @@ export interface DbFactory {
    * when the key does not open it, and with "busy" when the file is open already.
    */
   connect(path: string, key: string, options?: ConnectOptions): Promise<Connection>;
-  /** Removes the file and its journals; fine when it does not exist. Refused while it is open. */
+  /**
+   * Removes the file and its journals, and the note that it was made; fine when it does not
+   * exist. Refused while it is open.
+   */
   deleteFile(path: string): Promise<void>;
   /**
    * Moves the file and its journals out of the way, kept byte for byte under a new name, and
-   * gives that name; null when there was no file. Refused while it is open.
+   * gives that name; null when there was no file. The note that it was made stays, so an open
+   * "once" then finds it missing. Refused while it is open.
    */
   setAside(path: string): Promise<string | null>;
 }

@@ -127,6 +127,15 @@ async function noteMade(path: string): Promise<void> {
   await (await madeNotes()).getFileHandle(encodeURIComponent(path), { create: true });
 }
 
+/** A file deleted on purpose may be made again. */
+export async function forgetMade(path: string): Promise<void> {
+  try {
+    await (await madeNotes()).removeEntry(encodeURIComponent(path));
+  } catch (err) {
+    if (!(err instanceof DOMException && err.name === 'NotFoundError')) throw err;
+  }
+}
+
 /** Opens and keys a file of the engine's pool; a missing file is treated as create says. */
 export async function openWasmDb(
   engine: WasmEngine,
