@@ -613,20 +613,23 @@ describe('an account file that is expected and cannot be read', () => {
   it.each([
     ['missing', (uid: number) => rmSync(pathOf(uid))],
     ['unreadable', (uid: number) => writeFileSync(pathOf(uid), Buffer.alloc(8192, 7))],
-  ] as const)('is %s: the open fails, and nothing is made or written in its place', async (reason, damage) => {
-    const uid = await madeAccount();
-    damage(uid);
-    const before = existsSync(pathOf(uid)) ? readFileSync(pathOf(uid)) : null;
-    const current = DatabaseHelper.instance.hasDatabase ? currentDatabase() : null;
-    await expect(DatabaseHelper.instance.open(uid)).rejects.toMatchObject({
-      name: 'AccountDatabaseUnreadable',
-      userId: String(uid),
-      reason,
-    });
-    expect(existsSync(pathOf(uid)) ? readFileSync(pathOf(uid)) : null).toEqual(before);
-    // The current database stays what it was.
-    expect(DatabaseHelper.instance.hasDatabase ? currentDatabase() : null).toBe(current);
-  });
+  ] as const)(
+    'is %s: the open fails, and nothing is made or written in its place',
+    async (reason, damage) => {
+      const uid = await madeAccount();
+      damage(uid);
+      const before = existsSync(pathOf(uid)) ? readFileSync(pathOf(uid)) : null;
+      const current = DatabaseHelper.instance.hasDatabase ? currentDatabase() : null;
+      await expect(DatabaseHelper.instance.open(uid)).rejects.toMatchObject({
+        name: 'AccountDatabaseUnreadable',
+        userId: String(uid),
+        reason,
+      });
+      expect(existsSync(pathOf(uid)) ? readFileSync(pathOf(uid)) : null).toEqual(before);
+      // The current database stays what it was.
+      expect(DatabaseHelper.instance.hasDatabase ? currentDatabase() : null).toBe(current);
+    },
+  );
 
   it('starts afresh only when asked, keeping the old file whole beside the new one', async () => {
     const uid = await madeAccount();
@@ -650,7 +653,11 @@ describe('an account file that is expected and cannot be read', () => {
     await (await DatabaseHelper.instance.open(fresh, { detached: true })).close();
     expect(existsSync(pathOf(fresh))).toBe(true);
     const older = ++nextUid;
-    makeFile(older, 66, SCHEMA.flatMap((t) => t.statements));
+    makeFile(
+      older,
+      66,
+      SCHEMA.flatMap((t) => t.statements),
+    );
     const db = await DatabaseHelper.instance.open(older, { detached: true });
     expect(await db.getVersion()).toBe(66);
     await db.close();
