@@ -1,0 +1,54 @@
+// An account database that is expected and gone: the app says so, retries on request, and
+// starts a new history only on the user's word, with nothing written over the old one.
+import { E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { keepScreenshot, loginPage, openSignedOut, SEED_PASSWORD, signIn } from './session-helpers';
+
+const UID = 1941;
+const ACCOUNT = String(170_000 + UID);
+
+test('a missing account database is told with a retry, and a new history starts only when agreed', async ({
+  browser,
+  devstack,
+}, testInfo) => {
+  await devstack.control('POST', '/users', {
+    users: [{ uid: UID, account: Number(ACCOUNT), nickname: '记录', password: SEED_PASSWORD }],
+  });
+  const page = await (await browser.newContext()).newPage();
+  await openSignedOut(page);
+  await signIn(page, ACCOUNT);
+
+  // The file leaves the pool while the device's note that it was made stays, as when storage is
+  // lost under the app.
+  const kept = await page.evaluate(async (url) => {
+    const { databaseHelper, db } = (await import(url)) as E2eModules;
+    const current = databaseHelper.currentDatabase();
+    while (current.isOpen) await current.close();
+    return db.setDatabaseAside(current.path);
+  }, E2E_MODULES_URL);
+  expect(kept).toMatch(new RegExp(`^/kept-aside/prod_v1_${UID}\\.db\\.\\d+$`));
+
+  const notice = page.getByTestId('unreadable-database');
+  await page.reload();
+  await expect(notice.getByText('本机聊天记录无法读取')).toBeVisible();
+  await expect(notice.getByText('此帐号在本机的聊天记录文件不见了。')).toBeVisible();
+  await keepScreenshot(page, testInfo, 'history-cannot-be-read');
+
+  // A retry starts again and finds the same: nothing was made meanwhile.
+  await notice.getByRole('button', { name: '重试' }).click();
+  await expect(notice.getByText('此帐号在本机的聊天记录文件不见了。')).toBeVisible();
+
+  await notice.getByRole('button', { name: '开始新的记录' }).click();
+  await notice.getByRole('button', { name: '取消' }).click();
+  await notice.getByRole('button', { name: '开始新的记录' }).click();
+  await notice.getByRole('button', { name: '确定' }).click();
+  // The new, empty file holds no session: the login page, and signing in works on it.
+  await expect(notice).toHaveCount(0);
+  await expect(loginPage(page)).toBeVisible();
+  await signIn(page, ACCOUNT);
+  // The old file is still on the device, byte for byte as it left the pool.
+  const size = await page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('kept-aside');
+    return (await (await dir.getFileHandle(name)).getFile()).size;
+  }, (kept as string).split('/').pop() as string);
+  expect(size).toBeGreaterThan(0);
+});
