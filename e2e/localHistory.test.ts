@@ -46,9 +46,47 @@ test('a missing account database is told with a retry, and a new history starts 
   await expect(loginPage(page)).toBeVisible();
   await signIn(page, ACCOUNT);
   // The old file is still on the device, byte for byte as it left the pool.
-  const size = await page.evaluate(async (name) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('kept-aside');
-    return (await (await dir.getFileHandle(name)).getFile()).size;
-  }, (kept as string).split('/').pop() as string);
+  const size = await page.evaluate(
+    async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('kept-aside');
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    },
+    (kept as string).split('/').pop() as string,
+  );
   expect(size).toBeGreaterThan(0);
+});
+
+test('a second tab of the origin never opens the pool or the account file while the first holds them', async ({
+  browser,
+  devstack,
+}) => {
+  await devstack.control('POST', '/users', {
+    users: [{ uid: UID + 1, account: Number(ACCOUNT) + 1, nickname: '双开', password: SEED_PASSWORD }],
+  });
+  const context = await browser.newContext();
+  const first = await context.newPage();
+  await openSignedOut(first);
+  await signIn(first, String(Number(ACCOUNT) + 1));
+  const second = await context.newPage();
+  await second.goto('/');
+  // The second tab's worker waits for the pool, then gives up with a clear error.
+  const answer = await second.evaluate(
+    async ({ url, uid }) => {
+      const { db } = (await import(url)) as E2eModules;
+      try {
+        await db.openDatabase(`prod_v1_${uid}.db`, { key: 'k'.repeat(32), create: 'never' });
+        return 'opened';
+      } catch (err) {
+        return `${(err as { code?: string }).code}: ${(err as Error).message}`;
+      }
+    },
+    { url: E2E_MODULES_URL, uid: UID + 1 },
+  );
+  expect(answer).toBe('busy: the local database is in use in another tab or window');
+  const health = await first.evaluate(async (url) => {
+    const { databaseHelper } = (await import(url)) as E2eModules;
+    return (await databaseHelper.currentDatabase().rawQuery('PRAGMA integrity_check'))[0]?.integrity_check;
+  }, E2E_MODULES_URL);
+  expect(health).toBe('ok');
+  await context.close();
 });
