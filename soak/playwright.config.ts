@@ -1,5 +1,7 @@
 // Long runs outside `npm test`: the same global setup as the flows (one devstack on free ports and
 // one production build pointed at it), with no per-test time limit of their own.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import base from '../playwright.config';
 
@@ -7,7 +9,8 @@ export default defineConfig({
   ...base,
   testDir: '.',
   testMatch: '**/*.test.ts',
-  outputDir: '../test-results/soak',
+  // Apart from the flows' folder, which every flow run empties at its start.
+  outputDir: join(tmpdir(), 'zavok-soak-results'),
   globalSetup: '../e2e/global-setup.ts',
   globalTeardown: '../e2e/global-teardown.ts',
   workers: 2,

@@ -13,6 +13,7 @@ import {
   controlVisibility,
   expectHomePage,
   loginPage,
+  openRoute,
   openSignedOut,
   SEED_PASSWORD,
   setVisibility,
@@ -87,16 +88,6 @@ async function unlock(phone: Phone): Promise<void> {
   await expect(lock).toHaveCount(0);
 }
 
-async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate(
-    async ({ name, url }) => {
-      const { appState } = (await import(url)) as E2eModules;
-      void appState.appState.navigatorKey.current?.push(name);
-    },
-    { name, url: E2E_MODULES_URL },
-  );
-}
-
 async function popRoute(page: Page): Promise<void> {
   await page.evaluate(async (url) => {
     const { appState } = (await import(url)) as E2eModules;
@@ -105,7 +96,7 @@ async function popRoute(page: Page): Promise<void> {
 }
 
 async function setPin(phone: Phone): Promise<void> {
-  await pushRoute(phone.page, '/securitySetting');
+  await openRoute(phone.page, '/securitySetting');
   await phone.page
     .locator('.tk-route[data-route="/securitySetting"]')
     .getByText('锁屏密码', { exact: true })
@@ -178,7 +169,7 @@ async function backgroundAndBack(phone: Phone): Promise<void> {
 }
 
 async function qrPage(phone: Phone): Promise<void> {
-  await pushRoute(phone.page, '/qrCode');
+  await openRoute(phone.page, '/qrCode');
   await expect(phone.page.getByTestId('my-qr-card-page')).toBeVisible();
   await popRoute(phone.page);
   await expect(phone.page.getByTestId('my-qr-card-page')).toHaveCount(0);
