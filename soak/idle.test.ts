@@ -24,7 +24,6 @@ test('a page idle for a long spell still reads its database when a chat opens', 
   console.log(`[idle] ${stamp()} signed in, database: ${before}; idle for ${IDLE_MINUTES} min`);
   console.log(`[idle] ${stamp()} files: ${await opfsListing(page)}`);
   await page.waitForTimeout(IDLE_MINUTES * 60_000);
-  console.log(`[idle] ${stamp()} files: ${await opfsListing(page)}`);
   const after = await databaseHealth(page);
   const opened = await page.evaluate(
     async ({ url, id }) => {
@@ -34,6 +33,8 @@ test('a page idle for a long spell still reads its database when a chat opens', 
     { url: E2E_MODULES_URL, id: LI },
   );
   void opened;
+  const toast = await page.getByText('无法读取本机聊天记录').isVisible();
+  console.log(`[idle] ${stamp()} read-failure toast shown: ${toast}`);
   const chatShown = await page
     .locator(`[data-testid="chat-page"][data-conversation="${LI}"]`)
     .isVisible({ timeout: 10_000 })
@@ -42,6 +43,18 @@ test('a page idle for a long spell still reads its database when a chat opens', 
   const chatVisible =
     chatShown || (await page.locator(`[data-testid="chat-page"][data-conversation="${LI}"]`).isVisible());
   console.log(`[idle] ${stamp()} after idle: database: ${after}; chat shown: ${chatVisible}`);
+  // The origin's files may no longer answer at all: asked last, and not waited on for long.
+  const files = await Promise.race([
+    opfsListing(page),
+    page.waitForTimeout(10_000).then(() => 'no answer in 10 s'),
+  ]);
+  console.log(`[idle] ${stamp()} files: ${files}`);
+  // What the next start makes of it: the file is never replaced by an empty one.
+  await page.reload().catch((err: Error) => console.log(`[idle] ${stamp()} reload: ${err.message}`));
+  await page.waitForTimeout(15_000);
+  const told = await page.getByTestId('unreadable-database').isVisible();
+  const login = await page.getByTestId('login-page').first().isVisible();
+  console.log(`[idle] ${stamp()} after a reload: history-cannot-be-read screen ${told}, login page ${login}`);
   for (const line of logs) console.log(`[idle]   ${line}`);
   await context.close();
   expect(after).toBe('ok');
