@@ -15,7 +15,6 @@ import {
 } from './types';
 import {
   type CipherApi,
-  forgetMade,
   openWasmDb,
   setAsideWasmFile,
   startWasmEngine,
@@ -169,7 +168,7 @@ function refuseWhileHeld(path: string, what: string): void {
     if (held.path === path) throw new DbError('busy', `database ${path} is open; ${what} refused`);
 }
 
-async function open(path: string, key: string, create: CreateMode): Promise<number> {
+async function open(path: string, key: string, create: Exclude<CreateMode, 'once'>): Promise<number> {
   refuseWhileHeld(path, 'a second connection');
   const engine = await startWasmEngine();
   const db = await openWasmDb(engine, path, key, create);
@@ -193,7 +192,6 @@ async function handle(msg: WorkerMessage): Promise<{ result: WorkerResult; trans
     case 'delete':
       refuseWhileHeld(msg.path, 'deleting it');
       unlinkWasmFile(await startWasmEngine(), msg.path);
-      await forgetMade(msg.path);
       return { result: null };
     case 'setAside':
       refuseWhileHeld(msg.path, 'setting it aside');

@@ -3,7 +3,7 @@
 import type { BatchResult, CreateMode, DbErrorCode, Statement, StatementBatch } from './types';
 
 export type WorkerRequest =
-  | { op: 'open'; path: string; key: string; create: CreateMode }
+  | { op: 'open'; path: string; key: string; create: Exclude<CreateMode, 'once'> }
   | { op: 'run'; handle: number; statement: Statement }
   | { op: 'runAll'; handle: number; batch: StatementBatch; noResult: boolean }
   | { op: 'close'; handle: number }

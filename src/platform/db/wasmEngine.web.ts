@@ -106,70 +106,19 @@ export function toWire(err: unknown, context?: string): WireError {
   return { message: `${prefix}${message}`, code: 'sqlite' };
 }
 
-/** Where the notes that a file was made on this device are kept, outside the pool. */
-const MADE_DIR = 'made';
-
-async function madeNotes(): Promise<FileSystemDirectoryHandle> {
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(MADE_DIR, { create: true });
-}
-
-async function wasMade(path: string): Promise<boolean> {
-  try {
-    await (await madeNotes()).getFileHandle(encodeURIComponent(path));
-    return true;
-  } catch (err) {
-    if (err instanceof DOMException && err.name === 'NotFoundError') return false;
-    throw err;
-  }
-}
-
-async function noteMade(path: string): Promise<void> {
-  await (await madeNotes()).getFileHandle(encodeURIComponent(path), { create: true });
-}
-
-/** A file deleted on purpose may be made again. */
-export async function forgetMade(path: string): Promise<void> {
-  try {
-    await (await madeNotes()).removeEntry(encodeURIComponent(path));
-  } catch (err) {
-    if (!(err instanceof DOMException && err.name === 'NotFoundError')) throw err;
-  }
-}
-
-/** Opens and keys a file of the engine's pool; a missing file is treated as create says. */
+/**
+ * Opens and keys a file of the engine's pool. A missing file is made with "always" and refused
+ * with "never"; the page side turns "once" into one of them by its note of the file.
+ */
 export async function openWasmDb(
   engine: WasmEngine,
   path: string,
   key: string,
-  create: CreateMode = 'always',
-): Promise<WasmDb> {
-  const db = await openPoolFile(engine, path, key, create);
-  if (create === 'once') {
-    try {
-      // Also for a file made before these notes existed: from now on its loss is noticed.
-      await noteMade(path);
-    } catch (err) {
-      db.close();
-      throw new DbError(
-        'sqlite',
-        `cannot note that ${path} was made: ${err instanceof Error ? err.message : String(err)}`,
-      );
-    }
-  }
-  return db;
-}
-
-async function openPoolFile(
-  engine: WasmEngine,
-  path: string,
-  key: string,
-  create: CreateMode,
+  create: Exclude<CreateMode, 'once'> = 'always',
 ): Promise<WasmDb> {
   const { sqlite3, capi, pool } = engine;
-  if (!pool.getFileNames().includes(path)) {
-    if (create === 'never' || (create === 'once' && (await wasMade(path))))
-      throw new DbError('missing', `cannot open ${path}: the file is not there`);
-  }
+  if (create === 'never' && !pool.getFileNames().includes(path))
+    throw new DbError('missing', `cannot open ${path}: the file is not there`);
   // Each file needs a pool slot, and so does its journal while a transaction runs.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
   const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: engine.vfs });
