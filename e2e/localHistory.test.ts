@@ -90,3 +90,45 @@ test('a second tab of the origin never opens the pool or the account file while 
   expect(health).toBe('ok');
   await context.close();
 });
+
+test("the browser dropping the origin's private files under a signed-in page is told, not covered by a new file", async ({
+  browser,
+  devstack,
+}) => {
+  const uid = UID + 2;
+  const account = String(Number(ACCOUNT) + 2);
+  await devstack.control('POST', '/users', {
+    users: [{ uid, account: Number(account), nickname: '丢失', password: SEED_PASSWORD }],
+  });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openSignedOut(page);
+  await signIn(page, account);
+  // As a browser does when it drops a page's storage: the private files go, local storage stays.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'file_systems',
+  });
+  const afterDrop = await page.evaluate(async (url) => {
+    const { databaseHelper } = (await import(url)) as E2eModules;
+    try {
+      await databaseHelper.currentDatabase().rawQuery('SELECT * FROM zv_conversation');
+      return 'read';
+    } catch (err) {
+      return String(err);
+    }
+  }, E2E_MODULES_URL);
+  // The open connection no longer reads (SQLITE_NOTADB here, as after a long idle spell) ...
+  expect(afterDrop).not.toBe('read');
+  // ... and opening a chat says so instead of doing nothing.
+  await page.evaluate(async (url) => {
+    const { chatOpening } = (await import(url)) as E2eModules;
+    await chatOpening.openConversation('1001', 0);
+  }, E2E_MODULES_URL);
+  await expect(page.getByText('无法读取本机聊天记录')).toBeVisible();
+  await page.reload();
+  const notice = page.getByTestId('unreadable-database');
+  await expect(notice.getByText('此帐号在本机的聊天记录文件不见了。')).toBeVisible();
+  await context.close();
+});
