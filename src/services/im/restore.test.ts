@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -277,6 +277,33 @@ describe('restoreSession', () => {
     expect(await loadSessionToken()).toBe(sessionToken);
     expect(sessionToken).not.toBe(token);
   });
+});
+
+describe('an account database that cannot be read at the restore', () => {
+  it.each([
+    ['missing', 1501, (path: string) => rmSync(path)],
+    ['unreadable', 1502, (path: string) => writeFileSync(path, Buffer.alloc(8192, 9))],
+  ] as const)(
+    'when %s: logged out, told through the state, and no new file over it',
+    async (reason, uid, damage) => {
+      const { token } = (await control(stack(), 'POST', '/session', { uid })) as { token: string };
+      await storeToken(uid, token);
+      const path = join(dir, `prod_v1_${uid}.db`);
+      damage(path);
+      const before = existsSync(path) ? readFileSync(path) : null;
+      const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: uid });
+      const sdk = tracedIm();
+      await restoreSession(state);
+      expect(state.session.loggedOut).toBe(true);
+      expect(state.unreadableDatabase.value).toEqual({ userId: String(uid), reason });
+      expect(sdk.calls).toEqual([]);
+      expect(existsSync(path) ? readFileSync(path) : null).toEqual(before);
+      // Once the file reads again, the next restore clears the notice.
+      await DatabaseHelper.instance.startAfresh(uid, { detached: true });
+      await restoreSession(state);
+      expect(state.unreadableDatabase.value).toBeNull();
+    },
+  );
 });
 
 describe('ending the session through the app state', () => {

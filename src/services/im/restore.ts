@@ -5,7 +5,7 @@ import { appBuildNumber } from '../../state/packageInfo';
 import { currentUid, isFirstRun } from '../../state/preferences';
 import { logger } from '../../toolkit/log';
 import { ensureApiClient, fetchAppConfig, fetchVersionInfo, initDeviceAgent, setSessionToken } from '../rest';
-import { DatabaseHelper } from '../storage/databaseHelper';
+import { AccountDatabaseUnreadable, DatabaseHelper } from '../storage/databaseHelper';
 import { loadAccountDataAfterLogin } from '../sync/accountData';
 import { startIm } from './session';
 import { fetchCurrentUser, loadSessionToken, refreshToken, saveSessionToken } from './sessionToken';
@@ -29,7 +29,10 @@ export async function restoreSession(state: AppState = appState): Promise<void> 
     state.session.loggedOut = true;
     return;
   }
-  await DatabaseHelper.instance.open(uid);
+  if (!(await openAccountDatabase(state, uid))) {
+    state.session.loggedOut = true;
+    return;
+  }
   const stored = await loadSessionToken();
   ensureApiClient();
   setSessionToken(stored);
@@ -51,4 +54,21 @@ export async function restoreSession(state: AppState = appState): Promise<void> 
   state.lockOnStart = true;
   await startIm(user.id, renewed.token);
   loadAccountDataAfterLogin(state);
+}
+
+/**
+ * Opens the account's database as the current one. A file that is expected and cannot be read is
+ * left as it is and reported in `unreadableDatabase` (false then); nothing starts over it.
+ */
+export async function openAccountDatabase(state: AppState, userId: number | string): Promise<boolean> {
+  try {
+    await DatabaseHelper.instance.open(userId);
+  } catch (err) {
+    if (!(err instanceof AccountDatabaseUnreadable)) throw err;
+    log.error(`the local database of ${userId} cannot be read (${err.reason})`, err.cause);
+    state.unreadableDatabase.value = { userId: err.userId, reason: err.reason };
+    return false;
+  }
+  state.unreadableDatabase.value = null;
+  return true;
 }
