@@ -1,6 +1,6 @@
 // The page of "/": the guide, the update offer, the login page, the first-password page or the
 // home page, chosen once when the page is built and shown as its own content.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { appUpdater } from '../platform/update';
 import { moveAppToBackground } from '../services/push';
 import { appState } from '../state/appState';
@@ -10,10 +10,12 @@ import { GuidePage } from './GuidePage';
 import { HomePage } from './home/HomePage';
 import { InitPasswordPage, LoginPage } from './pages';
 import { chooseStartContent, type StartChoice } from './startChoice';
-import { UpgradeDialog } from './UpgradeDialog';
 import './start.css';
 
 const log = logger('StartPage');
+
+// The offer is rare and brings the HTML sanitiser: loaded only when one is shown.
+const UpgradeDialog = lazy(async () => ({ default: (await import('./UpgradeDialog')).UpgradeDialog }));
 
 /** Logs the "type" of every event of the update facility; returns the unsubscription. */
 export function listenAppUpdateEvents(): () => void {
@@ -29,7 +31,11 @@ function StartContent({ choice }: { choice: StartChoice }) {
     case 'guide':
       return <GuidePage />;
     case 'upgrade':
-      return <UpgradeDialog offer={choice.offer} />;
+      return (
+        <Suspense fallback={null}>
+          <UpgradeDialog offer={choice.offer} />
+        </Suspense>
+      );
     case 'login':
       return <LoginPage />;
     case 'initPassword':
