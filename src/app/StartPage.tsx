@@ -6,7 +6,6 @@ import { moveAppToBackground } from '../services/push';
 import { appState } from '../state/appState';
 import { logger } from '../toolkit/log';
 import { useRoute, useWillPop } from '../toolkit/navigator';
-import { GuidePage } from './GuidePage';
 import { HomePage } from './home/HomePage';
 import { InitPasswordPage, LoginPage } from './pages';
 import { chooseStartContent, type StartChoice } from './startChoice';
@@ -14,7 +13,9 @@ import './start.css';
 
 const log = logger('StartPage');
 
-// The offer is rare and brings the HTML sanitiser: loaded only when one is shown.
+// The guide shows on a first run only and the offer is rare (and brings the HTML sanitiser):
+// each loaded when it is shown.
+const GuidePage = lazy(async () => ({ default: (await import('./GuidePage')).GuidePage }));
 const UpgradeDialog = lazy(async () => ({ default: (await import('./UpgradeDialog')).UpgradeDialog }));
 
 /** Logs the "type" of every event of the update facility; returns the unsubscription. */
@@ -31,11 +32,7 @@ function StartContent({ choice }: { choice: StartChoice }) {
     case 'guide':
       return <GuidePage />;
     case 'upgrade':
-      return (
-        <Suspense fallback={null}>
-          <UpgradeDialog offer={choice.offer} />
-        </Suspense>
-      );
+      return <UpgradeDialog offer={choice.offer} />;
     case 'login':
       return <LoginPage />;
     case 'initPassword':
@@ -59,7 +56,9 @@ export function StartPage() {
       data-start={choice.kind}
       data-chat-index={choice.kind === 'home' ? choice.chatIndex : undefined}
     >
-      <StartContent choice={choice} />
+      <Suspense fallback={null}>
+        <StartContent choice={choice} />
+      </Suspense>
     </div>
   );
 }
