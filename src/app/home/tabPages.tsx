@@ -1,8 +1,7 @@
-// The three pages of the home tabs.
-import type { ComponentType } from 'react';
+// The three pages of the home tabs. The first frame shows the conversations tab; the other two
+// come in chunks of their own, loaded when first selected.
+import { type ComponentType, lazy, Suspense } from 'react';
 import { ConversationsTab as ConversationsTabPage } from '../../features/chat/conversations/ConversationsTab';
-import { ContactsPage as ContactsTabPage } from '../../features/contacts/tab/ContactsPage';
-import { MinePage } from '../../features/settings/mine/MinePage';
 
 export interface ConversationsTabProps {
   /** The sub-tab the conversations tab opens with: 0 friends, 1 groups. */
@@ -11,6 +10,30 @@ export interface ConversationsTabProps {
 
 export const ConversationsTab: ComponentType<ConversationsTabProps> = ConversationsTabPage;
 
-export const ContactsPage: ComponentType = ContactsTabPage;
+const ContactsTabPage = lazy(async () => ({
+  default: (await import('../../features/contacts/tab/ContactsPage')).ContactsPage,
+}));
+const MinePage = lazy(async () => ({
+  default: (await import('../../features/settings/mine/MinePage')).MinePage,
+}));
 
-export const MineTab: ComponentType = MinePage;
+/** While a tab's chunk loads: a blank page. */
+function TabLoading() {
+  return <div className="zv-page" data-testid="page-loading" />;
+}
+
+export function ContactsPage() {
+  return (
+    <Suspense fallback={<TabLoading />}>
+      <ContactsTabPage />
+    </Suspense>
+  );
+}
+
+export function MineTab() {
+  return (
+    <Suspense fallback={<TabLoading />}>
+      <MinePage />
+    </Suspense>
+  );
+}

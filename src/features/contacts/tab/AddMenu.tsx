@@ -6,23 +6,22 @@ import { forwardRef, lazy, type ReactElement, Suspense, useState } from 'react';
 const AddMenuPopover = lazy(async () => ({ default: (await import('./AddMenuPopover')).AddMenuPopover }));
 
 /** The "+" button; the popover hands it its click and ref. */
-export const AddButton = forwardRef<HTMLButtonElement, { onClick?: () => void }>(function AddButton(
-  props,
-  ref,
-) {
-  return (
-    <button
-      ref={ref}
-      type="button"
-      className="zv-appbar-action"
-      aria-label="添加"
-      data-testid="add-menu"
-      {...props}
-    >
-      <AddCircleOutline fontSize={22} />
-    </button>
-  );
-});
+export const AddButton = forwardRef<HTMLButtonElement, { onClick?: () => void }>(
+  function AddButton(props, ref) {
+    return (
+      <button
+        ref={ref}
+        type="button"
+        className="zv-appbar-action"
+        aria-label="添加"
+        data-testid="add-menu"
+        {...props}
+      >
+        <AddCircleOutline fontSize={22} />
+      </button>
+    );
+  },
+);
 
 export function AddMenu(): ReactElement {
   const [wanted, setWanted] = useState(false);
