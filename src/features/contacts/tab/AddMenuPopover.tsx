@@ -1,7 +1,7 @@
-// The "+" menu's popover, open from its first showing on (the tap that loaded it).
+// The "+" menu's popover, opened by the tap that mounted it.
 import { Popover } from 'antd-mobile';
 import { ScanCodeOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { logger } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
 import { AddButton } from './AddMenu';
@@ -16,7 +16,12 @@ const ITEMS = [
 
 export function AddMenuPopover(): ReactElement {
   const navigator = useNavigator();
-  const [visible, setVisible] = useState(true);
+  const [visible, setVisible] = useState(false);
+  // Opened once the tap is over: that tap, still on its way up, would count as one outside it.
+  useEffect(() => {
+    const timer = setTimeout(() => setVisible(true));
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Popover.Menu
       actions={ITEMS.map((item) => ({ key: item.key, text: item.text, icon: item.icon }))}
