@@ -2,6 +2,7 @@
 // come in chunks of their own, loaded when first selected.
 import { type ComponentType, lazy, Suspense } from 'react';
 import { ConversationsTab as ConversationsTabPage } from '../../features/chat/conversations/ConversationsTab';
+import { PageLoading } from '../pages';
 
 export interface ConversationsTabProps {
   /** The sub-tab the conversations tab opens with: 0 friends, 1 groups. */
@@ -17,14 +18,9 @@ const MinePage = lazy(async () => ({
   default: (await import('../../features/settings/mine/MinePage')).MinePage,
 }));
 
-/** While a tab's chunk loads: a blank page. */
-function TabLoading() {
-  return <div className="zv-page" data-testid="page-loading" />;
-}
-
 export function ContactsPage() {
   return (
-    <Suspense fallback={<TabLoading />}>
+    <Suspense fallback={<PageLoading />}>
       <ContactsTabPage />
     </Suspense>
   );
@@ -32,7 +28,7 @@ export function ContactsPage() {
 
 export function MineTab() {
   return (
-    <Suspense fallback={<TabLoading />}>
+    <Suspense fallback={<PageLoading />}>
       <MinePage />
     </Suspense>
   );
