@@ -422,8 +422,8 @@ test('blacklisting a friend in "更多设置" hides the conversation; after the 
   const edit = onTop(page, 'text-edit-page');
   await edit.getByLabel('编辑备注').fill('老朋友');
   await edit.getByText('完成').click();
-  await expect(info.getByTestId('profile-header')).toContainText('老朋友');
-  await expect(info.getByTestId('profile-header')).toContainText(`昵称: ${friend.nickname}`);
+  await expect(info.getByTestId('user-profile-card')).toContainText('老朋友');
+  await expect(info.getByTestId('user-profile-card')).toContainText(`昵称：${friend.nickname}`);
   await page.context().close();
 });
 

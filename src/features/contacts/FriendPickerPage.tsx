@@ -1,5 +1,5 @@
 // "选择好友": the user's friends with a tick box each; "确认" closes the page, then hands over the ids.
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
@@ -7,6 +7,7 @@ import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
 import { NamedAvatar } from '../../views/common/avatarView';
 import { EMPTY_PICKER_TEXT, FriendPickerState, type SelectableContact } from './friendPicker';
 import './contactPages.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export interface FriendPickerPageProps {
   onConfirm(ids: number[]): unknown;
