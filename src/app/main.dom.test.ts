@@ -146,6 +146,7 @@ describe('main', () => {
     let installedAtRestore = false;
     restoreSession.mockImplementation(async () => {
       installedAtRestore = (await requestForcedLogout('Token已过期。').then(() => true)) === true;
+      return null;
     });
     // Nobody is signed in, so the forced logout does nothing but must be there.
     await main(options(new AppState()));
