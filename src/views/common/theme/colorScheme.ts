@@ -15,7 +15,7 @@ import {
   white,
 } from './colors';
 
-/** The seed of the app's colour scheme. */
+/** @internal The seed the written-out scheme was made from; its test makes the scheme again. */
 export const seedColor: Argb = 0xff2d69fd;
 
 export const colorRoles = [
