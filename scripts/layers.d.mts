@@ -14,3 +14,5 @@ export const FLOORS: Floor[];
 export function floorOf(path: string): number;
 export function importsOf(text: string): string[];
 export function findUpwardImports(srcDir: string): UpwardImport[];
+export function featureImports(srcDir: string): Map<string, Set<string>>;
+export function findFeatureCycles(srcDir: string): string[][];

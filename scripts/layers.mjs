@@ -1,7 +1,8 @@
 // The layering check: a module of src imports only from its own floor or from a floor below.
 // Floors from the bottom up: toolkit < platform and config.ts < models < services/storage < state
 // < the other services < views < features < app. Tests count like the code beside them.
-// Run as a script it checks this repository's src and exits 1 on any upward import.
+// Run as a script it checks this repository's src and exits 1 on any upward import, or on any
+// import cycle between two feature folders.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +88,77 @@ export function findUpwardImports(srcDir) {
   return found;
 }
 
+const TEST_RE = /\.(dom\.)?test\.(ts|tsx|mts)$/;
+
+/**
+ * The imports between feature folders, as a map from folder to the set of folders it imports.
+ * Tests are left out: a test may drive two features together without making one need the other.
+ */
+export function featureImports(srcDir) {
+  const root = resolve(srcDir);
+  const features = join(root, 'features');
+  const graph = new Map();
+  let files = [];
+  try {
+    files = sourceFiles(features);
+  } catch {
+    return graph;
+  }
+  for (const file of files) {
+    if (TEST_RE.test(file)) continue;
+    const [, fromFolder] = posix(relative(root, file)).split('/');
+    if (!graph.has(fromFolder)) graph.set(fromFolder, new Set());
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const [top, toFolder] = posix(relative(root, resolve(dirname(file), specifier))).split('/');
+      if (top === 'features' && toFolder && toFolder !== fromFolder) graph.get(fromFolder).add(toFolder);
+    }
+  }
+  return graph;
+}
+
+/**
+ * The import cycles between feature folders: each group of two or more folders that reach one
+ * another through their imports, as a sorted list of folder names.
+ */
+export function findFeatureCycles(srcDir) {
+  const graph = featureImports(srcDir);
+  // Tarjan's strongly connected components.
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const cycles = [];
+  let next = 0;
+  const visit = (node) => {
+    index.set(node, next);
+    low.set(node, next);
+    next++;
+    stack.push(node);
+    onStack.add(node);
+    for (const to of graph.get(node) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node), low.get(to)));
+      } else if (onStack.has(to)) {
+        low.set(node, Math.min(low.get(node), index.get(to)));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const group = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== node);
+      if (group.length > 1) cycles.push(group.sort());
+    }
+  };
+  for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node);
+  return cycles.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
@@ -98,6 +170,8 @@ if (isMain) {
         : `src/${u.from} (${u.fromFloor}) imports src/${u.to} (${u.toFloor}), a floor above`,
     );
   }
-  if (upward.length > 0) process.exit(1);
-  console.log('layers: no upward import');
+  const cycles = findFeatureCycles(src);
+  for (const cycle of cycles) console.error(`feature folders import each other: ${cycle.join(', ')}`);
+  if (upward.length > 0 || cycles.length > 0) process.exit(1);
+  console.log('layers: no upward import, no cycle between feature folders');
 }

@@ -1,9 +1,11 @@
 // Start-up, in a fixed order: nothing is drawn until the session restore has decided what the
 // start page shows, and the splash stays up meanwhile. No step may end the app or leave it on
 // the splash: a step that fails is logged and start-up goes on with what it has.
+import { openConversation, openingInProgress } from '../features/chat/openConversation';
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
 import { type AppState, appState } from '../state/appState';
+import { installConversationOpener } from '../state/conversationOpener';
 import { setPackageInfo } from '../state/packageInfo';
 import { loadSessionPreferences } from '../state/preferences';
 import { logger, setLogSink } from '../toolkit/log';
@@ -48,6 +50,10 @@ export async function main(options: MainOptions): Promise<void> {
   if (options.production) setLogSink(() => {});
   checkTimeZone();
   options.installPlatform();
+  installConversationOpener({
+    open: (id, type, opts) => openConversation(id, type, opts),
+    openingInProgress,
+  });
   state.launchTime = nowMillis();
   options.prepareViews();
   const opened = await loadSessionPreferences();

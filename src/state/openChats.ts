@@ -3,8 +3,9 @@
 // the chat on top through `currentChatModel`; opening a chat acquires its entry and the end of
 // the chat's route releases it.
 import type { FriendChatContext, GroupChatContext } from '../models/chatContext';
+import type { ChatMsg } from '../models/chatMsg';
 import type { Conversation } from '../models/conversation';
-import type { ImMessage } from '../platform/imSdk/message';
+import type { ChatType, ImMessage } from '../platform/imSdk/message';
 import type { Listenable } from '../toolkit/ChangeNotifier';
 import { chatStore } from './chatStore';
 
@@ -30,6 +31,32 @@ export interface ChatPageModelLike extends Listenable {
    * and acknowledged when the list stands at its newest end. Does nothing before the first load ends.
    */
   onMessageReceived(message: ImMessage): Promise<void>;
+}
+
+/**
+ * What features beside the chat (recall, notes, a friend's settings) do with an open chat page: its
+ * shown messages, emptying them, sending into it and the recall offer. The chat page's model has
+ * all of it; a stand-in of the registry's tests may not.
+ */
+export interface ChatPageActions extends ChatPageModelLike {
+  /** The conversation's cached items, newest first: the very list of the chat store. */
+  readonly messages: ChatMsg[];
+  readonly chatType: ChatType;
+  /** Empties the conversation's cached list, then notifies unless told not to. */
+  clearMessages(options?: { notify?: boolean }): void;
+  /** Sends into the conversation and shows the message; true when it went. */
+  sendMessage(message: ImMessage): Promise<boolean>;
+  /** Offers the two-way recall on the page shown. */
+  showRecallOffer(): void;
+}
+
+/** The model as a chat page the other features can act on, or null for none or a bare stand-in. */
+export function chatPageActions(model: ChatPageModelLike | null): ChatPageActions | null {
+  if (!model) return null;
+  const page = model as Partial<ChatPageActions>;
+  return typeof page.sendMessage === 'function' && typeof page.clearMessages === 'function'
+    ? (model as ChatPageActions)
+    : null;
 }
 
 /** What the registry itself changes on the models it builds. */

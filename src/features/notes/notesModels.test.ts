@@ -3,7 +3,7 @@ import { GroupInfo } from '../../models/group';
 import { MediaAttachment, Note, NoteItem, VoiceAttachment } from '../../models/note';
 import { groupMap } from '../../models/testing';
 import { setLogSink } from '../../toolkit/log';
-import type { NoteMediaDeps } from '../secret/editor/noteMediaEditor';
+import type { NoteMediaDeps } from './editor/noteMediaEditor';
 import { NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
 import { NotesListModel, newNoteTitle } from './notesPageModel';
 import { GroupPickerModel, RecipientPickerModel, type SelectableContact } from './picker/pickerModels';

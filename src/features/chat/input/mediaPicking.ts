@@ -7,10 +7,10 @@ import type { PickedAsset } from '../../../platform/gallery';
 import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
 import { PermissionKind } from '../../../platform/permissions';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
+import type { CreateCustomMessage } from '../../../services/notes/noteMessages';
 import { SEND_GAP_MS } from '../../../services/send';
 import { logger } from '../../../toolkit/log';
 import { ownEntry } from '../../../toolkit/ownEntry';
-import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('mediaPicking');
 

@@ -2,8 +2,8 @@
 import { Popover } from 'antd-mobile';
 import { AddCircleOutline, ScanCodeOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
-import { logger } from '../../../toolkit/log';
-import { useNavigator } from '../../../toolkit/navigator';
+import { logger } from '../../toolkit/log';
+import { useNavigator } from '../../toolkit/navigator';
 
 const log = logger('addMenu');
 

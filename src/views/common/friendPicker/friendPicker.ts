@@ -1,12 +1,13 @@
 // The friend picker's rows and state, and sending contact cards: one "card" message per chosen
 // id, each awaited, a little more than the send gap apart, under one "发送中..." loading view.
-import { readRecord } from '../../models/read';
-import type { Row } from '../../platform/db/types';
-import type { ChatType, ImMessage } from '../../platform/imSdk/message';
-import { SEND_GAP_MS } from '../../services/send';
-import { loadFriendContacts as loadFriendRows } from '../../services/storage/friendTable';
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
-import { logger } from '../../toolkit/log';
+import { readRecord } from '../../../models/read';
+import type { Row } from '../../../platform/db/types';
+import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
+import type { CreateCustomMessage } from '../../../services/notes/noteMessages';
+import { SEND_GAP_MS } from '../../../services/send';
+import { loadFriendContacts as loadFriendRows } from '../../../services/storage/friendTable';
+import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
+import { logger } from '../../../toolkit/log';
 
 const log = logger('FriendPicker');
 
@@ -113,14 +114,6 @@ export async function sendCards(
     loading.close();
   }
 }
-
-/** The IM SDK's maker of a custom message. */
-export type CreateCustomMessage = (
-  to: string,
-  event: string,
-  params: Record<string, string>,
-  chatType: ChatType,
-) => ImMessage;
 
 /** The "card" message of a user, to the conversation. */
 export function cardMessage(

@@ -5,9 +5,9 @@ import { joinPath } from '../../../platform/files/paths';
 import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
 import type { RecorderEvent, VoiceRecorder } from '../../../platform/recorder';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
+import type { CreateCustomMessage } from '../../../services/notes/noteMessages';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
-import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('voiceRecord');
 
