@@ -2,7 +2,6 @@
 // The page registry loads this module when one of them is first opened; a page whose work
 // has not landed yet is the shared stand-in naming it.
 import type { ComponentType } from 'react';
-import { NoticesPage } from '../notices/NoticesPage';
 import { AboutPage } from './about/AboutPage';
 import { FeedbackPage } from './feedback/FeedbackPage';
 import { GeneralSettingsPage } from './general/GeneralSettingsPage';
@@ -26,7 +25,6 @@ export const pages = {
   SecuritySettingsPage,
   AboutPage,
   FeedbackPage,
-  NoticesPage,
   CouponPage,
   MemberCenterPage,
   NiceNumberPage,
