@@ -88,11 +88,9 @@ export function findUpwardImports(srcDir) {
   return found;
 }
 
-const TEST_RE = /\.(dom\.)?test\.(ts|tsx|mts)$/;
-
 /**
  * The imports between feature folders, as a map from folder to the set of folders it imports.
- * Tests are left out: a test may drive two features together without making one need the other.
+ * Tests count like the code beside them.
  */
 export function featureImports(srcDir) {
   const root = resolve(srcDir);
@@ -105,7 +103,6 @@ export function featureImports(srcDir) {
     return graph;
   }
   for (const file of files) {
-    if (TEST_RE.test(file)) continue;
     const [, fromFolder] = posix(relative(root, file)).split('/');
     if (!graph.has(fromFolder)) graph.set(fromFolder, new Set());
     for (const specifier of importsOf(readFileSync(file, 'utf8'))) {

@@ -131,9 +131,9 @@ describe('the feature cycle check', () => {
     expect(findFeatureCycles(tree({ ...FEATURES, [file]: text }))).toEqual([cycle]);
   });
 
-  it('leaves out a test that drives two features together', () => {
+  it('counts a test like the code beside it', () => {
     const test = { 'features/contacts/flow.test.tsx': "import { pages } from '../chat/pages';" };
-    expect(findFeatureCycles(tree({ ...FEATURES, ...test }))).toEqual([]);
+    expect(findFeatureCycles(tree({ ...FEATURES, ...test }))).toEqual([['chat', 'contacts', 'groups']]);
   });
 
   it('passes this repository', () => {

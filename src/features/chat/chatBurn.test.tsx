@@ -6,9 +6,9 @@ import { setUpImFixture } from '../../services/im/testing.node';
 import { findMessageRow, saveMessage } from '../../services/storage/messageTable';
 import { TEST_NOW, testMessage } from '../../services/storage/testing';
 import { setClock } from '../../toolkit/time';
-import { ChatPageModel } from '../chat/chatPageModel';
-import { friendContext, groupContext, modelDeps, row } from '../chat/testing';
-import { removeExpiredFromCache } from './burn';
+import { removeExpiredFromCache } from '../recall/burn';
+import { ChatPageModel } from './chatPageModel';
+import { friendContext, groupContext, modelDeps, row } from './testing';
 
 const fx = setUpImFixture('zavok-burn-read-');
 
