@@ -38,7 +38,7 @@ export function UserProfileCard({
         {user.remark !== '' ? (
           <>
             <b style={{ fontSize: 16 }}>{user.remark}</b>
-            <span className="zv-profile-grey">昵称：{user.nickname}</span>
+            <span className="zv-grey-small">昵称：{user.nickname}</span>
           </>
         ) : (
           <b className={red} style={{ fontSize: 16 }} data-testid="profile-name">
@@ -54,7 +54,7 @@ export function UserProfileCard({
         <span>
           IP:{user.country} {user.province}
         </span>
-        <span className="zv-profile-grey">{user.sign}</span>
+        <span className="zv-grey-small">{user.sign}</span>
       </div>
     </div>
   );
