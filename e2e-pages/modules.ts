@@ -7,6 +7,8 @@ export * as accountApi from '../src/features/account/accountApi';
 export * as sessionEnd from '../src/features/account/sessionEnd';
 export * as chatOpening from '../src/features/chat/openConversation';
 export * as mapApps from '../src/features/location/openInMapApp';
+export * as imageViewer from '../src/features/media/ImageViewerPage';
+export * as secretPassword from '../src/features/secret/loginPasswordDialog';
 export * as noteModels from '../src/models/note';
 export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
 export * as db from '../src/platform/db';

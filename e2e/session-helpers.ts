@@ -140,6 +140,29 @@ export async function registerUser(
   return { mobile, uid: registered.uid };
 }
 
+/** A finger swiping from right to left, as touch events: the pager follows touches. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (const x of [300, 260, 200, 140, 80, 40]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pushes the named route on the root navigator, as a page of the app does. */
+export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    async ({ url, name, args }) => {
+      const m = (await import(url)) as E2eModules;
+      void m.appState.appState.navigatorKey.current?.push(name, args);
+    },
+    { url: E2E_MODULES_URL, name, args },
+  );
+}
+
 export const chatPageOf = (page: Page, conversation: string) =>
   page.locator(`[data-testid="chat-page"][data-conversation="${conversation}"]`);
 

@@ -1,8 +1,11 @@
 // The layering check: a module of src imports only from its own floor or from a floor below.
 // Floors from the bottom up: toolkit < platform and config.ts < models < services/storage < state
-// < the other services < views < features < app. Tests count like the code beside them.
-// Run as a script it checks this repository's src and exits 1 on any upward import, or on any
-// import cycle between two feature folders.
+// < the other services, in sub-floors < views < features < app. Tests count like the code beside
+// them, except a service's devstack tests: they run the whole app, so they sit above every
+// service. Folders that share a service sub-floor must not import each other, not even in a ring.
+// No two feature folders import each other either, directly or round a ring: a feature opens
+// another's page by its route name. Run as a script it checks this repository's src and exits 1 on
+// any upward import or such ring.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,17 +18,32 @@ export const FLOORS = [
   { name: 'models', paths: ['models/'] },
   { name: 'services/storage', paths: ['services/storage/'] },
   { name: 'state', paths: ['state/'] },
-  { name: 'services', paths: ['services/'] },
+  { name: 'services: crypto, notice', paths: ['services/crypto/', 'services/notice/'] },
+  { name: 'services: rest, messages', paths: ['services/rest/', 'services/messages/'] },
+  { name: 'services: lookup, media, push', paths: ['services/lookup/', 'services/media/', 'services/push/'] },
+  {
+    name: 'services: chat, contacts, secret',
+    paths: ['services/chat/', 'services/contacts/', 'services/secret/'],
+  },
+  { name: 'services: conversations', paths: ['services/conversations/'] },
+  { name: 'services: groups, send, sync', paths: ['services/groups/', 'services/send/', 'services/sync/'] },
+  { name: 'services: im, notes', paths: ['services/im/', 'services/notes/'] },
+  { name: 'services: devstack tests', paths: [] },
   { name: 'views', paths: ['views/'] },
   { name: 'features', paths: ['features/'] },
   { name: 'app', paths: ['app/', 'main.tsx'] },
 ];
+
+/** The floors whose folders must not import each other. */
+const SUB_FLOOR_RE = /^services: /;
+const DEVSTACK_TEST_RE = /^services\/(?!storage\/)[^/]+\/.*\.devstack\.test\.tsx?$/;
 
 const SOURCE_RE = /\.(ts|tsx|mts)$/;
 const EXTENSION_RE = /\.(ts|tsx|mts|js|mjs)$/;
 
 /** The floor index of a path relative to src; the most specific entry wins. -1 when none. */
 export function floorOf(path) {
+  if (DEVSTACK_TEST_RE.test(path)) return FLOORS.findIndex((f) => f.name === 'services: devstack tests');
   // A test counts like the module it sits beside.
   const bare = path.replace(EXTENSION_RE, '').replace(/\.(dom\.)?test$/, '');
   let best = -1;
@@ -42,7 +60,8 @@ export function floorOf(path) {
   return best;
 }
 
-function sourceFiles(dir) {
+/** The source files under dir, at any depth. */
+export function sourceFiles(dir) {
   const out = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
@@ -88,49 +107,18 @@ export function findUpwardImports(srcDir) {
   return found;
 }
 
-/**
- * The imports between feature folders, as a map from folder to the set of folders it imports.
- * Tests count like the code beside them.
- */
-export function featureImports(srcDir) {
-  const root = resolve(srcDir);
-  const features = join(root, 'features');
-  const graph = new Map();
-  let files = [];
-  try {
-    files = sourceFiles(features);
-  } catch {
-    return graph;
-  }
-  for (const file of files) {
-    const [, fromFolder] = posix(relative(root, file)).split('/');
-    if (!graph.has(fromFolder)) graph.set(fromFolder, new Set());
-    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
-      if (!specifier.startsWith('.')) continue;
-      const [top, toFolder] = posix(relative(root, resolve(dirname(file), specifier))).split('/');
-      if (top === 'features' && toFolder && toFolder !== fromFolder) graph.get(fromFolder).add(toFolder);
-    }
-  }
-  return graph;
-}
-
-/**
- * The import cycles between feature folders: each group of two or more folders that reach one
- * another through their imports, as a sorted list of folder names.
- */
-export function findFeatureCycles(srcDir) {
-  const graph = featureImports(srcDir);
-  // Tarjan's strongly connected components.
+/** Strongly connected parts of more than one node of a graph (node to its targets), largest first. */
+export function stronglyConnected(graph) {
+  let next = 0;
   const index = new Map();
   const low = new Map();
   const stack = [];
   const onStack = new Set();
-  const cycles = [];
-  let next = 0;
+  const found = [];
   const visit = (node) => {
     index.set(node, next);
     low.set(node, next);
-    next++;
+    next += 1;
     stack.push(node);
     onStack.add(node);
     for (const to of graph.get(node) ?? []) {
@@ -142,18 +130,81 @@ export function findFeatureCycles(srcDir) {
       }
     }
     if (low.get(node) === index.get(node)) {
-      const group = [];
+      const part = [];
       let member;
       do {
         member = stack.pop();
         onStack.delete(member);
-        group.push(member);
+        part.push(member);
       } while (member !== node);
-      if (group.length > 1) cycles.push(group.sort());
+      if (part.length > 1) found.push(part.sort());
     }
   };
-  for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node);
-  return cycles.sort((a, b) => a[0].localeCompare(b[0]));
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found.sort((a, b) => b.length - a.length);
+}
+
+/** The folder of a path under services ("services/im/x.ts" gives "services/im"), else null. */
+function serviceFolderOf(path) {
+  const match = /^(services\/[^/]+)(\/|$)/.exec(path);
+  return match ? match[1] : null;
+}
+
+/**
+ * Rings of service folders on one sub-floor that import each other: each as { floor, folders },
+ * folders relative to src and sorted. Imports of the devstack tests are left out: they sit above.
+ */
+export function findFolderCycles(srcDir) {
+  const root = resolve(srcDir);
+  const graph = new Map();
+  for (const file of sourceFiles(root)) {
+    const from = posix(relative(root, file));
+    const fromIndex = floorOf(from);
+    const fromFolder = serviceFolderOf(from);
+    if (!fromFolder || fromIndex < 0 || !SUB_FLOOR_RE.test(FLOORS[fromIndex].name)) continue;
+    if (FLOORS[fromIndex].name === 'services: devstack tests') continue;
+    const targets = graph.get(fromFolder) ?? new Set();
+    graph.set(fromFolder, targets);
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const to = posix(relative(root, resolve(dirname(file), specifier)));
+      const toFolder = serviceFolderOf(to);
+      const toIndex = floorOf(to) >= 0 ? floorOf(to) : floorOf(`${to}/`);
+      if (toFolder && toFolder !== fromFolder && toIndex === fromIndex) targets.add(toFolder);
+    }
+  }
+  const asLists = new Map([...graph].map(([k, v]) => [k, [...v]]));
+  return stronglyConnected(asLists).map((folders) => ({
+    floor: FLOORS[floorOf(`${folders[0]}/`)].name,
+    folders,
+  }));
+}
+
+/**
+ * The imports between feature folders, as a map from folder to the folders it imports. Tests count
+ * like the code beside them.
+ */
+export function featureImports(srcDir) {
+  const root = resolve(srcDir);
+  const graph = new Map();
+  for (const file of sourceFiles(root)) {
+    const [top, fromFolder] = posix(relative(root, file)).split('/');
+    if (top !== 'features') continue;
+    const targets = graph.get(fromFolder) ?? new Set();
+    graph.set(fromFolder, targets);
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const [toTop, toFolder] = posix(relative(root, resolve(dirname(file), specifier))).split('/');
+      if (toTop === 'features' && toFolder && toFolder !== fromFolder) targets.add(toFolder);
+    }
+  }
+  return graph;
+}
+
+/** Rings of feature folders that import each other, each as its sorted folder names, largest first. */
+export function findFeatureCycles(srcDir) {
+  const graph = featureImports(srcDir);
+  return stronglyConnected(new Map([...graph].map(([k, v]) => [k, [...v]])));
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
@@ -167,8 +218,12 @@ if (isMain) {
         : `src/${u.from} (${u.fromFloor}) imports src/${u.to} (${u.toFloor}), a floor above`,
     );
   }
-  const cycles = findFeatureCycles(src);
-  for (const cycle of cycles) console.error(`feature folders import each other: ${cycle.join(', ')}`);
-  if (upward.length > 0 || cycles.length > 0) process.exit(1);
-  console.log('layers: no upward import, no cycle between feature folders');
+  const rings = findFolderCycles(src);
+  for (const r of rings)
+    console.error(`${r.folders.map((f) => `src/${f}`).join(', ')} (${r.floor}) import each other`);
+  const featureRings = findFeatureCycles(src);
+  for (const r of featureRings)
+    console.error(`${r.map((f) => `src/features/${f}`).join(', ')} import each other`);
+  if (upward.length > 0 || rings.length > 0 || featureRings.length > 0) process.exit(1);
+  console.log('layers: no upward import, no service folders and no feature folders that import each other');
 }

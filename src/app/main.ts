@@ -4,8 +4,10 @@
 import { openConversation, openingInProgress } from '../features/chat/openConversation';
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
+import { forceLogout } from '../services/im/forceLogout';
 import { type AppState, appState } from '../state/appState';
 import { installConversationOpener } from '../state/conversationOpener';
+import { installForcedLogout } from '../state/forcedLogout';
 import { setPackageInfo } from '../state/packageInfo';
 import { loadSessionPreferences } from '../state/preferences';
 import { logger, setLogSink } from '../toolkit/log';
@@ -50,6 +52,8 @@ export async function main(options: MainOptions): Promise<void> {
   if (options.production) setLogSink(() => {});
   checkTimeZone();
   options.installPlatform();
+  // The REST client asks for the forced logout from below the IM session.
+  installForcedLogout((message) => forceLogout(message, state));
   installConversationOpener({
     open: (id, type, opts) => openConversation(id, type, opts),
     openingInProgress,

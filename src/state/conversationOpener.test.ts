@@ -7,7 +7,9 @@ import {
   openConversation,
 } from './conversationOpener';
 
-afterEach(() => installConversationOpener(null));
+let uninstall = () => {};
+
+afterEach(() => uninstall());
 
 describe('the conversation opener', () => {
   it('throws when a chat is opened before the app installed an opener', () => {
@@ -23,7 +25,7 @@ describe('the conversation opener', () => {
       },
       openingInProgress: () => true,
     };
-    installConversationOpener(opener);
+    uninstall = installConversationOpener(opener);
     await openConversation('g1', ChatType.group, { messageId: 'm7' });
     await openConversation('1001', ChatType.single);
     expect(opened).toEqual([

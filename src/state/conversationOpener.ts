@@ -12,9 +12,12 @@ export interface ConversationOpener {
 
 let installed: ConversationOpener | null = null;
 
-/** Installs the opener; the app does it once at start-up, a test before it opens a chat. */
-export function installConversationOpener(opener: ConversationOpener | null): void {
+/** Installs the opener (the app at start-up); the returned function takes it out again (tests, a restart). */
+export function installConversationOpener(opener: ConversationOpener): () => void {
   installed = opener;
+  return () => {
+    if (installed === opener) installed = null;
+  };
 }
 
 /** The installed opener; a call before the app installed one is a wiring fault, not a no-op. */

@@ -4,12 +4,12 @@ import { memberMap } from '../../models/testing';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { SEND_FAILED_TEXT } from '../../services/chat/chatContext';
 import { installRestStandIn, type RestStandIn } from '../../services/im/testing';
-import { setUpImFixture } from '../../services/im/testing.node';
+import { FakeRestService } from '../../services/rest/testing.node';
 import { currentDatabase } from '../../services/storage/databaseHelper';
 import { saveGroupMember } from '../../services/storage/groupMemberTable';
 import { findLastBothRecallOpen, queryMessagePage, saveMessage } from '../../services/storage/messageTable';
 import { customBody, testMessage } from '../../services/storage/testing';
-import { FakeRestService } from '../../services/sync/testing.node';
+import { setUpImFixture } from '../../state/imFixture.node';
 import { toastLayer } from '../../toolkit/toast';
 import {
   acceptRecallOffer,

@@ -1,5 +1,5 @@
 // "选择群成员": the members of a group page by page, a search field, a tick box per row, "确认".
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect, useMemo } from 'react';
 import type { GroupInfo, GroupMember } from '../../models/group';
 import { delayedOnce } from '../../toolkit/delayedOnce';
@@ -13,6 +13,7 @@ import { RoleTag, roleTagBlue } from '../../views/common/roleTag';
 import { DividerLine } from '../../views/common/separators';
 import type { GroupMemberPickerState } from './memberPicker';
 import '../../views/common/memberPicker.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export const MEMBER_PICKER_TITLE = '选择群成员';
 

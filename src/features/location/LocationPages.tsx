@@ -1,6 +1,5 @@
 // The two "选择位置" pages: the map above, the search row and the places below. SendLocationPage
 // sends the place into the open chat; LocationPickerPage hands it to its caller.
-import { NavBar } from 'antd-mobile';
 import { EnvironmentOutline, LocationFill } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { ChatType } from '../../platform/imSdk/message';
@@ -10,6 +9,7 @@ import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { type LocationPageDeps, LocationPageState } from './locationPageState';
 import './location.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export const LOCATION_TITLE = '选择位置';
 
@@ -116,11 +116,16 @@ function LocationPage({
               onSend={onSend}
             />
           ))}
+          {state.keywordMissed && state.places.length === 0 ? (
+            <div className="zv-location-empty">{NO_PLACE_TEXT}</div>
+          ) : null}
         </div>
       </div>
     </div>
   );
 }
+
+export const NO_PLACE_TEXT = '没有找到相关地点';
 
 export interface SendLocationTarget {
   conversationId: string;

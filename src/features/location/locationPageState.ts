@@ -64,6 +64,8 @@ export class LocationPageState extends ChangeNotifier {
   currentPlace: MapPlace | null = null;
   selectedIndex = 0;
   searchText = '';
+  /** The last keyword search found nothing; the list says so instead of staying blank. */
+  keywordMissed = false;
   view: MapView | null = null;
   readonly #deps: LocationPageDeps;
   #client: LocationClient | null = null;
@@ -188,6 +190,7 @@ export class LocationPageState extends ChangeNotifier {
     );
     if (!this.mounted || answer === null) return;
     this.places = answer;
+    this.keywordMissed = false;
     this.selectedIndex = 0;
     if (answer.length > 0) this.searchText = answer[0]?.name ?? this.searchText;
     this.#changed();
@@ -216,6 +219,7 @@ export class LocationPageState extends ChangeNotifier {
     });
     if (!this.mounted || answer === null) return;
     this.places = answer;
+    this.keywordMissed = answer.length === 0;
     this.selectedIndex = 0;
     this.#changed();
   }

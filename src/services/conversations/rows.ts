@@ -30,7 +30,7 @@ import {
   markConversationMessagesRead,
   markMessageReadById,
 } from '../storage/messageTable';
-import { type ConversationRows, freshConversation, pageRows } from '../sync/conversationRows';
+import { type ConversationRows, freshConversation, pageRows } from './conversationRows';
 
 const log = logger('conversationRows');
 

@@ -23,6 +23,7 @@ import { openChatStack, openChats } from '../../state/openChats';
 import { groupNotifyStore } from '../../state/stores';
 import { plainNativeBridge, sampleUser } from '../../state/testing';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { saveFriend } from '../storage/friendTable';
@@ -36,7 +37,6 @@ import {
   testConversation,
   testMessage,
 } from '../storage/testing';
-import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
 import { onMessage, onMessages } from './upsert';
 
 // Display items as the chat builds them, with a gate a test can hold a build at.
@@ -262,6 +262,7 @@ describe('unread rules of a received message', () => {
       newMessageCount: 0,
       notifyIfAlive() {},
       async onMessageReceived() {},
+      async recordChanged() {},
     });
     openChats.set(String(PEER), { page: { model }, retainCount: 1 });
     openChatStack.push(String(PEER));

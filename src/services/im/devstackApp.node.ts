@@ -28,10 +28,12 @@ import { ZavMethod } from '../../platform/nativeBridge';
 import type { FakeNotifications } from '../../platform/notifications/notifications.fake';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
+import { installForcedLogout } from '../../state/forcedLogout';
 import { friendStore } from '../../state/stores';
 import { installAppFakes } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
 import { chatMsgBuilder } from '../chat/chatContext';
+import { encryptMessageText } from '../crypto/textCipher';
 import { getFriend } from '../lookup/friends';
 import {
   ApiClient,
@@ -48,10 +50,10 @@ import { getConversation } from '../storage/conversationTable';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
 import { findSyncTask } from '../storage/msgSyncTaskTable';
 import { loadMessages, type MessagePageModel } from '../sync/messagePages';
+import { forceLogout } from './forceLogout';
 import { messageReceiver } from './receiveQueue';
 import { endMessagingSession, startIm } from './session';
 import { fetchCurrentUser } from './sessionToken';
-import { encryptMessageText } from './textCipher';
 
 /** Polls until the test holds; a miss throws with what `what` says of the state. */
 export async function until(
@@ -127,6 +129,7 @@ export function setUpAppOnDevstack(stack: () => Devstack, uid: number, account: 
     // The notice channel reads the broker's address from the build settings: here this devstack's.
     Object.assign(config, { mqttUrl: ds.env.VITE_MQTT_URL });
     installApiClient(new ApiClient(restUrl(ds, '')));
+    installForcedLogout((message) => forceLogout(message));
     await initDeviceAgent(appState);
     await signInApp(run);
   }, 30_000);

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { messagePreview } from '../../models/messagePreview';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { ChatType } from '../../platform/imSdk/message';
+import { setUpImFixture } from '../../state/imFixture.node';
 import { uploadMessageAttachments } from '../media/upload';
 import { installRestStandIn } from '../rest/testing';
 import { getConversation } from '../storage/conversationTable';
@@ -12,7 +13,6 @@ import { messageTypeName } from '../storage/messageRow';
 import { findMessageRow } from '../storage/messageTable';
 import { TEST_UID } from '../storage/testing';
 import { processIncomingMessage } from './road';
-import { setUpImFixture } from './testing.node';
 
 const fx = setUpImFixture('zavok-hostile-');
 

@@ -6,17 +6,17 @@ import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
+import { setUpImFixture, upserted } from '../../state/imFixture.node';
 import { chatMsgBuilder } from '../chat/chatContext';
 import { TestChatModel } from '../chat/testing';
+import { CIPHER_MARKER, encryptMessageText } from '../crypto/textCipher';
+import { FakeRestService } from '../rest/testing.node';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
 import { findMessageRow, saveMessage, saveMessages } from '../storage/messageTable';
 import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
 import { loadMessages, type MessagePageModel } from '../sync/messagePages';
-import { FakeRestService } from '../sync/testing.node';
 import { MessageReceiver, roadRuns } from './receiveQueue';
 import { processIncomingMessage } from './road';
-import { setUpImFixture, upserted } from './testing.node';
-import { CIPHER_MARKER, encryptMessageText } from './textCipher';
 
 // The upsert comes from the conversation store; here it notes each message and whether its row
 // was already stored when it ran, and stores the rows as the upsert does when asked to.

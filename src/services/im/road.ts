@@ -8,6 +8,7 @@ import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { onMessages } from '../conversations';
+import { decryptIncomingMessage } from '../crypto/textCipher';
 import { withoutWireExpiry } from '../messages/burn';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { saveMessages, storedMessageIds } from '../storage/messageTable';
@@ -15,7 +16,6 @@ import { isStorageOutage, noDatabaseError } from '../storage/outage';
 import { detectHistoryGap } from '../sync/historyGap';
 import { alertNewMessage } from './alert';
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
-import { decryptIncomingMessage } from './textCipher';
 
 const log = logger('road');
 

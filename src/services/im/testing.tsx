@@ -3,11 +3,13 @@
 // 1001 with the IM session started on whatever IM client is installed.
 import { render } from '@testing-library/react';
 import { appState } from '../../state/appState';
+import { installForcedLogout } from '../../state/forcedLogout';
 import { sampleUser } from '../../state/testing';
 import { type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { installNoticeChannel } from '../notice';
 import { setSessionToken } from '../rest';
+import { forceLogout } from './forceLogout';
 import { startIm } from './session';
 
 export const TEST_TOKEN = 'tok-1001';
@@ -19,6 +21,8 @@ const generateRoute = (settings: RouteSettings) =>
 
 /** The shell on the root navigator; every name opens a page that says its name. */
 export function mountRoot(): NavigatorState {
+  // As start-up leaves it: the REST client's forced logout is the IM session's.
+  installForcedLogout((message) => forceLogout(message));
   render(
     <ToolkitHost
       generateRoute={generateRoute}

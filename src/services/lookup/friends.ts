@@ -3,10 +3,8 @@
 
 import { FriendInfo } from '../../models/friend';
 import { chatListControllerSlot } from '../../state/listControllers';
-import { openChats } from '../../state/openChats';
-import { friendStore } from '../../state/stores';
+import { conversationRowStore, friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
-import { refreshOpenChatMessages } from '../chat/openChat';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { loadFriendRow, saveFriend } from '../storage/friendTable';
@@ -102,7 +100,7 @@ export async function updateConversationFromFriend(
     await saveConversation(row);
     await chatListControllerSlot.existing?.reload({ keyword: '' });
   } else {
-    chatListControllerSlot.existing?.upsertShown(row);
+    await conversationRowStore.recordChanged(row);
   }
 }
 
@@ -111,13 +109,8 @@ export async function updateConversationFromFriend(
  * current friend and the chat's conversation take it, and its messages are built again. Nothing
  * while no chat of the friend is open.
  */
-export async function updateOpenChat(friend: FriendInfo): Promise<void> {
-  const model = openChats.get(String(friend.id))?.page.model;
-  if (!model) return;
-  if (model.friendContext) model.friendContext.friend = friend;
-  friendStore.current = friend;
-  model.conversation.updateFromFriend(friend);
-  await refreshOpenChatMessages(model);
+export function updateOpenChat(friend: FriendInfo): Promise<void> {
+  return friendStore.recordChanged(friend);
 }
 
 /** Sends one changed setting of a friend ({"id", setting}); the caller stores it locally. */

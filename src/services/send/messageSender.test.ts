@@ -14,8 +14,8 @@ import { customBody, friend, GROUP_ID, group, openPage, PEER, setUpSending, text
 
 vi.mock('../chat/chatContext', async () => (await import('./neighbourFakes')).fakeChatContext);
 vi.mock('../conversations', async () => (await import('./neighbourFakes')).fakeConversations);
-// The success path (server id and status into the row and the cache) is the incoming road's own.
-vi.mock('../im/incoming', () => ({ onSendSuccess: async () => {} }));
+// The success path (server id and status into the row and the cache) has its own tests.
+vi.mock('./sendSuccess', () => ({ onSendSuccess: async () => {} }));
 
 const h = setUpSending('zavok-send-');
 const MIB = 1024 * 1024;

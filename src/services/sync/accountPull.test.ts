@@ -10,6 +10,14 @@ import { setNotifications } from '../../platform/notifications';
 import { FakeNotifications } from '../../platform/notifications/notifications.fake';
 import { friendStore } from '../../state/stores';
 import { setLogSink } from '../../toolkit/log';
+import { type ConversationRows, storedConversationRows } from '../conversations/conversationRows';
+import {
+  type FakeAnswer,
+  type FakeRequest,
+  FakeRestService,
+  pageOf,
+  testAccounts,
+} from '../rest/testing.node';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { countPendingFriendApplies } from '../storage/friendApplyTable';
@@ -23,10 +31,8 @@ import {
   syncGroups,
   syncNotes,
 } from './accountPull';
-import { type ConversationRows, storedConversationRows } from './conversationRows';
 import { syncFriendRequests } from './friendApplies';
 import type { ChatItem } from './messagePages';
-import { type FakeAnswer, type FakeRequest, FakeRestService, pageOf, testAccounts } from './testing.node';
 
 const accounts = testAccounts('zavok-pull-');
 let logged: string[] = [];

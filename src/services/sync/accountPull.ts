@@ -13,6 +13,8 @@ import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBad
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
+import type { ChatItemBuilder } from '../chat/chatContext';
+import { type ConversationRows, storedConversationRows } from '../conversations/conversationRows';
 import {
   FRIEND_PAGE_SIZE,
   fetchContactGroupPage,
@@ -26,9 +28,8 @@ import { conversationRowSet } from '../storage/conversationTable';
 import { friendRowSet } from '../storage/friendTable';
 import { groupRowSet } from '../storage/groupTable';
 import { saveNotes, searchNotes } from '../storage/noteTable';
-import { type ConversationRows, storedConversationRows } from './conversationRows';
 import { type FriendApplyCounter, syncFriendRequests } from './friendApplies';
-import { type ChatItem, type ChatItemBuilder, loadInitialMessages, type MessageCache } from './messagePages';
+import { type ChatItem, loadInitialMessages, type MessageCache } from './messagePages';
 import { type Page, pullPages, readPage } from './pages';
 
 /** The two conversation lists. */

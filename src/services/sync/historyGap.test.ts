@@ -8,13 +8,13 @@ import { FakeImSdk, receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
 import { setClock } from '../../toolkit/time';
-import { encryptMessageText } from '../im/textCipher';
+import { encryptMessageText } from '../crypto/textCipher';
+import { testAccounts } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findMessageRow, queryMessagePage, saveMessage, saveMessages } from '../storage/messageTable';
 import { findSyncTask, insertSyncTask, MsgSyncTask } from '../storage/msgSyncTaskTable';
 import { detectHistoryGap, fetchHistoryPage, noteArrivalRound, resetHistoryGapChecks } from './historyGap';
 import { type ChatItem, loadMessages, type MessagePageModel } from './messagePages';
-import { testAccounts } from './testing.node';
 
 const accounts = testAccounts('zavok-gap-');
 const PEER = '20001';

@@ -8,7 +8,7 @@
 import { type ConversationType, ImErrorCode, imSdk, isImError } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
-import { decryptIncomingMessage } from '../im/textCipher';
+import { decryptIncomingMessage } from '../crypto/textCipher';
 import { withoutWireExpiry } from '../messages/burn';
 import { lastSuccessfulMessage, queryMessagePage, saveMessages } from '../storage/messageTable';
 import {

@@ -7,9 +7,18 @@ import { logger, started } from '../../toolkit/log';
 import { cutString } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
 import { avatarView } from './avatarView';
+import { CopyIcon } from './copyIcon';
 import './userProfileCard.css';
 
 const log = logger('profileCard');
+
+/** The region of the "IP:" line; empty when the service knows none. */
+export function ipRegion(user: Pick<FriendInfo, 'country' | 'province'>): string {
+  return [user.country, user.province]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
+}
 
 /** A masked name: its first character and "***"; a one-character name stays as it is. */
 export const maskName = (name: string): string => cutString(name, { length: 1, suffix: '***' });
@@ -25,6 +34,7 @@ export function UserProfileCard({
   masked?: boolean;
 }): ReactElement {
   const red = user.account_level !== 0 ? 'zv-profile-red' : undefined;
+  const region = ipRegion(user);
   const copy = () => {
     if (masked) return;
     started(log, 'copy id', async () => {
@@ -48,12 +58,10 @@ export function UserProfileCard({
         <span className={red}>
           ID:{masked ? MASKED_ID : user.account}{' '}
           <button type="button" className="zv-profile-copy" onClick={copy} aria-label="复制ID">
-            ⧉
+            <CopyIcon />
           </button>
         </span>
-        <span>
-          IP:{user.country} {user.province}
-        </span>
+        {region !== '' && <span data-testid="profile-ip">IP:{region}</span>}
         <span className="zv-grey-small">{user.sign}</span>
       </div>
     </div>

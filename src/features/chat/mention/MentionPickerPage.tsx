@@ -1,4 +1,4 @@
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect } from 'react';
 import type { GroupMember } from '../../../models/group';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -12,6 +12,7 @@ import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { DividerLine } from '../../../views/common/separators';
 import { MentionPickerModel } from './mentionPickerModel';
 import '../../../views/common/memberPicker.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 export const MENTION_PICKER_TITLE = '选择提醒的群成员';
 

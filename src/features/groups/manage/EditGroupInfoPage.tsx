@@ -2,11 +2,10 @@
 // and stored at once.
 import { type ReactElement, useState } from 'react';
 import { TEXT_LIMITS } from '../../../models/textLimits';
-import { refreshCachedGroup } from '../../../services/conversations/flags';
 import { ownerOrRefuse } from '../../../services/groups/manage';
 import { uploadGroupAvatar } from '../../../services/groups/records';
 import { updateGroupInfo } from '../../../services/lookup/groupInfo';
-import { getGroup } from '../../../services/lookup/groups';
+import { getGroup, refreshCachedGroup } from '../../../services/lookup/groups';
 import { pickImageFromGallery } from '../../../services/media/pickImage';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';

@@ -1,10 +1,11 @@
 // "选择好友": the user's friends with a tick box each; "确认" closes the page, then hands over the ids.
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useDisposeOnLeave } from '../../../toolkit/useOwnedModel';
 import { NamedAvatar } from '../avatarView';
+import { NavBar } from '../NavBar';
 import { EMPTY_PICKER_TEXT, FriendPickerState, type SelectableContact } from './friendPicker';
 import './friendPicker.css';
 

@@ -5,8 +5,8 @@
 import { Conversation, ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
+import { messagePreview } from '../../models/messagePreview';
 import type { ImMessage } from '../../platform/imSdk/message';
-import { messagePreview } from '../im/preview';
 import { getConversation, getConversations } from '../storage/conversationTable';
 import { getLatestMessage, latestMessages } from '../storage/messageTable';
 
