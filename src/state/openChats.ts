@@ -50,6 +50,8 @@ export interface ChatPageActions extends ChatPageModelLike {
   clearMessages(options?: { notify?: boolean }): void;
   /** Sends into the conversation and shows the message; true when it went. */
   sendMessage(message: ImMessage): Promise<boolean>;
+  /** Several messages into the conversation, spaced past the send gap; each one's outcome. */
+  sendMessages(messages: readonly ImMessage[]): Promise<boolean[]>;
   /** Offers the two-way recall on the page shown. */
   showRecallOffer(): void;
 }

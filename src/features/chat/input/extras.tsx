@@ -5,10 +5,10 @@ import { type ReactElement, type ReactNode, useState } from 'react';
 import { camera } from '../../../platform/camera';
 import { device } from '../../../platform/device';
 import { gallery } from '../../../platform/gallery';
+import type { CreateCustomMessage } from '../../../platform/imSdk';
 import { imSdk } from '../../../platform/imSdk';
 import { PermissionKind as Permission, type PermissionKind } from '../../../platform/permissions';
 import { AudioHelper, stopChatVoices } from '../../../services/media/voicePlayback';
-import type { CreateCustomMessage } from '../../../services/notes/noteMessages';
 import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
 import { logger, started } from '../../../toolkit/log';
@@ -48,8 +48,6 @@ import {
 
 const log = logger('extras');
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function pushPage(name: string, args: unknown, builder: () => ReactNode): Promise<unknown> | null {
   const navigator = appState.navigatorKey.current;
   if (!navigator) return null;
@@ -76,14 +74,13 @@ export const mediaSendDeps: MediaSendDeps = {
     return {
       conversationId: model.conversation.id,
       chatType: model.conversation.chatType,
-      sendMessage: (message) => model.sendMessage(message),
+      sendMessages: (messages) => model.sendMessages(messages),
     };
   },
   currentUserId: () => appState.signedInUserId,
   createCustomMessage: create,
   writeFile: writeFileWithFolder,
   newUuid: () => crypto.randomUUID(),
-  sleep,
   toast: (text) => showToast(text),
 };
 
@@ -147,8 +144,8 @@ export function sendContactCards(model: ChatPageModel, ids: readonly number[]): 
   return sendCards(
     ids,
     (id) => cardMessage(row.id, row.chatType, id, create),
-    (message) => model.sendMessage(message),
-    { showLoading: (text) => showLoading(text), sleep },
+    (messages) => model.sendMessages(messages),
+    { showLoading: (text) => showLoading(text) },
   );
 }
 

@@ -23,12 +23,7 @@ import { DividerLine, SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../../views/common/theme/colors';
 import { BurnAfterReadingSettingsPage } from '../../recall/burn';
-import {
-  addToHiddenFriendList,
-  blockFriendsUnpinning,
-  removeFromBlacklist,
-  removeFromHiddenFriendList,
-} from '../lists/userLists';
+import { blockFriendsUnpinning, removeFromBlacklist, setHiddenFrom } from '../lists/userLists';
 import {
   type FlagField,
   friendSettingsDeps,
@@ -163,11 +158,6 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
   };
 
   // The two lists are the user's own: their actions post the whole change and save the user.
-  const hideFrom = async (on: boolean) => {
-    const done = on ? await addToHiddenFriendList([friend.id]) : await removeFromHiddenFriendList(friend.id);
-    if (done) friendStore.notifyListeners();
-  };
-
   const blacklist = async (on: boolean) => {
     if (on) {
       const { ok, unpinned } = await blockFriendsUnpinning([friend.id]);
@@ -347,7 +337,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
         <SwitchRow
           title="对TA隐身"
           checked={listHas(user?.hiddenFriendList ?? '', friend.id)}
-          onChange={(on) => void guarded(() => hideFrom(on))}
+          onChange={(on) => void setHiddenFrom(friend.id, on)}
         />
         <SectionGap />
         <SwitchRow

@@ -1,8 +1,7 @@
 // "/groupManagerSet" {gid}: the group's admins, at most four; the owner adds and removes them.
 import type { ReactElement } from 'react';
 import type { GroupMember } from '../../../models/group';
-import { groupIds } from '../../../models/groupLists';
-import { MAX_ADMINS, MAX_ADMINS_TEXT, NO_GROUP_TEXT, ownerOrRefuse } from '../../../services/groups/manage';
+import { adminRoomOrRefuse, NO_GROUP_TEXT, ownerOrRefuse } from '../../../services/groups/manage';
 import { addAdmin, loadAdminMembers, removeAdmin } from '../../../services/groups/members';
 import { getGroup } from '../../../services/lookup/groups';
 import { logger, started } from '../../../toolkit/log';
@@ -31,11 +30,7 @@ export function GroupAdminsPage(): ReactElement {
         showToast(NO_GROUP_TEXT);
         return;
       }
-      if (!ownerOrRefuse(group)) return;
-      if (groupIds(group, 'admin').length >= MAX_ADMINS) {
-        showToast(MAX_ADMINS_TEXT);
-        return;
-      }
+      if (!ownerOrRefuse(group) || !adminRoomOrRefuse(group)) return;
       const skip = group.admin === '' ? String(group.owner) : `${group.owner},${group.admin}`;
       const chosen = await chooseMembers(navigator, { gid, single: true, skip });
       const member = chosen.length === 1 ? chosen[0] : undefined;

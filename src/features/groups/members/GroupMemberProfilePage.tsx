@@ -4,9 +4,8 @@ import { Switch } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { groupIds } from '../../../models/groupLists';
 import { ChatType } from '../../../platform/imSdk/message';
-import { MAX_ADMINS, MAX_ADMINS_TEXT, myId, NO_RIGHT_TEXT } from '../../../services/groups/manage';
+import { adminRoomOrRefuse, myId, NO_RIGHT_TEXT } from '../../../services/groups/manage';
 import {
   addAdmin,
   blockMembers,
@@ -134,10 +133,7 @@ export function GroupMemberProfilePage(): ReactElement {
                 on={flags.isAdmin}
                 onChange={(on) => {
                   if (!needRole(viewer.owner)) return;
-                  if (on && groupIds(group, 'admin').length >= MAX_ADMINS) {
-                    showToast(MAX_ADMINS_TEXT);
-                    return;
-                  }
+                  if (on && !adminRoomOrRefuse(group)) return;
                   flip(
                     'isAdmin',
                     on,
