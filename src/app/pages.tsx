@@ -9,7 +9,7 @@ interface FeaturePages {
 }
 
 /** While a feature's chunk loads: a blank page, so nothing of the page below shows through. */
-function PageLoading() {
+export function PageLoading() {
   return <div className="zv-page" data-testid="page-loading" />;
 }
 

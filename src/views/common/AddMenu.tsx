@@ -1,33 +1,34 @@
 // The "+" menu of the conversations tab: add people or groups, start a group chat, scan a code.
-import { Popover } from 'antd-mobile';
-import { AddCircleOutline, ScanCodeOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
-import type { ReactElement } from 'react';
-import { logger } from '../../toolkit/log';
-import { useNavigator } from '../../toolkit/navigator';
+// The menu's popover comes in its own chunk, loaded at the first tap on "+".
+import { AddCircleOutline } from 'antd-mobile-icons';
+import { forwardRef, lazy, type ReactElement, Suspense, useState } from 'react';
 
-const log = logger('addMenu');
+const AddMenuPopover = lazy(async () => ({ default: (await import('./AddMenuPopover')).AddMenuPopover }));
 
-const ITEMS = [
-  { key: '/contactAdd', text: '加好友/群', icon: <UserAddOutline /> },
-  { key: '/startGroupChat', text: '发起群聊', icon: <TeamOutline /> },
-  { key: '/scanQrcode', text: '扫一扫', icon: <ScanCodeOutline /> },
-] as const;
-
-export function AddMenu(): ReactElement {
-  const navigator = useNavigator();
-  return (
-    <Popover.Menu
-      actions={ITEMS.map((item) => ({ key: item.key, text: item.text, icon: item.icon }))}
-      placement="bottom-end"
-      trigger="click"
-      onAction={(action) => {
-        log(`value:${String(action.key)}`);
-        void navigator.push(String(action.key));
-      }}
-    >
-      <button type="button" className="zv-appbar-action" aria-label="添加" data-testid="add-menu">
+/** The "+" button; the popover hands it its click and ref. */
+export const AddButton = forwardRef<HTMLButtonElement, { onClick?: () => void }>(
+  function AddButton(props, ref) {
+    return (
+      <button
+        ref={ref}
+        type="button"
+        className="zv-appbar-action"
+        aria-label="添加"
+        data-testid="add-menu"
+        {...props}
+      >
         <AddCircleOutline fontSize={22} />
       </button>
-    </Popover.Menu>
+    );
+  },
+);
+
+export function AddMenu(): ReactElement {
+  const [wanted, setWanted] = useState(false);
+  if (!wanted) return <AddButton onClick={() => setWanted(true)} />;
+  return (
+    <Suspense fallback={<AddButton />}>
+      <AddMenuPopover />
+    </Suspense>
   );
 }
