@@ -12,6 +12,7 @@ import { acceptInvitation, applyJoin } from '../../../services/groups/membership
 import { refreshFriend } from '../../../services/lookup/friends';
 import { fetchGroupByGroupId, fetchGroupMemberCount, loadGroupMember } from '../../../services/lookup/groups';
 import { appState } from '../../../state/appState';
+import { openConversation } from '../../../state/conversationOpener';
 import { friendStore } from '../../../state/stores';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -20,7 +21,6 @@ import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { PrimaryButton } from '../../../views/common/primaryButton';
 import { DividerLine } from '../../../views/common/separators';
-import { openConversation } from '../../chat/openConversation';
 import { NO_DESCRIPTION_TEXT } from '../manage/EditGroupInfoPage';
 import { joinButtonText, joinStep, qrCodeExpired } from './joinChecks';
 

@@ -4,7 +4,6 @@ import { Switch } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { clipboard } from '../../../platform/clipboard';
 import { ChatType } from '../../../platform/imSdk/message';
 import { adminRoomOrRefuse, myId, NO_RIGHT_TEXT } from '../../../services/groups/manage';
 import {
@@ -20,78 +19,19 @@ import {
 import { refreshFriend } from '../../../services/lookup/friends';
 import { getGroup, loadGroupMember } from '../../../services/lookup/groups';
 import { loadGroupMemberRow } from '../../../services/storage/groupMemberTable';
+import { openConversation } from '../../../state/conversationOpener';
 import { isGroupAdminSafe, isGroupOwnerSafe } from '../../../state/groupRoles';
 import { friendStore } from '../../../state/stores';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { AppBar } from '../../../views/common/AppBar';
-import { avatarView } from '../../../views/common/avatarView';
-import { CopyIcon } from '../../../views/common/copyIcon';
 import { SectionGap } from '../../../views/common/separators';
-import { openConversation } from '../../chat/openConversation';
+import { maskName, UserProfileCard } from '../../../views/common/UserProfileCard';
 import { ListNote, useNumberArg } from '../manage/groupPageKit';
-import {
-  isMasked,
-  MASKED_ID,
-  type MemberFlags,
-  maskName,
-  memberFlags,
-  profileControls,
-} from './profileRules';
+import { isMasked, type MemberFlags, memberFlags, profileControls } from './profileRules';
 
 const log = logger('memberProfile');
-
-/** The region of the "IP:" line; empty when the service knows none. */
-export function ipRegion(user: Pick<FriendInfo, 'country' | 'province'>): string {
-  return [user.country, user.province]
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .join(' ');
-}
-
-/** The profile card: avatar, name (masked on request), ID with a copy action, IP region, signature. */
-export function UserProfileCard({
-  user,
-  masked = false,
-}: {
-  user: FriendInfo;
-  masked?: boolean;
-}): ReactElement {
-  const red = user.account_level !== 0 ? 'zv-gm-red' : undefined;
-  const region = ipRegion(user);
-  const copy = () => {
-    if (masked) return;
-    started(log, 'copy id', async () => {
-      if (await clipboard().writeText(String(user.account))) showToast('ID复制成功');
-    });
-  };
-  return (
-    <div className="zv-gm-profile-card" data-testid="user-profile-card">
-      {avatarView(user.avatar, 60)}
-      <div className="zv-gm-profile-lines">
-        {user.remark !== '' ? (
-          <>
-            <b style={{ fontSize: 16 }}>{user.remark}</b>
-            <span className="zv-grey-small">昵称：{user.nickname}</span>
-          </>
-        ) : (
-          <b className={red} style={{ fontSize: 16 }} data-testid="profile-name">
-            {masked ? maskName(user.nickname) : user.nickname}
-          </b>
-        )}
-        <span className={red}>
-          ID:{masked ? MASKED_ID : user.account}{' '}
-          <button type="button" className="zv-gm-text-button" onClick={copy} aria-label="复制ID">
-            <CopyIcon />
-          </button>
-        </span>
-        {region !== '' && <span data-testid="profile-ip">IP:{region}</span>}
-        <span className="zv-grey-small">{user.sign}</span>
-      </div>
-    </div>
-  );
-}
 
 interface Loaded {
   group: GroupInfo | null;

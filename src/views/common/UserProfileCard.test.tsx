@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FriendInfo } from '../../../models/friend';
-import { friendMap } from '../../../models/testing';
-import { ipRegion, UserProfileCard } from './GroupMemberProfilePage';
+import { FriendInfo } from '../../models/friend';
+import { friendMap } from '../../models/testing';
+import { ipRegion, UserProfileCard } from './UserProfileCard';
 
 afterEach(cleanup);
 

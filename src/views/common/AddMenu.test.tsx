@@ -2,9 +2,9 @@
 // (the flows of e2e/contacts.test.ts tap it in a browser, where the tap's own click-away matters).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setupAntdMobile } from '../../../toolkit/antd';
-import { mountPage } from '../../../views/common/testing';
+import { setupAntdMobile } from '../../toolkit/antd';
 import { AddMenu } from './AddMenu';
+import { mountPage } from './testing';
 
 beforeAll(() => setupAntdMobile(['en-US']));
 

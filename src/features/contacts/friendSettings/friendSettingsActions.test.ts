@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FriendInfo } from '../../models/friend';
-import { friendMap } from '../../models/testing';
-import { type ImMessage, MessageStatus } from '../../platform/imSdk/message';
-import { decryptFriendPassword } from '../../services/crypto/friendPassword';
-import { ApiResult, type BodyMap } from '../../services/rest';
-import { customBody, testMessage } from '../../services/storage/testing';
-import { runGuardedSwitch, settingsSwitchIdle } from '../../state/settingsSwitch';
+import { FriendInfo } from '../../../models/friend';
+import { friendMap } from '../../../models/testing';
+import { type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
+import { decryptFriendPassword } from '../../../services/crypto/friendPassword';
+import { ApiResult, type BodyMap } from '../../../services/rest';
+import { customBody, testMessage } from '../../../services/storage/testing';
+import { runGuardedSwitch, settingsSwitchIdle } from '../../../state/settingsSwitch';
 import {
   guarded,
   OFFER_PENDING_TEXT,

@@ -4,9 +4,9 @@ import { FakeScreenshot } from '../../platform/screenshot/screenshot.fake';
 import { WebScreenshot } from '../../platform/screenshot/screenshot.web';
 import { closeOpenChats } from '../../services/chat/testing';
 import { acquireChatPage } from '../../state/openChats';
-import { ChatPageModel } from '../chat/chatPageModel';
-import { FakeView, friendContext, modelDeps, row, settle } from '../chat/testing';
 import { registerScreenshotListener } from './chatHooks';
+import { ChatPageModel } from './chatPageModel';
+import { FakeView, friendContext, modelDeps, row, settle } from './testing';
 
 afterEach(closeOpenChats);
 

@@ -2,8 +2,8 @@
 import { Popover } from 'antd-mobile';
 import { ScanCodeOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
 import { type ReactElement, useEffect, useState } from 'react';
-import { logger } from '../../../toolkit/log';
-import { useNavigator } from '../../../toolkit/navigator';
+import { logger } from '../../toolkit/log';
+import { useNavigator } from '../../toolkit/navigator';
 import { AddButton } from './AddMenu';
 
 const log = logger('addMenu');

@@ -1,8 +1,8 @@
 // The "备注" row's editing, shared by the friend chat settings and the contact information page.
-import type { FriendInfo } from '../../models/friend';
-import { TEXT_LIMITS } from '../../models/textLimits';
-import type { NavigatorState } from '../../toolkit/navigator';
-import { editText } from '../../views/common/TextEditPage';
+import type { FriendInfo } from '../../../models/friend';
+import { TEXT_LIMITS } from '../../../models/textLimits';
+import type { NavigatorState } from '../../../toolkit/navigator';
+import { editText } from '../../../views/common/TextEditPage';
 import { type FriendSettingsDeps, setRemark } from './friendSettingsActions';
 
 /** Edits the remark on the text page; back changes nothing and a refusal is silent. */

@@ -11,8 +11,6 @@ import { findLastBothRecallOpen, queryMessagePage, saveMessage } from '../../ser
 import { customBody, testMessage } from '../../services/storage/testing';
 import { setUpImFixture } from '../../state/imFixture.node';
 import { toastLayer } from '../../toolkit/toast';
-import { ChatPageModel } from '../chat/chatPageModel';
-import { friendContext, groupContext, modelDeps, row } from '../chat/testing';
 import {
   acceptRecallOffer,
   declineRecallOffer,
@@ -20,7 +18,9 @@ import {
   NOT_ON_TEXT,
   recallGroupMessages,
   showTwoWayRecallDialog,
-} from './recallActions';
+} from '../recall/recallActions';
+import { ChatPageModel } from './chatPageModel';
+import { friendContext, groupContext, modelDeps, row } from './testing';
 
 setUpImFixture('zavok-recall-actions-');
 let rest: RestStandIn;

@@ -6,15 +6,15 @@ import { secretMediaFolder } from '../../../services/secret/secretMessages';
 import { logger, started } from '../../../toolkit/log';
 import { showToast } from '../../../toolkit/toast';
 import { popTopRoute, showLoading } from '../../../views/common/dialogs';
-import { deviceRecorderDeps, removeTake, storeTakeDeps } from '../../chat/input/deviceRecorder';
-import { VoiceRecordButton } from '../../chat/input/VoiceRecordButton';
+import { deviceRecorderDeps, removeTake, storeTakeDeps } from '../../../views/common/voice/deviceRecorder';
+import { VoiceRecordButton } from '../../../views/common/voice/VoiceRecordButton';
 import {
   type StoreVoiceDeps,
   storeVoiceInFolder,
   VOICE_NOT_KEPT_TEXT,
   type VoiceRecorderDeps,
   VoiceRecorderState,
-} from '../../chat/input/voiceRecording';
+} from '../../../views/common/voice/voiceRecording';
 import './editor.css';
 
 const log = logger('NoteVoiceRecorder');

@@ -6,9 +6,9 @@ import { findMessageRow, saveMessage } from '../../services/storage/messageTable
 import { TEST_NOW, testMessage } from '../../services/storage/testing';
 import { setUpImFixture } from '../../state/imFixture.node';
 import { setClock } from '../../toolkit/time';
-import { ChatPageModel } from '../chat/chatPageModel';
-import { friendContext, groupContext, modelDeps, row } from '../chat/testing';
-import { removeExpiredFromCache } from './burn';
+import { removeExpiredFromCache } from '../recall/burn';
+import { ChatPageModel } from './chatPageModel';
+import { friendContext, groupContext, modelDeps, row } from './testing';
 
 const fx = setUpImFixture('zavok-burn-read-');
 

@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useDisposeOnLeave } from '../../../toolkit/useOwnedModel';
 import { inCancelZone, type VoiceRecorderState } from './voiceRecording';
-import './chatInput.css';
+import './voice.css';
 
 /** A press turns into a long press after this, as a phone's long press does. */
 export const LONG_PRESS_MS = 500;

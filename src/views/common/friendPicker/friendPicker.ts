@@ -1,14 +1,14 @@
 // The friend picker's rows and state, and sending contact cards: one "card" message per chosen
 // id, in order and spaced past the send gap, under one "发送中..." loading view.
-import type { CreateCustomMessage } from '../../platform/imSdk';
-import type { ChatType, ImMessage } from '../../platform/imSdk/message';
+import type { CreateCustomMessage } from '../../../platform/imSdk';
+import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
 import {
   loadFriendContacts as loadFriendRows,
   type SelectableContact,
   selectableContactOf,
-} from '../../services/storage/friendTable';
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
-import { logger } from '../../toolkit/log';
+} from '../../../services/storage/friendTable';
+import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
+import { logger } from '../../../toolkit/log';
 
 const log = logger('FriendPicker');
 

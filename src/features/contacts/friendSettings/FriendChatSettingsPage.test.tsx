@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FriendInfo } from '../../models/friend';
-import { friendMap } from '../../models/testing';
-import { AppConfig } from '../../models/user';
-import { installRestStandIn, mountRoot, type RestStandIn } from '../../services/im/testing';
-import { appState } from '../../state/appState';
-import { setUpImFixture } from '../../state/imFixture.node';
-import { friendStore } from '../../state/stores';
-import { PageRoute } from '../../toolkit/navigator';
+import { FriendInfo } from '../../../models/friend';
+import { friendMap } from '../../../models/testing';
+import { AppConfig } from '../../../models/user';
+import { installRestStandIn, mountRoot, type RestStandIn } from '../../../services/im/testing';
+import { appState } from '../../../state/appState';
+import { setUpImFixture } from '../../../state/imFixture.node';
+import { friendStore } from '../../../state/stores';
+import { PageRoute } from '../../../toolkit/navigator';
 import { FriendChatSettingsPage } from './FriendChatSettingsPage';
 
 setUpImFixture('zavok-friend-settings-');

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FriendInfo } from '../../models/friend';
-import { friendMap } from '../../models/testing';
-import { ChatType, type ImMessage } from '../../platform/imSdk/message';
-import { saveFriends } from '../../services/storage/friendTable';
-import { setUpTestAccount } from '../../services/storage/testing';
+import { FriendInfo } from '../../../models/friend';
+import { friendMap } from '../../../models/testing';
+import { ChatType, type ImMessage } from '../../../platform/imSdk/message';
+import { saveFriends } from '../../../services/storage/friendTable';
+import { setUpTestAccount } from '../../../services/storage/testing';
 import { cardMessage, FriendPickerState, loadFriendContacts, sendCards } from './friendPicker';
 
 setUpTestAccount('zavok-friendpicker-');

@@ -3,29 +3,27 @@
 import { Popup, Switch } from 'antd-mobile';
 import { MoreOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
-import type { FriendInfo } from '../../models/friend';
-import { ChatType } from '../../platform/imSdk/message';
-import { saveFriendWithConversation } from '../../services/conversations/flags';
-import { removeFriendLocally } from '../../services/im/incoming';
-import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../services/messages/history';
-import { appState } from '../../state/appState';
-import { currentChatModel } from '../../state/openChats';
-import { settingsSwitchIdle } from '../../state/settingsSwitch';
-import { friendStore } from '../../state/stores';
-import { delayedOnce } from '../../toolkit/delayedOnce';
-import { logger, started } from '../../toolkit/log';
-import { isFirstRoute, type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
-import { showToast } from '../../toolkit/toast';
-import { useListenable } from '../../toolkit/useListenable';
-import { AppBar } from '../../views/common/AppBar';
-import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
-import { DividerLine, SectionGap } from '../../views/common/separators';
-import { SettingTile } from '../../views/common/settingTile';
-import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../views/common/theme/colors';
-import { ChatPageModel } from '../chat/chatPageModel';
-import { blockFriendsUnpinning, removeFromBlacklist, setHiddenFrom } from '../contacts/lists/userLists';
-import { BurnAfterReadingSettingsPage } from '../recall/burn';
-import { passphraseChars } from '../recall/passphrase';
+import type { FriendInfo } from '../../../models/friend';
+import { ChatType } from '../../../platform/imSdk/message';
+import { saveFriendWithConversation } from '../../../services/conversations/flags';
+import { removeFriendLocally } from '../../../services/im/incoming';
+import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../../services/messages/history';
+import { appState } from '../../../state/appState';
+import { chatPageActions, currentChatModel } from '../../../state/openChats';
+import { settingsSwitchIdle } from '../../../state/settingsSwitch';
+import { friendStore } from '../../../state/stores';
+import { delayedOnce } from '../../../toolkit/delayedOnce';
+import { logger, started } from '../../../toolkit/log';
+import { isFirstRoute, type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { showToast } from '../../../toolkit/toast';
+import { useListenable } from '../../../toolkit/useListenable';
+import { AppBar } from '../../../views/common/AppBar';
+import { showConfirmDialog, showLoading } from '../../../views/common/dialogs';
+import { DividerLine, SectionGap } from '../../../views/common/separators';
+import { SettingTile } from '../../../views/common/settingTile';
+import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../../views/common/theme/colors';
+import { BurnAfterReadingSettingsPage } from '../../recall/burn';
+import { blockFriendsUnpinning, removeFromBlacklist, setHiddenFrom } from '../lists/userLists';
 import {
   type FlagField,
   friendSettingsDeps,
@@ -39,9 +37,10 @@ import {
   setTwoWayRecall,
 } from './friendSettingsActions';
 import './friendSettings.css';
-import { recommendFriend } from '../contacts/ContactSettingsPage';
-import { FriendPickerPage } from '../contacts/FriendPickerPage';
-import { UserProfileCard } from '../groups/members/GroupMemberProfilePage';
+import { passphraseChars } from '../../../toolkit/text';
+import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
+import { UserProfileCard } from '../../../views/common/UserProfileCard';
+import { recommendFriend } from '../ContactSettingsPage';
 import { editFriendRemark } from './remarkEdit';
 
 const log = logger('FriendChatSettingsPage');
@@ -52,8 +51,7 @@ const recallDeps = { ...recallSwitchDeps, toast: showToast };
 
 /** Empties the open chat of that conversation, if one is open. */
 export function clearOpenChatMessages(conversationId: string): void {
-  const model = currentChatModel(conversationId);
-  if (model instanceof ChatPageModel) model.clearMessages();
+  chatPageActions(currentChatModel(conversationId))?.clearMessages();
 }
 
 function pushPage(navigator: NavigatorState, name: string, page: () => ReactNode): void {

@@ -1,25 +1,24 @@
 // What each row of the friend chat settings does. Every switch posts one changed field and the
 // record changes only after the service took it, on a copy, so a refused change leaves the stored
 // record and the switch where they were. One guard lets one switch request run at a time.
-import { FriendInfo } from '../../models/friend';
-import { imSdk } from '../../platform/imSdk';
-import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
-import { encryptFriendPassword } from '../../services/crypto/friendPassword';
-import { OfferStatus, offerStatusOf, RecallEvent } from '../../services/im/recallEvents';
+import { FriendInfo } from '../../../models/friend';
+import { imSdk } from '../../../platform/imSdk';
+import { ChatType, type ImMessage, MessageStatus } from '../../../platform/imSdk/message';
+import { encryptFriendPassword } from '../../../services/crypto/friendPassword';
+import { OfferStatus, offerStatusOf, RecallEvent } from '../../../services/im/recallEvents';
 import {
   requestRemoveContact,
   requestReportUser,
   saveFriendRecord,
-} from '../../services/lookup/friendSettings';
-import { updateFriendSettings } from '../../services/lookup/friends';
-import type { ApiResult, BodyMap } from '../../services/rest';
-import { sendChatMessage } from '../../services/send';
-import { findLastBothRecallOpen } from '../../services/storage/messageTable';
-import { currentChatModel } from '../../state/openChats';
-import { runGuardedSwitch } from '../../state/settingsSwitch';
-import { logger } from '../../toolkit/log';
-import { parseIdList } from '../../toolkit/text';
-import { ChatPageModel } from '../chat/chatPageModel';
+} from '../../../services/lookup/friendSettings';
+import { updateFriendSettings } from '../../../services/lookup/friends';
+import type { ApiResult, BodyMap } from '../../../services/rest';
+import { sendChatMessage } from '../../../services/send';
+import { findLastBothRecallOpen } from '../../../services/storage/messageTable';
+import { chatPageActions, currentChatModel } from '../../../state/openChats';
+import { runGuardedSwitch } from '../../../state/settingsSwitch';
+import { logger } from '../../../toolkit/log';
+import { parseIdList } from '../../../toolkit/text';
 
 const log = logger('friendSettings');
 
@@ -127,8 +126,8 @@ export async function sendFriendEvent(
   params: Record<string, string>,
 ): Promise<boolean> {
   const message = imSdk().chat.createCustomMessage(String(friend.id), event, params, ChatType.single);
-  const model = currentChatModel(String(friend.id));
-  if (model instanceof ChatPageModel) return model.sendMessage(message);
+  const model = chatPageActions(currentChatModel(String(friend.id)));
+  if (model) return model.sendMessage(message);
   return sendChatMessage(message, null, friend);
 }
 

@@ -7,7 +7,7 @@ import { appState } from '../../../state/appState';
 import { logger } from '../../../toolkit/log';
 import { nowMillis } from '../../../toolkit/time';
 import { showToast } from '../../../toolkit/toast';
-import { requestPermission } from '../../../views/common/permission';
+import { requestPermission } from '../permission';
 import type { StoreVoiceDeps, VoiceRecorderDeps } from './voiceRecording';
 
 const log = logger('deviceRecorder');

@@ -3,8 +3,8 @@
 import { lifecycle } from '../../platform/lifecycle';
 import { screenshot } from '../../platform/screenshot';
 import { currentChatModel } from '../../state/openChats';
-import { ChatPageModel, onScreenshot } from '../chat/chatPageModel';
-import { removeExpiredFromCache } from './burn';
+import { removeExpiredFromCache } from '../recall/burn';
+import { ChatPageModel, onScreenshot } from './chatPageModel';
 
 let screenshotsHeard = false;
 let resumeWatched = false;

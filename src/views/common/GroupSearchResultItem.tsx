@@ -1,11 +1,11 @@
 // The card of one group in the search results and the recommended groups; a tap opens the
 // group's information page, where joining happens.
 import { type ReactElement, useEffect, useState } from 'react';
-import { AvatarType } from '../../../models/enums';
-import type { GroupInfo } from '../../../models/group';
-import { fetchGroupMemberCount } from '../../../services/lookup/groups';
-import { useNavigator } from '../../../toolkit/navigator';
-import { AvatarView } from '../../../views/common/avatarView';
+import { AvatarType } from '../../models/enums';
+import type { GroupInfo } from '../../models/group';
+import { fetchGroupMemberCount } from '../../services/lookup/groups';
+import { useNavigator } from '../../toolkit/navigator';
+import { AvatarView } from './avatarView';
 
 export const GROUP_SEARCH_SOURCE = '群组搜索';
 export const EMPTY_DESCRIPTION = '群主很懒，还没有群介绍哦～';

@@ -6,7 +6,7 @@ import { FakeGallery } from '../../../platform/gallery/gallery.fake';
 import { FakeVoiceRecorder } from '../../../platform/recorder/recorder.fake';
 import { uploadMonthFolder } from '../../../services/media';
 import { setLogSink } from '../../../toolkit/log';
-import { RELEASE_TO_CANCEL, VOICE_NOT_KEPT_TEXT } from '../../chat/input/voiceRecording';
+import { RELEASE_TO_CANCEL, VOICE_NOT_KEPT_TEXT } from '../../../views/common/voice/voiceRecording';
 import { pickFromGallery } from './noteMediaDeps';
 import {
   handNoteTake,
