@@ -1,0 +1,56 @@
+// The group management pages' reach beyond their rows: the group services and the toast layer.
+// The member choice and the questions open on the page's own navigator, so the page adds them.
+
+import {
+  MAX_ADMINS,
+  MAX_ADMINS_TEXT,
+  NO_GROUP_TEXT,
+  NO_RIGHT_TEXT,
+  ownerOrRefuse,
+  setFindWays,
+} from '../../../services/groups/manage';
+import { addAdmin, loadAdminMembers, removeAdmin } from '../../../services/groups/members';
+import { loadInheritor, removeInheritor, setInheritor } from '../../../services/groups/records';
+import { getGroup } from '../../../services/lookup/groups';
+import type { NavigatorState } from '../../../toolkit/navigator';
+import { showToast } from '../../../toolkit/toast';
+import { chooseMembers } from '../chooseMembers';
+import { ask } from './groupPageKit';
+import type { FindWaysDeps, GroupAdminsDeps, GroupInheritorDeps, MemberListDeps } from './manageModels';
+
+/** The member choice and the questions of one page, on its navigator. */
+export function memberListDeps(navigator: NavigatorState, gid: number): MemberListDeps {
+  return {
+    getGroup: (id) => getGroup(id),
+    ownerOrRefuse,
+    chooseMember: async (options) => {
+      const chosen = await chooseMembers(navigator, { gid, single: true, ...options });
+      return chosen.length === 1 ? chosen[0] : undefined;
+    },
+    ask: (title, text) => ask(navigator, title, text),
+    toast: (text) => showToast(text),
+  };
+}
+
+export const groupAdminsDeps = (navigator: NavigatorState, gid: number): GroupAdminsDeps => ({
+  ...memberListDeps(navigator, gid),
+  loadAdmins: loadAdminMembers,
+  addAdmin,
+  removeAdmin,
+  noGroupText: NO_GROUP_TEXT,
+  maxAdmins: MAX_ADMINS,
+  maxAdminsText: MAX_ADMINS_TEXT,
+});
+
+export const groupInheritorDeps = (navigator: NavigatorState, gid: number): GroupInheritorDeps => ({
+  ...memberListDeps(navigator, gid),
+  loadInheritor,
+  setInheritor,
+  removeInheritor,
+  noRightText: NO_RIGHT_TEXT,
+});
+
+export const findWaysDeps: FindWaysDeps = {
+  getGroup: (gid) => getGroup(gid),
+  setFindWays,
+};
