@@ -8,14 +8,17 @@ import {
   NO_RIGHT_TEXT,
   ownerOrRefuse,
   setFindWays,
+  setJoinMode,
 } from '../../../services/groups/manage';
 import { addAdmin, loadAdminMembers, removeAdmin } from '../../../services/groups/members';
 import { loadInheritor, removeInheritor, setInheritor } from '../../../services/groups/records';
 import { getGroup } from '../../../services/lookup/groups';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
+import { showCityPicker } from '../../../views/common/region/cityPicker';
 import { chooseMembers } from '../chooseMembers';
 import { ask } from './groupPageKit';
+import type { JoinModeDeps } from './joinMode';
 import type { FindWaysDeps, GroupAdminsDeps, GroupInheritorDeps, MemberListDeps } from './manageModels';
 
 /** The member choice and the questions of one page, on its navigator. */
@@ -53,4 +56,10 @@ export const groupInheritorDeps = (navigator: NavigatorState, gid: number): Grou
 export const findWaysDeps: FindWaysDeps = {
   getGroup: (gid) => getGroup(gid),
   setFindWays,
+};
+
+export const joinModeDeps: Omit<JoinModeDeps, 'close'> = {
+  getGroup: (gid) => getGroup(gid),
+  setJoinMode,
+  pickCity: () => showCityPicker(),
 };

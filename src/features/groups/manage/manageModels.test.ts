@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupInfo, GroupMember } from '../../../models/group';
 import { groupMap, memberMap } from '../../../models/testing';
 import { ApiResult } from '../../../services/rest';
+import { JoinModeModel } from './joinMode';
 import {
   FindWaysModel,
   type GroupAdminsDeps,
@@ -176,5 +177,37 @@ describe('FindWaysModel', () => {
       [1, 1, 1],
       [0, 0, 0],
     ]);
+  });
+});
+
+describe('JoinModeModel', () => {
+  it('a dismissed region picker keeps the region; save sends the choice once and closes', async () => {
+    const events: string[] = [];
+    const picks = [{ province: '广东省', city: '深圳市' }, null];
+    const group = record(GroupInfo.fromMap(groupMap({ join_type: 0, join_ext: '{"ipCity":"","x":1}' })));
+    let finish = () => {};
+    const model = new JoinModeModel(GID, {
+      getGroup: async () => group,
+      setJoinMode: (gid, mode, ext) => {
+        events.push(`save ${gid} ${mode} ${ext}`);
+        return new Promise((resolve) => {
+          finish = resolve;
+        });
+      },
+      pickCity: async () => picks.shift() ?? null,
+      close: () => events.push('close'),
+    });
+    await model.load();
+    model.choose(2);
+    await model.pickCity();
+    await model.pickCity();
+    expect(model.state.condition.ipCity).toBe('广东省 深圳市');
+    const first = model.save();
+    await model.save();
+    finish();
+    await first;
+    expect(events).toEqual(['save 501 2 {"ipCity":"广东省 深圳市","x":1}', 'close']);
+    model.clearCity();
+    expect(model.state).toEqual({ mode: 2, condition: { ipCity: '', x: 1 } });
   });
 });
