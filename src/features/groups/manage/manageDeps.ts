@@ -1,6 +1,8 @@
 // The group management pages' reach beyond their rows: the group services and the toast layer.
 // The member choice and the questions open on the page's own navigator, so the page adds them.
 
+import { TEXT_LIMITS } from '../../../models/textLimits';
+import { refreshCachedGroup } from '../../../services/conversations/flags';
 import {
   MAX_ADMINS,
   MAX_ADMINS_TEXT,
@@ -11,12 +13,22 @@ import {
   setJoinMode,
 } from '../../../services/groups/manage';
 import { addAdmin, loadAdminMembers, removeAdmin } from '../../../services/groups/members';
-import { loadInheritor, removeInheritor, setInheritor } from '../../../services/groups/records';
+import {
+  loadInheritor,
+  removeInheritor,
+  setInheritor,
+  uploadGroupAvatar,
+} from '../../../services/groups/records';
+import { updateGroupInfo } from '../../../services/lookup/groupInfo';
 import { getGroup } from '../../../services/lookup/groups';
+import { pickImageFromGallery } from '../../../services/media/pickImage';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
+import { showLoading } from '../../../views/common/dialogs';
 import { showCityPicker } from '../../../views/common/region/cityPicker';
+import { editText } from '../../../views/common/TextEditPage';
 import { chooseMembers } from '../chooseMembers';
+import type { EditGroupInfoDeps } from './editGroupInfoModel';
 import { ask } from './groupPageKit';
 import type { JoinModeDeps } from './joinMode';
 import type { FindWaysDeps, GroupAdminsDeps, GroupInheritorDeps, MemberListDeps } from './manageModels';
@@ -63,3 +75,16 @@ export const joinModeDeps: Omit<JoinModeDeps, 'close'> = {
   setJoinMode,
   pickCity: () => showCityPicker(),
 };
+
+export const editGroupInfoDeps = (navigator: NavigatorState): EditGroupInfoDeps => ({
+  ownerOrRefuse,
+  pickImage: () => pickImageFromGallery(),
+  uploadAvatar: uploadGroupAvatar,
+  updateAvatar: async (gid, avatar) => (await updateGroupInfo(gid, { avatar }, { storeGroup: false })).ok,
+  getGroup: (gid) => getGroup(gid),
+  storeGroup: refreshCachedGroup,
+  editDescription: (text) =>
+    editText(navigator, { text, title: '编辑群简介', maxLength: TEXT_LIMITS.freeText, allowEmpty: true }),
+  updateDescription: (gid, description) => updateGroupInfo(gid, { description }),
+  showBusy: (text) => showLoading(text),
+});

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupInfo, GroupMember } from '../../../models/group';
 import { groupMap, memberMap } from '../../../models/testing';
 import { ApiResult } from '../../../services/rest';
+import { type EditGroupInfoDeps, EditGroupInfoModel, PROCESSING_TEXT } from './editGroupInfoModel';
 import { JoinModeModel } from './joinMode';
 import {
   FindWaysModel,
@@ -209,5 +210,69 @@ describe('JoinModeModel', () => {
     expect(events).toEqual(['save 501 2 {"ipCity":"广东省 深圳市","x":1}', 'close']);
     model.clearCity();
     expect(model.state).toEqual({ mode: 2, condition: { ipCity: '', x: 1 } });
+  });
+});
+
+describe('EditGroupInfoModel', () => {
+  function harness(over: Partial<EditGroupInfoDeps> = {}) {
+    const events: string[] = [];
+    const group = record(GroupInfo.fromMap(groupMap({ description: '旧简介' })));
+    const deps: EditGroupInfoDeps = {
+      ownerOrRefuse: () => true,
+      pickImage: async () => '/tmp/a.png',
+      uploadAvatar: async (path) => {
+        events.push(`upload ${path}`);
+        return 'https://oss/a.png';
+      },
+      updateAvatar: async (gid, url) => {
+        events.push(`avatar ${gid} ${url}`);
+        return true;
+      },
+      getGroup: async () => record(GroupInfo.fromMap(groupMap())),
+      storeGroup: async (g) => void events.push(`store ${g.avatar}`),
+      editDescription: async (text) => {
+        events.push(`edit ${text}`);
+        return '新简介';
+      },
+      updateDescription: async (gid, text) => events.push(`description ${gid} ${text}`),
+      showBusy: (text) => {
+        events.push(`busy ${text}`);
+        return { close: () => events.push('busy closed') };
+      },
+      ...over,
+    };
+    return { model: new EditGroupInfoModel(deps), events, group };
+  }
+
+  it('uploads the picked avatar and stores the group with it', async () => {
+    const { model, events, group } = harness();
+    await model.changeAvatar(group);
+    expect(events).toEqual([
+      `busy ${PROCESSING_TEXT}`,
+      'upload /tmp/a.png',
+      'avatar 501 https://oss/a.png',
+      'store https://oss/a.png',
+      'busy closed',
+    ]);
+  });
+
+  it.each([
+    { name: 'a failed upload', over: { uploadAvatar: async () => '' } },
+    { name: 'a refused change', over: { updateAvatar: async () => false } },
+  ])('$name stores nothing and closes the busy view', async ({ over }) => {
+    const { model, events, group } = harness(over);
+    await model.changeAvatar(group);
+    expect(events.some((e) => e.startsWith('store'))).toBe(false);
+    expect(events.at(-1)).toBe('busy closed');
+  });
+
+  it('one action at a time, for the owner only', async () => {
+    const { model, events, group } = harness();
+    await Promise.all([model.editDescription(group), model.editDescription(group)]);
+    expect(events).toEqual(['edit 旧简介', 'description 501 新简介']);
+    const refused = harness({ ownerOrRefuse: () => false });
+    await refused.model.editDescription(refused.group);
+    await refused.model.changeAvatar(refused.group);
+    expect(refused.events).toEqual([]);
   });
 });
