@@ -9,14 +9,17 @@ import {
   NO_GROUP_TEXT,
   NO_RIGHT_TEXT,
   ownerOrRefuse,
+  setAllMuted,
   setFindWays,
   setJoinMode,
+  setOwnerSwitch,
 } from '../../../services/groups/manage';
 import { addAdmin, loadAdminMembers, removeAdmin } from '../../../services/groups/members';
 import {
   loadInheritor,
   removeInheritor,
   setInheritor,
+  transferOwner,
   uploadGroupAvatar,
 } from '../../../services/groups/records';
 import { updateGroupInfo } from '../../../services/lookup/groupInfo';
@@ -31,6 +34,7 @@ import { chooseMembers } from '../chooseMembers';
 import type { EditGroupInfoDeps } from './editGroupInfoModel';
 import { ask } from './groupPageKit';
 import type { JoinModeDeps } from './joinMode';
+import type { GroupManageDeps } from './manageActions';
 import type { FindWaysDeps, GroupAdminsDeps, GroupInheritorDeps, MemberListDeps } from './manageModels';
 
 /** The member choice and the questions of one page, on its navigator. */
@@ -88,3 +92,15 @@ export const editGroupInfoDeps = (navigator: NavigatorState): EditGroupInfoDeps 
   updateDescription: (gid, description) => updateGroupInfo(gid, { description }),
   showBusy: (text) => showLoading(text),
 });
+
+export function manageDeps(navigator: NavigatorState): GroupManageDeps {
+  return {
+    toast: (text) => showToast(text),
+    ask: (title, content) => ask(navigator, title, content),
+    choose: (options) => chooseMembers(navigator, options),
+    transferOwner,
+    close: () => void navigator.maybePop(),
+    setAllMuted,
+    setOwnerSwitch,
+  };
+}

@@ -4,6 +4,7 @@ import { groupMap, memberMap } from '../../../models/testing';
 import { ApiResult } from '../../../services/rest';
 import { type EditGroupInfoDeps, EditGroupInfoModel, PROCESSING_TEXT } from './editGroupInfoModel';
 import { JoinModeModel } from './joinMode';
+import { GroupManageModel } from './manageActions';
 import {
   FindWaysModel,
   type GroupAdminsDeps,
@@ -274,5 +275,37 @@ describe('EditGroupInfoModel', () => {
     await refused.model.editDescription(refused.group);
     await refused.model.changeAvatar(refused.group);
     expect(refused.events).toEqual([]);
+  });
+});
+
+describe('GroupManageModel', () => {
+  it('a change while the same switch is busy is dropped; the other switches go on', async () => {
+    const sent: string[] = [];
+    const waiting: (() => void)[] = [];
+    const hold = (what: string) =>
+      new Promise<void>((resolve) => {
+        sent.push(what);
+        waiting.push(resolve);
+      });
+    const model = new GroupManageModel({
+      toast: () => {},
+      ask: async () => true,
+      choose: async () => [],
+      transferOwner: async () => ok(),
+      close: () => {},
+      setAllMuted: (_g, on) => hold(`mute ${on}`),
+      setOwnerSwitch: (_g, key, on) => hold(`${key} ${on}`),
+    });
+    const group = record(GroupInfo.fromMap(groupMap()));
+    const first = model.setAllMuted(group, true);
+    const dropped = model.setAllMuted(group, false);
+    const other = model.setOwnerSwitch(group, 'hiddenCount', true);
+    const droppedToo = model.setOwnerSwitch(group, 'hiddenCount', false);
+    for (const release of waiting) release();
+    expect(await Promise.all([first, dropped, other, droppedToo])).toEqual([true, false, true, false]);
+    expect(sent).toEqual(['mute true', 'hiddenCount true']);
+    const again = model.setAllMuted(group, false);
+    waiting.at(-1)?.();
+    expect(await again).toBe(true);
   });
 });
