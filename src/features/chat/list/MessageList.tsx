@@ -1,7 +1,7 @@
 // The message list of the chat page: virtualised, newest at the bottom, paging in older messages
 // at the top and newer ones at the bottom. While new messages wait unread, a divider stands where
 // they begin and the messages above it keep their place.
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type RefObject, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { useChatTheme } from '../../../views/common/theme/chatThemeModel';
@@ -33,35 +33,21 @@ export interface MessageListProps {
   noMoreNewer: boolean;
 }
 
-export function MessageList({
-  state,
-  messages,
-  newMessageCount,
-  split,
-  noMoreOlder,
-  noMoreNewer,
-}: MessageListProps): ReactElement {
-  const theme = useChatTheme();
-  const { friendContext, groupContext } = state.model;
-  const peer = groupContext?.group ?? friendContext?.friend ?? null;
-  const virtuoso = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
+interface Shown {
+  length: number;
+  items: ChatMsg[];
+}
+
+/** Lends the chat page's state its handle on the list; answers the id of the highlighted message. */
+function useListHandle(
+  state: ChatPageState,
+  virtuoso: RefObject<VirtuosoHandle | null>,
+  scroller: RefObject<HTMLElement | null>,
+  latest: RefObject<Shown>,
+): string | null {
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The cache is changed in place, so the order is taken afresh at each build.
-  const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
-  const keys = itemKeys(items);
-  const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
-    firstIndex: FIRST_INDEX_BASE,
-    oldestId: null,
-  });
-  const firstIndex = nextFirstIndex(indexState.current, items);
-  indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
-  const length = items.length;
-  const latest = useRef({ length, items });
-  latest.current = { length, items };
-
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
   useEffect(() => {
     const handle: MessageListHandle = {
       offset: () => {
@@ -101,18 +87,19 @@ export function MessageList({
     return state.attachList(handle);
   }, [state]);
 
-  useEffect(
-    () => () => {
-      clearTimeout(highlightTimer.current);
-      clearTimeout(scrollEndTimer.current);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(highlightTimer.current), []);
 
+  return highlighted;
+}
+
+/** The marks of a moving list: the scrolling class while the wheel turns, and whether the user moved it. */
+function useScrollMarks() {
   // While the wheel turns, rows take no pointer events: rows sliding under a still pointer would
   // otherwise fire hover and leave events through every row they pass. Set on the element itself
   // so no build runs per wheel step; touches are left alone, so a long press after a scroll works.
   // Whether the user has moved the list: its own first placing fires scroll events too.
+  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(scrollEndTimer.current), []);
   const touched = useRef(false);
   const markTouched = useRef(() => {
     touched.current = true;
@@ -123,6 +110,38 @@ export function MessageList({
     clearTimeout(scrollEndTimer.current);
     scrollEndTimer.current = setTimeout(() => el.classList.remove(SCROLLING), SCROLL_SETTLE_MS);
   }).current;
+
+  return { touched, markTouched, markScrolling };
+}
+
+export function MessageList({
+  state,
+  messages,
+  newMessageCount,
+  split,
+  noMoreOlder,
+  noMoreNewer,
+}: MessageListProps): ReactElement {
+  const theme = useChatTheme();
+  const { friendContext, groupContext } = state.model;
+  const peer = groupContext?.group ?? friendContext?.friend ?? null;
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  // The cache is changed in place, so the order is taken afresh at each build.
+  const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
+  const keys = itemKeys(items);
+  const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
+    firstIndex: FIRST_INDEX_BASE,
+    oldestId: null,
+  });
+  const firstIndex = nextFirstIndex(indexState.current, items);
+  indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
+  const length = items.length;
+  const latest = useRef({ length, items });
+  latest.current = { length, items };
+
+  const highlighted = useListHandle(state, virtuoso, scroller, latest);
+  const { touched, markTouched, markScrolling } = useScrollMarks();
 
   const oldestHeader = () => {
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
