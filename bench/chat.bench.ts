@@ -3,17 +3,15 @@
 // best raw statements SQLite runs for the same rows on the (conversationId, serverTime) index, in
 // Node and in Chromium; then a chat of 1,000 messages scrolled from newest to oldest in the built
 // app at 4x CPU throttling, with its longest main-thread task and its share of slow frames.
+// Before them, the chat page's whole first open at 1,000, 10,000 and 100,000 stored messages in
+// Node, with its growth (--only=open runs that alone).
 // Prints the figures side by side with their targets; it never fails on a target.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { type Devstack, startDevstack } from '../devstack/index';
-import { freePort } from '../devstack/ports';
-import { CONTROL_HEADER } from '../devstack/rest/control';
-import { buildApp, buildSettings, serveBuild, throwawaySecrets } from '../e2e/appBuild';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { Devstack } from '../devstack/index';
 import { E2E_MODULES_URL } from '../e2e/servers';
 import type { ChatBenchPageApi, ChatPathName } from '../e2e-pages/chat-bench.page';
 import type * as E2eModules from '../e2e-pages/modules';
@@ -22,13 +20,17 @@ import { setDbFactory } from '../src/platform/db';
 // tsx takes a bare "db.node" for a native addon; the .js name resolves to the .ts file.
 import { createNodeDbFactory } from '../src/platform/db/db.node.js';
 import { setLogSink } from '../src/toolkit/log';
+import { control, startBrowserBench, submitLogin } from './browserBench';
 import { AppOpenPath } from './chatOpenApp';
 import { RawOpenPath } from './chatOpenRaw';
+import { growthOf, WHOLE_OPEN, type WholeOpenFigure, wholeOpens } from './chatWholeOpen';
 import { CHAT, compareOpens, type OpenPath, type OpenResults } from './chatWorkload';
 import { median, pairedRatio, spread } from './workload';
 
-const HOST = '127.0.0.1';
-const TIME_TARGET = 2;
+const TIME_TARGET = 1.5;
+/** The whole first open at the largest size, against the smallest. */
+const GROWTH_TARGET = 1.1;
+const WHOLE_OPEN_USER = 888_900;
 const SCROLL = { messages: 1_000, throttle: 4, taskTarget: 50, frame: 16.7 } as const;
 
 async function inNode(dir: string): Promise<OpenResults> {
@@ -72,15 +74,6 @@ async function opensInBrowser(context: BrowserContext, origin: string): Promise<
   return results;
 }
 
-async function control(devstack: Devstack, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`http://${HOST}:${devstack.ports.rest}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-}
-
 interface ScrollFigures {
   longestTask: number | null;
   tasksOver50: number;
@@ -102,11 +95,7 @@ async function scrollInBrowser(
   await control(devstack, '/users', { users: [ME, PEER].map((u) => ({ ...u, password: 'Zavok123' })) });
   await control(devstack, '/friends', { uid: ME.uid, friends: [PEER.uid] });
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('zavok.prefs.first_run_zav', 'false'));
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('ZavokID/手机号码').fill(String(ME.account));
-  await page.getByPlaceholder('请输入密码').fill('Zavok123');
-  await page.getByTestId('login-page').getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogin(page, origin, ME.account);
   await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
   await page.evaluate(
     async ({ url, me, peer, count }) => {
@@ -250,6 +239,30 @@ function table(title: string, app: string, floor: string, results: OpenResults):
   }
 }
 
+function printWholeOpens(figures: readonly WholeOpenFigure[]): void {
+  console.log(
+    `\nNode: the chat page's whole first open in the session (friend row, two-way recall offer, newest ` +
+      `page, unread read), each on a freshly opened file; ${WHOLE_OPEN.opens} opens per size`,
+  );
+  console.log(line(['', 'ms/open', 'min', 'max']));
+  for (const f of figures)
+    console.log(
+      line([
+        `  ${f.messages.toLocaleString('en-US')} stored in the chat`,
+        median(f.millis).toFixed(3),
+        Math.min(...f.millis).toFixed(3),
+        Math.max(...f.millis).toFixed(3),
+      ]),
+    );
+  const growth = growthOf(figures);
+  console.log(
+    line(
+      ['  growth, largest over smallest', `${growth.toFixed(2)}x`],
+      `target <= ${GROWTH_TARGET.toFixed(1)}x: ${growth <= GROWTH_TARGET ? 'met' : 'MISSED'}`,
+    ),
+  );
+}
+
 async function main(): Promise<void> {
   setLogSink(() => {});
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
@@ -266,48 +279,28 @@ async function main(): Promise<void> {
   );
   const dir = mkdtempSync(join(tmpdir(), 'zavok-chat-bench-'));
   let node: OpenResults | undefined;
+  let whole: WholeOpenFigure[] | undefined;
   let browserOpens: OpenResults | undefined;
   let scroll: ScrollFigures | undefined;
   try {
-    if (only !== 'browser' && only !== 'scroll') node = await inNode(dir);
-    if (only !== 'node') {
-      const devstack = await startDevstack({
-        restPort: 0,
-        imPort: 0,
-        ossPort: 0,
-        mqttPort: 0,
-        mqttWsPort: 0,
-        quiet: true,
-        secrets: throwawaySecrets(),
-      });
-      const outDir = join(dir, 'build');
-      const profile = join(dir, 'profile');
-      Object.assign(process.env, buildSettings(devstack));
-      await buildApp(outDir);
-      const port = await freePort(HOST);
-      const server = await serveBuild(outDir, HOST, port);
-      // A persistent profile, as users have: a throwaway context keeps OPFS in memory, far slower.
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        args: CHROMIUM_ARGS,
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-      });
-      const origin = `http://${HOST}:${port}`;
+    if (only !== 'browser' && only !== 'scroll' && only !== 'open') node = await inNode(dir);
+    if (only === undefined || only === 'open') {
+      setDbFactory(createNodeDbFactory(join(dir, 'whole')));
+      whole = await wholeOpens(WHOLE_OPEN_USER);
+    }
+    if (only !== 'node' && only !== 'open') {
+      const { devstack, context, origin, close } = await startBrowserBench(dir);
       try {
         if (only !== 'scroll') browserOpens = await opensInBrowser(context, origin);
         scroll = await scrollInBrowser(context, origin, devstack);
       } finally {
-        await context.close();
-        await server.close();
-        await devstack.stop();
+        await close();
       }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  if (whole) printWholeOpens(whole);
   if (node)
     table('Node', 'app: DatabaseHelper on the Node adapter', 'raw: better-sqlite3-multiple-ciphers', node);
   if (browserOpens)

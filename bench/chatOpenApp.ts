@@ -25,14 +25,14 @@ import {
   PEER,
 } from './chatWorkload';
 
-const friend = FriendInfo.fromMap(friendMap({ id: PEER, nickname: '长聊' })) as FriendInfo;
+export const openFriend = FriendInfo.fromMap(friendMap({ id: PEER, nickname: '长聊' })) as FriendInfo;
 const conversation = () =>
   Conversation.fromMap(conversationMap({ id: CONVERSATION_ID, conv_type: 1 })) as Conversation;
 
-function pageModel(): MessagePageModel {
+export function pageModel(): MessagePageModel {
   return {
     conversation: conversation(),
-    friendContext: new FriendChatContext(friend),
+    friendContext: new FriendChatContext(openFriend),
     groupContext: null,
     noMoreOlder: false,
     noMoreNewer: false,
@@ -42,7 +42,7 @@ function pageModel(): MessagePageModel {
   };
 }
 
-function freshDeps() {
+export function freshOpenDeps() {
   const cache = new Map<string, ChatMsg[]>();
   return { cache, deps: { cache, items: chatMsgBuilder } };
 }
@@ -52,14 +52,14 @@ export class AppOpenPath implements OpenPath {
 
   async fill(): Promise<void> {
     this.db = await DatabaseHelper.instance.open(CHAT_USER);
-    await saveFriend(friend);
+    await saveFriend(openFriend);
     for (const batch of fillBatches()) await saveMessages(batch);
   }
 
   async first(): Promise<number> {
     const t0 = performance.now();
     for (let n = 0; n < CHAT.opens; n++) {
-      const { cache, deps } = freshDeps();
+      const { cache, deps } = freshOpenDeps();
       const model = pageModel();
       model.syncTask = await findSyncTask(CONVERSATION_ID);
       await loadMessages(model, deps, { resetCache: true });
@@ -72,7 +72,7 @@ export class AppOpenPath implements OpenPath {
   async deep(round: number): Promise<number> {
     const t0 = performance.now();
     for (let n = 0; n < CHAT.opens; n++) {
-      const { cache, deps } = freshDeps();
+      const { cache, deps } = freshOpenDeps();
       await loadInitialMessages(conversation(), deps, { messageId: deepTarget(round, n).msgId });
       const got = cache.get(CONVERSATION_ID)?.length ?? 0;
       if (got !== 21) throw new Error(`the app's deep page held ${got} messages`);

@@ -1,5 +1,6 @@
 // npm run bench:road: a burst of 1,000 received texts through the app's whole incoming road
-// (receive queue, decipher, gap check, row, conversation upsert with its unread count, badge) beside
+// (receive queue, check for rows stored already, decipher, gap check, rows written with the
+// conversation's unread count, badge) up to the point where they may be acknowledged, beside
 // a raw batched insert of the same rows, both on the Node database adapter in DatabaseHelper's
 // account files. Prints the figures side by side with their ratio and target; never fails on it.
 
@@ -17,8 +18,8 @@ import { FakeImSdk, receivedMessage } from '../src/platform/imSdk/imSdk.fake';
 import type { ImMessage } from '../src/platform/imSdk/message';
 import { setNotifications } from '../src/platform/notifications';
 import { FakeNotifications } from '../src/platform/notifications/notifications.fake';
+import { decryptIncomingMessage, encryptMessageText } from '../src/services/crypto/textCipher';
 import { messageReceiver } from '../src/services/im/receiveQueue';
-import { decryptIncomingMessage, encryptMessageText } from '../src/services/im/textCipher';
 import { currentDatabase, DatabaseHelper } from '../src/services/storage/databaseHelper';
 import { saveFriend } from '../src/services/storage/friendTable';
 import { messageToRow } from '../src/services/storage/messageRow';
@@ -82,13 +83,16 @@ interface Path {
   run(round: number): Promise<number>;
 }
 
-/** The IM handler's call with the whole burst, until every queue is idle again. */
+/**
+ * The IM handler's call with the whole burst, until its promise settles (when the IM SDK
+ * acknowledges the messages to the service, every one of them stored) and every queue is idle.
+ */
 const road: Path = {
   async run(round) {
     await freshAccount(round, 0);
     const messages = burst(round);
     const t0 = performance.now();
-    messageReceiver().enqueue(messages);
+    await messageReceiver().enqueue(messages);
     while (!idle()) await turn();
     const millis = performance.now() - t0;
     const unread = (await currentDatabase().rawQuery('SELECT unread_count AS n FROM zv_conversation'))[0]?.n;
@@ -155,7 +159,8 @@ async function main(): Promise<void> {
       ` ${WARMUPS} warm-up, ${ROUNDS} rounds`,
   );
   console.log(
-    'road: the IM handler hands the whole burst to the receive queues; timed until every queue is idle\n' +
+    'road: the IM handler hands the whole burst to the receive queues; timed until it may be\n' +
+      '      acknowledged to the IM service (every message stored) and every queue is idle\n' +
       'raw:  the same messages deciphered beforehand, messageToRow and one batch insert (timed)\n' +
       'figures are messages per second, the median of the rounds; spread = (max - min) / median;\n' +
       'rounds alternate between the two paths, and ratio = the median over rounds of road / raw.',

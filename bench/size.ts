@@ -1,5 +1,6 @@
 // npm run bench:size: the production build's initial JS, gzip: the entry chunk and every chunk it
-// imports statically (what the first page load fetches), not the chunks loaded on demand. Builds
+// imports statically (what the first page load fetches), not the chunks loaded on demand; then the
+// worker scripts one by one, counted apart. Builds
 // with throwaway settings into a temp folder, as a production build refuses development defaults.
 // Prints the figures beside the target; it never fails on the target.
 
@@ -11,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import type { SettingName } from '../src/config';
 
-const TARGET_KB = 400;
+const TARGET_KB = 200;
 const KB = 1024;
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
@@ -98,14 +99,15 @@ async function main(): Promise<void> {
     for (const c of Object.values(manifest)) {
       if (c.file.endsWith('.js') && !initialFiles.has(c.file)) later.set(c.file, c.isWorker === true);
     }
-    const laterSum = (workers: boolean) => {
-      const chunks = [...later].filter(([, w]) => w === workers).map(([file]) => measure(outDir, file));
-      return `${chunks.length} (${kb(chunks.reduce((sum, c) => sum + c.gzip, 0))} gzip)`;
-    };
+    const laterOf = (workers: boolean) =>
+      [...later].filter(([, w]) => w === workers).map(([file]) => measure(outDir, file));
+    const sumOf = (chunks: readonly Chunk[]) => chunks.reduce((sum, c) => sum + c.gzip, 0);
+    const onDemand = laterOf(false);
+    const workers = laterOf(true);
 
     const total = initial.reduce((sum, c) => sum + c.gzip, 0);
     const heading = 'initial JS: the entry and its static imports';
-    const width = Math.max(heading.length, ...initial.map((c) => c.file.length + 2)) + 2;
+    const width = Math.max(heading.length, ...[...initial, ...workers].map((c) => c.file.length + 2)) + 2;
     const row = (name: string, raw: string, gzip: string) =>
       `${name.padEnd(width)}${raw.padStart(12)}${gzip.padStart(12)}`;
     console.log(
@@ -115,9 +117,11 @@ async function main(): Promise<void> {
     for (const c of initial) console.log(row(`  ${c.file}`, kb(c.bytes), kb(c.gzip)));
     const verdict = total <= TARGET_KB * KB ? 'met' : 'MISSED';
     console.log(`${row('  total', '', kb(total))}   target <= ${TARGET_KB} KB: ${verdict}`);
-    console.log(
-      `\nnot counted: chunks loaded on demand ${laterSum(false)}, worker scripts ${laterSum(true)}`,
-    );
+    // Worker scripts load with the database, not with the page: counted apart, each shown.
+    console.log(`\n${row('worker scripts, loaded by the workers they start', 'raw', 'gzip')}`);
+    for (const c of workers) console.log(row(`  ${c.file}`, kb(c.bytes), kb(c.gzip)));
+    console.log(row('  total', '', kb(sumOf(workers))));
+    console.log(`\nnot counted: ${onDemand.length} chunks loaded on demand (${kb(sumOf(onDemand))} gzip)`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

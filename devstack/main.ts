@@ -30,6 +30,8 @@ async function main(): Promise<void> {
     'Ctrl-C stops it.',
   ];
   console.log(lines.join('\n'));
+  // `npm start` prints its own last line only after this banner.
+  process.send?.('devstack-ready');
 
   let stopping = false;
   const shutdown = (signal: string) => {

@@ -2,10 +2,13 @@
 // path and shares its chunks with the app's, so a flow gets the very instances the app runs (the
 // REST client with its session token, for one), as an import from the dev server would.
 
+export * as routeSamples from '../src/app/routeSamples';
 export * as accountApi from '../src/features/account/accountApi';
 export * as sessionEnd from '../src/features/account/sessionEnd';
 export * as chatOpening from '../src/features/chat/openConversation';
 export * as mapApps from '../src/features/location/openInMapApp';
+export * as imageViewer from '../src/features/media/ImageViewerPage';
+export * as secretPassword from '../src/features/secret/loginPasswordDialog';
 export * as noteModels from '../src/models/note';
 export * as appInfoWeb from '../src/platform/appInfo/appInfo.web';
 export * as db from '../src/platform/db';

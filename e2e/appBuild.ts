@@ -5,8 +5,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type PreviewServer, preview } from 'vite';
-import { addressSettings, type Devstack, type DevstackSecrets } from '../devstack/index';
+import { build, createServer, type PreviewServer, preview, type ViteDevServer } from 'vite';
+import { addressSettings, type Devstack, type DevstackSecrets, startDevstack } from '../devstack/index';
 import { type SettingName, settingsLeftAtDefault } from '../src/config';
 import { E2E_MODULES_URL } from './servers';
 
@@ -28,6 +28,19 @@ export function throwawaySecrets(): DevstackSecrets {
  * demands. The devstack listens on 127.0.0.1, which is the default host, so the build names it
  * "localhost", and the REST scheme "HTTP" (schemes are case-insensitive).
  */
+/** A quiet devstack on free ports with throwaway secrets, for a build made against it. */
+export function startThrowawayDevstack(): Promise<Devstack> {
+  return startDevstack({
+    restPort: 0,
+    imPort: 0,
+    ossPort: 0,
+    mqttPort: 0,
+    mqttWsPort: 0,
+    quiet: true,
+    secrets: throwawaySecrets(),
+  });
+}
+
 export function buildSettings(devstack: Devstack): Record<SettingName, string> {
   const settings: Record<SettingName, string> = {
     ...addressSettings(devstack.ports, 'localhost'),
@@ -99,4 +112,23 @@ export function serveBuild(outDir: string, host: string, port: number): Promise<
     build: { outDir },
     preview: { host, port, strictPort: true, open: false },
   });
+}
+
+/**
+ * The dev server on host:port, in development mode with StrictMode, as `npm start` runs it. Its
+ * VITE_* settings come from the environment, like the build's. The app's entry is transformed
+ * before the first flow opens it.
+ */
+export async function serveDev(host: string, port: number): Promise<ViteDevServer> {
+  const server = await createServer({
+    root,
+    configFile,
+    mode: 'development',
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host, port, strictPort: true, open: false },
+  });
+  await server.listen();
+  await server.warmupRequest('/src/main.tsx');
+  return server;
 }

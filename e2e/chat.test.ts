@@ -6,7 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { SEED_GROUP } from '../devstack/seed';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { homePage, openSignedOut, signIn } from './session-helpers';
+import { homePage, openChatOf, openSignedOut, signIn } from './session-helpers';
 
 // Both seed users of this file sign in once, each in a context of its own, for all its tests.
 test.describe.configure({ mode: 'serial' });
@@ -31,24 +31,7 @@ const tile = (page: Page, id: string) =>
   homePage(page).locator(`[data-testid="conversation-tile"][data-id="${id}"]`);
 
 /** Opens the chat with `peer` (a user id or a group id); its row may still be on its way from the pull. */
-async function openChat(page: Page, peer: string, chatType: 0 | 1 = 0): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(
-          async ({ url, id, type }) => {
-            const m = ((await import(url)) as E2eModules).chatOpening;
-            await m.openConversation(id, type as 0 | 1);
-          },
-          { url: E2E_MODULES_URL, id: peer, type: chatType },
-        );
-        return chatPage(page, peer).count();
-      },
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
-  await expect(chatPage(page, peer)).toBeVisible();
-}
+const openChat = (page: Page, peer: string, chatType: 0 | 1 = 0) => openChatOf(page, peer, chatType);
 
 async function closeChat(page: Page, peer: string): Promise<void> {
   await chatPage(page, peer).locator('.adm-nav-bar-back').first().click();
@@ -146,6 +129,29 @@ test('100001 sends "你好" from the chat page, 100002 sees it live and the answ
   await expect(rows(zhang, LI).filter({ hasText: '好的' })).toBeVisible({ timeout: 1000 });
   await closeChat(zhang, LI);
   await closeChat(li, ZHANG);
+});
+
+test('an open chat at its newest message follows 30 texts arriving live from 王五, with no "新的未读" divider', async ({
+  devstack,
+}) => {
+  const WANG = '1003';
+  await openChat(zhang, WANG);
+  const chat = chatPage(zhang, WANG);
+  for (let i = 1; i <= 30; i++) {
+    await devstackText(devstack, WANG, ZHANG, `第${i}条`);
+    await zhang.waitForTimeout(60);
+  }
+  const last = rows(zhang, WANG).filter({ hasText: '第30条' });
+  await expect(last).toBeInViewport();
+  await expect(chat.getByTestId('new-messages-divider')).toHaveCount(0);
+  await expect(chat.getByText('新的未读')).toHaveCount(0);
+  // Scrolled up, the next one waits below the divider.
+  await chat.getByTestId('message-list').hover();
+  await zhang.mouse.wheel(0, -3000);
+  await expect(last).not.toBeInViewport();
+  await devstackText(devstack, WANG, ZHANG, '第31条');
+  await expect(chat.getByText('新的未读')).toBeVisible();
+  await closeChat(zhang, WANG);
 });
 
 test('an "@" in "测试群" picks 李四 from "选择提醒的群成员"; his row and his chat say he was reminded', async () => {

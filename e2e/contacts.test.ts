@@ -282,10 +282,11 @@ test('"保存" on the own QR card keeps the card as shown: its own size, with it
     Math.round(box.width),
     Math.round(box.height),
   ]);
-  // The avatar's middle is drawn in the picture as on screen (the screenshot is at scale 2).
+  // The avatar is drawn in the picture as on screen (the screenshot is at scale 2), read off its
+  // upper left, which is background in the default picture as in a photo's frame.
   const at = {
-    x: Math.round(avatar.x - box.x + avatar.width / 2),
-    y: Math.round(avatar.y - box.y + avatar.height / 2),
+    x: Math.round(avatar.x - box.x + avatar.width / 5),
+    y: Math.round(avatar.y - box.y + avatar.height / 5),
   };
   const [inSaved, onScreen] = await page.evaluate(
     async ({ saved, shown, at }) => {
@@ -421,8 +422,8 @@ test('blacklisting a friend in "更多设置" hides the conversation; after the 
   const edit = onTop(page, 'text-edit-page');
   await edit.getByLabel('编辑备注').fill('老朋友');
   await edit.getByText('完成').click();
-  await expect(info.getByTestId('profile-header')).toContainText('老朋友');
-  await expect(info.getByTestId('profile-header')).toContainText(`昵称: ${friend.nickname}`);
+  await expect(info.getByTestId('user-profile-card')).toContainText('老朋友');
+  await expect(info.getByTestId('user-profile-card')).toContainText(`昵称：${friend.nickname}`);
   await page.context().close();
 });
 

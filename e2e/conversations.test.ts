@@ -198,3 +198,18 @@ test('a swipe no row takes turns between "好友" and "群聊"; a swipe on a row
   await expect(groupRow).toBeInViewport();
   await expect.poll(() => underlineUnder('群聊')).toBe(true);
 });
+
+test('the friends list ends with its end footer once its last page comes back empty', async ({
+  page,
+  devstack,
+}) => {
+  await openSignedOut(page);
+  const { mobile, uid } = await registerUser(page, devstack);
+  await devstack.control('POST', '/friends', { uid: Number(uid), friends: [LI_SI] });
+  await signIn(page, mobile, SEED_PASSWORD);
+  await expectImOnline(devstack, Number(uid));
+  await sendText(devstack, LI_SI, uid, '在吗');
+  const list = page.getByTestId('ChatList-list');
+  await expect(row(page, LI_SI).getByTestId('conversation-preview')).toHaveText('在吗');
+  await expect(list.getByText('——— 人家是有底线的 ———')).toBeVisible();
+});

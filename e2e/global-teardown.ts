@@ -9,6 +9,7 @@ export default async function globalTeardown(): Promise<void> {
   // Everything is stopped and removed even when one of them fails.
   const results = await Promise.allSettled([
     servers.server.close(),
+    servers.dev.close(),
     servers.devstack.stop(),
     rm(servers.outDir, { recursive: true, force: true }),
   ]);

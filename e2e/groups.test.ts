@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { imGroupIdOf } from '../devstack/seed';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { openSignedOut, SEED_PASSWORD, signIn } from './session-helpers';
+import { openSignedOut, pushNamed as push, SEED_PASSWORD, signIn } from './session-helpers';
 
 // Three users of this file's own (ids 1401-1403) sign in once, each in a context of its own; each
 // flow makes a group "测试群" of its own, owned by the first.
@@ -40,16 +40,6 @@ const chatPage = (page: Page, id: string) =>
 const settingsPage = (page: Page) => page.getByTestId('group-settings-page').last();
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 const tile = (page: Page, id: string) => page.locator(`[data-testid="conversation-tile"][data-id="${id}"]`);
-
-async function push(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    async ({ url, name, args }) => {
-      const m = (await import(url)) as E2eModules;
-      void m.appState.appState.navigatorKey.current?.push(name, args);
-    },
-    { url: E2E_MODULES_URL, name, args },
-  );
-}
 
 /** The group's chat from the group list, as the user taps it; the row comes with the opening. */
 async function openGroupChat(page: Page, groupId: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Leaving and coming back to the screen, and the service ending a signed-in session. This file
-// signs in user 1003 (Zavok ID 100003) only, so the kicks here reach no other file's sessions.
+// signs in a user of its own, who is in no seeded group and has no friends: nothing another
+// file sends reaches the launcher badge its reports carry, and its kicks reach no other session.
 import type { Page } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import {
@@ -9,12 +10,24 @@ import {
   keepScreenshot,
   loginPage,
   openSignedOut,
+  SEED_PASSWORD,
   setVisibility,
   signIn,
 } from './session-helpers';
 
-const UID = 1003;
-const ZAVOK_ID = '100003';
+const UID = 2620;
+const ZAVOK_ID = '102620';
+
+/** Adds the file's user once per devstack; a retry in a new worker finds it there. */
+async function ensureUser(devstack: DevstackHandle): Promise<void> {
+  try {
+    await devstack.control('POST', '/users', {
+      users: [{ uid: UID, account: Number(ZAVOK_ID), nickname: '周期', password: SEED_PASSWORD }],
+    });
+  } catch (err) {
+    if (!String(err).includes(`user ${UID} exists`)) throw err;
+  }
+}
 
 async function lastStatusReport(devstack: DevstackHandle): Promise<unknown> {
   const answer = (await devstack.control('POST', '/statusReport', { uid: UID })) as { report: unknown };
@@ -22,6 +35,7 @@ async function lastStatusReport(devstack: DevstackHandle): Promise<unknown> {
 }
 
 async function signedIn(page: Page, devstack: DevstackHandle): Promise<void> {
+  await ensureUser(devstack);
   await openSignedOut(page);
   await signIn(page, ZAVOK_ID);
   await expectImOnline(devstack, UID);
@@ -90,7 +104,7 @@ test.describe('forced logout', () => {
   });
 });
 
-/** Sets or clears user 1003's lock PIN through the app's own REST client and session. */
+/** Sets or clears the file user's lock PIN through the app's own REST client and session. */
 async function callAccountApi(page: Page, call: 'set' | 'clear', pin: string): Promise<number> {
   return page.evaluate(
     async ({ call, pin, url }) => {

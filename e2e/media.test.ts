@@ -198,7 +198,7 @@ test.describe('media in the browser', () => {
     );
     expect(out.shown).toEqual([out.localPath]);
     expect(out.stored).toBe(true);
-    expect(out.url).toMatch(/\/chat\/single\/1001_1002\/image\/\d{4}-\d{2}\/[0-9a-f-]{36}\.jpeg$/);
+    expect(out.url).toMatch(/\/chat\/single\/1001_1002\/1001\/image\/\d{4}-\d{2}\/[0-9a-f-]{36}\.jpeg$/);
     expect(out.unsigned).toBe(-1);
     expect(out.signed).toBe(1920);
   });

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { playAndSaveVideo, viewAndSaveImage } from './mediaViewing';
-import { expectHomePage, expectImOnline, openSignedOut, submitLogin } from './session-helpers';
+import { expectHomePage, expectImOnline, openSignedOut, stillBox, submitLogin } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 test.use({
@@ -229,15 +229,7 @@ async function holdToTalk(): Promise<void> {
   const button = chat.getByTestId('voice-record');
   // The extras panel closes under the bar first; the button stands still once it has.
   await expect(chat.getByTestId('extras-entry')).toHaveCount(0);
-  let box = await button.boundingBox();
-  await expect
-    .poll(async () => {
-      const last = box;
-      box = await button.boundingBox();
-      return box !== null && last !== null && box.y === last.y;
-    })
-    .toBe(true);
-  if (!box) throw new Error('no hold-to-talk button');
+  const box = await stillBox(button);
   await sender.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // The microphone was granted before: the first press opens it and records.
   await sender.mouse.down();

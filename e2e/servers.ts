@@ -1,4 +1,4 @@
-import type { PreviewServer } from 'vite';
+import type { PreviewServer, ViteDevServer } from 'vite';
 import type { Devstack } from '../devstack/index';
 
 /** What the global setup started, handed to the global teardown (same process). */
@@ -6,6 +6,8 @@ export interface E2eServers {
   devstack: Devstack;
   /** `vite preview` serving the build. */
   server: PreviewServer;
+  /** The dev server, as `npm start` serves the app. */
+  dev: ViteDevServer;
   /** The build's own temporary folder. */
   outDir: string;
 }

@@ -1,7 +1,7 @@
 // Signing in through the login page, for the flows that need a signed-in app. The devstack is
 // shared by every test file of a run and the IM service signs out a user's older connection when
 // the same user logs in again, so each file signs in users of its own.
-import type { Browser, BrowserContextOptions, Page, TestInfo } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect } from './fixtures';
 
 /** The seed users' password. */
@@ -31,7 +31,10 @@ export async function passGuide(page: Page): Promise<void> {
 
 /** Opens the app past its guide, on the login page. */
 export async function openSignedOut(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('zavok.prefs.first_run_zav', 'false'));
+  // The app's own document only: a sandboxed frame it shows may not touch storage.
+  await page.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('zavok.prefs.first_run_zav', 'false');
+  });
   await page.goto('/');
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(loginPage(page)).toBeVisible();
@@ -135,4 +138,74 @@ export async function registerUser(
   );
   expect(registered.passwordSet).toBe(0);
   return { mobile, uid: registered.uid };
+}
+
+/** A finger swiping from right to left, as touch events: the pager follows touches. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (const x of [300, 260, 200, 140, 80, 40]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pushes the named route on the root navigator, as a page of the app does. */
+export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    async ({ url, name, args }) => {
+      const m = (await import(url)) as E2eModules;
+      void m.appState.appState.navigatorKey.current?.push(name, args);
+    },
+    { url: E2E_MODULES_URL, name, args },
+  );
+}
+
+export const chatPageOf = (page: Page, conversation: string) =>
+  page.locator(`[data-testid="chat-page"][data-conversation="${conversation}"]`);
+
+/**
+ * Opens the chat of the conversation (a user id, or an IM group id with chat type 1) through the
+ * app's own opening, asked again until its row has come with the pull.
+ */
+export async function openChatOf(
+  page: Page,
+  conversation: string,
+  chatType: 0 | 1 = 0,
+  modulesUrl = E2E_MODULES_URL,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(
+          async ({ url, id, type }) => {
+            const m = ((await import(url)) as E2eModules).chatOpening;
+            await m.openConversation(id, type as 0 | 1);
+          },
+          { url: modulesUrl, id: conversation, type: chatType },
+        );
+        return chatPageOf(page, conversation).count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect(chatPageOf(page, conversation)).toBeVisible();
+}
+
+/** The box of a control once it stands still (a panel closing under it moves it meanwhile). */
+export async function stillBox(
+  control: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let box = await control.boundingBox();
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = await control.boundingBox();
+      return box !== null && last !== null && box.y === last.y;
+    })
+    .toBe(true);
+  if (!box) throw new Error('control not on screen');
+  return box;
 }

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { encryptRequestBody } from '../src/services/rest/bodyCipher';
 import { expect, test } from './fixtures';
+import { swipeLeft } from './session-helpers';
 
 const prompt = (page: Page) => page.getByTestId('consent-prompt');
 const guide = (page: Page) => page.getByTestId('guide');
@@ -12,18 +13,6 @@ async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Pro
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-/** A finger swiping from right to left, as touch events: the pager follows touches. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
-  for (const x of [300, 260, 200, 140, 80, 40]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function startAfterGuide(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 // Brings a fresh clone up to what the app, the devstack and the tests need.
 // Installs npm packages when node_modules is missing or older than the lock file,
-// and, as root, the Debian packages for the browser and the MQTT broker.
+// and, as root, the Debian packages for the browser, the MQTT broker and the fonts the browser draws.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -40,10 +40,45 @@ const debianNeeds = [
   { cmd: null, pkg: 'fonts-wqy-microhei', extraPaths: ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'] },
 ];
 
+// Colour emoji, which the app's font stack names; without them emoji draw as boxes or outlines,
+// which is no reason to stop the app or the tests.
+const debianWants = [
+  {
+    cmd: null,
+    pkg: 'fonts-noto-color-emoji',
+    extraPaths: ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'],
+  },
+];
+
+const missingOf = (needs) =>
+  needs.filter((n) => !(n.cmd && onPath(n.cmd)) && !(n.extraPaths ?? []).some((p) => existsSync(p)));
+
+function aptInstall(names) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...names], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+function ensureDebianWanted() {
+  const names = missingOf(debianWants).map((m) => m.pkg);
+  if (names.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.warn(`[ensure] for colour emoji install: sudo apt-get install ${names.join(' ')}`);
+    return;
+  }
+  console.log(`[ensure] installing ${names.join(', ')} with apt-get`);
+  try {
+    aptInstall(names);
+  } catch {
+    console.warn(`[ensure] ${names.join(', ')} not installed; emoji may draw as boxes`);
+  }
+}
+
 function ensureDebian() {
-  const missing = debianNeeds.filter(
-    (n) => !onPath(n.cmd) && !(n.extraPaths ?? []).some((p) => existsSync(p)),
-  );
+  const missing = missingOf(debianNeeds);
   if (missing.length === 0) return;
   const names = missing.map((m) => m.pkg);
   if (process.getuid?.() !== 0) {
@@ -53,13 +88,9 @@ function ensureDebian() {
     process.exit(1);
   }
   console.log(`[ensure] installing ${names.join(', ')} with apt-get`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...names], {
-    stdio: 'inherit',
-    env,
-  });
+  aptInstall(names);
 }
 
 ensureDebian();
+ensureDebianWanted();
 ensureNodeModules();

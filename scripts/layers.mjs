@@ -1,7 +1,9 @@
 // The layering check: a module of src imports only from its own floor or from a floor below.
 // Floors from the bottom up: toolkit < platform and config.ts < models < services/storage < state
-// < the other services < views < features < app. Tests count like the code beside them.
-// Run as a script it checks this repository's src and exits 1 on any upward import.
+// < the other services, in sub-floors < views < features < app. Tests count like the code beside
+// them, except a service's devstack tests: they run the whole app, so they sit above every
+// service. Folders that share a service sub-floor must not import each other, not even in a ring.
+// Run as a script it checks this repository's src and exits 1 on any upward import or such ring.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,17 +16,32 @@ export const FLOORS = [
   { name: 'models', paths: ['models/'] },
   { name: 'services/storage', paths: ['services/storage/'] },
   { name: 'state', paths: ['state/'] },
-  { name: 'services', paths: ['services/'] },
+  { name: 'services: crypto, notice', paths: ['services/crypto/', 'services/notice/'] },
+  { name: 'services: rest, messages', paths: ['services/rest/', 'services/messages/'] },
+  { name: 'services: lookup, media, push', paths: ['services/lookup/', 'services/media/', 'services/push/'] },
+  {
+    name: 'services: chat, contacts, secret',
+    paths: ['services/chat/', 'services/contacts/', 'services/secret/'],
+  },
+  { name: 'services: conversations', paths: ['services/conversations/'] },
+  { name: 'services: groups, send, sync', paths: ['services/groups/', 'services/send/', 'services/sync/'] },
+  { name: 'services: im, notes', paths: ['services/im/', 'services/notes/'] },
+  { name: 'services: devstack tests', paths: [] },
   { name: 'views', paths: ['views/'] },
   { name: 'features', paths: ['features/'] },
   { name: 'app', paths: ['app/', 'main.tsx'] },
 ];
+
+/** The floors whose folders must not import each other. */
+const SUB_FLOOR_RE = /^services: /;
+const DEVSTACK_TEST_RE = /^services\/(?!storage\/)[^/]+\/.*\.devstack\.test\.tsx?$/;
 
 const SOURCE_RE = /\.(ts|tsx|mts)$/;
 const EXTENSION_RE = /\.(ts|tsx|mts|js|mjs)$/;
 
 /** The floor index of a path relative to src; the most specific entry wins. -1 when none. */
 export function floorOf(path) {
+  if (DEVSTACK_TEST_RE.test(path)) return FLOORS.findIndex((f) => f.name === 'services: devstack tests');
   // A test counts like the module it sits beside.
   const bare = path.replace(EXTENSION_RE, '').replace(/\.(dom\.)?test$/, '');
   let best = -1;
@@ -41,7 +58,8 @@ export function floorOf(path) {
   return best;
 }
 
-function sourceFiles(dir) {
+/** The source files under dir, at any depth. */
+export function sourceFiles(dir) {
   const out = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
@@ -87,6 +105,79 @@ export function findUpwardImports(srcDir) {
   return found;
 }
 
+/** Strongly connected parts of more than one node of a graph (node to its targets), largest first. */
+export function stronglyConnected(graph) {
+  let next = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = [];
+  const visit = (node) => {
+    index.set(node, next);
+    low.set(node, next);
+    next += 1;
+    stack.push(node);
+    onStack.add(node);
+    for (const to of graph.get(node) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node), low.get(to)));
+      } else if (onStack.has(to)) {
+        low.set(node, Math.min(low.get(node), index.get(to)));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const part = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        part.push(member);
+      } while (member !== node);
+      if (part.length > 1) found.push(part.sort());
+    }
+  };
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found.sort((a, b) => b.length - a.length);
+}
+
+/** The folder of a path under services ("services/im/x.ts" gives "services/im"), else null. */
+function serviceFolderOf(path) {
+  const match = /^(services\/[^/]+)(\/|$)/.exec(path);
+  return match ? match[1] : null;
+}
+
+/**
+ * Rings of service folders on one sub-floor that import each other: each as { floor, folders },
+ * folders relative to src and sorted. Imports of the devstack tests are left out: they sit above.
+ */
+export function findFolderCycles(srcDir) {
+  const root = resolve(srcDir);
+  const graph = new Map();
+  for (const file of sourceFiles(root)) {
+    const from = posix(relative(root, file));
+    const fromIndex = floorOf(from);
+    const fromFolder = serviceFolderOf(from);
+    if (!fromFolder || fromIndex < 0 || !SUB_FLOOR_RE.test(FLOORS[fromIndex].name)) continue;
+    if (FLOORS[fromIndex].name === 'services: devstack tests') continue;
+    const targets = graph.get(fromFolder) ?? new Set();
+    graph.set(fromFolder, targets);
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const to = posix(relative(root, resolve(dirname(file), specifier)));
+      const toFolder = serviceFolderOf(to);
+      const toIndex = floorOf(to) >= 0 ? floorOf(to) : floorOf(`${to}/`);
+      if (toFolder && toFolder !== fromFolder && toIndex === fromIndex) targets.add(toFolder);
+    }
+  }
+  const asLists = new Map([...graph].map(([k, v]) => [k, [...v]]));
+  return stronglyConnected(asLists).map((folders) => ({
+    floor: FLOORS[floorOf(`${folders[0]}/`)].name,
+    folders,
+  }));
+}
+
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
@@ -98,6 +189,9 @@ if (isMain) {
         : `src/${u.from} (${u.fromFloor}) imports src/${u.to} (${u.toFloor}), a floor above`,
     );
   }
-  if (upward.length > 0) process.exit(1);
-  console.log('layers: no upward import');
+  const rings = findFolderCycles(src);
+  for (const r of rings)
+    console.error(`${r.folders.map((f) => `src/${f}`).join(', ')} (${r.floor}) import each other`);
+  if (upward.length > 0 || rings.length > 0) process.exit(1);
+  console.log('layers: no upward import, no service folders that import each other');
 }

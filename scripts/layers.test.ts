@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findUpwardImports } from './layers.mjs';
+import { findFolderCycles, findUpwardImports } from './layers.mjs';
 
 let roots: string[] = [];
 
@@ -30,8 +30,12 @@ const CLEAN = {
   'models/user.ts': "import { log } from '../toolkit/log';\nimport { config } from '../config';",
   'services/storage/table.ts': "import type { User } from '../../models/user';",
   'state/appState.ts': "import { save } from '../services/storage/table';",
-  'services/rest/api.ts': "import { appState } from '../../state/appState';\nimport { im } from '../im';",
-  'services/im/index.ts': "import { api } from '../rest/api';",
+  'services/rest/api.ts':
+    "import { appState } from '../../state/appState';\nimport { md5 } from '../crypto/md5';",
+  'services/crypto/md5.ts': "import { log } from '../../toolkit/log';",
+  'services/im/index.ts': "import { api } from '../rest/api';\nimport { notes } from '../notes';",
+  'services/notes/index.ts': "import { md5 } from '../crypto/md5';",
+  'services/notice/notice.devstack.test.ts': "import { im } from '../im';",
   'views/common/row.tsx': "import { api } from '../../services/rest/api';\nimport './row.css';",
   'features/chat/pages.tsx': "import { Row } from '../../views/common/row';",
   'app/pages.tsx': "const chat = () => import('../features/chat/pages');",
@@ -49,7 +53,7 @@ describe('the layering check', () => {
       file: 'state/store.ts',
       text: "import { api } from '../services/rest/api';",
       to: 'services/rest/api',
-      floors: ['state', 'services'],
+      floors: ['state', 'services: rest, messages'],
     },
     {
       what: 'storage importing the state, as a type',
@@ -79,9 +83,67 @@ describe('the layering check', () => {
       to: 'models/user',
       floors: ['platform', 'models'],
     },
+    {
+      what: 'the REST client importing the IM session',
+      file: 'services/rest/session.ts',
+      text: "import { forceLogout } from '../im/forceLogout';",
+      to: 'services/im/forceLogout',
+      floors: ['services: rest, messages', 'services: im, notes'],
+    },
+    {
+      what: 'a lookup importing the open chat by its folder',
+      file: 'services/lookup/friends.ts',
+      text: "import type { OpenChat } from '../chat';",
+      to: 'services/chat',
+      floors: ['services: lookup, media, push', 'services: chat, contacts, secret'],
+    },
+    {
+      what: 'a unit test of crypto importing a test helper of im',
+      file: 'services/crypto/cipher.test.ts',
+      text: "import { fixture } from '../im/testing';",
+      to: 'services/im/testing',
+      floors: ['services: crypto, notice', 'services: im, notes'],
+    },
   ])('fails on $what', ({ file, text, to, floors }) => {
     const upward = findUpwardImports(tree({ ...CLEAN, [file]: text }));
     expect(upward).toEqual([{ from: file, to, fromFloor: floors[0], toFloor: floors[1] }]);
+  });
+
+  it('passes service folders and devstack tests that import along or down their sub-floors', () => {
+    expect(findFolderCycles(tree(CLEAN))).toEqual([]);
+  });
+
+  it.each<{ what: string; files: Record<string, string>; rings: { floor: string; folders: string[] }[] }>([
+    {
+      what: 'two folders of one sub-floor importing each other',
+      files: {
+        'services/lookup/friends.ts': "import { upload } from '../media/upload';",
+        'services/media/upload.ts': "import type { Friend } from '../lookup/friends';",
+      },
+      rings: [{ floor: 'services: lookup, media, push', folders: ['services/lookup', 'services/media'] }],
+    },
+    {
+      what: 'three folders of one sub-floor in a ring',
+      files: {
+        'services/groups/a.ts': "import { b } from '../send/b';",
+        'services/send/b.ts': "import { c } from '../sync';",
+        'services/sync/index.ts': "export { a } from '../groups/a';",
+      },
+      rings: [
+        {
+          floor: 'services: groups, send, sync',
+          folders: ['services/groups', 'services/send', 'services/sync'],
+        },
+      ],
+    },
+  ])('fails on $what', ({ files, rings }) => {
+    expect(findFolderCycles(tree({ ...CLEAN, ...files }))).toEqual(rings);
+  });
+
+  it('names a service folder that sits on no sub-floor', () => {
+    expect(findUpwardImports(tree({ ...CLEAN, 'services/extra/x.ts': '' }))).toEqual([
+      { from: 'services/extra/x.ts', to: '', fromFloor: 'none', toFloor: '' },
+    ]);
   });
 
   it('names a module that sits on no floor', () => {
@@ -93,5 +155,6 @@ describe('the layering check', () => {
   it('passes this repository', () => {
     const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
     expect(findUpwardImports(src)).toEqual([]);
+    expect(findFolderCycles(src)).toEqual([]);
   });
 });

@@ -39,9 +39,15 @@ const devstackPorts = Object.entries({
 
 // tsx as a loader, not its wrapper process: signals then reach the devstack itself, which stops
 // Mosquitto on its way out (the wrapper escalates a second signal to SIGKILL, orphaning it).
+// The IPC channel tells when its banner is out, so our own line comes after it and stays in view.
 const devstack = spawn(process.execPath, ['--import', 'tsx', 'devstack/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+});
+const devstackBanner = new Promise((resolve) => {
+  devstack.on('message', (message) => {
+    if (message === 'devstack-ready') resolve();
+  });
 });
 const devstackExit = new Promise((resolve) =>
   devstack.once('exit', (code, signal) => resolve({ code, signal })),
@@ -110,6 +116,7 @@ try {
   await Promise.all([
     ...devstackPorts.map((port) => waitFor(`the devstack (port ${port})`, () => listening(port))),
     waitFor(`the app at ${appUrl}`, () => appAnswers(appUrl)),
+    devstackBanner,
   ]);
   if (!stopping) console.log(`\nZavok is running. Open ${appUrl}\nCtrl-C stops the app and the devstack.\n`);
 } catch (err) {

@@ -23,6 +23,8 @@ class Peer {
   readonly received: ImMessage[] = [];
   readonly sent: string[] = [];
   readonly failed: string[] = [];
+  /** How many messages had come when each overflow notice came. */
+  readonly overflows: number[] = [];
   private drops = 0;
   readonly sdk: WebImSdk;
 
@@ -39,7 +41,10 @@ class Peer {
       WebSocket: Tracked,
       requestTimeoutMs: 5000,
     });
-    this.sdk.chat.handlers.add('t', { onMessagesReceived: (list) => this.received.push(...list) });
+    this.sdk.chat.handlers.add('t', {
+      onMessagesReceived: (list) => this.received.push(...list),
+      onOfflineOverflow: () => this.overflows.push(this.received.length),
+    });
     this.sdk.connection.add('t', { onDisconnected: () => this.drops++ });
     this.sdk.sendResults.add('t', {
       onSuccess: (_id, m) => this.sent.push(m.msgId),
@@ -148,6 +153,7 @@ describe('the offline queue', () => {
     const receiver = await new Peer('1003').start();
     await until(() => receiver.received.length >= 1000);
     expect(receiver.ids()).toEqual(sent);
+    expect(receiver.overflows).toEqual([]);
     await sender.sdk.logout(false);
     await receiver.sdk.logout(false);
   }, 30_000);
@@ -163,6 +169,7 @@ describe('the offline queue', () => {
     await until(() => receiver.received.length >= 3);
     await new Promise((r) => setTimeout(r, 100));
     expect(receiver.ids()).toEqual(sent.slice(7));
+    expect(receiver.overflows).toEqual([0]);
     const page = await receiver.sdk.chat.fetchHistoryMessages({
       conversationId: '1001',
       type: ChatType.single,
@@ -195,6 +202,12 @@ describe('the offline queue', () => {
       const receiver = await new Peer('1003').start();
       await until(() => receiver.received.length >= 5);
       expect(receiver.ids()).toEqual(sent.slice(7));
+      // Told once, at the login, before the queued messages.
+      expect(receiver.overflows).toEqual([0]);
+      await receiver.sdk.logout(false);
+      await receiver.login();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(receiver.overflows).toEqual([0]);
       await receiver.sdk.logout(false);
     } finally {
       await control(stack(), 'PUT', '/im/offline/limit', { limit: null });

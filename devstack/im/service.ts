@@ -174,7 +174,7 @@ class ImHub implements ImOutlet {
   /** The socket is gone: what its client never acknowledged goes out again, to the next login. */
   private detach(conn: Conn): void {
     this.links.delete(conn.link);
-    if (conn.uid !== '' && this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
+    this.goOffline(conn);
     conn.uid = '';
     const back = new Map<string, QueuedEvent[]>();
     for (const [seq, { uid, event }] of conn.unacked) {
@@ -192,8 +192,32 @@ class ImHub implements ImOutlet {
   }
 
   closeAll(): void {
-    for (const conn of this.online.values()) conn.socket.terminate();
-    this.online.clear();
+    for (const conn of [...this.online.values()]) {
+      this.goOffline(conn);
+      conn.socket.terminate();
+    }
+  }
+
+  /**
+   * The user's presence as the service keeps it: online while a signed-in socket is open, and the
+   * last time online (the "last_login_time" friends read) moved at every change.
+   */
+  private goOnline(conn: Conn): void {
+    this.online.set(conn.uid, conn);
+    this.markPresence(conn.uid, 'online');
+  }
+
+  private goOffline(conn: Conn): void {
+    if (conn.uid === '' || this.online.get(conn.uid) !== conn) return;
+    this.online.delete(conn.uid);
+    this.markPresence(conn.uid, 'offline');
+  }
+
+  private markPresence(uid: string, status: 'online' | 'offline'): void {
+    const user = this.state.users.get(Number(uid));
+    if (!user) return;
+    user.onlineStatus = status;
+    user.lastLoginTime = serviceTime(this.state.now());
   }
 
   private frame(conn: Conn, frame: Record<string, unknown>): void {
@@ -205,7 +229,7 @@ class ImHub implements ImOutlet {
     const conn = this.online.get(uid);
     if (!conn) return undefined;
     if (conn.socket.readyState === conn.socket.OPEN) return conn;
-    this.online.delete(uid);
+    this.goOffline(conn);
     return undefined;
   }
 
@@ -321,8 +345,13 @@ class ImHub implements ImOutlet {
     else if (queueIfOffline && !isSystemSender(uid)) this.store.enqueue(uid, { event, data });
   }
 
-  /** Sends what waited for this user, joining runs of message events into batches. */
+  /**
+   * Sends what waited for this user, joining runs of message events into batches; first, when
+   * the queue lost deliveries since the last login, the overflow notice, so that the client
+   * looks for what is missing in the history.
+   */
   private flushQueued(conn: Conn): void {
+    if (this.store.takeOverflow(conn.uid)) this.sendEvent(conn, conn.uid, ImEvent.offlineOverflow, {}, true);
     const queued = this.store.takeQueued(conn.uid);
     let run: { event: string; messages: unknown[] } | undefined;
     const flushRun = () => {
@@ -345,7 +374,7 @@ class ImHub implements ImOutlet {
 
   private signOutConn(conn: Conn, reason: SignOutReason): void {
     this.frame(conn, { type: 'event', event: ImEvent.signedOut, data: { reason } });
-    if (this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
+    this.goOffline(conn);
     conn.uid = '';
     conn.socket.close(4000, reason);
   }
@@ -398,7 +427,7 @@ class ImHub implements ImOutlet {
     conn.uid = username;
     conn.token = token;
     conn.warned = false;
-    this.online.set(username, conn);
+    this.goOnline(conn);
     const binding = this.store.push.get(username);
     if (binding && binding.token !== '') binding.bound = true;
     return { username };
@@ -440,7 +469,7 @@ class ImHub implements ImOutlet {
 
   private logout(conn: Conn, args: Args): Record<string, unknown> {
     if (bool(args, 'unbindDeviceToken')) this.store.push.set(conn.uid, { token: '', bound: false });
-    if (this.online.get(conn.uid) === conn) this.online.delete(conn.uid);
+    this.goOffline(conn);
     conn.uid = '';
     return {};
   }

@@ -113,6 +113,8 @@ export class ImStore {
   readonly queued = new Map<string, QueuedEvent[]>();
   readonly groups = new Map<string, GroupImState>();
   readonly push = new Map<string, PushBinding>();
+  /** Users whose offline queue lost deliveries since they were last told at a login. */
+  private readonly overflowed = new Set<string>();
 
   constructor(private readonly now: () => number) {}
 
@@ -120,6 +122,7 @@ export class ImStore {
     this.byId.clear();
     this.history.clear();
     this.queued.clear();
+    this.overflowed.clear();
     this.queueLimit = DEFAULT_QUEUE_LIMIT;
     this.groups.clear();
     this.push.clear();
@@ -162,27 +165,34 @@ export class ImStore {
     return q;
   }
 
-  private trim(q: QueuedEvent[]): void {
-    if (q.length > this.queueLimit) q.splice(0, q.length - this.queueLimit);
+  private trim(uid: string, q: QueuedEvent[]): void {
+    if (q.length <= this.queueLimit) return;
+    q.splice(0, q.length - this.queueLimit);
+    this.overflowed.add(uid);
   }
 
   enqueue(uid: string, event: QueuedEvent): void {
     const q = this.queueOf(uid);
     q.push(event);
-    this.trim(q);
+    this.trim(uid, q);
   }
 
   /** Puts events back at the head of the queue: they are older than anything queued since. */
   requeue(uid: string, events: QueuedEvent[]): void {
     const q = this.queueOf(uid);
     q.unshift(...events);
-    this.trim(q);
+    this.trim(uid, q);
   }
 
   /** The cap of every offline queue from now on; undefined restores the default. */
   setQueueLimit(limit: number | undefined): void {
     this.queueLimit = limit ?? DEFAULT_QUEUE_LIMIT;
-    for (const q of this.queued.values()) this.trim(q);
+    for (const [uid, q] of this.queued) this.trim(uid, q);
+  }
+
+  /** Whether the user's queue lost deliveries since the last call for that user; clears the mark. */
+  takeOverflow(uid: string): boolean {
+    return this.overflowed.delete(uid);
   }
 
   /** How many chat messages wait for the user. */
@@ -207,6 +217,7 @@ export class ImStore {
       }
     }
     this.queued.set(uid, kept);
+    if (dropped > 0) this.overflowed.add(uid);
     return dropped;
   }
 

@@ -52,6 +52,8 @@ function passwordRuleBroken(password: string): boolean {
 
 function loginAnswer(state: DevState, u: UserRecord): Envelope {
   const { token, expires } = state.issueSession(u.id);
+  // A sign-in is the user's latest time online; the IM connection keeps it from there.
+  u.lastLoginTime = serviceTime(state.now());
   return ok({ userInfo: userInfoMap(state, u), token, expires });
 }
 

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeRestService } from '../services/sync/testing.node';
+import { FakeRestService } from '../services/rest/testing.node';
 import { appState } from '../state/appState';
 import { FIRST_RUN_KEY } from '../state/preferences';
 import { type AppFakes, installAppFakes, resetAppState } from '../state/testing';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../state/appState';
+import { requestForcedLogout } from '../state/forcedLogout';
 import { appBuildNumber, appVersion } from '../state/packageInfo';
 import { currentUid, FIRST_RUN_KEY, isFirstRun } from '../state/preferences';
 import { type AppFakes, installAppFakes, sampleUser } from '../state/testing';
@@ -114,6 +115,17 @@ describe('main', () => {
     expect(lines.some((l) => l.includes('orientation lock failed') && l.includes('not allowed'))).toBe(true);
     expect(lines.some((l) => l.includes('package info failed'))).toBe(true);
     expect(isFirstRun()).toBe(true);
+  });
+
+  it('installs the forced logout the REST client asks for, before the restore runs', async () => {
+    await withFakes();
+    let installedAtRestore = false;
+    restoreSession.mockImplementation(async () => {
+      installedAtRestore = (await requestForcedLogout('Token已过期。').then(() => true)) === true;
+    });
+    // Nobody is signed in, so the forced logout does nothing but must be there.
+    await main(options(new AppState()));
+    expect(installedAtRestore).toBe(true);
   });
 
   it.each([

@@ -3,7 +3,9 @@
 // the splash: a step that fails is logged and start-up goes on with what it has.
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
+import { forceLogout } from '../services/im/forceLogout';
 import { type AppState, appState } from '../state/appState';
+import { installForcedLogout } from '../state/forcedLogout';
 import { setPackageInfo } from '../state/packageInfo';
 import { loadSessionPreferences } from '../state/preferences';
 import { logger, setLogSink } from '../toolkit/log';
@@ -48,6 +50,8 @@ export async function main(options: MainOptions): Promise<void> {
   if (options.production) setLogSink(() => {});
   checkTimeZone();
   options.installPlatform();
+  // The REST client asks for the forced logout from below the IM session.
+  installForcedLogout((message) => forceLogout(message, state));
   state.launchTime = nowMillis();
   options.prepareViews();
   const opened = await loadSessionPreferences();

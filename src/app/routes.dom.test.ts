@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setQrCodes } from '../platform/qr';
 import { FakeQrCodes } from '../platform/qr/qr.fake';
-import { FakeRestService } from '../services/sync/testing.node';
+import { FakeRestService } from '../services/rest/testing.node';
 import { setLogSink } from '../toolkit/log';
 import { DefaultRoute, NavigatorKey, PageRoute } from '../toolkit/navigator';
 import { ToolkitHost } from '../toolkit/ToolkitHost';

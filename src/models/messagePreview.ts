@@ -72,7 +72,8 @@ function customPreview(message: ImMessage, body: CustomBody): string {
       if (params.has('hiddenNickname')) {
         return params.get('hiddenNickname') === '1' ? '开启了匿名聊天' : '关闭了匿名聊天';
       }
-      return '';
+      // Any other change reads as the chat's own notice of it, not as an empty row.
+      return '修改了群信息';
   }
   const answer = ownEntry(RECALL_ANSWERS, event);
   return answer === undefined ? '' : peerOrMe(message) + answer;

@@ -52,6 +52,7 @@ class Model extends ChangeNotifier implements ChatPageModelLike {
   newMessageCount = 0;
   notifyIfAlive(): void {}
   async onMessageReceived(): Promise<void> {}
+  async recordChanged(): Promise<void> {}
   constructor(
     public conversation: Conversation,
     public firstLoading = false,

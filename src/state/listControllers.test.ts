@@ -14,6 +14,7 @@ import {
   groupChatListControllerSlot,
   matchesKeyword,
 } from './listControllers';
+import { conversationRowStore, groupStore } from './stores';
 
 setUpTestAccount('zavok-lists-');
 
@@ -69,6 +70,21 @@ describe('paging', () => {
     expect(asked).toEqual(offsets);
     expect(ids(list)).toEqual(friendRows(n).map((c) => c.id));
   });
+
+  it.each([0, 15, 20])(
+    'with %i rows tells its view of the empty last page, which shows the end',
+    async (n) => {
+      await saveConversations(friendRows(n));
+      const list = chatListController();
+      const heard: { done: boolean; loading: boolean; rows: number }[] = [];
+      list.addListener(() => heard.push({ done: list.done, loading: list.loading, rows: list.items.length }));
+      while (!list.done) {
+        list.loadMore();
+        await landed();
+      }
+      expect(heard.at(-1)).toEqual({ done: true, loading: false, rows: n });
+    },
+  );
 
   it('runs one page at a time: a call while a page is on its way is dropped', async () => {
     await saveConversations(friendRows(40));
@@ -285,6 +301,39 @@ describe('row changes of other parts', () => {
     expect(shown).toMatchObject({ name: '新群名', shield_msg: 1, unread_count: 0 });
     list.applyGroupInfo(GroupInfo.fromMap(groupMap({ group_id: 'other' })) as GroupInfo);
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts a row changed in the row store in place of its shown row, until it is dropped', async () => {
+    const list = chatListControllerSlot.get();
+    const groups = groupChatListControllerSlot.get();
+    list.items = [testConversation({ id: 'a', last_msg: '旧' })];
+    const heard = vi.fn();
+    list.addListener(heard);
+    const changed = testConversation({ id: 'a', last_msg: '新' });
+    await conversationRowStore.recordChanged(changed);
+    expect(list.items).toEqual([changed]);
+    expect(groups.items).toEqual([]);
+    await conversationRowStore.recordChanged(testConversation({ id: 'b' }));
+    expect(list.items.map((c) => c.id)).toEqual(['a']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    dropChatListController();
+    await conversationRowStore.recordChanged(testConversation({ id: 'a', last_msg: '再' }));
+    expect(list.items).toEqual([changed]);
+  });
+
+  it('follows a group changed in the group store, until it is dropped', async () => {
+    const list = groupChatListControllerSlot.get();
+    const shown = testConversation({ id: 'g1', conv_type: 2, name: '旧群名' });
+    list.items = [shown];
+    await groupStore.recordChanged(
+      GroupInfo.fromMap(groupMap({ group_id: 'g1', name: '新群名' })) as GroupInfo,
+    );
+    expect(shown.name).toBe('新群名');
+    dropGroupChatListController();
+    await groupStore.recordChanged(
+      GroupInfo.fromMap(groupMap({ group_id: 'g1', name: '第三名' })) as GroupInfo,
+    );
+    expect(shown.name).toBe('新群名');
   });
 
   it('a dropped list takes no more pages', async () => {

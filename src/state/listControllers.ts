@@ -2,7 +2,7 @@
 // customer-service and secret-notice chats) and the group side (groups and join requests). Each
 // is one instance from the tab's first build until sign-out, which drops it instead of resetting
 // it: the next use builds a new one for the next account. Services reach a list only while it
-// exists (`existing`).
+// exists (`existing`); the group side follows changed groups in the group store by itself.
 import type { Conversation } from '../models/conversation';
 import type { GroupInfo } from '../models/group';
 import {
@@ -15,6 +15,7 @@ import {
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { logger, started } from '../toolkit/log';
 import { SingletonSlot } from '../toolkit/SingletonSlot';
+import { conversationRowStore, groupStore } from './stores';
 
 const log = logger('listControllers');
 
@@ -82,6 +83,13 @@ abstract class ConversationListController extends ChangeNotifier implements Conv
   #firstPage: Promise<void> | null = null;
   #nextFirstPage: Promise<void> | null = null;
   #notifyAfterFirstPage = false;
+  // A row a service rewrote takes the place of the shown one.
+  readonly #stopFollowingRows = conversationRowStore.listenToRecords((row) => this.upsertShown(row));
+
+  override dispose(): void {
+    this.#stopFollowingRows();
+    super.dispose();
+  }
 
   protected abstract loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]>;
 
@@ -117,8 +125,12 @@ abstract class ConversationListController extends ChangeNotifier implements Conv
       .then(
         (rows) => {
           if (!current()) return;
+          // The view reads loading and done when told, so the page is over before it is told.
+          this.#paging = null;
           if (rows.length === 0) {
+            // The end footer shows only once the view hears of it.
             this.done = true;
+            this.notifyListeners();
             return;
           }
           const shown = new Set(this.items.map((c) => c.id));
@@ -273,6 +285,14 @@ export class ChatListController extends ConversationListController {
 }
 
 export class GroupChatListController extends ConversationListController {
+  // The shown row of a changed group follows it, whichever service changed it.
+  readonly #stopFollowing = groupStore.listenToRecords((group) => this.applyGroupInfo(group));
+
+  override dispose(): void {
+    this.#stopFollowing();
+    super.dispose();
+  }
+
   /** As `ChatListController.instance`, for the group side. */
   static instance(keyword: string): GroupChatListController {
     return listInstance(groupChatListControllerSlot, keyword);

@@ -15,6 +15,7 @@ import {
   type RegisteredChatModel,
   releaseChatPage,
 } from './openChats';
+import { friendStore, groupStore } from './stores';
 
 class Model extends ChangeNotifier implements RegisteredChatModel {
   locateMessageId: string;
@@ -36,6 +37,11 @@ class Model extends ChangeNotifier implements RegisteredChatModel {
   }
 
   async onMessageReceived(): Promise<void> {}
+
+  recordChanges = 0;
+  async recordChanged(): Promise<void> {
+    this.recordChanges += 1;
+  }
 }
 
 const row = (id: string) => Conversation.fromMap(conversationMap({ id })) as Conversation;
@@ -147,5 +153,43 @@ describe('releaseChatPage', () => {
     expect(currentChatModel('c')).not.toBeNull();
     releaseChatPage('b');
     expect(openChatStack).toEqual(['a', 'c']);
+  });
+});
+
+describe('an open chat follows its records', () => {
+  afterEach(() => {
+    friendStore.current = null;
+  });
+
+  it('takes a changed friend into the chat of that friend only, and rebuilds it', async () => {
+    const a = open('1002', '', { friendContext: friend(1002) }) as Model;
+    a.friendContext = friend(1002);
+    const b = open('1003') as Model;
+    const changed = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '新名字', remark: '' })) as FriendInfo;
+
+    await friendStore.recordChanged(changed);
+
+    expect(a.friendContext.friend).toBe(changed);
+    expect(a.conversation.name).toBe('新名字');
+    expect(friendStore.current).toBe(changed);
+    expect([a.recordChanges, b.recordChanges]).toEqual([1, 0]);
+  });
+
+  it('takes a changed group into the chat of that group only, and rebuilds it', async () => {
+    const g = open('g1') as Model;
+    g.groupContext = group('g1');
+    const other = open('g2') as Model;
+    const changed = GroupInfo.fromMap(groupMap({ group_id: 'g1', name: '新群名' })) as GroupInfo;
+
+    await groupStore.recordChanged(changed);
+
+    expect(g.groupContext.group).toBe(changed);
+    expect(g.conversation.name).toBe('新群名');
+    expect([g.recordChanges, other.recordChanges]).toEqual([1, 0]);
+  });
+
+  it('changes nothing while no chat of the record is open', async () => {
+    await expect(friendStore.recordChanged(FriendInfo.empty())).resolves.toBeUndefined();
+    expect(friendStore.current).toBeNull();
   });
 });

@@ -1,12 +1,14 @@
 // The open-chat registry: one entry per conversation that has a chat screen open, with a retain
 // count, and the stack of conversation ids in the order their screens were opened. Services find
 // the chat on top through `currentChatModel`; opening a chat acquires its entry and the end of
-// the chat's route releases it.
+// the chat's route releases it. An open chat follows the records of its friend and its group in
+// their stores.
 import type { FriendChatContext, GroupChatContext } from '../models/chatContext';
 import type { Conversation } from '../models/conversation';
 import type { ImMessage } from '../platform/imSdk/message';
 import type { Listenable } from '../toolkit/ChangeNotifier';
 import { chatStore } from './chatStore';
+import { friendStore, groupStore } from './stores';
 
 /** What the registry and the services need of a chat page's model. */
 export interface ChatPageModelLike extends Listenable {
@@ -30,6 +32,8 @@ export interface ChatPageModelLike extends Listenable {
    * and acknowledged when the list stands at its newest end. Does nothing before the first load ends.
    */
   onMessageReceived(message: ImMessage): Promise<void>;
+  /** Its friend or group record changed (already in its context): builds the shown messages again and redraws. */
+  recordChanged(): Promise<void>;
 }
 
 /** What the registry itself changes on the models it builds. */
@@ -133,3 +137,22 @@ export function releaseChatPage(conversationId: string): boolean {
   if (at >= 0) openChatStack.splice(at, 1);
   return disposed;
 }
+
+// An open chat follows the records of its friend and its group, whichever service changed them.
+friendStore.listenToRecords(async (friend) => {
+  const model = openChats.get(String(friend.id))?.page.model;
+  if (!model) return;
+  if (model.friendContext) model.friendContext.friend = friend;
+  // The friend pages show the friend of the open single chat.
+  friendStore.current = friend;
+  model.conversation.updateFromFriend(friend);
+  await model.recordChanged();
+});
+
+groupStore.listenToRecords(async (group) => {
+  const model = openChats.get(group.groupId)?.page.model;
+  if (!model) return;
+  if (model.groupContext) model.groupContext.group = group;
+  model.conversation.updateFromGroup(group);
+  await model.recordChanged();
+});

@@ -1,7 +1,9 @@
 // The small app-wide stores. Each is one instance for the whole run; a sign-out resets them in
 // place (see signOut.ts) and never recreates them.
+import type { Conversation } from '../models/conversation';
 import type { FriendInfo } from '../models/friend';
 import { ApplyState } from '../models/friendApply';
+import type { GroupInfo } from '../models/group';
 import type { GroupNotify } from '../models/groupNotify';
 import { countGroupNotifyUnread } from '../services/storage/conversationTable';
 import { DatabaseHelper } from '../services/storage/databaseHelper';
@@ -81,13 +83,36 @@ export class SecretMessageStore<Message = unknown> extends ChangeNotifier {
 }
 
 /** No state of its own: group operations notify it so that group pages rebuild. */
-export class GroupStore extends ChangeNotifier {
+/** Takes a changed record; what shows the record rebuilds from it. */
+export type RecordListener<T> = (record: T) => Promise<void> | void;
+
+/**
+ * A store that is the one road of a changed record: the services hand it the record, and every
+ * view of it (the open chat among them) listens here. The store's own listeners are told apart,
+ * by the service, once the record is stored.
+ */
+export class RecordStore<T> extends ChangeNotifier {
+  readonly #recordListeners = new Set<RecordListener<T>>();
+
+  /** Adds a listener of changed records; the returned function removes it. */
+  listenToRecords(listener: RecordListener<T>): () => void {
+    this.#recordListeners.add(listener);
+    return () => this.#recordListeners.delete(listener);
+  }
+
+  /** Hands the changed record to each listener in turn, waiting for each; a failure goes to the caller. */
+  async recordChanged(record: T): Promise<void> {
+    for (const listener of [...this.#recordListeners]) await listener(record);
+  }
+}
+
+export class GroupStore extends RecordStore<GroupInfo> {
   override toString(): string {
     return 'GroupStore';
   }
 }
 
-export class FriendStore extends ChangeNotifier {
+export class FriendStore extends RecordStore<FriendInfo> {
   /** The friend the friend pages and the open single chat show. */
   current: FriendInfo | null = null;
 
@@ -180,6 +205,8 @@ export class GroupNotifyStore extends ChangeNotifier {
   }
 }
 
+/** Conversation rows a service changed; a shown list puts each in place of its shown row. */
+export const conversationRowStore = new RecordStore<Conversation>();
 export const friendApplyStore = new FriendApplyStore();
 export const secretMessageStore = new SecretMessageStore();
 export const groupStore = new GroupStore();

@@ -47,16 +47,22 @@ export function deviceLocales(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
 }
 
+export const TOAST_POSITION = 'bottom';
+
 let setUp = false;
 
-/** Draws the toast layer's newest toast, centred, for about two seconds, over the one shown. */
+/**
+ * Draws the toast layer's newest toast for about two seconds, over the one shown: centred across,
+ * in the lower part of the screen, where it stays clear of the forms' main buttons above and the
+ * bars at the bottom.
+ */
 function drawLastToast(): void {
   const shown = toastLayer.last;
   if (!shown) return;
   const container = shown.container;
   Toast.show({
     content: shown.text,
-    position: 'center',
+    position: TOAST_POSITION,
     duration: 2000,
     ...(container ? { getContainer: () => container } : {}),
   });

@@ -49,4 +49,36 @@ describe('KeyedSerial', () => {
     await tick();
     expect(serial.size).toBe(0);
   });
+
+  it('runAll waits for every key it names and holds them all until it ends', async () => {
+    const serial = new KeyedSerial();
+    const events: string[] = [];
+    const a1 = gate(events, 'a1');
+    const page = gate(events, 'page');
+    const b2 = gate(events, 'b2');
+    const c1 = gate(events, 'c1');
+    const results = [
+      serial.run('a', a1.task),
+      serial.runAll(['a', 'b', 'a'], page.task),
+      serial.run('b', b2.task),
+      serial.run('c', c1.task),
+    ];
+    await tick();
+    expect(events).toEqual(['a1 start', 'c1 start']);
+    page.release();
+    b2.release();
+    c1.release();
+    a1.release();
+    expect(await Promise.all(results)).toEqual(['a1', 'page', 'b2', 'c1']);
+    expect(events.filter((e) => !e.startsWith('c1'))).toEqual([
+      'a1 start',
+      'a1 end',
+      'page start',
+      'page end',
+      'b2 start',
+      'b2 end',
+    ]);
+    await tick();
+    expect(serial.size).toBe(0);
+  });
 });

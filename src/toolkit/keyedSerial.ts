@@ -19,6 +19,19 @@ export class KeyedSerial {
     return result;
   }
 
+  /** Runs task once every earlier task of each key has ended, holding all those keys meanwhile. */
+  runAll<T>(keys: Iterable<string>, task: () => Promise<T>): Promise<T> {
+    const unique = [...new Set(keys)];
+    const before = Promise.all(unique.map((key) => this.#tails.get(key) ?? Promise.resolve()));
+    const result = before.then(() => task());
+    const tail = result.then(doNothing, doNothing);
+    for (const key of unique) this.#tails.set(key, tail);
+    void tail.then(() => {
+      for (const key of unique) if (this.#tails.get(key) === tail) this.#tails.delete(key);
+    });
+    return result;
+  }
+
   /** Keys with a task queued or running. */
   get size(): number {
     return this.#tails.size;

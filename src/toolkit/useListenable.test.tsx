@@ -23,8 +23,10 @@ function Items({ box }: { box: Box }) {
 }
 
 function EarlyChild({ box }: { box: Box }) {
-  // Child effects run before the parent subscribes.
-  useEffect(() => box.add('early'), [box]);
+  // Child effects run before the parent subscribes; StrictMode runs them twice, the change is made once.
+  useEffect(() => {
+    if (box.items.length === 0) box.add('early');
+  }, [box]);
   return null;
 }
 
@@ -92,7 +94,8 @@ describe('useListenable', () => {
 describe('useListenableSelector', () => {
   it('re-renders only when the selected value changes', () => {
     const box = new Box();
-    render(<ItemCount box={box} />);
+    // Counts renders, which StrictMode doubles on purpose.
+    render(<ItemCount box={box} />, { reactStrictMode: false });
     const before = renders.count;
     act(() => box.touch());
     expect(renders.count).toBe(before);
@@ -104,7 +107,7 @@ describe('useListenableSelector', () => {
   it('keeps an equal derived object by the given comparison', () => {
     const box = new Box();
     const seen: string[][] = [];
-    render(<ItemCopy box={box} seen={seen} />);
+    render(<ItemCopy box={box} seen={seen} />, { reactStrictMode: false });
     act(() => box.touch());
     act(() => box.add('y'));
     expect(seen.at(-1)).toEqual(['y']);

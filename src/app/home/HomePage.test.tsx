@@ -171,9 +171,10 @@ describe('HomePage', () => {
 });
 
 /** Drawn after the home page: notes what the lock layer holds when its layout effects run. */
+/** The lock entries at the first layout; StrictMode's second run sees the same frame again. */
 function Probe({ seen }: { seen: number[] }) {
   useLayoutEffect(() => {
-    seen.push(lockLayer.entries.length);
+    if (seen.length === 0) seen.push(lockLayer.entries.length);
   }, [seen]);
   return null;
 }

@@ -7,6 +7,7 @@ import { appState } from '../../state/appState';
 import { secretMessageStore } from '../../state/stores';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
+import { TabRootContext } from '../../views/common/AppBar';
 import { useChatStore, useFriendApplyStore, useGroupNotifyStore } from '../../views/providers';
 import { showLockScreen } from '../lockScreen';
 import { countBadge, showsContactsDot } from './badges';
@@ -64,7 +65,9 @@ export function HomePage({ chatIndex }: HomePageProps) {
 
   return (
     <div className="zv-home" data-testid="home-page" data-tab={index}>
-      <div className="zv-home-body">{pages[index]}</div>
+      <div className="zv-home-body">
+        <TabRootContext.Provider value={true}>{pages[index]}</TabRootContext.Provider>
+      </div>
       <HomeTabBar index={index} onSelect={setIndex} />
     </div>
   );

@@ -6,6 +6,7 @@ import { control, nodeDecipher, nodeEncipher, setupDevstack } from '../../../dev
 import { config } from '../../config';
 import type { SessionEnd } from '../../services/im/session';
 import { ApiClient, ApiResult, apiGet, installApiClient, userApi } from '../../services/rest';
+import { installForcedLogout } from '../../state/forcedLogout';
 import { setLogSink } from '../../toolkit/log';
 import { todayText } from '../../toolkit/time';
 import {
@@ -32,9 +33,7 @@ import {
 
 // The forced logout an expired token starts, as the REST client calls it.
 const forced = vi.hoisted((): string[] => []);
-vi.mock('../../services/im/forceLogout', () => ({
-  forceLogout: async (message: string) => void forced.push(message),
-}));
+installForcedLogout(async (message) => void forced.push(message));
 
 const stack = setupDevstack({ mqtt: false });
 

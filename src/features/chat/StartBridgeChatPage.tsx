@@ -1,8 +1,8 @@
 // "发起跨聊": a page with its title alone, nothing to do yet.
-import { NavBar } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
 import '../../views/common/page.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export function StartBridgeChatPage(): ReactElement {
   const navigator = useNavigator();

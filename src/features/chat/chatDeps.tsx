@@ -11,14 +11,16 @@ import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { notifications } from '../../platform/notifications';
 import { screenshot } from '../../platform/screenshot';
+import type { ChatItemBuilder } from '../../services/chat/chatContext';
 import { toChatMsgs } from '../../services/chat/chatContext';
+import { refreshOpenChatMessages } from '../../services/chat/openChat';
 import {
   ackAndMarkRead,
   buildConversationFor,
   markAllRead,
   markMessageRead,
 } from '../../services/conversations';
-import { deleteConversation } from '../../services/im/incoming';
+import { deleteConversation } from '../../services/conversations/removal';
 import { sendReadAck } from '../../services/im/readAck';
 import { getFriend, refreshFriend } from '../../services/lookup/friends';
 import {
@@ -39,7 +41,7 @@ import {
   findMessageRow,
 } from '../../services/storage/messageTable';
 import { findSyncTask } from '../../services/storage/msgSyncTaskTable';
-import { type ChatItemBuilder, loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
+import { loadInitialMessages, loadMessages } from '../../services/sync/messagePages';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
@@ -124,6 +126,7 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   },
   upsertConversation,
   recount: () => chatStore.recount(),
+  refreshMessages: (model) => refreshOpenChatMessages(model),
   handleRecallEvent,
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
   createCustomMessage: (to, event, params, chatType) =>

@@ -56,6 +56,8 @@ export interface ChatPageModelDeps {
     anchor: number,
     options: { direction: 'up' | 'down' },
   ): Promise<ImMessage[]>;
+  /** `refreshOpenChatMessages`: the cached messages built again from the model's context, then a redraw. */
+  refreshMessages(model: ChatPageModel): Promise<void>;
   /** `FriendChatContext.toChatMsgs` or `GroupChatContext.toChatMsgs` for the model's context. */
   toChatMsgs(model: ChatPageModel, messages: ImMessage[]): Promise<ChatMsg[]>;
   /** Acknowledges and marks one received message not yet read; true when it marked it. */
@@ -222,6 +224,10 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
 
   notifyIfAlive(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  recordChanged(): Promise<void> {
+    return this.#deps.refreshMessages(this);
   }
 
   // ---- loading ----

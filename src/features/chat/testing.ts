@@ -70,6 +70,7 @@ export function modelDeps(over: Partial<ChatPageModelDeps> = {}): ChatPageModelD
     }),
     upsertConversation: vi.fn(async () => {}),
     recount: vi.fn(async () => {}),
+    refreshMessages: vi.fn(async (model) => model.notifyIfAlive()),
     handleRecallEvent: vi.fn(async () => {}),
     sendChatMessage: vi.fn(async () => true),
     createCustomMessage: (to, event, params, chatType) =>

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeRestService } from '../../services/sync/testing.node';
+import { FakeRestService } from '../../services/rest/testing.node';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, PageRoute } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';

@@ -1,5 +1,5 @@
 // "更多设置" of a friend: recommending the friend as a card to other friends, and the blacklist switch.
-import { NavBar, Switch } from 'antd-mobile';
+import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useState } from 'react';
 import { FriendInfo } from '../../models/friend';
@@ -16,6 +16,7 @@ import { DividerLine } from '../../views/common/separators';
 import { FriendPickerPage } from './FriendPickerPage';
 import { cardMessage, sendCards } from './friendPicker';
 import './contactPages.css';
+import { NavBar } from '../../views/common/NavBar';
 
 const log = logger('ContactSettingsPage');
 

@@ -1,11 +1,13 @@
 // "选择好友": the user's friends with a tick box each; "确认" closes the page, then hands over the ids.
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
-import { AvatarView } from '../../views/common/avatarView';
+import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
+import { NamedAvatar } from '../../views/common/avatarView';
 import { EMPTY_PICKER_TEXT, FriendPickerState, type SelectableContact } from './friendPicker';
 import './contactPages.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export interface FriendPickerPageProps {
   onConfirm(ids: number[]): unknown;
@@ -16,9 +18,27 @@ export interface FriendPickerPageProps {
 
 function ContactRow({ contact, onChange }: { contact: SelectableContact; onChange(v: boolean): void }) {
   const red = contact.account_level > 0;
+  const toggle = () => onChange(!contact.selected);
+  // A tick box row: a tap anywhere on it toggles; the tick box toggles by itself.
   return (
-    <div className="zv-friend-pick-row" data-testid="friend-pick-row" data-uid={contact.id}>
-      <AvatarView text={contact.avatar || contact.nickname} />
+    // biome-ignore lint/a11y/useSemanticElements: the row holds the tick box, a control of its own
+    <div
+      role="button"
+      tabIndex={0}
+      className="zv-friend-pick-row"
+      data-testid="friend-pick-row"
+      data-uid={contact.id}
+      onClick={(e) => {
+        if (!(e.target as Element).closest('.adm-checkbox')) toggle();
+      }}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          toggle();
+        }
+      }}
+    >
+      <NamedAvatar avatar={contact.avatar} name={contact.nickname} />
       <span className="zv-friend-pick-text">
         <span style={{ color: red ? '#f44336' : '#000' }}>{contact.nickname}</span>
         <span className="zv-friend-pick-id" style={{ color: red ? '#f44336' : '#9e9e9e' }}>
@@ -38,7 +58,7 @@ export function FriendPickerPage({
   const navigator = useNavigator();
   const [state] = useState(() => given ?? new FriendPickerState(excludedIds));
   useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
+  useDisposeOnLeave(state);
   useEffect(() => {
     void state.ensureLoaded();
   });

@@ -86,20 +86,45 @@ describe('the friend picker page', () => {
     act(() => nav.pop());
 
     const order: string[] = [];
-    const state = new FriendPickerState([], async () => [contact(1, '甲'), contact(2, '乙', 2)]);
+    const state = new FriendPickerState([], async () => [contact(1, '甲一'), contact(2, '乙二', 2)]);
     push(nav, () => (
       <FriendPickerPage
         state={state}
         onConfirm={(ids) => order.push(`ids ${ids.join(',')} over ${nav.currentRouteName}`)}
       />
     ));
-    const row = await screen.findByText('乙');
+    const row = await screen.findByText('乙二');
     expect(row).toHaveStyle({ color: '#f44336' });
     const user = userEvent.setup();
     const rows = screen.getAllByTestId('friend-pick-row');
     await user.click(within(rows[1] as HTMLElement).getByRole('checkbox'));
     await user.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(order).toEqual(['ids 2 over /']));
+  });
+
+  it('toggles a friend by a tap anywhere on its row, once per tap', async () => {
+    const nav = mount();
+    let chosen: number[] = [];
+    const state = new FriendPickerState([], async () => [
+      contact(1, '甲一'),
+      contact(2, '乙二'),
+      contact(3, '丙三'),
+    ]);
+    push(nav, () => <FriendPickerPage state={state} onConfirm={(ids) => (chosen = ids)} />);
+    await screen.findByText('丙三');
+    const rows = () => screen.getAllByTestId('friend-pick-row') as HTMLElement[];
+    const user = userEvent.setup();
+    await user.click(within(rows()[0] as HTMLElement).getByText('甲一'));
+    await user.click(within(rows()[1] as HTMLElement).getByText('ID: 190002'));
+    await user.click(within(rows()[2] as HTMLElement).getByRole('checkbox'));
+    await user.click(within(rows()[2] as HTMLElement).getByText('丙三'));
+    expect(
+      rows()
+        .map((r) => within(r).getByRole('checkbox'))
+        .map((c) => (c as HTMLInputElement).checked),
+    ).toEqual([true, true, false]);
+    await user.click(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(chosen).toEqual([1, 2]));
   });
 });
 

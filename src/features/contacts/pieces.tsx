@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import type { FriendInfo } from '../../models/friend';
 import { parseLocalTime, timeLabel } from '../../toolkit/time';
-import { AvatarView } from '../../views/common/avatarView';
+import { NamedAvatar } from '../../views/common/avatarView';
 import { SettingTile } from '../../views/common/settingTile';
 import './contacts.css';
 
@@ -24,7 +24,7 @@ export function FriendRow({ friend, onTap }: { friend: FriendInfo; onTap: () => 
   const online = onlineLine(friend.last_login_time);
   return (
     <SettingTile
-      leading={<AvatarView text={friend.avatar} size={40} />}
+      leading={<NamedAvatar avatar={friend.avatar} name={friend.nickname} size={40} />}
       title={<div className={`zv-contact-name ${level}`}>{listedName(friend)}</div>}
       subtitle={
         <span className="zv-contact-sub">

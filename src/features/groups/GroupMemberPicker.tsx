@@ -1,17 +1,19 @@
 // "选择群成员": the members of a group page by page, a search field, a tick box per row, "确认".
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect, useMemo } from 'react';
 import type { GroupInfo, GroupMember } from '../../models/group';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
-import { AvatarView } from '../../views/common/avatarView';
+import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
+import { NamedAvatar } from '../../views/common/avatarView';
 import { SearchField } from '../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../views/common/chat/smallViews';
 import { RoleTag, roleTagBlue } from '../../views/common/roleTag';
 import { DividerLine } from '../../views/common/separators';
 import type { GroupMemberPickerState } from './memberPicker';
 import '../chat/mention/mentionPicker.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export const MEMBER_PICKER_TITLE = '选择群成员';
 
@@ -27,7 +29,7 @@ function MemberRow({
   const uid = Number(member.uid);
   return (
     <div className="zv-mention-row" data-testid="picker-member" data-uid={member.uid}>
-      <AvatarView text={member.avatar || member.nickname} />
+      <NamedAvatar avatar={member.avatar} name={member.nickname} />
       <span className="zv-mention-row-text" style={{ flex: 1 }}>
         <span className="zv-mention-row-name">
           <span>{member.nickname}</span>
@@ -45,9 +47,9 @@ function MemberRow({
 export function GroupMemberPicker({ state }: { state: GroupMemberPickerState }): ReactElement {
   const navigator = useNavigator();
   useListenable(state);
+  useDisposeOnLeave(state);
   useEffect(() => {
     void state.start();
-    return () => state.dispose();
   }, [state]);
   const loadNext = useMemo(() => delayedOnce(() => state.loadMore(), 200), [state]);
   const shown = state.shown;

@@ -81,6 +81,7 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
   readonly #seen = new Map<string, number>();
   /** Grows with each new keyword, so a page asked for an older one is dropped. */
   #round = 0;
+  #started = false;
 
   constructor(options: GroupMemberPickerOptions, loaders: MemberPickerLoaders = serviceLoaders) {
     super();
@@ -96,8 +97,10 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     return this.options.skip ?? '';
   }
 
-  /** The group, then the first page. */
+  /** The group, then the first page; once, however often the page mounts. */
   async start(): Promise<void> {
+    if (this.#started) return;
+    this.#started = true;
     try {
       await this.#loaders.loadGroup(this);
     } catch (err) {

@@ -1,14 +1,15 @@
 // The two "选择位置" pages: the map above, the search row and the places below. SendLocationPage
 // sends the place into the open chat; LocationPickerPage hands it to its caller.
-import { NavBar } from 'antd-mobile';
 import { EnvironmentOutline, LocationFill } from 'antd-mobile-icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { ChatType } from '../../platform/imSdk/message';
 import type { MapPlace } from '../../platform/map';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
+import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { type LocationPageDeps, LocationPageState } from './locationPageState';
 import './location.css';
+import { NavBar } from '../../views/common/NavBar';
 
 export const LOCATION_TITLE = '选择位置';
 
@@ -68,13 +69,13 @@ function LocationPage({
   testId: string;
 }): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(() => new LocationPageState(deps));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page keeps the deps it was opened with
+  const state = useOwnedModel(useCallback(() => new LocationPageState(deps), []));
   useListenable(state);
   const mapRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     state.start();
     if (mapRef.current) void state.attachMap(mapRef.current);
-    return () => state.dispose();
   }, [state]);
   return (
     <div className="zv-page zv-location-page" data-testid={testId}>
@@ -115,11 +116,16 @@ function LocationPage({
               onSend={onSend}
             />
           ))}
+          {state.keywordMissed && state.places.length === 0 ? (
+            <div className="zv-location-empty">{NO_PLACE_TEXT}</div>
+          ) : null}
         </div>
       </div>
     </div>
   );
 }
+
+export const NO_PLACE_TEXT = '没有找到相关地点';
 
 export interface SendLocationTarget {
   conversationId: string;

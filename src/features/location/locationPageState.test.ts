@@ -111,6 +111,22 @@ describe('the location pages', () => {
     expect(state.places.map((p) => p.name)).toEqual(['天安门']);
   });
 
+  it('says when a keyword search found nothing, until places are listed again', async () => {
+    const { map, state, client, view } = await opened();
+    client.report(FIX);
+    await Promise.resolve();
+    expect(state.keywordMissed).toBe(false);
+    map.answers.push([]);
+    state.setSearchText('无此地点');
+    await state.searchByKeyword();
+    expect(state.places).toEqual([]);
+    expect(state.keywordMissed).toBe(true);
+    map.answers.push([place('外滩')]);
+    view?.tap({ latitude: 31.24, longitude: 121.49 });
+    await vi.waitFor(() => expect(state.places.map((p) => p.name)).toEqual(['外滩']));
+    expect(state.keywordMissed).toBe(false);
+  });
+
   it('leaves the list as it was when the search fails', async () => {
     const { map, state, client } = await opened();
     map.answers.push(null);

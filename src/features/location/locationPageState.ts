@@ -64,11 +64,14 @@ export class LocationPageState extends ChangeNotifier {
   currentPlace: MapPlace | null = null;
   selectedIndex = 0;
   searchText = '';
+  /** The last keyword search found nothing; the list says so instead of staying blank. */
+  keywordMissed = false;
   view: MapView | null = null;
   readonly #deps: LocationPageDeps;
   #client: LocationClient | null = null;
   #unsubscribe: (() => void) | null = null;
   #mounted = false;
+  #mapContainer: HTMLElement | null = null;
 
   constructor(deps: LocationPageDeps) {
     super();
@@ -114,6 +117,9 @@ export class LocationPageState extends ChangeNotifier {
 
   /** Draws the map into the element; its controller is kept while the page is mounted. */
   async attachMap(container: HTMLElement): Promise<void> {
+    // A second mount of the same page finds its map already made or on the way.
+    if (this.#mapContainer === container) return;
+    this.#mapContainer = container;
     try {
       const view = await this.#deps.map.createMapView(container, this.mapOptions());
       if (!this.mounted) {
@@ -184,6 +190,7 @@ export class LocationPageState extends ChangeNotifier {
     );
     if (!this.mounted || answer === null) return;
     this.places = answer;
+    this.keywordMissed = false;
     this.selectedIndex = 0;
     if (answer.length > 0) this.searchText = answer[0]?.name ?? this.searchText;
     this.#changed();
@@ -212,6 +219,7 @@ export class LocationPageState extends ChangeNotifier {
     });
     if (!this.mounted || answer === null) return;
     this.places = answer;
+    this.keywordMissed = answer.length === 0;
     this.selectedIndex = 0;
     this.#changed();
   }

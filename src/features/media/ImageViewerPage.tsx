@@ -1,7 +1,7 @@
 // A full-screen page for one picture of the device, with "保存" on a long press.
 import { Mask } from 'antd-mobile';
 import { DownlandOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactElement, useEffect, useRef } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactElement, useEffect, useRef } from 'react';
 import { systemUi } from '../../platform/systemUi';
 import { type NavigatorState, PageRoute, useNavigator, useRoute, useWillPop } from '../../toolkit/navigator';
 import { appOverlay, currentOverlayEntry, hideOverlayDialog, OverlayEntry } from '../../toolkit/overlay';
@@ -14,11 +14,29 @@ export const IMAGE_VIEWER_ROUTE = 'ImageViewerPage';
 
 const maskStyle = { '--z-index': '0' } as CSSProperties;
 
-/** The save choice in the app-wide overlay slot; it stays until its grey layer is tapped. */
+/**
+ * The save choice in the app-wide overlay slot; it stays until its grey layer is tapped. It opens
+ * under the finger of the long press, so it takes no tap until a press begins on it: the lift of
+ * that finger neither closes it nor saves.
+ */
 export function showImageSaveChoice(path: string, navigator: NavigatorState): void {
+  let armed = false;
+  const arm = () => {
+    armed = true;
+  };
+  const unlessArmed = (event: MouseEvent) => {
+    if (armed) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   const entry = new OverlayEntry(
     () => (
-      <div className="zv-media-save-layer" data-testid="image-save-choice">
+      <div
+        className="zv-media-save-layer"
+        data-testid="image-save-choice"
+        onPointerDownCapture={arm}
+        onClickCapture={unlessArmed}
+      >
         <Mask
           visible
           color="rgba(128, 128, 128, 0.5)"
@@ -55,7 +73,11 @@ export function ImageViewerPage({ path }: { path: string }): ReactElement {
   const { route } = useRoute();
   const url = useFileUrl(path);
   const leaving = useRef(false);
+  const hid = useRef(false);
   useEffect(() => {
+    // Once per page, also when StrictMode mounts it a second time.
+    if (hid.current) return;
+    hid.current = true;
     void systemUi().hideSystemBars();
   }, []);
   const leave = async () => {

@@ -1,7 +1,7 @@
 // A black page that plays one video, with a bottom sheet to save it to the gallery.
 import { Popup } from 'antd-mobile';
 import { CloseOutline, DownlandOutline } from 'antd-mobile-icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { SecretMessage } from '../../models/secretMessage';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { downloadVideoMedia, fileExists } from '../../services/media/download';
@@ -49,6 +49,16 @@ async function fetchVideo({
   return '';
 }
 
+/** The file to play: the given one when it is there, else the fetched one; the empty text for none. */
+async function findVideo(props: VideoPlayerPageProps): Promise<string> {
+  if (await fileExists(props.localPath)) return props.localPath;
+  const fetched = await fetchVideo(props).catch((err: unknown) => {
+    log.error('downloadVideo', err);
+    return '';
+  });
+  return (await fileExists(fetched)) ? fetched : '';
+}
+
 /** Any voice stops before a video plays, in chats and in notes alike. */
 function stopVoices(): void {
   void AudioHelper.stopPlayback();
@@ -64,21 +74,18 @@ export function VideoPlayerPage(given: VideoPlayerPageProps): ReactElement {
   const [path, setPath] = useState('');
   const [sheet, setSheet] = useState(false);
   const url = useFileUrl(path);
+  // One look-up per page: a second mount under StrictMode waits for the first one's fetch.
+  const found = useRef<Promise<string> | null>(null);
 
   useEffect(() => {
     let live = true;
-    stopVoices();
-    void (async () => {
-      if (await fileExists(props.localPath)) {
-        if (live) setPath(props.localPath);
-        return;
-      }
-      const fetched = await fetchVideo(props).catch((err: unknown) => {
-        log.error('downloadVideo', err);
-        return '';
-      });
-      if (live && (await fileExists(fetched))) setPath(fetched);
-    })();
+    if (found.current === null) {
+      stopVoices();
+      found.current = findVideo(props);
+    }
+    void found.current.then((shown) => {
+      if (live && shown !== '') setPath(shown);
+    });
     return () => {
       live = false;
     };

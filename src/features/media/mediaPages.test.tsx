@@ -102,6 +102,12 @@ const flush = () =>
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
 const lastToast = () => toastLayer.last?.text;
 
+/** A tap: the press, then its click. */
+function tap(target: HTMLElement): void {
+  fireEvent.pointerDown(target);
+  fireEvent.click(target);
+}
+
 describe('the image viewer', () => {
   it.each([
     [
@@ -126,12 +132,27 @@ describe('the image viewer', () => {
     act(() => openImageViewer(nav, PICTURE));
     await flush();
     fireEvent.contextMenu(screen.getByTestId('image-viewer').querySelector('button') as HTMLElement);
-    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    tap(screen.getByRole('button', { name: '保存' }));
     await flush();
     expect(saver.saved.map((s) => [s.name, s.mimeType])).toEqual([['a.jpg', 'image/jpeg']]);
     expect(lastToast()).toBe('保存成功');
     expect(screen.getByTestId('image-save-choice')).toBeInTheDocument();
+    tap(document.querySelector('.zv-media-save-layer .adm-mask') as HTMLElement);
+    expect(screen.queryByTestId('image-save-choice')).toBeNull();
+  });
+
+  it('takes no click of the finger that opened the choice: only a press begun on it acts', async () => {
+    const nav = mount();
+    act(() => openImageViewer(nav, PICTURE));
+    await flush();
+    fireEvent.contextMenu(screen.getByTestId('image-viewer').querySelector('button') as HTMLElement);
+    // The lift of the long press: a click with no press on the choice before it.
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
     fireEvent.click(document.querySelector('.zv-media-save-layer .adm-mask') as HTMLElement);
+    await flush();
+    expect(saver.saved).toEqual([]);
+    expect(screen.getByTestId('image-save-choice')).toBeInTheDocument();
+    tap(document.querySelector('.zv-media-save-layer .adm-mask') as HTMLElement);
     expect(screen.queryByTestId('image-save-choice')).toBeNull();
   });
 
@@ -161,7 +182,7 @@ describe('the image viewer', () => {
     act(() => openImageViewer(nav, PICTURE));
     await flush();
     fireEvent.contextMenu(screen.getByTestId('image-viewer').querySelector('button') as HTMLElement);
-    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    tap(screen.getByRole('button', { name: '保存' }));
     await flush();
     expect(saver.saved).toEqual([]);
     expect(perms.requested).toEqual(asked === null ? [] : [asked]);

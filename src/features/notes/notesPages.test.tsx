@@ -18,6 +18,7 @@ import { scrollToListEnd, stubIntersectionObserver } from '../../views/common/te
 import { NoteEditorPage } from './NoteEditorPage';
 import { GroupListPaging, GroupPickerModel } from './picker/pickerModels';
 import { GroupPickerPage, openGroupPicker } from './picker/RecipientPickerPage';
+import { CONFIRM_SEND_BODY, confirmSend } from './sendNotes';
 
 setLogSink(() => {});
 
@@ -177,6 +178,21 @@ describe('GroupPickerPage', () => {
     act(() => void nav.pop());
     await flush();
     expect(done).toBe(paging);
+  });
+});
+
+describe('confirmSend', () => {
+  it('asks "确认发送" with a body that says what is sent, and answers the button tapped', async () => {
+    const nav = mount(() => null);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmSend(nav);
+    });
+    const dialog = screen.getByRole('dialog', { name: '确认发送' });
+    expect(dialog).toHaveTextContent(CONFIRM_SEND_BODY);
+    expect(CONFIRM_SEND_BODY).not.toBe('');
+    act(() => fireEvent.click(screen.getByText('确认')));
+    await expect(answer).resolves.toBe(true);
   });
 });
 

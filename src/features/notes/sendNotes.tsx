@@ -22,12 +22,15 @@ import { RecipientPickerPage } from './picker/RecipientPickerPage';
 
 export const SENDING_TEXT = '发送中';
 export const EMPTY_PASSWORD_TEXT = '请输入密码';
+/** The dialog's body, so it does not open as an empty box. */
+export const CONFIRM_SEND_BODY = '确定发送选中的笔记吗？';
 
-function confirmSend(navigator: NavigatorState): Promise<boolean> {
+/** "确认发送" over the page; true for the confirm button. */
+export function confirmSend(navigator: NavigatorState): Promise<boolean> {
   return new Promise((resolve) => {
     showConfirmDialog({
       title: '确认发送',
-      content: null,
+      content: CONFIRM_SEND_BODY,
       context: navigator,
       onConfirm: () => resolve(true),
       onCancel: () => resolve(false),

@@ -77,7 +77,17 @@ export function MyQrCardPage(): ReactElement {
       >
         <div
           ref={card}
-          style={{ background: '#ffffff', borderRadius: 8, padding: 18, textAlign: 'center' }}
+          // A column centred across: the avatar is a block of its own, which centred text would leave
+          // at the left.
+          style={{
+            background: '#ffffff',
+            borderRadius: 8,
+            padding: 18,
+            textAlign: 'center',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
           data-testid="qr-card"
         >
           <AvatarView text={user?.avatar ?? ''} size={60} />

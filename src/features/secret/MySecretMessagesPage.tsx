@@ -58,6 +58,9 @@ function Row({ message, sent, onTap }: { message: SecretMessage; sent: boolean; 
   );
 }
 
+/** A tab with no rows once everything stored is loaded. */
+export const NO_SECRET_TEXT = '暂无密话';
+
 export function MySecretMessagesPage(): ReactElement {
   const navigator = useNavigator();
   const create = useCallback(
@@ -122,6 +125,11 @@ export function MySecretMessagesPage(): ReactElement {
           ))}
         </List>
         {shown.length > 0 ? <div className="zv-secret-footer">{`共${shown.length}条`}</div> : null}
+        {shown.length === 0 && model.noMore ? (
+          <div className="zv-secret-empty" data-testid="secret-empty">
+            {NO_SECRET_TEXT}
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -3,10 +3,10 @@
 import { type Conversation, ConvType } from '../../models/conversation';
 import { FriendInfo } from '../../models/friend';
 import { ChatType } from '../../platform/imSdk/message';
+import { freshConversation } from '../../services/conversations/conversationRows';
 import { refreshFriend } from '../../services/lookup/friends';
 import { fetchFriendPage } from '../../services/rest/pagedLists';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
-import { freshConversation } from '../../services/sync/conversationRows';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { openConversation, openingInProgress } from '../chat/openConversation';

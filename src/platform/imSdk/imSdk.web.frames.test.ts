@@ -101,6 +101,7 @@ describe('a deeply nested value from the service', () => {
     expect(received).toEqual(['1', '3']);
     expect(lines).toContain('[imSdk] skipped a message of event messages: unknown body type a list');
     // The batch was taken, so the service may forget it.
+    await acksSent();
     expect(socket.sent.at(-1)).toEqual({ type: 'ack', seq: 1 });
   });
 
@@ -139,18 +140,115 @@ describe('a deeply nested value from the service', () => {
   });
 });
 
+/** Lets handlers' promises settle and the deferred ack frame go out. */
+const acksSent = () => new Promise((r) => setTimeout(r, 5));
+
+const acks = (socket: ScriptedSocket) => socket.sent.filter((f) => f.type === 'ack');
+
+/** Logs in again and gives what the login told the service of the last link. */
+async function nextLoginResume(sdk: WebImSdk): Promise<unknown> {
+  await sdk.loginWithToken('1001', 'token');
+  const login = ScriptedSocket.last?.sent.find((f) => f.type === 'req' && f.op === 'login');
+  return (login?.args as Record<string, unknown> | undefined)?.resume;
+}
+
+/** A handler promise per message id, fulfilled or rejected by the test. */
+function heldHandler(sdk: WebImSdk) {
+  const held = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  sdk.chat.handlers.add('held', {
+    onMessagesReceived: (list) =>
+      new Promise<void>((resolve, reject) => held.set(list[0]?.msgId ?? '', { resolve, reject })),
+  });
+  const settle = (id: string, ok = true) => {
+    const h = held.get(id);
+    if (!h) throw new Error(`no handler call for ${id}`);
+    if (ok) h.resolve();
+    else h.reject(new Error('not stored'));
+  };
+  return settle;
+}
+
 describe('acknowledgements', () => {
   it('acks each event that carries a seq, and tells the next login what the link took', async () => {
     const { sdk, socket } = await signedIn();
     socket.push(event('messages', { messages: [message('1')] }, 7));
     socket.push(event('group', { groupId: 'g1', kind: 'destroyed', groupName: 'x' }));
-    expect(socket.sent.filter((f) => f.type === 'ack')).toEqual([{ type: 'ack', seq: 7 }]);
+    await acksSent();
+    expect(acks(socket)).toEqual([{ type: 'ack', seq: 7 }]);
     // The link breaks off; the ack may never have reached the service.
     socket.close();
     expect(connection).toEqual(['disconnected']);
-    await sdk.loginWithToken('1001', 'token');
-    const login = ScriptedSocket.last?.sent.find((f) => f.type === 'req' && f.op === 'login');
-    expect(login?.args).toMatchObject({ resume: { link: 'L1', seq: 7 } });
+    expect(await nextLoginResume(sdk)).toEqual({ link: 'L1', seq: 7 });
+  });
+
+  it('acks only once the handlers kept the events, in seq order, in one frame for those that ended together', async () => {
+    const { sdk, socket } = await signedIn();
+    const settle = heldHandler(sdk);
+    for (const [id, seq] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      socket.push(event('messages', { messages: [message(id)] }, seq));
+    await acksSent();
+    expect(acks(socket)).toEqual([]);
+    // The later ones end first: nothing is told while the first is still being stored.
+    settle('c');
+    settle('b');
+    await acksSent();
+    expect(acks(socket)).toEqual([]);
+    settle('a');
+    await acksSent();
+    expect(acks(socket)).toEqual([{ type: 'ack', seq: 3 }]);
+  });
+
+  it('leaves an event the app failed to keep, and every one after it, for the next login', async () => {
+    const { sdk, socket } = await signedIn();
+    const settle = heldHandler(sdk);
+    socket.push(event('messages', { messages: [message('a')] }, 1));
+    socket.push(event('messages', { messages: [message('b')] }, 2));
+    socket.push(event('messages', { messages: [message('c')] }, 3));
+    settle('a');
+    settle('b', false);
+    settle('c');
+    await acksSent();
+    expect(acks(socket)).toEqual([{ type: 'ack', seq: 1 }]);
+    expect(lines.some((l) => l.includes('handler "held" failed'))).toBe(true);
+    socket.close();
+    expect(await nextLoginResume(sdk)).toEqual({ link: 'L1', seq: 1 });
+  });
+
+  it('tells the next login of events stored after their link broke off', async () => {
+    const { sdk, socket } = await signedIn();
+    const settle = heldHandler(sdk);
+    socket.push(event('messages', { messages: [message('a')] }, 4));
+    socket.close();
+    settle('a');
+    await acksSent();
+    // The closed socket carried no ack; the login reports the event instead.
+    expect(acks(socket)).toEqual([]);
+    expect(await nextLoginResume(sdk)).toEqual({ link: 'L1', seq: 4 });
+  });
+
+  it('acks a malformed event frame at once: it is skipped for good', async () => {
+    const { socket } = await signedIn();
+    socket.push('{"type":"event","event":"messages","seq":5,"data":[]}');
+    await acksSent();
+    expect(acks(socket)).toEqual([{ type: 'ack', seq: 5 }]);
+  });
+
+  it('tells the handlers of an offline overflow before the events that follow it', async () => {
+    const { sdk, socket } = await signedIn();
+    const order: string[] = [];
+    sdk.chat.handlers.add('order', {
+      onOfflineOverflow: () => order.push('overflow'),
+      onMessagesReceived: (list) => order.push(...list.map((m) => m.msgId)),
+    });
+    socket.push(event('offlineOverflow', {}, 1));
+    socket.push(event('messages', { messages: [message('9')] }, 2));
+    expect(order).toEqual(['overflow', '9']);
+    await acksSent();
+    expect(acks(socket)).toEqual([{ type: 'ack', seq: 2 }]);
   });
 
   it('takes no event once its link is closing', async () => {

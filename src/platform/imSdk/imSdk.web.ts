@@ -78,8 +78,14 @@ class Link {
   private closed = false;
   /** The socket's name as the service's hello gives it; empty until then. */
   name = '';
-  /** The seq of the last event taken on this link. */
+  /** The seq up to which every event taken on this link has been handled. */
   taken = 0;
+  /** Seqs of the events taken and not yet handled, oldest first. */
+  private readonly open: number[] = [];
+  private readonly handled = new Set<number>();
+  /** The last seq told to the service. */
+  private told = 0;
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private readonly socket: SocketLike,
@@ -132,10 +138,35 @@ class Link {
     });
   }
 
-  /** Tells the service that every event up to seq has been taken. */
-  ack(seq: number): void {
-    this.taken = seq;
-    if (this.isOpen) this.socket.send(JSON.stringify({ type: 'ack', seq }));
+  /** An event with this seq came; it is acknowledged once `handledEvent` was called for it. */
+  tookEvent(seq: number): void {
+    this.open.push(seq);
+  }
+
+  /**
+   * The event was handled. The service is told, in one frame for all that ended meanwhile, that
+   * every event up to the oldest one still being handled was taken: acks go in order, and one
+   * never handled keeps those after it unacknowledged, to come again after the next login.
+   */
+  handledEvent(seq: number): void {
+    this.handled.add(seq);
+    let head = this.open[0];
+    while (head !== undefined && this.handled.has(head)) {
+      this.open.shift();
+      this.handled.delete(head);
+      this.taken = head;
+      head = this.open[0];
+    }
+    if (this.taken > this.told && this.ackTimer === null && this.isOpen) {
+      this.ackTimer = setTimeout(() => this.sendAck(), 0);
+    }
+  }
+
+  private sendAck(): void {
+    this.ackTimer = null;
+    if (this.taken <= this.told || !this.isOpen) return;
+    this.told = this.taken;
+    this.socket.send(JSON.stringify({ type: 'ack', seq: this.taken }));
   }
 
   close(): void {
@@ -146,6 +177,8 @@ class Link {
 
   private onClosed(): void {
     this.closed = true;
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
     for (const [id, p] of this.pending) {
       clearTimeout(p.timer);
       p.reject(new ImError(ImErrorCode.serverNotReachable, 'connection to the IM service closed'));
@@ -183,9 +216,16 @@ class Link {
         // delivers what was not acknowledged again after the next login.
         if (!this.isOpen) return;
         const seq = Number.isSafeInteger(frame.seq) ? (frame.seq as number) : undefined;
-        if (typeof frame.event === 'string' && isRecord(frame.data))
+        if (typeof frame.event === 'string' && isRecord(frame.data)) {
           onEvent(this, frame.event, frame.data, seq);
-        else log('skipped a malformed event frame');
+          return;
+        }
+        log('skipped a malformed event frame');
+        // Skipped for good: nothing would read it better the next time.
+        if (seq !== undefined) {
+          this.tookEvent(seq);
+          this.handledEvent(seq);
+        }
         return;
       }
       case 'hello':
@@ -298,8 +338,11 @@ export class WebImSdk implements ImSdk {
   private conversationsOf = '';
   private readonly conversations = new Map<string, ImConversation>();
   private sessionChain: Promise<unknown> = Promise.resolve();
-  /** The last link of a session and what was taken on it, told to the service at the user's next login. */
-  private previous: { user: string; link: string; seq: number } | null = null;
+  /**
+   * The last link of a session, whose handled events are told to the service at the user's next
+   * login (also those handled after the link ended).
+   */
+  private previous: { user: string; link: Link } | null = null;
 
   constructor(private readonly opts: WebImSdkOptions) {
     this.now = opts.now ?? Date.now;
@@ -362,16 +405,22 @@ export class WebImSdk implements ImSdk {
       this.opts,
       (l, event, data, seq) => {
         if (l !== this.link) return;
-        // Acknowledged before it is handled, so nothing the handling does keeps the ack from going out.
-        if (seq !== undefined) l.ack(seq);
-        this.onEvent(event, data);
+        if (seq === undefined) {
+          void this.onEvent(event, data);
+          return;
+        }
+        // Acknowledged only once handled: what the app did not keep comes again after the next login.
+        l.tookEvent(seq);
+        void this.onEvent(event, data).then((kept) => {
+          if (kept) l.handledEvent(seq);
+        });
       },
       (l) => this.onLinkClosed(l),
     );
     this.link = link;
     try {
-      const resume =
-        this.previous?.user === username ? { link: this.previous.link, seq: this.previous.seq } : undefined;
+      const before = this.previous?.user === username ? this.previous.link : null;
+      const resume = before && before.name !== '' ? { link: before.name, seq: before.taken } : undefined;
       await link.request(ImOp.login, {
         appKey: options.appKey,
         username,
@@ -410,9 +459,7 @@ export class WebImSdk implements ImSdk {
 
   private endSession(): void {
     const link = this.link;
-    if (this.loggedIn && link && link.name !== '') {
-      this.previous = { user: this.username, link: link.name, seq: link.taken };
-    }
+    if (this.loggedIn && link && link.name !== '') this.previous = { user: this.username, link };
     this.loggedIn = false;
     this.username = '';
     this.link = null;
@@ -432,39 +479,54 @@ export class WebImSdk implements ImSdk {
     else this.held.push(run);
   }
 
-  private onEvent(event: string, data: Record<string, unknown>): void {
+  /** As `deliver`, for a call whose outcome decides the event's acknowledgement. */
+  private deliverKept(run: () => Promise<boolean>): Promise<boolean> {
+    if (this.started) return run();
+    return new Promise((resolve) => this.held.push(() => void run().then(resolve)));
+  }
+
+  /**
+   * Hands the event to the app's handlers; resolves true once the app kept what it keeps of it
+   * (then the event is acknowledged), false when a handler failed to.
+   */
+  private async onEvent(event: string, data: Record<string, unknown>): Promise<boolean> {
     const skip = (why: string) => log(`skipped a message of event ${event}: ${why}`);
     switch (event) {
       case ImEvent.messages: {
         const list = readImMessages(data.messages, skip);
-        if (list.length === 0) return;
+        if (list.length === 0) return true;
         for (const m of list) this.noteConversation(m.conversationId, m.chatType);
-        this.ackDeliveries(list);
-        this.deliver(() => this.chatHandlers.emit((h) => h.onMessagesReceived?.(list)));
-        return;
+        const kept = await this.deliverKept(() =>
+          this.chatHandlers.emitSettled((h) => h.onMessagesReceived?.(list)),
+        );
+        // The sender hears of the delivery only once the messages are stored here.
+        if (kept) this.ackDeliveries(list);
+        return kept;
       }
       case ImEvent.cmd: {
         const list = readImMessages(data.messages, skip);
-        if (list.length > 0)
-          this.deliver(() => this.chatHandlers.emit((h) => h.onCmdMessagesReceived?.(list)));
-        return;
+        if (list.length === 0) return true;
+        return this.deliverKept(() => this.chatHandlers.emitSettled((h) => h.onCmdMessagesReceived?.(list)));
       }
       case ImEvent.read: {
         const list = readImMessages(data.messages, skip);
-        if (list.length > 0) this.deliver(() => this.chatHandlers.emit((h) => h.onMessagesRead?.(list)));
-        return;
+        if (list.length === 0) return true;
+        return this.deliverKept(() => this.chatHandlers.emitSettled((h) => h.onMessagesRead?.(list)));
       }
+      case ImEvent.offlineOverflow:
+        this.deliver(() => this.chatHandlers.emit((h) => h.onOfflineOverflow?.()));
+        break;
       case ImEvent.delivered: {
         const list = readImMessages(data.messages, skip);
         if (list.length > 0) this.deliver(() => this.chatHandlers.emit((h) => h.onMessagesDelivered?.(list)));
-        return;
+        break;
       }
       case ImEvent.conversationRead: {
         const from = text(data.from);
         const to = text(data.to);
         if (from === undefined || to === undefined) log('skipped a malformed conversation-read event');
         else this.deliver(() => this.chatHandlers.emit((h) => h.onConversationRead?.(from, to)));
-        return;
+        break;
       }
       case ImEvent.signedOut: {
         const reason = data.reason;
@@ -479,14 +541,14 @@ export class WebImSdk implements ImSdk {
           if (call) this.connection.emit((h) => h[call]?.());
           if (wasIn) this.connection.emit((h) => h.onDisconnected?.());
         });
-        return;
+        break;
       }
       case ImEvent.tokenWillExpire:
         this.deliver(() => this.connection.emit((h) => h.onTokenWillExpire?.()));
-        return;
+        break;
       case ImEvent.group:
         this.onGroupEvent(data);
-        return;
+        break;
       case ImEvent.contact: {
         const userId = text(data.userId);
         if (userId === undefined) log('skipped a malformed contact event');
@@ -495,11 +557,12 @@ export class WebImSdk implements ImSdk {
         else if (data.kind === 'deleted')
           this.deliver(() => this.contact.handlers.emit((h) => h.onContactDeleted?.(userId)));
         else log(`skipped a contact event of kind ${describeValue(data.kind)}`);
-        return;
+        break;
       }
       default:
         log(`skipped an IM event ${event}`);
     }
+    return true;
   }
 
   private onGroupEvent(data: Record<string, unknown>): void {

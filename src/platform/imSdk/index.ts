@@ -78,11 +78,24 @@ export const SignOutReason = {
 } as const;
 export type SignOutReason = (typeof SignOutReason)[keyof typeof SignOutReason];
 
+/**
+ * A handler of events the service keeps until they are acknowledged may give back a promise
+ * (any other result counts as handled at once): the SDK acknowledges the event once every
+ * handler's promise fulfilled, that is once the app stored what it keeps of it. A rejection
+ * leaves the event unacknowledged, so the service sends it again after the next login.
+ */
+export type KeptEventResult = unknown;
+
 export interface ChatEventHandler {
-  onMessagesReceived?(messages: ImMessage[]): void;
-  onCmdMessagesReceived?(messages: ImMessage[]): void;
+  onMessagesReceived?(messages: ImMessage[]): KeptEventResult;
+  onCmdMessagesReceived?(messages: ImMessage[]): KeptEventResult;
   /** The peer read these messages of the user's own (hasReadAck is set on them). */
-  onMessagesRead?(messages: ImMessage[]): void;
+  onMessagesRead?(messages: ImMessage[]): KeptEventResult;
+  /**
+   * The service dropped deliveries of its offline queue since the last login (it keeps only so
+   * many): what did not come is still in the history. Told before the queued events that follow.
+   */
+  onOfflineOverflow?(): void;
   /** These messages of the user's own reached the peer's device. */
   onMessagesDelivered?(messages: ImMessage[]): void;
   onMessagesRecalled?(messages: ImMessage[]): void;

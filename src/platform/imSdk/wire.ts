@@ -87,6 +87,8 @@ export const ImEvent = {
   group: 'group',
   /** {kind: "added" | "deleted", userId} */
   contact: 'contact',
+  /** {}: sent at login before the queued events when the offline queue dropped some since the last one. */
+  offlineOverflow: 'offlineOverflow',
 } as const;
 export type ImEvent = (typeof ImEvent)[keyof typeof ImEvent];
 

@@ -1,5 +1,6 @@
-import jsQR from 'jsqr';
-import QRCode from 'qrcode';
+// The decoder and the encoder are a good part of the app's script and serve only the scanner and
+// the card pages: each is loaded the first time one of them asks.
+import type jsQRFunction from 'jsqr';
 import { logger } from '../../toolkit/log';
 import type { CameraFacing, CameraOutcome, QrCameraSession, QrCodes } from './index';
 
@@ -10,7 +11,23 @@ const SCAN_INTERVAL_MS = 150;
 /** Pictures are scaled down to this many pixels on the long side before decoding. */
 const MAX_DECODE_SIDE = 1600;
 
-function decodePixels(source: CanvasImageSource, width: number, height: number): string | null {
+type Decoder = typeof jsQRFunction;
+let decoder: Promise<Decoder> | null = null;
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then((m) => m.default);
+  // A failed load (a dropped connection) is tried again next time.
+  decoder.catch(() => {
+    decoder = null;
+  });
+  return decoder;
+}
+
+function decodePixels(
+  jsQR: Decoder,
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+): string | null {
   const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(width, height));
   const w = Math.max(1, Math.round(width * scale));
   const h = Math.max(1, Math.round(height * scale));
@@ -37,6 +54,7 @@ class WebCameraSession implements QrCameraSession {
   readonly torchSupported: boolean;
 
   constructor(
+    private readonly jsQR: Decoder,
     private readonly stream: MediaStream,
     private readonly view: HTMLVideoElement,
     private readonly onCode: (text: string) => void,
@@ -78,7 +96,7 @@ class WebCameraSession implements QrCameraSession {
   #look(): void {
     const v = this.view;
     if (v.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || v.videoWidth === 0) return;
-    const text = decodePixels(v, v.videoWidth, v.videoHeight);
+    const text = decodePixels(this.jsQR, v, v.videoWidth, v.videoHeight);
     if (text !== null) this.onCode(text);
   }
 }
@@ -87,9 +105,10 @@ class WebCameraSession implements QrCameraSession {
 export class WebQrCodes implements QrCodes {
   async decodeImage(bytes: Uint8Array): Promise<string | null> {
     try {
+      const jsQR = await loadDecoder();
       const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
       try {
-        return decodePixels(bitmap, bitmap.width, bitmap.height);
+        return decodePixels(jsQR, bitmap, bitmap.width, bitmap.height);
       } finally {
         bitmap.close();
       }
@@ -105,6 +124,13 @@ export class WebQrCodes implements QrCodes {
     onCode: (text: string) => void,
   ): Promise<CameraOutcome> {
     if (!navigator.mediaDevices?.getUserMedia) return { ok: false, refused: false };
+    let jsQR: Decoder;
+    try {
+      jsQR = await loadDecoder();
+    } catch (err) {
+      log(`decoder not loaded: ${String(err)}`);
+      return { ok: false, refused: false };
+    }
     try {
       const stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: facing },
@@ -113,7 +139,7 @@ export class WebQrCodes implements QrCodes {
       view.srcObject = stream;
       view.muted = true;
       view.playsInline = true;
-      return { ok: true, session: new WebCameraSession(stream, view, onCode) };
+      return { ok: true, session: new WebCameraSession(jsQR, stream, view, onCode) };
     } catch (err) {
       const refused = err instanceof DOMException && err.name === 'NotAllowedError';
       log(`camera not started: ${String(err)}`);
@@ -146,7 +172,8 @@ export class WebQrCodes implements QrCodes {
     }
   }
 
-  render(text: string, size: number, margin: number): Promise<string> {
+  async render(text: string, size: number, margin: number): Promise<string> {
+    const { default: QRCode } = await import('qrcode');
     return QRCode.toDataURL(text, {
       errorCorrectionLevel: 'L',
       width: size,

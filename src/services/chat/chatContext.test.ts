@@ -9,12 +9,12 @@ import { type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { appState, UserSession } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { resetAppState, sampleUser } from '../../state/testing';
+import { FakeRestService } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
 import { saveFriend } from '../storage/friendTable';
 import { saveGroupMember } from '../storage/groupMemberTable';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { customBody, setUpTestAccount, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
-import { FakeRestService } from '../sync/testing.node';
 import { toChatMsg, toChatMsgs } from './chatContext';
 
 setUpTestAccount('zavok-chat-context-');

@@ -18,9 +18,14 @@ import { getFriend } from '../lookup/friends';
 import { getGroupMembers } from '../lookup/groups';
 import { loadGroupMemberRow } from '../storage/groupMemberTable';
 import { updateMessageRow } from '../storage/messageTable';
-import type { ChatItemBuilder } from '../sync/messagePages';
 
 const log = logger('chatContext');
+
+/** Turns stored messages into display items, in order, for a friend chat or a group chat. */
+export interface ChatItemBuilder<Item> {
+  friendItems(friend: FriendInfo, messages: ImMessage[]): Promise<Item[]>;
+  groupItems(group: GroupInfo, messages: ImMessage[]): Promise<Item[]>;
+}
 
 /** The error attribute of a send that never finished. */
 export const SEND_FAILED_TEXT = '发送失败';

@@ -1,10 +1,9 @@
-// Carrying a changed friend or group into the chat page that shows it: the page's context and
-// conversation take the new record, and its cached messages are built again so names redraw.
+// Carrying a changed friend or group into the chat page that shows it: its cached messages are
+// built again so names redraw.
 
-import type { GroupInfo } from '../../models/group';
 import { ChatType } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
-import { type ChatPageModelLike, openChats } from '../../state/openChats';
+import type { ChatPageModelLike } from '../../state/openChats';
 import { toChatMsg } from './chatContext';
 
 /**
@@ -25,13 +24,4 @@ export async function refreshOpenChatMessages(
     }
   }
   if (notify) model.notifyIfAlive();
-}
-
-/** When the chat of the group is open: its context and conversation take the group and it redraws. */
-export async function updateOpenGroupChat(group: GroupInfo): Promise<void> {
-  const model = openChats.get(group.groupId)?.page.model;
-  if (!model) return;
-  if (model.groupContext) model.groupContext.group = group;
-  model.conversation.updateFromGroup(group);
-  await refreshOpenChatMessages(model);
 }

@@ -1,46 +1,12 @@
-// A chat page model for the tests of the services that reach the open chat: it notes what the
-// services hand it, and opens and closes itself in the open-chat registry.
-import type { FriendChatContext, GroupChatContext } from '../../models/chatContext';
-import type { Conversation } from '../../models/conversation';
-import type { ImMessage } from '../../platform/imSdk/message';
-import { type ChatPageModelLike, openChatStack, openChats } from '../../state/openChats';
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+// The chat page model of the tests above the chat services: the registry's stand-in, which
+// rebuilds its shown messages when its friend or group changes, as the chat page does.
+import { TestChatModel as RegistryChatModel } from '../../state/testChats';
+import { refreshOpenChatMessages } from './openChat';
 
-export class TestChatModel extends ChangeNotifier implements ChatPageModelLike {
-  /** Messages handed over by the road, in order. */
-  readonly received: ImMessage[] = [];
-  redraws = 0;
-  newMessageCount = 0;
-  firstLoading = false;
+export { closeOpenChats } from '../../state/testChats';
 
-  constructor(
-    public conversation: Conversation,
-    public friendContext: FriendChatContext | null = null,
-    public groupContext: GroupChatContext | null = null,
-  ) {
-    super();
+export class TestChatModel extends RegistryChatModel {
+  override recordChanged(): Promise<void> {
+    return refreshOpenChatMessages(this);
   }
-
-  notifyIfAlive(): void {
-    if (this.disposed) return;
-    this.redraws += 1;
-    this.notifyListeners();
-  }
-
-  async onMessageReceived(message: ImMessage): Promise<void> {
-    this.received.push(message);
-  }
-
-  /** Puts the model's chat on top of the open chats. */
-  open(): this {
-    openChats.set(this.conversation.id, { page: { model: this }, retainCount: 1 });
-    openChatStack.push(this.conversation.id);
-    return this;
-  }
-}
-
-/** Closes every open chat. */
-export function closeOpenChats(): void {
-  openChats.clear();
-  openChatStack.length = 0;
 }

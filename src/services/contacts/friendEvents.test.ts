@@ -6,10 +6,10 @@ import { friendApplyStore } from '../../state/stores';
 import { sampleUser } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
 import { ApiResult } from '../rest';
+import { FakeRestService } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findFriendApply } from '../storage/friendApplyTable';
 import { customBody, TEST_UID, testAccounts, testMessage } from '../storage/testing';
-import { FakeRestService } from '../sync/testing.node';
 import { handleFriendEvent } from './friendEvents';
 import { agreeFriendApply, denyFriendApply } from './friendRequests';
 

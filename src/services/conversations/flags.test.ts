@@ -14,13 +14,13 @@ import {
   groupChatListController,
 } from '../../state/listControllers';
 import { sampleUser } from '../../state/testing';
+import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
 import { getConversation, saveConversation, saveConversations } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { loadFriendRow, saveFriend } from '../storage/friendTable';
 import { loadGroupMemberRow, saveGroupMember } from '../storage/groupMemberTable';
 import { loadGroupRowByGroupId, saveGroup } from '../storage/groupTable';
 import { setUpTestAccount, TEST_UID, testConversation } from '../storage/testing';
-import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
 import { setConversationMarkedUnread, setConversationPinned, updateGroupMemberSettings } from './flags';
 
 setUpTestAccount('zavok-flags-');
@@ -160,6 +160,14 @@ describe('updateGroupMemberSettings', () => {
     expect((await loadGroupMemberRow(GID, TEST_UID))?.nicknameInGroup).toBe('小张');
     expect(await getConversation(GROUP)).toMatchObject({ shield_msg: 1, not_remind: 1 });
     expect((await loadGroupRowByGroupId(GROUP))?.shieldMsg).toBe(1);
+  });
+
+  it('carries the settings into the shown group row', async () => {
+    const list = groupChatListController();
+    await list.reload();
+    const g = group();
+    expect((await updateGroupMemberSettings(g, { shieldMsg: 1, msgNoRemind: 1 })).ok).toBe(true);
+    expect(list.items.find((c) => c.id === GROUP)).toMatchObject({ shield_msg: 1, not_remind: 1 });
   });
 
   it('changes nothing when the service refuses', async () => {

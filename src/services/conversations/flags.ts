@@ -10,11 +10,10 @@ import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
-import { friendStore, groupStore } from '../../state/stores';
+import { friendStore } from '../../state/stores';
 import { parseDecimal } from '../../toolkit/text';
-import { updateOpenGroupChat } from '../chat/openChat';
 import { getFriend, updateFriendSettings, updateOpenChat } from '../lookup/friends';
-import { getGroupByGroupId } from '../lookup/groups';
+import { getGroupByGroupId, refreshCachedGroup } from '../lookup/groups';
 import { type ApiResult, apiPost, groupApi } from '../rest';
 import {
   type ConversationFlags,
@@ -25,7 +24,6 @@ import {
 } from '../storage/conversationTable';
 import { saveFriend } from '../storage/friendTable';
 import { updateNicknameInGroup } from '../storage/groupMemberTable';
-import { saveGroup } from '../storage/groupTable';
 
 /** The user's own settings in a group; an absent one is not changed (sent as null). */
 export interface GroupMemberSettings {
@@ -57,12 +55,6 @@ function writeFlags(id: string, flags: ConversationFlags): Promise<number> {
   return chatStore.rowWrites.run(id, () => updateConversationFlags(id, flags));
 }
 
-/** The group's row and shown entry take the group's flag changes. */
-async function writeGroupRowFlags(group: GroupInfo, flags: ConversationFlags): Promise<void> {
-  await writeFlags(group.groupId, flags);
-  groupChatListControllerSlot.existing?.applyGroupInfo(group);
-}
-
 /**
  * The user's settings in the group, sent one call for all; on code 0 the group record, the
  * member row, the group's conversation row and its list take them, then the cached group and an
@@ -87,35 +79,18 @@ export async function updateGroupMemberSettings(
   }
   if (msgNoRemind !== undefined) {
     group.msgNoRemind = msgNoRemind;
-    await writeGroupRowFlags(group, { not_remind: msgNoRemind });
+    await writeFlags(group.groupId, { not_remind: msgNoRemind });
   }
   if (shieldMsg !== undefined) {
     group.shieldMsg = shieldMsg;
-    await writeGroupRowFlags(group, { shield_msg: shieldMsg });
+    await writeFlags(group.groupId, { shield_msg: shieldMsg });
   }
   if (sysNotify !== undefined) {
     group.sysNotify = sysNotify;
-    await writeGroupRowFlags(group, { sys_notify: sysNotify });
+    await writeFlags(group.groupId, { sys_notify: sysNotify });
   }
   await refreshCachedGroup(group);
   return answer;
-}
-
-/**
- * The group as the service now holds it: stored, copied into its conversation row and shown
- * entry, carried into an open chat of it, and the group pages told.
- */
-export async function refreshCachedGroup(group: GroupInfo): Promise<void> {
-  await saveGroup(group);
-  await chatStore.rowWrites.run(group.groupId, async () => {
-    const row = await getConversation(group.groupId);
-    if (!row) return;
-    row.updateFromGroup(group);
-    await saveConversation(row);
-  });
-  groupChatListControllerSlot.existing?.applyGroupInfo(group);
-  await updateOpenGroupChat(group);
-  groupStore.notifyListeners();
 }
 
 /**

@@ -28,6 +28,7 @@ function modelOf(id: string, unread: number): ChatPageModelLike {
     newMessageCount: 0,
     notifyIfAlive() {},
     async onMessageReceived() {},
+    async recordChanged() {},
   });
 }
 

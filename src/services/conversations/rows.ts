@@ -30,7 +30,7 @@ import {
   markConversationMessagesRead,
   markMessageReadById,
 } from '../storage/messageTable';
-import { type ConversationRows, freshConversation } from '../sync/conversationRows';
+import { type ConversationRows, freshConversation, pageRows } from './conversationRows';
 
 const log = logger('conversationRows');
 
@@ -63,6 +63,8 @@ export interface BuiltRow {
   shown: boolean;
   /** The friend's or group's chat the item was built for; other messages of the run take it too. */
   context: ChatContext | null;
+  /** The conversation's messages are all marked read (a dissolved group's). */
+  readAll: boolean;
 }
 
 const built = (
@@ -70,7 +72,8 @@ const built = (
   item: ChatMsg | null = null,
   shown = item !== null && !item.hidden,
   context: ChatContext | null = null,
-): BuiltRow => ({ row, item, shown, context });
+  readAll = false,
+): BuiltRow => ({ row, item, shown, context, readAll });
 
 // Ids the user might be mentioned by: "all", or comma-separated user ids.
 const ALL_MEMBERS = 'all';
@@ -212,19 +215,26 @@ async function buildGroupRow(id: string, given?: ImMessage): Promise<BuiltRow | 
   const lookup = await lookUpGroup(id);
   if (lookup === GONE) {
     await markConversationMessagesRead(id);
-    return built(systemRow(id, ConvType.group, TITLES.dissolvedGroup, null));
+    return built(systemRow(id, ConvType.group, TITLES.dissolvedGroup, null), null, false, null, true);
   }
   const message = await messageOr(id, given);
   const stored = await getConversation(id);
-  if (lookup === UNKNOWN) {
-    // Not known to be gone: the stored row stays as it is, read flags and all, and takes the
-    // message; without a group there is no display item, and nothing marks the message hidden.
-    if (!stored) return null;
-    takeMessage(stored, message);
-    if (message) takeMention(stored, message, null);
-    return built(stored, null, message !== null);
-  }
-  const group = lookup;
+  if (lookup !== UNKNOWN) return groupRowFrom(id, lookup, message, stored);
+  // Not known to be gone: the stored row stays as it is, read flags and all, and takes the
+  // message; without a group there is no display item, and nothing marks the message hidden.
+  if (!stored) return null;
+  takeMessage(stored, message);
+  if (message) takeMention(stored, message, null);
+  return built(stored, null, message !== null);
+}
+
+/** The row of a known group, from its stored row (or a fresh one) and its newest message. */
+async function groupRowFrom(
+  id: string,
+  group: GroupInfo,
+  message: ImMessage | null,
+  stored: Conversation | null,
+): Promise<BuiltRow> {
   const row = stored ?? freshConversation(id, ConvType.group, group.name, group.avatar);
   const context = new GroupChatContext(group);
   let item: ChatMsg | null = null;
@@ -287,9 +297,15 @@ async function buildSingleRow(id: string, given?: ImMessage): Promise<BuiltRow> 
   return friendRow(id, friend, message);
 }
 
-async function friendRow(id: string, friend: FriendInfo, message: ImMessage | null): Promise<BuiltRow> {
+async function friendRow(
+  id: string,
+  friend: FriendInfo,
+  message: ImMessage | null,
+  stored?: Conversation | null,
+): Promise<BuiltRow> {
   const row =
-    (await getConversation(id)) ?? freshConversation(id, ConvType.single, friend.nickname, friend.avatar);
+    (stored === undefined ? await getConversation(id) : stored) ??
+    freshConversation(id, ConvType.single, friend.nickname, friend.avatar);
   const context = new FriendChatContext(friend);
   let item: ChatMsg | null = null;
   if (message) {
@@ -316,4 +332,17 @@ export const upsertConversationRows: ConversationRows = {
   groupRow: async (group) =>
     (await groupConversation(group.groupId)) ??
     freshConversation(group.groupId, ConvType.group, group.name, group.avatar),
+  // The page's records are the ones just fetched: no lookup of each friend or group again.
+  friendRows: (friends) =>
+    pageRows(
+      friends,
+      (f) => String(f.id),
+      async (f, id, { stored, latest }) => (await friendRow(id, f, latest, stored)).row,
+    ),
+  groupRows: (groups) =>
+    pageRows(
+      groups,
+      (g) => g.groupId,
+      async (g, id, { stored, latest }) => (await groupRowFrom(id, g, latest, stored)).row,
+    ),
 };

@@ -23,6 +23,7 @@ import { openChatStack, openChats } from '../../state/openChats';
 import { groupNotifyStore } from '../../state/stores';
 import { plainNativeBridge, sampleUser } from '../../state/testing';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
+import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { saveFriend } from '../storage/friendTable';
@@ -36,7 +37,6 @@ import {
   testConversation,
   testMessage,
 } from '../storage/testing';
-import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
 import { onMessage, onMessages } from './upsert';
 
 // Display items as the chat builds them, with a gate a test can hold a build at.
@@ -262,6 +262,7 @@ describe('unread rules of a received message', () => {
       newMessageCount: 0,
       notifyIfAlive() {},
       async onMessageReceived() {},
+      async recordChanged() {},
     });
     openChats.set(String(PEER), { page: { model }, retainCount: 1 });
     openChatStack.push(String(PEER));
@@ -440,5 +441,61 @@ describe('a run of received messages', () => {
 
   it('gives null for no messages', async () => {
     expect(await onMessages([])).toBeNull();
+  });
+});
+
+describe('received messages stored with their count', () => {
+  const fresh = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      testMessage({
+        msgId: `s${i}`,
+        conversationId: String(PEER),
+        from: String(PEER),
+        serverTime: TEST_NOW + i,
+      }),
+    );
+  const rowsOf = async (id: string) =>
+    Number(
+      (
+        await currentDatabase().rawQuery('SELECT count(*) AS n FROM message WHERE conversationId = ?', [id])
+      )[0]?.n,
+    );
+
+  it('writes the rows and the row counting them together', async () => {
+    const c = await onMessages(fresh(3), { store: true });
+    expect(c?.unread_count).toBe(3);
+    expect(await rowsOf(String(PEER))).toBe(3);
+    expect((await stored(String(PEER))).unread_count).toBe(3);
+  });
+
+  it('writes neither when the conversation row is refused: nothing stored is left uncounted', async () => {
+    await currentDatabase().execute(
+      "CREATE TRIGGER refuse_rows BEFORE INSERT ON zv_conversation BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    try {
+      await expect(onMessages(fresh(2), { store: true })).rejects.toThrow(/refused/);
+    } finally {
+      await currentDatabase().execute('DROP TRIGGER refuse_rows');
+    }
+    expect(await rowsOf(String(PEER))).toBe(0);
+    expect(await getConversation(String(PEER))).toBeNull();
+  });
+
+  it('stores a dissolved group’s messages read, and a system sender’s before its count is read from them', async () => {
+    answer = () => ({ code: 2004, message: '群组不存在' });
+    const gone = testMessage({
+      msgId: 'g1m',
+      conversationId: 'g9',
+      from: String(MEMBER),
+      to: 'g9',
+      chatType: ChatType.group,
+    });
+    await onMessages([gone], { store: true });
+    expect(await rowsOf('g9')).toBe(1);
+    expect(await countUnreadMessages('g9')).toBe(0);
+    const notice = testMessage({ msgId: 'n1', conversationId: 'groupnotify', from: 'groupnotify' });
+    const c = await onMessages([notice], { store: true });
+    expect(await rowsOf('groupnotify')).toBe(1);
+    expect(c?.unread_count).toBe(await countUnreadMessages('groupnotify'));
   });
 });

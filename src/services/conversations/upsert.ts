@@ -4,16 +4,22 @@
 
 import type { ChatMsg } from '../../models/chatMsg';
 import { type Conversation, ConvType } from '../../models/conversation';
-import type { ImMessage } from '../../platform/imSdk/message';
+import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
 import { refreshLauncherBadge } from '../../state/launcherBadge';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { currentChatModel } from '../../state/openChats';
 import { groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
+import { parseDecimal } from '../../toolkit/text';
 import { toChatMsg } from '../chat/chatContext';
-import { ENCRYPTION_MSG_ID, GROUP_NOTIFY_ID, saveConversation } from '../storage/conversationTable';
-import { countUnreadMessages } from '../storage/messageTable';
+import {
+  batchSaveConversation,
+  ENCRYPTION_MSG_ID,
+  GROUP_NOTIFY_ID,
+  saveConversation,
+} from '../storage/conversationTable';
+import { countUnreadMessages, saveMessages } from '../storage/messageTable';
 import { type BuiltRow, buildRowFor, getImConversation, peerOf } from './rows';
 
 const log = logger('conversationUpsert');
@@ -21,6 +27,12 @@ const log = logger('conversationUpsert');
 export interface OnMessageOptions {
   /** The user's own message, after its send result. */
   send?: boolean;
+  /**
+   * Received messages not stored yet: their rows are written with the conversation row, in one
+   * batch where the row counts them one by one, so that a message is stored exactly when it
+   * is counted, whenever the page may end.
+   */
+  store?: boolean;
 }
 
 /**
@@ -30,7 +42,7 @@ export interface OnMessageOptions {
  * never write over each other's count.
  */
 export function onMessage(message: ImMessage, options: OnMessageOptions = {}): Promise<Conversation | null> {
-  return chatStore.rowWrites.run(peerOf(message), () => upsert([message], options.send ?? false));
+  return onMessages([message], options);
 }
 
 /**
@@ -39,10 +51,13 @@ export function onMessage(message: ImMessage, options: OnMessageOptions = {}): P
  * once. For messages whose row depends on nothing but the last of them (the road's runs of plain
  * messages); null as for `onMessage`, and for no messages.
  */
-export function onMessages(messages: readonly ImMessage[]): Promise<Conversation | null> {
+export function onMessages(
+  messages: readonly ImMessage[],
+  options: OnMessageOptions = {},
+): Promise<Conversation | null> {
   const last = messages.at(-1);
   if (!last) return Promise.resolve(null);
-  return chatStore.rowWrites.run(peerOf(last), () => upsert(messages, false));
+  return chatStore.rowWrites.run(peerOf(last), () => upsert(messages, options));
 }
 
 const SINGLE_SIDE: readonly number[] = [ConvType.single, ConvType.service, ConvType.encryptionMsg];
@@ -85,11 +100,28 @@ function counts(row: Conversation, entry: Entry, received: boolean): boolean {
   return row.conv_type !== ConvType.group || entry.shown;
 }
 
-async function upsert(messages: readonly ImMessage[], send: boolean): Promise<Conversation | null> {
+/**
+ * A friend's or a group's row counts its messages one by one; the other rows (system senders,
+ * chat rooms) read their counts and read marks from the stored messages, so those are written first.
+ */
+function countsOneByOne(message: ImMessage): boolean {
+  if (message.chatType === ChatType.group) return true;
+  return message.chatType === ChatType.single && parseDecimal(peerOf(message)) !== null;
+}
+
+async function upsert(
+  messages: readonly ImMessage[],
+  options: OnMessageOptions,
+): Promise<Conversation | null> {
+  const send = options.send ?? false;
   const last = messages[messages.length - 1] as ImMessage;
+  const withRow = options.store === true && countsOneByOne(last);
+  if (options.store === true && !withRow) await saveMessages(messages);
   const built = await buildRowFor(await getImConversation(last), last);
   if (!built) {
     log(`message ${last.msgId}: conversation ${peerOf(last)} left as it is`);
+    // The messages are kept all the same; without a row there is nothing to count them in.
+    if (withRow) await saveMessages(messages);
     return null;
   }
   const { row } = built;
@@ -101,7 +133,11 @@ async function upsert(messages: readonly ImMessage[], send: boolean): Promise<Co
   for (const entry of entries) {
     if (counts(row, entry, !send && entry.message.direction === 'rec')) row.unread_count += 1;
   }
-  await saveConversation(row);
+  if (withRow) {
+    // A gone group's messages are read as they come, as its row was built to have them.
+    const rows = built.readAll ? messages.map((m) => ({ ...m, hasRead: true })) : messages;
+    await saveMessages(rows, (batch) => batchSaveConversation(batch, row));
+  } else await saveConversation(row);
   if (!send) await received(row, entries);
   reloadListOf(row);
   chatStore.notifyListeners();

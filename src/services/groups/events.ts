@@ -13,13 +13,13 @@ import { groupStore } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { splitNonEmpty } from '../../toolkit/text';
 import { memberUser, toChatMsg } from '../chat/chatContext';
-import { refreshCachedGroup } from '../conversations/flags';
 import {
   fetchGroup,
   fetchGroupByGroupId,
   fetchGroupMembers,
   getGroupByGroupId,
   loadGroupMember,
+  refreshCachedGroup,
 } from '../lookup/groups';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { deleteGroupMemberRows } from '../storage/groupMemberTable';

@@ -7,9 +7,8 @@ import { imSdk } from '../../platform/imSdk';
 import { appState } from '../../state/appState';
 import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
 import { showToast } from '../../toolkit/toast';
-import { refreshCachedGroup } from '../conversations/flags';
 import { updateGroupInfo } from '../lookup/groupInfo';
-import { getGroup } from '../lookup/groups';
+import { getGroup, refreshCachedGroup } from '../lookup/groups';
 import { FAILED_TEXT, failureText, imGroupCall } from './members';
 
 export const NO_RIGHT_TEXT = '没有权限';

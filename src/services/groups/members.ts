@@ -14,9 +14,14 @@ import {
 import { imSdk } from '../../platform/imSdk';
 import { errorText, logger } from '../../toolkit/log';
 import { joinComma } from '../../toolkit/text';
-import { refreshCachedGroup } from '../conversations/flags';
 import { updateGroupInfo } from '../lookup/groupInfo';
-import { fetchGroup, fetchGroupMembers, getGroup, loadGroupMember } from '../lookup/groups';
+import {
+  fetchGroup,
+  fetchGroupMembers,
+  getGroup,
+  loadGroupMember,
+  refreshCachedGroup,
+} from '../lookup/groups';
 import { type ApiResult, apiPost, groupApi, NETWORK_ERROR_TEXT } from '../rest';
 import { deleteGroupMemberRows, loadGroupMemberRow } from '../storage/groupMemberTable';
 

@@ -4,7 +4,7 @@ import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { groupStore } from '../../state/stores';
 import { showToast } from '../../toolkit/toast';
-import { deleteConversation } from '../im/incoming';
+import { deleteConversation } from '../conversations/removal';
 import { type ApiResult, apiPost, groupApi } from '../rest';
 import { deleteAllGroupMembers, deleteGroupMemberRow } from '../storage/groupMemberTable';
 import { deleteGroupNotices, deletePendingGroupNotices } from '../storage/groupNotifyTable';

@@ -1,38 +1,30 @@
 // The receiving road of the app signed in as 100001 (user 1001) under load, against the devstack,
 // with 100002 as a raw IM client: a burst of 1,000 messages, 100 reconnects while messages flow,
 // and a hole left by an offline queue that overflowed, filled from history as the chat pages up.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { control, setupDevstack } from '../../../devstack/testing';
-import { FriendChatContext } from '../../models/chatContext';
-import type { ChatMsg } from '../../models/chatMsg';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
-import { friendStore } from '../../state/stores';
-import { chatMsgBuilder } from '../chat/chatContext';
-import { getFriend } from '../lookup/friends';
 import { getConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findSyncTask } from '../storage/msgSyncTaskTable';
 import { resetHistoryGapChecks } from '../sync/historyGap';
-import { loadMessages, type MessagePageModel } from '../sync/messagePages';
-import { Peer, roadIdle, setUpAppOnDevstack, signInApp, signOutApp, until } from './devstackApp.node';
+import {
+  pageUpWholeChat,
+  peerOnDevstack,
+  roadIdle,
+  setUpAppOnDevstack,
+  signInApp,
+  signOutApp,
+  until,
+} from './devstackApp.node';
 import { messageReceiver } from './receiveQueue';
 import { resumeMessaging, suspendMessaging } from './session';
 
 const stack = setupDevstack();
 const app = setUpAppOnDevstack(stack, 1001, 100001);
 const PEER = '1002';
-let peer: Peer;
-
-beforeAll(async () => {
-  peer = await new Peer(stack, PEER).start();
-});
-afterAll(() => peer.stop());
-beforeEach(async () => {
-  for (const table of ['message', 'zv_conversation', 'zv_msg_sync_task'])
-    await currentDatabase().delete(table);
-  await chatStore.recount();
-});
+const peer = peerOnDevstack(stack, PEER);
 
 /** The texts of the conversation's rows in the order they were written. */
 async function storedTexts(): Promise<string[]> {
@@ -49,14 +41,7 @@ async function storedCount(): Promise<number> {
 
 /** Posts the texts without waiting and gives them once the service took every one. */
 async function posted(texts: readonly string[]): Promise<string[]> {
-  const before = peer.sent.size;
-  for (const t of texts) peer.post('1001', t);
-  await until(
-    () => peer.sent.size - before === texts.length,
-    () => `${peer.sent.size - before} sent`,
-    30_000,
-  );
-  expect(peer.failed).toEqual([]);
+  await peer().postAll('1001', texts);
   return [...texts];
 }
 
@@ -94,13 +79,13 @@ describe('a burst of 1,000 messages while signed in', () => {
 describe('100 reconnects of the receiver while messages flow', () => {
   it('loses none and doubles none, in the table and in the count', async () => {
     const texts: string[] = [];
-    const base = peer.sent.size;
+    const base = peer().sent.size;
     let flowing = true;
     const flow = (async () => {
       for (let i = 0; flowing; i++) {
         const text = `flow ${i}`;
         texts.push(text);
-        peer.post('1001', text);
+        peer().post('1001', text);
         await new Promise((r) => setTimeout(r, 2));
       }
     })();
@@ -123,11 +108,11 @@ describe('100 reconnects of the receiver while messages flow', () => {
     await flow;
     expect(texts.length).toBeGreaterThan(100);
     await until(
-      () => peer.sent.size - base >= texts.length,
+      () => peer().sent.size - base >= texts.length,
       () => 'sends unanswered',
       30_000,
     );
-    expect(peer.failed).toEqual([]);
+    expect(peer().failed).toEqual([]);
     await storedAll(texts.length);
     // Late redeliveries would show in this time too.
     await new Promise((r) => setTimeout(r, 300));
@@ -142,7 +127,7 @@ describe('100 reconnects of the receiver while messages flow', () => {
 describe('a hole left while the receiver was signed out', () => {
   it('is recorded by the first message at the next start and filled from history as the chat pages up', async () => {
     const [before] = await posted(['before the hole']);
-    const beforeSent = [...peer.sent.values()].at(-1);
+    const beforeSent = [...peer().sent.values()].at(-1);
     await storedAll(1);
     await signOutApp();
     await control(stack(), 'PUT', '/im/offline/limit', { limit: 5 });
@@ -157,7 +142,7 @@ describe('a hole left while the receiver was signed out', () => {
       await control(stack(), 'PUT', '/im/offline/limit', { limit: null });
     }
     expect(await storedTexts()).toEqual([before, ...offline.slice(25)]);
-    const oldestQueued = [...peer.sent.values()].at(-5);
+    const oldestQueued = [...peer().sent.values()].at(-5);
     const task = await findSyncTask(PEER);
     expect(task).toMatchObject({
       convId: PEER,
@@ -167,30 +152,9 @@ describe('a hole left while the receiver was signed out', () => {
     });
 
     // The chat opens as its first load does, then pages up to the end.
-    const conversation = await getConversation(PEER);
-    const friend = await getFriend(friendStore, Number(PEER));
-    if (!conversation || !friend) throw new Error('no conversation or friend row');
-    const model: MessagePageModel = {
-      conversation,
-      friendContext: new FriendChatContext(friend),
-      groupContext: null,
-      noMoreOlder: false,
-      noMoreNewer: false,
-      loadingMore: false,
-      syncTask: task,
-      notifyListeners: () => {},
-    };
-    const deps = { cache: chatStore.cache, items: chatMsgBuilder };
-    await loadMessages<ChatMsg>(model, deps, { resetCache: true });
-    expect(chatStore.messagesOf(PEER)).toHaveLength(20);
-    while (!model.noMoreOlder) {
-      const oldest = chatStore.messagesOf(PEER).at(-1)?.message.serverTime ?? 0;
-      await loadMessages<ChatMsg>(model, deps, { start: oldest });
-    }
-    const shown = chatStore
-      .messagesOf(PEER)
-      .map((item) => (item.message.body.type === 'txt' ? item.message.body.content : ''));
-    expect(shown).toEqual([before, ...offline].reverse());
+    const { firstPage, texts } = await pageUpWholeChat(PEER);
+    expect(firstPage).toBe(20);
+    expect(texts).toEqual([before, ...offline].reverse());
     expect(await storedCount()).toBe(31);
     expect(await findSyncTask(PEER)).toBeNull();
   });

@@ -5,12 +5,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WsSocket from 'ws';
 import type { Devstack } from '../../../devstack/index';
 import { SEED_PASSWORD } from '../../../devstack/seed';
 import { control, restUrl } from '../../../devstack/testing';
 import { config } from '../../config';
+import { FriendChatContext } from '../../models/chatContext';
+import type { ChatMsg } from '../../models/chatMsg';
 import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { setDevice } from '../../platform/device';
@@ -25,8 +27,14 @@ import { FakeMedia } from '../../platform/media/media.fake';
 import { ZavMethod } from '../../platform/nativeBridge';
 import type { FakeNotifications } from '../../platform/notifications/notifications.fake';
 import { appState } from '../../state/appState';
+import { chatStore } from '../../state/chatStore';
+import { installForcedLogout } from '../../state/forcedLogout';
+import { friendStore } from '../../state/stores';
 import { installAppFakes } from '../../state/testing';
 import { setLogSink } from '../../toolkit/log';
+import { chatMsgBuilder } from '../chat/chatContext';
+import { encryptMessageText } from '../crypto/textCipher';
+import { getFriend } from '../lookup/friends';
 import {
   ApiClient,
   apiGet,
@@ -38,11 +46,14 @@ import {
   userApi,
 } from '../rest';
 import { sendChatMessage } from '../send';
+import { getConversation } from '../storage/conversationTable';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
+import { findSyncTask } from '../storage/msgSyncTaskTable';
+import { loadMessages, type MessagePageModel } from '../sync/messagePages';
+import { forceLogout } from './forceLogout';
 import { messageReceiver } from './receiveQueue';
 import { endMessagingSession, startIm } from './session';
 import { fetchCurrentUser } from './sessionToken';
-import { encryptMessageText } from './textCipher';
 
 /** Polls until the test holds; a miss throws with what `what` says of the state. */
 export async function until(
@@ -118,6 +129,7 @@ export function setUpAppOnDevstack(stack: () => Devstack, uid: number, account: 
     // The notice channel reads the broker's address from the build settings: here this devstack's.
     Object.assign(config, { mqttUrl: ds.env.VITE_MQTT_URL });
     installApiClient(new ApiClient(restUrl(ds, '')));
+    installForcedLogout((message) => forceLogout(message));
     await initDeviceAgent(appState);
     await signInApp(run);
   }, 30_000);
@@ -179,6 +191,38 @@ export async function sendFromApp(
   return { localId, columns: await storedColumns(localId) };
 }
 
+/**
+ * Opens the friend's chat as its first load does (with the conversation's newest hole) and pages
+ * up to its oldest end, filling holes from history on the way: how many the first page showed,
+ * and the texts shown at the end, newest first.
+ */
+export async function pageUpWholeChat(peer: string): Promise<{ firstPage: number; texts: string[] }> {
+  const conversation = await getConversation(peer);
+  const friend = await getFriend(friendStore, Number(peer));
+  if (!conversation || !friend) throw new Error('no conversation or friend row');
+  const model: MessagePageModel = {
+    conversation,
+    friendContext: new FriendChatContext(friend),
+    groupContext: null,
+    noMoreOlder: false,
+    noMoreNewer: false,
+    loadingMore: false,
+    syncTask: await findSyncTask(peer),
+    notifyListeners: () => {},
+  };
+  const deps = { cache: chatStore.cache, items: chatMsgBuilder };
+  await loadMessages<ChatMsg>(model, deps, { resetCache: true });
+  const firstPage = chatStore.messagesOf(peer).length;
+  while (!model.noMoreOlder) {
+    const oldest = chatStore.messagesOf(peer).at(-1)?.message.serverTime ?? 0;
+    await loadMessages<ChatMsg>(model, deps, { start: oldest });
+  }
+  const texts = chatStore
+    .messagesOf(peer)
+    .map((item) => (item.message.body.type === 'txt' ? item.message.body.content : ''));
+  return { firstPage, texts };
+}
+
 /** A user's IM client without the app: what it receives, sends and is told, in order. */
 export class Peer {
   readonly sdk: WebImSdk;
@@ -226,6 +270,19 @@ export class Peer {
     return message.msgId;
   }
 
+  /** Posts the texts without waiting and resolves once the service took every one. */
+  async postAll(to: string, texts: readonly string[], ms = 30_000): Promise<void> {
+    const before = this.sent.size;
+    for (const t of texts) this.post(to, t);
+    await until(
+      () => this.sent.size - before === texts.length || this.failed.length > 0,
+      () => `${this.sent.size - before} sent`,
+      ms,
+    );
+    if (this.failed.length > 0)
+      throw new Error(`sends failed: ${this.failed.map((f) => f.localId).join(', ')}`);
+  }
+
   /** Sends a text and gives the message as the service stored it. */
   async send(to: string, text: string, chatType: ChatType = ChatType.single): Promise<ImMessage> {
     const localId = this.post(to, text, chatType);
@@ -241,4 +298,25 @@ export class Peer {
   async stop(): Promise<void> {
     if (await this.sdk.isConnected()) await this.sdk.logout(true);
   }
+}
+
+/**
+ * A peer signed in for the whole file (call at the top level after `setUpAppOnDevstack`), with
+ * the app's messages, conversations and holes emptied before each test.
+ */
+export function peerOnDevstack(stack: () => Devstack, uid: string): () => Peer {
+  let peer: Peer | undefined;
+  beforeAll(async () => {
+    peer = await new Peer(stack, uid).start();
+  });
+  afterAll(() => peer?.stop());
+  beforeEach(async () => {
+    for (const table of ['message', 'zv_conversation', 'zv_msg_sync_task'])
+      await currentDatabase().delete(table);
+    await chatStore.recount();
+  });
+  return () => {
+    if (!peer) throw new Error('the peer has not started');
+    return peer;
+  };
 }

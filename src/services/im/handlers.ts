@@ -13,6 +13,7 @@ import { appState } from '../../state/appState';
 import { logger, started } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { registerSendResultHandler } from '../send';
+import { resetHistoryGapChecks } from '../sync/historyGap';
 import { forceLogout } from './forceLogout';
 import {
   dispatchCmdMessages,
@@ -92,17 +93,22 @@ const connectionHandler: ConnectionHandler = {
 };
 
 const chatHandler: ChatEventHandler = {
+  // Each gives the SDK the promise of its work, which acknowledges the events once it settled.
   onMessagesReceived: (messages) => enqueueIncomingMessages(messages),
-  onMessagesRead: (messages) => started(log, 'read receipts', () => onPeerReadMessages(messages)),
+  onMessagesRead: (messages) => onPeerReadMessages(messages),
   onMessagesDelivered: () => log('收到消息已送达回执的回调'),
   // Recall is the app's own protocol of custom messages, not the IM service's.
   onMessagesRecalled: () => log('已收到的消息被撤回的回调'),
   onConversationsUpdate: () => log('会话更新事件回调'),
+  // The service lost queued deliveries: every conversation heard of from now is checked for a hole.
+  onOfflineOverflow: () => {
+    log('offline deliveries overflowed');
+    resetHistoryGapChecks();
+  },
 };
 
 const cmdHandler: ChatEventHandler = {
-  onCmdMessagesReceived: (messages: ImMessage[]) =>
-    started(log, 'cmd messages', () => dispatchCmdMessages(messages)),
+  onCmdMessagesReceived: (messages: ImMessage[]) => dispatchCmdMessages(messages),
 };
 
 const contactHandler: ContactEventHandler = {

@@ -1,19 +1,24 @@
 // Event names a peer chooses are looked up in the app's own tables only: names of Object's own
 // members travel the road like any unknown event, stored once and counted, without a throw.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { messagePreview } from '../../models/messagePreview';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { ChatType } from '../../platform/imSdk/message';
+import { setUpImFixture } from '../../state/imFixture.node';
 import { uploadMessageAttachments } from '../media/upload';
+import { installRestStandIn } from '../rest/testing';
 import { getConversation } from '../storage/conversationTable';
 import { deleteMediaFiles } from '../storage/mediaFiles';
 import { messageTypeName } from '../storage/messageRow';
 import { findMessageRow } from '../storage/messageTable';
 import { TEST_UID } from '../storage/testing';
 import { processIncomingMessage } from './road';
-import { setUpImFixture } from './testing.node';
 
 const fx = setUpImFixture('zavok-hostile-');
+
+beforeEach(() => {
+  installRestStandIn();
+});
 
 const HOSTILE = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
 

@@ -10,6 +10,7 @@ import { friendMap, groupMap, memberMap } from '../../models/testing';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { setUpImFixture, upserted } from '../../state/imFixture.node';
 import {
   chatListController,
   dropChatListController,
@@ -20,6 +21,8 @@ import { friendApplyStore, friendStore, groupStore, secretMessageStore } from '.
 import { toastLayer } from '../../toolkit/toast';
 import { toChatMsg } from '../chat/chatContext';
 import { TestChatModel } from '../chat/testing';
+import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
+import { onSendSuccess } from '../send/sendSuccess';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findFriendApply, saveFriendApply } from '../storage/friendApplyTable';
@@ -29,16 +32,13 @@ import { loadGroupRow, saveGroup } from '../storage/groupTable';
 import { findMessageRow, queryMessagePage, saveMessage } from '../storage/messageTable';
 import { findSecretMessage } from '../storage/secretMessageTable';
 import { TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
-import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
 import {
   dispatchCmdMessages,
   onGroupDestroyed,
   onPeerReadMessages,
-  onSendSuccess,
   refreshGroupInfo,
   removeFriendLocally,
 } from './incoming';
-import { setUpImFixture, upserted } from './testing.node';
 
 const upsert = vi.hoisted(() => ({
   onMessage: vi.fn(async (_m: ImMessage, _o?: { send?: boolean }) => null as unknown),
@@ -430,7 +430,10 @@ describe('a removed friend', () => {
     const requestsNotified = vi.fn();
     friendApplyStore.addListener(requestsNotified);
 
+    // The removal counts the totals in the store itself.
+    const recounted = vi.spyOn(chatStore, 'recount').mockImplementation(() => upsert.recount());
     await removeFriendLocally(1002);
+    recounted.mockRestore();
     friendApplyStore.removeListener(requestsNotified);
 
     expect(await getConversation('1002')).toBeNull();

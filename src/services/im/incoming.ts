@@ -1,34 +1,29 @@
 // The IM events besides received messages that change local data: command messages, the peer's
-// read receipts, the success of a send, a group that changed or was destroyed, and a friend who
+// read receipts, a group that changed or was destroyed, and a friend who
 // removed the user. Each runs as it comes, outside the receive queues. Ids from the service and
 // from peers are checked before use: one that does not parse is logged and skipped.
 import { config } from '../../config';
 import { GroupMember } from '../../models/group';
 import type { ImMessage } from '../../platform/imSdk';
-import { type AttributeValue, BodyType, ChatType, MessageStatus } from '../../platform/imSdk/message';
+import { type AttributeValue, BodyType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
-import { refreshLauncherBadge } from '../../state/launcherBadge';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { currentChatModel } from '../../state/openChats';
 import { friendApplyStore, friendStore, groupStore, secretMessageStore } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
-import { updateOpenGroupChat } from '../chat/openChat';
 import { recountFriendApplies } from '../contacts/friendRequests';
-import { onMessage, recount } from '../conversations';
+import { deleteConversation } from '../conversations/removal';
 import { refreshFriend } from '../lookup/friends';
 import { fetchGroupByGroupId, fetchGroupMember, getGroupByGroupId } from '../lookup/groups';
-import { clearConversationHistory } from '../messages/history';
-import { deleteConversationRow } from '../storage/conversationTable';
 import { deleteFriendApplyRow } from '../storage/friendApplyTable';
 import { deleteFriendRow } from '../storage/friendTable';
 import { deleteGroupMemberRow, saveGroupMember } from '../storage/groupMemberTable';
 import { deletePendingGroupNotices } from '../storage/groupNotifyTable';
 import { deleteGroupRow } from '../storage/groupTable';
-import { findMessageRow, updateMessageRow } from '../storage/messageTable';
+import { updateMessageRow } from '../storage/messageTable';
 import { findSecretMessage, updateSecretMessage } from '../storage/secretMessageTable';
 
 const log = logger('incoming');
@@ -149,7 +144,7 @@ export async function updateGroupNickname(userId: number, groupId: string): Prom
   }
   await saveGroupMember(member);
   const group = await getGroupByGroupId(groupId);
-  if (group && member.gid === String(group.id)) await updateOpenGroupChat(group);
+  if (group && member.gid === String(group.id)) await groupStore.recordChanged(group);
 }
 
 // ---- read receipts and send results
@@ -190,32 +185,13 @@ async function peerRead(message: ImMessage): Promise<void> {
   currentChatModel(message.conversationId)?.notifyIfAlive();
 }
 
-/** A send reached the service: the row takes the server's id and time, and the conversation the message. */
-export async function onSendSuccess(localId: string, message: ImMessage): Promise<void> {
-  if (message.body.type === BodyType.cmd) return;
-  const row = await findMessageRow(localId);
-  if (!row) return;
-  const changes = { status: MessageStatus.success, serverTime: message.serverTime };
-  await updateMessageRow(localId, { ...changes, serverMsgId: message.msgId });
-  // The conversation is built from the message as it is now stored.
-  Object.assign(row, changes, { msgId: message.msgId });
-  await onMessage(row, { send: true });
-  chatStore.updateCachedMessage(row.conversationId, message.msgId, {
-    ...changes,
-    alternativeId: localId,
-    msgId: message.msgId,
-  });
-  currentChatModel(row.conversationId)?.notifyIfAlive();
-}
-
 // ---- groups
 
 /** The service's group again: stored, and carried into its list row and its open chat. */
 export async function refreshGroupInfo(groupId: string): Promise<void> {
   const group = await fetchGroupByGroupId(groupId);
   if (!group) return;
-  groupChatListControllerSlot.existing?.applyGroupInfo(group);
-  await updateOpenGroupChat(group);
+  await groupStore.recordChanged(group);
   groupStore.notifyListeners();
 }
 
@@ -251,22 +227,4 @@ export async function removeFriendLocally(userId: number): Promise<void> {
   removeFriendApply(userId);
   started(log, 'refreshFriend', () => refreshFriend(friendStore, userId));
   friendStore.notifyListeners();
-}
-
-/**
- * Deletes a conversation: its cache, its history here and on the IM service, its list row and its
- * table row; then the totals are counted again and the badge follows.
- */
-export async function deleteConversation(
-  conversationId: string,
-  type: ChatType = ChatType.single,
-): Promise<void> {
-  chatStore.clearCached(conversationId);
-  await clearConversationHistory(conversationId, type, { reload: false });
-  const list =
-    type === ChatType.single ? chatListControllerSlot.existing : groupChatListControllerSlot.existing;
-  list?.removeConversation(conversationId);
-  await deleteConversationRow(conversationId);
-  await recount();
-  refreshLauncherBadge(chatStore);
 }

@@ -6,6 +6,7 @@ import { friendMap, groupMap } from '../../models/testing';
 import { files } from '../../platform/files';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { setUpImFixture } from '../../state/imFixture.node';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { saveFriend } from '../storage/friendTable';
 import { saveGroup } from '../storage/groupTable';
@@ -19,7 +20,6 @@ import { customBody, TEST_UID, testConversation, testMessage } from '../storage/
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
 import { handleUserRecallEvent } from './recallEvents';
 import { installRestStandIn, type RestStandIn } from './testing';
-import { setUpImFixture } from './testing.node';
 
 const fx = setUpImFixture('zavok-recall-events-');
 let rest: RestStandIn;

@@ -1,9 +1,13 @@
 // Received messages pass through one queue per conversation, so the messages of a conversation
 // are stored, counted and alerted one after the other in the order the IM SDK reported them.
-// A backlog of plain messages (a burst, the offline queue at login) goes in runs.
+// A backlog of plain messages (a burst, the offline queue at login) goes in runs. Each batch the
+// IM SDK hands over is answered with a promise that settles once its messages went their road,
+// which is when the SDK may acknowledge them to the service.
 import type { ImMessage } from '../../platform/imSdk';
 import { type DrainableQueue, drainQueue } from '../../toolkit/drainQueue';
 import { logger } from '../../toolkit/log';
+import { isStorageOutage } from '../storage/outage';
+import { noteArrivalRound } from '../sync/historyGap';
 import { isPlainMessage, MAX_RUN, processIncomingMessage, processIncomingRun } from './road';
 
 const log = logger('receive');
@@ -23,9 +27,17 @@ export interface RunProcessor {
 
 export const roadRuns: RunProcessor = { accepts: isPlainMessage, process: processIncomingRun, max: MAX_RUN };
 
+/** The messages of one handed-over batch still on their road, and whether one could not be kept. */
+interface Batch {
+  left: number;
+  unkept: unknown;
+  settle(): void;
+}
+
 /** The queues by conversation id; a queue lives for the run once its first message came. */
 export class MessageReceiver {
   readonly queues = new Map<string, ReceiveQueue>();
+  private readonly batches = new WeakMap<ImMessage, Batch>();
 
   /** Without a run processor every message goes on its own. */
   constructor(
@@ -33,14 +45,25 @@ export class MessageReceiver {
     private readonly runs: RunProcessor | null = null,
   ) {}
 
-  enqueue(messages: readonly ImMessage[]): void {
+  /**
+   * Queues the messages; resolves once every one of them was stored or skipped on purpose, and
+   * rejects when the database could not take one (the IM service then keeps them all).
+   */
+  enqueue(messages: readonly ImMessage[]): Promise<void> {
     const touched = new Set<string>();
+    let settle = () => {};
+    const done = new Promise<void>((resolve, reject) => {
+      settle = () => (batch.unkept === undefined ? resolve() : reject(batch.unkept));
+    });
+    const batch: Batch = { left: 0, unkept: undefined, settle: () => settle() };
     for (const message of messages) {
       const id = message.conversationId;
       if (!id) {
         log(`message ${message.msgId} has no conversation id, dropped`);
         continue;
       }
+      batch.left += 1;
+      this.batches.set(message, batch);
       let queue = this.queues.get(id);
       if (!queue) {
         queue = { busy: false, pending: [] };
@@ -49,14 +72,29 @@ export class MessageReceiver {
       queue.pending.push(message);
       touched.add(id);
     }
+    if (batch.left === 0) settle();
+    noteArrivalRound(messages);
     // Drained once everything is queued, so a batch from the SDK can go in runs from its first message.
     for (const id of touched) void this.drain(id);
+    return done;
+  }
+
+  /** The messages went their road; `unkept` is the failure that kept them out of the database. */
+  private finished(run: readonly ImMessage[], unkept?: unknown): void {
+    for (const message of run) {
+      const batch = this.batches.get(message);
+      if (!batch) continue;
+      this.batches.delete(message);
+      if (unkept !== undefined && batch.unkept === undefined) batch.unkept = unkept;
+      batch.left -= 1;
+      if (batch.left === 0) batch.settle();
+    }
   }
 
   /**
    * Processes the queue's messages in order, one at a time or a run at a time. A message or run
    * that fails is logged and leaves the queue like any other, so the conversation's later
-   * messages still go on.
+   * messages still go on; it counts as skipped unless the database could not take it.
    */
   async drain(conversationId: string): Promise<void> {
     const queue = this.queues.get(conversationId);
@@ -66,11 +104,13 @@ export class MessageReceiver {
       async (run) => {
         if (run.length > 1 && this.runs) await this.runs.process(run);
         else await this.process(run[0] as ImMessage);
+        this.finished(run);
       },
       (run, err) => {
         const head = run[0] as ImMessage;
         const what = run.length > 1 ? `run of ${run.length} from ${head.msgId}` : `message ${head.msgId}`;
         log.error(`${what} of ${conversationId} failed`, err);
+        this.finished(run, isStorageOutage(err) ? err : undefined);
       },
       (pending) => this.nextRun(pending),
     );
@@ -95,9 +135,9 @@ export function messageReceiver(): MessageReceiver {
   return receiver;
 }
 
-/** The received-messages handler. */
-export function enqueueIncomingMessages(messages: readonly ImMessage[]): void {
-  messageReceiver().enqueue(messages);
+/** The received-messages handler; settles as `MessageReceiver.enqueue` does. */
+export function enqueueIncomingMessages(messages: readonly ImMessage[]): Promise<void> {
+  return messageReceiver().enqueue(messages);
 }
 
 export function drainReceiveQueue(conversationId: string): Promise<void> {

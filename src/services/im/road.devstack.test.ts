@@ -9,11 +9,11 @@ import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/me
 import { chatStore } from '../../state/chatStore';
 import { TestChatModel } from '../chat/testing';
 import { countAllUnread, markAllRead, markSingleConversationRead } from '../conversations';
+import { decryptMessageText } from '../crypto/textCipher';
 import { getConversation } from '../storage/conversationTable';
 import { findMessageRow } from '../storage/messageTable';
 import { Peer, roadIdle, sendFromApp, setUpAppOnDevstack, until } from './devstackApp.node';
 import { sendReadAck } from './readAck';
-import { decryptMessageText } from './textCipher';
 
 const stack = setupDevstack();
 const app = setUpAppOnDevstack(stack, 1001, 100001);

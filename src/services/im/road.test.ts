@@ -6,34 +6,36 @@ import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
+import { setUpImFixture, upserted } from '../../state/imFixture.node';
 import { chatMsgBuilder } from '../chat/chatContext';
 import { TestChatModel } from '../chat/testing';
-import { findMessageRow, saveMessage } from '../storage/messageTable';
+import { CIPHER_MARKER, encryptMessageText } from '../crypto/textCipher';
+import { FakeRestService } from '../rest/testing.node';
+import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
+import { findMessageRow, saveMessage, saveMessages } from '../storage/messageTable';
 import { customBody, TEST_NOW, TEST_UID, testMessage } from '../storage/testing';
 import { loadMessages, type MessagePageModel } from '../sync/messagePages';
-import { FakeRestService } from '../sync/testing.node';
 import { MessageReceiver, roadRuns } from './receiveQueue';
 import { processIncomingMessage } from './road';
-import { setUpImFixture, upserted } from './testing.node';
-import { CIPHER_MARKER, encryptMessageText } from './textCipher';
 
 // The upsert comes from the conversation store; here it notes each message and whether its row
-// was already stored when it ran.
+// was already stored when it ran, and stores the rows as the upsert does when asked to.
 const upsert = vi.hoisted(() => ({
-  onMessage: vi.fn(async (_m: ImMessage, _o?: { send?: boolean }) => null as unknown),
-  onMessages: vi.fn(async (_ms: readonly ImMessage[]) => null as unknown),
+  onMessages: vi.fn(async (_ms: readonly ImMessage[], _o?: { store?: boolean }) => null as unknown),
   recount: vi.fn(async () => {}),
 }));
 vi.mock('../conversations', () => upsert);
 
-// A batch of rows that the database refuses, when a test asks for one.
-const rows = vi.hoisted(() => ({ refuseBatch: false }));
+// A batch of several rows that the database refuses, or no write at all, when a test asks.
+const rows = vi.hoisted(() => ({ refuseBatch: false, outage: false }));
 vi.mock('../storage/messageTable', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../storage/messageTable')>();
+  const { DbError } = await import('../../platform/db');
   return {
     ...actual,
     saveMessages: async (messages: readonly ImMessage[]) => {
-      if (rows.refuseBatch) throw new Error('database is locked');
+      if (rows.outage) throw new DbError('not_a_database', 'file is not a database');
+      if (rows.refuseBatch && messages.length > 1) throw new Error('database is locked');
       return actual.saveMessages(messages);
     },
   };
@@ -42,22 +44,25 @@ vi.mock('../storage/messageTable', async (importOriginal) => {
 const fx = setUpImFixture('zavok-road-');
 let storedWhenCounted: Record<string, boolean>;
 
+/** The upsert's part as the road relies on it: the rows written with the count. */
+async function countAndStore(ms: readonly ImMessage[], o?: { store?: boolean }) {
+  for (const m of ms) storedWhenCounted[m.msgId] = (await findMessageRow(m.msgId)) !== null;
+  if (o?.store) await saveMessages(ms);
+  return upserted(ms[0]?.conversationId ?? '');
+}
+
 beforeEach(() => {
   // A friend event refreshes the friend's record: the service knows nobody here.
   new FakeRestService(() => ({ code: 500, message: 'no' })).install();
   storedWhenCounted = {};
   rows.refuseBatch = false;
-  upsert.onMessage.mockReset();
-  upsert.onMessage.mockImplementation(async (m: ImMessage) => {
-    storedWhenCounted[m.msgId] = (await findMessageRow(m.msgId)) !== null;
-    return upserted(m.conversationId);
-  });
+  rows.outage = false;
   upsert.onMessages.mockReset();
-  upsert.onMessages.mockImplementation(async (ms: readonly ImMessage[]) => {
-    for (const m of ms) storedWhenCounted[m.msgId] = (await findMessageRow(m.msgId)) !== null;
-    return upserted(ms[0]?.conversationId ?? '');
-  });
+  upsert.onMessages.mockImplementation(countAndStore);
 });
+
+/** The ids of each upsert call. */
+const upsertCalls = () => upsert.onMessages.mock.calls.map(([run]) => run.map((m) => m.msgId));
 
 /** Resolves once every queue of the receiver is empty and idle. */
 const drained = (receiver: MessageReceiver) =>
@@ -93,8 +98,10 @@ describe('the road of a received message', () => {
     await drained(receiver);
 
     expect(await storedText('m1')).toBe('你好');
-    expect(upsert.onMessage).toHaveBeenCalledTimes(1);
-    expect(storedWhenCounted).toEqual({ m1: true });
+    expect(upsertCalls()).toEqual([['m1']]);
+    // Written by the upsert with its count, not before.
+    expect(storedWhenCounted).toEqual({ m1: false });
+    expect(upsert.onMessages.mock.calls[0]?.[1]).toEqual({ store: true });
     expect(fx.device.calls).toContain('playNotificationSound');
     expect(appState.lastAlertAt).toBe(TEST_NOW);
     expect(chat.received.map((m) => m.msgId)).toEqual(['m1']);
@@ -115,9 +122,9 @@ describe('the road of a received message', () => {
 
   it('survives one bad message of a batch: it is logged and the rest of its conversation goes on', async () => {
     const chat = friendChat('1002');
-    upsert.onMessage.mockImplementation(async (m: ImMessage) => {
-      if (m.msgId === 'bad') throw new Error('unreadable conversation row');
-      return upserted(m.conversationId);
+    upsert.onMessages.mockImplementation(async (ms, o) => {
+      if (ms[0]?.msgId === 'bad') throw new Error('unreadable conversation row');
+      return countAndStore(ms, o);
     });
     const receiver = new MessageReceiver();
     receiver.enqueue([text('a', 'one'), text('bad', 'two'), text('c', 'three'), text('d', 'other', '1003')]);
@@ -125,14 +132,18 @@ describe('the road of a received message', () => {
     expect(await storedText('bad')).toBe('two');
     expect(await storedText('c')).toBe('three');
     expect(await storedText('d')).toBe('other');
-    expect(chat.received.map((m) => m.msgId)).toEqual(['a', 'c']);
-    const failure = fx.account.logged.find((l) => l.includes('message bad of 1002 failed'));
+    expect(chat.received.map((m) => m.msgId)).toEqual(['a', 'bad', 'c']);
+    // Stored uncounted rather than lost.
+    const failure = fx.account.logged.find((l) => l.includes('conversation of 1 messages from bad'));
     expect(failure).toContain('unreadable conversation row');
     expect(failure).not.toContain('two');
   });
 
   it('plays no alert when the upsert gives no conversation', async () => {
-    upsert.onMessage.mockResolvedValue(null);
+    upsert.onMessages.mockImplementation(async (ms, o) => {
+      await countAndStore(ms, o);
+      return null;
+    });
     const receiver = new MessageReceiver();
     receiver.enqueue([text('m1', 'x')]);
     await drained(receiver);
@@ -144,7 +155,6 @@ describe('runs of plain messages', () => {
   const runReceiver = () => new MessageReceiver(processIncomingMessage, roadRuns);
   const sealed = (content: string) =>
     encryptMessageText({ from: '1002', to: String(TEST_UID) }, content) ?? '';
-  const ids = (calls: readonly (readonly ImMessage[])[]) => calls.map((run) => run.map((m) => m.msgId));
 
   it('take a burst together: rows first, one upsert counting them all, each to the open chat', async () => {
     const chat = friendChat('1002');
@@ -158,13 +168,9 @@ describe('runs of plain messages', () => {
       text('t5', sealed('五')),
     ]);
     await vi.waitFor(() => expect(chat.received).toHaveLength(6));
-    expect(ids(upsert.onMessages.mock.calls.map(([run]) => run))).toEqual([
-      ['t1', 't2', 't3'],
-      ['t4', 't5'],
-    ]);
     // The event message keeps its own road between the runs.
-    expect(upsert.onMessage.mock.calls.map(([m]) => m.msgId)).toEqual(['e1']);
-    expect(Object.values(storedWhenCounted).every(Boolean)).toBe(true);
+    expect(upsertCalls()).toEqual([['t1', 't2', 't3'], ['e1'], ['t4', 't5']]);
+    expect(Object.values(storedWhenCounted).some(Boolean)).toBe(false);
     expect(await Promise.all(['t1', 't3', 't5'].map(storedText))).toEqual(['一', '三', '五']);
     expect(chat.received.map((m) => m.msgId)).toEqual(['t1', 't2', 't3', 'e1', 't4', 't5']);
   });
@@ -175,8 +181,7 @@ describe('runs of plain messages', () => {
     receiver.enqueue([text('r1', 'a'), text('r2', 'b'), text('r3', 'c')]);
     await drained(receiver);
     expect(await Promise.all(['r1', 'r2', 'r3'].map(storedText))).toEqual(['a', 'b', 'c']);
-    expect(upsert.onMessages).not.toHaveBeenCalled();
-    expect(upsert.onMessage.mock.calls.map(([m]) => m.msgId)).toEqual(['r1', 'r2', 'r3']);
+    expect(upsertCalls()).toEqual([['r1', 'r2', 'r3'], ['r1'], ['r2'], ['r3']]);
     expect(
       fx.account.logged.some((l) => l.includes('one at a time') && l.includes('database is locked')),
     ).toBe(true);
@@ -269,5 +274,54 @@ describe('burn times on the road', () => {
     await drained(receiver);
     const stored = await findMessageRow('x1');
     expect(stored?.attributes).toEqual({ msgId: 'x1', read_time: 30 });
+  });
+});
+
+describe('what the IM SDK may acknowledge', () => {
+  const runReceiver = () => new MessageReceiver(processIncomingMessage, roadRuns);
+  const storedCount = async () =>
+    Number((await currentDatabase().rawQuery('SELECT count(*) AS n FROM message'))[0]?.n);
+
+  it('skips what is stored already when the service sends it again: one row and one count each', async () => {
+    const receiver = runReceiver();
+    await receiver.enqueue([text('d1', '一'), text('d2', '二')]);
+    // Sent again after a reload, with a new one behind, and one twice in the same batch.
+    await receiver.enqueue([text('d1', '一'), text('d2', '二'), text('d3', '三'), text('d3', '三')]);
+    await receiver.enqueue([text('d2', '二')]);
+    expect(upsertCalls()).toEqual([['d1', 'd2'], ['d3']]);
+    expect(await storedCount()).toBe(3);
+  });
+
+  it.each([
+    ['one message', [text('o1', 'x')]],
+    ['a run', [text('o1', 'x'), text('o2', 'y')]],
+  ])(
+    'rejects %s the database cannot take, keeps nothing of it, and takes it when sent again',
+    async (_l, batch) => {
+      const receiver = runReceiver();
+      rows.outage = true;
+      await expect(receiver.enqueue(batch)).rejects.toThrow(/not a database/);
+      expect(await storedCount()).toBe(0);
+      // The conversation's queue goes on with what comes after.
+      rows.outage = false;
+      await expect(receiver.enqueue(batch)).resolves.toBeUndefined();
+      expect(await storedCount()).toBe(batch.length);
+    },
+  );
+
+  it('settles a batch of what it skips on purpose: a command, a message without a conversation', async () => {
+    const cmd = receivedMessage({ from: '1002', msgId: 'c1', body: { type: 'cmd', action: 'x' } });
+    const orphan = { ...text('n1', 'x'), conversationId: '' };
+    await expect(runReceiver().enqueue([cmd, orphan])).resolves.toBeUndefined();
+    await expect(runReceiver().enqueue([])).resolves.toBeUndefined();
+  });
+
+  it('rejects while no account database is open', async () => {
+    const none = vi.spyOn(DatabaseHelper.instance, 'hasDatabase', 'get').mockReturnValue(false);
+    try {
+      await expect(runReceiver().enqueue([text('z1', 'x')])).rejects.toThrow(/no account database/);
+    } finally {
+      none.mockRestore();
+    }
   });
 });

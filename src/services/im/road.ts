@@ -1,18 +1,21 @@
 // The road of one received message, run by the receive queue of its conversation one message at
-// a time: decipher, the custom events that change local data, the history-gap check, the row,
-// the conversation upsert with its unread count, the in-app alert, and the open chat page.
+// a time: decipher, the custom events that change local data, the history-gap check, the row
+// with the conversation upsert and its unread count, the in-app alert, and the open chat page.
+// A message is taken once: one already stored (the IM service sends again what was not
+// acknowledged) is skipped before anything happens to it.
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
-import { onMessage, onMessages } from '../conversations';
+import { onMessages } from '../conversations';
+import { decryptIncomingMessage } from '../crypto/textCipher';
 import { withoutWireExpiry } from '../messages/burn';
 import { DatabaseHelper } from '../storage/databaseHelper';
-import { saveMessage, saveMessages } from '../storage/messageTable';
+import { saveMessages, storedMessageIds } from '../storage/messageTable';
+import { isStorageOutage, noDatabaseError } from '../storage/outage';
 import { detectHistoryGap } from '../sync/historyGap';
 import { alertNewMessage } from './alert';
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
-import { decryptIncomingMessage } from './textCipher';
 
 const log = logger('road');
 
@@ -22,21 +25,63 @@ const WHOLE_NUMBER = /^\d+$/;
 export const MAX_RUN = 500;
 
 /**
- * One received message. Commands never take this road. The row is written before the
- * conversation is counted, so a chat page still in its first load finds the message in the table.
+ * Nothing can be kept while no account database is open: the messages stay with the IM service
+ * (unacknowledged) until one is.
+ */
+function requireDatabase(what: string): void {
+  if (!DatabaseHelper.instance.hasDatabase) throw noDatabaseError(what);
+}
+
+/** The messages that are not stored yet, each once, in their order. */
+async function notYetStored(messages: readonly ImMessage[]): Promise<ImMessage[]> {
+  const stored = await storedMessageIds(messages);
+  const seen = new Set<string>();
+  const fresh: ImMessage[] = [];
+  for (const m of messages) {
+    if (stored.has(m.msgId) || seen.has(m.msgId)) continue;
+    seen.add(m.msgId);
+    fresh.push(m);
+  }
+  if (fresh.length < messages.length)
+    log(
+      `${messages.length - fresh.length} of ${messages.length} messages from ${messages[0]?.msgId} are stored already, skipped`,
+    );
+  return fresh;
+}
+
+/**
+ * The rows with the conversation's count, in one write. When the upsert fails for another reason
+ * than the database, the messages are still stored (uncounted) rather than lost; a database that
+ * takes no writes fails the caller, so nothing is acknowledged.
+ */
+async function storeAndCount(messages: readonly ImMessage[]) {
+  try {
+    return await onMessages(messages, { store: true });
+  } catch (err) {
+    if (isStorageOutage(err)) throw err;
+    log.error(
+      `conversation of ${messages.length} messages from ${messages[0]?.msgId}, stored uncounted`,
+      err,
+    );
+    await saveMessages(messages);
+    return null;
+  }
+}
+
+/**
+ * One received message. Commands never take this road. The row is written with the
+ * conversation's count and before the cache takes it, so a chat page still in its first load
+ * finds the message in the table.
  */
 export async function processIncomingMessage(received: ImMessage): Promise<void> {
   if (received.body.type === BodyType.cmd) return;
-  if (!DatabaseHelper.instance.hasDatabase) {
-    log(`message ${received.msgId} dropped: no account database is open`);
-    return;
-  }
+  requireDatabase(`message ${received.msgId}`);
+  if ((await notYetStored([received])).length === 0) return;
   const message = withoutWireExpiry(decryptIncomingMessage(received));
   if (message.chatType === ChatType.group) await handleGroupEventMessage(message);
   else if (message.chatType === ChatType.single) await handleCustomMessage(message);
-  await detectHistoryGap(message);
-  await saveMessage(message);
-  const conversation = await onMessage(message);
+  await detectHistoryGap([received]);
+  const conversation = await storeAndCount([message]);
   if (conversation) await alertNewMessage(appState, conversation);
   await deliverToOpenChat(message);
 }
@@ -53,39 +98,40 @@ export function isPlainMessage(message: ImMessage): boolean {
 }
 
 /**
- * Plain messages of one conversation, oldest first, as one step of the road: their rows in one
- * batch and one conversation upsert counting each, instead of two writes per message. The rows
- * are written before the conversation is counted, as for a single message.
+ * Plain messages of one conversation, oldest first, as one step of the road: their rows and one
+ * conversation upsert counting each in one batch, instead of two writes per message.
  */
 export async function processIncomingRun(run: readonly ImMessage[]): Promise<void> {
   const [first] = run;
   if (!first) return;
   if (run.length === 1) return processIncomingMessage(first);
-  if (!DatabaseHelper.instance.hasDatabase) {
-    log(`${run.length} messages from ${first.msgId} dropped: no account database is open`);
-    return;
-  }
-  const messages = run.map((m) => withoutWireExpiry(decryptIncomingMessage(m)));
-  // The later ones of the run are never the first of their conversation in this run.
-  await detectHistoryGap(first);
+  requireDatabase(`${run.length} messages from ${first.msgId}`);
+  const fresh = await notYetStored(run);
+  if (fresh.length === 0) return;
+  // On the messages as queued, which know the round of hole checks they arrived in.
+  await detectHistoryGap(fresh);
+  const messages = fresh.map((m) => withoutWireExpiry(decryptIncomingMessage(m)));
+  let conversation: Awaited<ReturnType<typeof onMessages>>;
   try {
-    await saveMessages(messages);
+    conversation = await onMessages(messages, { store: true });
   } catch (err) {
+    if (isStorageOutage(err)) throw err;
     // The batch wrote nothing: each message goes on its own, so one that cannot be stored keeps no other out.
     log.error(`rows of ${messages.length} messages from ${first.msgId}, one at a time now`, err);
-    await eachOnItsOwn(messages);
+    await eachOnItsOwn(fresh);
     return;
   }
-  const conversation = await onMessages(messages);
   if (conversation) await alertNewMessage(appState, conversation);
   for (const message of messages) await deliverToOpenChat(message);
 }
 
+/** A failure of one message is logged and skipped, except one of the database, which stops the run. */
 async function eachOnItsOwn(messages: readonly ImMessage[]): Promise<void> {
   for (const message of messages) {
     try {
       await processIncomingMessage(message);
     } catch (err) {
+      if (isStorageOutage(err)) throw err;
       log.error(`message ${message.msgId} failed`, err);
     }
   }

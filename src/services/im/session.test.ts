@@ -143,6 +143,7 @@ describe('startIm', () => {
       'device',
       'im init handlers=connect_status deviceName=Mate 60',
       'im start',
+      'history gaps reset',
       'im login 1001 tok-1 chat=2',
       'connected true',
       'notice connect 1001 tok-1',
@@ -201,6 +202,7 @@ describe('suspend and resume', () => {
     expect(events).toEqual([
       'im logout unbind=false',
       'notice disconnect',
+      'history gaps reset',
       'im login 1001 tok-1 chat=2',
       'connected true',
       'notice connect 1001 tok-1',

@@ -61,6 +61,8 @@ async function loginSteps(userId: number, token: string): Promise<void> {
   try {
     registerChatEventHandlers();
     registerGroupEventHandler();
+    // Deliveries may have been lost while this device was away: a new round of hole checks.
+    resetHistoryGapChecks();
     await imSdk().loginWithToken(String(userId), token);
     log(`em login ${userId} 成功`);
   } catch (err) {
@@ -125,6 +127,7 @@ export function resumeMessaging(): Promise<void> {
     const token = sessionToken;
     const userId = appState.signedInUserId;
     if (!token || userId === null) return;
+    resetHistoryGapChecks();
     try {
       await imSdk().loginWithToken(String(userId), token);
       log(`em retry login ${userId} 成功`);

@@ -3,50 +3,26 @@
 // 1001 with the IM session started on whatever IM client is installed.
 import { render } from '@testing-library/react';
 import { appState } from '../../state/appState';
+import { installForcedLogout } from '../../state/forcedLogout';
 import { sampleUser } from '../../state/testing';
 import { type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { installNoticeChannel } from '../notice';
-import { ApiClient, installApiClient, setSessionToken } from '../rest';
-import { decryptResponseBody, encryptRequestBody } from '../rest/bodyCipher';
+import { setSessionToken } from '../rest';
+import { forceLogout } from './forceLogout';
 import { startIm } from './session';
 
 export const TEST_TOKEN = 'tok-1001';
 
-export interface StandInRequest {
-  path: string;
-  body: unknown;
-}
-
-export interface RestStandIn {
-  readonly requests: StandInRequest[];
-  /** What the stand-in answers with, by path; code 0 unless given. */
-  readonly codes: Record<string, number>;
-}
-
-/** Installs a REST client whose service answers every path with an empty envelope. */
-export function installRestStandIn(): RestStandIn {
-  const standIn: RestStandIn = { requests: [], codes: {} };
-  installApiClient(
-    new ApiClient('http://rest.test/api/v1/app', {
-      fetch: async (url, init) => {
-        const path = new URL(url).pathname.replace('/api/v1/app', '');
-        const sealed = typeof init.body === 'string' ? init.body : '';
-        const opened = sealed === '' ? null : decryptResponseBody(sealed);
-        standIn.requests.push({ path, body: opened?.ok ? JSON.parse(opened.text) : null });
-        const envelope = { code: standIn.codes[path] ?? 0, message: 'ok', data: null };
-        return new Response(encryptRequestBody(JSON.stringify(envelope)), { status: 200 });
-      },
-    }),
-  );
-  return standIn;
-}
+export { installRestStandIn, type RestStandIn, type StandInRequest } from '../rest/testing';
 
 const generateRoute = (settings: RouteSettings) =>
   new PageRoute({ settings, builder: () => <p>{`page ${settings.name}`}</p> });
 
 /** The shell on the root navigator; every name opens a page that says its name. */
 export function mountRoot(): NavigatorState {
+  // As start-up leaves it: the REST client's forced logout is the IM session's.
+  installForcedLogout((message) => forceLogout(message));
   render(
     <ToolkitHost
       generateRoute={generateRoute}

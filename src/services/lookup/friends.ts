@@ -3,10 +3,8 @@
 
 import { FriendInfo } from '../../models/friend';
 import { chatListControllerSlot } from '../../state/listControllers';
-import { openChats } from '../../state/openChats';
-import { friendStore } from '../../state/stores';
+import { conversationRowStore, friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
-import { refreshOpenChatMessages } from '../chat/openChat';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { loadFriendRow, saveFriend } from '../storage/friendTable';
@@ -29,11 +27,14 @@ export async function fetchFriend(id: number): Promise<FriendInfo | null> {
   return friend;
 }
 
-async function logged(what: string, step: () => Promise<void>): Promise<void> {
+/** Runs the step; false when it failed, which is logged. */
+async function logged(what: string, step: () => Promise<void>): Promise<boolean> {
   try {
     await step();
+    return true;
   } catch (err) {
     log.error(what, err);
+    return false;
   }
 }
 
@@ -64,6 +65,8 @@ export async function getFriend(
 /**
  * The service's record of user id, stored and carried into the conversation and an open chat;
  * when the service gives none, the stored record, else the empty record (id 0). Never fails.
+ * A stored record that changed notifies the store too, so every list that shows the friend
+ * (which reads the stored records) draws the new nickname or avatar.
  */
 export async function refreshFriend(
   store: FriendListeners,
@@ -71,12 +74,14 @@ export async function refreshFriend(
   { notify = false }: { notify?: boolean } = {},
 ): Promise<FriendInfo> {
   const friend = await fetchFriend(id);
-  if (!friend) return (await storedFriend(id)) ?? FriendInfo.empty();
+  const before = await storedFriend(id);
+  if (!friend) return before ?? FriendInfo.empty();
   // Each step on its own: a failed conversation update must not keep the record from the table.
   await logged('updateConversationFromFriend', () => updateConversationFromFriend(friend));
   await logged('updateOpenChat', () => updateOpenChat(friend));
-  await logged('FriendInfo.save', () => saveFriend(friend));
-  if (notify) store.notifyListeners();
+  const saved = await logged('FriendInfo.save', () => saveFriend(friend));
+  const changed = saved && before !== null && !before.equals(friend);
+  if (notify || changed) store.notifyListeners();
   return friend;
 }
 
@@ -95,7 +100,7 @@ export async function updateConversationFromFriend(
     await saveConversation(row);
     await chatListControllerSlot.existing?.reload({ keyword: '' });
   } else {
-    chatListControllerSlot.existing?.upsertShown(row);
+    await conversationRowStore.recordChanged(row);
   }
 }
 
@@ -104,13 +109,8 @@ export async function updateConversationFromFriend(
  * current friend and the chat's conversation take it, and its messages are built again. Nothing
  * while no chat of the friend is open.
  */
-export async function updateOpenChat(friend: FriendInfo): Promise<void> {
-  const model = openChats.get(String(friend.id))?.page.model;
-  if (!model) return;
-  if (model.friendContext) model.friendContext.friend = friend;
-  friendStore.current = friend;
-  model.conversation.updateFromFriend(friend);
-  await refreshOpenChatMessages(model);
+export function updateOpenChat(friend: FriendInfo): Promise<void> {
+  return friendStore.recordChanged(friend);
 }
 
 /** Sends one changed setting of a friend ({"id", setting}); the caller stores it locally. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../models/group';
 import { groupMap } from '../../models/testing';
+import { type FakeAnswer, type FakeRequest, FakeRestService } from '../rest/testing.node';
 import { loadGroupRow } from '../storage/groupTable';
 import { setUpTestAccount } from '../storage/testing';
-import { type FakeAnswer, type FakeRequest, FakeRestService } from '../sync/testing.node';
 import { updateGroupInfo } from './groupInfo';
 
 setUpTestAccount('zavok-group-info-');

@@ -2,9 +2,8 @@
 // every other key goes as null, so the service never takes an empty text over a stored value.
 import type { GroupInfo } from '../../models/group';
 import { showToast } from '../../toolkit/toast';
-import { refreshCachedGroup } from '../conversations/flags';
 import { type ApiResult, apiPost, groupApi, NETWORK_ERROR_TEXT, userApi } from '../rest';
-import { fetchGroup } from './groups';
+import { fetchGroup, refreshCachedGroup } from './groups';
 
 export interface GroupInfoChanges {
   name?: string;

@@ -3,8 +3,11 @@
 
 import { GroupInfo, GroupMember } from '../../models/group';
 import { readList } from '../../models/read';
+import { chatStore } from '../../state/chatStore';
+import { groupStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { type ApiResult, apiGet, apiPost, groupApi, withQuery } from '../rest';
+import { getConversation, saveConversation } from '../storage/conversationTable';
 import { loadGroupMembersLocal, MEMBERS_PAGE_SIZE, saveGroupMembers } from '../storage/groupMemberTable';
 import { loadGroupRow, loadGroupRowByGroupId, saveGroup } from '../storage/groupTable';
 
@@ -162,4 +165,20 @@ export async function loadGroupMember(uid: number, gid: number): Promise<MemberA
   const member = info === null ? null : GroupMember.fromMap(info);
   if (member) await saveGroupMembers([member]).catch((err: unknown) => log.error('saveGroupMembers', err));
   return { member, code: result.code, message: result.message };
+}
+
+/**
+ * The group as the service now holds it: stored, copied into its conversation row and shown
+ * entry, carried into an open chat of it, and the group pages told.
+ */
+export async function refreshCachedGroup(group: GroupInfo): Promise<void> {
+  await saveGroup(group);
+  await chatStore.rowWrites.run(group.groupId, async () => {
+    const row = await getConversation(group.groupId);
+    if (!row) return;
+    row.updateFromGroup(group);
+    await saveConversation(row);
+  });
+  await groupStore.recordChanged(group);
+  groupStore.notifyListeners();
 }

@@ -14,8 +14,8 @@ import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { chatListController, dropChatListController } from '../../state/listControllers';
 import { friendStore } from '../../state/stores';
+import { closeOpenChats, TestChatModel } from '../../state/testChats';
 import { setLogSink } from '../../toolkit/log';
-import { closeOpenChats, TestChatModel } from '../chat/testing';
 import { ApiClient, installApiClient, setSessionToken } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
@@ -147,6 +147,27 @@ describe('friend lookups', () => {
     expect(await fetchFriend(1002)).toBeNull();
     expect((await refreshFriend(store(), 1002)).nickname).toBe('本地李四');
   });
+
+  it.each([
+    ['a stored record whose nickname changed', '本地李四', 1],
+    ['a stored record that is the same', null, 0],
+  ])(
+    'notifies the store for %s, so the lists that show the friend read it again',
+    async (_label, old, calls) => {
+      const first = await fetchFriend(1002);
+      if (!first) throw new Error('no friend');
+      await saveFriend(
+        old === null
+          ? first
+          : Object.assign(FriendInfo.fromMap(first.toMap()) as FriendInfo, { nickname: old }),
+      );
+      const s = store();
+      const fetched = await refreshFriend(s, 1002);
+      expect(fetched.nickname).toBe('李四');
+      expect((await loadFriendRow(1002))?.nickname).toBe('李四');
+      expect(s.notifyListeners).toHaveBeenCalledTimes(calls);
+    },
+  );
 
   it('notifies the store when asked and updates the shown conversation only', async () => {
     await saveConversation(conversationOf('1002'));

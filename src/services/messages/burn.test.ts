@@ -6,7 +6,7 @@ import { conversationMap } from '../../models/testing';
 import { files } from '../../platform/files';
 import { counterRegistry, type TickTimers } from '../../state/burnCounters';
 import { chatStore } from '../../state/chatStore';
-import { setUpImFixture } from '../im/testing.node';
+import { setUpImFixture } from '../../state/imFixture.node';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { customBody, testMessage } from '../storage/testing';

@@ -6,8 +6,8 @@ import { messagePreview } from '../../models/messagePreview';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { counterRegistry } from '../../state/burnCounters';
 import { chatStore } from '../../state/chatStore';
-import { chatListControllerSlot } from '../../state/listControllers';
 import { currentChatModel } from '../../state/openChats';
+import { conversationRowStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { deleteMediaFiles } from '../storage/mediaFiles';
@@ -41,7 +41,7 @@ async function refreshPreview(conversationId: string, burnt: ImMessage): Promise
   const latest = await getLatestMessage(conversationId);
   row.last_msg = latest ? messagePreview(latest) : '';
   await saveConversation(row);
-  chatListControllerSlot.existing?.upsertShown(row);
+  await conversationRowStore.recordChanged(row);
 }
 
 async function removeFromServer(conversationId: string, id: string, attempt: number): Promise<void> {

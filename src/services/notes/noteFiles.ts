@@ -8,7 +8,7 @@ import { files } from '../../platform/files';
 import { normalisePath } from '../../platform/files/paths';
 import type { CustomBody, ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
-import { encryptMessageText } from '../im/textCipher';
+import { encryptMessageText } from '../crypto/textCipher';
 import { fetchUploadCredentials, StorageType, type UploadContext } from '../media/credentials';
 import { urlFileName } from '../media/download';
 import type { MediaKind } from '../media/folders';

@@ -6,7 +6,7 @@ import type { Note } from '../../models/note';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
-import { encryptMessageText, noteSecretDigest } from '../im/textCipher';
+import { encryptMessageText, noteSecretDigest } from '../crypto/textCipher';
 import { sendChatMessage } from '../send';
 import { NOTE_EVENT } from '../send/wireCopy';
 import { findMessageRow } from '../storage/messageTable';

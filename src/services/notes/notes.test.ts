@@ -3,7 +3,7 @@ import { LocationAttachment, MediaAttachment, Note, VoiceAttachment } from '../.
 import { files } from '../../platform/files';
 import { joinPath } from '../../platform/files/paths';
 import { ChatType, type CustomBody, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
-import { decryptMessageText } from '../im/textCipher';
+import { decryptMessageText } from '../crypto/textCipher';
 import { OssClient } from '../media/ossClient';
 import { done, failed } from '../media/outcome';
 import { ApiResult } from '../rest';

@@ -5,7 +5,6 @@ import { decryptResponseBody, encryptRequestBody } from './bodyCipher';
 
 // The forced logout an expired token starts, as the client calls it.
 const forceLogout = vi.hoisted(() => vi.fn(async (_message: string) => {}));
-vi.mock('../im/forceLogout', () => ({ forceLogout }));
 
 // Every test takes a fresh copy of the client, so the process-wide agent and token start unset.
 type Rest = typeof import('./index');
@@ -14,6 +13,8 @@ type Log = typeof import('../../toolkit/log');
 async function fresh(): Promise<{ rest: Rest; logged: string[]; forced: string[] }> {
   vi.resetModules();
   const rest = await import('./index');
+  const { installForcedLogout } = await import('../../state/forcedLogout');
+  installForcedLogout(forceLogout);
   const logMod: Log = await import('../../toolkit/log');
   const logged: string[] = [];
   logMod.setLogSink((t) => logged.push(t));

@@ -2,8 +2,8 @@
 // forced logout that an expired token starts.
 import { device } from '../../platform/device';
 import { type AppState, appState } from '../../state/appState';
+import { requestForcedLogout } from '../../state/forcedLogout';
 import { logger, started } from '../../toolkit/log';
-import { forceLogout } from '../im/forceLogout';
 import { ensureApiClient } from './apiClient';
 
 const log = logger('rest');
@@ -44,9 +44,12 @@ export function anonymousHeaders(): Record<string, string> {
   return { 'User-Agent': deviceAgent };
 }
 
-/** Runs the forced logout without waiting; its failure is logged and never changes the answer. */
+/**
+ * Runs the forced logout without waiting; its failure (none installed included) is logged and
+ * never changes the answer.
+ */
 export function forceLogoutForExpiredToken(): void {
-  started(log, 'forceLogout', () => forceLogout(TOKEN_EXPIRED_TEXT));
+  started(log, 'forceLogout', () => requestForcedLogout(TOKEN_EXPIRED_TEXT));
 }
 
 /** Reads the device, keeps its model and upper-case maker, and sets the REST User-Agent. */

@@ -14,8 +14,8 @@ import { customBody, friend, GROUP_ID, group, openPage, PEER, setUpSending, text
 
 vi.mock('../chat/chatContext', async () => (await import('./neighbourFakes')).fakeChatContext);
 vi.mock('../conversations', async () => (await import('./neighbourFakes')).fakeConversations);
-// The success path (server id and status into the row and the cache) is the incoming road's own.
-vi.mock('../im/incoming', () => ({ onSendSuccess: async () => {} }));
+// The success path (server id and status into the row and the cache) has its own tests.
+vi.mock('./sendSuccess', () => ({ onSendSuccess: async () => {} }));
 
 const h = setUpSending('zavok-send-');
 const MIB = 1024 * 1024;
@@ -92,6 +92,21 @@ describe('the 200 ms gate', () => {
       expect(chatStore.findCached(m.conversationId, m.msgId)?.message.status).toBe(MessageStatus.fail);
     }
     expect(h.toasts).toEqual(refused.map(() => TOO_FREQUENT_TEXT));
+  });
+});
+
+describe("the 200 ms gate counts from the send's start", () => {
+  it.each([
+    ['a tap 200 ms after one still being stored', 200, [true, true]],
+    ['a tap 150 ms after one still being stored', 150, [true, false]],
+  ] as const)('%s', async (_label, gap, expected) => {
+    h.now = TEST_NOW;
+    const first = h.sender.send(h.message(textBody('一')), null, friend());
+    // The second tap comes while the first is stored; both stores end after it.
+    h.now = TEST_NOW + gap;
+    const second = h.sender.send(h.message(textBody('二')), null, friend());
+    h.now = TEST_NOW + gap + 150;
+    expect(await Promise.all([first, second])).toEqual(expected);
   });
 });
 

@@ -35,7 +35,7 @@ export const PEER_GONE_TEXT = '对方无法接收消息';
 
 /** One conversation's messages to send; busy while the head is being uploaded or sent. */
 export interface SendQueue extends DrainableQueue<ImMessage> {
-  /** Epoch milliseconds when the conversation's last message was accepted; 0 before the first. */
+  /** Epoch milliseconds when the conversation's last accepted message was sent off; 0 before the first. */
   lastAccepted: number;
 }
 
@@ -88,6 +88,8 @@ export class MessageSender {
     group: GroupInfo | null = null,
     friend: FriendInfo | null = null,
   ): Promise<boolean> {
+    // The gap counts from the tap: storing takes a while, and a slow store must not refuse the next tap.
+    const tappedAt = nowMillis();
     if (message.conversationId === '') message.conversationId = message.to;
     attributesOf(message).msgId = message.msgId;
     let item: ChatMsg | null;
@@ -114,9 +116,8 @@ export class MessageSender {
     log(`发送消息之前保存==> ${messageLabel(message)}`);
     if (message.status !== MessageStatus.create) return false;
     const queue = this.queueOf(conversationId);
-    const now = nowMillis();
-    if (now - queue.lastAccepted >= SEND_GAP_MS) {
-      queue.lastAccepted = now;
+    if (tappedAt - queue.lastAccepted >= SEND_GAP_MS) {
+      queue.lastAccepted = Math.max(queue.lastAccepted, tappedAt);
       queue.pending.push(message);
       started(log, `send queue ${conversationId}`, () => this.drain(conversationId));
       return true;

@@ -10,7 +10,7 @@ import { type ImMessage, setImSdk } from '../../platform/imSdk';
 import { WebImSdk } from '../../platform/imSdk/imSdk.web';
 import { ChatType, MessageStatus } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
-import { decryptMessageText } from '../im/textCipher';
+import { decryptMessageText } from '../crypto/textCipher';
 import { getGroupByGroupId } from '../lookup/groups';
 import { ApiClient, installApiClient, setSessionToken } from '../rest';
 import { findMessageRow } from '../storage/messageTable';

@@ -9,8 +9,8 @@ import { friend, GROUP_ID, group, openPage, PEER, setUpSending, textBody } from 
 
 vi.mock('../chat/chatContext', async () => (await import('./neighbourFakes')).fakeChatContext);
 vi.mock('../conversations', async () => (await import('./neighbourFakes')).fakeConversations);
-// The success path is the incoming road's own; these tests are about failures.
-vi.mock('../im/incoming', () => ({ onSendSuccess: async () => {} }));
+// The success path has its own tests; these are about failures.
+vi.mock('./sendSuccess', () => ({ onSendSuccess: async () => {} }));
 
 const h = setUpSending('zavok-send-result-');
 

@@ -6,9 +6,9 @@ import { chatStore } from '../../state/chatStore';
 import { currentChatModel } from '../../state/openChats';
 import { logger, started } from '../../toolkit/log';
 import { onMessage } from '../conversations';
-import { onSendSuccess } from '../im/incoming';
 import { SEND_FAILED_TEXT } from '../media';
 import { findMessageRow, updateMessageRow } from '../storage/messageTable';
+import { onSendSuccess } from './sendSuccess';
 
 const log = logger('sendResult');
 

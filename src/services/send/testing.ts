@@ -58,6 +58,9 @@ export class FakeChatPage extends ChangeNotifier implements ChatPageModelLike {
     if (!this.disposed) this.redraws += 1;
   }
   async onMessageReceived(): Promise<void> {}
+  async recordChanged(): Promise<void> {
+    this.notifyIfAlive();
+  }
 }
 
 export function openPage(conversationId: string): FakeChatPage {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Note } from '../../models/note';
 import { ChatType, type CustomBody, type ImMessage, type MessageBody } from '../../platform/imSdk/message';
 import { buildOutgoingMessage } from '../../platform/imSdk/outgoing';
-import { decryptMessageText, noteSecretDigest } from '../im/textCipher';
+import { decryptMessageText, noteSecretDigest } from '../crypto/textCipher';
 import { WireCopyError, wireCopy } from './wireCopy';
 
 const message = (

@@ -4,7 +4,7 @@ import { Note } from '../../models/note';
 import { imSdk } from '../../platform/imSdk';
 import { BodyType, type CustomBody, type ImMessage } from '../../platform/imSdk/message';
 import { readImMessage } from '../../platform/imSdk/wire';
-import { encryptMessageText } from '../im/textCipher';
+import { encryptMessageText } from '../crypto/textCipher';
 
 /** The custom events whose params name files on this device, with the params that do. */
 const LOCAL_FILE_PARAMS: ReadonlyMap<string, readonly string[]> = new Map([

@@ -4,12 +4,12 @@
 import { Conversation, ConvType } from '../../models/conversation';
 import { messagePreview } from '../../models/messagePreview';
 import { readList } from '../../models/read';
-import type { DatabaseExecutor, Row, SqlValue, Values } from '../../platform/db';
+import type { Batch, DatabaseExecutor, Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
-import { replaceRows } from './batchWrite';
+import { type RowSet, replaceRows } from './batchWrite';
 import { countOf } from './counts';
 import { currentDatabase } from './databaseHelper';
-import { getLatestMessage } from './messageTable';
+import { latestMessages } from './messageTable';
 import { containsPattern } from './noteTable';
 import { TABLE } from './schema';
 
@@ -41,11 +41,26 @@ export async function getConversation(id: string): Promise<Conversation | null> 
   return readConversations(rows)[0] ?? null;
 }
 
+/** The stored rows of those ids, by id, in one statement; ids without a row are absent. */
+export async function getConversations(ids: readonly string[]): Promise<Map<string, Conversation>> {
+  if (ids.length === 0) return new Map();
+  const rows = await currentDatabase().query(TABLE.conversation, {
+    where: 'id IN (SELECT value FROM json_each(?))',
+    whereArgs: [JSON.stringify(ids)],
+  });
+  return new Map(readConversations(rows).map((c) => [c.id, c]));
+}
+
 /** Inserts or replaces the row. */
 export async function saveConversation(conversation: Conversation): Promise<void> {
   await currentDatabase().insert(TABLE.conversation, conversation.toMap() as unknown as Values, {
     conflict: 'replace',
   });
+}
+
+/** Adds `saveConversation`'s statement to a batch of other writes. */
+export function batchSaveConversation(batch: Batch, conversation: Conversation): void {
+  batch.insert(TABLE.conversation, conversation.toMap() as unknown as Values, { conflict: 'replace' });
 }
 
 /** Placeholders and values of an IN list of conversation types. */
@@ -88,10 +103,13 @@ export async function hideConversationsOfTypes(types: readonly number[], now: nu
 
 /** Writes the rows in one batch (all or none), replacing rows of the same id. */
 export function saveConversations(conversations: readonly Conversation[]): Promise<void> {
-  return replaceRows(
-    TABLE.conversation,
-    conversations.map((c) => c.toMap() as unknown as Values),
-  );
+  const { table, rows } = conversationRowSet(conversations);
+  return replaceRows(table, rows);
+}
+
+/** The rows, for a batch that writes them with other tables' rows. */
+export function conversationRowSet(conversations: readonly Conversation[]): RowSet {
+  return { table: TABLE.conversation, rows: conversations.map((c) => c.toMap() as unknown as Values) };
 }
 
 /** Deletes the row of that conversation id. */
@@ -188,13 +206,15 @@ async function queryList(
  */
 export async function loadSingleConversations(limit = 50, offset = 0, keyword = ''): Promise<Conversation[]> {
   const rows = await queryList(SINGLE_LIST, limit, offset, keyword);
+  // One statement for the whole page's newest messages, not one per row.
+  const latest = await latestMessages(rows.filter((r) => r.id !== ENCRYPTION_MSG_ID).map((r) => r.id));
   for (const row of rows) {
     if (row.id === ENCRYPTION_MSG_ID) {
       row.last_msg = NEW_SECRET_TEXT;
       continue;
     }
-    const latest = await getLatestMessage(row.id);
-    row.last_msg = latest ? messagePreview(latest) : '';
+    const message = latest.get(row.id);
+    row.last_msg = message ? messagePreview(message) : '';
   }
   return rows;
 }

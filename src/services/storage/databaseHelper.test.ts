@@ -159,6 +159,8 @@ const INDEXES: [string, string, string[], boolean][] = [
   ['message_serverMsgId_index', 'message', ['serverMsgId'], false],
   ['message_conversationId_serverTime_index', 'message', ['conversationId', 'serverTime'], false],
   ['message_conversationId_expire_time_index', 'message', ['conversationId', 'expire_time'], false],
+  ['message_bothRecallOpen_index', 'message', ['conversationId', 'direction', 'serverTime'], false],
+  ['message_unread_index', 'message', ['conversationId'], false],
   ['sqlite_autoindex_secret_message_1', 'secret_message', ['id'], true],
   ['sqlite_autoindex_zv_favorite_1', 'zv_favorite', ['id'], true],
   ['sqlite_autoindex_zv_note_1', 'zv_note', ['id'], true],
@@ -529,7 +531,7 @@ describe.each(FIXTURES)('upgrading a file of version $label', (f) => {
 });
 
 describe('a file of version 66 made before the page indexes', () => {
-  it('gets them when it opens, and the page and burn purge queries read through them', async () => {
+  it('gets them when it opens, and the page, burn purge, recall offer and unread queries read through them', async () => {
     const uid = ++nextUid;
     const older: readonly string[] = OPEN_TIME_INDEXES;
     makeFile(
@@ -555,6 +557,18 @@ describe('a file of version 66 made before the page indexes', () => {
       ['1002', 0],
     );
     expect(purge).toContain('message_conversationId_expire_time_index');
+    const offer = await planOf(
+      "SELECT * FROM message WHERE conversationId = ? AND msgType = 'custom' AND direction = ? " +
+        "AND customEvent = 'bothRecallOpen' ORDER BY serverTime DESC LIMIT 1",
+      ['1002', 'rec'],
+    );
+    expect(offer).toContain('message_bothRecallOpen_index');
+    expect(offer).not.toContain('TEMP B-TREE');
+    for (const unread of [
+      'SELECT * FROM message WHERE conversationId = ? AND hasRead = 0',
+      'SELECT count(*) AS n FROM message WHERE conversationId = ? AND hasRead = 0',
+    ])
+      expect(await planOf(unread, ['1002'])).toContain('message_unread_index');
   });
 });
 

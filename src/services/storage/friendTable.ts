@@ -3,6 +3,7 @@
 import { FriendInfo } from '../../models/friend';
 import type { Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
+import { type RowSet, replaceRows } from './batchWrite';
 import { currentDatabase } from './databaseHelper';
 import { containsPattern } from './noteTable';
 import { TABLE } from './schema';
@@ -27,13 +28,15 @@ export async function saveFriend(friend: FriendInfo): Promise<void> {
   await currentDatabase().insert(TABLE.friend, friend.toMap() as unknown as Values, { conflict: 'replace' });
 }
 
+/** The friends' rows, for a batch that writes them with other tables' rows. */
+export function friendRowSet(friends: readonly FriendInfo[]): RowSet {
+  return { table: TABLE.friend, rows: friends.map((f) => f.toMap() as unknown as Values) };
+}
+
 /** Writes the friends in one batch (all or none). */
 export async function saveFriends(friends: readonly FriendInfo[]): Promise<void> {
-  if (friends.length === 0) return;
-  const batch = currentDatabase().batch();
-  for (const f of friends)
-    batch.insert(TABLE.friend, f.toMap() as unknown as Values, { conflict: 'replace' });
-  await batch.commit({ noResult: true });
+  const { table, rows } = friendRowSet(friends);
+  await replaceRows(table, rows);
 }
 
 export async function deleteFriendRow(id: number): Promise<number> {

@@ -3,6 +3,7 @@
 import { GroupInfo } from '../../models/group';
 import type { Row, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
+import { type RowSet, replaceRows } from './batchWrite';
 import { currentDatabase } from './databaseHelper';
 import { TABLE } from './schema';
 
@@ -42,12 +43,15 @@ export async function saveGroup(group: GroupInfo): Promise<void> {
   await currentDatabase().insert(TABLE.groups, group.toMap() as unknown as Values, { conflict: 'replace' });
 }
 
+/** The groups' rows, for a batch that writes them with other tables' rows. */
+export function groupRowSet(groups: readonly GroupInfo[]): RowSet {
+  return { table: TABLE.groups, rows: groups.map((g) => g.toMap() as unknown as Values) };
+}
+
 /** Writes the groups in one batch (all or none). */
 export async function saveGroups(groups: readonly GroupInfo[]): Promise<void> {
-  if (groups.length === 0) return;
-  const batch = currentDatabase().batch();
-  for (const g of groups) batch.insert(TABLE.groups, g.toMap() as unknown as Values, { conflict: 'replace' });
-  await batch.commit({ noResult: true });
+  const { table, rows } = groupRowSet(groups);
+  await replaceRows(table, rows);
 }
 
 /** Groups not marked deleted, at most 20 from offset, in table order. */

@@ -9,6 +9,7 @@ import {
   findLastBothRecallOpen,
   findMessageRow,
   getLatestMessage,
+  latestMessages,
   markConversationMessagesRead,
   mayHoldBurnt,
   messageWriteMark,
@@ -17,6 +18,7 @@ import {
   queryMessagesAround,
   saveMessage,
   saveMessages,
+  storedMessageIds,
   updateMessageRow,
 } from './messageTable';
 import { customBody, setUpTestAccount, TEST_NOW, testMessage } from './testing';
@@ -280,6 +282,27 @@ describe('pages of a conversation', () => {
     expect(await getLatestMessage('nobody')).toBeNull();
   });
 
+  it('gives the newest shown message of each of several conversations in one read', async () => {
+    // The newest of 1004 burnt: its older one is its latest; 1005 has only a burnt one.
+    await saveMessage(message({ msgId: 'q1', conversationId: '1004', serverTime: 100 }));
+    await saveMessage(
+      message({ msgId: 'q2', conversationId: '1004', serverTime: 200, attributes: { expire_time: NOW - 1 } }),
+    );
+    await saveMessage(
+      message({ msgId: 'r1', conversationId: '1005', serverTime: 300, attributes: { expire_time: NOW } }),
+    );
+    const ids = ['1002', '1003', '1004', '1005', 'nobody', "1002' OR '1'='1"];
+    const latest = await latestMessages(ids);
+    expect(Object.fromEntries([...latest].map(([id, m]) => [id, m.msgId]))).toEqual({
+      '1002': 'p10',
+      '1003': 'other',
+      '1004': 'q1',
+    });
+    for (const id of ids)
+      expect(latest.get(id)?.msgId ?? null).toBe((await getLatestMessage(id))?.msgId ?? null);
+    expect((await latestMessages([])).size).toBe(0);
+  });
+
   it('counts and marks unread rows of one conversation', async () => {
     expect(await countUnreadMessages('1002')).toBe(13);
     expect(await markConversationMessagesRead('1002')).toBe(13);
@@ -351,5 +374,22 @@ describe('finding the last two-way recall offer', () => {
     expect((await findLastBothRecallOpen('1002'))?.msgId).toBe('new');
     expect((await findLastBothRecallOpen('1002', { direction: 'send' }))?.msgId).toBe('mine');
     expect(await findLastBothRecallOpen('')).toBeNull();
+  });
+});
+
+describe('storedMessageIds', () => {
+  it('finds received messages by their id and the user’s own by the server id the send gave them', async () => {
+    await saveMessages(Array.from({ length: 600 }, (_, i) => testMessage({ msgId: `r${i}` })));
+    await saveMessage(testMessage({ msgId: 'local-1', direction: 'send' }));
+    await updateMessageRow('local-1', { serverMsgId: 'server-1' });
+    const asked = [
+      ...Array.from({ length: 601 }, (_, i) => testMessage({ msgId: `r${i}` })),
+      testMessage({ msgId: 'server-1', direction: 'send' }),
+      testMessage({ msgId: 'new' }),
+    ];
+    const found = await storedMessageIds(asked);
+    expect(found.size).toBe(601);
+    expect(found.has('r599') && found.has('server-1')).toBe(true);
+    expect(found.has('r600') || found.has('new')).toBe(false);
   });
 });

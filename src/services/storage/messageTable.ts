@@ -1,7 +1,7 @@
 // Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
-import type { Database, Row, SqlValue, Values } from '../../platform/db';
+import type { Batch, Database, Row, SqlValue, Values } from '../../platform/db';
 import {
   type AttributeValue,
   BodyType,
@@ -88,13 +88,20 @@ export async function saveMessage(message: ImMessage): Promise<void> {
   }
 }
 
-/** Writes messages in one batch (all or none). */
-export async function saveMessages(messages: readonly ImMessage[]): Promise<void> {
+/**
+ * Writes messages in one batch (all or none); `also` adds other tables' statements to the same
+ * batch, so that they are written with the rows or not at all.
+ */
+export async function saveMessages(
+  messages: readonly ImMessage[],
+  also?: (batch: Batch) => void,
+): Promise<void> {
   if (messages.length === 0) return;
   const db = currentDatabase();
   const batch = db.batch();
   const rows = messages.map(messageToRow);
   for (const row of rows) batch.insert(TABLE.message, row, { conflict: 'replace' });
+  also?.(batch);
   try {
     await batch.commit({ noResult: true });
   } finally {
@@ -225,6 +232,22 @@ export async function getLatestMessage(conversationId: string): Promise<ImMessag
   return (await queryMessagePage(conversationId, 0, 1, 0))[0] ?? null;
 }
 
+/**
+ * The newest shown message of each conversation, by conversation id, in one statement; a
+ * conversation without one is absent. Each lookup walks the (conversationId, serverTime) index.
+ */
+export async function latestMessages(conversationIds: readonly string[]): Promise<Map<string, ImMessage>> {
+  const out = new Map<string, ImMessage>();
+  if (conversationIds.length === 0) return out;
+  const rows = await currentDatabase().rawQuery(LATEST_SQL, [JSON.stringify(conversationIds), nowMillis()]);
+  for (const m of readRows(rows)) out.set(m.conversationId, m);
+  return out;
+}
+
+const LATEST_SQL =
+  'SELECT m.* FROM json_each(?) AS c JOIN message AS m ON m.rowid = (SELECT rowid FROM message ' +
+  `WHERE conversationId = c.value AND ${NOT_EXPIRED} ORDER BY serverTime DESC LIMIT 1)`;
+
 /** How many expired rows one page reads at most, so a purge never holds a whole history. */
 export const EXPIRED_PAGE_SIZE = 100;
 
@@ -285,6 +308,40 @@ export async function lastSuccessfulMessage(conversationId: string): Promise<ImM
     limit: 1,
   });
   return readRows(rows)[0] ?? null;
+}
+
+/** Ids per statement of `storedMessageIds`. */
+const ID_CHUNK = 500;
+
+/** Those of the values that the column holds, looked up in bounded statements on its index. */
+async function storedValues(column: 'msgId' | 'serverMsgId', values: readonly string[], found: Set<string>) {
+  const db = currentDatabase();
+  for (let i = 0; i < values.length; i += ID_CHUNK) {
+    const chunk = values.slice(i, i + ID_CHUNK);
+    const marks = chunk.map(() => '?').join(',');
+    const rows = await db.rawQuery(
+      `SELECT ${column} AS id FROM ${TABLE.message} WHERE ${column} IN (${marks})`,
+      chunk,
+    );
+    for (const row of rows) if (typeof row.id === 'string') found.add(row.id);
+  }
+}
+
+/**
+ * The ids of the messages that are stored already. A message received from someone else is
+ * stored under its own id; one of the user's own (sent from here) may be stored under its local
+ * id with this one as its server id.
+ */
+export async function storedMessageIds(messages: readonly ImMessage[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  await storedValues(
+    'msgId',
+    messages.map((m) => m.msgId),
+    found,
+  );
+  const own = messages.filter((m) => m.direction === 'send').map((m) => m.msgId);
+  if (own.length > 0) await storedValues('serverMsgId', own, found);
+  return found;
 }
 
 /** The stored message whose msgId or serverMsgId is id, or null. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../toolkit/log';
 import { currentDatabase } from './databaseHelper';
 import {
@@ -47,6 +47,22 @@ describe('the sync task table', () => {
     expect((await findSyncTask('20001'))?.last).toBe(300);
     expect((await findSyncTask('20001', 300))?.last).toBe(100);
     expect(await findSyncTask('20001', 100)).toBeNull();
+  });
+
+  it('asks the table nothing for a conversation that never had a hole, and still finds a new one', async () => {
+    await add(100, 'other');
+    await findSyncTask('20009');
+    const query = vi.spyOn(currentDatabase(), 'query');
+    try {
+      expect(await findSyncTask('20009')).toBeNull();
+      expect(await findSyncTask('20009', 500)).toBeNull();
+      expect(query).not.toHaveBeenCalled();
+      await add(300, '20009');
+      expect((await findSyncTask('20009'))?.last).toBe(300);
+      expect((await findSyncTask('other'))?.last).toBe(100);
+    } finally {
+      query.mockRestore();
+    }
   });
 
   it('moves a hole down and deletes it by its row id', async () => {

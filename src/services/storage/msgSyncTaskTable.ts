@@ -2,7 +2,7 @@
 // service's history as the chat is scrolled up to it. The record is the table's own row.
 
 import { isInteger, readRecord } from '../../models/read';
-import type { Values } from '../../platform/db';
+import type { Database, Values } from '../../platform/db';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
@@ -10,6 +10,23 @@ import { currentDatabase } from './databaseHelper';
 import { TABLE } from './schema';
 
 const log = logger('msgSyncTaskTable');
+
+// The conversations that may hold a hole, per open database: most have none, and opening their
+// chat then asks the table nothing. Read once from the table and grown before each insert, so it
+// never misses a conversation that has one (a deleted hole's conversation simply stays in it).
+const holders = new WeakMap<Database, Promise<Set<string>>>();
+
+function holdersOf(db: Database): Promise<Set<string>> {
+  let known = holders.get(db);
+  if (!known) {
+    known = db
+      .query(TABLE.msgSyncTask, { columns: ['convId'], distinct: true })
+      .then((rows) => new Set(rows.map((r) => String(r.convId))));
+    holders.set(db, known);
+    known.catch(() => holders.delete(db));
+  }
+  return known;
+}
 
 export interface MsgSyncTaskFields {
   /** Row id, given by the database on insert; null before. */
@@ -41,12 +58,15 @@ export class MsgSyncTask implements MsgSyncTaskFields {
     this.createAt = f.createAt;
   }
 
-  /** The hole between the newest stored message and a received one that is not next to it. */
-  static fromGap(convId: string, stored: ImMessage, received: ImMessage): MsgSyncTask {
+  /**
+   * The hole between the newest stored message and a received one that is not next to it; with
+   * nothing stored, the whole history before the received one.
+   */
+  static fromGap(convId: string, stored: ImMessage | null, received: ImMessage): MsgSyncTask {
     return new MsgSyncTask({
       id: null,
       convId,
-      last: stored.serverTime,
+      last: stored?.serverTime ?? 0,
       first: received.serverTime,
       cursor: received.msgId,
       createAt: nowMillis(),
@@ -86,7 +106,9 @@ export class MsgSyncTask implements MsgSyncTaskFields {
 
 /** Inserts the task (replacing a row of the same id); the task takes the row id it got. */
 export async function insertSyncTask(task: MsgSyncTask): Promise<number> {
-  const id = await currentDatabase().insert(TABLE.msgSyncTask, task.toMap() as unknown as Values, {
+  const db = currentDatabase();
+  (await holdersOf(db)).add(task.convId);
+  const id = await db.insert(TABLE.msgSyncTask, task.toMap() as unknown as Values, {
     conflict: 'replace',
   });
   task.id = id;
@@ -105,7 +127,9 @@ export async function deleteSyncTask(id: number): Promise<void> {
 /** The conversation's newest hole (by last), or, when start is above 0, the newest below start. */
 export async function findSyncTask(convId: string, start = 0): Promise<MsgSyncTask | null> {
   const below = start > 0;
-  const rows = await currentDatabase().query(TABLE.msgSyncTask, {
+  const db = currentDatabase();
+  if (!(await holdersOf(db)).has(convId)) return null;
+  const rows = await db.query(TABLE.msgSyncTask, {
     where: below ? 'convId = ? AND last < ?' : 'convId = ?',
     whereArgs: below ? [convId, start] : [convId],
     orderBy: 'last DESC',

@@ -35,8 +35,23 @@ export const MESSAGE_CONVERSATION_TIME_INDEX_SQL =
 export const MESSAGE_EXPIRE_INDEX_SQL =
   'create index if not exists message_conversationId_expire_time_index on message (conversationId, expire_time) ' +
   'where expire_time is not null';
+/**
+ * The two-way recall offer the chat page looks up as it opens: partial, as offers are a handful of
+ * rows; without it the lookup walks the whole conversation.
+ */
+export const MESSAGE_RECALL_OFFER_INDEX_SQL =
+  'create index if not exists message_bothRecallOpen_index on message (conversationId, direction, serverTime) ' +
+  "where msgType = 'custom' and customEvent = 'bothRecallOpen'";
+/** The unread rows the chat page reads as it opens: partial, as most rows are read. */
+export const MESSAGE_UNREAD_INDEX_SQL =
+  'create index if not exists message_unread_index on message (conversationId) where hasRead = 0';
 /** Indexes a version-66 file gets when it opens without them. */
-export const OPEN_TIME_INDEXES = [MESSAGE_CONVERSATION_TIME_INDEX_SQL, MESSAGE_EXPIRE_INDEX_SQL] as const;
+export const OPEN_TIME_INDEXES = [
+  MESSAGE_CONVERSATION_TIME_INDEX_SQL,
+  MESSAGE_EXPIRE_INDEX_SQL,
+  MESSAGE_RECALL_OFFER_INDEX_SQL,
+  MESSAGE_UNREAD_INDEX_SQL,
+] as const;
 
 const SYS = `create table sys (
   id integer primary key autoincrement,

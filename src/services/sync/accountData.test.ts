@@ -6,12 +6,12 @@ import { friendMap, groupMap, groupNotifyMap, memberMap } from '../../models/tes
 import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
 import { resetAppState, sampleUser } from '../../state/testing';
+import { FakeRestService } from '../rest/testing.node';
 import { saveConversation } from '../storage/conversationTable';
 import { saveGroupMembers } from '../storage/groupMemberTable';
 import { saveGroupNotify } from '../storage/groupNotifyTable';
 import { setUpTestAccount, TEST_UID, testConversation, testMessage } from '../storage/testing';
 import { chatMsgItems, loadAccountDataAfterLogin } from './accountData';
-import { FakeRestService } from './testing.node';
 
 setUpTestAccount('zavok-account-data-items-');
 

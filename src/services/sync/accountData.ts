@@ -8,6 +8,7 @@ import { type AppState, appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { friendApplyStore, groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
+import type { ChatItemBuilder } from '../chat/chatContext';
 import { toChatMsgs } from '../chat/chatContext';
 import { upsertConversationRows } from '../conversations/rows';
 import { setUpLocalNotifications } from '../push';
@@ -17,7 +18,6 @@ import {
   type ConversationSide,
   loadAccountDataAfterLogin as pull,
 } from './accountPull';
-import type { ChatItemBuilder } from './messagePages';
 
 const log = logger('accountData');
 

@@ -6,11 +6,11 @@ import { control, setupDevstack } from '../../../devstack/testing';
 import { config } from '../../config';
 import { setLogSink } from '../../toolkit/log';
 import { ApiClient, installApiClient, setSessionToken } from '../rest';
+import { testAccounts } from '../rest/testing.node';
 import { getConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { type AccountPullDeps, startAccountPull } from './accountPull';
 import type { ChatItem } from './messagePages';
-import { testAccounts } from './testing.node';
 
 const stack = setupDevstack({ mqtt: false });
 const accounts = testAccounts('zavok-pull-devstack-');

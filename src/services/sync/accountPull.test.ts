@@ -8,7 +8,16 @@ import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType } from '../../platform/imSdk/message';
 import { setNotifications } from '../../platform/notifications';
 import { FakeNotifications } from '../../platform/notifications/notifications.fake';
+import { friendStore } from '../../state/stores';
 import { setLogSink } from '../../toolkit/log';
+import { type ConversationRows, storedConversationRows } from '../conversations/conversationRows';
+import {
+  type FakeAnswer,
+  type FakeRequest,
+  FakeRestService,
+  pageOf,
+  testAccounts,
+} from '../rest/testing.node';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { currentDatabase } from '../storage/databaseHelper';
 import { countPendingFriendApplies } from '../storage/friendApplyTable';
@@ -22,10 +31,8 @@ import {
   syncGroups,
   syncNotes,
 } from './accountPull';
-import { type ConversationRows, storedConversationRows } from './conversationRows';
 import { syncFriendRequests } from './friendApplies';
 import type { ChatItem } from './messagePages';
-import { type FakeAnswer, type FakeRequest, FakeRestService, pageOf, testAccounts } from './testing.node';
 
 const accounts = testAccounts('zavok-pull-');
 let logged: string[] = [];
@@ -120,7 +127,12 @@ describe('syncFriends', () => {
   ])('with %i friends asks for pages %j of 50 and stores every friend with a row', async (n, pages) => {
     const s = service({ friends: friends(n) });
     const reloads: string[] = [];
+    const friendLists = vi.fn();
+    friendStore.addListener(friendLists);
     await syncFriends({ reloadList: async (side) => void reloads.push(side) });
+    friendStore.removeListener(friendLists);
+    // The lists that show friends read the stored records again once all are in.
+    expect(friendLists).toHaveBeenCalledTimes(1);
     expect(s.pagesOf('/user/friends')).toEqual(pages);
     expect(s.requests.every((r) => r.body.limit === 50 && r.body.is_server === false)).toBe(true);
     expect([await count('friend'), await count('zv_conversation')]).toEqual([n, n]);
@@ -153,6 +165,48 @@ describe('syncFriends', () => {
     const rows = recordingRows();
     await syncFriends({ conversationRows: rows });
     expect(rows.built).toEqual(['friend 20001', 'friend 20002', 'friend 20003']);
+  });
+});
+
+describe('a pulled page of friends', () => {
+  /** Statements the page reads and batches it writes while syncFriends runs. */
+  async function costOf(n: number): Promise<{ reads: number; batches: number }> {
+    service({ friends: friends(n) });
+    const db = currentDatabase();
+    const query = vi.spyOn(db, 'query');
+    const raw = vi.spyOn(db, 'rawQuery');
+    const batch = vi.spyOn(db, 'batch');
+    try {
+      await syncFriends({ reloadList: async () => {} });
+      return { reads: query.mock.calls.length + raw.mock.calls.length, batches: batch.mock.calls.length };
+    } finally {
+      vi.restoreAllMocks();
+    }
+  }
+
+  it('reads the same few statements for 1 friend as for 50, and writes friends and rows in one batch', async () => {
+    const one = await costOf(1);
+    await accounts.open();
+    const fifty = await costOf(50);
+    expect(fifty).toEqual(one);
+    expect(fifty.batches).toBe(1);
+    expect(fifty.reads).toBeLessThanOrEqual(2);
+  });
+
+  it('gives the rows the friend-by-friend builder gives', async () => {
+    const list = friends(4).map((m) => FriendInfo.fromMap(m) as FriendInfo);
+    await saveConversation(
+      Conversation.fromMap(
+        conversationMap({ id: '20002', unread_count: 2, name: '旧名', active: 0 }),
+      ) as Conversation,
+    );
+    await saveMessage(
+      receivedMessage({ from: '20003', body: { type: BodyType.text, content: '在吗' }, serverTime: 99 }),
+    );
+    const paged = await storedConversationRows.friendRows?.(list);
+    const oneByOne = [];
+    for (const f of list) oneByOne.push(await storedConversationRows.friendRow(f));
+    expect(paged?.map((r) => r.toMap())).toEqual(oneByOne.map((r) => r.toMap()));
   });
 });
 

@@ -8,9 +8,13 @@ import { FriendInfo } from '../../models/friend';
 import { GroupInfo } from '../../models/group';
 import { NoteItem } from '../../models/note';
 import { isInteger } from '../../models/read';
+import { chatStore } from '../../state/chatStore';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
 import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
+import type { ChatItemBuilder } from '../chat/chatContext';
+import { type ConversationRows, storedConversationRows } from '../conversations/conversationRows';
 import {
   FRIEND_PAGE_SIZE,
   fetchContactGroupPage,
@@ -19,13 +23,13 @@ import {
   GROUP_PAGE_SIZE,
   NOTE_PAGE_SIZE,
 } from '../rest/pagedLists';
-import { saveConversations } from '../storage/conversationTable';
-import { saveFriends } from '../storage/friendTable';
-import { saveGroups } from '../storage/groupTable';
+import { type RowSet, replaceRowSets } from '../storage/batchWrite';
+import { conversationRowSet } from '../storage/conversationTable';
+import { friendRowSet } from '../storage/friendTable';
+import { groupRowSet } from '../storage/groupTable';
 import { saveNotes, searchNotes } from '../storage/noteTable';
-import { type ConversationRows, storedConversationRows } from './conversationRows';
 import { type FriendApplyCounter, syncFriendRequests } from './friendApplies';
-import { type ChatItem, type ChatItemBuilder, loadInitialMessages, type MessageCache } from './messagePages';
+import { type ChatItem, loadInitialMessages, type MessageCache } from './messagePages';
 import { type Page, pullPages, readPage } from './pages';
 
 /** The two conversation lists. */
@@ -79,33 +83,57 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Stores rows built one after the other, in one batch, then re-reads their list. */
-async function saveRows<T>(
+/**
+ * Stores a page: its records and their conversation rows in one batch (one transaction), then
+ * re-reads their list. The rows are built for the page at once when the builder can, while the
+ * page's conversations are held from the other row writes, so a message received meanwhile,
+ * counted in a row, is never written over by a copy read before it.
+ */
+async function savePage<T>(
   records: readonly T[],
-  build: (record: T) => Promise<Conversation>,
+  recordRows: RowSet,
+  build: {
+    id: (record: T) => string;
+    one: (record: T) => Promise<Conversation>;
+    page?: (records: readonly T[]) => Promise<Conversation[]>;
+  },
   side: ConversationSide,
   deps: RowDeps,
 ): Promise<void> {
-  const rows: Conversation[] = [];
-  for (const r of records) rows.push(await build(r));
-  await saveConversations(rows);
+  await chatStore.rowWrites.runAll(records.map(build.id), async () => {
+    let rows: Conversation[];
+    if (build.page) rows = await build.page(records);
+    else {
+      rows = [];
+      for (const r of records) rows.push(await build.one(r));
+    }
+    await replaceRowSets([recordRows, conversationRowSet(rows)]);
+  });
   await reloadOf(deps)(side);
 }
 
-/** Every friend, 50 a page, with a conversation row each. */
+/**
+ * Every friend, 50 a page, with a conversation row each; the lists that show friends read the
+ * stored records again once they are in.
+ */
 export async function syncFriends(deps: RowDeps = {}): Promise<void> {
   const rows = deps.conversationRows ?? storedConversationRows;
   await pullPages(
     FRIEND_PAGE_SIZE,
     async (n) =>
       readPage(await fetchFriendPage(n, FRIEND_PAGE_SIZE), FriendInfo.fromMap, log, '/user/friends'),
-    async (friends) => {
-      await saveFriends(friends);
-      await saveRows(friends, (f) => rows.friendRow(f), 'single', deps);
-    },
+    (friends) =>
+      savePage(
+        friends,
+        friendRowSet(friends),
+        { id: (f) => String(f.id), one: (f) => rows.friendRow(f), page: rows.friendRows?.bind(rows) },
+        'single',
+        deps,
+      ),
     log,
     'friends',
   );
+  friendStore.notifyListeners();
 }
 
 /** One page of the groups saved to contacts; null when the service refused it. */
@@ -119,10 +147,14 @@ export async function syncGroups(deps: RowDeps = {}): Promise<void> {
   await pullPages(
     GROUP_PAGE_SIZE,
     fetchGroupPage,
-    async (groups) => {
-      await saveGroups(groups);
-      await saveRows(groups, (g) => rows.groupRow(g), 'group', deps);
-    },
+    (groups) =>
+      savePage(
+        groups,
+        groupRowSet(groups),
+        { id: (g) => g.groupId, one: (g) => rows.groupRow(g), page: rows.groupRows?.bind(rows) },
+        'group',
+        deps,
+      ),
     log,
     'groups',
   );

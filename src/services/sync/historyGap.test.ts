@@ -8,13 +8,13 @@ import { FakeImSdk, receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
 import { setClock } from '../../toolkit/time';
-import { encryptMessageText } from '../im/textCipher';
+import { encryptMessageText } from '../crypto/textCipher';
+import { testAccounts } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
-import { findMessageRow, saveMessage, saveMessages } from '../storage/messageTable';
+import { findMessageRow, queryMessagePage, saveMessage, saveMessages } from '../storage/messageTable';
 import { findSyncTask, insertSyncTask, MsgSyncTask } from '../storage/msgSyncTaskTable';
-import { detectHistoryGap, fetchHistoryPage, resetHistoryGapChecks } from './historyGap';
+import { detectHistoryGap, fetchHistoryPage, noteArrivalRound, resetHistoryGapChecks } from './historyGap';
 import { type ChatItem, loadMessages, type MessagePageModel } from './messagePages';
-import { testAccounts } from './testing.node';
 
 const accounts = testAccounts('zavok-gap-');
 const PEER = '20001';
@@ -70,7 +70,7 @@ async function tasks(): Promise<unknown[]> {
 describe('detectHistoryGap', () => {
   it('records the hole before the first message after five were missed', async () => {
     await arrange(9, range(0, 3));
-    await detectHistoryGap(msg(9));
+    await detectHistoryGap([msg(9)]);
     expect(await tasks()).toEqual([[1003, 1009, 'm9']]);
     const task = await findSyncTask(PEER);
     expect(task?.createAt).toBe(NOW);
@@ -81,40 +81,87 @@ describe('detectHistoryGap', () => {
     ['the same message comes again', range(0, 9), 0],
   ])('records nothing when %s', async (_label, stored, requests) => {
     await arrange(9, stored);
-    await detectHistoryGap(msg(9));
+    await detectHistoryGap([msg(9)]);
     expect(await tasks()).toEqual([]);
     expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(requests);
   });
 
-  it('asks nothing for a conversation without stored messages, or with a named system sender', async () => {
-    sdk.history.set(PEER, [msg(0), msg(1)]);
-    await detectHistoryGap(msg(1));
+  it('asks nothing for a named system sender', async () => {
     await saveMessage(msg(0, 'groupnotify'));
-    await detectHistoryGap(msg(5, 'groupnotify'));
+    await detectHistoryGap([msg(5, 'groupnotify')]);
     expect(sdk.callsOf('fetchHistoryMessages')).toEqual([]);
     expect(await tasks()).toEqual([]);
+  });
+
+  it('takes the newest page at once where nothing is stored, and records what lies below as a hole', async () => {
+    sdk.history.set(
+      PEER,
+      range(0, 30).map((i) => msg(i)),
+    );
+    await detectHistoryGap([msg(30)]);
+    const stored = await queryMessagePage(PEER, 0, 50, 0);
+    expect(stored.map((m) => m.msgId)).toEqual(
+      range(10, 29)
+        .reverse()
+        .map((i) => `m${i}`),
+    );
+    expect(await tasks()).toEqual([[0, 1010, 'm10']]);
+  });
+
+  it('leaves no hole where the newest page was the whole history', async () => {
+    sdk.history.set(PEER, [msg(0), msg(1)]);
+    await detectHistoryGap([msg(1)]);
+    expect((await queryMessagePage(PEER, 0, 50, 0)).map((m) => m.msgId)).toEqual(['m0']);
+    expect(await tasks()).toEqual([]);
+  });
+
+  it('waits for the first message newer than the stored ones: a repeated delivery does not use up the check', async () => {
+    await arrange(9, range(0, 3));
+    // m2 and m3 come again (their acknowledgement was lost), then the rest after a hole.
+    await detectHistoryGap([msg(2), msg(3), msg(9)]);
+    expect(sdk.callsOf('fetchHistoryMessages')).toEqual([
+      [{ conversationId: PEER, type: ChatType.single, pageSize: 1, startMsgId: 'm9', direction: 'up' }],
+    ]);
+    expect(await tasks()).toEqual([[1003, 1009, 'm9']]);
   });
 
   it('asks the group history for a group message', async () => {
     sdk.history.set('grp', [msg(0, PEER, ChatType.group), msg(5, PEER, ChatType.group)]);
     await saveMessage(msg(0, PEER, ChatType.group));
-    await detectHistoryGap(msg(5, PEER, ChatType.group));
+    await detectHistoryGap([msg(5, PEER, ChatType.group)]);
     expect(sdk.callsOf('fetchHistoryMessages')).toEqual([
       [{ conversationId: 'grp', type: ChatType.group, pageSize: 1, startMsgId: 'm5', direction: 'up' }],
     ]);
     expect(await tasks()).toEqual([]);
   });
 
-  it('checks a conversation once per run, even after a failed check, until a sign-out resets the checks', async () => {
+  it('lets a message queued before a new round began leave the check of that round to the messages after it', async () => {
+    await arrange(9, range(0, 3));
+    const [m4, m5, m9] = [msg(4), msg(5), msg(9)];
+    noteArrivalRound([m4, m5]);
+    await detectHistoryGap([m4]);
+    await saveMessage(m4);
+    // A login starts a new round while m5, queued before it, is still on its way.
+    resetHistoryGapChecks();
+    noteArrivalRound([m9]);
+    await detectHistoryGap([m5]);
+    await saveMessage(m5);
+    expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(1);
+    await detectHistoryGap([m9]);
+    expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(2);
+    expect(await tasks()).toEqual([[1005, 1009, 'm9']]);
+  });
+
+  it('checks a conversation once per round, even after a failed check, until a new round begins', async () => {
     await arrange(9, range(0, 3));
     sdk.failNext('fetchHistoryMessages', new ImError(ImErrorCode.serverTimeout, 'timeout'));
-    await detectHistoryGap(msg(9));
+    await detectHistoryGap([msg(9)]);
     expect(logged).toContain('[historyGap] fetch history msg error: 301 timeout');
-    await detectHistoryGap(msg(9));
+    await detectHistoryGap([msg(9)]);
     expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(1);
     expect(await tasks()).toEqual([]);
     resetHistoryGapChecks();
-    await detectHistoryGap(msg(9));
+    await detectHistoryGap([msg(9)]);
     expect(await tasks()).toEqual([[1003, 1009, 'm9']]);
   });
 });
@@ -160,7 +207,7 @@ async function firstLoad(model: MessagePageModel, deps: ReturnType<typeof cacheD
 /** Messages 0..last on the service, the given ones stored, and last received after the hole. */
 async function receiveAfterHole(last: number, stored: number[]) {
   await arrange(last, stored);
-  await detectHistoryGap(msg(last));
+  await detectHistoryGap([msg(last)]);
   await saveMessage(msg(last));
   const { deps, ids: cached } = cacheDeps();
   return { model: pageModel(), deps, cached };
@@ -198,7 +245,7 @@ describe('paging up into a hole', () => {
     'closes the hole when the service %s, and goes on with the stored messages',
     async (_label, serviceLoses) => {
       await arrange(9, range(0, 3));
-      await detectHistoryGap(msg(9));
+      await detectHistoryGap([msg(9)]);
       await saveMessage(msg(9));
       serviceLoses();
       const model = pageModel();

@@ -1,12 +1,14 @@
 // Holes in a conversation's stored history: messages that reached the IM service while this
-// device was not receiving. The first message of a conversation in a run reveals a hole when the
-// service's message before it is not the newest stored one; the hole is filled from the service's
-// history as the chat is scrolled up to it.
+// device was not receiving, or that its offline queue dropped. Every IM login starts a round of
+// checks: in a round, the first received message of a conversation that is newer than what is
+// stored reveals a hole when the service's message before it is not the newest stored one; a
+// conversation with nothing stored takes the newest page before the message at once, and the
+// rest as a hole. A hole is filled from the service's history as the chat is scrolled up to it.
 
 import { type ConversationType, ImErrorCode, imSdk, isImError } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
-import { decryptIncomingMessage } from '../im/textCipher';
+import { decryptIncomingMessage } from '../crypto/textCipher';
 import { withoutWireExpiry } from '../messages/burn';
 import { lastSuccessfulMessage, queryMessagePage, saveMessages } from '../storage/messageTable';
 import {
@@ -21,12 +23,28 @@ const log = logger('historyGap');
 
 const WHOLE_NUMBER = /^\d+$/;
 
-// Conversations checked in this run; a sign-out clears it, so the next account checks its own.
-const checked = new Set<string>();
+/** Messages of the page a conversation with nothing stored takes at once, as a chat page loads. */
+export const NEWEST_PAGE = 20;
 
-/** Called at sign-out: the next account's conversations are checked afresh. */
+// The round of checks, and the round in which each conversation was last checked.
+let round = 0;
+const checked = new Map<string, number>();
+// The round in which each received message arrived: one still queued from before a login belongs
+// to the round before, so it does not use up the check of the new round.
+const arrivedIn = new WeakMap<ImMessage, number>();
+
+/**
+ * Starts a new round of checks: at every IM login (a return from the background too, where the
+ * service may have dropped queued deliveries), when the service says its offline queue
+ * overflowed, and at sign-out, so the next account checks its own.
+ */
 export function resetHistoryGapChecks(): void {
-  checked.clear();
+  round += 1;
+}
+
+/** Called as received messages are queued: they belong to the round now running. */
+export function noteArrivalRound(messages: readonly ImMessage[]): void {
+  for (const m of messages) arrivedIn.set(m, round);
 }
 
 function errorText(err: unknown): string {
@@ -52,22 +70,34 @@ async function historyBefore(
 }
 
 /**
- * Records a hole before a received message, once per conversation per run. Runs in the
- * conversation's receive queue before the message is stored; never fails its caller.
+ * Records a hole before received messages of one conversation (oldest first, not stored yet),
+ * once per conversation per round. Runs in the conversation's receive queue before they are
+ * stored; never fails its caller.
  */
-export async function detectHistoryGap(message: ImMessage): Promise<void> {
-  const id = message.conversationId;
+export async function detectHistoryGap(messages: readonly ImMessage[]): Promise<void> {
+  const [head] = messages;
+  if (!head) return;
+  const id = head.conversationId;
   if (id === '') return;
   // System senders and other named single chats have no history to fill.
-  if (message.chatType === ChatType.single && !WHOLE_NUMBER.test(id)) return;
-  if (checked.has(id)) return;
-  // Marked before the check, so a failed check is not repeated in this run.
-  checked.add(id);
+  if (head.chatType === ChatType.single && !WHOLE_NUMBER.test(id)) return;
+  const done = checked.get(id) ?? -1;
+  const roundOf = (m: ImMessage) => arrivedIn.get(m) ?? round;
+  if (roundOf(messages[messages.length - 1] as ImMessage) <= done) return;
   try {
     const stored = await lastSuccessfulMessage(id);
-    if (!stored) return;
-    // A message not newer than the stored history (a repeated delivery) reveals nothing.
-    if (message.serverTime <= stored.serverTime) return;
+    // Messages not newer than the stored history (repeated deliveries) reveal nothing: the
+    // round's check waits for the first newer one of a round not checked yet.
+    const message = messages.find(
+      (m) => roundOf(m) > done && (stored === null || m.serverTime > stored.serverTime),
+    );
+    if (!message) return;
+    // Marked before the requests, so a failed check is not repeated in this round.
+    checked.set(id, roundOf(message));
+    if (!stored) {
+      await takeNewestPage(id, message);
+      return;
+    }
     const before = await historyBefore(id, message.chatType, message.msgId, 1);
     log(`history before ${message.msgId}: [${before.map((m) => m.msgId).join(', ')}]`);
     const previous = before[0];
@@ -75,7 +105,24 @@ export async function detectHistoryGap(message: ImMessage): Promise<void> {
     if (previous.msgId === stored.msgId || previous.serverTime <= stored.serverTime) return;
     await insertSyncTask(MsgSyncTask.fromGap(id, stored, message));
   } catch (err) {
+    checked.set(id, Math.max(done, roundOf(messages[messages.length - 1] as ImMessage)));
     log(`fetch history msg error: ${errorText(err)}`);
+  }
+}
+
+/**
+ * Nothing stored: everything before the message is a hole down to the beginning. Its newest page
+ * is fetched and stored now; when the page is full, what lies below it stays recorded as a hole
+ * for the chat to page into.
+ */
+async function takeNewestPage(id: string, message: ImMessage): Promise<void> {
+  const page = await historyBefore(id, message.chatType, message.msgId, NEWEST_PAGE);
+  log(`newest page before ${message.msgId}: ${page.length} messages`);
+  const fetched = page.map((m) => withoutWireExpiry(decryptIncomingMessage(m)));
+  await saveMessages(fetched);
+  const oldest = fetched.at(-1);
+  if (oldest && fetched.length === NEWEST_PAGE) {
+    await insertSyncTask(MsgSyncTask.fromGap(id, null, oldest));
   }
 }
 

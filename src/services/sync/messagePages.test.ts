@@ -6,10 +6,10 @@ import { conversationMap, friendMap, groupMap } from '../../models/testing';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
+import { FakeRestService, testAccounts } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
 import { saveMessage, saveMessages } from '../storage/messageTable';
 import { type ChatItem, loadInitialMessages } from './messagePages';
-import { FakeRestService, testAccounts } from './testing.node';
 
 const accounts = testAccounts('zavok-pages-');
 let rest: FakeRestService;

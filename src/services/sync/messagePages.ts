@@ -3,10 +3,9 @@
 
 import type { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import { type Conversation, ConvType } from '../../models/conversation';
-import type { FriendInfo } from '../../models/friend';
-import type { GroupInfo } from '../../models/group';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
+import type { ChatItemBuilder } from '../chat/chatContext';
 import { getFriend, refreshFriend } from '../lookup/friends';
 import { fetchGroupByGroupId, getGroupByGroupId } from '../lookup/groups';
 import { loadMessagePage, startPurge } from '../messages/history';
@@ -34,12 +33,6 @@ export interface ChatItem {
 export interface MessageCache<Item> {
   get(conversationId: string): Item[] | undefined;
   set(conversationId: string, items: Item[]): unknown;
-}
-
-/** Turns stored messages into display items, in order, for a friend chat or a group chat. */
-export interface ChatItemBuilder<Item> {
-  friendItems(friend: FriendInfo, messages: ImMessage[]): Promise<Item[]>;
-  groupItems(group: GroupInfo, messages: ImMessage[]): Promise<Item[]>;
 }
 
 export interface MessagePageDeps<Item> {

@@ -1,9 +1,9 @@
 // The app bar of a pushed page: the title centred, no shadow, and a back arrow unless the page is
-// the first one of its navigator.
-import { NavBar } from 'antd-mobile';
-import type { ReactElement, ReactNode } from 'react';
+// the first one of its navigator or a tab of the home page.
+import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import './page.css';
+import { NavBar } from './NavBar';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -11,13 +11,20 @@ export interface AppBarProps {
   right?: ReactNode;
 }
 
+/**
+ * True inside a tab of the home page: the tab is a root of its own, whatever lies under the home
+ * route, so its bar has nothing to go back to.
+ */
+export const TabRootContext = createContext(false);
+
 export function AppBar({ title, right }: AppBarProps): ReactElement {
   const navigator = useNavigator();
   const { isFirst } = useRoute();
+  const tabRoot = useContext(TabRootContext);
   return (
     <NavBar
       className="zv-appbar"
-      back={isFirst ? null : ''}
+      back={isFirst || tabRoot ? null : ''}
       onBack={() => void navigator.maybePop()}
       right={right}
     >

@@ -1,16 +1,17 @@
 // `TextEditPage`: one text field and "完成", which closes the page with the text; back closes it
 // with nothing, so the caller changes nothing.
-import { NavBar } from 'antd-mobile';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
+import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
 import { type TextEditArgs, TextEditState } from './textEdit';
 import './textEdit.css';
+import { NavBar } from './NavBar';
 
 export function TextEditPage(args: TextEditArgs): ReactElement {
   const navigator = useNavigator();
   const [state] = useState(() => new TextEditState(args));
-  useEffect(() => () => state.dispose(), [state]);
+  useDisposeOnLeave(state);
   const canFinish = useListenable(state.canFinish).value;
   const [, redraw] = useState(0);
   const { maxLength } = args;

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AvatarType } from '../../models/enums';
-import { AvatarView, avatarView } from './avatarView';
+import { AvatarView, avatarView, DEFAULT_AVATAR, NamedAvatar } from './avatarView';
 
 afterEach(cleanup);
 
@@ -58,22 +58,35 @@ describe('avatarView of kind network', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/a.png');
   });
 
-  it('leaves the square empty for an empty address, never falling back to a letter', () => {
+  it('draws the default avatar picture for an empty address, never falling back to a letter', () => {
     const el = square(render(<AvatarView text="" />).container);
-    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('img')?.getAttribute('src')).toBe(`/${DEFAULT_AVATAR}`);
     expect(el.textContent).toBe('');
   });
 
-  it('empties the square when loading fails, and tries again for a new address', () => {
+  it('draws the default picture when loading fails, and tries again for a new address', () => {
     const { container, rerender } = render(<AvatarView text="https://img.test/broken.png" />);
     const img = container.querySelector('img');
     if (!img) throw new Error('no image');
     fireEvent.error(img);
-    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(`/${DEFAULT_AVATAR}`);
     expect(square(container).textContent).toBe('');
 
     rerender(<AvatarView text="https://img.test/other.png" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/other.png');
+  });
+});
+
+describe('the avatar of a contact or a conversation', () => {
+  it.each([
+    ['https://img.test/a.png', '张三', 'https://img.test/a.png', ''],
+    ['', '张三', null, '张'],
+    ['', '', null, 'N'],
+  ])('with the address %j and the name %j draws %j or the letter %j', (avatar, name, src, letter) => {
+    const el = square(render(<NamedAvatar avatar={avatar} name={name} size={40} />).container);
+    expect(el.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    expect(el.textContent).toBe(letter);
+    expect(el.style.width).toBe('40px');
   });
 });
 

@@ -17,10 +17,14 @@ export function avatarLetter(text: string): string {
 
 const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
-function NetworkImage({ src }: { src: string }): ReactElement | null {
+/** The picture of a person without one of their own, drawn where an address is empty or fails. */
+export const DEFAULT_AVATAR = 'assets/images/icon/avatar-default.png';
+
+function NetworkImage({ src }: { src: string }): ReactElement {
   // Remember which address failed so a new address gets its own try.
   const [failed, setFailed] = useState<string | null>(null);
-  if (src === '' || failed === src) return null;
+  if (src === '' || failed === src)
+    return <img src={assetUrl(DEFAULT_AVATAR)} alt="" draggable={false} style={imageStyle} />;
   return (
     <img
       src={src}
@@ -69,4 +73,24 @@ export function avatarView(text: string, a?: number | AvatarType, b?: number | A
   const size = typeof a === 'number' ? a : typeof b === 'number' ? b : undefined;
   const type = typeof a === 'string' ? a : typeof b === 'string' ? b : undefined;
   return <AvatarView text={text} size={size} type={type} />;
+}
+
+/**
+ * The avatar of a contact or a conversation: its picture when it has an address, else the first
+ * character of its name.
+ */
+export function NamedAvatar({
+  avatar,
+  name,
+  size,
+}: {
+  avatar: string;
+  name: string;
+  size?: number;
+}): ReactElement {
+  return avatar === '' ? (
+    <AvatarView text={name} size={size} type={AvatarType.name} />
+  ) : (
+    <AvatarView text={avatar} size={size} />
+  );
 }

@@ -31,6 +31,16 @@ describe('settingTile', () => {
     expect(onTap).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['a title alone', {}, true],
+    ['a title and a switch', { trailing: <span>开关</span> }, true],
+    ['a subtitle', { subtitle: <span>副标题</span> }, false],
+    ['a view under the trailing one', { trailing: <span>时间</span>, trailingBelow: <span>3</span> }, false],
+  ])('with %s the row is one line, its two sides centred on each other: %s', (_, props, oneLine) => {
+    const { container } = render(<SettingTile title="标题" {...props} />);
+    expect(body(container).classList.contains('zv-setting-tile-one-line')).toBe(oneLine);
+  });
+
   it('shows only the trailing views it is given, with no arrow of its own', () => {
     const { container } = render(
       <SettingTile

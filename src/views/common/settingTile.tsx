@@ -28,6 +28,8 @@ export function SettingTile({
   const hasSubtitle = has(subtitle);
   const hasTrailing = has(trailing);
   const hasTrailingBelow = has(trailingBelow);
+  // A row of one line centres its title and its trailing view on each other.
+  const oneLine = !hasSubtitle && !hasTrailingBelow;
   return (
     <List.Item
       className="zv-setting-tile"
@@ -38,7 +40,7 @@ export function SettingTile({
     >
       {/* A cleared divider stays as a transparent line so the row keeps its height. */}
       <div
-        className="zv-setting-tile-body"
+        className={oneLine ? 'zv-setting-tile-body zv-setting-tile-one-line' : 'zv-setting-tile-body'}
         style={{ borderBottom: `0.5px solid ${divider ? cssColor(grey300) : 'transparent'}` }}
       >
         <div className="zv-setting-tile-start">

@@ -1,5 +1,5 @@
 // "账号": the mobile number, the login password and, for a main account, the sub-account switch.
-import { NavBar, Switch } from 'antd-mobile';
+import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useState } from 'react';
 import { appState } from '../../../state/appState';
@@ -11,6 +11,7 @@ import { SettingTile } from '../../../views/common/settingTile';
 import { accountSecurityDeps } from './accountSecurityDeps';
 import { AccountSecurityModel } from './accountSecurityModel';
 import './accountSecurity.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 function Arrow({ text }: { text?: string }): ReactElement {
   return (

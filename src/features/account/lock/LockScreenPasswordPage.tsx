@@ -1,5 +1,4 @@
 // "设置锁屏密码" or "更换锁屏密码": a first PIN, or a new one in place of the current one.
-import { NavBar } from 'antd-mobile';
 import { LockOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback } from 'react';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -10,6 +9,7 @@ import { PrimaryButton } from '../../../views/common/primaryButton';
 import { LockScreenPasswordModel } from './lockPasswordModel';
 import { useLockPinDeps } from './useLockPinDeps';
 import './lock.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 export const NEW_PIN_LABEL = '请输入6位锁屏密码';
 

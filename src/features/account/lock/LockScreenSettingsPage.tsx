@@ -1,5 +1,5 @@
 // "锁屏密码": the switch of the account's lock PIN and the way to change it.
-import { NavBar, Switch } from 'antd-mobile';
+import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback } from 'react';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -10,6 +10,7 @@ import { SettingTile } from '../../../views/common/settingTile';
 import { LockScreenSettingsModel } from './lockSettingsModel';
 import { useLockPinDeps } from './useLockPinDeps';
 import './lock.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 export function LockScreenSettingsPage(): ReactElement {
   const navigator = useNavigator();

@@ -1,5 +1,5 @@
 // The signed-out user's screen: a Zavok ID or mobile number and the login password.
-import { Button, Input, type InputRef, NavBar } from 'antd-mobile';
+import { Button, Input, type InputRef } from 'antd-mobile';
 import { type ReactElement, type RefObject, useEffect, useMemo, useRef } from 'react';
 import { currentAccountMain } from '../../../state/preferences';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -9,9 +9,10 @@ import { primaryButtonStyle } from '../../../views/common/primaryButton';
 import { white } from '../../../views/common/theme/colors';
 import { LoginIcon } from './icons';
 import { loginDeps } from './loginDeps';
-import { LoginFormModel, LoginPageState } from './loginModel';
+import { type LoginDeps, LoginFormModel, LoginPageState } from './loginModel';
 import { resetPasswordRoute } from './resetPasswordRoute';
 import './login.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 /** A tapped field takes the focus this long after the tap, once the keyboard has settled. */
 const FOCUS_DELAY_MS = 200;
@@ -27,10 +28,21 @@ function useDelayedFocus(ref: RefObject<InputRef | null>): () => void {
 
 const createForm = () => new LoginFormModel(currentAccountMain());
 
+/** The busy label goes into the button itself, so nothing is drawn over the button's own label. */
+export function buttonBusyDeps(form: LoginFormModel, deps: LoginDeps = loginDeps): LoginDeps {
+  return {
+    ...deps,
+    showBusy: (text) => {
+      form.setBusy(text);
+      return { close: () => form.setBusy(null) };
+    },
+  };
+}
+
 export function LoginPage(): ReactElement {
   const navigator = useNavigator();
   const form = useListenable(useOwnedModel(createForm));
-  const page = useMemo(() => new LoginPageState(form, loginDeps), [form]);
+  const page = useMemo(() => new LoginPageState(form, buttonBusyDeps(form)), [form]);
   const accountRef = useRef<InputRef>(null);
   const passwordRef = useRef<InputRef>(null);
   const focusAccount = useDelayedFocus(accountRef);
@@ -111,6 +123,8 @@ export function LoginPage(): ReactElement {
           fill="solid"
           shape="rounded"
           style={primaryButtonStyle(white)}
+          loading={form.busyText !== null}
+          loadingText={form.busyText ?? undefined}
           onClick={() => void page.submit()}
         >
           登录

@@ -21,6 +21,8 @@ export class LoginFormModel extends ChangeNotifier {
   passwordVisible = false;
   account: string;
   password = '';
+  /** While signing in, the label the button shows in place of its own. */
+  busyText: string | null = null;
 
   /** storedAccount: the last main account's Zavok ID ("current_account_main"), which prefills the field. */
   constructor(storedAccount: number | null) {
@@ -35,6 +37,11 @@ export class LoginFormModel extends ChangeNotifier {
 
   setPassword(text: string): void {
     this.password = text;
+    this.notifyListeners();
+  }
+
+  setBusy(text: string | null): void {
+    this.busyText = text;
     this.notifyListeners();
   }
 

@@ -1,5 +1,4 @@
 // "/pwdSetting": a new login password for the old one; the change ends the session.
-import { NavBar } from 'antd-mobile';
 import { type CSSProperties, type ReactElement, useCallback } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
@@ -12,6 +11,7 @@ import { PasswordField } from './PasswordField';
 import { changePasswordDeps } from './passwordDeps';
 import { ChangePasswordPageState } from './passwordModels';
 import './password.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 const FIELDS = [
   ['old', '请输入旧的登录密码'],

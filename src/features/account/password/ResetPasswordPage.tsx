@@ -1,7 +1,6 @@
 // The password reset by SMS code. In mode "account" it is a page of its own (from the login page,
 // the change-password page and the secret messages' password check); in mode "screen" the lock
 // screen shows it in the shared overlay-dialog slot above itself, where no navigator holds it.
-import { NavBar } from 'antd-mobile';
 import { type ReactElement, useCallback, useContext } from 'react';
 import { NavigatorContext } from '../../../toolkit/navigator/hooks';
 import { useLayerElement } from '../../../toolkit/overlay';
@@ -18,6 +17,7 @@ import {
   ResetPasswordModel,
 } from './resetPasswordModel';
 import './password.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 export function ResetPasswordPage({ mode }: { mode: ResetPasswordMode }): ReactElement {
   const navigator = useContext(NavigatorContext);

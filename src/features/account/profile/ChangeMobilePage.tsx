@@ -1,5 +1,4 @@
 // "/verifyPhoneNum": the account moves to a new mobile number proven by an SMS code.
-import { NavBar } from 'antd-mobile';
 import { type ReactElement, useCallback } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
@@ -9,6 +8,7 @@ import { CodeButton, FormInputRow } from '../sms/smsViews';
 import { changeMobileDeps } from './profileFieldDeps';
 import { ChangeMobilePageState } from './profileFieldModels';
 import './profileFields.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 export function ChangeMobilePage(): ReactElement {
   const navigator = useNavigator();

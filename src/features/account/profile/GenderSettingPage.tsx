@@ -1,5 +1,4 @@
 // "settingGender": three rows, the chosen one checked; "完成" saves it.
-import { NavBar } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -10,6 +9,7 @@ import { cssColor, primaryColor } from '../../../views/common/theme/colors';
 import { genderSettingDeps } from './profileFieldDeps';
 import { GENDERS, GenderSettingPageState } from './profileFieldModels';
 import './profileFields.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 export function GenderSettingPage(): ReactElement {
   const navigator = useNavigator();

@@ -1,20 +1,28 @@
 // The four top bars of a chat: the customer-service bar, the friend bar with presence, the group
 // bar with its member count, and the plain bar of a chat room.
-import { NavBar } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo } from '../../../models/group';
 import { logger } from '../../../toolkit/log';
 import { assetUrl } from '../../../views/common/assetUrl';
-import { cssColor, greenSwatch, grey500, grey700, redSwatch } from '../../../views/common/theme/colors';
+import {
+  cssColor,
+  greenSwatch,
+  grey500,
+  grey600,
+  grey700,
+  redSwatch,
+} from '../../../views/common/theme/colors';
 import { presenceHidden, shownName } from '../chatRules';
 import './appBars.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 const log = logger('ChatAppBars');
 
 const nameColour = (level: number) => cssColor(level !== 0 ? redSwatch.main : grey700);
-const idColour = (level: number) => cssColor(level !== 0 ? redSwatch.main : grey500);
+// Grey 600, not 500: the ID is text, and 500 on white is below the AA contrast ratio.
+const idColour = (level: number) => cssColor(level !== 0 ? redSwatch.main : grey600);
 
 interface BarProps {
   onBack: () => void;

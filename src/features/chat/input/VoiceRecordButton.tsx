@@ -2,6 +2,7 @@
 import { AudioFill } from 'antd-mobile-icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../toolkit/useListenable';
+import { useDisposeOnLeave } from '../../../toolkit/useOwnedModel';
 import { inCancelZone, type VoiceRecorderState } from './voiceRecording';
 import './chatInput.css';
 
@@ -39,12 +40,13 @@ export function VoiceRecordButton({
   useListenable(state);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [top, setTop] = useState(0);
+  useDisposeOnLeave(state);
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-      state.dispose();
+      timer.current = null;
     },
-    [state],
+    [],
   );
   const zone = (clientY: number) => inCancelZone(clientY - top, window.innerHeight);
   const clear = () => {

@@ -1,4 +1,4 @@
-import { noteSecretDigest } from '../../../services/im/textCipher';
+import { noteSecretDigest } from '../../../services/crypto/textCipher';
 
 /** `hashNotePassword`: the lower-case hex SHA-1 of the text's UTF-8; the empty text for the empty text. */
 export function hashNotePassword(text: string): string {

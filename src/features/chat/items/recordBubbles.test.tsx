@@ -7,7 +7,7 @@ import { Note } from '../../../models/note';
 import type { ImMessage } from '../../../platform/imSdk/message';
 import { setMapProvider } from '../../../platform/map';
 import { FakeMapProvider } from '../../../platform/map/map.fake';
-import { encryptMessageText, noteSecretDigest } from '../../../services/im/textCipher';
+import { encryptMessageText, noteSecretDigest } from '../../../services/crypto/textCipher';
 import { testMessage } from '../../../services/storage/testing';
 import { appState } from '../../../state/appState';
 import { setupAntdMobile } from '../../../toolkit/antd';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { Note } from '../../../models/note';
 import type { ImMessage, LocationBody } from '../../../platform/imSdk/message';
-import { decryptMessageText } from '../../../services/im/textCipher';
+import { decryptMessageText } from '../../../services/crypto/textCipher';
 import { appState } from '../../../state/appState';
 import { logger } from '../../../toolkit/log';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';

@@ -21,6 +21,16 @@ const SCROLL_SETTLE_MS = 150;
 /** Inputs by which a user moves the list. */
 const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
+/** What the user scrolls the list with besides the wheel; a scroll this soon after one is theirs. */
+const USER_SCROLL_EVENTS = ['touchmove', 'pointerdown', 'keydown'] as const;
+const USER_SCROLL_MS = 400;
+
+/** How far the view stands from the newest end; within a pixel counts as at it. */
+function offsetOf(el: HTMLElement): number {
+  const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
+  return offset <= 1 ? 0 : offset;
+}
+
 export interface MessageListProps {
   state: ChatPageState;
   /** The cached list, newest first. */
@@ -33,18 +43,16 @@ export interface MessageListProps {
   noMoreNewer: boolean;
 }
 
-interface Shown {
-  length: number;
-  items: ChatMsg[];
+interface ListRefs {
+  virtuoso: RefObject<VirtuosoHandle | null>;
+  scroller: RefObject<HTMLElement | null>;
+  latest: RefObject<{ length: number; items: ChatMsg[]; split: boolean }>;
+  following: RefObject<boolean>;
 }
 
 /** Lends the chat page's state its handle on the list; answers the id of the highlighted message. */
-function useListHandle(
-  state: ChatPageState,
-  virtuoso: RefObject<VirtuosoHandle | null>,
-  scroller: RefObject<HTMLElement | null>,
-  latest: RefObject<Shown>,
-): string | null {
+function useListHandle(state: ChatPageState, refs: ListRefs): string | null {
+  const { virtuoso, scroller, latest, following } = refs;
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
@@ -52,15 +60,15 @@ function useListHandle(
     const handle: MessageListHandle = {
       offset: () => {
         const el = scroller.current;
-        if (!el) return 0;
-        const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
-        return offset <= 1 ? 0 : Math.round(offset);
+        if (!el || (following.current && !latest.current.split)) return 0;
+        return Math.round(offsetOf(el));
       },
       farEndOffset: () => {
         const el = scroller.current;
         return el ? Math.max(0, Math.round(el.scrollHeight - el.clientHeight)) : 0;
       },
       jumpToNewest: () => {
+        following.current = true;
         const { length: n } = latest.current;
         if (n > 0) virtuoso.current?.scrollToIndex({ index: n - 1, align: 'end' });
         const el = scroller.current;
@@ -73,6 +81,7 @@ function useListHandle(
         const { length: n } = latest.current;
         const display = cachePositionOf(position, n);
         if (display < 0 || display >= n) return;
+        following.current = false;
         virtuoso.current?.scrollToIndex({ index: display, align: 'center' });
         await new Promise((resolve) => setTimeout(resolve, 50));
       },
@@ -92,8 +101,8 @@ function useListHandle(
   return highlighted;
 }
 
-/** The marks of a moving list: the scrolling class while the wheel turns, and whether the user moved it. */
-function useScrollMarks() {
+/** The marks of a moving list: the scrolling class while the wheel turns, whether and when the user moved it. */
+function useScrollMarks(scroller: RefObject<HTMLElement | null>, userMovedAt: RefObject<number>) {
   // While the wheel turns, rows take no pointer events: rows sliding under a still pointer would
   // otherwise fire hover and leave events through every row they pass. Set on the element itself
   // so no build runs per wheel step; touches are left alone, so a long press after a scroll works.
@@ -105,13 +114,33 @@ function useScrollMarks() {
     touched.current = true;
   }).current;
   const markScrolling = useRef((event: Event) => {
+    userMovedAt.current = performance.now();
     const el = event.currentTarget as HTMLElement;
     el.classList.add(SCROLLING);
     clearTimeout(scrollEndTimer.current);
     scrollEndTimer.current = setTimeout(() => el.classList.remove(SCROLLING), SCROLL_SETTLE_MS);
   }).current;
+  const markMoved = useRef(() => {
+    userMovedAt.current = performance.now();
+  }).current;
 
-  return { touched, markTouched, markScrolling };
+  // Listens on the list's scrolling element, whenever the list gives it a new one.
+  const attachScroller = (el: HTMLElement | Window | null) => {
+    const next = el instanceof HTMLElement ? el : null;
+    if (next === scroller.current) return;
+    scroller.current?.removeEventListener('wheel', markScrolling);
+    next?.addEventListener('wheel', markScrolling, { passive: true });
+    for (const type of USER_MOVES) {
+      scroller.current?.removeEventListener(type, markTouched);
+      next?.addEventListener(type, markTouched, { passive: true });
+    }
+    for (const type of USER_SCROLL_EVENTS) {
+      scroller.current?.removeEventListener(type, markMoved);
+      next?.addEventListener(type, markMoved, { passive: true });
+    }
+    scroller.current = next;
+  };
+  return { touched, attachScroller };
 }
 
 export function MessageList({
@@ -137,11 +166,16 @@ export function MessageList({
   const firstIndex = nextFirstIndex(indexState.current, items);
   indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
   const length = items.length;
-  const latest = useRef({ length, items });
-  latest.current = { length, items };
+  const latest = useRef({ length, items, split });
+  latest.current = { length, items, split };
+  // At the newest end until the user scrolls away: a message that just came in grows the list
+  // before the list follows it, and the list's own settling scrolls pass through offsets above the
+  // newest end, so only a scroll the user moved leaves it.
+  const following = useRef(true);
+  const userMovedAt = useRef(Number.NEGATIVE_INFINITY);
 
-  const highlighted = useListHandle(state, virtuoso, scroller, latest);
-  const { touched, markTouched, markScrolling } = useScrollMarks();
+  const highlighted = useListHandle(state, { virtuoso, scroller, latest, following });
+  const { touched, attachScroller } = useScrollMarks(scroller, userMovedAt);
 
   const oldestHeader = () => {
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
@@ -164,23 +198,13 @@ export function MessageList({
       ref={virtuoso}
       className="zv-message-list"
       data-testid="message-list"
-      scrollerRef={(el) => {
-        const next = el instanceof HTMLElement ? el : null;
-        if (next === scroller.current) return;
-        scroller.current?.removeEventListener('wheel', markScrolling);
-        next?.addEventListener('wheel', markScrolling, { passive: true });
-        for (const type of USER_MOVES) {
-          scroller.current?.removeEventListener(type, markTouched);
-          next?.addEventListener(type, markTouched, { passive: true });
-        }
-        scroller.current = next;
-      }}
+      scrollerRef={attachScroller}
       data={items}
       firstItemIndex={firstIndex}
       initialTopMostItemIndex={Math.max(0, length - 1)}
       computeItemKey={(index) => keys[index - firstIndex] ?? `scroll-${index}`}
       increaseViewportBy={{ top: 200, bottom: 200 }}
-      followOutput={(atBottom) => (atBottom && !split ? 'auto' : false)}
+      followOutput={(atBottom) => ((atBottom || following.current) && !split ? 'auto' : false)}
       startReached={() => {
         const oldest = latest.current.items[0];
         if (oldest) state.loadPage(oldest.message.serverTime, 'up');
@@ -205,8 +229,10 @@ export function MessageList({
       onScroll={() => {
         const el = scroller.current;
         if (!el) return;
-        const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
-        state.onListScrolled(offset <= 1 ? 0 : offset, touched.current);
+        const offset = offsetOf(el);
+        if (offset === 0) following.current = true;
+        else if (performance.now() - userMovedAt.current < USER_SCROLL_MS) following.current = false;
+        state.onListScrolled(offset, touched.current);
       }}
       itemContent={(index, item) => {
         const display = index - firstIndex;

@@ -1,9 +1,10 @@
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect } from 'react';
 import type { GroupMember } from '../../../models/group';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
-import { AvatarView } from '../../../views/common/avatarView';
+import { useDisposeOnLeave } from '../../../toolkit/useOwnedModel';
+import { NamedAvatar } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { EndSentinel } from '../../../views/common/EndSentinel';
@@ -11,6 +12,7 @@ import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { DividerLine } from '../../../views/common/separators';
 import { MentionPickerModel } from './mentionPickerModel';
 import './mentionPicker.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 export const MENTION_PICKER_TITLE = '选择提醒的群成员';
 
@@ -31,7 +33,7 @@ function MentionMemberRow({
       onClick={() => model.toggle(member)}
     >
       <Checkbox checked={model.isMarked(member)} />
-      <AvatarView text={member.avatar || member.nickname} size={40} />
+      <NamedAvatar avatar={member.avatar} name={member.nickname} size={40} />
       <span className="zv-mention-row-text">
         <span className="zv-mention-row-name">
           {member.isOwnerOf(group) ? <RoleTag text="群主" /> : null}
@@ -48,9 +50,9 @@ function MentionMemberRow({
 export function MentionPickerPage({ model }: { model: MentionPickerModel }): ReactElement {
   const navigator = useNavigator();
   useListenable(model);
+  useDisposeOnLeave(model);
   useEffect(() => {
     void model.loadMore();
-    return () => model.dispose();
   }, [model]);
   const shown = model.shown;
   const lastRow = shown.length - 1;

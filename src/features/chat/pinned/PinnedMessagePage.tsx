@@ -1,5 +1,4 @@
 // The page of a group's pinned message, opened from the bar above the chat's messages.
-import { NavBar } from 'antd-mobile';
 import { type ReactElement, useState } from 'react';
 import type { GroupInfo } from '../../../models/group';
 import { refreshGroupInfo } from '../../../services/im/incoming';
@@ -12,6 +11,7 @@ import { showToast } from '../../../toolkit/toast';
 import { showConfirmDialog } from '../../../views/common/dialogs';
 import { type PinnedMessageDeps, pinnedActionText, runPinnedAction } from './pinnedMessageModel';
 import './pinned.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 const log = logger('pinnedMessage');
 

@@ -10,7 +10,6 @@ import { loadFriendRow } from '../../../services/storage/friendTable';
 import { friendStore } from '../../../state/stores';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
-import { AvatarView } from '../../../views/common/avatarView';
 import { showConfirmDialog } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { SettingTile } from '../../../views/common/settingTile';
@@ -18,6 +17,7 @@ import { useFriendStore } from '../../../views/providers';
 import { openConversation } from '../../chat/openConversation';
 import { friendSettingsDeps } from '../../friendSettings/friendSettingsActions';
 import { editFriendRemark } from '../../friendSettings/remarkEdit';
+import { UserProfileCard } from '../../groups/members/GroupMemberProfilePage';
 import { deleteFriend, reportUser } from './contactActions';
 import '../contacts.css';
 
@@ -38,20 +38,6 @@ export async function loadContact(userId: number, source: string): Promise<Frien
   }
   const fetched = await refreshFriend(friendStore, userId);
   return fetched.id === userId ? fetched : null;
-}
-
-function ProfileHeader({ friend }: { friend: FriendInfo }): ReactElement {
-  const name = friend.remark !== '' ? friend.remark : friend.nickname;
-  return (
-    <div style={{ display: 'flex', gap: 12, padding: 16, alignItems: 'center' }} data-testid="profile-header">
-      <AvatarView text={friend.avatar} size={60} />
-      <div>
-        <div style={{ fontSize: 18, color: friend.account_level !== 0 ? '#f44336' : undefined }}>{name}</div>
-        {friend.remark !== '' && <div className="zv-contact-sub">昵称: {friend.nickname}</div>}
-        <div className="zv-contact-sub">ID: {friend.account}</div>
-      </div>
-    </div>
-  );
 }
 
 export function ContactInfoPage(): ReactElement {
@@ -147,7 +133,7 @@ export function ContactInfoPage(): ReactElement {
         }
       />
       <div className="zv-contacts-body">
-        <ProfileHeader friend={friend} />
+        <UserProfileCard user={friend} />
         <div className="zv-contacts-gap" />
         {deleted ? (
           <List>

@@ -9,7 +9,7 @@ import { refreshFriend } from '../../../services/lookup/friends';
 import { friendStore } from '../../../state/stores';
 import { PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
-import { AvatarView } from '../../../views/common/avatarView';
+import { NamedAvatar } from '../../../views/common/avatarView';
 import { DialogButton, hideOverlayDialog, showOverlayDialog } from '../../../views/common/dialogs';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useAppState } from '../../../views/providers';
@@ -91,7 +91,7 @@ function ListRow({ id, kind }: { id: number; kind: ListKind }): ReactElement {
   };
   return (
     <SettingTile
-      leading={<AvatarView text={friend?.avatar ?? ''} size={40} />}
+      leading={<NamedAvatar avatar={friend?.avatar ?? ''} name={friend?.nickname ?? ''} size={40} />}
       title={name}
       trailing={
         loaded ? (

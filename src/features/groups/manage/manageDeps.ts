@@ -2,7 +2,6 @@
 // The member choice and the questions open on the page's own navigator, so the page adds them.
 
 import { TEXT_LIMITS } from '../../../models/textLimits';
-import { refreshCachedGroup } from '../../../services/conversations/flags';
 import {
   MAX_ADMINS,
   MAX_ADMINS_TEXT,
@@ -23,7 +22,7 @@ import {
   uploadGroupAvatar,
 } from '../../../services/groups/records';
 import { updateGroupInfo } from '../../../services/lookup/groupInfo';
-import { getGroup } from '../../../services/lookup/groups';
+import { getGroup, refreshCachedGroup } from '../../../services/lookup/groups';
 import { pickImageFromGallery } from '../../../services/media/pickImage';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';

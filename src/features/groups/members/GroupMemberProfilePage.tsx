@@ -13,6 +13,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
+import { CopyIcon } from '../../../views/common/copyIcon';
 import { SectionGap } from '../../../views/common/separators';
 import { openConversation } from '../../chat/openConversation';
 import { ListNote, useNumberArg } from '../manage/groupPageKit';
@@ -21,6 +22,14 @@ import { MemberProfileModel } from './memberProfileModel';
 import { MASKED_ID, maskName } from './profileRules';
 
 const log = logger('memberProfile');
+
+/** The region of the "IP:" line; empty when the service knows none. */
+export function ipRegion(user: Pick<FriendInfo, 'country' | 'province'>): string {
+  return [user.country, user.province]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(' ');
+}
 
 /** The profile card: avatar, name (masked on request), ID with a copy action, IP region, signature. */
 export function UserProfileCard({
@@ -31,6 +40,7 @@ export function UserProfileCard({
   masked?: boolean;
 }): ReactElement {
   const red = user.account_level !== 0 ? 'zv-gm-red' : undefined;
+  const region = ipRegion(user);
   const copy = () => {
     if (masked) return;
     started(log, 'copy id', async () => {
@@ -54,12 +64,10 @@ export function UserProfileCard({
         <span className={red}>
           ID:{masked ? MASKED_ID : user.account}{' '}
           <button type="button" className="zv-gm-text-button" onClick={copy} aria-label="复制ID">
-            ⧉
+            <CopyIcon />
           </button>
         </span>
-        <span>
-          IP:{user.country} {user.province}
-        </span>
+        {region !== '' && <span data-testid="profile-ip">IP:{region}</span>}
         <span className="zv-grey-small">{user.sign}</span>
       </div>
     </div>

@@ -3,10 +3,9 @@
 import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useCallback, useEffect } from 'react';
 import { GroupInfo, type GroupMember } from '../../../models/group';
-import { refreshCachedGroup } from '../../../services/conversations/flags';
 import { myId } from '../../../services/groups/manage';
 import { removeMembers } from '../../../services/groups/members';
-import { fetchGroupMembers } from '../../../services/lookup/groups';
+import { fetchGroupMembers, refreshCachedGroup } from '../../../services/lookup/groups';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';

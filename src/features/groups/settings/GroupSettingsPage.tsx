@@ -15,6 +15,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
+import { CopyIcon } from '../../../views/common/copyIcon';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
@@ -27,6 +28,7 @@ import {
   changeGroupAvatar,
   changeSwitch,
   clearHistory,
+  confirmRemoval,
   dissolve,
   editMyGroupNickname,
   editName,
@@ -64,7 +66,9 @@ async function pickAndRemove(
   deps: SettingsActionDeps,
 ): Promise<void> {
   const skip = roles.owner ? String(group.owner) : managerIds(group);
-  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip });
+  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip }, (members) =>
+    confirmRemoval(members, deps),
+  );
   await removeChosenMembers(group, chosen, deps);
 }
 
@@ -127,7 +131,7 @@ function Header({ group }: { group: GroupInfo }): ReactElement {
         <div className={`zv-group-header-id${marked}`}>
           {`ID: ${group.account}`}
           <button type="button" className="zv-group-copy" aria-label="复制ID" onClick={() => void copy()}>
-            ⧉
+            <CopyIcon />
           </button>
         </div>
         <div className="zv-group-header-desc">{`简介: ${group.description}`}</div>
@@ -141,14 +145,23 @@ function MemberTile({
   avatar,
   onTap,
   testId,
+  name,
 }: {
   label: string;
   avatar: ReactNode;
   onTap(): void;
   testId?: string;
+  /** What a screen reader says for a tile without a label. */
+  name?: string;
 }) {
   return (
-    <button type="button" className="zv-group-member-tile" data-testid={testId} onClick={onTap}>
+    <button
+      type="button"
+      className="zv-group-member-tile"
+      data-testid={testId}
+      aria-label={name}
+      onClick={onTap}
+    >
       {avatar}
       <span className="zv-group-member-name">{label}</span>
     </button>
@@ -191,6 +204,7 @@ function Members(props: {
           {showsInviteTile(group, roles) && (
             <MemberTile
               label=""
+              name="邀请成员"
               avatar={<span className="zv-group-member-plus">+</span>}
               onTap={() => void inviteFriends(group, deps)}
             />
@@ -198,6 +212,7 @@ function Members(props: {
           {roles.manager && (
             <MemberTile
               label=""
+              name="移除成员"
               avatar={<span className="zv-group-member-plus">−</span>}
               onTap={() => void pickAndRemove(navigator, group, roles, deps)}
             />

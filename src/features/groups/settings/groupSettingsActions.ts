@@ -45,7 +45,20 @@ export interface SettingsActionDeps {
   openGroupChatList(): void;
 }
 
-/** The confirmed removal of members chosen in the picker. */
+const namesOf = (members: readonly GroupMember[]) => members.map((m) => m.nickname).join(',');
+
+/** The question of the picker's "确认"; a no toasts "取消" and leaves the picker as it is. */
+export async function confirmRemoval(
+  members: readonly GroupMember[],
+  deps: SettingsActionDeps,
+): Promise<boolean> {
+  log(`remove ${members.length} members?`);
+  if (await deps.confirm('移除群成员', `确定将${namesOf(members)}移除群聊?`)) return true;
+  deps.toast('取消');
+  return false;
+}
+
+/** The removal of members chosen in the picker and confirmed there. */
 export async function removeChosenMembers(
   group: GroupInfo,
   members: readonly GroupMember[],
@@ -53,11 +66,7 @@ export async function removeChosenMembers(
 ): Promise<void> {
   log(`remove ${members.length} members of ${group.id}`);
   if (members.length === 0) return;
-  const names = members.map((m) => m.nickname).join(',');
-  if (!(await deps.confirm('移除群成员', `确定将${names}移除群聊?`))) {
-    deps.toast('取消');
-    return;
-  }
+  const names = namesOf(members);
   const failure = await removeFromGroup(group, members);
   deps.toast(failure ?? `已将${names}移除群聊`);
 }

@@ -11,7 +11,7 @@ import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/n
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
-import { AvatarView } from '../../../views/common/avatarView';
+import { AvatarView, NamedAvatar } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { EndSentinel } from '../../../views/common/EndSentinel';
@@ -44,7 +44,7 @@ function PickRow({
     // A tap anywhere on the row ticks its box; the box is the control inside the label.
     // biome-ignore lint/a11y/noLabelWithoutControl: the toolkit's check box renders the input
     <label className="zv-pick-row" data-level={level === 0 ? undefined : 'vip'}>
-      <AvatarView text={avatar} size={45} type={AvatarType.network} />
+      <NamedAvatar avatar={avatar} name={name} size={45} />
       <span className="zv-pick-texts">
         <span className="zv-pick-name">{name}</span>
         <span className="zv-pick-id">{`ID: ${account}`}</span>

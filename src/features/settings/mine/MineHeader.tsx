@@ -39,17 +39,15 @@ export function MineHeader(): ReactElement | null {
   const special = user.accountLevel !== 0;
   const tag = membershipTag(user.vip);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the header holds buttons of its own
-    <div
-      className="zv-mine-header"
-      role="button"
-      tabIndex={0}
-      data-testid="mine-header"
-      onClick={() => void navigator.push('/mineProfile')}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void navigator.push('/mineProfile');
-      }}
-    >
+    // The whole header opens the profile through one button laid under its content, beside (not
+    // around) the copy and QR buttons: no control sits inside another.
+    <div className="zv-mine-header" data-testid="mine-header">
+      <button
+        type="button"
+        className="zv-mine-header-open"
+        aria-label="个人信息"
+        onClick={() => void navigator.push('/mineProfile')}
+      />
       <AvatarView text={user.avatar} size={60} />
       <div className="zv-mine-header-text">
         <div className="zv-mine-name-row">

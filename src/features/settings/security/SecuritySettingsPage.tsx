@@ -1,5 +1,4 @@
 // "/securitySetting": the lock PIN, the friends' passphrases, and destroying the account.
-import { NavBar } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useMemo } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -10,6 +9,7 @@ import { blueSwatch, cssColor, grey500, redSwatch } from '../../../views/common/
 import { securitySettingsDeps } from './securityDeps';
 import { DESTROY_TITLE, DESTROY_WARNING, SecuritySettings } from './securityModel';
 import './security.css';
+import { NavBar } from '../../../views/common/NavBar';
 
 const arrow = <RightOutline color={cssColor(grey500)} />;
 

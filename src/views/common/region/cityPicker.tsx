@@ -1,13 +1,14 @@
 // The province and city picker: a page over the root navigator with two levels of the national
 // region table, each list indexed by pinyin initial. It opens at a given province (110000 unless
 // told) and gives the place picked, or null when it is left without one.
-import { IndexBar, type IndexBarRef, List, NavBar } from 'antd-mobile';
+import { IndexBar, type IndexBarRef, List } from 'antd-mobile';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../../state/appState';
 import { logger } from '../../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { type IndexGroup, type Province, pinyinIndex, provinceCodeOf, type Region } from './regionIndex';
 import './cityPicker.css';
+import { NavBar } from '../NavBar';
 
 const log = logger('cityPicker');
 

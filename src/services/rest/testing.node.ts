@@ -1,5 +1,5 @@
-import { ApiClient, installApiClient } from '../rest';
-import { decryptResponseBody, encryptRequestBody } from '../rest/bodyCipher';
+import { ApiClient, installApiClient } from './apiClient';
+import { decryptResponseBody, encryptRequestBody } from './bodyCipher';
 
 export interface FakeRequest {
   path: string;

@@ -1,17 +1,17 @@
 // Fixtures for the tests of the incoming events in Node: the test account's real database, the IM
 // fake logged in as TEST_UID, fake notifications, user TEST_UID signed in, and no open chat.
 import { afterEach, beforeEach } from 'vitest';
-import { Conversation } from '../../models/conversation';
-import { conversationMap } from '../../models/testing';
-import { setImSdk } from '../../platform/imSdk';
-import { FakeImSdk } from '../../platform/imSdk/imSdk.fake';
-import { setNotifications } from '../../platform/notifications';
-import { FakeNotifications } from '../../platform/notifications/notifications.fake';
-import { appState, UserSession } from '../../state/appState';
-import { chatStore } from '../../state/chatStore';
-import { resetAppState, sampleUser } from '../../state/testing';
-import { closeOpenChats } from '../chat/testing';
-import { setUpTestAccount, TEST_UID, type TestAccount } from '../storage/testing';
+import { Conversation } from '../models/conversation';
+import { conversationMap } from '../models/testing';
+import { setImSdk } from '../platform/imSdk';
+import { FakeImSdk } from '../platform/imSdk/imSdk.fake';
+import { setNotifications } from '../platform/notifications';
+import { FakeNotifications } from '../platform/notifications/notifications.fake';
+import { setUpTestAccount, TEST_UID, type TestAccount } from '../services/storage/testing';
+import { appState, UserSession } from './appState';
+import { chatStore } from './chatStore';
+import { closeOpenChats } from './testChats';
+import { resetAppState, sampleUser } from './testing';
 
 export interface ImFixture {
   readonly account: TestAccount;

@@ -5,7 +5,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { errorText, logger } from '../../toolkit/log';
-import { md5Iv, md5Key, openText, sealText } from '../crypto/md5Ctr';
+import { md5Iv, md5Key, openText, sealText } from './md5Ctr';
 
 const log = logger('textCipher');
 
