@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FriendInfo } from '../../../models/friend';
 import { friendMap } from '../../../models/testing';
+import { ApiResult } from '../../../services/rest';
+import { FAILED_TEXT } from './contactActions';
 import { type ContactInfoDeps, ContactInfoModel, STRANGER_CHAT } from './contactInfoModel';
+import { SendContactApplyModel } from './sendContactApplyModel';
 
 const ID = 1002;
 
@@ -114,5 +117,36 @@ describe('ContactInfoModel', () => {
     expect(model.sheetOpen).toBe(false);
     expect(await model.deleteFriend()).toBe(true);
     expect(events).toEqual(['fetch 1002', 'report 1002', 'delete 1002']);
+  });
+});
+
+describe('SendContactApplyModel', () => {
+  it.each([
+    { answer: new ApiResult(0, 'success', {}), did: ['send "我是张三" 1002 扫一扫', 'home'], sent: true },
+    {
+      answer: new ApiResult(500, '对方已拒绝', null),
+      did: ['send "我是张三" 1002 扫一扫', 'toast 对方已拒绝'],
+      sent: false,
+    },
+    {
+      answer: new ApiResult(500, null, null),
+      did: ['send "我是张三" 1002 扫一扫', `toast ${FAILED_TEXT}`],
+      sent: false,
+    },
+  ])('sends the typed text once; code $answer.code', async ({ answer, did, sent }) => {
+    const events: string[] = [];
+    const model = new SendContactApplyModel(ID, '扫一扫', '我是', {
+      send: async (content, id, source) => {
+        events.push(`send "${content}" ${id} ${source}`);
+        return answer;
+      },
+      toast: (text) => events.push(`toast ${text}`),
+      goHome: () => events.push('home'),
+    });
+    model.setText('我是张三');
+    const [first, second] = await Promise.all([model.send(), model.send()]);
+    expect([first, second]).toEqual([sent, false]);
+    expect(events).toEqual(did);
+    expect(model.sending).toBe(false);
   });
 });
