@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   changeLockScreenPassword,
   changeLoginPassword,
@@ -27,16 +27,15 @@ import {
   setSessionToken,
   userApi,
 } from '../src/services/rest';
+import { installForcedLogout } from '../src/state/forcedLogout';
 import { setLogSink } from '../src/toolkit/log';
 import { useDevstackClient } from './rest/clientSession';
 import { SEED_PASSWORD } from './seed';
 import { control, setupDevstack } from './testing';
 
 // The forced logout an expired token starts, as the REST client calls it.
-const forced = vi.hoisted((): string[] => []);
-vi.mock('../src/services/im/forceLogout', () => ({
-  forceLogout: async (message: string) => void forced.push(message),
-}));
+const forced: string[] = [];
+installForcedLogout(async (message) => void forced.push(message));
 
 // Moved forward by tests that let a token run out; small, so both sides keep the same body key date.
 let skewMs = 0;

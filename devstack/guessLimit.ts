@@ -6,7 +6,6 @@ import {
   GUESS_LOCK_AFTER,
   GUESS_MAX_LOCK_MS,
   guessLockMs,
-  waitText,
 } from '../src/toolkit/guessBackoff';
 import type { Clock } from './state';
 
@@ -76,8 +75,6 @@ export class GuessLimit {
     this.#tallies.clear();
   }
 }
-
-export { waitText };
 
 /** The guess limits of one service, one per kind of secret, made on first use. */
 export class GuessLimits {

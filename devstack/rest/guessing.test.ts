@@ -2,7 +2,8 @@
 // are sent at most once a minute per number; the login and the old-password check back off.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SmsPurpose } from '../../src/models/smsPurpose';
-import { DEFAULT_GUESS_RULE, GuessLimit, waitText } from '../guessLimit';
+import { waitText } from '../../src/toolkit/guessBackoff';
+import { DEFAULT_GUESS_RULE, GuessLimit } from '../guessLimit';
 import { SEED_PASSWORD, seed } from '../seed';
 import { DevState } from '../state';
 import { accountRoutes, SMS_RESEND_SECONDS, SMS_WRONG_TRIES } from './account';

@@ -1,16 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FriendInfo } from '../../src/models/friend';
 import { FriendApply } from '../../src/models/friendApply';
 import { apiGet, apiPost, reportStatus, userApi, withQuery } from '../../src/services/rest';
+import { installForcedLogout } from '../../src/state/forcedLogout';
 import { setLogSink } from '../../src/toolkit/log';
 import { control, setupDevstack } from '../testing';
 import { signIn, useDevstackClient } from './clientSession';
 
 // The forced logout an expired token starts, as the REST client calls it.
-const forced = vi.hoisted((): string[] => []);
-vi.mock('../../src/services/im/forceLogout', () => ({
-  forceLogout: async (message: string) => void forced.push(message),
-}));
+const forced: string[] = [];
+installForcedLogout(async (message) => void forced.push(message));
 
 const stack = setupDevstack({ mqtt: false });
 const STRANGER = 2001;

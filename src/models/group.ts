@@ -210,7 +210,6 @@ const memberSchema = {
   vipExpire: field.custom(readVipExpire, () => 0).at('vip_expire'),
 };
 
-export type GroupMemberFields = FieldsOf<typeof memberSchema>;
 export type GroupMemberRow = MapOf<typeof memberSchema>;
 
 export class GroupMember extends recordClass(memberSchema, ValueModel) {

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ChatUser } from './chatUser';
-import {
-  avatarTypes,
-  avatarTypeText,
-  mediaTypes,
-  mediaTypeText,
-  zvScrollPositions,
-  zvScrollPositionText,
-} from './enums';
 import { FriendInfo } from './friend';
 import { GroupInfo, GroupMember } from './group';
 import { friendMap, groupMap, memberMap } from './testing';
@@ -92,19 +84,5 @@ describe('text forms', () => {
   it('prints friends and members by their type name only', () => {
     expect(String(friend())).toBe('FriendInfo');
     expect(String(member())).toBe('GroupMember');
-  });
-
-  it('prints the enumerations in order', () => {
-    expect(avatarTypes.map(avatarTypeText)).toEqual([
-      'AvatarType.network',
-      'AvatarType.asset',
-      'AvatarType.name',
-    ]);
-    expect(mediaTypes.map(mediaTypeText)).toEqual(['MediaType.image', 'MediaType.video']);
-    expect(zvScrollPositions.map(zvScrollPositionText)).toEqual([
-      'ZvScrollPosition.begin',
-      'ZvScrollPosition.middle',
-      'ZvScrollPosition.end',
-    ]);
   });
 });

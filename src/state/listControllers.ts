@@ -335,8 +335,12 @@ function listInstance<T extends ConversationListController>(slot: SingletonSlot<
 export const chatListControllerSlot = new SingletonSlot(() => new ChatListController());
 export const groupChatListControllerSlot = new SingletonSlot(() => new GroupChatListController());
 
-/** The list, made when there is none yet, without asking for a page. */
+/**
+ * The list, made when there is none yet, without asking for a page (tests).
+ * @internal
+ */
 export const chatListController = (): ChatListController => chatListControllerSlot.get();
+/** @internal */
 export const groupChatListController = (): GroupChatListController => groupChatListControllerSlot.get();
 export const dropChatListController = (): void => chatListControllerSlot.drop();
 export const dropGroupChatListController = (): void => groupChatListControllerSlot.drop();

@@ -10,7 +10,10 @@ const MAX_MS = 8_640_000_000_000_000;
 
 let clock: () => number = Date.now;
 
-/** Replaces the clock (tests that move time); null puts the device clock back. */
+/**
+ * Replaces the clock (tests that move time); null puts the device clock back.
+ * @internal
+ */
 export function setClock(next: (() => number) | null): void {
   clock = next ?? Date.now;
 }

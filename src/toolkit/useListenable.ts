@@ -30,30 +30,3 @@ export function useListenable<T extends Listenable | null | undefined>(store: T)
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return store;
 }
-
-/**
- * Re-renders only when the selected value changes (by `isEqual`, `Object.is` unless given).
- * `select` runs on every notification, so keep it cheap.
- */
-export function useListenableSelector<S extends Listenable, R>(
-  store: S,
-  select: (store: S) => R,
-  isEqual: (a: R, b: R) => boolean = Object.is,
-): R {
-  const last = useRef<{ value: R } | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    [store],
-  );
-  const snapshot = () => {
-    const next = select(store);
-    const prev = last.current;
-    if (prev && isEqual(prev.value, next)) return prev.value;
-    last.current = { value: next };
-    return next;
-  };
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}

@@ -56,7 +56,6 @@ export const useAppState = (): AppState => useProvider(appStateProvider);
 export const useChatStore = (): ChatStore => useProvider(chatStoreProvider);
 export const useGroupNotifyStore = (): GroupNotifyStore => useProvider(groupNotifyStoreProvider);
 export const useFriendApplyStore = (): FriendApplyStore => useProvider(friendApplyStoreProvider);
-export const useGroupStore = (): GroupStore => useProvider(groupStoreProvider);
 export const useFriendStore = (): FriendStore => useProvider(friendStoreProvider);
 
 export interface ProviderObserver {

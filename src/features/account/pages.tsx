@@ -1,6 +1,5 @@
 // The account pages: sign-in, registration, passwords, the lock PIN and the own profile.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
 import { AccountManagementPage } from './AccountManagementPage';
 import { AccountSecurityPage } from './accountSecurity/AccountSecurityPage';

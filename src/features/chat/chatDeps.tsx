@@ -1,8 +1,6 @@
 // The chat page's reach into the running app: the stores, tables, lookups, IM client and root
-// navigator. Pages that later work builds open as their named stand-ins.
+// navigator.
 import type { ReactNode } from 'react';
-import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
-import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
@@ -11,8 +9,7 @@ import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { notifications } from '../../platform/notifications';
 import { screenshot } from '../../platform/screenshot';
-import type { ChatItemBuilder } from '../../services/chat/chatContext';
-import { toChatMsgs } from '../../services/chat/chatContext';
+import { chatMsgBuilder } from '../../services/chat/chatContext';
 import { refreshOpenChatMessages } from '../../services/chat/openChat';
 import {
   ackAndMarkRead,
@@ -32,7 +29,7 @@ import {
 } from '../../services/lookup/groups';
 import { deleteMessage } from '../../services/messages/deleteMessage';
 import { loadMessagePage } from '../../services/messages/history';
-import { sendChatMessage } from '../../services/send';
+import { sendChatMessage, sendChatMessages } from '../../services/send';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
 import { deletePendingGroupNotices } from '../../services/storage/groupNotifyTable';
 import {
@@ -86,13 +83,7 @@ const AVATAR_MENTION_VIBRATION_MS = 200;
 export const CHAT_ROUTE_NAME = 'ChatPage';
 export const MENTION_PICKER_ROUTE = 'MentionPickerPage';
 
-/** `FriendChatContext.toChatMsgs` and `GroupChatContext.toChatMsgs`. */
-const chatItems: ChatItemBuilder<ChatMsg> = {
-  friendItems: (friend, messages) => toChatMsgs(new FriendChatContext(friend), messages),
-  groupItems: (group, messages) => toChatMsgs(new GroupChatContext(group), messages),
-};
-
-const pageDeps = { cache: chatStore.cache, items: chatItems };
+const pageDeps = { cache: chatStore.cache, items: chatMsgBuilder };
 
 /** Saves the row and puts it into its shown list. */
 async function upsertConversation(conversation: Conversation): Promise<void> {
@@ -116,8 +107,8 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   loadMessages: (model, options) => loadMessages(model, pageDeps, options),
   loadMessagePage: (id, limit, anchor, options) => loadMessagePage(id, limit, anchor, options),
   toChatMsgs: (model, messages) => {
-    if (model.friendContext) return chatItems.friendItems(model.friendContext.friend, messages);
-    if (model.groupContext) return chatItems.groupItems(model.groupContext.group, messages);
+    if (model.friendContext) return chatMsgBuilder.friendItems(model.friendContext.friend, messages);
+    if (model.groupContext) return chatMsgBuilder.groupItems(model.groupContext.group, messages);
     return Promise.resolve([]);
   },
   ackAndMarkRead: (_model, message) => ackAndMarkRead(message, sendReadAck),
@@ -129,6 +120,7 @@ export const chatPageModelDeps: ChatPageModelDeps = {
   refreshMessages: (model) => refreshOpenChatMessages(model),
   handleRecallEvent,
   sendChatMessage: (message, { friend, group }) => sendChatMessage(message, group, friend),
+  sendChatMessages: (messages, { friend, group }) => sendChatMessages(messages, group, friend),
   createCustomMessage: (to, event, params, chatType) =>
     imSdk().chat.createCustomMessage(to, event, params, chatType),
   createTextMessage: (to, content, chatType) => imSdk().chat.createTextMessage(to, content, chatType),

@@ -72,6 +72,8 @@ export interface ChatPageModelDeps {
   handleRecallEvent(model: ChatPageModel, message: ImMessage): Promise<void>;
   /** `sendChatMessage`: true when the message was queued. */
   sendChatMessage(message: ImMessage, targets: SendTargets): Promise<boolean>;
+  /** Several in order, spaced past the send gap; whether each was queued. */
+  sendChatMessages(messages: readonly ImMessage[], targets: SendTargets): Promise<boolean[]>;
   createCustomMessage(
     to: string,
     event: string,
@@ -448,17 +450,34 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
   async sendMessage(message: ImMessage): Promise<boolean> {
     let sent = false;
     try {
-      sent = await this.#deps.sendChatMessage(message, {
-        friend: this.friendContext?.friend ?? null,
-        group: this.groupContext?.group ?? null,
-      });
+      sent = await this.#deps.sendChatMessage(message, this.#sendTargets());
     } catch (err) {
       log.error('sendMessage', err);
     }
-    // The send path put the item at the head of the cache: the page draws it, then goes there.
-    this.notifyIfAlive();
-    if (sent) this.scrollToNewest();
+    this.#showSent(sent);
     return sent;
+  }
+
+  /** Several messages (picked media, cards, notes) into this chat, spaced past the send gap. */
+  async sendMessages(messages: readonly ImMessage[]): Promise<boolean[]> {
+    let sent: boolean[] = messages.map(() => false);
+    try {
+      sent = await this.#deps.sendChatMessages(messages, this.#sendTargets());
+    } catch (err) {
+      log.error('sendMessages', err);
+    }
+    this.#showSent(sent.includes(true));
+    return sent;
+  }
+
+  #sendTargets(): SendTargets {
+    return { friend: this.friendContext?.friend ?? null, group: this.groupContext?.group ?? null };
+  }
+
+  /** The send path put the items at the head of the cache: the page draws them, then goes there. */
+  #showSent(any: boolean): void {
+    this.notifyIfAlive();
+    if (any) this.scrollToNewest();
   }
 
   /** The "screenShot" notice, only while the chat is the page on screen. */

@@ -34,7 +34,10 @@ export async function registerScreenshotReport(deps: ScreenshotReportDeps): Prom
   return listening;
 }
 
-/** For tests: a new run. */
+/**
+ * For tests: a new run.
+ * @internal
+ */
 export function resetScreenshotReportForTests(): void {
   listening = false;
 }

@@ -73,6 +73,7 @@ export function modelDeps(over: Partial<ChatPageModelDeps> = {}): ChatPageModelD
     refreshMessages: vi.fn(async (model) => model.notifyIfAlive()),
     handleRecallEvent: vi.fn(async () => {}),
     sendChatMessage: vi.fn(async () => true),
+    sendChatMessages: vi.fn(async (messages: readonly unknown[]) => messages.map(() => true)),
     createCustomMessage: (to, event, params, chatType) =>
       testMessage({
         to,

@@ -5,7 +5,7 @@ import { type ReactElement, useState } from 'react';
 import { FriendInfo } from '../../models/friend';
 import { imSdk } from '../../platform/imSdk';
 import { ChatType } from '../../platform/imSdk/message';
-import { sendChatMessage } from '../../services/send';
+import { sendChatMessages } from '../../services/send';
 import { appState } from '../../state/appState';
 import { logger } from '../../toolkit/log';
 import { PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
@@ -19,8 +19,6 @@ import './contactPages.css';
 import { NavBar } from '../../views/common/NavBar';
 
 const log = logger('ContactSettingsPage');
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The blacklist calls of the signed-in user; the friend pages install them. */
 export interface BlacklistActions {
@@ -48,8 +46,8 @@ export function recommendFriend(friendId: number, chosen: readonly number[]): Pr
       cardMessage(String(receiver), ChatType.single, friendId, (...args) =>
         imSdk().chat.createCustomMessage(...args),
       ),
-    (message) => sendChatMessage(message),
-    { showLoading: (text) => showLoading(text), sleep },
+    (messages) => sendChatMessages(messages),
+    { showLoading: (text) => showLoading(text) },
   );
 }
 

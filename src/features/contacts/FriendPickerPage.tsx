@@ -1,11 +1,12 @@
 // "选择好友": the user's friends with a tick box each; "确认" closes the page, then hands over the ids.
 import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useEffect, useState } from 'react';
+import type { SelectableContact } from '../../services/storage/friendTable';
 import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
 import { NamedAvatar } from '../../views/common/avatarView';
-import { EMPTY_PICKER_TEXT, FriendPickerState, type SelectableContact } from './friendPicker';
+import { EMPTY_PICKER_TEXT, FriendPickerState } from './friendPicker';
 import './contactPages.css';
 import { NavBar } from '../../views/common/NavBar';
 

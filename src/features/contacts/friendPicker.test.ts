@@ -4,13 +4,7 @@ import { friendMap } from '../../models/testing';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { saveFriends } from '../../services/storage/friendTable';
 import { setUpTestAccount } from '../../services/storage/testing';
-import {
-  CARD_SPACING_MS,
-  cardMessage,
-  FriendPickerState,
-  loadFriendContacts,
-  sendCards,
-} from './friendPicker';
+import { cardMessage, FriendPickerState, loadFriendContacts, sendCards } from './friendPicker';
 
 setUpTestAccount('zavok-friendpicker-');
 
@@ -73,33 +67,22 @@ describe('sending cards', () => {
   const create = (to: string, event: string, params: Record<string, string>, chatType: ChatType) =>
     ({ to, chatType, body: { type: 'custom', event, params } }) as unknown as ImMessage;
 
-  it('sends one "card" per id in order, each after the last, under one loading view', async () => {
+  it('sends one "card" per id in order, as one spaced batch, under one loading view', async () => {
     const events: string[] = [];
     const loading = { close: vi.fn(() => events.push('close')) };
-    const send = vi.fn(async (m: ImMessage) => {
-      events.push(`card ${(m.body as unknown as { params: { id: string } }).params.id}`);
-      if (events.length === 1) throw new Error('refused');
+    const send = vi.fn(async (messages: readonly ImMessage[]) => {
+      for (const m of messages)
+        events.push(`card ${(m.body as unknown as { params: { id: string } }).params.id}`);
+      events.push('batch end');
     });
     await sendCards([7, 8, 9], (id) => cardMessage('g1', ChatType.group, id, create), send, {
       showLoading: (text) => {
         events.push(`loading ${text}`);
         return loading;
       },
-      sleep: async (ms) => {
-        events.push(`wait ${ms}`);
-      },
     });
-    expect(events).toEqual([
-      'loading 发送中...',
-      'card 7',
-      `wait ${CARD_SPACING_MS}`,
-      'card 8',
-      `wait ${CARD_SPACING_MS}`,
-      'card 9',
-      'close',
-    ]);
-    expect(CARD_SPACING_MS).toBeGreaterThan(200);
-    expect(send.mock.calls[0]?.[0]).toMatchObject({
+    expect(events).toEqual(['loading 发送中...', 'card 7', 'card 8', 'card 9', 'batch end', 'close']);
+    expect(send.mock.calls[0]?.[0][0]).toMatchObject({
       to: 'g1',
       chatType: ChatType.group,
       body: { event: 'card', params: { id: '7' } },
@@ -111,7 +94,6 @@ describe('sending cards', () => {
     const send = vi.fn();
     await sendCards([], (id) => cardMessage('1', ChatType.single, id, create), send, {
       showLoading,
-      sleep: async () => {},
     });
     expect(showLoading).not.toHaveBeenCalled();
     expect(send).not.toHaveBeenCalled();

@@ -1,10 +1,12 @@
 // The friend picker's rows and state, and sending contact cards: one "card" message per chosen
-// id, each awaited, a little more than the send gap apart, under one "发送中..." loading view.
-import { readRecord } from '../../models/read';
-import type { Row } from '../../platform/db/types';
+// id, in order and spaced past the send gap, under one "发送中..." loading view.
+import type { CreateCustomMessage } from '../../platform/imSdk';
 import type { ChatType, ImMessage } from '../../platform/imSdk/message';
-import { SEND_GAP_MS } from '../../services/send';
-import { loadFriendContacts as loadFriendRows } from '../../services/storage/friendTable';
+import {
+  loadFriendContacts as loadFriendRows,
+  type SelectableContact,
+  selectableContactOf,
+} from '../../services/storage/friendTable';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { logger } from '../../toolkit/log';
 
@@ -12,29 +14,6 @@ const log = logger('FriendPicker');
 
 export const EMPTY_PICKER_TEXT = '选择列表空空如';
 export const SENDING_TEXT = '发送中...';
-/** Cards of one action leave a little more than the send gap apart, so the gap refuses none. */
-export const CARD_SPACING_MS = SEND_GAP_MS + 10;
-
-/** `SelectableContact`: one row of the friend picker, read from a row of table friend. */
-export interface SelectableContact {
-  id: number;
-  nickname: string;
-  avatar: string;
-  account: number;
-  account_level: number;
-  selected: boolean;
-}
-
-export function selectableContactOf(row: Row): SelectableContact | null {
-  return readRecord(row, (r) => ({
-    id: r.int('id'),
-    nickname: r.str('nickname', ''),
-    avatar: r.str('avatar', ''),
-    account: r.int('account', 0),
-    account_level: r.int('account_level', 0),
-    selected: false,
-  }));
-}
 
 /** `loadFriendContacts`: friends of table friend not deleted, status 1, without the excluded ids. */
 export function loadFriendContacts(excludedIds: readonly number[] = []): Promise<SelectableContact[]> {
@@ -85,42 +64,28 @@ export class FriendPickerState extends ChangeNotifier {
 
 export interface CardSendDeps {
   showLoading(text: string): { close(): void };
-  sleep(ms: number): Promise<void>;
 }
 
 /**
- * Sends one card message per id in order, each awaited; a failed send shows in its bubble and
- * the loop goes on. Nothing happens for no ids.
+ * Sends one card message per id in order through `sendAll`, which spaces them past the send gap;
+ * a failed send shows in its bubble and the others still go. Nothing happens for no ids.
  */
 export async function sendCards(
   ids: readonly number[],
   build: (id: number) => ImMessage,
-  send: (message: ImMessage) => Promise<unknown>,
+  sendAll: (messages: readonly ImMessage[]) => Promise<unknown>,
   deps: CardSendDeps,
 ): Promise<void> {
   if (ids.length === 0) return;
   const loading = deps.showLoading(SENDING_TEXT);
   try {
-    for (const [i, id] of ids.entries()) {
-      if (i > 0) await deps.sleep(CARD_SPACING_MS);
-      try {
-        await send(build(id));
-      } catch (err) {
-        log.error('send card', err);
-      }
-    }
+    await sendAll(ids.map(build));
+  } catch (err) {
+    log.error('send cards', err);
   } finally {
     loading.close();
   }
 }
-
-/** The IM SDK's maker of a custom message. */
-export type CreateCustomMessage = (
-  to: string,
-  event: string,
-  params: Record<string, string>,
-  chatType: ChatType,
-) => ImMessage;
 
 /** The "card" message of a user, to the conversation. */
 export function cardMessage(

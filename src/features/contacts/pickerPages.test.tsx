@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { GroupInfo, GroupMember } from '../../models/group';
 import { groupMap, memberMap } from '../../models/testing';
+import type { SelectableContact } from '../../services/storage/friendTable';
 import { setupAntdMobile } from '../../toolkit/antd';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
@@ -12,7 +13,7 @@ import { TextEditPage } from '../../views/common/TextEditPage';
 import { GroupMemberPicker } from '../groups/GroupMemberPicker';
 import { GroupMemberPickerState } from '../groups/memberPicker';
 import { FriendPickerPage } from './FriendPickerPage';
-import { FriendPickerState, type SelectableContact } from './friendPicker';
+import { FriendPickerState } from './friendPicker';
 
 setLogSink(() => {});
 beforeAll(() => setupAntdMobile(['en-US']));

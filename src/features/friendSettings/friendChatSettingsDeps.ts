@@ -12,12 +12,7 @@ import { showToast } from '../../toolkit/toast';
 import { showLoading } from '../../views/common/dialogs';
 import { ChatPageModel } from '../chat/chatPageModel';
 import { recommendFriend } from '../contacts/ContactSettingsPage';
-import {
-  addToHiddenFriendList,
-  blockFriendsUnpinning,
-  removeFromBlacklist,
-  removeFromHiddenFriendList,
-} from '../contacts/lists/userLists';
+import { blockFriendsUnpinning, removeFromBlacklist, setHiddenFrom } from '../contacts/lists/userLists';
 import type { FriendChatSettingsDeps } from './friendChatSettingsModel';
 import {
   friendSettingsDeps,
@@ -48,12 +43,10 @@ export const friendChatSettingsDeps: Omit<FriendChatSettingsDeps, 'openStartPage
   setFlag,
   setPassphrase,
   setTwoWayRecall,
-  hideFrom: (id) => addToHiddenFriendList([id]),
-  unhideFrom: removeFromHiddenFriendList,
+  setHiddenFrom: (id, on) => setHiddenFrom(id, on),
   block: blockFriendsUnpinning,
   unblock: removeFromBlacklist,
   saveFriend: saveFriendWithConversation,
-  friendShown: () => friendStore.notifyListeners(),
   clearHistory: (id) => clearConversationHistory(id, ChatType.single),
   clearOpenChat: clearOpenChatMessages,
   reportUser,

@@ -49,12 +49,10 @@ function harness(over: Partial<FriendChatSettingsDeps> = {}, user: Record<string
     setFlag: async (_f, key, on) => note(`flag ${key} ${on}`, true),
     setPassphrase: async (_f, typed) => note(`passphrase "${typed}"`, true),
     setTwoWayRecall: async (_f, on) => void events.push(`recall ${on}`),
-    hideFrom: async (id) => note(`hide ${id}`, true),
-    unhideFrom: async (id) => note(`unhide ${id}`, false),
+    setHiddenFrom: async (id, on) => note(`hidden ${id} ${on}`, true),
     block: async (ids) => note(`block ${ids}`, { ok: true, unpinned: ids }),
     unblock: async (id) => note(`unblock ${id}`, false),
     saveFriend: async (f) => void events.push(`save top=${f.msg_top}`),
-    friendShown: () => events.push('shown'),
     clearHistory: async (id) => note(`clear ${id}`, true),
     clearOpenChat: (id) => events.push(`clear open ${id}`),
     reportUser: async () => true,
@@ -122,11 +120,11 @@ describe('FriendChatSettingsModel', () => {
     expect(events).toEqual(['flag msg_top']);
   });
 
-  it('hiding tells the shown pages only when the change was taken', async () => {
+  it('the hide switch names the friend and the way', async () => {
     const { model, events } = harness();
     await model.setHiddenFrom(true);
     await model.setHiddenFrom(false);
-    expect(events).toEqual(['hide 1002', 'shown', 'unhide 1002']);
+    expect(events).toEqual(['hidden 1002 true', 'hidden 1002 false']);
   });
 
   it('blocking unpins the friend before saving; a refused unblock saves nothing', async () => {

@@ -41,14 +41,12 @@ export interface FriendChatSettingsDeps {
   setFlag(friend: FriendInfo, key: FlagField, on: boolean, deps: FriendSettingsDeps): Promise<boolean>;
   setPassphrase(friend: FriendInfo, typed: string, deps: FriendSettingsDeps): Promise<boolean>;
   setTwoWayRecall(friend: FriendInfo, on: boolean, deps: RecallSwitchDeps): Promise<void>;
-  hideFrom(id: number): Promise<boolean>;
-  unhideFrom(id: number): Promise<boolean>;
+  /** The "对TA隐身" list change, under the switch guard; false when nothing changed. */
+  setHiddenFrom(id: number, on: boolean): Promise<boolean>;
   block(ids: number[]): Promise<{ ok: boolean; unpinned: number[] }>;
   unblock(id: number): Promise<boolean>;
   /** Saves the friend and its conversation row. */
   saveFriend(friend: FriendInfo): Promise<void>;
-  /** Tells the pages that show the friend that the user's own lists changed. */
-  friendShown(): void;
   clearHistory(conversationId: string): Promise<boolean>;
   clearOpenChat(conversationId: string): void;
   reportUser(id: number, toast: (text: string) => void): Promise<boolean>;
@@ -138,11 +136,7 @@ export class FriendChatSettingsModel extends ChangeNotifier {
 
   // The two lists are the user's own: their actions post the whole change and save the user.
   setHiddenFrom(on: boolean): Promise<boolean> {
-    const { deps, friendId } = this;
-    return deps.guarded(async () => {
-      const done = on ? await deps.hideFrom(friendId) : await deps.unhideFrom(friendId);
-      if (done) deps.friendShown();
-    });
+    return this.deps.setHiddenFrom(this.friendId, on);
   }
 
   setBlacklisted(on: boolean): Promise<boolean> {

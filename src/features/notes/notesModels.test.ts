@@ -2,11 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { GroupInfo } from '../../models/group';
 import { MediaAttachment, Note, NoteItem, VoiceAttachment } from '../../models/note';
 import { groupMap } from '../../models/testing';
+import type { SelectableContact } from '../../services/storage/friendTable';
 import { setLogSink } from '../../toolkit/log';
 import type { NoteMediaDeps } from '../secret/editor/noteMediaEditor';
 import { NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
 import { NotesListModel, newNoteTitle } from './notesPageModel';
-import { GroupPickerModel, RecipientPickerModel, type SelectableContact } from './picker/pickerModels';
+import { GroupPickerModel, RecipientPickerModel } from './picker/pickerModels';
 
 beforeAll(() => setLogSink(() => {}));
 

@@ -5,6 +5,7 @@ import type { Note } from '../../models/note';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
 import type { ChatPageModel } from '../chat/chatPageModel';
+import { NOTE_MESSAGE_TITLE } from './noteEditorModel';
 
 const fallback = <div className="zv-page" data-testid="page-loading" />;
 
@@ -30,7 +31,7 @@ export function openNotesPage(navigator: NavigatorState, chatModel?: ChatPageMod
 export function openNoteOfMessage(navigator: NavigatorState, message: ImMessage, note: Note): void {
   void navigator.pushRoute(
     new PageRoute({
-      settings: { name: 'NoteEditorPage', arguments: { title: '笔记消息', message, note } },
+      settings: { name: 'NoteEditorPage', arguments: { title: NOTE_MESSAGE_TITLE, message, note } },
       builder: () => (
         <Suspense fallback={fallback}>
           <LazyEditor

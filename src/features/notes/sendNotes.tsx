@@ -42,7 +42,7 @@ async function runSend(
   targets: NoteTarget[],
   notes: Note[],
   password: string,
-  send?: (m: ImMessage) => Promise<boolean>,
+  sendAll?: (messages: readonly ImMessage[]) => Promise<boolean[]>,
 ) {
   const loading = showLoading(SENDING_TEXT);
   try {
@@ -50,7 +50,7 @@ async function runSend(
       targets,
       notes,
       password,
-      send ? { ...defaultNoteSendDeps, send } : defaultNoteSendDeps,
+      sendAll ? { ...defaultNoteSendDeps, sendAll } : defaultNoteSendDeps,
     );
   } finally {
     loading.close();
@@ -113,7 +113,7 @@ export async function sendNotesToConversation(
 ): Promise<void> {
   const conversation = chatModel.conversation;
   const target = { chatType: conversationChatType(conversation), id: conversation.id };
-  const failed = await runSend([target], notes, password, (m) => chatModel.sendMessage(m));
+  const failed = await runSend([target], notes, password, (messages) => chatModel.sendMessages(messages));
   navigator.pop();
   showToast(sendSummary(failed));
 }

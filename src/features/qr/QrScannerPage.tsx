@@ -8,10 +8,9 @@ import {
   StopOutline,
 } from 'antd-mobile-icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { gallery } from '../../platform/gallery';
 import { notifications } from '../../platform/notifications';
 import { type CameraFacing, type QrCameraSession, qrCodes } from '../../platform/qr';
-import { appState } from '../../state/appState';
+import { pickImageUnlocked } from '../../services/media/pickImage';
 import { logger } from '../../toolkit/log';
 import { type NavigatorState, useNavigator, useRoute } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
@@ -131,14 +130,7 @@ export function QrScannerPage(): ReactElement {
     session.current?.pause();
     setPaused(true);
     if (!(await ensurePhotoPermission(navigator))) return;
-    // The lock screen stays down while the gallery is open.
-    appState.lockAllowed = false;
-    let picked: Awaited<ReturnType<ReturnType<typeof gallery>['pickImage']>>;
-    try {
-      picked = await gallery().pickImage();
-    } finally {
-      appState.lockAllowed = true;
-    }
+    const picked = await pickImageUnlocked();
     if (!picked) return;
     const text = await qrCodes().decodeImage(picked.bytes);
     if (text) handleCode(text, navigator);

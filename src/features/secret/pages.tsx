@@ -1,6 +1,5 @@
 // The secret-message pages.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
 import { EncryptPwdPage } from '../recall/passphrase';
 

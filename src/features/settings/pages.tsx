@@ -1,6 +1,5 @@
 // The settings pages and the pages the Mine tab opens.
-// The page registry loads this module when one of them is first opened; a page whose work
-// has not landed yet is the shared stand-in naming it.
+// The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
 import { NoticesPage } from '../notices/NoticesPage';
 import { AboutPage } from './about/AboutPage';

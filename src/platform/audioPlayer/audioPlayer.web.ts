@@ -1,23 +1,12 @@
 import { ownEntry } from '../../toolkit/ownEntry';
 import { files } from '../files';
-import type { AudioPlayer, PlayerState } from './index';
+import { AUDIO_MIME_TYPES, type AudioPlayer, type PlayerState } from './index';
 import { PlayerListeners } from './listeners';
-
-const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
-  aac: 'audio/aac',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  amr: 'audio/amr',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
-  webm: 'audio/webm',
-};
 
 function mimeOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : (ownEntry(MIME_BY_EXTENSION, name.slice(dot + 1).toLowerCase()) ?? '');
+  return dot < 0 ? '' : (ownEntry(AUDIO_MIME_TYPES, name.slice(dot + 1).toLowerCase()) ?? '');
 }
 
 /**

@@ -16,8 +16,19 @@ export interface AudioPlayer {
   onState(listener: (state: PlayerState) => void): () => void;
 }
 
+/** Audio MIME types by file extension, in lower case. */
+export const AUDIO_MIME_TYPES: Readonly<Record<string, string>> = {
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  amr: 'audio/amr',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  webm: 'audio/webm',
+};
+
 const seam = createSeam<AudioPlayer>('audioPlayer');
 
 export const audioPlayer = (): AudioPlayer => seam.get();
 export const setAudioPlayer = (impl: AudioPlayer): void => seam.set(impl);
-export const audioPlayerInstalled = (): boolean => seam.installed;

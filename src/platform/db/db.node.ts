@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { batchOperation, CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
+import { StatementCache } from './statementCache';
 import {
   type BatchResult,
   type Connection,
@@ -19,9 +20,6 @@ import {
 
 type Handle = BetterSqlite3.Database;
 type Prepared = BetterSqlite3.Statement<unknown[], Row>;
-
-// Prepared statements are reused across calls; bounded so ad-hoc texts cannot pile up.
-const STATEMENT_CACHE_SIZE = 64;
 
 function toDbError(err: unknown, context?: string): DbError {
   if (err instanceof DbError) return err;
@@ -58,25 +56,12 @@ export function openKeyed(path: string, key: string): Handle {
 }
 
 class NodeConnection implements Connection {
-  private readonly statements = new Map<string, Prepared>();
+  private readonly statements = new StatementCache<Prepared>();
 
   constructor(private readonly handle: Handle) {}
 
   private prepare(sql: string): Prepared {
-    const cached = this.statements.get(sql);
-    if (cached) {
-      // Map order is insertion order: re-inserting keeps the most recent last.
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
-    const stmt = this.handle.prepare<unknown[], Row>(sql);
-    this.statements.set(sql, stmt);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) {
-      const oldest = this.statements.keys().next().value;
-      if (oldest !== undefined) this.statements.delete(oldest);
-    }
-    return stmt;
+    return this.statements.get(sql, (text) => this.handle.prepare<unknown[], Row>(text));
   }
 
   private exec(stmt: Prepared, kind: StatementKind, args: SqlValue[]): BatchResult {

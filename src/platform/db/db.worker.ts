@@ -3,6 +3,7 @@
 
 import type { WorkerMessage, WorkerReply, WorkerResult } from './protocol';
 import { batchOperation, hasMoreStatements } from './sql';
+import { StatementCache } from './statementCache';
 import {
   type BatchResult,
   DbError,
@@ -27,10 +28,8 @@ interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
-const STATEMENT_CACHE_SIZE = 64;
-
 class WorkerConnection {
-  private readonly statements = new Map<string, WasmStmt>();
+  private readonly statements = new StatementCache<WasmStmt>((stmt) => stmt.finalize());
 
   constructor(
     private readonly db: WasmDb,
@@ -38,26 +37,16 @@ class WorkerConnection {
   ) {}
 
   private prepare(sql: string): WasmStmt {
-    const cached = this.statements.get(sql);
-    if (cached) {
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
-    const stmt = this.db.prepare(sql);
-    // prepare() takes the first statement and ignores the rest; refuse instead of dropping it.
-    const first = this.capi.sqlite3_sql(stmt.pointer as number) ?? '';
-    if (hasMoreStatements(sql.slice(first.length))) {
-      stmt.finalize();
-      throw new DbError('bad_sql', 'The supplied SQL string contains more than one statement');
-    }
-    this.statements.set(sql, stmt);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) {
-      const [oldestSql, oldest] = this.statements.entries().next().value ?? [];
-      if (oldestSql !== undefined) this.statements.delete(oldestSql);
-      oldest?.finalize();
-    }
-    return stmt;
+    return this.statements.get(sql, (text) => {
+      const stmt = this.db.prepare(text);
+      // prepare() takes the first statement and ignores the rest; refuse instead of dropping it.
+      const first = this.capi.sqlite3_sql(stmt.pointer as number) ?? '';
+      if (hasMoreStatements(text.slice(first.length))) {
+        stmt.finalize();
+        throw new DbError('bad_sql', 'The supplied SQL string contains more than one statement');
+      }
+      return stmt;
+    });
   }
 
   /** The prepared statement for sql, refused unless it takes width values. */
@@ -145,7 +134,6 @@ class WorkerConnection {
   }
 
   close(): void {
-    for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
     this.db.close();
   }

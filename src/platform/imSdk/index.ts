@@ -177,6 +177,14 @@ export const MAX_HISTORY_PAGE = 50;
 /** Most ids one server-side removal takes. */
 export const MAX_REMOVE_IDS = 50;
 
+/** The shape of `ImChatManager.createCustomMessage` as callers pass it around. */
+export type CreateCustomMessage = (
+  to: string,
+  event: string,
+  params: Record<string, string>,
+  chatType: ChatType,
+) => ImMessage;
+
 export interface ImChatManager {
   readonly handlers: HandlerRegistry<ChatEventHandler>;
   /** A new outgoing message from the last user who logged in, with a fresh local id as msgId. */

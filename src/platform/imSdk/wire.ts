@@ -14,40 +14,16 @@ import {
 /** 2: event frames that must not be lost carry a "seq" that the client acknowledges. */
 export const IM_PROTOCOL = 2;
 
-/** Client to service: one operation, answered by a "res" frame with the same id. */
-export interface RequestFrame {
-  type: 'req';
-  id: number;
-  op: ImOp;
-  args: Record<string, unknown>;
-}
-
+/**
+ * The frames: "req" {id, op, args} from the client, answered by a "res" frame with the same id;
+ * "event" {event, data, seq?} from the service, unasked (with a seq the service keeps the event
+ * until the client acks it, and delivers it again after the next login when the link ends first);
+ * "ack" {seq} from the client, taking every event frame up to seq of this socket; "hello"
+ * {service, protocol, link} from the service when the socket opens.
+ */
 export type ResponseFrame =
   | { type: 'res'; id: number; ok: true; data: Record<string, unknown> }
   | { type: 'res'; id: number; ok: false; error: { code: number; description: string } };
-
-/**
- * Service to client, unasked. With a seq, the service keeps the event until the client acks it,
- * and delivers it again after the next login when the link ends first.
- */
-export interface EventFrame {
-  type: 'event';
-  event: ImEvent;
-  data: Record<string, unknown>;
-  seq?: number;
-}
-
-/** Client to service: every event frame up to this seq (of this socket) has been taken. */
-export interface AckFrame {
-  type: 'ack';
-  seq: number;
-}
-
-export interface HelloFrame {
-  type: 'hello';
-  service: 'zavok-im';
-  protocol: number;
-}
 
 export const ImOp = {
   login: 'login',

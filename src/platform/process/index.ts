@@ -8,7 +8,6 @@ export interface AppProcess {
 
 const seam = createSeam<AppProcess>('process');
 
-export const appProcess = (): AppProcess => seam.get();
 export const setAppProcess = (impl: AppProcess): void => seam.set(impl);
 
 export function exitApp(code = 0): void {

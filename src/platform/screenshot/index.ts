@@ -16,4 +16,3 @@ const seam = createSeam<Screenshot>('screenshot');
 
 export const screenshot = (): Screenshot => seam.get();
 export const setScreenshot = (impl: Screenshot): void => seam.set(impl);
-export const screenshotInstalled = (): boolean => seam.installed;

@@ -8,6 +8,7 @@ export interface Splash {
 
 const seam = createSeam<Splash>('splash');
 
+/** @internal For tests: the installed seam itself. */
 export const splash = (): Splash => seam.get();
 export const setSplash = (impl: Splash): void => seam.set(impl);
 export const removeSplash = (): void => seam.get().remove();

@@ -1,6 +1,7 @@
-// The conversation rows the post-login pull writes for every friend and group it stores. The
-// pull takes the row builders of the conversation upsert when the app hands them in; until then
-// these build the rows from the stored row, the record and the newest stored message.
+// The conversation rows the post-login pull writes for every friend and group it stores, and the
+// page lookups both builders share. The app hands the pull the conversation upsert's builders;
+// without them (the pull's own tests) these build the rows from the stored row, the record and
+// the newest stored message.
 
 import { Conversation, ConvType } from '../../models/conversation';
 import type { FriendInfo } from '../../models/friend';

@@ -6,10 +6,10 @@ import { chatStore } from '../../state/chatStore';
 import { chatListController, dropChatListController } from '../../state/listControllers';
 import type { ChatPageModelLike } from '../../state/openChats';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
-import { getConversation, saveConversation, saveConversations } from '../storage/conversationTable';
+import { getConversation, saveConversation } from '../storage/conversationTable';
 import { findMessageRow, saveMessage } from '../storage/messageTable';
 import { setUpTestAccount, TEST_NOW, testConversation, testMessage } from '../storage/testing';
-import { loadMoreSavedGroups, markAllRead, markMessageRead } from './read';
+import { markAllRead, markMessageRead } from './read';
 
 setUpTestAccount('zavok-read-');
 
@@ -109,20 +109,5 @@ describe('markAllRead', () => {
     await markAllRead(modelOf('1002', 0), async () => true);
     expect((await findMessageRow('a'))?.hasRead).toBe(true);
     expect((await getConversation('1002'))?.unread_count).toBe(0);
-  });
-});
-
-describe('loadMoreSavedGroups', () => {
-  it('gives the saved groups after the next 100 while the page may have more', async () => {
-    await saveConversations(
-      Array.from({ length: 102 }, (_, i) =>
-        testConversation({ id: `g${i}`, conv_type: 2, in_contact: 1, last_time: 1000 - i }),
-      ),
-    );
-    expect((await loadMoreSavedGroups({ more: true, offset: 0, keyword: '' }))?.map((c) => c.id)).toEqual([
-      'g100',
-      'g101',
-    ]);
-    expect(await loadMoreSavedGroups({ more: false, offset: 0, keyword: '' })).toBeNull();
   });
 });

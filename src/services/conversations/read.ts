@@ -8,7 +8,7 @@ import { chatListControllerSlot, groupChatListControllerSlot } from '../../state
 import type { ChatPageModelLike } from '../../state/openChats';
 import { parseDecimal } from '../../toolkit/text';
 import { millisAfterSeconds } from '../../toolkit/time';
-import { getConversation, loadContactGroups, saveConversation } from '../storage/conversationTable';
+import { getConversation, saveConversation } from '../storage/conversationTable';
 import { loadUnreadMessages, updateMessageRow } from '../storage/messageTable';
 
 /** The IM read acknowledgement of one message; false when it did not go through. */
@@ -100,18 +100,4 @@ async function saveThroughList(row: Conversation): Promise<void> {
       : groupChatListControllerSlot.existing;
   if (list) await list.upsert(row);
   else await saveConversation(row);
-}
-
-/** What the saved-groups page keeps of its paging. */
-export interface SavedGroupsPaging {
-  /** More rows may follow. */
-  readonly more: boolean;
-  readonly offset: number;
-  readonly keyword: string;
-}
-
-/** The next 100 saved groups for the page to merge; null when the page has them all. */
-export async function loadMoreSavedGroups(page: SavedGroupsPaging): Promise<Conversation[] | null> {
-  if (!page.more) return null;
-  return loadContactGroups(100, page.offset + 100, page.keyword);
 }

@@ -152,10 +152,6 @@ async function buildChatRoomRow(id: string, given?: ImMessage): Promise<Conversa
   return row;
 }
 
-export async function chatRoomConversation(id: string, message?: ImMessage): Promise<Conversation> {
-  return buildChatRoomRow(id, message);
-}
-
 // ---- groups
 
 const GONE = 'gone';

@@ -3,6 +3,7 @@
 // to the service first; only its code 0 changes the stored group, which is then carried
 // everywhere it shows.
 import type { GroupInfo } from '../../models/group';
+import { groupIds } from '../../models/groupLists';
 import { imSdk } from '../../platform/imSdk';
 import { appState } from '../../state/appState';
 import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
@@ -21,6 +22,13 @@ export const MAX_ADMINS = 4;
 export function ownerOrRefuse(group: GroupInfo): boolean {
   if (isGroupOwner(group)) return true;
   showToast(NO_RIGHT_TEXT);
+  return false;
+}
+
+/** Whether the group has room for one more admin; toasts the limit when not. */
+export function adminRoomOrRefuse(group: GroupInfo): boolean {
+  if (groupIds(group, 'admin').length < MAX_ADMINS) return true;
+  showToast(MAX_ADMINS_TEXT);
   return false;
 }
 

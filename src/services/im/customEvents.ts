@@ -1,7 +1,3 @@
-// The custom events of received messages that change local data before the message is stored:
-// group events in group chats; two-way recall, friend requests and the system notices in single
-// chats. Either way the message goes on to be stored: a handler that fails is logged here.
-import { FriendApply } from '../../models/friendApply';
 import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { logger } from '../../toolkit/log';
@@ -48,16 +44,6 @@ export function friendRequestIdRefused(message: ImMessage): boolean {
   if (!Object.hasOwn(params, 'id') || params.id === message.from) return false;
   log(`applyFriend ${message.msgId}: request id is not its sender's, dropped`);
   return true;
-}
-
-/**
- * The friend request a user's "applyFriend" carries. Its id is the sender's own id, whatever its
- * params say; null for a refused id (above) or params that do not read. Name and avatar stay
- * display text only.
- */
-export function friendApplyFromMessage(message: ImMessage): FriendApply | null {
-  if (message.body.type !== BodyType.custom || friendRequestIdRefused(message)) return null;
-  return FriendApply.fromMessage({ ...message.body.params, id: message.from });
 }
 
 /**

@@ -139,7 +139,3 @@ export function messageReceiver(): MessageReceiver {
 export function enqueueIncomingMessages(messages: readonly ImMessage[]): Promise<void> {
   return messageReceiver().enqueue(messages);
 }
-
-export function drainReceiveQueue(conversationId: string): Promise<void> {
-  return messageReceiver().drain(conversationId);
-}

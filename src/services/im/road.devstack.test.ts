@@ -8,9 +8,9 @@ import { imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
 import { TestChatModel } from '../chat/testing';
-import { countAllUnread, markAllRead, markSingleConversationRead } from '../conversations';
+import { markAllRead } from '../conversations';
 import { decryptMessageText } from '../crypto/textCipher';
-import { getConversation } from '../storage/conversationTable';
+import { countAllUnread, getConversation } from '../storage/conversationTable';
 import { findMessageRow } from '../storage/messageTable';
 import { Peer, roadIdle, sendFromApp, setUpAppOnDevstack, until } from './devstackApp.node';
 import { sendReadAck } from './readAck';
@@ -70,7 +70,7 @@ describe('a text from 100002 to 100001', () => {
 
     // The chat page opens: the row is marked read, then every unread message is acknowledged.
     const model = new TestChatModel(row).open();
-    await markSingleConversationRead(model.conversation);
+    await chatStore.markSingleConversationRead(model.conversation);
     await markAllRead(model, sendReadAck);
     expect(await getConversation('1002')).toMatchObject({ unread_count: 0 });
     expect(await findMessageRow(sent.msgId)).toMatchObject({ hasRead: true });

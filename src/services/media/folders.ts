@@ -1,5 +1,6 @@
 // Where chat media live: on the device under the conversation's folder, in storage under the
 // credentials' prefix; both sort files into month folders.
+import { AUDIO_MIME_TYPES } from '../../platform/audioPlayer';
 import { files } from '../../platform/files';
 import { joinPath } from '../../platform/files/paths';
 import { ChatType } from '../../platform/imSdk/message';
@@ -78,6 +79,7 @@ export async function messageFolder(
 }
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
+  ...AUDIO_MIME_TYPES,
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -89,15 +91,9 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   mp4: 'video/mp4',
   m4v: 'video/mp4',
   mov: 'video/quicktime',
+  // A webm the app keeps is a video, not a voice clip.
   webm: 'video/webm',
   '3gp': 'video/3gpp',
-  aac: 'audio/aac',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  amr: 'audio/amr',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
 };
 
 /** The MIME type by the file's extension; the empty text when unknown. */

@@ -1,12 +1,22 @@
 // One picture from the gallery, copied into the temporary folder so the rest of the app reads it
 // by path like any other file. The lock screen stays down while the picker is open.
 import { files } from '../../platform/files';
-import { gallery } from '../../platform/gallery';
+import { gallery, type PickedImage } from '../../platform/gallery';
 import { appState } from '../../state/appState';
 import { logger } from '../../toolkit/log';
 import { fileExtension } from './folders';
 
 const log = logger('pickImage');
+
+/** The gallery's picker with the lock screen held down while it is open. */
+export async function pickImageUnlocked(): Promise<PickedImage | null> {
+  appState.lockAllowed = false;
+  try {
+    return await gallery().pickImage();
+  } finally {
+    appState.lockAllowed = true;
+  }
+}
 
 /**
  * The path of the picked picture's copy, or null when nothing was picked, it was not kept, there
@@ -18,13 +28,7 @@ export async function pickImageFromGallery(
 ): Promise<string | null> {
   if (!appState.navigatorKey.current) return null;
   if (!(await ensurePermission())) return null;
-  appState.lockAllowed = false;
-  let picked: Awaited<ReturnType<ReturnType<typeof gallery>['pickImage']>>;
-  try {
-    picked = await gallery().pickImage();
-  } finally {
-    appState.lockAllowed = true;
-  }
+  const picked = await pickImageUnlocked();
   if (!picked) return null;
   const fs = files();
   const folder = `${fs.tempDir()}/picked`;

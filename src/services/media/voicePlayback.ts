@@ -141,8 +141,3 @@ export async function togglePlayback(
   void AudioHelper.playFile(source);
   state.start();
 }
-
-/** `playVoiceFile`: a local file path or a URL on the shared player. */
-export function playVoiceFile(source: string): Promise<void> {
-  return AudioHelper.playFile(source);
-}

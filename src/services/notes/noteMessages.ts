@@ -3,18 +3,16 @@
 // "secret" attribute, as the message format requires.
 import type { GroupInfo } from '../../models/group';
 import type { Note } from '../../models/note';
-import { imSdk } from '../../platform/imSdk';
+import { type CreateCustomMessage, imSdk } from '../../platform/imSdk';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { encryptMessageText, noteSecretDigest } from '../crypto/textCipher';
-import { sendChatMessage } from '../send';
+import { sendChatMessages } from '../send';
 import { NOTE_EVENT } from '../send/wireCopy';
 import { findMessageRow } from '../storage/messageTable';
 
 const log = logger('noteMessages');
 
-/** Between two sends, so the send gate of a conversation refuses none of them. */
-export const NOTE_SEND_GAP_MS = 200;
 /** How long a run waits for the service's answer to each message before counting it failed. */
 export const SEND_OUTCOME_WAIT_MS = 15_000;
 
@@ -34,13 +32,6 @@ export function filterNotePassword(text: string): string {
     .join('')
     .slice(0, NOTE_PASSWORD_MAX);
 }
-
-export type CreateCustomMessage = (
-  to: string,
-  event: string,
-  params: Record<string, string>,
-  chatType: ChatType,
-) => ImMessage;
 
 const sdkCustomMessage: CreateCustomMessage = (to, event, params, chatType) =>
   imSdk().chat.createCustomMessage(to, event, params, chatType);
@@ -78,8 +69,8 @@ function setData(message: ImMessage, data: string): void {
 
 export interface NoteSendDeps {
   create: CreateCustomMessage;
-  /** Hands one message to the send path; true when it was taken. */
-  send(message: ImMessage): Promise<boolean>;
+  /** Hands the messages to the send path in order, spaced past the send gap; whether each was taken. */
+  sendAll(messages: readonly ImMessage[]): Promise<boolean[]>;
   sleep(ms: number): Promise<void>;
   /** The message's final status, or null while it has none. */
   outcome(message: ImMessage): Promise<MessageStatus | null>;
@@ -88,7 +79,7 @@ export interface NoteSendDeps {
 
 export const defaultNoteSendDeps: NoteSendDeps = {
   create: sdkCustomMessage,
-  send: (message) => sendChatMessage(message),
+  sendAll: (messages) => sendChatMessages(messages),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   outcome: async (message) => {
     const row = await findMessageRow(message.msgId);
@@ -112,8 +103,8 @@ export function groupTarget(group: Pick<GroupInfo, 'groupId'>): NoteTarget {
 }
 
 /**
- * Sends each note to each target, targets outer and notes inner, in order, one at a time with
- * the gap after each, then waits for the answers. The number of messages that did not go out.
+ * Sends each note to each target, targets outer and notes inner, in order and spaced past the
+ * send gap, then waits for the answers. The number of messages that did not go out.
  */
 export async function sendNotes(
   targets: readonly NoteTarget[],
@@ -122,24 +113,23 @@ export async function sendNotes(
   deps: NoteSendDeps = defaultNoteSendDeps,
 ): Promise<number> {
   const secret = noteSecretOf(password);
-  const taken: ImMessage[] = [];
+  const messages: ImMessage[] = [];
   let failedCount = 0;
   for (const target of targets) {
     for (const note of notes) {
       const message = buildNoteMessage(target.chatType, note, secret, target.id, deps.create);
-      let ok = false;
-      if (message) {
-        try {
-          ok = await deps.send(message);
-        } catch (err) {
-          log.error('note message not sent', err);
-        }
-      }
-      if (ok && message) taken.push(message);
+      if (message) messages.push(message);
       else failedCount += 1;
-      await deps.sleep(NOTE_SEND_GAP_MS);
     }
   }
+  let results: boolean[] = [];
+  try {
+    results = messages.length > 0 ? await deps.sendAll(messages) : [];
+  } catch (err) {
+    log.error('note messages not sent', err);
+  }
+  const taken = messages.filter((_, i) => results[i] === true);
+  failedCount += messages.length - taken.length;
   return failedCount + (await countNotSent(taken, deps));
 }
 

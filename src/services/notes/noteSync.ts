@@ -6,8 +6,8 @@ import { logger } from '../../toolkit/log';
 import { StorageType } from '../media/credentials';
 import type { MediaKind } from '../media/folders';
 import { done, failed, type Outcome } from '../media/outcome';
+import { uploadAttachmentFiles, uploadMediaObject } from '../media/privateUpload';
 import { type ApiResult, postNoteDelete, postNoteSave } from '../rest';
-import { uploadMediaObject } from '../secret/secretMessages';
 import { deleteFolder, itemFolder } from '../storage/mediaFiles';
 import { deleteNoteRow, saveNoteRow } from '../storage/noteTable';
 import { defaultNoteFileDeps, isNoteId, type NoteFileDeps } from './noteFiles';
@@ -56,32 +56,7 @@ export async function uploadNoteFiles(
   deps: NoteSyncDeps = defaultNoteSyncDeps,
 ): Promise<Outcome<void>> {
   const up = (path: string, kind: MediaKind) => uploadNoteFile(path, note.id, kind, deps);
-  for (const voice of note.voices) {
-    if (voice.url !== '') continue;
-    const url = await up(voice.path, 'voice');
-    if (!url.ok) return url;
-    voice.url = url.value;
-  }
-  for (const media of note.medias) {
-    if (media.type === 'image') {
-      if (media.url !== '') continue;
-      const url = await up(media.path, 'image');
-      if (!url.ok) return url;
-      media.url = url.value;
-      continue;
-    }
-    if (media.thumbUrl === '') {
-      const thumb = await up(media.thumbPath, 'video');
-      if (!thumb.ok) return thumb;
-      media.thumbUrl = thumb.value;
-    }
-    if (media.url === '') {
-      const url = await up(media.path, 'video');
-      if (!url.ok) return url;
-      media.url = url.value;
-    }
-  }
-  return done(undefined);
+  return uploadAttachmentFiles(note, up, { skipUploaded: true });
 }
 
 /** The body of "/note/save": the lists as arrays, the paths of this device as they are. */

@@ -416,7 +416,7 @@ describe('note messages', () => {
 
   function sendDeps(results: Record<string, MessageStatus | 'refused'> = {}) {
     const sent: string[] = [];
-    const sleeps: number[] = [];
+    const batches: number[] = [];
     let n = 0;
     const deps: NoteSendDeps = {
       create: (to, event, params, chatType) => ({
@@ -425,22 +425,25 @@ describe('note messages', () => {
         chatType,
         body: { type: 'custom', event, params },
       }),
-      send: async (m) => {
-        sent.push(`${m.chatType}:${m.to}:${(m.body as CustomBody).params.title}`);
-        return results[m.msgId] !== 'refused';
+      sendAll: async (messages) => {
+        batches.push(messages.length);
+        return messages.map((m) => {
+          sent.push(`${m.chatType}:${m.to}:${(m.body as CustomBody).params.title}`);
+          return results[m.msgId] !== 'refused';
+        });
       },
-      sleep: async (ms) => void sleeps.push(ms),
+      sleep: async () => {},
       outcome: async (m) => {
         const r = results[m.msgId];
         return r === undefined ? MessageStatus.success : r === 'refused' ? null : r;
       },
       now: () => 0,
     };
-    return { deps, sent, sleeps };
+    return { deps, sent, batches };
   }
 
-  it('sends every note to every friend, then to every group, 200 ms apart', async () => {
-    const { deps, sent, sleeps } = sendDeps();
+  it('sends every note to every friend, then to every group, in one spaced batch', async () => {
+    const { deps, sent, batches } = sendDeps();
     const notes = ['A', 'B', 'C'].map((title) => note({ title }));
     const targets = [
       { chatType: ChatType.single, id: '1002' },
@@ -459,7 +462,7 @@ describe('note messages', () => {
       '1:180000000005001:B',
       '1:180000000005001:C',
     ]);
-    expect(sleeps.filter((ms) => ms === 200)).toHaveLength(9);
+    expect(batches).toEqual([9]);
   });
 
   it('counts the messages that did not go out', async () => {

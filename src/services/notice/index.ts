@@ -5,8 +5,6 @@
 import { appState } from '../../state/appState';
 import { createNoticeChannel } from './noticeChannel';
 
-export { createNoticeChannel, type NoticeChannelOptions } from './noticeChannel';
-
 export interface NoticeChannel {
   /** Connects as the user (password: the REST session token) and subscribes; never rejects. */
   connect(userIdText: string, token: string): Promise<void>;
@@ -25,7 +23,10 @@ function noticeChannel(): NoticeChannel {
   return channel;
 }
 
-/** Puts a channel of the caller's in place: tests have no broker at the default address. */
+/**
+ * Puts a channel of the caller's in place: tests have no broker at the default address.
+ * @internal
+ */
 export function installNoticeChannel(next: NoticeChannel | null): void {
   channel = next;
 }

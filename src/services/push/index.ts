@@ -3,5 +3,5 @@
 // post-login pull, and the native calls of the root pages and the launcher badge.
 
 export { setUpLocalNotifications } from './localNotifications';
-export { moveAppToBackground, setHuaweiBadge } from './nativeChannels';
-export { type PushDevice, registerMakerPushToken } from './pushTokens';
+export { moveAppToBackground } from './nativeChannels';
+export { registerMakerPushToken } from './pushTokens';

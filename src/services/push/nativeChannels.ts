@@ -11,8 +11,6 @@ import {
 import { logger } from '../../toolkit/log';
 import { startUnawaited } from './background';
 
-export { setHuaweiBadge } from '../../platform/nativeBridge/huaweiBadge';
-
 const log = logger('nativeChannel');
 
 /** A push payload as the iOS bridge hands it over. */

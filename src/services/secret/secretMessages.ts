@@ -9,10 +9,10 @@ import { chatListControllerSlot } from '../../state/listControllers';
 import { type SecretMessageStore, secretMessageStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { fetchUploadCredentials, StorageType, type UploadContext } from '../media/credentials';
-import { fileExtension, type MediaKind, mimeTypeOf, objectUrlFor } from '../media/folders';
+import type { MediaKind } from '../media/folders';
 import { done, failed, type Outcome } from '../media/outcome';
 import { fetchObjectIntoFolder } from '../media/ownedObject';
-import { readFile } from '../media/prepare';
+import { uploadAttachmentFiles, uploadMediaObject } from '../media/privateUpload';
 import { type ApiResult, postSecretMessage, postSecretReadAck } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { itemFolder } from '../storage/mediaFiles';
@@ -200,30 +200,6 @@ export async function markSecretNoticeRead(msgId: string): Promise<void> {
   chatStore.notifyListeners();
 }
 
-/** The key of a new secret medium: prefix/kind/uuid.ext, the extension from the file's name only. */
-export function secretObjectKey(prefix: string, kind: MediaKind, uuid: string, path: string): string {
-  const ext = fileExtension(path);
-  return `${prefix}/${kind}/${uuid}${ext === '' ? '' : `.${ext}`}`;
-}
-
-/** Puts the file under a new key with a private access rule; its URL. */
-export async function uploadMediaObject(
-  context: UploadContext,
-  path: string,
-  kind: MediaKind,
-  newUuid: () => string = defaultDeps.newUuid,
-): Promise<Outcome<string>> {
-  const bytes = await readFile(path);
-  if (!bytes.ok) return bytes;
-  const key = secretObjectKey(context.prefix, kind, newUuid(), path);
-  const put = await context.cli.put(key, bytes.value, {
-    contentType: mimeTypeOf(path) || 'application/octet-stream',
-    acl: 'private',
-  });
-  if (!put.ok) return failed(`put answered ${put.status} ${put.code}`);
-  return done(objectUrlFor(context.gateway, key));
-}
-
 /** Uploads one file of the secret message with credentials of its id; its URL. */
 export async function uploadSecretMedia(
   path: string,
@@ -242,26 +218,7 @@ export async function uploadSecretAttachments(
   deps: SecretMediaDeps = defaultDeps,
 ): Promise<Outcome<void>> {
   const up = (path: string, kind: MediaKind) => uploadSecretMedia(path, message.id, kind, deps);
-  for (const voice of message.data.voices) {
-    const url = await up(voice.path, 'voice');
-    if (!url.ok) return url;
-    voice.url = url.value;
-  }
-  for (const media of message.data.medias) {
-    if (media.type === 'image') {
-      const url = await up(media.path, 'image');
-      if (!url.ok) return url;
-      media.url = url.value;
-    } else {
-      const thumb = await up(media.thumbPath, 'video');
-      if (!thumb.ok) return thumb;
-      media.thumbUrl = thumb.value;
-      const url = await up(media.path, 'video');
-      if (!url.ok) return url;
-      media.url = url.value;
-    }
-  }
-  return done(undefined);
+  return uploadAttachmentFiles(message.data, up, { skipUploaded: false });
 }
 
 /** Blanks every local path of the message's voices and media. */

@@ -4,24 +4,7 @@ import type { GroupInfo } from '../../models/group';
 import type { ImMessage } from '../../platform/imSdk';
 import { messageSender } from './messageSender';
 
-export {
-  MessageSender,
-  messageLabel,
-  messageSender,
-  PEER_GONE_TEXT,
-  SEND_GAP_MS,
-  type SenderDeps,
-  type SendQueue,
-  TOO_FREQUENT_TEXT,
-} from './messageSender';
-export {
-  onSendError,
-  registerSendResultHandler,
-  SEND_ERROR_TEXTS,
-  SEND_RESULT_HANDLER_KEY,
-  sendErrorText,
-} from './sendResult';
-export { encryptAndSend, WireCopyError, wireCopy } from './wireCopy';
+export { registerSendResultHandler } from './sendResult';
 
 /**
  * Every outgoing chat message goes through here: stored, shown, and queued unless it comes within
@@ -36,19 +19,11 @@ export function sendChatMessage(
   return messageSender().send(message, group, friend);
 }
 
-/** Several messages at once (gallery items, cards), spaced so that the gap refuses none. */
+/** Several messages at once (gallery items, cards, notes), spaced so that the gap refuses none. */
 export function sendChatMessages(
   messages: readonly ImMessage[],
   group: GroupInfo | null = null,
   friend: FriendInfo | null = null,
 ): Promise<boolean[]> {
   return messageSender().sendAll(messages, group, friend);
-}
-
-export function drainSendQueue(conversationId: string): Promise<void> {
-  return messageSender().drain(conversationId);
-}
-
-export function uploadAndSend(message: ImMessage): Promise<void> {
-  return messageSender().uploadAndSend(message);
 }

@@ -311,4 +311,13 @@ describe('batch sends', () => {
     expect(await h.sender.sendAll(cards, null, null)).toEqual([true, true, true]);
     expect(h.slept).toEqual([150]);
   });
+
+  it('go on past one that throws, counting it as not accepted', async () => {
+    const cards = ['1003', '1004'].map((to) => h.message(customBody('card', { id: '7' }), to));
+    for (const id of ['1003', '1004']) await saveFriend(friend({ id: Number(id) }));
+    const send = vi.spyOn(h.sender, 'send').mockRejectedValueOnce(new Error('boom'));
+    expect(await h.sender.sendAll(cards, null, null)).toEqual([false, true]);
+    expect(send).toHaveBeenCalledTimes(2);
+    send.mockRestore();
+  });
 });

@@ -130,7 +130,8 @@ export class MessageSender {
 
   /**
    * Sends messages one after another (gallery items, cards, forwards), each waiting out what its
-   * conversation's gap still asks, so the gap refuses none of them. The results in order.
+   * conversation's gap still asks, so the gap refuses none of them. The results in order; one
+   * that throws counts as not accepted and the rest still go.
    */
   async sendAll(
     messages: readonly ImMessage[],
@@ -142,7 +143,12 @@ export class MessageSender {
       const last = this.queues.get(message.conversationId || message.to)?.lastAccepted ?? 0;
       const wait = last + SEND_GAP_MS - nowMillis();
       if (last > 0 && wait > 0) await this.sleep(wait);
-      results.push(await this.send(message, group, friend));
+      try {
+        results.push(await this.send(message, group, friend));
+      } catch (err) {
+        log.error(`send ${message.msgId}`, err);
+        results.push(false);
+      }
     }
     return results;
   }

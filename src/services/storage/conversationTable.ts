@@ -101,7 +101,11 @@ export async function hideConversationsOfTypes(types: readonly number[], now: nu
   await batch.commit({ noResult: true });
 }
 
-/** Writes the rows in one batch (all or none), replacing rows of the same id. */
+/**
+ * Writes the rows in one batch (all or none), replacing rows of the same id (tests; the pull
+ * writes its own row sets).
+ * @internal
+ */
 export function saveConversations(conversations: readonly Conversation[]): Promise<void> {
   const { table, rows } = conversationRowSet(conversations);
   return replaceRows(table, rows);
@@ -133,8 +137,11 @@ export async function sumConversationUnread(kinds: readonly number[]): Promise<n
   return countOf(rows[0]?.count);
 }
 
+/** @internal The totals one by one, for tests; the app reads them together. */
 export const countAllUnread = (): Promise<number> => sumConversationUnread(ALL_KINDS);
+/** @internal */
 export const countSingleUnread = (): Promise<number> => sumConversationUnread(SINGLE_KINDS);
+/** @internal */
 export const countGroupUnread = (): Promise<number> => sumConversationUnread(GROUP_KINDS);
 
 export interface UnreadSums {

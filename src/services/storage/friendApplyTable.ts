@@ -30,7 +30,10 @@ export async function saveFriendApply(apply: FriendApply): Promise<void> {
   });
 }
 
-/** The stored request of that id, or null (also for a row that no longer reads). */
+/**
+ * The stored request of that id, or null (also for a row that no longer reads).
+ * @internal
+ */
 export async function findFriendApply(id: number): Promise<FriendApply | null> {
   const rows = await currentDatabase().query(TABLE.friendApply, {
     where: 'id = ?',

@@ -1,6 +1,7 @@
 // Table friend: friends and every other user the app looked up, one row per user id.
 
 import { FriendInfo } from '../../models/friend';
+import { readRecord } from '../../models/read';
 import type { Row, SqlValue, Values } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { type RowSet, replaceRows } from './batchWrite';
@@ -41,6 +42,27 @@ export async function saveFriends(friends: readonly FriendInfo[]): Promise<void>
 
 export async function deleteFriendRow(id: number): Promise<number> {
   return currentDatabase().delete(TABLE.friend, { where: 'id = ?', whereArgs: [id] });
+}
+
+/** `SelectableContact`: one row of a friend picker, read from a row of table friend. */
+export interface SelectableContact {
+  id: number;
+  nickname: string;
+  avatar: string;
+  account: number;
+  account_level: number;
+  selected: boolean;
+}
+
+export function selectableContactOf(row: Row): SelectableContact | null {
+  return readRecord(row, (r) => ({
+    id: r.int('id'),
+    nickname: r.str('nickname', ''),
+    avatar: r.str('avatar', ''),
+    account: r.int('account', 0),
+    account_level: r.int('account_level', 0),
+    selected: false,
+  }));
 }
 
 /**

@@ -48,7 +48,10 @@ export function groupRowSet(groups: readonly GroupInfo[]): RowSet {
   return { table: TABLE.groups, rows: groups.map((g) => g.toMap() as unknown as Values) };
 }
 
-/** Writes the groups in one batch (all or none). */
+/**
+ * Writes the groups in one batch (all or none): tests; the pull writes its own row sets.
+ * @internal
+ */
 export async function saveGroups(groups: readonly GroupInfo[]): Promise<void> {
   const { table, rows } = groupRowSet(groups);
   await replaceRows(table, rows);

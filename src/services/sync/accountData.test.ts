@@ -6,12 +6,13 @@ import { friendMap, groupMap, groupNotifyMap, memberMap } from '../../models/tes
 import { appState } from '../../state/appState';
 import { groupNotifyStore } from '../../state/stores';
 import { resetAppState, sampleUser } from '../../state/testing';
+import { chatMsgBuilder } from '../chat/chatContext';
 import { FakeRestService } from '../rest/testing.node';
 import { saveConversation } from '../storage/conversationTable';
 import { saveGroupMembers } from '../storage/groupMemberTable';
 import { saveGroupNotify } from '../storage/groupNotifyTable';
 import { setUpTestAccount, TEST_UID, testConversation, testMessage } from '../storage/testing';
-import { chatMsgItems, loadAccountDataAfterLogin } from './accountData';
+import { loadAccountDataAfterLogin } from './accountData';
 
 setUpTestAccount('zavok-account-data-items-');
 
@@ -24,11 +25,11 @@ function signedIn(): void {
   appState.session.loggedOut = false;
 }
 
-describe('chatMsgItems', () => {
+describe('chatMsgBuilder', () => {
   it('names the friend or the signed-in user as the sender of a friend chat', async () => {
     signedIn();
     const friend = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四' })) as FriendInfo;
-    const items = await chatMsgItems.friendItems(friend, [
+    const items = await chatMsgBuilder.friendItems(friend, [
       testMessage(),
       testMessage({ from: String(TEST_UID), to: '1002', direction: 'send' }),
     ]);
@@ -47,7 +48,7 @@ describe('chatMsgItems', () => {
       ) as GroupMember,
     ]);
     const inGroup = { conversationId: 'g501', to: 'g501' };
-    const items = await chatMsgItems.groupItems(group, [
+    const items = await chatMsgBuilder.groupItems(group, [
       testMessage({ ...inGroup, from: '10002' }),
       testMessage({ ...inGroup, from: String(TEST_UID) }),
       testMessage({ ...inGroup, from: '10009' }),

@@ -1,15 +1,13 @@
 // The post-login pull as sign-in, start-up and the account switch start it: the pull of
 // accountPull.ts over the app's own stores and conversation lists.
 
-import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
 import { type AppState, appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { friendApplyStore, groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
-import type { ChatItemBuilder } from '../chat/chatContext';
-import { toChatMsgs } from '../chat/chatContext';
+import { chatMsgBuilder } from '../chat/chatContext';
 import { upsertConversationRows } from '../conversations/rows';
 import { setUpLocalNotifications } from '../push';
 import { loadGroupConversations, loadSingleConversations } from '../storage/conversationTable';
@@ -21,12 +19,6 @@ import {
 
 const log = logger('accountData');
 
-/** The chat pages' own display items. */
-export const chatMsgItems: ChatItemBuilder<ChatMsg> = {
-  friendItems: (friend, messages) => toChatMsgs(new FriendChatContext(friend), messages),
-  groupItems: (group, messages) => toChatMsgs(new GroupChatContext(group), messages),
-};
-
 /** The first 50 rows of each conversation list, whose messages the pull preloads. */
 export function firstConversations(side: ConversationSide): Promise<Conversation[]> {
   return side === 'single' ? loadSingleConversations(50) : loadGroupConversations(50);
@@ -34,7 +26,6 @@ export function firstConversations(side: ConversationSide): Promise<Conversation
 
 /**
  * What the pull reads and fills: the app's stores, its lists and the builders of rows and items.
- * Each builder above is one line here, switched when its owner's module lands.
  */
 export function accountPullDeps(): AccountPullDeps<ChatMsg> {
   return {
@@ -48,7 +39,7 @@ export function accountPullDeps(): AccountPullDeps<ChatMsg> {
       cache: chatStore.cache,
     },
     firstConversations,
-    chatItems: chatMsgItems,
+    chatItems: chatMsgBuilder,
     conversationRows: upsertConversationRows,
     setUpLocalNotifications: async () => setUpLocalNotifications(),
   };

@@ -183,12 +183,6 @@ export class DialogRoute<T = unknown> extends Route<T> {
 
 export type RoutePredicate = (route: Route) => boolean;
 
-/** Predicate: the route opened under `name`. */
-export const withName =
-  (name: string): RoutePredicate =>
-  (route) =>
-    route.name === name;
-
 /** Predicate: the bottom route of the stack. */
 export const isFirstRoute: RoutePredicate = (route) => route.isFirst;
 

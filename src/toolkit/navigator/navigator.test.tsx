@@ -12,11 +12,16 @@ import {
   isFirstRoute,
   noRoute,
   PageRoute,
+  type RoutePredicate,
   type RouteSettings,
-  withName,
 } from './Route';
 
 setLogSink(() => {});
+
+const withName =
+  (name: string): RoutePredicate =>
+  (route) =>
+    route.name === name;
 
 function Page() {
   const { name, isCurrent, arguments: args } = useRoute<{ note?: string } | undefined>();

@@ -1,10 +1,4 @@
-export { OverlayHost, type OverlayHostProps, useLayerElement } from './OverlayHost';
-export {
-  appOverlay,
-  insertOverlay,
-  lockLayer,
-  OverlayEntry,
-  type OverlayEntryOptions,
-  OverlayState,
-} from './OverlayState';
+export { useLayerElement } from './OverlayHost';
+export { appOverlay, insertOverlay, lockLayer, OverlayEntry, OverlayState } from './OverlayState';
+
 export { currentOverlayEntry, hideOverlayDialog, isOverlayDialogShown, OverlaySlot } from './slot';

@@ -17,15 +17,13 @@ import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { OverlayState } from '../../toolkit/overlay';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { isPermissionAsked, requestPermission, SETTINGS_UNAVAILABLE_TEXT } from './permission';
 import {
-  isPermissionAsked,
   permissionBannerTitle,
   permissionDisplayNames,
   permissionRationaleSuffixes,
   permissionRationaleText,
-  requestPermission,
-  SETTINGS_UNAVAILABLE_TEXT,
-} from './permission';
+} from './permissionTexts';
 
 setLogSink(() => {});
 

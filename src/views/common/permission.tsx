@@ -16,14 +16,6 @@ import { PermissionIcon } from './permissionIcons';
 import { permissionBanners, permissionBannerTitle, permissionRationaleText } from './permissionTexts';
 import './permission.css';
 
-export {
-  permissionBanners,
-  permissionBannerTitle,
-  permissionDisplayNames,
-  permissionRationaleSuffixes,
-  permissionRationaleText,
-} from './permissionTexts';
-
 const log = logger('permission');
 
 /** Shown when the platform has no settings page of the app to open (a browser). */

@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PrimaryButton, primaryButton, primaryButtonStyle } from './primaryButton';
+import { PrimaryButton, primaryButtonStyle } from './primaryButton';
 import { roleTag, roleTagBlue } from './roleTag';
-import { DividerLine, dividerLine, sectionGap } from './separators';
+import { DividerLine, SectionGap } from './separators';
 
 afterEach(cleanup);
 
@@ -20,11 +20,11 @@ describe('roleTag', () => {
   });
 });
 
-describe('dividerLine and sectionGap', () => {
+describe('DividerLine and SectionGap', () => {
   it.each([
-    ['default divider', dividerLine(), '0.5px', 'rgb(224, 224, 224)'],
+    ['default divider', <DividerLine key="l" />, '0.5px', 'rgb(224, 224, 224)'],
     ['thick red divider', <DividerLine key="d" height={2} colour={0xfff44336} />, '2px', 'rgb(244, 67, 54)'],
-    ['section gap', sectionGap(), '8px', 'rgb(238, 238, 238)'],
+    ['section gap', <SectionGap key="g" />, '8px', 'rgb(238, 238, 238)'],
   ])('%s', (_name, element, height, colour) => {
     const { container } = render(element);
     const strip = container.firstElementChild as HTMLElement;
@@ -36,10 +36,10 @@ describe('dividerLine and sectionGap', () => {
   });
 });
 
-describe('primaryButton', () => {
+describe('PrimaryButton', () => {
   it('calls onPressed on tap', async () => {
     const onPressed = vi.fn();
-    render(primaryButton(onPressed, '登录'));
+    render(<PrimaryButton text="登录" onPressed={onPressed} />);
     await userEvent.setup().click(screen.getByRole('button', { name: '登录' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

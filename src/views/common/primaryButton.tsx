@@ -42,7 +42,3 @@ export function PrimaryButton({ text, onPressed, block }: PrimaryButtonProps): R
     </Button>
   );
 }
-
-export function primaryButton(onPressed: (() => void) | undefined, text: string): ReactElement {
-  return <PrimaryButton text={text} onPressed={onPressed} />;
-}

@@ -59,8 +59,3 @@ export function SettingTile({
     </List.Item>
   );
 }
-
-/** Call form of `SettingTile`. */
-export function settingTile(props: SettingTileProps): ReactElement {
-  return <SettingTile {...props} />;
-}

@@ -18,10 +18,6 @@ export function CodeButton({ label, onTap }: CodeButtonProps): ReactElement {
   );
 }
 
-export function buildLinkTextButton(onTap: () => void, label: string): ReactElement {
-  return <CodeButton label={label} onTap={onTap} />;
-}
-
 export interface FormInputRowProps {
   value: string;
   onChange: (text: string) => void;

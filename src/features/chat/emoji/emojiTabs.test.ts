@@ -9,7 +9,7 @@ import {
   stickerPackTab,
   tabFileUrl,
 } from './emojiTabs';
-import { builtInStickerPacks, stickerPackToJson } from './stickerPacks';
+import { builtInStickerPacks } from './stickerPacks';
 
 const HOSTS = { appCdnUrl: 'https://cdn.example.com', stickerHostUrl: 'https://img.example.org/stickers' };
 
@@ -63,12 +63,6 @@ describe('sticker packs and their tabs', () => {
     yz.list.forEach((name, i) => {
       expect(name).toMatch(new RegExp(`^yz${String(i).padStart(2, '0')}\\.[0-9a-f]{40}\\.png$`));
     });
-  });
-
-  it('writes a pack in its map form with the keys in order', () => {
-    const json = stickerPackToJson(packs[2]!);
-    expect(Object.keys(json)).toEqual(['name', 'icon', 'list', 'isEmoji', 'baseUrl']);
-    expect(json).toMatchObject({ name: '2帅蜀黍', icon: '2帅蜀黍50px.png', isEmoji: false });
   });
 
   it('puts the emoji tab first and a tab per pack after it; only the emoji tab shows glyphs', () => {

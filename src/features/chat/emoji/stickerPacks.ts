@@ -11,17 +11,6 @@ export interface StickerPack {
   readonly baseUrl: string;
 }
 
-/** The map form of a pack, keys in this order. */
-export function stickerPackToJson(pack: StickerPack): Record<string, unknown> {
-  return {
-    name: pack.name,
-    icon: pack.icon,
-    list: [...pack.list],
-    isEmoji: pack.isEmoji,
-    baseUrl: pack.baseUrl,
-  };
-}
-
 /** The seven built-in packs in catalogue order, their folders on the hosts of the settings. */
 export function builtInStickerPacks(hosts: StickerHosts = config): StickerPack[] {
   return STICKER_CATALOGUE.map((pack) => ({

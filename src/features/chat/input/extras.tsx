@@ -5,6 +5,7 @@ import { type ReactElement, type ReactNode, useState } from 'react';
 import { camera } from '../../../platform/camera';
 import { device } from '../../../platform/device';
 import { gallery } from '../../../platform/gallery';
+import type { CreateCustomMessage } from '../../../platform/imSdk';
 import { imSdk } from '../../../platform/imSdk';
 import { PermissionKind as Permission, type PermissionKind } from '../../../platform/permissions';
 import { AudioHelper, stopChatVoices } from '../../../services/media/voicePlayback';
@@ -17,7 +18,7 @@ import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs/loading';
 import { requestPermission } from '../../../views/common/permission';
 import { FriendPickerPage } from '../../contacts/FriendPickerPage';
-import { type CreateCustomMessage, cardMessage, sendCards } from '../../contacts/friendPicker';
+import { cardMessage, sendCards } from '../../contacts/friendPicker';
 import { SendLocationPage } from '../../location/LocationPages';
 import { locationDeps } from '../../location/locationDeps';
 import { openNotesPage } from '../../notes/open';
@@ -36,8 +37,6 @@ import { VoiceRecordButton } from './VoiceRecordButton';
 import { storeVoiceFile, VOICE_NOT_KEPT_TEXT, VoiceRecorderState, voiceMessage } from './voiceRecording';
 
 const log = logger('extras');
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function pushPage(name: string, args: unknown, builder: () => ReactNode): Promise<unknown> | null {
   const navigator = appState.navigatorKey.current;
@@ -65,14 +64,13 @@ export const mediaSendDeps: MediaSendDeps = {
     return {
       conversationId: model.conversation.id,
       chatType: model.conversation.chatType,
-      sendMessage: (message) => model.sendMessage(message),
+      sendMessages: (messages) => model.sendMessages(messages),
     };
   },
   currentUserId: () => appState.signedInUserId,
   createCustomMessage: create,
   writeFile: writeFileWithFolder,
   newUuid: () => crypto.randomUUID(),
-  sleep,
   toast: (text) => showToast(text),
 };
 
@@ -136,8 +134,8 @@ export function sendContactCards(model: ChatPageModel, ids: readonly number[]): 
   return sendCards(
     ids,
     (id) => cardMessage(row.id, row.chatType, id, create),
-    (message) => model.sendMessage(message),
-    { showLoading: (text) => showLoading(text), sleep },
+    (messages) => model.sendMessages(messages),
+    { showLoading: (text) => showLoading(text) },
   );
 }
 

@@ -9,9 +9,7 @@ import { PermissionKind } from '../../../platform/permissions';
 import { setLogSink } from '../../../toolkit/log';
 import {
   ASSET_SKIPPED_TEXT,
-  albumDisplayName,
   CAMERA_OPTIONS,
-  MEDIA_SPACING_MS,
   type MediaSendDeps,
   mediaPermissionFor,
   type PickerDeps,
@@ -46,10 +44,13 @@ function sendDeps(
     currentChat: () =>
       chat && {
         ...chat,
-        sendMessage: async (m) => {
-          sent.push(m);
-          events.push(`send ${m.body.type === 'custom' ? m.body.event : m.body.type}`);
-          return true;
+        sendMessages: async (messages) => {
+          for (const m of messages) {
+            sent.push(m);
+            events.push(`send ${m.body.type === 'custom' ? m.body.event : m.body.type}`);
+          }
+          events.push('batch end');
+          return messages.map(() => true);
         },
       },
     currentUserId: () => 1001,
@@ -65,9 +66,6 @@ function sendDeps(
       return (await files().writeBytes(path, bytes)).ok;
     },
     newUuid: () => `00000000-0000-4000-8000-00000000000${++uuid}`,
-    sleep: vi.fn(async (ms: number) => {
-      events.push(`wait ${ms}`);
-    }),
     toast: vi.fn(),
   };
   return { deps, sent, events };
@@ -76,7 +74,7 @@ function sendDeps(
 const params = (m: ImMessage) => (m.body as { params: Record<string, string> }).params;
 
 describe('sending picked media', () => {
-  it('copies each file into the conversation folder and sends images and videos in order, spaced past the gap', async () => {
+  it('copies each file into the conversation folder and sends images and videos in order as one batch', async () => {
     const { deps, sent, events } = sendDeps();
     const video = asset('video', 'clip.MP4', 3145728, 7);
     const count = await sendMediaAssets(
@@ -84,14 +82,7 @@ describe('sending picked media', () => {
       deps,
     );
     expect(count).toBe(3);
-    expect(events).toEqual([
-      'send msg_image',
-      `wait ${MEDIA_SPACING_MS}`,
-      'send msg_video',
-      `wait ${MEDIA_SPACING_MS}`,
-      'send msg_image',
-    ]);
-    expect(MEDIA_SPACING_MS).toBeGreaterThan(200);
+    expect(events).toEqual(['send msg_image', 'send msg_video', 'send msg_image', 'batch end']);
     const [image, clip, noExt] = sent as [ImMessage, ImMessage, ImMessage];
     expect(Object.keys(params(image))).toEqual(['localPath', 'url']);
     expect(params(image).localPath).toMatch(
@@ -139,24 +130,7 @@ describe('sending picked media', () => {
   });
 });
 
-describe('album names and permissions', () => {
-  it.each([
-    ['Recent', '最近'],
-    ['Camera', '相机'],
-    ['Screenshots', '截图'],
-    ['screenshot', '截图'],
-    ['Movies', '视频'],
-    ['WeiXin', '微信'],
-    ['QQmail', 'QQ邮箱'],
-    ['Bluetooth', '蓝牙'],
-    ['Pictures', '本地图片'],
-    ['pictures', '本地图片'],
-    ['Download', 'Download'],
-    ['constructor', 'constructor'],
-  ])('album %s is shown as %s', (name, label) => {
-    expect(albumDisplayName(name)).toBe(label);
-  });
-
+describe('media permissions', () => {
   it.each([
     [32, 'album', PermissionKind.storage],
     [32, 'camera', PermissionKind.storage],

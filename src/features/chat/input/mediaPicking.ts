@@ -4,21 +4,17 @@
 import type { CameraOptions, CapturedMedia } from '../../../platform/camera';
 import { joinPath } from '../../../platform/files/paths';
 import type { PickedAsset } from '../../../platform/gallery';
+import type { CreateCustomMessage } from '../../../platform/imSdk';
 import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
 import { PermissionKind } from '../../../platform/permissions';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
-import { SEND_GAP_MS } from '../../../services/send';
 import { logger } from '../../../toolkit/log';
-import { ownEntry } from '../../../toolkit/ownEntry';
-import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('mediaPicking');
 
 export const MAX_PICKED = 9;
 /** A picked file that cannot be read or kept is skipped with this, and the others still go. */
 export const ASSET_SKIPPED_TEXT = '有文件无法读取，已跳过';
-/** Media of one pick leave a little more than the send gap apart, so the gap refuses none. */
-export const MEDIA_SPACING_MS = SEND_GAP_MS + 10;
 
 export const CAMERA_OPTIONS: CameraOptions = {
   allowVideo: true,
@@ -27,24 +23,6 @@ export const CAMERA_OPTIONS: CameraOptions = {
   minVideoSeconds: 1,
   preferBack: true,
 };
-
-const ALBUM_LABELS: Readonly<Record<string, string>> = {
-  Recent: '最近',
-  Camera: '相机',
-  Screenshots: '截图',
-  screenshot: '截图',
-  Movies: '视频',
-  WeiXin: '微信',
-  QQmail: 'QQ邮箱',
-  Bluetooth: '蓝牙',
-  Pictures: '本地图片',
-  pictures: '本地图片',
-};
-
-/** The gallery's album name in Chinese; any other name as it is. */
-export function albumDisplayName(album: string): string {
-  return ownEntry(ALBUM_LABELS, album) ?? album;
-}
 
 /** Storage below SDK level 33; photos (album) or videos (camera) from 33 on. */
 export function mediaPermissionFor(sdkInt: number, use: 'album' | 'camera'): PermissionKind {
@@ -56,7 +34,8 @@ export function mediaPermissionFor(sdkInt: number, use: 'album' | 'camera'): Per
 export interface MediaTarget {
   conversationId: string;
   chatType: ChatType;
-  sendMessage(message: ImMessage): Promise<boolean>;
+  /** Sends them in order, spaced past the send gap. */
+  sendMessages(messages: readonly ImMessage[]): Promise<unknown>;
 }
 
 export interface MediaSendDeps {
@@ -66,7 +45,6 @@ export interface MediaSendDeps {
   createCustomMessage: CreateCustomMessage;
   writeFile(path: string, bytes: Uint8Array): Promise<boolean>;
   newUuid(): string;
-  sleep(ms: number): Promise<void>;
   toast(text: string): void;
 }
 
@@ -122,8 +100,8 @@ export async function copyTarget(
 }
 
 /**
- * Sends the picked assets into the chat on top, in order, each awaited and spaced past the send
- * gap. Without an open chat nothing goes. An asset that is empty or cannot be copied is skipped
+ * Sends the picked assets into the chat on top, in order, spaced past the send gap. Without an
+ * open chat nothing goes. An asset that is empty or cannot be copied is skipped
  * with one toast and the rest are sent. The number of messages handed to the chat.
  */
 export async function sendMediaAssets(assets: readonly PickedAsset[], deps: MediaSendDeps): Promise<number> {
@@ -133,7 +111,7 @@ export async function sendMediaAssets(assets: readonly PickedAsset[], deps: Medi
     return 0;
   }
   const me = deps.currentUserId();
-  let sent = 0;
+  const messages: ImMessage[] = [];
   let skipped = false;
   for (const asset of assets) {
     if (asset.kind !== 'image' && asset.kind !== 'video') continue;
@@ -146,14 +124,14 @@ export async function sendMediaAssets(assets: readonly PickedAsset[], deps: Medi
       continue;
     }
     const message = mediaMessage(asset, path, asset.bytes.length, chat, deps.createCustomMessage);
-    if (!message) continue;
-    if (sent > 0) await deps.sleep(MEDIA_SPACING_MS);
-    try {
-      await chat.sendMessage(message);
-      sent++;
-    } catch (err) {
-      log.error('send picked media', err);
-    }
+    if (message) messages.push(message);
+  }
+  let sent = 0;
+  try {
+    if (messages.length > 0) await chat.sendMessages(messages);
+    sent = messages.length;
+  } catch (err) {
+    log.error('send picked media', err);
   }
   if (skipped) deps.toast(ASSET_SKIPPED_TEXT);
   return sent;

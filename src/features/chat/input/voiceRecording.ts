@@ -2,12 +2,12 @@
 // 60-second cap), the level meter, and the take stored in the conversation's Voice folder and
 // sent as "msg_voice". The recorder's temporary file goes once its copy is stored.
 import { joinPath } from '../../../platform/files/paths';
+import type { CreateCustomMessage } from '../../../platform/imSdk';
 import type { ChatType, ImMessage } from '../../../platform/imSdk/message';
 import type { RecorderEvent, VoiceRecorder } from '../../../platform/recorder';
 import { fileExtension, messageFolder, uploadMonthFolder } from '../../../services/media';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
-import type { CreateCustomMessage } from '../../contacts/friendPicker';
 
 const log = logger('voiceRecord');
 

@@ -22,7 +22,6 @@ const log = logger('recordBubbles');
 
 export const OWN_CARD_TEXT = '不能添加自己为好友';
 export const WRONG_NOTE_PASSWORD_TEXT = '密码错误';
-export const NOTE_MESSAGE_TITLE = '笔记消息';
 
 function paramsOf(message: ImMessage): Record<string, string> {
   return message.body.type === 'custom' ? message.body.params : {};

@@ -3,8 +3,7 @@
 
 import { TEXT_LIMITS } from '../../../models/textLimits';
 import {
-  MAX_ADMINS,
-  MAX_ADMINS_TEXT,
+  adminRoomOrRefuse,
   NO_GROUP_TEXT,
   NO_RIGHT_TEXT,
   ownerOrRefuse,
@@ -56,8 +55,7 @@ export const groupAdminsDeps = (navigator: NavigatorState, gid: number): GroupAd
   addAdmin,
   removeAdmin,
   noGroupText: NO_GROUP_TEXT,
-  maxAdmins: MAX_ADMINS,
-  maxAdminsText: MAX_ADMINS_TEXT,
+  adminRoomOrRefuse,
 });
 
 export const groupInheritorDeps = (navigator: NavigatorState, gid: number): GroupInheritorDeps => ({

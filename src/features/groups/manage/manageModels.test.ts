@@ -65,8 +65,11 @@ describe('GroupAdminsModel', () => {
         return answer;
       },
       noGroupText: 'no group',
-      maxAdmins: 2,
-      maxAdminsText: 'too many',
+      adminRoomOrRefuse: (group) => {
+        if (group.admin.split(',').length < 2) return true;
+        events.push('toast too many');
+        return false;
+      },
     };
     return { model: new GroupAdminsModel(GID, deps), events };
   }

@@ -2,7 +2,6 @@
 // Each page draws its rows and forwards taps here; what lies outside comes in through a deps
 // object, so the models are tested without rendering.
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { groupIds } from '../../../models/groupLists';
 import type { ApiResult } from '../../../services/rest';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { refusalText } from './manageActions';
@@ -25,8 +24,8 @@ export interface GroupAdminsDeps extends MemberListDeps {
   addAdmin(uid: number, gid: number): Promise<ApiResult>;
   removeAdmin(uid: number, gid: number): Promise<ApiResult>;
   noGroupText: string;
-  maxAdmins: number;
-  maxAdminsText: string;
+  /** Whether the group has room for one more admin; toasts the limit when not. */
+  adminRoomOrRefuse(group: GroupInfo): boolean;
 }
 
 /** "/groupManagerSet": the admins list itself is read by the page on every `GroupStore` change. */
@@ -46,8 +45,7 @@ export class GroupAdminsModel extends ChangeNotifier {
     const { deps, gid } = this;
     const group = await deps.getGroup(gid);
     if (!group) return deps.toast(deps.noGroupText);
-    if (!deps.ownerOrRefuse(group)) return;
-    if (groupIds(group, 'admin').length >= deps.maxAdmins) return deps.toast(deps.maxAdminsText);
+    if (!deps.ownerOrRefuse(group) || !deps.adminRoomOrRefuse(group)) return;
     const skip = group.admin === '' ? String(group.owner) : `${group.owner},${group.admin}`;
     const member = await deps.chooseMember({ skip });
     if (!member) return;

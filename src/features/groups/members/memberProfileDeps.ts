@@ -1,6 +1,6 @@
 // The member profile page's reach beyond its rows: the group, friend and member records and the
 // moderation requests, the toast layer.
-import { MAX_ADMINS, MAX_ADMINS_TEXT, myId, NO_RIGHT_TEXT } from '../../../services/groups/manage';
+import { adminRoomOrRefuse, myId, NO_RIGHT_TEXT } from '../../../services/groups/manage';
 import {
   addAdmin,
   blockMembers,
@@ -48,6 +48,5 @@ export const memberProfileDeps: MemberProfileDeps = {
   toast: (text) => showToast(text),
   failedText: FAILED_TEXT,
   noRightText: NO_RIGHT_TEXT,
-  maxAdmins: MAX_ADMINS,
-  maxAdminsText: MAX_ADMINS_TEXT,
+  adminRoomOrRefuse,
 };

@@ -52,8 +52,11 @@ function harness(loaded: LoadedProfile, viewer: { owner?: boolean; admin?: boole
     toast: (text) => events.push(`toast ${text}`),
     failedText: 'failed',
     noRightText: 'no right',
-    maxAdmins: 3,
-    maxAdminsText: 'too many',
+    adminRoomOrRefuse: (group) => {
+      if (group.admin.split(',').length < 3) return true;
+      events.push('toast too many');
+      return false;
+    },
   };
   const model = new MemberProfileModel(501, VIEWED, deps);
   return {

@@ -3,7 +3,6 @@
 // `MemberProfileDeps`, so it is tested without rendering.
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { groupIds } from '../../../models/groupLists';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger, started } from '../../../toolkit/log';
 import {
@@ -42,8 +41,8 @@ export interface MemberProfileDeps {
   toast(text: string): void;
   failedText: string;
   noRightText: string;
-  maxAdmins: number;
-  maxAdminsText: string;
+  /** Whether the group has room for one more admin; toasts the limit when not. */
+  adminRoomOrRefuse(group: GroupInfo): boolean;
 }
 
 export class MemberProfileModel extends ChangeNotifier {
@@ -99,10 +98,7 @@ export class MemberProfileModel extends ChangeNotifier {
     const { deps, loaded } = this;
     const group = loaded?.group;
     if (!group || !this.#needRole(this.viewer.owner)) return;
-    if (on && groupIds(group, 'admin').length >= deps.maxAdmins) {
-      deps.toast(deps.maxAdminsText);
-      return;
-    }
+    if (on && !deps.adminRoomOrRefuse(group)) return;
     this.#flip('isAdmin', on, () => deps.setAdmin(group, loaded.user.id, on));
   }
 

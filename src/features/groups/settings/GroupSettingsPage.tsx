@@ -6,7 +6,6 @@ import { AvatarType } from '../../../models/enums';
 import type { GroupInfo, GroupMember } from '../../../models/group';
 import { clipboard } from '../../../platform/clipboard';
 import { ChatType } from '../../../platform/imSdk/message';
-import { managerIds } from '../../../services/groups/members';
 import { pickImageFromGallery } from '../../../services/media/pickImage';
 import { openStartPage } from '../../../state/navigation';
 import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -41,7 +40,14 @@ import {
   type SwitchKey,
 } from './groupSettingsActions';
 import { GroupSettingsModel } from './groupSettingsModel';
-import { memberCountText, memberGridName, type Roles, rolesOf, showsInviteTile } from './groupSettingsRules';
+import {
+  memberCountText,
+  memberGridName,
+  type Roles,
+  removalSkipIds,
+  rolesOf,
+  showsInviteTile,
+} from './groupSettingsRules';
 import './groupSettings.css';
 
 /** An avatar image, or the first letter of the name when there is none. */
@@ -65,7 +71,7 @@ async function pickAndRemove(
   roles: Roles,
   deps: SettingsActionDeps,
 ): Promise<void> {
-  const skip = roles.owner ? String(group.owner) : managerIds(group);
+  const skip = removalSkipIds(group, roles);
   const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip }, (members) =>
     confirmRemoval(members, deps),
   );

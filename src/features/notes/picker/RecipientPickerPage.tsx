@@ -5,7 +5,11 @@ import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect } from 'react';
 import { AvatarType } from '../../../models/enums';
 import type { GroupInfo } from '../../../models/group';
-import { loadFriendContacts } from '../../../services/storage/friendTable';
+import {
+  loadFriendContacts,
+  type SelectableContact,
+  selectableContactOf,
+} from '../../../services/storage/friendTable';
 import { loadGroupsPage } from '../../../services/storage/groupTable';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
@@ -16,13 +20,7 @@ import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { EndSentinel } from '../../../views/common/EndSentinel';
 import { SettingTile } from '../../../views/common/settingTile';
-import {
-  GroupListPaging,
-  GroupPickerModel,
-  RecipientPickerModel,
-  type SelectableContact,
-  selectableContactOf,
-} from './pickerModels';
+import { GroupListPaging, GroupPickerModel, RecipientPickerModel } from './pickerModels';
 import './picker.css';
 
 function PickRow({

@@ -2,35 +2,11 @@
 // of the group picker, whose paging is handed back and forth so its groups and ticks survive
 // between visits. Groups load one page at a time and the offset advances by the rows appended.
 import type { GroupInfo } from '../../../models/group';
+import type { SelectableContact } from '../../../services/storage/friendTable';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
 
 const log = logger('recipientPicker');
-
-export const GROUP_PAGE_SIZE = 20;
-
-/** One friend row of a picker. */
-export interface SelectableContact {
-  id: number;
-  nickname: string;
-  avatar: string;
-  account: number;
-  account_level: number;
-  selected: boolean;
-}
-
-export function selectableContactOf(row: Record<string, unknown>): SelectableContact | null {
-  const { id, nickname, avatar, account, account_level } = row;
-  if (!Number.isSafeInteger(id) || typeof nickname !== 'string') return null;
-  return {
-    id: id as number,
-    nickname,
-    avatar: typeof avatar === 'string' ? avatar : '',
-    account: Number.isSafeInteger(account) ? (account as number) : 0,
-    account_level: Number.isSafeInteger(account_level) ? (account_level as number) : 0,
-    selected: false,
-  };
-}
 
 /** Plain, case-sensitive substring tests; the empty keyword matches everything. */
 export function friendMatches(friend: SelectableContact, keyword: string): boolean {

@@ -9,13 +9,13 @@ import { ToolkitHost } from '../../../toolkit/ToolkitHost';
 import {
   hideOverlayDialog,
   isOverlayDialogShown,
-  type LoadingHandle,
   popTopRoute,
   showChoiceDialog,
   showConfirmDialog,
   showLoading,
   showOverlayDialog,
 } from './index';
+import type { LoadingHandle } from './loading';
 
 setLogSink(() => {});
 
