@@ -4,6 +4,8 @@
 // time from the login tap to the home page, to the first conversation tile, to every tile on the
 // first screen with its preview, and to the end of the pull (every friend, group and
 // conversation row stored), beside the goals. --runs=n repeats the sign-in on fresh users.
+// --cold-start: after each sign-in, the app opened again on the signed-in profile at 4x CPU
+// throttling, timed from the navigation to the home page, beside its goal.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +19,8 @@ import { median } from './workload';
 
 const SEED = { friends: 500, groups: 100, strangers: 400 } as const;
 const CONVERSATIONS = SEED.friends + SEED.groups + SEED.strangers;
-const GOALS = { firstTileAfterHome: 1000, firstPageAfterHome: 2000 } as const;
+const GOALS = { firstTileAfterHome: 1000, firstPageAfterHome: 2000, coldStart: 1500 } as const;
+const COLD = { throttle: 4, starts: 3 } as const;
 const WAIT_MS = 90_000;
 
 interface PullFigures {
@@ -136,6 +139,33 @@ async function signInOnce(bench: BrowserBench, r: number): Promise<PullFigures> 
   };
 }
 
+/**
+ * The app opened again, signed in, at 4x CPU throttling: from the navigation's start to the home
+ * page on screen, then to its first conversation tile.
+ */
+async function coldStartOnce(bench: BrowserBench): Promise<{ home: number; firstTile: number }> {
+  const page = await bench.context.newPage();
+  await page.addInitScript(`(() => {
+    window.coldMarks = {};
+    const look = () => {
+      const m = window.coldMarks;
+      if (m.home === undefined && document.querySelector('[data-testid="home-page"]')) m.home = performance.now();
+      if (m.tile === undefined && document.querySelector('[data-testid="conversation-tile"]')) m.tile = performance.now();
+      if (m.tile === undefined) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  const cdp = await bench.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: COLD.throttle });
+  await page.goto(`${bench.origin}/`);
+  await page.getByTestId('conversation-tile').first().waitFor({ timeout: WAIT_MS });
+  const marks = (await page.evaluate('window.coldMarks')) as { home: number; tile: number };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  await page.close();
+  return { home: marks.home, firstTile: marks.tile };
+}
+
 const ms = (x: number) => (Number.isNaN(x) ? 'never' : `${(x / 1000).toFixed(2)} s`);
 
 function row(what: string, xs: readonly number[], note = ''): void {
@@ -147,12 +177,19 @@ async function main(): Promise<void> {
   const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice('--runs='.length) ?? 1);
   const dir = mkdtempSync(join(tmpdir(), 'zavok-pull-bench-'));
   const figures: PullFigures[] = [];
+  const cold = process.argv.includes('--cold-start');
+  const colds: { home: number; firstTile: number }[] = [];
   try {
     // Each run on a fresh profile and devstack: a kept profile would start signed in.
     for (let r = 0; r < runs; r++) {
       const bench = await startBrowserBench(join(dir, `run-${r}`));
       try {
         figures.push(await signInOnce(bench, r));
+        // The first start after the sign-in is left out: it meets the pull's last writes.
+        if (cold) {
+          await coldStartOnce(bench);
+          for (let i = 0; i < COLD.starts; i++) colds.push(await coldStartOnce(bench));
+        }
       } finally {
         await bench.close();
       }
@@ -183,6 +220,21 @@ async function main(): Promise<void> {
     `target <= 2 s: ${page <= GOALS.firstPageAfterHome ? 'met' : 'MISSED'}`,
   );
   row('the pull (every row stored)', of('pull'));
+  if (!cold) return;
+  console.log(
+    `\nsigned-in cold start, production build, ${COLD.throttle}x CPU throttling, ${colds.length} start(s); ` +
+      'times from the navigation\n',
+  );
+  const home = colds.map((c) => c.home);
+  row(
+    'home page',
+    home,
+    `target <= ${GOALS.coldStart / 1000} s: ${median(home) <= GOALS.coldStart ? 'met' : 'MISSED'}`,
+  );
+  row(
+    'first conversation tile',
+    colds.map((c) => c.firstTile),
+  );
 }
 
 main().catch((err) => {

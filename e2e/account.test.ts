@@ -8,6 +8,7 @@ import {
   expectImOnline,
   keepScreenshot,
   loginPage,
+  openRoute,
   openSignedOut,
   SEED_PASSWORD,
   signIn,
@@ -28,17 +29,6 @@ async function addUser(devstack: DevstackHandle, uid: number, mobile: string): P
     users: [{ uid, account, nickname: `用户${uid}`, mobile, password: SEED_PASSWORD }],
   });
   return String(account);
-}
-
-/** Opens a page by its route name on the root navigator, as the settings pages that lead to it do. */
-async function openRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate(
-    async ({ name, url }) => {
-      const { appState } = (await import(url)) as E2eModules;
-      void appState.appState.navigatorKey.current?.push(name);
-    },
-    { name, url: E2E_MODULES_URL },
-  );
 }
 
 /** The byte length of the account's database file in the page's pool storage; null when it has none. */

@@ -7,6 +7,7 @@ import {
   expectImOnline,
   HOME_TABS,
   keepScreenshot,
+  openRoute,
   openSignedOut,
   setVisibility,
   submitLogin,
@@ -36,17 +37,6 @@ async function signedIn(page: Page, devstack: DevstackHandle, uid: number, accou
   await submitLogin(page, account, PASSWORD);
   await expectTopHome(page);
   await expectImOnline(devstack, uid);
-}
-
-/** Pushes a route on the root navigator, as a tap on a row that leads there would. */
-async function openRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate(
-    async ({ name, url }) => {
-      const { appState } = (await import(url)) as E2eModules;
-      void appState.appState.navigatorKey.current?.push(name);
-    },
-    { name, url: E2E_MODULES_URL },
-  );
 }
 
 async function signedInUser(page: Page): Promise<{ id: number; pid: number } | null> {

@@ -56,6 +56,17 @@ export async function signIn(page: Page, id: string, password = SEED_PASSWORD): 
   await expectHomePage(page);
 }
 
+/** Pushes a route on the root navigator by its name, as a tap on a row that leads there would. */
+export async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, url }) => {
+      const { appState } = (await import(url)) as E2eModules;
+      void appState.appState.navigatorKey.current?.push(name);
+    },
+    { name, url: E2E_MODULES_URL },
+  );
+}
+
 /** Waits until the devstack's IM service has `uid` connected (or not, with online false). */
 /** A page of a new browser context, signed in with the account. */
 export async function signedInPage(

@@ -21,7 +21,8 @@ beforeEach(async () => {
 
 afterEach(() => cleanup());
 
-function mount(): NavigatorState {
+/** The start page with the guide, which comes in its own chunk: mounted, then waited for. */
+async function mount(): Promise<NavigatorState> {
   render(
     <ToolkitHost
       generateRoute={generateRoute}
@@ -33,6 +34,7 @@ function mount(): NavigatorState {
       lockLayer={new OverlayState()}
     />,
   );
+  await screen.findByTestId('guide');
   const navigator = appState.navigatorKey.current;
   if (!navigator) throw new Error('navigator not mounted');
   return navigator;
@@ -42,8 +44,8 @@ const prompt = () => screen.queryByTestId('consent-prompt');
 const click = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('GuidePage', () => {
-  it('a first start shows the consent prompt over the first slide, which takes no input', () => {
-    mount();
+  it('a first start shows the consent prompt over the first slide, which takes no input', async () => {
+    await mount();
     const shown = prompt();
     expect(shown).toBeInTheDocument();
     expect(within(shown as HTMLElement).getByText('提示')).toBeInTheDocument();
@@ -56,7 +58,7 @@ describe('GuidePage', () => {
   });
 
   it('同意 hides the prompt and frees the slides; 跳过 then ends the guide for good', async () => {
-    const navigator = mount();
+    const navigator = await mount();
     click('同意');
     expect(prompt()).toBeNull();
     click('跳过');
@@ -69,8 +71,8 @@ describe('GuidePage', () => {
     expect(top?.dataset.start).toBe('login');
   });
 
-  it('拒绝 ends the app and keeps the first run', () => {
-    mount();
+  it('拒绝 ends the app and keeps the first run', async () => {
+    await mount();
     click('拒绝');
     expect(fakes.process.exits).toEqual([0]);
     expect(isFirstRun()).toBe(true);
@@ -79,8 +81,8 @@ describe('GuidePage', () => {
   it.each([
     { link: '《用户协议》', title: '用户协议', url: 'https://zavok.example/agreement' },
     { link: '《隐私政策》', title: '隐私政策', url: 'https://zavok.example/privacy' },
-  ])('$link opens the web page with the address known at the tap', ({ link, title, url }) => {
-    const navigator = mount();
+  ])('$link opens the web page with the address known at the tap', async ({ link, title, url }) => {
+    const navigator = await mount();
     // "/config" answers after the guide is up.
     appState.config = {
       serviceAgreement: 'https://zavok.example/agreement',
@@ -92,8 +94,8 @@ describe('GuidePage', () => {
     expect(navigator.currentRoute?.arguments).toEqual({ title, url });
   });
 
-  it('the links carry empty addresses until "/config" has answered', () => {
-    const navigator = mount();
+  it('the links carry empty addresses until "/config" has answered', async () => {
+    const navigator = await mount();
     click('《用户协议》');
     expect(navigator.currentRoute?.arguments).toEqual({ title: '用户协议', url: '' });
   });

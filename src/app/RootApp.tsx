@@ -8,6 +8,7 @@ import { appState } from '../state/appState';
 import { ToolkitHost } from '../toolkit/ToolkitHost';
 import { onAppLifecycleChanged } from './lifecycle';
 import { generateRoute } from './routes';
+import { UnreadableDatabaseScreen } from './UnreadableDatabaseScreen';
 import '../views/common/page.css';
 
 export const APP_TITLE = 'Zavok';
@@ -32,5 +33,10 @@ export function RootApp() {
     document.title = APP_TITLE;
     return removeSplashAndObserve();
   }, []);
-  return <ToolkitHost generateRoute={generateRoute} navigatorKey={appState.navigatorKey} initialRoute="/" />;
+  return (
+    <>
+      <ToolkitHost generateRoute={generateRoute} navigatorKey={appState.navigatorKey} initialRoute="/" />
+      <UnreadableDatabaseScreen />
+    </>
+  );
 }

@@ -73,6 +73,12 @@ function shown(): string {
 }
 
 const upgradeTitle = () => screen.queryByText('发现新版本');
+/** The offer's dialog comes with its own chunk: mounted, then waited for. */
+async function mountOffer(): Promise<NavigatorState> {
+  const navigator = mount();
+  await screen.findByTestId('upgrade-dialog');
+  return navigator;
+}
 
 describe('StartPage', () => {
   it('chooses, in order: guide, update offer, login, first password, home', async () => {
@@ -153,9 +159,9 @@ describe('StartPage', () => {
     expect(lines).toContain('[StartPage] isFirstRun:true');
   });
 
-  it('keeps a forced offer on screen when the page is built again', () => {
+  it('keeps a forced offer on screen when the page is built again', async () => {
     appState.pendingUpdate = offer({ forceUpdate: true });
-    const navigator = mount();
+    const navigator = await mountOffer();
     expect(upgradeTitle()).toBeInTheDocument();
     // A page over it and back: the start page rebuilds as its route changes position.
     act(() => void navigator.push('/aboutUs'));
@@ -164,9 +170,9 @@ describe('StartPage', () => {
     expect(appState.updateDialogShown).toBe(false);
   });
 
-  it('取消 opens a new start page above the kept bottom one, which goes on to the login page', () => {
+  it('取消 opens a new start page above the kept bottom one, which goes on to the login page', async () => {
     appState.pendingUpdate = offer();
-    const navigator = mount();
+    const navigator = await mountOffer();
     const bottom = navigator.routes[0];
     act(() => fireEvent.click(screen.getByRole('button', { name: '取消' })));
     expect(appState.updateDialogShown).toBe(true);
@@ -183,7 +189,7 @@ describe('StartPage', () => {
 
   it('升级 starts the update with the offer and, when not forced, goes on as 取消 does', async () => {
     appState.pendingUpdate = offer();
-    const navigator = mount();
+    const navigator = await mountOffer();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '升级' })));
     expect(fakes.updater.requests).toEqual([
       {
@@ -205,7 +211,7 @@ describe('StartPage', () => {
   it('a forced offer has only 升级, which keeps the dialog up', async () => {
     appState.pendingUpdate = offer({ forceUpdate: true });
     fakes.updater.answer = false;
-    const navigator = mount();
+    const navigator = await mountOffer();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['升级']);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '升级' })));
     expect(fakes.updater.requests).toHaveLength(1);
@@ -215,11 +221,11 @@ describe('StartPage', () => {
     expect(appState.updateDialogShown).toBe(false);
   });
 
-  it('the offer text goes through the sanitiser', () => {
+  it('the offer text goes through the sanitiser', async () => {
     appState.pendingUpdate = offer({
       content: '<p>更新<b>内容</b></p><img src=x onerror="alert(1)"><script>alert(2)</script>',
     });
-    mount();
+    await mountOffer();
     const dialog = screen.getByTestId('upgrade-dialog');
     expect(within(dialog).getByText('内容').tagName).toBe('B');
     expect(dialog.querySelector('img, script')).toBeNull();
@@ -227,7 +233,7 @@ describe('StartPage', () => {
 
   it('Back leaves the start page where it is and sends the app to the background', async () => {
     appState.pendingUpdate = offer();
-    const navigator = mount();
+    const navigator = await mountOffer();
     act(() => fireEvent.click(screen.getByRole('button', { name: '取消' })));
     let handled = false;
     await act(async () => {

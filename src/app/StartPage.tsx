@@ -1,19 +1,22 @@
 // The page of "/": the guide, the update offer, the login page, the first-password page or the
 // home page, chosen once when the page is built and shown as its own content.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { appUpdater } from '../platform/update';
 import { moveAppToBackground } from '../services/push';
 import { appState } from '../state/appState';
 import { logger } from '../toolkit/log';
 import { useRoute, useWillPop } from '../toolkit/navigator';
-import { GuidePage } from './GuidePage';
 import { HomePage } from './home/HomePage';
 import { InitPasswordPage, LoginPage } from './pages';
 import { chooseStartContent, type StartChoice } from './startChoice';
-import { UpgradeDialog } from './UpgradeDialog';
 import './start.css';
 
 const log = logger('StartPage');
+
+// The guide shows on a first run only and the offer is rare (and brings the HTML sanitiser):
+// each loaded when it is shown.
+const GuidePage = lazy(async () => ({ default: (await import('./GuidePage')).GuidePage }));
+const UpgradeDialog = lazy(async () => ({ default: (await import('./UpgradeDialog')).UpgradeDialog }));
 
 /** Logs the "type" of every event of the update facility; returns the unsubscription. */
 export function listenAppUpdateEvents(): () => void {
@@ -53,7 +56,9 @@ export function StartPage() {
       data-start={choice.kind}
       data-chat-index={choice.kind === 'home' ? choice.chatIndex : undefined}
     >
-      <StartContent choice={choice} />
+      <Suspense fallback={null}>
+        <StartContent choice={choice} />
+      </Suspense>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../state/appState';
+import { conversationOpener } from '../state/conversationOpener';
 import { requestForcedLogout } from '../state/forcedLogout';
 import { appBuildNumber, appVersion } from '../state/packageInfo';
 import { currentUid, FIRST_RUN_KEY, isFirstRun } from '../state/preferences';
@@ -9,8 +10,10 @@ import { setClock } from '../toolkit/time';
 import { main } from './main';
 
 // The restore itself is the session's; here each case says what it does.
-const restoreSession = vi.hoisted(() => vi.fn(async (_state: AppState) => {}));
-vi.mock('../services/im/restore', () => ({ restoreSession }));
+const restoreSession = vi.hoisted(() =>
+  vi.fn(async (_state: AppState): Promise<(() => Promise<void>) | null> => null),
+);
+vi.mock('../services/im/restore', () => ({ restoreSignIn: restoreSession }));
 
 let lines: string[];
 let fakes: AppFakes;
@@ -62,6 +65,7 @@ describe('main', () => {
       await new Promise<void>((resolve) => {
         finishRestore = resolve;
       });
+      return null;
     });
     const state = new AppState();
     const started = main(options(state));
@@ -84,6 +88,8 @@ describe('main', () => {
     expect(currentUid()).toBe(1001);
     expect(appVersion).toBe('1.2.3');
     expect(restoreSession).toHaveBeenCalledWith(state);
+    // The chat feature's opener is in place for the other features before anything renders.
+    expect(conversationOpener().openingInProgress()).toBe(false);
   });
 
   it('a restore that fails is logged and the app starts logged out', async () => {
@@ -103,12 +109,33 @@ describe('main', () => {
     expect(lines.some((l) => l.includes('IM SDK could not start'))).toBe(true);
   });
 
+  it('the IM session of a restored account follows the first frame; its failure is only logged', async () => {
+    await withFakes();
+    restoreSession.mockImplementation(async (state) => {
+      state.setCurrentUser(sampleUser());
+      events.push('restore');
+      return async () => {
+        events.push('im session');
+        throw new Error('IM SDK could not start');
+      };
+    });
+    const state = new AppState();
+    await main(options(state));
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('IM SDK could not start'))).toBe(true));
+    expect(events.slice(-3)).toEqual(['restore', 'render', 'im session']);
+    // The home page is up already: the account stays signed in.
+    expect(state.session.user).not.toBeNull();
+  });
+
   it('failing steps before the restore are logged and start-up goes on', async () => {
     await withFakes();
     fakes.systemUi.lockPortrait = () => Promise.reject(new Error('not allowed'));
     fakes.appInfo.packageInfo = () => Promise.reject(new Error('no package'));
     fakes.preferences.getInt = () => Promise.reject(new Error('storage disabled'));
-    restoreSession.mockImplementation(async () => void events.push('restore'));
+    restoreSession.mockImplementation(async () => {
+      events.push('restore');
+      return null;
+    });
     await main(options(new AppState()));
     expect(events.slice(-2)).toEqual(['restore', 'render']);
     expect(lines).toContain('[main] init shared_preferences false');
@@ -122,6 +149,7 @@ describe('main', () => {
     let installedAtRestore = false;
     restoreSession.mockImplementation(async () => {
       installedAtRestore = (await requestForcedLogout('Token已过期。').then(() => true)) === true;
+      return null;
     });
     // Nobody is signed in, so the forced logout does nothing but must be there.
     await main(options(new AppState()));
@@ -136,7 +164,7 @@ describe('main', () => {
   ])('reads the build number $buildNumber as $parsed', async ({ buildNumber, parsed }) => {
     await withFakes();
     fakes.appInfo.value = { appName: 'Zavok', version: '1.0.0', buildNumber };
-    restoreSession.mockImplementation(async () => {});
+    restoreSession.mockImplementation(async () => null);
     await main(options(new AppState()));
     expect(appBuildNumber).toBe(parsed);
   });
@@ -149,7 +177,7 @@ describe('main', () => {
     // The sink a build starts with: the console.
     setLogSink((text) => globalThis.console.log(text));
     await withFakes();
-    restoreSession.mockImplementation(async () => {});
+    restoreSession.mockImplementation(async () => null);
     await main(options(new AppState(), { production }));
     log('after start-up');
     const seen = console.mock.calls.map((c) => c[0]).filter((t) => t === 'after start-up');

@@ -9,7 +9,7 @@ interface FeaturePages {
 }
 
 /** While a feature's chunk loads: a blank page, so nothing of the page below shows through. */
-function PageLoading() {
+export function PageLoading() {
   return <div className="zv-page" data-testid="page-loading" />;
 }
 
@@ -35,6 +35,8 @@ const chat = () => import('../features/chat/pages');
 const circle = () => import('../features/circle/pages');
 const contacts = () => import('../features/contacts/pages');
 const groups = () => import('../features/groups/pages');
+const notes = () => import('../features/notes/pages');
+const notices = () => import('../features/notices/pages');
 const qr = () => import('../features/qr/pages');
 const secret = () => import('../features/secret/pages');
 const settings = () => import('../features/settings/pages');
@@ -79,17 +81,17 @@ export const LiftGroupLimitPage = featurePage(groups, 'LiftGroupLimitPage');
 export const LockScreenPage = featurePage(account, 'LockScreenPage');
 export const LockScreenPasswordPage = featurePage(account, 'LockScreenPasswordPage');
 export const LockScreenSettingsPage = featurePage(account, 'LockScreenSettingsPage');
-export const MassSendPage = featurePage(chat, 'MassSendPage');
+export const MassSendPage = featurePage(notes, 'MassSendPage');
 export const MemberCenterPage = featurePage(settings, 'MemberCenterPage');
 export const MineProfilePage = featurePage(account, 'MineProfilePage');
 export const MyCirclesPage = featurePage(circle, 'MyCirclesPage');
 export const MyQrCardPage = featurePage(qr, 'MyQrCardPage');
 export const NewFriendsPage = featurePage(contacts, 'NewFriendsPage');
 export const NiceNumberPage = featurePage(settings, 'NiceNumberPage');
-export const NoticesPage = featurePage(settings, 'NoticesPage');
+export const NoticesPage = featurePage(notices, 'NoticesPage');
 export const NotificationSettingsPage = featurePage(settings, 'NotificationSettingsPage');
 export const OnlineStorePage = featurePage(settings, 'OnlineStorePage');
-export const PasswordInputPage = featurePage(chat, 'PasswordInputPage');
+export const PasswordInputPage = featurePage(notes, 'PasswordInputPage');
 export const PlatformServicePage = featurePage(settings, 'PlatformServicePage');
 export const PrivacySettingsPage = featurePage(settings, 'PrivacySettingsPage');
 export const ProfileEditPage = featurePage(account, 'ProfileEditPage');

@@ -13,6 +13,12 @@ import { saveCurrentAccountMain } from './preferences';
 
 const log = logger('AppState');
 
+/** The account whose local database is expected and cannot be read, and why. */
+export interface UnreadableDatabase {
+  userId: string;
+  reason: 'missing' | 'unreadable';
+}
+
 export class UserSession {
   constructor(
     public user: UserInfo | null = null,
@@ -45,6 +51,8 @@ export class AppState extends ChangeNotifier {
   lastAlertAt = 0;
   /** Notices received over MQTT and not yet seen. */
   readonly noticeCount = new ValueNotifier(0);
+  /** Set while the account's local database cannot be read: the app tells the user and waits. */
+  readonly unreadableDatabase = new ValueNotifier<UnreadableDatabase | null>(null);
 
   /** The signed-in user's id, or null while nobody is signed in. */
   get signedInUserId(): number | null {

@@ -2,7 +2,6 @@
 // account, "lockScreenSubAccount" for the sub-account. An entry is "<PIN part>_<user id>", and
 // the PIN part is a salted scrypt hash of the PIN, never the PIN itself, so a copy of the
 // device's storage gives no PIN away.
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import type { UserInfo } from '../models/user';
 import { secureStore } from '../platform/secureStore';
@@ -28,6 +27,8 @@ export interface LockEntry {
 }
 
 async function hashPin(pin: string, salt: Uint8Array): Promise<Uint8Array> {
+  // Only a PIN check or change needs the hash: it stays out of the first download.
+  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
   return scryptAsync(new TextEncoder().encode(pin), salt, SCRYPT);
 }
 

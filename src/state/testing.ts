@@ -96,6 +96,7 @@ export function resetAppState(state: AppState): void {
   state.hidden = false;
   state.lastAlertAt = 0;
   state.noticeCount.value = 0;
+  state.unreadableDatabase.value = null;
 }
 
 export function sampleUser(over: Record<string, unknown> = {}): UserInfo {

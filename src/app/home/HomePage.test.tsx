@@ -50,7 +50,7 @@ function mount(routes: RouteGenerator = generateRoute, args?: unknown) {
 }
 
 /** The page shown for the selected tab. */
-const tabPage = () =>
+const shownTab = () =>
   screen.queryByTestId('conversations-tab')
     ? 'ConversationsTab'
     : screen.queryByTestId('mine-page')
@@ -58,6 +58,12 @@ const tabPage = () =>
       : screen.queryByTestId('contacts-page')
         ? 'ContactsPage'
         : null;
+
+/** The page of the selected tab, once its chunk is in. */
+async function tabPage(): Promise<string | null> {
+  await vi.waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull());
+  return shownTab();
+}
 
 /** The inner tab of the conversations tab that is selected. */
 const innerTab = () =>
@@ -77,19 +83,19 @@ function badgeOf(title: string): string {
 }
 
 describe('HomePage', () => {
-  it('shows the conversations tab first and one tab page at a time', () => {
+  it('shows the conversations tab first and one tab page at a time', async () => {
     mount();
     expect(screen.getByTestId('home-page')).toBeInTheDocument();
-    expect(tabPage()).toBe('ConversationsTab');
+    expect(await tabPage()).toBe('ConversationsTab');
     expect(innerTab()).toBe('好友');
 
     fireEvent.click(tabItem('联系人'));
-    expect(tabPage()).toBe('ContactsPage');
+    expect(await tabPage()).toBe('ContactsPage');
     expect(screen.queryByTestId('conversations-tab')).toBeNull();
     fireEvent.click(tabItem('我的'));
-    expect(tabPage()).toBe('MineTab');
+    expect(await tabPage()).toBe('MineTab');
     fireEvent.click(tabItem('会话'));
-    expect(tabPage()).toBe('ConversationsTab');
+    expect(await tabPage()).toBe('ConversationsTab');
   });
 
   it('opens the conversations tab on the sub-tab "/" was opened with', () => {
@@ -102,7 +108,7 @@ describe('HomePage', () => {
     fireEvent.click(tabItem('我的'));
     await act(() => navigator.handleSystemBack());
     expect(fakes.nativeBridge.methodsOf(ZAV_CHANNEL)).toEqual([ZavMethod.backDesktop]);
-    expect(tabPage()).toBe('MineTab');
+    expect(await tabPage()).toBe('MineTab');
     expect(navigator.routes).toHaveLength(1);
   });
 

@@ -1,8 +1,8 @@
-// The three pages of the home tabs.
-import type { ComponentType } from 'react';
+// The three pages of the home tabs. The first frame shows the conversations tab; the other two
+// come in chunks of their own, loaded when first selected.
+import { type ComponentType, lazy, Suspense } from 'react';
 import { ConversationsTab as ConversationsTabPage } from '../../features/chat/conversations/ConversationsTab';
-import { ContactsPage as ContactsTabPage } from '../../features/contacts/tab/ContactsPage';
-import { MinePage } from '../../features/settings/mine/MinePage';
+import { PageLoading } from '../pages';
 
 export interface ConversationsTabProps {
   /** The sub-tab the conversations tab opens with: 0 friends, 1 groups. */
@@ -11,6 +11,25 @@ export interface ConversationsTabProps {
 
 export const ConversationsTab: ComponentType<ConversationsTabProps> = ConversationsTabPage;
 
-export const ContactsPage: ComponentType = ContactsTabPage;
+const ContactsTabPage = lazy(async () => ({
+  default: (await import('../../features/contacts/tab/ContactsPage')).ContactsPage,
+}));
+const MinePage = lazy(async () => ({
+  default: (await import('../../features/settings/mine/MinePage')).MinePage,
+}));
 
-export const MineTab: ComponentType = MinePage;
+export function ContactsPage() {
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <ContactsTabPage />
+    </Suspense>
+  );
+}
+
+export function MineTab() {
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <MinePage />
+    </Suspense>
+  );
+}

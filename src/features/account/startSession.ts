@@ -2,10 +2,11 @@
 // token, the account's database, the stored session, the user, the IM session, the data pull.
 import type { UserInfo } from '../../models/user';
 import type { DatabaseExecutor } from '../../platform/db';
+import { openAccountDatabase } from '../../services/im/restore';
 import { startIm } from '../../services/im/session';
 import { saveSessionToken } from '../../services/im/sessionToken';
 import { setSessionToken } from '../../services/rest';
-import { DatabaseHelper } from '../../services/storage/databaseHelper';
+import { currentDatabase } from '../../services/storage/databaseHelper';
 import { loadAccountDataAfterLogin } from '../../services/sync/accountData';
 import { type AppState, appState } from '../../state/appState';
 import { saveCurrentUid } from '../../state/preferences';
@@ -28,7 +29,12 @@ export interface SessionStartSteps {
 
 export const sessionStartSteps: SessionStartSteps = {
   setSessionToken,
-  openDatabase: (userId) => DatabaseHelper.instance.open(userId),
+  openDatabase: async (userId) => {
+    // An expected file that cannot be read is reported to the user, never replaced by a new one.
+    if (!(await openAccountDatabase(appState, userId)))
+      throw new Error(`the local database of ${userId} cannot be read`);
+    return currentDatabase();
+  },
   saveCurrentUid,
   saveSessionToken: (token, expires, database) => saveSessionToken(token, expires, { database }),
   startIm,

@@ -7,6 +7,7 @@ import { setLogSink } from '../../toolkit/log';
 import { ChatPageModel } from './chatPageModel';
 import {
   CHAT_ROOM_REFUSED_TEXT,
+  CONVERSATION_READ_FAILED_TEXT,
   type OpenConversationDeps,
   openConversation,
   openingInProgress,
@@ -241,11 +242,12 @@ describe('refusals and failures', () => {
     expect(next.pushed).toHaveLength(1);
   });
 
-  it('writes no new row over a stored one it could not read', async () => {
+  it('writes no new row over a stored one it could not read, and says it could not read it', async () => {
     const w = world({ getConversation: vi.fn(async () => Promise.reject(new Error('disk'))) });
     await openWith(w, '1002', ChatType.single);
     expect([w.fetchImConversation, w.saveConversation].map((f) => vi.mocked(f).mock.calls.length)).toEqual([
       0, 0,
     ]);
+    expect([w.pushed, w.toasts]).toEqual([[], [CONVERSATION_READ_FAILED_TEXT]]);
   });
 });

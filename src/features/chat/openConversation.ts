@@ -16,6 +16,8 @@ import type { ChatPageModel, ChatPageModelInit } from './chatPageModel';
 const log = logger('openConversation');
 
 export const CHAT_ROOM_REFUSED_TEXT = '聊天室暂不支持';
+/** Shown when the stored conversation cannot be read: the user is told, not left with no answer. */
+export const CONVERSATION_READ_FAILED_TEXT = '无法读取本机聊天记录';
 /** Each step of an opening that waits on the network or the database gives up after this. */
 export const OPEN_STEP_TIMEOUT_MS = 10_000;
 /** What the passphrase page closes with when the passphrase was right. */
@@ -117,7 +119,10 @@ async function conversationRow(
 ): Promise<Conversation | null> {
   const stored = await step('getConversation', () => deps.getConversation(id));
   // Without an answer a new row could replace a stored one: no opening then.
-  if (!stored.ok) return null;
+  if (!stored.ok) {
+    deps.toast(CONVERSATION_READ_FAILED_TEXT);
+    return null;
+  }
   if (stored.value) return stored.value;
   const im = await step('fetchImConversation', () => deps.fetchImConversation(id, chatType));
   if (!im.ok || !im.value) return null;

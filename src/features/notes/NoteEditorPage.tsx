@@ -25,11 +25,11 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { VoicePlayerItem, voiceItemWidth } from '../media/VoicePlayerItem';
-import { MediaTile, type MediaTileActions } from '../secret/editor/contentViews';
-import { noteMediaDeps } from '../secret/editor/noteMediaDeps';
-import { NOTE_EDITOR_TITLE } from '../secret/editor/noteMediaEditor';
-import { NoteVoiceRecorder } from '../secret/editor/noteVoiceRecorder';
-import { noteMediaActions } from '../secret/mediaActions';
+import { MediaTile, type MediaTileActions } from './editor/contentViews';
+import { noteMediaDeps } from './editor/noteMediaDeps';
+import { NOTE_EDITOR_TITLE } from './editor/noteMediaEditor';
+import { NoteVoiceRecorder } from './editor/noteVoiceRecorder';
+import { noteMediaActions } from './mediaActions';
 import { NOTE_MESSAGE_TITLE, NoteEditorModel } from './noteEditorModel';
 import './notes.css';
 

@@ -7,10 +7,10 @@ import { freshConversation } from '../../services/conversations/conversationRows
 import { refreshFriend } from '../../services/lookup/friends';
 import { fetchFriendPage } from '../../services/rest/pagedLists';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
+import { conversationOpener, openConversation } from '../../state/conversationOpener';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { showToast } from '../../toolkit/toast';
-import { openConversation, openingInProgress } from '../chat/openConversation';
 import type { CustomerServiceDeps } from './customerServiceModel';
 
 const log = logger('customerService');
@@ -56,7 +56,7 @@ const serviceChatDeps: ServiceChatDeps = {
   setCurrentFriend: (friend) => {
     friendStore.current = friend;
   },
-  openingInProgress,
+  openingInProgress: () => conversationOpener().openingInProgress(),
   openChat: (id) => openConversation(id, ChatType.single),
 };
 

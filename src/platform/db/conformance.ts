@@ -580,4 +580,84 @@ export const conformanceCases: ConformanceCase[] = [
       }
     },
   },
+  {
+    name: 'one connection per file: a second one, a delete or a setting aside while it is open are refused',
+    async run(ctx) {
+      const path = ctx.factory.resolvePath(ctx.freshPath('held'));
+      const conn = await ctx.factory.connect(path, ctx.key);
+      try {
+        await conn.run({ sql: 'CREATE TABLE t (v TEXT)', args: [], kind: 'execute' });
+        await conn.run({ sql: 'INSERT INTO t VALUES (?)', args: ['kept'], kind: 'insert' });
+        await failsWith(ctx.factory.connect(path, ctx.key), 'busy', 'a second connection');
+        await failsWith(ctx.factory.deleteFile(path), 'busy', 'delete while held');
+        await failsWith(ctx.factory.setAside(path), 'busy', 'setting aside while held');
+        same(
+          await conn.run({ sql: 'SELECT v FROM t', args: [], kind: 'select' }),
+          [{ v: 'kept' }],
+          'the held file still reads',
+        );
+      } finally {
+        await conn.close();
+      }
+      const shared = await openShared(ctx.factory, path, { key: ctx.key });
+      try {
+        await failsWith(
+          openShared(ctx.factory, path, { key: `${ctx.key}x` }),
+          'bad_key',
+          'open with another key',
+        );
+        same(await shared.query('t'), [{ v: 'kept' }], 'the open file is untouched');
+      } finally {
+        await shared.close();
+        await deleteShared(ctx.factory, path);
+      }
+    },
+  },
+  {
+    name: 'a file made once is never made again: a missing one fails, a set-aside one is kept',
+    async run(ctx) {
+      const path = ctx.factory.resolvePath(ctx.freshPath('once'));
+      try {
+        await failsWith(
+          openShared(ctx.factory, path, { key: ctx.key, create: 'never' }),
+          'missing',
+          'never, missing',
+        );
+        const made = await openShared(ctx.factory, path, { key: ctx.key, create: 'once' });
+        await made.execute('CREATE TABLE t (v TEXT)');
+        await made.insert('t', { v: 'history' });
+        await made.close();
+        const reopened = await openShared(ctx.factory, path, { key: ctx.key, create: 'once' });
+        same(await reopened.query('t'), [{ v: 'history' }], 'an existing file opens');
+        await reopened.close();
+        const kept = await ctx.factory.setAside(path);
+        check(typeof kept === 'string' && kept !== '' && kept !== path, `kept under another name: ${kept}`);
+        await failsWith(
+          openShared(ctx.factory, path, { key: ctx.key, create: 'once' }),
+          'missing',
+          'once, after',
+        );
+        // Refusing made nothing: still missing.
+        await failsWith(
+          openShared(ctx.factory, path, { key: ctx.key, create: 'never' }),
+          'missing',
+          'no new file',
+        );
+        same(await ctx.factory.setAside(path), null, 'nothing to set aside');
+        const fresh = await openShared(ctx.factory, path, { key: ctx.key, create: 'always' });
+        same(
+          await fresh.rawQuery("SELECT name FROM sqlite_master WHERE name = 't'"),
+          [],
+          'a new file is empty',
+        );
+        await fresh.close();
+      } finally {
+        await deleteShared(ctx.factory, path);
+      }
+      // Deleted on purpose, it may be made again.
+      const again = await openShared(ctx.factory, path, { key: ctx.key, create: 'once' });
+      await again.close();
+      await deleteShared(ctx.factory, path);
+    },
+  },
 ];

@@ -272,9 +272,15 @@ class SharedDatabase extends Executor implements Database {
   constructor(
     conn: Connection,
     readonly path: string,
+    private readonly key: string,
     private readonly onClosed: () => void,
   ) {
     super(conn);
+  }
+
+  /** Whether key is the one the file was opened with. */
+  keyedWith(key: string): boolean {
+    return key === this.key;
   }
 
   get isOpen(): boolean {
@@ -384,6 +390,9 @@ export async function openShared(factory: DbFactory, path: string, options: Open
   if (known) {
     const db = await known;
     if (db.accepting) {
+      // One connection per file, with one key: an open with another key is an error, not a second file state.
+      if (!db.keyedWith(options.key))
+        throw new DbError('bad_key', `database ${resolved} is open with another key`);
       db.holders += 1;
       return db;
     }
@@ -409,8 +418,8 @@ async function openFresh(
   options: OpenOptions,
   onClosed: () => void,
 ): Promise<SharedDatabase> {
-  const conn = await factory.connect(path, options.key);
-  const db = new SharedDatabase(conn, path, onClosed);
+  const conn = await factory.connect(path, options.key, { create: options.create ?? 'always' });
+  const db = new SharedDatabase(conn, path, options.key, onClosed);
   try {
     // Nobody else holds db yet, so these steps finish before any other statement on the file.
     if (options.onConfigure) await options.onConfigure(db);
@@ -423,14 +432,26 @@ async function openFresh(
   return db;
 }
 
-/** Deletes a database file; refused while it is open here. */
-export async function deleteShared(factory: DbFactory, path: string): Promise<void> {
-  const resolved = factory.resolvePath(path);
+/** Waits until nothing here holds path open; refused while it is open. */
+async function whenClosed(factory: DbFactory, resolved: string, what: string): Promise<void> {
   const known = cacheOf(factory).get(resolved);
   if (known) {
     const db = await known.catch(() => undefined);
-    if (db?.accepting) throw new DbError('busy', `database ${resolved} is open; close it before deleting it`);
+    if (db?.accepting) throw new DbError('busy', `database ${resolved} is open; close it before ${what}`);
     await db?.closed;
   }
+}
+
+/** Deletes a database file; refused while it is open here (and by the adapter while any connection holds it). */
+export async function deleteShared(factory: DbFactory, path: string): Promise<void> {
+  const resolved = factory.resolvePath(path);
+  await whenClosed(factory, resolved, 'deleting it');
   await factory.deleteFile(resolved);
+}
+
+/** Moves a closed database file aside, kept whole; gives where, or null when there was none. */
+export async function setAsideShared(factory: DbFactory, path: string): Promise<string | null> {
+  const resolved = factory.resolvePath(path);
+  await whenClosed(factory, resolved, 'setting it aside');
+  return factory.setAside(resolved);
 }

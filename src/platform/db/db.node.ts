@@ -1,8 +1,8 @@
 // Node adapter: better-sqlite3-multiple-ciphers, keyed in the SQLCipher 4 scheme. Used by tests,
 // benchmarks and tools; the calls are synchronous underneath, the shared layer keeps them in order.
 
-import { mkdirSync, rmSync } from 'node:fs';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { batchOperation, CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
 import { StatementCache } from './statementCache';
@@ -58,7 +58,10 @@ export function openKeyed(path: string, key: string): Handle {
 class NodeConnection implements Connection {
   private readonly statements = new StatementCache<Prepared>();
 
-  constructor(private readonly handle: Handle) {}
+  constructor(
+    private readonly handle: Handle,
+    private readonly onClose: () => void = () => {},
+  ) {}
 
   private prepare(sql: string): Prepared {
     return this.statements.get(sql, (text) => this.handle.prepare<unknown[], Row>(text));
@@ -117,20 +120,63 @@ class NodeConnection implements Connection {
   async close(): Promise<void> {
     this.statements.clear();
     this.handle.close();
+    this.onClose();
   }
 }
+
+const JOURNAL_SUFFIXES = ['', '-journal', '-wal', '-shm'];
+/** The note, outside the file, that this device made the file at path. */
+const madeNote = (path: string) => join(dirname(path), '.made', basename(path));
+/** Where files set aside are kept, beside the databases folder's files. */
+export const KEPT_ASIDE_DIR = 'kept-aside';
 
 /** A factory whose relative paths live in directory. */
 export function createNodeDbFactory(directory: string): DbFactory {
   const base = resolve(directory);
+  // Paths with a connection open through this factory: one connection per file.
+  const held = new Set<string>();
+  const refuseWhileHeld = (path: string, what: string) => {
+    if (held.has(path)) throw new DbError('busy', `database ${path} is open; ${what} refused`);
+  };
   return {
     databasesPath: base,
     resolvePath: (path) => (isAbsolute(path) ? resolve(path) : resolve(base, path)),
-    async connect(path, key) {
-      return new NodeConnection(openKeyed(path, key));
+    async connect(path, key, options) {
+      refuseWhileHeld(path, 'a second connection');
+      const create = options?.create ?? 'always';
+      const note = madeNote(path);
+      if (!existsSync(path) && (create === 'never' || (create === 'once' && existsSync(note))))
+        throw new DbError('missing', `cannot open ${path}: the file is not there`);
+      const handle = openKeyed(path, key);
+      if (create === 'once') {
+        // Also for a file made before these notes existed: from now on its loss is noticed.
+        try {
+          mkdirSync(dirname(note), { recursive: true });
+          writeFileSync(note, '');
+        } catch (err) {
+          handle.close();
+          throw toDbError(err, `cannot note that ${path} was made`);
+        }
+      }
+      const conn = new NodeConnection(handle, () => held.delete(path));
+      held.add(path);
+      return conn;
     },
     async deleteFile(path) {
-      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
+      refuseWhileHeld(path, 'deleting it');
+      for (const suffix of JOURNAL_SUFFIXES) rmSync(`${path}${suffix}`, { force: true });
+      // Deleted on purpose: the file may be made again.
+      rmSync(madeNote(path), { force: true });
+    },
+    async setAside(path) {
+      refuseWhileHeld(path, 'setting it aside');
+      if (!existsSync(path)) return null;
+      const dir = join(dirname(path), KEPT_ASIDE_DIR);
+      mkdirSync(dir, { recursive: true });
+      const kept = join(dir, `${basename(path)}.${Date.now()}`);
+      for (const suffix of JOURNAL_SUFFIXES)
+        if (existsSync(`${path}${suffix}`)) renameSync(`${path}${suffix}`, `${kept}${suffix}`);
+      return kept;
     },
   };
 }

@@ -82,6 +82,28 @@ class WebConnection implements Connection {
 
 const DATABASES_PATH = '/databases';
 
+/** Where the page keeps its notes that a file was made on this device. */
+export interface MadeNotes {
+  has(path: string): boolean;
+  add(path: string): void;
+  remove(path: string): void;
+}
+
+const MADE_NOTE_PREFIX = 'zavok.db.made:';
+
+/**
+ * The notes in the page's local storage, outside the origin's private files: a browser that
+ * drops those files under the app leaves the note, so the loss is told rather than covered by
+ * a new empty file.
+ */
+export function localStorageMadeNotes(storage: Storage = localStorage): MadeNotes {
+  return {
+    has: (path) => storage.getItem(`${MADE_NOTE_PREFIX}${path}`) !== null,
+    add: (path) => storage.setItem(`${MADE_NOTE_PREFIX}${path}`, '1'),
+    remove: (path) => storage.removeItem(`${MADE_NOTE_PREFIX}${path}`),
+  };
+}
+
 export interface WebDbFactory extends DbFactory {
   /** The stored bytes of a closed database file, as the pool holds them. */
   exportFile(path: string): Promise<Uint8Array>;
@@ -100,7 +122,10 @@ export function startEngineWorker(scriptUrl: string): Worker {
 }
 
 /** A factory on a new database worker; create one per page. */
-export function createWebDbFactory(worker: Worker = startEngineWorker(dbWorkerUrl)): WebDbFactory {
+export function createWebDbFactory(
+  worker: Worker = startEngineWorker(dbWorkerUrl),
+  notes: MadeNotes = localStorageMadeNotes(),
+): WebDbFactory {
   const client = new WorkerClient(worker);
   const resolvePath = (path: string): string => {
     const joined = path.startsWith('/') ? path : `${DATABASES_PATH}/${path}`;
@@ -109,12 +134,31 @@ export function createWebDbFactory(worker: Worker = startEngineWorker(dbWorkerUr
   return {
     databasesPath: DATABASES_PATH,
     resolvePath,
-    async connect(path, key) {
-      const handle = (await client.request({ op: 'open', path: resolvePath(path), key })) as number;
-      return new WebConnection(client, handle);
+    async connect(path, key, options) {
+      const resolved = resolvePath(path);
+      const mode = options?.create ?? 'always';
+      const create = mode === 'never' || (mode === 'once' && notes.has(resolved)) ? 'never' : 'always';
+      const handle = (await client.request({ op: 'open', path: resolved, key, create })) as number;
+      const conn = new WebConnection(client, handle);
+      if (mode === 'once') {
+        // Also for a file made before these notes existed: from now on its loss is noticed.
+        try {
+          notes.add(resolved);
+        } catch (err) {
+          await conn.close();
+          throw new DbError('sqlite', `cannot note that ${resolved} was made: ${String(err)}`);
+        }
+      }
+      return conn;
     },
     async deleteFile(path) {
-      await client.request({ op: 'delete', path: resolvePath(path) });
+      const resolved = resolvePath(path);
+      await client.request({ op: 'delete', path: resolved });
+      // Deleted on purpose: the file may be made again.
+      notes.remove(resolved);
+    },
+    async setAside(path) {
+      return (await client.request({ op: 'setAside', path: resolvePath(path) })) as string | null;
     },
     async exportFile(path) {
       return (await client.request({ op: 'export', path: resolvePath(path) })) as Uint8Array;

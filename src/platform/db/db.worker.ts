@@ -6,6 +6,7 @@ import { batchOperation, hasMoreStatements } from './sql';
 import { StatementCache } from './statementCache';
 import {
   type BatchResult,
+  type CreateMode,
   DbError,
   type Row,
   type SqlValue,
@@ -16,6 +17,7 @@ import {
 import {
   type CipherApi,
   openWasmDb,
+  setAsideWasmFile,
   startWasmEngine,
   toWire,
   unlinkWasmFile,
@@ -139,38 +141,49 @@ class WorkerConnection {
   }
 }
 
-const connections = new Map<number, WorkerConnection>();
+const connections = new Map<number, { conn: WorkerConnection; path: string }>();
 let nextHandle = 1;
 
 function connection(handle: number): WorkerConnection {
-  const conn = connections.get(handle);
-  if (!conn) throw new DbError('closed', 'the database connection is closed');
-  return conn;
+  const held = connections.get(handle);
+  if (!held) throw new DbError('closed', 'the database connection is closed');
+  return held.conn;
 }
 
-async function open(path: string, key: string): Promise<number> {
+/** Refuses what would open a file twice, or delete or release one a connection holds. */
+function refuseWhileHeld(path: string, what: string): void {
+  for (const held of connections.values())
+    if (held.path === path) throw new DbError('busy', `database ${path} is open; ${what} refused`);
+}
+
+async function open(path: string, key: string, create: Exclude<CreateMode, 'once'>): Promise<number> {
+  refuseWhileHeld(path, 'a second connection');
   const engine = await startWasmEngine();
-  const db = await openWasmDb(engine, path, key);
+  const db = await openWasmDb(engine, path, key, create);
   const handle = nextHandle++;
-  connections.set(handle, new WorkerConnection(db, engine.capi));
+  connections.set(handle, { conn: new WorkerConnection(db, engine.capi), path });
   return handle;
 }
 
 async function handle(msg: WorkerMessage): Promise<{ result: WorkerResult; transfer?: Transferable[] }> {
   switch (msg.op) {
     case 'open':
-      return { result: await open(msg.path, msg.key) };
+      return { result: await open(msg.path, msg.key, msg.create) };
     case 'run':
       return { result: connection(msg.handle).run(msg.statement) };
     case 'runAll':
       return { result: connection(msg.handle).runAll(msg.batch, msg.noResult) };
     case 'close':
-      connections.get(msg.handle)?.close();
+      connections.get(msg.handle)?.conn.close();
       connections.delete(msg.handle);
       return { result: null };
     case 'delete':
+      refuseWhileHeld(msg.path, 'deleting it');
       unlinkWasmFile(await startWasmEngine(), msg.path);
       return { result: null };
+    case 'setAside':
+      refuseWhileHeld(msg.path, 'setting it aside');
+      return { result: await setAsideWasmFile(await startWasmEngine(), msg.path) };
     case 'export': {
       const { pool } = await startWasmEngine();
       const bytes = await pool.exportFile(msg.path);

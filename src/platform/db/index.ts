@@ -1,5 +1,5 @@
 import { createSeam } from '../seam';
-import { deleteShared, openShared } from './database';
+import { deleteShared, openShared, setAsideShared } from './database';
 import type { Database, DbFactory, OpenOptions } from './types';
 
 export * from './types';
@@ -17,4 +17,9 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 /** Removes a closed database's file through the installed factory. */
 export function deleteDatabase(path: string): Promise<void> {
   return deleteShared(seam.get(), path);
+}
+
+/** Moves a closed database's file out of the way, kept whole; gives where, or null when there was none. */
+export function setDatabaseAside(path: string): Promise<string | null> {
+  return setAsideShared(seam.get(), path);
 }

@@ -1,16 +1,17 @@
 // Messages between the page (db.web.ts) and the database worker (db.worker.ts).
 
-import type { BatchResult, DbErrorCode, Statement, StatementBatch } from './types';
+import type { BatchResult, CreateMode, DbErrorCode, Statement, StatementBatch } from './types';
 
 export type WorkerRequest =
-  | { op: 'open'; path: string; key: string }
+  | { op: 'open'; path: string; key: string; create: Exclude<CreateMode, 'once'> }
   | { op: 'run'; handle: number; statement: Statement }
   | { op: 'runAll'; handle: number; batch: StatementBatch; noResult: boolean }
   | { op: 'close'; handle: number }
   | { op: 'delete'; path: string }
-  | { op: 'export'; path: string };
+  | { op: 'export'; path: string }
+  | { op: 'setAside'; path: string };
 
-export type WorkerResult = number | BatchResult | BatchResult[] | Uint8Array | null;
+export type WorkerResult = number | string | BatchResult | BatchResult[] | Uint8Array | null;
 
 export type WorkerMessage = WorkerRequest & { id: number };
 

@@ -17,6 +17,8 @@ export type DbErrorCode =
   | 'bad_value'
   | 'bad_sql'
   | 'closed'
+  /** The file is not there and the open was not allowed to create it. */
+  | 'missing'
   | 'transaction_ended'
   | 'busy'
   /** An error from SQLite itself; `sqliteCode` holds its name. */
@@ -129,6 +131,8 @@ export interface OpenOptions {
   key: string;
   /** Wanted user_version; without it no create or upgrade step runs. */
   version?: number;
+  /** What the open does with a missing file ("always" unless given). */
+  create?: CreateMode;
   /** Before the version check, outside any transaction. */
   onConfigure?: (db: DatabaseExecutor) => Promise<void> | void;
   /** For a new file (user_version 0), inside the version transaction. */
@@ -143,6 +147,17 @@ export interface OpenOptions {
   onDowngrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void> | void;
   /** Last, once the file is at its version. */
   onOpen?: (db: Database) => Promise<void> | void;
+}
+
+/**
+ * What an open does with a missing file: makes it ("always", the default); makes it only when
+ * this device never made that file before, and fails with DbError "missing" after that ("once":
+ * a note outside the file, kept by the adapter, says it was made); or never makes it ("never").
+ */
+export type CreateMode = 'always' | 'once' | 'never';
+
+export interface ConnectOptions {
+  create?: CreateMode;
 }
 
 /** One statement as an adapter receives it; values only ever travel in args. */
@@ -195,10 +210,20 @@ export interface DbFactory {
   /** The absolute path under which a file is known (the key of the shared-handle cache). */
   resolvePath(path: string): string;
   /**
-   * Opens (creating when missing) and keys the file with the SQLCipher 4 scheme. Fails with
-   * DbError "not_a_database" when the key does not open it.
+   * Opens and keys the file with the SQLCipher 4 scheme; a missing file is treated as
+   * options.create says. Fails with DbError "not_a_database"
+   * when the key does not open it, and with "busy" when the file is open already.
    */
-  connect(path: string, key: string): Promise<Connection>;
-  /** Removes the file and its journals; fine when it does not exist. */
+  connect(path: string, key: string, options?: ConnectOptions): Promise<Connection>;
+  /**
+   * Removes the file and its journals, and the note that it was made; fine when it does not
+   * exist. Refused while it is open.
+   */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Moves the file and its journals out of the way, kept byte for byte under a new name, and
+   * gives that name; null when there was no file. The note that it was made stays, so an open
+   * "once" then finds it missing. Refused while it is open.
+   */
+  setAside(path: string): Promise<string | null>;
 }

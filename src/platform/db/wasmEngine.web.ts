@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { WireError } from './protocol';
 import { CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
-import { DbError } from './types';
+import { type CreateMode, DbError } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type WasmDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -23,6 +23,10 @@ export interface CipherApi {
 
 export const POOL_VFS = 'opfs-sahpool';
 const SQLITE_NOTADB = 26;
+/** How long a new worker waits for the pool while an earlier page's worker lets it go. */
+export const POOL_LOCK_WAIT_MS = 10_000;
+/** Where files set aside are kept, outside the pool. */
+export const KEPT_ASIDE_DIR = 'kept-aside';
 
 export interface WasmEngine {
   sqlite3: Sqlite3;
@@ -37,11 +41,34 @@ const engines = new Map<string, Promise<WasmEngine>>();
 // Set once an engine is up; names SQLite's result codes in errors.
 let api: CipherApi | undefined;
 
+/**
+ * Holds the pool's Web Lock for the rest of the worker's life. One worker in the origin owns a
+ * pool and its files' access handles at a time: a second tab, a second worker or the next page
+ * of a reload waits for it, and gives up with "busy" rather than opening the files twice.
+ */
+async function holdPoolLock(poolName: string): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return;
+  await new Promise<void>((resolve, reject) => {
+    locks
+      .request(`zavok-db-pool:${poolName}`, { signal: AbortSignal.timeout(POOL_LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch((err: unknown) => {
+        const waited =
+          err instanceof DOMException && (err.name === 'TimeoutError' || err.name === 'AbortError');
+        reject(waited ? new DbError('busy', 'the local database is in use in another tab or window') : err);
+      });
+  });
+}
+
 /** The engine on the pool of that name (one pool per worker: a pool holds its files' handles). */
 export function startWasmEngine(poolName: string = POOL_VFS): Promise<WasmEngine> {
   let engine = engines.get(poolName);
   if (!engine) {
     engine = (async () => {
+      await holdPoolLock(poolName);
       loaded ??= sqlite3InitModule();
       const sqlite3 = await loaded;
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
@@ -53,6 +80,10 @@ export function startWasmEngine(poolName: string = POOL_VFS): Promise<WasmEngine
       return { sqlite3, capi, pool, vfs: `multipleciphers-${poolName}` };
     })();
     engines.set(poolName, engine);
+    // A pool that could not be had is asked for again on the next open (a retry).
+    engine.catch(() => {
+      if (engines.get(poolName) === engine) engines.delete(poolName);
+    });
   }
   return engine;
 }
@@ -75,9 +106,19 @@ export function toWire(err: unknown, context?: string): WireError {
   return { message: `${prefix}${message}`, code: 'sqlite' };
 }
 
-/** Opens (creating when missing) and keys a file of the engine's pool. */
-export async function openWasmDb(engine: WasmEngine, path: string, key: string): Promise<WasmDb> {
+/**
+ * Opens and keys a file of the engine's pool. A missing file is made with "always" and refused
+ * with "never"; the page side turns "once" into one of them by its note of the file.
+ */
+export async function openWasmDb(
+  engine: WasmEngine,
+  path: string,
+  key: string,
+  create: Exclude<CreateMode, 'once'> = 'always',
+): Promise<WasmDb> {
   const { sqlite3, capi, pool } = engine;
+  if (create === 'never' && !pool.getFileNames().includes(path))
+    throw new DbError('missing', `cannot open ${path}: the file is not there`);
   // Each file needs a pool slot, and so does its journal while a transaction runs.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
   const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: engine.vfs });
@@ -111,7 +152,49 @@ export async function openWasmDb(engine: WasmEngine, path: string, key: string):
   return db;
 }
 
+const JOURNAL_SUFFIXES = ['', '-journal', '-wal'];
+
+interface SyncAccess {
+  truncate(size: number): void;
+  write(bytes: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
 /** Removes a file and its journals from the engine's pool; fine when it does not exist. */
 export function unlinkWasmFile(engine: WasmEngine, path: string): void {
-  for (const suffix of ['', '-journal', '-wal']) engine.pool.unlink(`${path}${suffix}`);
+  for (const suffix of JOURNAL_SUFFIXES) engine.pool.unlink(`${path}${suffix}`);
+}
+
+/**
+ * Copies a pool file and its journals byte for byte into the origin's "kept-aside" folder, out of
+ * the pool, then removes them from the pool. Gives the kept name, or null when there is no file.
+ */
+export async function setAsideWasmFile(engine: WasmEngine, path: string): Promise<string | null> {
+  const { pool } = engine;
+  const held = pool.getFileNames();
+  if (!held.includes(path)) return null;
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(KEPT_ASIDE_DIR, { create: true });
+  const name = `${path.split('/').pop() ?? 'database'}.${Date.now()}`;
+  for (const suffix of JOURNAL_SUFFIXES) {
+    if (!held.includes(`${path}${suffix}`)) continue;
+    const bytes = await pool.exportFile(`${path}${suffix}`);
+    const file = await dir.getFileHandle(`${name}${suffix}`, { create: true });
+    // Worker-only API, absent from the DOM typings.
+    const access = await (
+      file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }
+    ).createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      if (access.write(bytes, { at: 0 }) !== bytes.byteLength)
+        throw new DbError('sqlite', `cannot keep ${path} aside`);
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+  // Only once every copy is written does the pool let the file go.
+  unlinkWasmFile(engine, path);
+  return `/${KEPT_ASIDE_DIR}/${name}`;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -32,7 +32,7 @@ import {
 } from '../rest';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { getSysValue, SYS_KEY } from '../storage/sysTable';
-import { restoreSession } from './restore';
+import { restoreSession, restoreSignIn } from './restore';
 import { endMessagingSession, startIm } from './session';
 import { loadSessionToken, saveSessionToken } from './sessionToken';
 
@@ -182,7 +182,13 @@ describe('restoreSession', () => {
       void pullHeld.promise.then(() => events.push('account data done'));
     });
 
-    await restoreSession(state);
+    // The update offer is asked beside the account's database and token, not before them.
+    const versionHeld = gate();
+    held.set(`/version?versionCode=${BUILD}`, versionHeld.promise);
+    const restored = restoreSession(state);
+    await vi.waitFor(() => expect(events).toContain('answer /user'));
+    versionHeld.open();
+    await restored;
     events.push('restore done');
     configHeld.open();
     pullHeld.open();
@@ -195,12 +201,12 @@ describe('restoreSession', () => {
       'device',
       'request GET /config',
       `request GET /version?versionCode=${BUILD}`,
-      `answer /version?versionCode=${BUILD}`,
       'db open 1001',
       `request POST /refreshToken Bearer ${stored}`,
       'answer /refreshToken',
       `request GET /user Bearer ${renewed}`,
       'answer /user',
+      `answer /version?versionCode=${BUILD}`,
       'im init handlers=connect_status deviceName=Mate 60',
       'im start',
       'im login 1001 current token',
@@ -217,6 +223,23 @@ describe('restoreSession', () => {
     expect(state.lockOnStart).toBe(true);
     // The renewed token's rows were started before "/user" and are there now.
     expect(await loadSessionToken()).toBe(renewed);
+  });
+
+  it('the start-up sign-in sets the user and leaves the IM session and the pull to its caller', async () => {
+    const { token: stored } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as {
+      token: string;
+    };
+    await storeToken(1001, stored);
+    const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: 1001 });
+    const sdk = tracedIm();
+    const rest = await restoreSignIn(state);
+    expect(state.session.user?.id).toBe(1001);
+    expect(state.lockOnStart).toBe(true);
+    expect(sdk.calls).toEqual([]);
+    expect(events).not.toContain('account data started');
+    await rest?.();
+    expect(events.slice(-3)).toEqual(['notice connect 1001', 'push HUAWEI', 'account data started']);
+    expect(appState.imConnected).toBe(true);
   });
 
   it('on the first run reads no device and asks with an empty User-Agent', async () => {
@@ -277,6 +300,33 @@ describe('restoreSession', () => {
     expect(await loadSessionToken()).toBe(sessionToken);
     expect(sessionToken).not.toBe(token);
   });
+});
+
+describe('an account database that cannot be read at the restore', () => {
+  it.each([
+    ['missing', 1501, (path: string) => rmSync(path)],
+    ['unreadable', 1502, (path: string) => writeFileSync(path, Buffer.alloc(8192, 9))],
+  ] as const)(
+    'when %s: logged out, told through the state, and no new file over it',
+    async (reason, uid, damage) => {
+      const { token } = (await control(stack(), 'POST', '/session', { uid })) as { token: string };
+      await storeToken(uid, token);
+      const path = join(dir, `prod_v1_${uid}.db`);
+      damage(path);
+      const before = existsSync(path) ? readFileSync(path) : null;
+      const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: uid });
+      const sdk = tracedIm();
+      await restoreSession(state);
+      expect(state.session.loggedOut).toBe(true);
+      expect(state.unreadableDatabase.value).toEqual({ userId: String(uid), reason });
+      expect(sdk.calls).toEqual([]);
+      expect(existsSync(path) ? readFileSync(path) : null).toEqual(before);
+      // Once the file reads again, the next restore clears the notice.
+      await DatabaseHelper.instance.startAfresh(uid, { detached: true });
+      await restoreSession(state);
+      expect(state.unreadableDatabase.value).toBeNull();
+    },
+  );
 });
 
 describe('ending the session through the app state', () => {

@@ -5,50 +5,85 @@ import { appBuildNumber } from '../../state/packageInfo';
 import { currentUid, isFirstRun } from '../../state/preferences';
 import { logger } from '../../toolkit/log';
 import { ensureApiClient, fetchAppConfig, fetchVersionInfo, initDeviceAgent, setSessionToken } from '../rest';
-import { DatabaseHelper } from '../storage/databaseHelper';
+import { AccountDatabaseUnreadable, DatabaseHelper } from '../storage/databaseHelper';
 import { loadAccountDataAfterLogin } from '../sync/accountData';
 import { startIm } from './session';
 import { fetchCurrentUser, loadSessionToken, refreshToken, saveSessionToken } from './sessionToken';
 
 const log = logger('session');
 
+/** What a restore leaves to run after the signed-in user is set: the IM session and the data pull. */
+export type SessionRest = () => Promise<void>;
+
 /**
- * Signs the last account in again: settings and update offer, then, when an account was active,
- * its database, the stored token renewed by the service, the user, the IM session and the data
- * pull. Anything short of that starts logged out, and the stored token stays for the next start.
+ * Signs the last account in again up to its user: settings and update offer, then, when an
+ * account was active, its database, the stored token renewed by the service and the user. Gives
+ * the rest (IM session, data pull) for the caller to run, or null when it starts logged out; the
+ * stored token then stays for the next start.
  */
-export async function restoreSession(state: AppState = appState): Promise<void> {
+export async function restoreSignIn(state: AppState = appState): Promise<SessionRest | null> {
   if (!isFirstRun()) await initDeviceAgent(state);
   void fetchAppConfig().then((config) => {
     state.config = config;
   });
-  const offer = await fetchVersionInfo(appBuildNumber);
-  if (offer) state.pendingUpdate = offer;
-  const uid = currentUid();
-  if (uid === null) {
-    state.session.loggedOut = true;
-    return;
+  // The offer and the account's database and token do not wait on one another.
+  const offer = fetchVersionInfo(appBuildNumber).then((info) => {
+    if (info) state.pendingUpdate = info;
+  });
+  let rest: SessionRest | null;
+  try {
+    rest = await restoreAccount(state);
+  } finally {
+    await offer;
   }
-  await DatabaseHelper.instance.open(uid);
+  if (!rest) state.session.loggedOut = true;
+  return rest;
+}
+
+async function restoreAccount(state: AppState): Promise<SessionRest | null> {
+  const uid = currentUid();
+  if (uid === null) return null;
+  if (!(await openAccountDatabase(state, uid))) return null;
   const stored = await loadSessionToken();
   ensureApiClient();
   setSessionToken(stored);
   const renewed = await refreshToken();
-  if (!renewed) {
-    state.session.loggedOut = true;
-    return;
-  }
+  if (!renewed) return null;
   setSessionToken(renewed.token);
   saveSessionToken(renewed.token, renewed.expires);
   const user = await fetchCurrentUser();
   if (!user) {
     // Not a reason to end the app: the login page comes up and the renewed token is kept.
     log('"/user" gave no user after the token refresh, starting logged out');
-    state.session.loggedOut = true;
-    return;
+    return null;
   }
   state.setCurrentUser(user);
   state.lockOnStart = true;
-  await startIm(user.id, renewed.token);
-  loadAccountDataAfterLogin(state);
+  return async () => {
+    await startIm(user.id, renewed.token);
+    loadAccountDataAfterLogin(state);
+  };
+}
+
+/** The whole restore, the IM session and the start of the data pull included (an account switch). */
+export async function restoreSession(state: AppState = appState): Promise<void> {
+  const rest = await restoreSignIn(state);
+  await rest?.();
+}
+
+/**
+ * Opens the account's database as the current one. A file that is expected and cannot be read is
+ * left as it is and reported in `unreadableDatabase` (false then); nothing starts over it.
+ */
+export async function openAccountDatabase(state: AppState, userId: number | string): Promise<boolean> {
+  try {
+    await DatabaseHelper.instance.open(userId);
+  } catch (err) {
+    if (!(err instanceof AccountDatabaseUnreadable)) throw err;
+    log.error(`the local database of ${userId} cannot be read (${err.reason})`, err.cause);
+    state.unreadableDatabase.value = { userId: err.userId, reason: err.reason };
+    return false;
+  }
+  state.unreadableDatabase.value = null;
+  return true;
 }

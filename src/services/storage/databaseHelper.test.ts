@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -611,5 +611,74 @@ describe('table sys', () => {
     await deleteSysValue(SYS_KEY.token);
     expect(await getSysValue(SYS_KEY.token)).toBeNull();
     expect(await getSysValue(SYS_KEY.tokenExpire)).toBe('1750000000000');
+  });
+});
+
+describe('an account file that is expected and cannot be read', () => {
+  /** An account whose file was made on this device and holds a session token, now closed. */
+  async function madeAccount(): Promise<number> {
+    const uid = ++nextUid;
+    const db = await DatabaseHelper.instance.open(uid, { detached: true });
+    await setSysValue(SYS_KEY.token, 'kept token', db);
+    await db.close();
+    return uid;
+  }
+
+  it.each([
+    ['missing', (uid: number) => rmSync(pathOf(uid))],
+    ['unreadable', (uid: number) => writeFileSync(pathOf(uid), Buffer.alloc(8192, 7))],
+  ] as const)(
+    'is %s: the open fails, and nothing is made or written in its place',
+    async (reason, damage) => {
+      const uid = await madeAccount();
+      damage(uid);
+      const before = existsSync(pathOf(uid)) ? readFileSync(pathOf(uid)) : null;
+      const current = DatabaseHelper.instance.hasDatabase ? currentDatabase() : null;
+      await expect(DatabaseHelper.instance.open(uid)).rejects.toMatchObject({
+        name: 'AccountDatabaseUnreadable',
+        userId: String(uid),
+        reason,
+      });
+      expect(existsSync(pathOf(uid)) ? readFileSync(pathOf(uid)) : null).toEqual(before);
+      // The current database stays what it was.
+      expect(DatabaseHelper.instance.hasDatabase ? currentDatabase() : null).toBe(current);
+    },
+  );
+
+  it('starts afresh only when asked, keeping the old file whole beside the new one', async () => {
+    const uid = await madeAccount();
+    const original = readFileSync(pathOf(uid));
+    const kept = await DatabaseHelper.instance.startAfresh(uid);
+    expect(kept).not.toBeNull();
+    expect(readFileSync(kept as string)).toEqual(original);
+    // The new file is the current one, with the schema and none of the old rows.
+    expect(await getSysValue(SYS_KEY.token)).toBeNull();
+    expect(await currentDatabase().getVersion()).toBe(66);
+    const old = openKeyed(kept as string, config.dbKey);
+    try {
+      expect(old.prepare("SELECT value FROM sys WHERE key = 'token'").get()).toEqual({ value: 'kept token' });
+    } finally {
+      old.close();
+    }
+  });
+
+  it('is made the first time this device opens the account, and an older file without the note opens', async () => {
+    const fresh = ++nextUid;
+    await (await DatabaseHelper.instance.open(fresh, { detached: true })).close();
+    expect(existsSync(pathOf(fresh))).toBe(true);
+    const older = ++nextUid;
+    makeFile(
+      older,
+      66,
+      SCHEMA.flatMap((t) => t.statements),
+    );
+    const db = await DatabaseHelper.instance.open(older, { detached: true });
+    expect(await db.getVersion()).toBe(66);
+    await db.close();
+    // From then on its loss is noticed.
+    rmSync(pathOf(older));
+    await expect(DatabaseHelper.instance.open(older, { detached: true })).rejects.toMatchObject({
+      reason: 'missing',
+    });
   });
 });

@@ -3,11 +3,14 @@
 
 import { config } from '../../config';
 import {
+  type CreateMode,
   type Database,
   type DatabaseExecutor,
+  DbError,
   dbFactory,
   deleteDatabase,
   openDatabase,
+  setDatabaseAside,
 } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import {
@@ -66,6 +69,34 @@ export interface OpenAccountOptions {
   detached?: boolean;
 }
 
+/**
+ * The account's file is expected and cannot be read: missing although it was made on this device,
+ * or not opened by the key (damaged, or not a database). Nothing was written in its place.
+ */
+export class AccountDatabaseUnreadable extends Error {
+  constructor(
+    readonly userId: string,
+    readonly reason: 'missing' | 'unreadable',
+    override readonly cause: unknown,
+  ) {
+    super(`the local database of ${userId} is ${reason === 'missing' ? 'missing' : 'unreadable'}`);
+    this.name = 'AccountDatabaseUnreadable';
+  }
+}
+
+/** An open's failure that says the file itself is gone or cannot be read (not a busy or a full disk). */
+function unreadableReason(err: unknown): 'missing' | 'unreadable' | null {
+  if (!(err instanceof DbError)) return null;
+  if (err.code === 'missing') return 'missing';
+  if (
+    err.code === 'not_a_database' ||
+    err.sqliteCode === 'SQLITE_NOTADB' ||
+    err.sqliteCode === 'SQLITE_CORRUPT'
+  )
+    return 'unreadable';
+  return null;
+}
+
 export class DatabaseHelper {
   static #instance: DatabaseHelper | undefined;
 
@@ -93,12 +124,44 @@ export class DatabaseHelper {
     return `${dbFactory().databasesPath.replace(/\/+$/, '')}/${databaseFileName(userId)}`;
   }
 
-  /** Opens, creates or upgrades the account's file; unless detached it becomes the current one. */
+  /**
+   * Opens or upgrades the account's file; unless detached it becomes the current one. The file is
+   * created only when this device never made one for the account; an expected file that is
+   * missing or unreadable fails with AccountDatabaseUnreadable and is left as it is.
+   */
   async open(userId: number | string, options: OpenAccountOptions = {}): Promise<Database> {
     const path = this.#pathOf(userId);
+    let db: Database;
+    try {
+      db = await this.#openFile(path, userId, 'once');
+    } catch (err) {
+      const reason = unreadableReason(err);
+      if (reason) throw new AccountDatabaseUnreadable(String(userId), reason, err);
+      throw err;
+    }
+    if (!options.detached) this.#current = db;
+    log(`database path ${db.path}`);
+    return db;
+  }
+
+  /**
+   * Only on the user's word: the unreadable file is moved aside, kept whole, and a new empty file
+   * is made for the account. Gives where the old file was kept (null when there was none).
+   */
+  async startAfresh(userId: number | string, options: OpenAccountOptions = {}): Promise<string | null> {
+    const path = this.#pathOf(userId);
+    const kept = await setDatabaseAside(path);
+    log(`database set aside ${path} -> ${kept}`);
+    const db = await this.#openFile(path, userId, 'always');
+    if (!options.detached) this.#current = db;
+    return kept;
+  }
+
+  #openFile(path: string, userId: number | string, create: CreateMode): Promise<Database> {
     log(`database init ${path} version: ${SCHEMA_VERSION}`);
-    const db = await openDatabase(path, {
+    return openDatabase(path, {
       key: config.dbKey,
+      create,
       version: SCHEMA_VERSION,
       onConfigure: () => log('database configure'),
       onCreate: (txn) => this.onCreate(txn),
@@ -114,9 +177,6 @@ export class DatabaseHelper {
         log('database open');
       },
     });
-    if (!options.detached) this.#current = db;
-    log(`database path ${db.path}`);
-    return db;
   }
 
   /**

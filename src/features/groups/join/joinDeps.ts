@@ -7,9 +7,9 @@ import { acceptInvitation, applyJoin } from '../../../services/groups/membership
 import { refreshFriend } from '../../../services/lookup/friends';
 import { fetchGroupByGroupId, fetchGroupMemberCount, loadGroupMember } from '../../../services/lookup/groups';
 import { appState } from '../../../state/appState';
+import { openConversation } from '../../../state/conversationOpener';
 import { friendStore } from '../../../state/stores';
 import { showToast } from '../../../toolkit/toast';
-import { openConversation } from '../../chat/openConversation';
 import type { GroupApplyDeps } from './groupApplyModel';
 import type { GroupInformationDeps } from './groupInformationModel';
 

@@ -2,77 +2,21 @@
 // moderation controls the viewer's role allows and the way to add or message them.
 import { Switch } from 'antd-mobile';
 import { type ReactElement, useCallback, useEffect } from 'react';
-import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo } from '../../../models/group';
-import { clipboard } from '../../../platform/clipboard';
 import { ChatType } from '../../../platform/imSdk/message';
+import { openConversation } from '../../../state/conversationOpener';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
-import { avatarView } from '../../../views/common/avatarView';
-import { CopyIcon } from '../../../views/common/copyIcon';
 import { SectionGap } from '../../../views/common/separators';
-import { openConversation } from '../../chat/openConversation';
+import { UserProfileCard } from '../../../views/common/UserProfileCard';
 import { ListNote, useNumberArg } from '../manage/groupPageKit';
 import { memberProfileDeps } from './memberProfileDeps';
 import { MemberProfileModel } from './memberProfileModel';
-import { MASKED_ID, maskName } from './profileRules';
 
 const log = logger('memberProfile');
-
-/** The region of the "IP:" line; empty when the service knows none. */
-export function ipRegion(user: Pick<FriendInfo, 'country' | 'province'>): string {
-  return [user.country, user.province]
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .join(' ');
-}
-
-/** The profile card: avatar, name (masked on request), ID with a copy action, IP region, signature. */
-export function UserProfileCard({
-  user,
-  masked = false,
-}: {
-  user: FriendInfo;
-  masked?: boolean;
-}): ReactElement {
-  const red = user.account_level !== 0 ? 'zv-gm-red' : undefined;
-  const region = ipRegion(user);
-  const copy = () => {
-    if (masked) return;
-    started(log, 'copy id', async () => {
-      if (await clipboard().writeText(String(user.account))) showToast('ID复制成功');
-    });
-  };
-  return (
-    <div className="zv-gm-profile-card" data-testid="user-profile-card">
-      {avatarView(user.avatar, 60)}
-      <div className="zv-gm-profile-lines">
-        {user.remark !== '' ? (
-          <>
-            <b style={{ fontSize: 16 }}>{user.remark}</b>
-            <span className="zv-grey-small">昵称：{user.nickname}</span>
-          </>
-        ) : (
-          <b className={red} style={{ fontSize: 16 }} data-testid="profile-name">
-            {masked ? maskName(user.nickname) : user.nickname}
-          </b>
-        )}
-        <span className={red}>
-          ID:{masked ? MASKED_ID : user.account}{' '}
-          <button type="button" className="zv-gm-text-button" onClick={copy} aria-label="复制ID">
-            <CopyIcon />
-          </button>
-        </span>
-        {region !== '' && <span data-testid="profile-ip">IP:{region}</span>}
-        <span className="zv-grey-small">{user.sign}</span>
-      </div>
-    </div>
-  );
-}
 
 function SwitchRow({ title, on, onChange }: { title: string; on: boolean; onChange: (on: boolean) => void }) {
   return (

@@ -5,10 +5,10 @@ import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo, GroupMember } from '../../../models/group';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger, started } from '../../../toolkit/log';
+import { maskName } from '../../../views/common/UserProfileCard';
 import {
   isMasked,
   type MemberFlags,
-  maskName,
   type ProfileControls,
   profileControls,
   type Viewer,

@@ -17,10 +17,10 @@ import { AvatarView } from '../../../views/common/avatarView';
 import { CopyIcon } from '../../../views/common/copyIcon';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
+import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { editText } from '../../../views/common/TextEditPage';
-import { FriendPickerPage } from '../../contacts/FriendPickerPage';
 import { chooseMembers } from '../chooseMembers';
 import { openManagePage } from '../manage/GroupManagePage';
 import {

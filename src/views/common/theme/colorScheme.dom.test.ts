@@ -1,13 +1,23 @@
-import { Hct } from '@material/material-color-utilities';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appColorScheme,
   applyColorScheme,
+  type ColorRole,
+  type ColorScheme,
   colorRoles,
   colorSchemeVariables,
-  lightSchemeFromSeed,
   seedColor,
 } from './colorScheme';
+import type { Argb } from './colors';
+
+/** The light tonal-palette scheme of a seed, as the toolkit generates it. */
+function lightSchemeFromSeed(seed: Argb): ColorScheme {
+  const generated = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const scheme = {} as Record<ColorRole, Argb>;
+  for (const role of colorRoles) scheme[role] = MaterialDynamicColors[role].getArgb(generated) >>> 0;
+  return scheme;
+}
 
 const seedHue = Hct.fromInt(seedColor).hue;
 

@@ -1,4 +1,3 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
   type Argb,
   black,
@@ -13,11 +12,10 @@ import {
   grey700,
   grey800,
   grey900,
-  primaryColor,
   white,
 } from './colors';
 
-/** The seed of the app's colour scheme. */
+/** @internal The seed the written-out scheme was made from; its test makes the scheme again. */
 export const seedColor: Argb = 0xff2d69fd;
 
 export const colorRoles = [
@@ -65,19 +63,51 @@ export type ColorRole = (typeof colorRoles)[number];
 export type ColorScheme = Readonly<Record<ColorRole, Argb>>;
 
 /**
- * The light tonal-palette scheme of a seed, optionally with its primary replaced. The app keeps
- * its brand blue as primary instead of the palette's tone 40, which is a much duller blue.
+ * The light tonal-palette scheme of the seed (the toolkit's tonal-spot generation), with the
+ * brand blue kept as primary instead of the palette's tone 40, a much duller blue. Written out
+ * rather than generated at start-up, which took the colour library and its work off the first
+ * frame; the theme test generates it again from the seed and compares.
  */
-export function lightSchemeFromSeed(seed: Argb, primary?: Argb): ColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const scheme = {} as Record<ColorRole, Argb>;
-  for (const role of colorRoles) scheme[role] = MaterialDynamicColors[role].getArgb(generated) >>> 0;
-  if (primary !== undefined) scheme.primary = primary;
-  return Object.freeze(scheme);
-}
-
-/** The app has only this light scheme; there is no dark theme. */
-export const appColorScheme: ColorScheme = lightSchemeFromSeed(seedColor, primaryColor);
+export const appColorScheme: ColorScheme = Object.freeze({
+  primary: 0xff2d69fd,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffdbe1ff,
+  onPrimaryContainer: 0xff344479,
+  primaryFixed: 0xffdbe1ff,
+  primaryFixedDim: 0xffb5c4ff,
+  onPrimaryFixed: 0xff02174b,
+  onPrimaryFixedVariant: 0xff344479,
+  secondary: 0xff595e72,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffdde1f9,
+  onSecondaryContainer: 0xff414659,
+  tertiary: 0xff745470,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xffffd7f7,
+  onTertiaryContainer: 0xff5b3d57,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  surface: 0xfffaf8ff,
+  onSurface: 0xff1a1b21,
+  surfaceDim: 0xffdad9e0,
+  surfaceBright: 0xfffaf8ff,
+  surfaceContainerLowest: 0xffffffff,
+  surfaceContainerLow: 0xfff4f3fa,
+  surfaceContainer: 0xffeeedf4,
+  surfaceContainerHigh: 0xffe9e7ef,
+  surfaceContainerHighest: 0xffe3e1e9,
+  onSurfaceVariant: 0xff45464f,
+  outline: 0xff767680,
+  outlineVariant: 0xffc6c6d0,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  inverseSurface: 0xff2f3036,
+  inverseOnSurface: 0xfff1f0f7,
+  inversePrimary: 0xffb5c4ff,
+  surfaceTint: 0xff4c5c92,
+});
 
 const greys: readonly [number, Argb][] = [
   [50, grey50],
