@@ -35,6 +35,11 @@ export interface ChatPageModelLike extends Listenable {
   onMessageReceived(message: ImMessage): Promise<void>;
   /** Its friend or group record changed (already in its context): builds the shown messages again and redraws. */
   recordChanged(): Promise<void>;
+  /**
+   * Older messages of this conversation were stored behind its list (history fetched for a
+   * conversation that had none): the list reads its newest page again and may page up into them.
+   */
+  historyStored(): Promise<void>;
 }
 
 /**
