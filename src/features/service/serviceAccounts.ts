@@ -10,6 +10,8 @@ import { getConversation, saveConversation } from '../../services/storage/conver
 import { conversationOpener, openConversation } from '../../state/conversationOpener';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
+import { showToast } from '../../toolkit/toast';
+import type { CustomerServiceDeps } from './customerServiceModel';
 
 const log = logger('customerService');
 
@@ -86,3 +88,10 @@ export async function openServiceChat(
     opening = false;
   }
 }
+
+/** The customer service page's reach: the service accounts, their online state, the toast layer. */
+export const customerServiceDeps: CustomerServiceDeps = {
+  fetchServiceAccounts,
+  isOnline: async (id) => (await refreshFriend(friendStore, id)).online_status === 'online',
+  toast: (text) => showToast(text),
+};

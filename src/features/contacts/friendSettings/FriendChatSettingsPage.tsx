@@ -2,57 +2,33 @@
 // value of `FriendStore`'s current friend and changes only after the service took the change.
 import { Popup, Switch } from 'antd-mobile';
 import { MoreOutline, RightOutline } from 'antd-mobile-icons';
-import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback } from 'react';
 import type { FriendInfo } from '../../../models/friend';
 import { ChatType } from '../../../platform/imSdk/message';
-import { saveFriendWithConversation } from '../../../services/conversations/flags';
-import { removeFriendLocally } from '../../../services/im/incoming';
-import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../../services/messages/history';
 import { appState } from '../../../state/appState';
-import { chatPageActions, currentChatModel } from '../../../state/openChats';
-import { settingsSwitchIdle } from '../../../state/settingsSwitch';
+import { openStartPage } from '../../../state/navigation';
 import { friendStore } from '../../../state/stores';
-import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { logger, started } from '../../../toolkit/log';
-import { isFirstRoute, type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
+import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { passphraseChars } from '../../../toolkit/text';
 import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
-import { showConfirmDialog, showLoading } from '../../../views/common/dialogs';
+import { showConfirmDialog } from '../../../views/common/dialogs';
+import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../../views/common/theme/colors';
-import { BurnAfterReadingSettingsPage } from '../../recall/burn';
-import { blockFriendsUnpinning, removeFromBlacklist, setHiddenFrom } from '../lists/userLists';
-import {
-  type FlagField,
-  friendSettingsDeps,
-  guarded,
-  listHas,
-  recallSwitchDeps,
-  removeContact,
-  reportUser,
-  setFlag,
-  setPassphrase,
-  setTwoWayRecall,
-} from './friendSettingsActions';
-import './friendSettings.css';
-import { passphraseChars } from '../../../toolkit/text';
-import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { UserProfileCard } from '../../../views/common/UserProfileCard';
-import { recommendFriend } from '../ContactSettingsPage';
+import { BurnAfterReadingSettingsPage } from '../../recall/burn';
+import { friendChatSettingsDeps } from './friendChatSettingsDeps';
+import { FriendChatSettingsModel } from './friendChatSettingsModel';
 import { editFriendRemark } from './remarkEdit';
+import './friendSettings.css';
 
 const log = logger('FriendChatSettingsPage');
 
 const arrow = <RightOutline color={cssColor(grey500)} />;
-const withToast = { ...friendSettingsDeps, toast: showToast };
-const recallDeps = { ...recallSwitchDeps, toast: showToast };
-
-/** Empties the open chat of that conversation, if one is open. */
-export function clearOpenChatMessages(conversationId: string): void {
-  chatPageActions(currentChatModel(conversationId))?.clearMessages();
-}
 
 function pushPage(navigator: NavigatorState, name: string, page: () => ReactNode): void {
   void navigator.pushRoute(new PageRoute({ builder: page, settings: { name } }));
@@ -106,135 +82,213 @@ function SwitchRow({
   );
 }
 
-export function FriendChatSettingsPage({ friendId }: { friendId: number }): ReactElement {
-  const navigator = useNavigator();
-  useListenable(friendStore);
-  useListenable(appState);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const friend: FriendInfo | null = friendStore.current?.id === friendId ? friendStore.current : null;
-  const recallOnce = useMemo(
-    () =>
-      delayedOnce((target: FriendInfo, on: boolean) => {
-        void guarded(() => setTwoWayRecall(target, on, recallDeps));
-      }, 200),
-    [],
-  );
-  if (!friend) return <div className="zv-page" data-testid="friend-settings-page" />;
-  const user = appState.session.user;
-  const maker = appState.manufacturer.toLowerCase();
-  const showBurn = !appState.config.hideReadAndDelete.map((m) => m.trim().toLowerCase()).includes(maker);
+function askPassphrase(navigator: NavigatorState, model: FriendChatSettingsModel): void {
+  const value = { current: '' };
+  showConfirmDialog({
+    title: '加密口令设置',
+    margin: 40,
+    context: navigator,
+    content: (
+      <div>
+        <div style={{ fontSize: 12, marginBottom: 16 }}>对方查看消息需输入您设置的口令</div>
+        <DialogField
+          hint="请输入对好友的加密口令"
+          filter={(t) => passphraseChars(t, 6)}
+          value={value}
+          password
+        />
+      </div>
+    ),
+    onConfirm: () => void model.savePassphrase(value.current),
+  });
+}
 
-  const flag = (key: FlagField) => (on: boolean) => void guarded(() => setFlag(friend, key, on, withToast));
+function confirmClearHistory(navigator: NavigatorState, model: FriendChatSettingsModel): void {
+  showConfirmDialog({
+    title: '提示',
+    context: navigator,
+    content: <span style={{ fontSize: 18 }}>是否立即清理聊天记录</span>,
+    onConfirm: async () => {
+      await model.clearHistory();
+    },
+  });
+}
 
-  const editRemark = () => editFriendRemark(navigator, friend, withToast);
+function confirmDeleteFriend(navigator: NavigatorState, model: FriendChatSettingsModel): void {
+  showConfirmDialog({
+    title: '删除好友',
+    context: navigator,
+    content: '是否确认删除好友?',
+    onConfirm: async () => {
+      navigator.pop();
+      await model.deleteFriend();
+    },
+  });
+}
 
-  const passphrase = (on: boolean) => {
-    if (!settingsSwitchIdle()) return;
-    if (!on) {
-      void guarded(() => setPassphrase(friend, '', withToast));
-      return;
-    }
-    const value = { current: '' };
-    showConfirmDialog({
-      title: '加密口令设置',
-      margin: 40,
-      context: navigator,
-      content: (
-        <div>
-          <div style={{ fontSize: 12, marginBottom: 16 }}>对方查看消息需输入您设置的口令</div>
-          <DialogField
-            hint="请输入对好友的加密口令"
-            filter={(t) => passphraseChars(t, 6)}
-            value={value}
-            password
-          />
-        </div>
-      ),
-      onConfirm: () => {
-        if (value.current === '') return;
-        void guarded(() => setPassphrase(friend, value.current, withToast));
-      },
-    });
-  };
-
-  // The two lists are the user's own: their actions post the whole change and save the user.
-  const blacklist = async (on: boolean) => {
-    if (on) {
-      const { ok, unpinned } = await blockFriendsUnpinning([friend.id]);
-      if (!ok) return;
-      if (unpinned.includes(friend.id)) friend.msg_top = 0;
-    } else if (!(await removeFromBlacklist(friend.id))) return;
-    await saveFriendWithConversation(friend);
-  };
-
-  const clearHistory = () =>
-    showConfirmDialog({
-      title: '提示',
-      context: navigator,
-      content: <span style={{ fontSize: 18 }}>是否立即清理聊天记录</span>,
-      onConfirm: async () => {
-        const loading = showLoading('清理中，请稍候');
-        let cleared = false;
-        try {
-          cleared = await clearConversationHistory(String(friend.id), ChatType.single);
-          if (cleared) clearOpenChatMessages(String(friend.id));
-        } finally {
-          loading.close();
-        }
-        showToast(cleared ? '清理完成' : DELETE_FAILED_TEXT);
-      },
-    });
-
-  const deleteFriend = () =>
-    showConfirmDialog({
-      title: '删除好友',
-      context: navigator,
-      content: '是否确认删除好友?',
-      onConfirm: async () => {
-        navigator.pop();
-        if (!(await removeContact(friend.id, showToast))) return;
-        await removeFriendLocally(friend.id);
-        showToast('删除成功');
-        void navigator.pushAndRemoveUntil('/', isFirstRoute);
-      },
-    });
-
-  const closeSheet = () => setSheetOpen(false);
-  const sheet = (
-    <Popup visible={sheetOpen} onMaskClick={closeSheet} bodyStyle={{ maxHeight: 200, background: '#fff' }}>
+function MoreSheet({ model }: { model: FriendChatSettingsModel }): ReactElement {
+  return (
+    <Popup
+      visible={model.sheetOpen}
+      onMaskClick={() => model.closeSheet()}
+      bodyStyle={{ maxHeight: 200, background: '#fff' }}
+    >
       <div className="zv-friend-sheet">
         <div className="zv-friend-sheet-title">操作选择</div>
         <button
           type="button"
           style={{ color: cssColor(blueSwatch.shades[700]) }}
-          onClick={() =>
-            void guarded(async () => {
-              if (await reportUser(friend.id, showToast)) closeSheet();
-            })
-          }
+          onClick={() => void model.report()}
         >
           举报用户
         </button>
         <button
           type="button"
           style={{ color: cssColor(greySwatch.shades[700]) }}
-          onClick={() => {
-            log('取消');
-            closeSheet();
-          }}
+          onClick={() => model.cancelSheet()}
         >
           取消
         </button>
       </div>
     </Popup>
   );
+}
 
-  const row = (node: ReactNode, divider = true) => (
+function row(node: ReactNode, divider = true): ReactNode {
+  return (
     <>
       {node}
       {divider ? <DividerLine /> : null}
     </>
   );
+}
+
+/** The rows down to the friend's mute switch: each opens a page or flips one stored field. */
+function FriendRows({
+  navigator,
+  model,
+  friend,
+}: {
+  navigator: NavigatorState;
+  model: FriendChatSettingsModel;
+  friend: FriendInfo;
+}): ReactElement {
+  const { settings } = friendChatSettingsDeps;
+  return (
+    <>
+      {row(
+        <SettingTile
+          title="把TA推荐给朋友"
+          trailing={arrow}
+          divider={false}
+          onTap={() =>
+            pushPage(navigator, 'FriendPickerPage', () => (
+              <FriendPickerPage
+                excludedIds={[friend.id]}
+                onConfirm={(ids) => started(log, 'recommend', () => model.recommend(ids))}
+              />
+            ))
+          }
+        />,
+      )}
+      {row(
+        <SettingTile
+          title="备注"
+          divider={false}
+          trailing={
+            <span className="zv-friend-remark">
+              <span>{friend.remark}</span>
+              {arrow}
+            </span>
+          }
+          onTap={() => void editFriendRemark(navigator, friend, settings)}
+        />,
+      )}
+      {row(
+        <SettingTile
+          title="查看聊天记录"
+          trailing={arrow}
+          divider={false}
+          onTap={() =>
+            void navigator.push('searchPage', {
+              convId: String(friend.id),
+              convType: ChatType.single,
+              friend,
+            })
+          }
+        />,
+      )}
+      {row(
+        <SwitchRow
+          title="消息置顶"
+          checked={friend.msg_top === 1}
+          onChange={(on) => void model.setFlag('msg_top', on)}
+        />,
+      )}
+      {model.showBurn
+        ? row(
+            <SettingTile
+              title="阅后即焚"
+              trailing={arrow}
+              divider={false}
+              onTap={() =>
+                pushPage(navigator, 'BurnAfterReadingSettingsPage', () => (
+                  <BurnAfterReadingSettingsPage friend={friend} />
+                ))
+              }
+            />,
+          )
+        : null}
+      {row(
+        <SwitchRow
+          title="已读回执"
+          checked={friend.msg_read_and_ack === 1}
+          onChange={(on) => void model.setFlag('msg_read_and_ack', on)}
+        />,
+      )}
+      {row(
+        <SwitchRow
+          title="加密口令"
+          checked={friend.encrypted_pwd !== ''}
+          onChange={(on) => {
+            if (model.passphraseSwitch(on)) askPassphrase(navigator, model);
+          }}
+        />,
+      )}
+      {row(
+        <SwitchRow
+          title="开启双向撤回"
+          subtitle="双方共同开启，发起撤回可直接销毁双方所有聊天记录"
+          checked={friend.bidirectional_cancel === 1}
+          onChange={(on) => model.setTwoWayRecall(on)}
+        />,
+      )}
+      {row(
+        <SwitchRow
+          title="消息免打扰"
+          checked={friend.msg_no_remind === 1}
+          onChange={(on) => void model.setFlag('msg_no_remind', on)}
+        />,
+      )}
+    </>
+  );
+}
+
+export function FriendChatSettingsPage({ friendId }: { friendId: number }): ReactElement {
+  const navigator = useNavigator();
+  useListenable(friendStore);
+  useListenable(appState);
+  const create = useCallback(
+    () =>
+      new FriendChatSettingsModel(friendId, {
+        ...friendChatSettingsDeps,
+        openStartPage: () => openStartPage(undefined, navigator),
+      }),
+    [friendId, navigator],
+  );
+  const model = useListenable(useOwnedModel(create));
+  const { friend } = model;
+  if (!friend) return <div className="zv-page" data-testid="friend-settings-page" />;
 
   return (
     <div className="zv-page zv-friend-settings" data-testid="friend-settings-page" data-friend={friend.id}>
@@ -245,7 +299,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
             type="button"
             aria-label="更多"
             className="zv-friend-more"
-            onClick={() => setSheetOpen(true)}
+            onClick={() => model.openSheet()}
           >
             <MoreOutline fontSize={22} />
           </button>
@@ -254,99 +308,24 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
       <main className="zv-friend-settings-body">
         <UserProfileCard user={friend} />
         <SectionGap />
-        {row(
-          <SettingTile
-            title="把TA推荐给朋友"
-            trailing={arrow}
-            divider={false}
-            onTap={() =>
-              pushPage(navigator, 'FriendPickerPage', () => (
-                <FriendPickerPage
-                  excludedIds={[friend.id]}
-                  onConfirm={(ids) => started(log, 'recommend', () => recommendFriend(friend.id, ids))}
-                />
-              ))
-            }
-          />,
-        )}
-        {row(
-          <SettingTile
-            title="备注"
-            divider={false}
-            trailing={
-              <span className="zv-friend-remark">
-                <span>{friend.remark}</span>
-                {arrow}
-              </span>
-            }
-            onTap={() => void editRemark()}
-          />,
-        )}
-        {row(
-          <SettingTile
-            title="查看聊天记录"
-            trailing={arrow}
-            divider={false}
-            onTap={() =>
-              void navigator.push('searchPage', {
-                convId: String(friend.id),
-                convType: ChatType.single,
-                friend,
-              })
-            }
-          />,
-        )}
-        {row(<SwitchRow title="消息置顶" checked={friend.msg_top === 1} onChange={flag('msg_top')} />)}
-        {showBurn
-          ? row(
-              <SettingTile
-                title="阅后即焚"
-                trailing={arrow}
-                divider={false}
-                onTap={() =>
-                  pushPage(navigator, 'BurnAfterReadingSettingsPage', () => (
-                    <BurnAfterReadingSettingsPage friend={friend} />
-                  ))
-                }
-              />,
-            )
-          : null}
-        {row(
-          <SwitchRow
-            title="已读回执"
-            checked={friend.msg_read_and_ack === 1}
-            onChange={flag('msg_read_and_ack')}
-          />,
-        )}
-        {row(<SwitchRow title="加密口令" checked={friend.encrypted_pwd !== ''} onChange={passphrase} />)}
-        {row(
-          <SwitchRow
-            title="开启双向撤回"
-            subtitle="双方共同开启，发起撤回可直接销毁双方所有聊天记录"
-            checked={friend.bidirectional_cancel === 1}
-            onChange={(on) => recallOnce(friend, on)}
-          />,
-        )}
-        {row(
-          <SwitchRow
-            title="消息免打扰"
-            checked={friend.msg_no_remind === 1}
-            onChange={flag('msg_no_remind')}
-          />,
-        )}
+        <FriendRows navigator={navigator} model={model} friend={friend} />
         <SwitchRow
           title="对TA隐身"
-          checked={listHas(user?.hiddenFriendList ?? '', friend.id)}
-          onChange={(on) => void setHiddenFrom(friend.id, on)}
+          checked={model.hiddenFrom}
+          onChange={(on) => void model.setHiddenFrom(on)}
         />
         <SectionGap />
         <SwitchRow
           title="加入黑名单"
-          checked={listHas(user?.blacklist ?? '', friend.id)}
-          onChange={(on) => void guarded(() => blacklist(on))}
+          checked={model.blacklisted}
+          onChange={(on) => void model.setBlacklisted(on)}
         />
         <SectionGap />
-        <button type="button" className="zv-friend-center-row" onClick={clearHistory}>
+        <button
+          type="button"
+          className="zv-friend-center-row"
+          onClick={() => confirmClearHistory(navigator, model)}
+        >
           清空聊天记录
         </button>
         <SectionGap />
@@ -354,13 +333,13 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
           type="button"
           className="zv-friend-center-row"
           style={{ color: cssColor(redSwatch.shades[500]) }}
-          onClick={deleteFriend}
+          onClick={() => confirmDeleteFriend(navigator, model)}
         >
           删除好友
         </button>
         <SectionGap />
       </main>
-      {sheet}
+      <MoreSheet model={model} />
     </div>
   );
 }
