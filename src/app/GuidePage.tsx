@@ -8,6 +8,7 @@ import { openStartPage } from '../state/navigation';
 import { markFirstRunOver } from '../state/preferences';
 import { useNavigator } from '../toolkit/navigator';
 import { assetUrl } from '../views/common/assetUrl';
+import { buildLinkTextButton } from '../views/common/linkTextButton';
 import { PrimaryButton } from '../views/common/primaryButton';
 import './guide.css';
 
@@ -86,13 +87,11 @@ export function GuideSlideView({ slide, shownIndex, onLeave }: GuideSlideViewPro
         </div>
         {last ? (
           // Same place and size as the working one, so the layout does not jump.
-          <span className="zv-guide-skip zv-guide-skip--off" aria-hidden="true">
-            跳过
+          <span className="zv-guide-skip" aria-hidden="true">
+            <span className="zv-link-text-button zv-guide-skip--off">跳过</span>
           </span>
         ) : (
-          <button type="button" className="zv-guide-skip" onClick={onLeave}>
-            跳过
-          </button>
+          <span className="zv-guide-skip">{buildLinkTextButton(onLeave, '跳过')}</span>
         )}
       </div>
     </div>

@@ -8,9 +8,8 @@ import { useListenable } from '../../toolkit/useListenable';
 import { useDisposeOnLeave } from '../../toolkit/useOwnedModel';
 import { NamedAvatar } from '../../views/common/avatarView';
 import { SearchField } from '../../views/common/chat/SearchField';
-import { ListEndFooter } from '../../views/common/chat/smallViews';
+import { ListEndFooter, ThinDivider } from '../../views/common/chat/smallViews';
 import { RoleTag, roleTagBlue } from '../../views/common/roleTag';
-import { DividerLine } from '../../views/common/separators';
 import type { GroupMemberPickerState } from './memberPicker';
 import '../../views/common/memberPicker.css';
 import { NavBar } from '../../views/common/NavBar';
@@ -81,7 +80,7 @@ export function GroupMemberPicker({ state }: { state: GroupMemberPickerState }):
         {shown.map((member) => (
           <div key={member.uid}>
             <MemberRow member={member} group={state.group} onChange={(v) => state.setSelected(member, v)} />
-            <DividerLine />
+            <ThinDivider />
           </div>
         ))}
         <ListEndFooter />

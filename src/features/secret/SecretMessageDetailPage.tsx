@@ -18,6 +18,7 @@ import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
+import { ThinDivider } from '../../views/common/chat/smallViews';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { DividerLine, SectionGap } from '../../views/common/separators';
 import { LocationCards, MediaGrid, VoiceRows } from '../notes/editor/contentViews';
@@ -129,7 +130,7 @@ export function SecretMessageDetailPage({ message }: { message: SecretMessage })
         }
       />
       <Header model={model} />
-      <DividerLine />
+      <ThinDivider />
       <main className="zv-secret-detail-body">
         <div className="zv-secret-content">{m.data.content}</div>
         <VoiceRows voices={m.data.voices} />

@@ -130,7 +130,7 @@ async function messageOr(id: string, message: ImMessage | undefined): Promise<Im
 export function buildRowFor(imConversation: ImConversation, message?: ImMessage): Promise<BuiltRow | null> {
   switch (imConversation.type) {
     case ChatType.chatRoom:
-      return buildChatRoomRow(imConversation.id, message).then((row) => built(row));
+      return chatRoomConversation(imConversation.id, message).then((row) => built(row));
     case ChatType.group:
       return buildGroupRow(imConversation.id, message);
     default:
@@ -146,7 +146,7 @@ export async function buildConversationFor(
   return (await buildRowFor(imConversation, message))?.row ?? null;
 }
 
-async function buildChatRoomRow(id: string, given?: ImMessage): Promise<Conversation> {
+async function chatRoomConversation(id: string, given?: ImMessage): Promise<Conversation> {
   const row = systemRow(id, ConvType.chatRoom, TITLES.chatRoom, await messageOr(id, given));
   row.unread_count = await countUnreadMessages(id);
   return row;

@@ -75,7 +75,7 @@ export class MessageReceiver {
     if (batch.left === 0) settle();
     noteArrivalRound(messages);
     // Drained once everything is queued, so a batch from the SDK can go in runs from its first message.
-    for (const id of touched) void this.drain(id);
+    for (const id of touched) void this.drainReceiveQueue(id);
     return done;
   }
 
@@ -96,7 +96,7 @@ export class MessageReceiver {
    * that fails is logged and leaves the queue like any other, so the conversation's later
    * messages still go on; it counts as skipped unless the database could not take it.
    */
-  async drain(conversationId: string): Promise<void> {
+  async drainReceiveQueue(conversationId: string): Promise<void> {
     const queue = this.queues.get(conversationId);
     if (!queue) return;
     await drainQueue(

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setAudioPlayer } from '../../platform/audioPlayer';
+import { FakeAudioPlayer } from '../../platform/audioPlayer/audioPlayer.fake';
 import { setVoiceRecorder } from '../../platform/recorder';
 import { FakeVoiceRecorder } from '../../platform/recorder/recorder.fake';
 import { setLogSink } from '../../toolkit/log';
-import { AudioHelper } from './voicePlayback';
+import { AudioHelper, playVoiceFile } from './voicePlayback';
 
 let recorder: FakeVoiceRecorder;
 let ensures: number;
@@ -43,5 +45,29 @@ describe('the shared recorder', () => {
       throw new Error('no device');
     };
     expect(await AudioHelper.ensureRecorder()).toBe(false);
+  });
+});
+
+describe('playVoiceFile', () => {
+  it('stops the clip that plays and starts the new one on the shared player', async () => {
+    const player = new FakeAudioPlayer();
+    setAudioPlayer(player);
+    await playVoiceFile('/files/a.webm');
+    const stopsBefore = player.stops;
+    await playVoiceFile('/files/b.webm');
+    expect(player.stops).toBeGreaterThan(stopsBefore);
+    expect(player.played).toEqual(['/files/a.webm', '/files/b.webm']);
+    expect(player.playing).toBe('/files/b.webm');
+  });
+
+  it('logs a clip that cannot play as "_audioPlayer" and never throws', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const player = new FakeAudioPlayer();
+    player.broken.add('/files/bad.webm');
+    setAudioPlayer(player);
+    await expect(playVoiceFile('/files/bad.webm')).resolves.toBeUndefined();
+    expect(player.playing).toBeNull();
+    expect(lines.some((line) => line.includes('_audioPlayer ') && line.includes('cannot play'))).toBe(true);
   });
 });

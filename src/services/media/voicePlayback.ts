@@ -108,15 +108,6 @@ export const AudioHelper = {
     }
   },
 
-  /** Plays one clip, stopping the one before; a failure is only logged. */
-  async playFile(source: string): Promise<void> {
-    try {
-      await audioPlayer().play(source);
-    } catch (err) {
-      log(`_audioPlayer ${errorText(err)}`);
-    }
-  },
-
   onPlayerState(listener: (state: PlayerState) => void): () => void {
     return audioPlayer().onState(listener);
   },
@@ -138,6 +129,20 @@ export async function togglePlayback(
   }
   for (const other of others)
     if (other instanceof VoicePlayState && other.id !== state.id && other.isPlaying) other.stop();
-  void AudioHelper.playFile(source);
+  void playVoiceFile(source);
   state.start();
+}
+
+/**
+ * Plays one voice (a local path or a URL) on the shared player, the one before stopped first;
+ * a failure is only logged, since a voice that cannot play leaves nothing to mend.
+ */
+export async function playVoiceFile(source: string): Promise<void> {
+  try {
+    const player = audioPlayer();
+    await player.stop();
+    await player.play(source);
+  } catch (err) {
+    log(`_audioPlayer ${errorText(err)}`);
+  }
 }

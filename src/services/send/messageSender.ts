@@ -119,7 +119,7 @@ export class MessageSender {
     if (tappedAt - queue.lastAccepted >= SEND_GAP_MS) {
       queue.lastAccepted = Math.max(queue.lastAccepted, tappedAt);
       queue.pending.push(message);
-      started(log, `send queue ${conversationId}`, () => this.drain(conversationId));
+      started(log, `send queue ${conversationId}`, () => this.drainSendQueue(conversationId));
       return true;
     }
     markFailed(message, SEND_FAILED_TEXT);
@@ -154,7 +154,7 @@ export class MessageSender {
   }
 
   /** Sends the queue's messages one at a time; each leaves the queue however its send ended. */
-  async drain(conversationId: string): Promise<void> {
+  async drainSendQueue(conversationId: string): Promise<void> {
     const queue = this.queues.get(conversationId);
     if (!queue) return;
     await drainQueue(

@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildLinkTextButton } from './linkTextButton';
 import { PrimaryButton, primaryButtonStyle } from './primaryButton';
 import { roleTag, roleTagBlue } from './roleTag';
 import { DividerLine, SectionGap } from './separators';
@@ -56,5 +57,17 @@ describe('PrimaryButton', () => {
   it('leaves the label colour to the button without a foreground', () => {
     expect(primaryButtonStyle()).not.toHaveProperty('--text-color');
     expect(primaryButtonStyle(0xff000000)['--text-color']).toBe('#000000');
+  });
+});
+
+describe('buildLinkTextButton', () => {
+  it('shows its label and calls onTap on a tap, without submitting the form it sits in', async () => {
+    const onTap = vi.fn();
+    const onSubmit = vi.fn((event: Event) => event.preventDefault());
+    const { container } = render(<form>{buildLinkTextButton(onTap, '获取验证码')}</form>);
+    container.querySelector('form')?.addEventListener('submit', onSubmit);
+    await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
   });
 });

@@ -7,8 +7,9 @@ import { useLayerElement } from '../../../toolkit/overlay';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { hideOverlayDialog, isOverlayDialogShown } from '../../../views/common/dialogs';
+import { buildLinkTextButton } from '../../../views/common/linkTextButton';
 import { PrimaryButton } from '../../../views/common/primaryButton';
-import { CodeButton, FormInputRow } from '../sms/smsViews';
+import { FormInputRow } from '../sms/smsViews';
 import { resetPasswordDeps } from './passwordDeps';
 import {
   NEW_PASSWORD_MAX,
@@ -51,9 +52,7 @@ export function ResetPasswordPage({ mode }: { mode: ResetPasswordMode }): ReactE
           inputMode="tel"
           autoFocus={false}
           enabled={!model.countdown.isCounting}
-          trailing={
-            <CodeButton label={model.countdown.codeButtonText} onTap={() => void model.requestCode()} />
-          }
+          trailing={buildLinkTextButton(() => void model.requestCode(), model.countdown.codeButtonText)}
         />
         <FormInputRow
           value={model.code}

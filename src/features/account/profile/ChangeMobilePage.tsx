@@ -3,8 +3,9 @@ import { type ReactElement, useCallback } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
+import { buildLinkTextButton } from '../../../views/common/linkTextButton';
 import { PrimaryButton } from '../../../views/common/primaryButton';
-import { CodeButton, FormInputRow } from '../sms/smsViews';
+import { FormInputRow } from '../sms/smsViews';
 import { changeMobileDeps } from './profileFieldDeps';
 import { ChangeMobilePageState } from './profileFieldModels';
 import './profileFields.css';
@@ -41,7 +42,7 @@ export function ChangeMobilePage(): ReactElement {
           hint="请输入验证码"
           inputMode="numeric"
           enabled={page.codeEnabled}
-          trailing={<CodeButton label={page.countdown.label} onTap={() => void page.requestCode()} />}
+          trailing={buildLinkTextButton(() => void page.requestCode(), page.countdown.label)}
         />
         <div className="zv-profile-field-submit">
           <PrimaryButton block text="更换手机号" onPressed={() => void page.submit()} />

@@ -6,8 +6,9 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { assetUrl } from '../../../views/common/assetUrl';
+import { buildLinkTextButton } from '../../../views/common/linkTextButton';
 import { PrimaryButton } from '../../../views/common/primaryButton';
-import { CodeButton, FormInputRow } from '../sms/smsViews';
+import { FormInputRow } from '../sms/smsViews';
 import { registerDeps } from './registerDeps';
 import { RegisterPageState } from './registerModel';
 import './register.css';
@@ -49,7 +50,7 @@ export function RegisterPage(): ReactElement {
           hint="请输入验证码"
           inputMode="numeric"
           autoFocus={false}
-          trailing={<CodeButton label={page.countdown.label} onTap={() => void page.requestCode()} />}
+          trailing={buildLinkTextButton(() => void page.requestCode(), page.countdown.label)}
         />
         <div className="zv-register-submit">
           <PrimaryButton block text="注册" onPressed={() => void page.submit()} />

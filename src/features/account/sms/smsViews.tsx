@@ -1,22 +1,7 @@
-// The pieces of the pages that ask for an SMS code: the code button (a tappable text in the
-// primary colour) and the rounded input row of the register and change-mobile pages.
+// The rounded input row of the pages that ask for an SMS code (register, change mobile, reset).
 import { Input, type InputProps } from 'antd-mobile';
 import type { ReactElement, ReactNode } from 'react';
 import './sms.css';
-
-export interface CodeButtonProps {
-  label: string;
-  onTap: () => void;
-}
-
-/** The code button: the label in the primary colour, size 15, 16 of space on either side. */
-export function CodeButton({ label, onTap }: CodeButtonProps): ReactElement {
-  return (
-    <button type="button" className="zv-code-button" onClick={onTap}>
-      {label}
-    </button>
-  );
-}
 
 export interface FormInputRowProps {
   value: string;

@@ -10,7 +10,7 @@ import { assetUrl } from '../assetUrl';
 import { openConfirmDialog } from './ConfirmDialog';
 import { SearchField } from './SearchField';
 import { StickerImage } from './StickerImage';
-import { AtMeBanner, ListEndFooter } from './smallViews';
+import { AtMeBanner, ListEndFooter, ThinDivider } from './smallViews';
 
 setLogSink(() => {});
 
@@ -117,9 +117,16 @@ describe('small chat views', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('ListEndFooter', () => {
-    render(<ListEndFooter />);
+  it('ListEndFooter and ThinDivider', () => {
+    const { container } = render(
+      <>
+        <ListEndFooter />
+        <ThinDivider />
+      </>,
+    );
     expect(screen.getByText('——— 人家是有底线的 ———')).toBeInTheDocument();
+    const line = container.querySelector('.zv-divider-line') as HTMLElement;
+    expect([line.style.height, line.style.backgroundColor]).toEqual(['0.5px', 'rgb(224, 224, 224)']);
   });
 });
 

@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { DividerLine } from '../separators';
+import { grey300 } from '../theme/colors';
 import './chat.css';
 
 export interface AtMeBannerProps {
@@ -15,6 +17,11 @@ export function AtMeBanner({ onTap }: AtMeBannerProps): ReactElement {
   ) : (
     <span className="zv-at-me-banner">有人@你</span>
   );
+}
+
+/** The hairline between list rows. */
+export function ThinDivider(): ReactElement {
+  return <DividerLine height={0.5} colour={grey300} />;
 }
 
 /** The last row of a paged list once its last page is in. */
