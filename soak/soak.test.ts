@@ -285,37 +285,50 @@ async function soak(browser: Browser, devstack: DevstackHandle, kind: Kind): Pro
     const end = Date.now() + MINUTES * 60_000;
     let round = 0;
     let idles = 0;
-    for (;;) {
-      say(kind, `burst ${round}`);
-      await burst(pair, tally, round);
-      round += 1;
-      if (Date.now() + IDLE_MINUTES * 60_000 + BURST_MS > end) break;
-      say(kind, `idle ${IDLE_MINUTES} min`);
-      await sleep(IDLE_MINUTES * 60_000);
-      idles += 1;
+    try {
+      for (;;) {
+        say(kind, `burst ${round}`);
+        await burst(pair, tally, round);
+        round += 1;
+        if (Date.now() + IDLE_MINUTES * 60_000 + BURST_MS > end) break;
+        say(kind, `idle ${IDLE_MINUTES} min`);
+        await sleep(IDLE_MINUTES * 60_000);
+        idles += 1;
+      }
+    } catch (err) {
+      // The result is still printed: what stopped the run is one of the failed opens.
+      tally.failed.push(`${stamp()} the run stopped in burst ${round}: ${String(err).slice(0, 300)}`);
     }
     let everyMessage = true;
     for (const [from, to] of [
       [pair[0], pair[1]],
       [pair[1], pair[0]],
     ] as const) {
-      // The last messages may still be on their way: counted again for up to half a minute.
-      let sender = await rowIds(from, to.uid);
-      let missing: string[] = [];
-      for (let tries = 0; tries < 10; tries++) {
-        sender = await rowIds(from, to.uid);
-        const receiver = new Set((await rowIds(to, from.uid)).received);
-        missing = sender.sent.filter((id) => !receiver.has(id));
-        if (missing.length === 0) break;
-        await sleep(3000);
+      try {
+        // The last messages may still be on their way: counted again for up to half a minute.
+        let sender = await rowIds(from, to.uid);
+        let missing: string[] = [];
+        for (let tries = 0; tries < 10; tries++) {
+          sender = await rowIds(from, to.uid);
+          const receiver = new Set((await rowIds(to, from.uid)).received);
+          missing = sender.sent.filter((id) => !receiver.has(id));
+          if (missing.length === 0) break;
+          await sleep(3000);
+        }
+        const complete = sender.sent.length === from.sent && missing.length === 0;
+        everyMessage &&= complete;
+        say(
+          kind,
+          `${from.name}→${to.name}: sent ${from.sent}, in the sender's table ${sender.sent.length}, ` +
+            `missing from the receiver's table ${missing.length}`,
+        );
+      } catch (err) {
+        everyMessage = false;
+        say(
+          kind,
+          `${from.name}→${to.name}: sent ${from.sent}, tables unreadable: ${String(err).slice(0, 200)}`,
+        );
       }
-      const complete = sender.sent.length === from.sent && missing.length === 0;
-      everyMessage &&= complete;
-      say(
-        kind,
-        `${from.name}→${to.name}: sent ${from.sent}, in the sender's table ${sender.sent.length}, ` +
-          `missing from the receiver's table ${missing.length}`,
-      );
     }
     const everyOpen = tally.failed.length === 0 && tally.consoleErrors.length === 0;
     for (const line of [...tally.failed, ...tally.consoleErrors]) say(kind, `  ${line}`);
