@@ -13,13 +13,15 @@ const log = logger('joinMode');
 
 export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
   const navigator = useNavigator();
-  const [state, setState] = useState<JoinModeState>(() => joinModeOf(null));
+  // Null until the stored group is read: a choice made before would be overwritten by the read,
+  // and a save before it would send the default mode, which opens the group to anyone.
+  const [state, setState] = useState<JoinModeState | null>(null);
   const [saving, setSaving] = useState(false);
   useEffect(() => {
     let live = true;
     started(log, 'load', async () => {
       const group = await getGroup(gid);
-      if (live && group) setState(joinModeOf(group));
+      if (live) setState(joinModeOf(group));
     });
     return () => {
       live = false;
@@ -29,10 +31,10 @@ export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
   const pick = () =>
     started(log, 'pick city', async () => {
       const picked = await showCityPicker();
-      setState((s) => afterCityPick(s, picked));
+      setState((s) => s && afterCityPick(s, picked));
     });
   const save = () => {
-    if (saving) return;
+    if (saving || !state) return;
     setSaving(true);
     started(log, 'save', async () => {
       try {
@@ -42,25 +44,26 @@ export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
       }
     });
   };
-  const city = state.condition.ipCity;
+  const city = state?.condition.ipCity ?? '';
   return (
     <div className="zv-page zv-gm-page" data-testid="join-mode-page">
       <AppBar title="选择加群方式" right={<AppBarAction text="确定" onPress={save} />} />
-      <div className="zv-gm-body">
+      <div className="zv-gm-body" data-loaded={state !== null}>
         {JOIN_MODE_TEXTS.map((text, mode) => (
           <div
             key={text}
-            className={mode === state.mode ? 'zv-gm-mode-row zv-gm-selected' : 'zv-gm-mode-row'}
+            className={mode === state?.mode ? 'zv-gm-mode-row zv-gm-selected' : 'zv-gm-mode-row'}
           >
             <button
               type="button"
               className="zv-gm-text-button zv-gm-mode-choice"
-              aria-pressed={mode === state.mode}
-              onClick={() => setState((s) => ({ ...s, mode }))}
+              aria-pressed={mode === state?.mode}
+              disabled={!state}
+              onClick={() => setState((s) => s && { ...s, mode })}
             >
               {text}
             </button>
-            {mode === state.mode && mode === 2 && (
+            {mode === state?.mode && mode === 2 && (
               <div className="zv-gm-condition">
                 <span>IP：</span>
                 {city === '' ? (
@@ -76,7 +79,9 @@ export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
                     <button
                       type="button"
                       className="zv-gm-text-button"
-                      onClick={() => setState((s) => ({ ...s, condition: { ...s.condition, ipCity: '' } }))}
+                      onClick={() =>
+                        setState((s) => s && { ...s, condition: { ...s.condition, ipCity: '' } })
+                      }
                     >
                       清除
                     </button>
