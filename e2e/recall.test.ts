@@ -3,7 +3,7 @@
 // its own (13600-13999), a new pair per flow and attempt.
 import type { Browser, Page } from '@playwright/test';
 import { attemptOf, type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { openSignedOut, signIn } from './session-helpers';
+import { expectHomePage, openSignedOut, signIn } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -175,6 +175,8 @@ test('two-way recall offered, agreed, then used by either friend wipes both phon
   browser,
   devstack,
 }) => {
+  // Two sign-ins, two pictures and two recalls on both phones: some 25 s on a loaded machine.
+  test.setTimeout(60_000);
   const [A, B] = await newPair(devstack, 1);
   const a = await signedIn(browser, A);
   const b = await signedIn(browser, B);
@@ -240,6 +242,8 @@ test('burn after reading: a read message counts down and vanishes on both phones
   browser,
   devstack,
 }) => {
+  // Two sign-ins and two reloads around a countdown of 10-11 s that the product sets.
+  test.setTimeout(60_000);
   const [A, B] = await newPair(devstack, 2);
   const b = await signedIn(browser, B);
   await openChat(b, A);
@@ -274,6 +278,8 @@ test('burn after reading: a read message counts down and vanishes on both phones
     [b, A],
   ] as const) {
     await who.reload();
+    // The chat opens from the restored session's home page; an opening while the app still starts is not kept.
+    await expectHomePage(who);
     await openChat(who, peer);
     await expect(rows(who, peer).filter({ hasText: '看完就焚' })).toHaveCount(0);
     expect((await stored(who, peer)).rows).toBe(0);
