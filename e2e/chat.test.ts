@@ -5,7 +5,7 @@
 
 import type { Browser, Page } from '@playwright/test';
 import { SEED_GROUP } from '../devstack/seed';
-import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { attemptOf, type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { homePage, openChatOf, openSignedOut, signIn } from './session-helpers';
 
 // Both seed users of this file sign in once, each in a context of its own, for all its tests.
@@ -105,18 +105,20 @@ test('a message from 李四 badges his row; 张三 reads it, answers, and his "�
   await expect(rows(zhang, LI).filter({ hasText: '你好' })).toBeVisible();
   await openChat(li, ZHANG);
 
-  const marks = await watchReadMarks(zhang, '收到');
-  await send(zhang, LI, '收到');
-  const mine = rows(zhang, LI).filter({ hasText: '收到' });
+  // The seed users keep an earlier attempt's answer: this attempt's is its own.
+  const answer = `收到 #${attemptOf(test.info())}`;
+  const marks = await watchReadMarks(zhang, answer);
+  await send(zhang, LI, answer);
+  const mine = rows(zhang, LI).filter({ hasText: answer });
   // Live, with no history request or receipt before the row; how fast is for the road bench to
   // measure, not for a flow on a machine shared with other work.
-  await expect(rows(li, ZHANG).filter({ hasText: '收到' })).toBeVisible();
+  await expect(rows(li, ZHANG).filter({ hasText: answer })).toBeVisible();
   // 李四's open chat at its newest end reads it at once, and his receipt comes back.
   await expect(mine.getByText('已读')).toBeVisible();
   expect(await marks()).toEqual(['未读', '已读']);
   await closeChat(zhang, LI);
   await expect(row.getByTestId('conversation-badge')).toHaveCount(0);
-  await expect(row.getByTestId('conversation-preview')).toHaveText('收到');
+  await expect(row.getByTestId('conversation-preview')).toHaveText(answer);
 });
 
 test('100001 sends "你好" from the chat page, 100002 sees it live and his answer comes back', async () => {
