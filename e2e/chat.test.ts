@@ -191,12 +191,14 @@ test('an "@" in "测试群" picks 李四 from "选择提醒的群成员"; his ro
 
 test('a sticker tapped in a pack arrives on both sides as a "gif" message', async () => {
   const chat = chatPage(zhang, GROUP);
+  const gif = (page: Page) => rows(page, GROUP).and(page.locator('[data-event="gif"]'));
+  // The seed group keeps an earlier attempt's sticker: this one is counted on top.
+  const [onZhang, onLi] = [await gif(zhang).count(), await gif(li).count()];
   await chat.getByRole('button', { name: '表情' }).click();
   const panel = chat.getByTestId('emoji-panel');
   await panel.getByRole('tab', { name: '2帅蜀黍' }).click();
   await panel.getByRole('button', { name: '4好害怕啊.gif' }).click();
-  const gif = (page: Page) => rows(page, GROUP).and(page.locator('[data-event="gif"]'));
-  await expect(gif(zhang)).toHaveCount(1);
+  await expect(gif(zhang)).toHaveCount(onZhang + 1);
   await expect(gif(zhang).getByTestId('send-marker')).toHaveCount(0);
-  await expect(gif(li)).toHaveCount(1);
+  await expect(gif(li)).toHaveCount(onLi + 1);
 });
