@@ -14,7 +14,6 @@ import { currentDatabase } from '../storage/databaseHelper';
 import { findMessageRow, queryMessagePage, saveMessage, saveMessages } from '../storage/messageTable';
 import { findSyncTask, insertSyncTask, MsgSyncTask } from '../storage/msgSyncTaskTable';
 import {
-  detectHistoryGap,
   fetchHistoryPage,
   noteArrivalRound,
   resetHistoryGapChecks,
@@ -53,6 +52,12 @@ function msg(i: number, peer = PEER, chatType: ChatType = ChatType.single): ImMe
     serverTime: 1000 + i,
     body: { type: BodyType.text, content: `消息${i}` },
   });
+}
+
+/** Both parts of the check, as the road runs them around storing the messages. */
+async function detectHistoryGap(messages: readonly ImMessage[]): Promise<void> {
+  const finish = await startHistoryGapCheck(messages);
+  await finish?.();
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);

@@ -71,18 +71,10 @@ async function historyBefore(
 
 /**
  * Records a hole before received messages of one conversation (oldest first, not stored yet),
- * once per conversation per round. Never fails its caller.
- */
-export async function detectHistoryGap(messages: readonly ImMessage[]): Promise<void> {
-  const finish = await startHistoryGapCheck(messages);
-  await finish?.();
-}
-
-/**
- * The part of the hole check that must run before the messages are stored: it reads the stored
- * history's newest message. Gives the part that asks the service, to run once the messages are
- * stored and shown, so a received message never waits on a history request to appear; null when
- * there is nothing to ask. Neither part fails its caller.
+ * once per conversation per round, in two parts. This one runs before they are stored and reads
+ * the stored history's newest message; it gives the part that asks the service, to run once they
+ * are stored and shown, so a received message never waits on a history request to appear (null
+ * when there is nothing to ask). Neither part fails its caller.
  */
 export async function startHistoryGapCheck(
   messages: readonly ImMessage[],
