@@ -129,8 +129,9 @@ test('100001 sends "你好" from the chat page, 100002 sees it live and his answ
   await expect(sent.getByTestId('send-marker')).toHaveCount(0);
   await expect(rows(li, ZHANG).filter({ hasText: '你好' }).last()).toBeVisible();
 
-  await send(li, ZHANG, '好的');
-  await expect(rows(zhang, LI).filter({ hasText: '好的' })).toBeVisible();
+  const answer = `好的 #${attemptOf(test.info())}`;
+  await send(li, ZHANG, answer);
+  await expect(rows(zhang, LI).filter({ hasText: answer })).toBeVisible();
   await closeChat(zhang, LI);
   await closeChat(li, ZHANG);
 });
