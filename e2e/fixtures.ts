@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { CONTROL_HEADER } from '../devstack/rest/control';
 
 export { E2E_MODULES_URL } from './servers';
@@ -56,3 +56,11 @@ export const test = base.extend<{ app: Page }, { devstack: DevstackHandle }>({
 });
 
 export { expect };
+
+/**
+ * The number of this attempt of a test among all its runs in one devstack (repeats and retries
+ * alike), for ids of its own: the devstack keeps what an earlier attempt made.
+ */
+export function attemptOf(info: TestInfo): number {
+  return info.repeatEachIndex * (info.project.retries + 1) + info.retry;
+}

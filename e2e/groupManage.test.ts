@@ -1,29 +1,47 @@
 // Group management against the devstack: admins, inheritor and transfer through the pages, join
 // modes, an outsider applying and accepting an invitation, the blacklist and the mute list; and
 // a group of 120 with the admin limit, the members page's paging and masking. This file signs in
-// users of its own (2901-2907, 29101-29218) in groups 1950 and 1951.
+// users of its own (2901-2907, 29101-29218) in groups 1950 and 1951, moved by 100,000 for each
+// further attempt, which meets the groups an earlier one changed.
 import type { Browser, Page } from '@playwright/test';
-import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { attemptOf, type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { signedInPage } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 
 const PASSWORD = 'Zavok789';
-const A = { uid: 2901, account: 102901, nickname: '管甲' };
-const B = { uid: 2902, account: 102902, nickname: '管乙' };
-const D = { uid: 2903, account: 102903, nickname: '管丙' };
-const C = { uid: 2904, account: 102904, nickname: '管丁' };
-const O = { uid: 2905, account: 102905, nickname: '百主' };
-const P = { uid: 2906, account: 102906, nickname: '百员' };
-const E = { uid: 2907, account: 102907, nickname: '管戊' };
-const EXTRA = Array.from({ length: 118 }, (_, i) => ({
-  uid: 29101 + i,
-  account: 1029101 + i,
-  nickname: `群员${i}`,
-}));
-const GID = 1950;
-const GROUP_ID = '1950001';
-const BIG = 1951;
+interface FileUser {
+  uid: number;
+  account: number;
+  nickname: string;
+}
+const user = (uid: number, nickname: string): FileUser => ({ uid, account: 100_000 + uid, nickname });
+let A: FileUser;
+let B: FileUser;
+let D: FileUser;
+let C: FileUser;
+let O: FileUser;
+let P: FileUser;
+let E: FileUser;
+let EXTRA: FileUser[];
+let GID: number;
+let GROUP_ID: string;
+let BIG: number;
+
+function idsOf(attempt: number): void {
+  const k = attempt * 100_000;
+  [A, B, D, C, O, P, E] = (['管甲', '管乙', '管丙', '管丁', '百主', '百员', '管戊'] as const).map((name, i) =>
+    user(2901 + k + i, name),
+  ) as [FileUser, FileUser, FileUser, FileUser, FileUser, FileUser, FileUser];
+  EXTRA = Array.from({ length: 118 }, (_, i) => ({
+    uid: 29101 + k + i,
+    account: 1029101 + k * 10 + i,
+    nickname: `群员${i}`,
+  }));
+  GID = 1950 + k;
+  GROUP_ID = `${GID}001`;
+  BIG = 1951 + k;
+}
 
 async function ensure(devstack: DevstackHandle, path: string, body: unknown): Promise<void> {
   try {
@@ -114,6 +132,7 @@ async function sendInGroup(page: Page, text: string): Promise<string | null> {
 }
 
 test.beforeAll(async ({ devstack }) => {
+  idsOf(attemptOf(test.info()));
   await ensure(devstack, '/users', {
     users: [A, B, D, C, E, O, P].map((u) => ({ ...u, password: PASSWORD, lastIpCity: '广东省 广州市' })),
   });
@@ -123,7 +142,7 @@ test.beforeAll(async ({ devstack }) => {
       { gid: GID, groupId: GROUP_ID, name: '管理测试群', owner: A.uid, members: [A.uid, B.uid, D.uid] },
       {
         gid: BIG,
-        groupId: '1951001',
+        groupId: `${BIG}001`,
         name: '百人群',
         owner: O.uid,
         members: [O.uid, P.uid, ...EXTRA.map((u) => u.uid)],

@@ -1,12 +1,21 @@
 // The "有人@你" chip of a group chat whose mention lies deeper than the page the chat opens with:
 // a tap reads it from the table with its neighbours, scrolls to it and marks it, and the chip goes.
-// Its two users and its group are this file's own.
-import { type DevstackHandle, expect, test } from './fixtures';
+// Its two users and its group are this file's own, new for every attempt.
+import { attemptOf, type DevstackHandle, expect, test } from './fixtures';
 import { expectImOnline, homePage, openSignedOut, SEED_PASSWORD, signIn } from './session-helpers';
 
-const ME = { uid: 1971, account: 100971, nickname: '提醒甲' };
-const PEER = { uid: 1972, account: 100972, nickname: '提醒乙' };
-const GROUP = { gid: 9271, groupId: 'g9271mention', name: '提醒群' };
+let ME = { uid: 0, account: 0, nickname: '提醒甲' };
+let PEER = { uid: 0, account: 0, nickname: '提醒乙' };
+let GROUP = { gid: 0, groupId: '', name: '提醒群' };
+
+/** Users 19710-19799 and groups 9710-9754: each attempt takes its own. */
+function idsOf(attempt: number): void {
+  const uid = 19_710 + attempt * 2;
+  ME = { ...ME, uid, account: 100_000 + uid };
+  PEER = { ...PEER, uid: uid + 1, account: 100_000 + uid + 1 };
+  const gid = 9710 + attempt;
+  GROUP = { ...GROUP, gid, groupId: `g${gid}mention` };
+}
 /** Messages after the mention: more than the first page the chat opens with. */
 const LATER = 30;
 
@@ -31,6 +40,7 @@ test('the chip jumps to a mention older than the first page, marks it and goes',
   devstack,
 }) => {
   test.setTimeout(90_000);
+  idsOf(attemptOf(test.info()));
   await addUsersAndGroup(devstack);
   await openSignedOut(page);
   await signIn(page, String(ME.account));

@@ -1,25 +1,23 @@
 // Privacy between two friends, each in a context of its own: a passphrase that guards the chat,
 // two-way recall offered, agreed and used, and burn after reading. This file signs in users of
-// its own (1361-1366), one pair per flow.
+// its own (13600-13999), a new pair per flow and attempt.
 import type { Browser, Page } from '@playwright/test';
-import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
-import { openSignedOut, signIn } from './session-helpers';
+import { attemptOf, type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { expectHomePage, openSignedOut, signIn } from './session-helpers';
 
 test.describe.configure({ mode: 'serial' });
 
 const PASSWORD = 'Zavok789';
 
-async function ensurePair(devstack: DevstackHandle, a: number, b: number): Promise<void> {
-  for (const uid of [a, b]) {
-    try {
-      await devstack.control('POST', '/users', {
-        users: [{ uid, account: 100000 + uid, nickname: `撤回${uid}`, password: PASSWORD }],
-      });
-    } catch (err) {
-      if (!String(err).includes('exists')) throw err;
-    }
-  }
+/** Two new friends for the flow's pair (0-2) in this attempt: an earlier attempt left its history. */
+async function newPair(devstack: DevstackHandle, pair: number): Promise<[number, number]> {
+  const a = 13_600 + attemptOf(test.info()) * 6 + pair * 2;
+  const b = a + 1;
+  await devstack.control('POST', '/users', {
+    users: [a, b].map((uid) => ({ uid, account: 100000 + uid, nickname: `撤回${uid}`, password: PASSWORD })),
+  });
   await devstack.control('POST', '/friends', { uid: a, friends: [b] });
+  return [a, b];
 }
 
 async function signedIn(browser: Browser, uid: number): Promise<Page> {
@@ -121,8 +119,7 @@ test('a passphrase set by one friend keeps the other out of the chat until typed
   browser,
   devstack,
 }) => {
-  const [A, B] = [1361, 1362];
-  await ensurePair(devstack, A, B);
+  const [A, B] = await newPair(devstack, 0);
   // A is signed in already: the service tells A's app of the new passphrase.
   const a = await signedIn(browser, A);
   const b = await signedIn(browser, B);
@@ -178,8 +175,9 @@ test('two-way recall offered, agreed, then used by either friend wipes both phon
   browser,
   devstack,
 }) => {
-  const [A, B] = [1363, 1364];
-  await ensurePair(devstack, A, B);
+  // Two sign-ins, two pictures and two recalls on both phones: some 25 s on a loaded machine.
+  test.setTimeout(60_000);
+  const [A, B] = await newPair(devstack, 1);
   const a = await signedIn(browser, A);
   const b = await signedIn(browser, B);
   await openChat(a, B);
@@ -244,8 +242,9 @@ test('burn after reading: a read message counts down and vanishes on both phones
   browser,
   devstack,
 }) => {
-  const [A, B] = [1365, 1366];
-  await ensurePair(devstack, A, B);
+  // Two sign-ins and two reloads around a countdown of 10-11 s that the product sets.
+  test.setTimeout(60_000);
+  const [A, B] = await newPair(devstack, 2);
   const b = await signedIn(browser, B);
   await openChat(b, A);
   await openFriendSettings(b, A);
@@ -279,6 +278,8 @@ test('burn after reading: a read message counts down and vanishes on both phones
     [b, A],
   ] as const) {
     await who.reload();
+    // The chat opens from the restored session's home page; an opening while the app still starts is not kept.
+    await expectHomePage(who);
     await openChat(who, peer);
     await expect(rows(who, peer).filter({ hasText: '看完就焚' })).toHaveCount(0);
     expect((await stored(who, peer)).rows).toBe(0);

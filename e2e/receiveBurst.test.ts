@@ -4,7 +4,7 @@
 // once. The two users are this file's own (named as the seed's), so no other file's sign-ins of
 // the seeded accounts push this page's IM session out.
 import type { Page } from '@playwright/test';
-import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
+import { attemptOf, type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { expectHomePage, expectImOnline, openSignedOut, SEED_PASSWORD, signIn } from './session-helpers';
 
 interface User {
@@ -92,7 +92,7 @@ test('a burst of 1,000 texts across two reloads: each stored once, the newest sh
   devstack,
 }) => {
   test.setTimeout(150_000);
-  usersOf(test.info().repeatEachIndex + test.info().retry * 10);
+  usersOf(attemptOf(test.info()));
   await addUsers(devstack);
   await openSignedOut(page);
   await signIn(page, String(LI_SI.account));

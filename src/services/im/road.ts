@@ -13,7 +13,7 @@ import { withoutWireExpiry } from '../messages/burn';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { saveMessages, storedMessageIds } from '../storage/messageTable';
 import { isStorageOutage, noDatabaseError } from '../storage/outage';
-import { detectHistoryGap } from '../sync/historyGap';
+import { startHistoryGapCheck } from '../sync/historyGap';
 import { alertNewMessage } from './alert';
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
 
@@ -80,10 +80,15 @@ export async function processIncomingMessage(received: ImMessage): Promise<void>
   const message = withoutWireExpiry(decryptIncomingMessage(received));
   if (message.chatType === ChatType.group) await handleGroupEventMessage(message);
   else if (message.chatType === ChatType.single) await handleCustomMessage(message);
-  await detectHistoryGap([received]);
-  const conversation = await storeAndCount([message]);
-  if (conversation) await alertNewMessage(appState, conversation);
-  await deliverToOpenChat(message);
+  // The service is asked about a hole only once the message is shown.
+  const finishGapCheck = await startHistoryGapCheck([received]);
+  try {
+    const conversation = await storeAndCount([message]);
+    if (conversation) await alertNewMessage(appState, conversation);
+    await deliverToOpenChat(message);
+  } finally {
+    await finishGapCheck?.();
+  }
 }
 
 /**
@@ -109,7 +114,15 @@ export async function processIncomingRun(run: readonly ImMessage[]): Promise<voi
   const fresh = await notYetStored(run);
   if (fresh.length === 0) return;
   // On the messages as queued, which know the round of hole checks they arrived in.
-  await detectHistoryGap(fresh);
+  const finishGapCheck = await startHistoryGapCheck(fresh);
+  try {
+    await storeRun(fresh);
+  } finally {
+    await finishGapCheck?.();
+  }
+}
+
+async function storeRun(fresh: readonly ImMessage[]): Promise<void> {
   const messages = fresh.map((m) => withoutWireExpiry(decryptIncomingMessage(m)));
   let conversation: Awaited<ReturnType<typeof onMessages>>;
   try {
@@ -117,7 +130,7 @@ export async function processIncomingRun(run: readonly ImMessage[]): Promise<voi
   } catch (err) {
     if (isStorageOutage(err)) throw err;
     // The batch wrote nothing: each message goes on its own, so one that cannot be stored keeps no other out.
-    log.error(`rows of ${messages.length} messages from ${first.msgId}, one at a time now`, err);
+    log.error(`rows of ${messages.length} messages from ${fresh[0]?.msgId}, one at a time now`, err);
     await eachOnItsOwn(fresh);
     return;
   }

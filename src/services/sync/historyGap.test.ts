@@ -14,7 +14,12 @@ import { testAccounts } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findMessageRow, queryMessagePage, saveMessage, saveMessages } from '../storage/messageTable';
 import { findSyncTask, insertSyncTask, MsgSyncTask } from '../storage/msgSyncTaskTable';
-import { detectHistoryGap, fetchHistoryPage, noteArrivalRound, resetHistoryGapChecks } from './historyGap';
+import {
+  fetchHistoryPage,
+  noteArrivalRound,
+  resetHistoryGapChecks,
+  startHistoryGapCheck,
+} from './historyGap';
 import { type ChatItem, loadMessages, type MessagePageModel } from './messagePages';
 
 const accounts = testAccounts('zavok-gap-');
@@ -48,6 +53,12 @@ function msg(i: number, peer = PEER, chatType: ChatType = ChatType.single): ImMe
     serverTime: 1000 + i,
     body: { type: BodyType.text, content: `消息${i}` },
   });
+}
+
+/** Both parts of the check, as the road runs them around storing the messages. */
+async function detectHistoryGap(messages: readonly ImMessage[]): Promise<void> {
+  const finish = await startHistoryGapCheck(messages);
+  await finish?.();
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
@@ -138,6 +149,16 @@ describe('detectHistoryGap', () => {
     await detectHistoryGap([msg(1)]);
     expect((await queryMessagePage(PEER, 0, 50, 0)).map((m) => m.msgId)).toEqual(['m0']);
     expect(await tasks()).toEqual([]);
+  });
+
+  it('asks the service only in its second part, which still finds the hole once the message is stored', async () => {
+    await arrange(9, range(0, 3));
+    const finish = await startHistoryGapCheck([msg(9)]);
+    // The message is stored and shown before the service is asked anything.
+    expect(sdk.callsOf('fetchHistoryMessages')).toEqual([]);
+    await saveMessage(msg(9));
+    await finish?.();
+    expect(await tasks()).toEqual([[1003, 1009, 'm9']]);
   });
 
   it('waits for the first message newer than the stored ones: a repeated delivery does not use up the check', async () => {

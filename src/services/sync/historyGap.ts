@@ -72,43 +72,59 @@ async function historyBefore(
 
 /**
  * Records a hole before received messages of one conversation (oldest first, not stored yet),
- * once per conversation per round. Runs in the conversation's receive queue before they are
- * stored; never fails its caller.
+ * once per conversation per round, in two parts. This one runs before they are stored and reads
+ * the stored history's newest message; it gives the part that asks the service, to run once they
+ * are stored and shown, so a received message never waits on a history request to appear (null
+ * when there is nothing to ask). Neither part fails its caller.
  */
-export async function detectHistoryGap(messages: readonly ImMessage[]): Promise<void> {
+export async function startHistoryGapCheck(
+  messages: readonly ImMessage[],
+): Promise<(() => Promise<void>) | null> {
   const [head] = messages;
-  if (!head) return;
+  if (!head) return null;
   const id = head.conversationId;
-  if (id === '') return;
+  if (id === '') return null;
   // System senders and other named single chats have no history to fill.
-  if (head.chatType === ChatType.single && !WHOLE_NUMBER.test(id)) return;
+  if (head.chatType === ChatType.single && !WHOLE_NUMBER.test(id)) return null;
   const done = checked.get(id) ?? -1;
   const roundOf = (m: ImMessage) => arrivedIn.get(m) ?? round;
-  if (roundOf(messages[messages.length - 1] as ImMessage) <= done) return;
-  try {
-    const stored = await lastSuccessfulMessage(id);
-    // Messages not newer than the stored history (repeated deliveries) reveal nothing: the
-    // round's check waits for the first newer one of a round not checked yet.
-    const message = messages.find(
-      (m) => roundOf(m) > done && (stored === null || m.serverTime > stored.serverTime),
-    );
-    if (!message) return;
-    // Marked before the requests, so a failed check is not repeated in this round.
-    checked.set(id, roundOf(message));
-    if (!stored) {
-      await takeNewestPage(id, message);
-      return;
-    }
-    const before = await historyBefore(id, message.chatType, message.msgId, 1);
-    log(`history before ${message.msgId}: [${before.map((m) => m.msgId).join(', ')}]`);
-    const previous = before[0];
-    if (!previous) return;
-    if (previous.msgId === stored.msgId || previous.serverTime <= stored.serverTime) return;
-    await insertSyncTask(MsgSyncTask.fromGap(id, stored, message));
-  } catch (err) {
-    checked.set(id, Math.max(done, roundOf(messages[messages.length - 1] as ImMessage)));
+  const last = messages[messages.length - 1] as ImMessage;
+  if (roundOf(last) <= done) return null;
+  const failed = (err: unknown) => {
+    checked.set(id, Math.max(done, roundOf(last)));
     log(`fetch history msg error: ${errorText(err)}`);
+  };
+  let stored: ImMessage | null;
+  try {
+    stored = await lastSuccessfulMessage(id);
+  } catch (err) {
+    failed(err);
+    return null;
   }
+  // Messages not newer than the stored history (repeated deliveries) reveal nothing: the
+  // round's check waits for the first newer one of a round not checked yet.
+  const message = messages.find(
+    (m) => roundOf(m) > done && (stored === null || m.serverTime > stored.serverTime),
+  );
+  if (!message) return null;
+  // Marked before the requests, so a failed check is not repeated in this round.
+  checked.set(id, roundOf(message));
+  return async () => {
+    try {
+      if (!stored) {
+        await takeNewestPage(id, message);
+        return;
+      }
+      const before = await historyBefore(id, message.chatType, message.msgId, 1);
+      log(`history before ${message.msgId}: [${before.map((m) => m.msgId).join(', ')}]`);
+      const previous = before[0];
+      if (!previous) return;
+      if (previous.msgId === stored.msgId || previous.serverTime <= stored.serverTime) return;
+      await insertSyncTask(MsgSyncTask.fromGap(id, stored, message));
+    } catch (err) {
+      failed(err);
+    }
+  };
 }
 
 /**

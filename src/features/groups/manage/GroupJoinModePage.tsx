@@ -26,21 +26,22 @@ export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
   return (
     <div className="zv-page zv-gm-page" data-testid="join-mode-page">
       <AppBar title="选择加群方式" right={<AppBarAction text="确定" onPress={save} />} />
-      <div className="zv-gm-body">
+      <div className="zv-gm-body" data-loaded={state !== null}>
         {JOIN_MODE_TEXTS.map((text, mode) => (
           <div
             key={text}
-            className={mode === state.mode ? 'zv-gm-mode-row zv-gm-selected' : 'zv-gm-mode-row'}
+            className={mode === state?.mode ? 'zv-gm-mode-row zv-gm-selected' : 'zv-gm-mode-row'}
           >
             <button
               type="button"
               className="zv-gm-text-button zv-gm-mode-choice"
               aria-pressed={mode === state.mode}
+              disabled={!model.loaded}
               onClick={() => model.choose(mode)}
             >
               {text}
             </button>
-            {mode === state.mode && mode === 2 && (
+            {mode === state?.mode && mode === 2 && (
               <div className="zv-gm-condition">
                 <span>IP：</span>
                 {city === '' ? (

@@ -58,6 +58,11 @@ export interface JoinModeDeps {
 /** The join mode page's model: the choice stays on the page until "确定" saves it and closes. */
 export class JoinModeModel extends ChangeNotifier {
   state: JoinModeState = joinModeOf(null);
+  /**
+   * False until the stored group is read: a choice made before would be overwritten by the read,
+   * and a save before it would send the default mode, which opens the group to anyone.
+   */
+  loaded = false;
   #saving = false;
 
   constructor(
@@ -70,25 +75,27 @@ export class JoinModeModel extends ChangeNotifier {
   async load(): Promise<void> {
     const group = await this.deps.getGroup(this.gid);
     if (this.disposed || !group) return;
+    this.loaded = true;
     this.#set(joinModeOf(group));
   }
 
   choose(mode: number): void {
-    this.#set({ ...this.state, mode });
+    if (this.loaded) this.#set({ ...this.state, mode });
   }
 
   async pickCity(): Promise<void> {
+    if (!this.loaded) return;
     const picked = await this.deps.pickCity();
     this.#set(afterCityPick(this.state, picked));
   }
 
   clearCity(): void {
-    this.#set({ ...this.state, condition: { ...this.state.condition, ipCity: '' } });
+    if (this.loaded) this.#set({ ...this.state, condition: { ...this.state.condition, ipCity: '' } });
   }
 
-  /** One save; the page closes whatever its answer. */
+  /** One save, once the stored group is read; the page closes whatever its answer. */
   async save(): Promise<void> {
-    if (this.#saving) return;
+    if (this.#saving || !this.loaded) return;
     this.#saving = true;
     const { mode, condition } = this.state;
     try {
