@@ -14,7 +14,7 @@ import { useListenable } from '../../toolkit/useListenable';
 import { showLoading } from '../../views/common/dialogs/loading';
 import { FriendPickerPage } from '../../views/common/friendPicker/FriendPickerPage';
 import { cardMessage, sendCards } from '../../views/common/friendPicker/friendPicker';
-import { DividerLine } from '../../views/common/separators';
+import { dividerLine } from '../../views/common/separators';
 import './contactPages.css';
 import { NavBar } from '../../views/common/NavBar';
 
@@ -124,7 +124,7 @@ export function ContactSettingsPage(): ReactElement {
       {friend ? (
         <div className="zv-contact-settings-body">
           <RecommendRow friendId={friend.id} />
-          <DividerLine />
+          {dividerLine()}
           <BlacklistSwitchRow friend={friend} />
         </div>
       ) : null}

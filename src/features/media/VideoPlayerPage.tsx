@@ -10,7 +10,7 @@ import { downloadSecretVideo } from '../../services/secret/secretMessages';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
-import { DividerLine } from '../../views/common/separators';
+import { dividerLine } from '../../views/common/separators';
 import { saveVideoToGallery } from './saveToGallery';
 import { useFileUrl } from './useFileUrl';
 import './media.css';
@@ -130,7 +130,7 @@ export function VideoPlayerPage(given: VideoPlayerPageProps): ReactElement {
           >
             保存
           </button>
-          <DividerLine />
+          {dividerLine()}
           <button type="button" onClick={() => setSheet(false)}>
             取消
           </button>

@@ -17,7 +17,7 @@ import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { AppBar } from '../../views/common/AppBar';
-import { DividerLine } from '../../views/common/separators';
+import { dividerLine } from '../../views/common/separators';
 import { cssColor, primaryColor } from '../../views/common/theme/colors';
 import './recall.css';
 
@@ -127,7 +127,7 @@ export function BurnAfterReadingSettingsPage({ friend }: { friend: FriendInfo })
           </div>
           <Switch aria-label="阅后即焚消息时间" checked={on} onChange={(v) => void save(v, delay)} />
         </div>
-        <DividerLine />
+        {dividerLine()}
         {on ? (
           <Slider
             min={MIN_DELAY_S}

@@ -20,7 +20,7 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { ThinDivider } from '../../views/common/chat/smallViews';
 import { showConfirmDialog } from '../../views/common/dialogs';
-import { DividerLine, SectionGap } from '../../views/common/separators';
+import { dividerLine, sectionGap } from '../../views/common/separators';
 import { LocationCards, MediaGrid, VoiceRows } from '../notes/editor/contentViews';
 import { secretMediaActions } from '../notes/mediaActions';
 import { SecretDetailModel } from './secretDetailModel';
@@ -137,17 +137,17 @@ export function SecretMessageDetailPage({ message }: { message: SecretMessage })
         <MediaGrid medias={m.data.medias} actions={media} />
         <LocationCards locations={m.data.locations} onTap={(l) => void openInMapApp(l)} />
         {model.isSender ? <Receipts message={m} /> : null}
-        <SectionGap />
+        {sectionGap()}
         <div className="zv-secret-switch-row">
           匿名发送：
           <Switch checked={m.hiddenNickname === 1} />
         </div>
-        <DividerLine />
+        {dividerLine()}
         <div className="zv-secret-switch-row">
           密话禁止截屏：
           <Switch checked={m.forbidScreenShot === 1} />
         </div>
-        <DividerLine />
+        {dividerLine()}
         <div className="zv-secret-switch-row">{`密话发送时间：${sendTimeText(m.sendTime)}`}</div>
         <div className="zv-secret-strip" />
       </main>

@@ -16,7 +16,7 @@ import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { popTopRoute, showLoading } from '../../views/common/dialogs';
-import { DividerLine, SectionGap } from '../../views/common/separators';
+import { dividerLine, sectionGap } from '../../views/common/separators';
 import { LocationCards, MediaGrid, VoiceRows } from '../notes/editor/contentViews';
 import { SECRET_EDITOR_TITLE } from '../notes/editor/noteMediaEditor';
 import { secretMediaActions } from '../notes/mediaActions';
@@ -91,7 +91,7 @@ export function SecretMessageEditPage({
           </div>
           <div className="zv-secret-receivers">{names.join('、')}</div>
         </header>
-        <DividerLine />
+        {dividerLine()}
         <div className="zv-secret-content-card" data-testid="secret-content-card">
           <button type="button" className="zv-secret-card-tap" onClick={() => void model.editContent()}>
             {model.hasContent ? (
@@ -111,7 +111,7 @@ export function SecretMessageEditPage({
             </>
           ) : null}
         </div>
-        <SectionGap />
+        {sectionGap()}
         <div className="zv-secret-switch-row">
           <div>
             <div>密话禁止截屏</div>
@@ -123,7 +123,7 @@ export function SecretMessageEditPage({
             onChange={(on) => model.setForbidScreenShot(on)}
           />
         </div>
-        <DividerLine />
+        {dividerLine()}
         <div className="zv-secret-switch-row">
           <div>
             <div>匿名发送</div>

@@ -13,7 +13,7 @@ import { withoutWireExpiry } from '../messages/burn';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { saveMessages, storedMessageIds } from '../storage/messageTable';
 import { isStorageOutage, noDatabaseError } from '../storage/outage';
-import { startHistoryGapCheck } from '../sync/historyGap';
+import { detectHistoryGap } from '../sync/historyGap';
 import { alertNewMessage } from './alert';
 import { handleCustomMessage, handleGroupEventMessage } from './customEvents';
 
@@ -81,7 +81,7 @@ export async function processIncomingMessage(received: ImMessage): Promise<void>
   if (message.chatType === ChatType.group) await handleGroupEventMessage(message);
   else if (message.chatType === ChatType.single) await handleCustomMessage(message);
   // The service is asked about a hole only once the message is shown.
-  const finishGapCheck = await startHistoryGapCheck([received]);
+  const finishGapCheck = await detectHistoryGap([received]);
   try {
     const conversation = await storeAndCount([message]);
     if (conversation) await alertNewMessage(appState, conversation);
@@ -114,7 +114,7 @@ export async function processIncomingRun(run: readonly ImMessage[]): Promise<voi
   const fresh = await notYetStored(run);
   if (fresh.length === 0) return;
   // On the messages as queued, which know the round of hole checks they arrived in.
-  const finishGapCheck = await startHistoryGapCheck(fresh);
+  const finishGapCheck = await detectHistoryGap(fresh);
   try {
     await storeRun(fresh);
   } finally {

@@ -14,12 +14,7 @@ import { testAccounts } from '../rest/testing.node';
 import { currentDatabase } from '../storage/databaseHelper';
 import { findMessageRow, queryMessagePage, saveMessage, saveMessages } from '../storage/messageTable';
 import { findSyncTask, insertSyncTask, MsgSyncTask } from '../storage/msgSyncTaskTable';
-import {
-  fetchHistoryPage,
-  noteArrivalRound,
-  resetHistoryGapChecks,
-  startHistoryGapCheck,
-} from './historyGap';
+import { detectHistoryGap, fetchHistoryPage, noteArrivalRound, resetHistoryGapChecks } from './historyGap';
 import { type ChatItem, loadMessages, type MessagePageModel } from './messagePages';
 
 const accounts = testAccounts('zavok-gap-');
@@ -56,8 +51,8 @@ function msg(i: number, peer = PEER, chatType: ChatType = ChatType.single): ImMe
 }
 
 /** Both parts of the check, as the road runs them around storing the messages. */
-async function detectHistoryGap(messages: readonly ImMessage[]): Promise<void> {
-  const finish = await startHistoryGapCheck(messages);
+async function detectAndFinish(messages: readonly ImMessage[]): Promise<void> {
+  const finish = await detectHistoryGap(messages);
   await finish?.();
 }
 
@@ -82,7 +77,7 @@ async function tasks(): Promise<unknown[]> {
 describe('detectHistoryGap', () => {
   it('records the hole before the first message after five were missed', async () => {
     await arrange(9, range(0, 3));
-    await detectHistoryGap([msg(9)]);
+    await detectAndFinish([msg(9)]);
     expect(await tasks()).toEqual([[1003, 1009, 'm9']]);
     const task = await findSyncTask(PEER);
     expect(task?.createAt).toBe(NOW);
@@ -93,14 +88,14 @@ describe('detectHistoryGap', () => {
     ['the same message comes again', range(0, 9), 0],
   ])('records nothing when %s', async (_label, stored, requests) => {
     await arrange(9, stored);
-    await detectHistoryGap([msg(9)]);
+    await detectAndFinish([msg(9)]);
     expect(await tasks()).toEqual([]);
     expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(requests);
   });
 
   it('asks nothing for a named system sender', async () => {
     await saveMessage(msg(0, 'groupnotify'));
-    await detectHistoryGap([msg(5, 'groupnotify')]);
+    await detectAndFinish([msg(5, 'groupnotify')]);
     expect(sdk.callsOf('fetchHistoryMessages')).toEqual([]);
     expect(await tasks()).toEqual([]);
   });
@@ -110,7 +105,7 @@ describe('detectHistoryGap', () => {
       PEER,
       range(0, 30).map((i) => msg(i)),
     );
-    await detectHistoryGap([msg(30)]);
+    await detectAndFinish([msg(30)]);
     const stored = await queryMessagePage(PEER, 0, 50, 0);
     expect(stored.map((m) => m.msgId)).toEqual(
       range(10, 29)
@@ -132,12 +127,12 @@ describe('detectHistoryGap', () => {
       Conversation.fromMap(conversationMap({ id: PEER })) as Conversation,
     ).open();
     try {
-      await detectHistoryGap([msg(5)]);
+      await detectAndFinish([msg(5)]);
       expect([open.historyStores, other.historyStores]).toEqual([1, 0]);
       // Nothing new to show where the service had no history before the message.
       resetHistoryGapChecks();
       sdk.history.set('20002', [msg(0, '20002')]);
-      await detectHistoryGap([msg(0, '20002')]);
+      await detectAndFinish([msg(0, '20002')]);
       expect(open.historyStores).toBe(1);
     } finally {
       closeOpenChats();
@@ -146,14 +141,14 @@ describe('detectHistoryGap', () => {
 
   it('leaves no hole where the newest page was the whole history', async () => {
     sdk.history.set(PEER, [msg(0), msg(1)]);
-    await detectHistoryGap([msg(1)]);
+    await detectAndFinish([msg(1)]);
     expect((await queryMessagePage(PEER, 0, 50, 0)).map((m) => m.msgId)).toEqual(['m0']);
     expect(await tasks()).toEqual([]);
   });
 
   it('asks the service only in its second part, which still finds the hole once the message is stored', async () => {
     await arrange(9, range(0, 3));
-    const finish = await startHistoryGapCheck([msg(9)]);
+    const finish = await detectHistoryGap([msg(9)]);
     // The message is stored and shown before the service is asked anything.
     expect(sdk.callsOf('fetchHistoryMessages')).toEqual([]);
     await saveMessage(msg(9));
@@ -164,7 +159,7 @@ describe('detectHistoryGap', () => {
   it('waits for the first message newer than the stored ones: a repeated delivery does not use up the check', async () => {
     await arrange(9, range(0, 3));
     // m2 and m3 come again (their acknowledgement was lost), then the rest after a hole.
-    await detectHistoryGap([msg(2), msg(3), msg(9)]);
+    await detectAndFinish([msg(2), msg(3), msg(9)]);
     expect(sdk.callsOf('fetchHistoryMessages')).toEqual([
       [{ conversationId: PEER, type: ChatType.single, pageSize: 1, startMsgId: 'm9', direction: 'up' }],
     ]);
@@ -174,7 +169,7 @@ describe('detectHistoryGap', () => {
   it('asks the group history for a group message', async () => {
     sdk.history.set('grp', [msg(0, PEER, ChatType.group), msg(5, PEER, ChatType.group)]);
     await saveMessage(msg(0, PEER, ChatType.group));
-    await detectHistoryGap([msg(5, PEER, ChatType.group)]);
+    await detectAndFinish([msg(5, PEER, ChatType.group)]);
     expect(sdk.callsOf('fetchHistoryMessages')).toEqual([
       [{ conversationId: 'grp', type: ChatType.group, pageSize: 1, startMsgId: 'm5', direction: 'up' }],
     ]);
@@ -185,15 +180,15 @@ describe('detectHistoryGap', () => {
     await arrange(9, range(0, 3));
     const [m4, m5, m9] = [msg(4), msg(5), msg(9)];
     noteArrivalRound([m4, m5]);
-    await detectHistoryGap([m4]);
+    await detectAndFinish([m4]);
     await saveMessage(m4);
     // A login starts a new round while m5, queued before it, is still on its way.
     resetHistoryGapChecks();
     noteArrivalRound([m9]);
-    await detectHistoryGap([m5]);
+    await detectAndFinish([m5]);
     await saveMessage(m5);
     expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(1);
-    await detectHistoryGap([m9]);
+    await detectAndFinish([m9]);
     expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(2);
     expect(await tasks()).toEqual([[1005, 1009, 'm9']]);
   });
@@ -201,13 +196,13 @@ describe('detectHistoryGap', () => {
   it('checks a conversation once per round, even after a failed check, until a new round begins', async () => {
     await arrange(9, range(0, 3));
     sdk.failNext('fetchHistoryMessages', new ImError(ImErrorCode.serverTimeout, 'timeout'));
-    await detectHistoryGap([msg(9)]);
+    await detectAndFinish([msg(9)]);
     expect(logged).toContain('[historyGap] fetch history msg error: 301 timeout');
-    await detectHistoryGap([msg(9)]);
+    await detectAndFinish([msg(9)]);
     expect(sdk.callsOf('fetchHistoryMessages')).toHaveLength(1);
     expect(await tasks()).toEqual([]);
     resetHistoryGapChecks();
-    await detectHistoryGap([msg(9)]);
+    await detectAndFinish([msg(9)]);
     expect(await tasks()).toEqual([[1003, 1009, 'm9']]);
   });
 });
@@ -253,7 +248,7 @@ async function firstLoad(model: MessagePageModel, deps: ReturnType<typeof cacheD
 /** Messages 0..last on the service, the given ones stored, and last received after the hole. */
 async function receiveAfterHole(last: number, stored: number[]) {
   await arrange(last, stored);
-  await detectHistoryGap([msg(last)]);
+  await detectAndFinish([msg(last)]);
   await saveMessage(msg(last));
   const { deps, ids: cached } = cacheDeps();
   return { model: pageModel(), deps, cached };
@@ -291,7 +286,7 @@ describe('paging up into a hole', () => {
     'closes the hole when the service %s, and goes on with the stored messages',
     async (_label, serviceLoses) => {
       await arrange(9, range(0, 3));
-      await detectHistoryGap([msg(9)]);
+      await detectAndFinish([msg(9)]);
       await saveMessage(msg(9));
       serviceLoses();
       const model = pageModel();

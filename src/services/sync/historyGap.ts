@@ -77,7 +77,7 @@ async function historyBefore(
  * are stored and shown, so a received message never waits on a history request to appear (null
  * when there is nothing to ask). Neither part fails its caller.
  */
-export async function startHistoryGapCheck(
+export async function detectHistoryGap(
   messages: readonly ImMessage[],
 ): Promise<(() => Promise<void>) | null> {
   const [head] = messages;

@@ -16,6 +16,11 @@ export function DividerLine({ height = 0.5, colour = grey300 }: DividerLineProps
   );
 }
 
+/** Call form of `DividerLine`. */
+export function dividerLine(height?: number, colour?: Argb): ReactElement {
+  return <DividerLine height={height} colour={colour} />;
+}
+
 /** The 8-high grey strip between groups of rows. */
 export function SectionGap(): ReactElement {
   return (
@@ -24,4 +29,9 @@ export function SectionGap(): ReactElement {
       style={{ width: '100%', height: 8, flexShrink: 0, backgroundColor: cssColor(grey200) }}
     />
   );
+}
+
+/** Call form of `SectionGap`. */
+export function sectionGap(): ReactElement {
+  return <SectionGap />;
 }

@@ -2,6 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingTile } from './settingTile';
+import { SplitRow } from './splitRow';
 
 afterEach(cleanup);
 
@@ -79,5 +80,23 @@ describe('SettingTile', () => {
   it('draws the divider by default', () => {
     const el = body(render(<SettingTile title="标题" />).container);
     expect(el.style.borderBottomColor).toBe('rgb(224, 224, 224)');
+  });
+});
+
+describe('SplitRow', () => {
+  it('puts its parts at the two ends and runs the handler on a tap anywhere', async () => {
+    const onTap = vi.fn();
+    render(<SplitRow left="安全" right="已开启" divider onTap={onTap} />);
+    const row = screen.getByRole('button');
+    expect(row).toHaveClass('zv-split-row-divider');
+    expect(row.textContent).toBe('安全已开启');
+    await userEvent.click(screen.getByText('已开启'));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('without a handler it is no button and has no line unless asked', () => {
+    const { container } = render(<SplitRow left="a" right="b" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(container.firstElementChild).not.toHaveClass('zv-split-row-divider');
   });
 });

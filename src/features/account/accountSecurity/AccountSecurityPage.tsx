@@ -6,7 +6,7 @@ import { appState } from '../../../state/appState';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { accountSecurityDeps } from './accountSecurityDeps';
 import { AccountSecurityModel } from './accountSecurityModel';
@@ -42,7 +42,7 @@ export function AccountSecurityPage(): ReactElement {
           trailing={<Arrow text="更换手机号" />}
           onTap={() => model.openMobilePage()}
         />
-        <DividerLine />
+        {dividerLine()}
         <SettingTile
           title={<span className="zv-account-text">登录密码</span>}
           divider={false}
@@ -51,7 +51,7 @@ export function AccountSecurityPage(): ReactElement {
         />
         {user?.pid === 0 && (
           <>
-            <DividerLine />
+            {dividerLine()}
             <SettingTile
               title={<span className="zv-account-text zv-switch-row-title">子账号</span>}
               divider={false}

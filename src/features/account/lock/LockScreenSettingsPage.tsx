@@ -5,7 +5,7 @@ import { type ReactElement, useCallback } from 'react';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { LockScreenSettingsModel } from './lockSettingsModel';
 import { useLockPinDeps } from './useLockPinDeps';
@@ -34,7 +34,7 @@ export function LockScreenSettingsPage(): ReactElement {
             />
           }
         />
-        <DividerLine />
+        {dividerLine()}
         {model.enabled && (
           <>
             <SettingTile
@@ -43,7 +43,7 @@ export function LockScreenSettingsPage(): ReactElement {
               trailing={<RightOutline className="zv-lock-arrow" />}
               onTap={() => model.openPasswordPage()}
             />
-            <DividerLine />
+            {dividerLine()}
           </>
         )}
       </div>

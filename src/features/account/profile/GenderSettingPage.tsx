@@ -4,7 +4,7 @@ import { type ReactElement, useCallback } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { cssColor, primaryColor } from '../../../views/common/theme/colors';
 import { genderSettingDeps } from './profileFieldDeps';
 import { GENDERS, GenderSettingPageState } from './profileFieldModels';
@@ -42,7 +42,7 @@ export function GenderSettingPage(): ReactElement {
                 <span>{label}</span>
                 {checked ? <CheckOutline color={cssColor(primaryColor)} fontSize={20} /> : null}
               </button>
-              <DividerLine />
+              {dividerLine()}
             </div>
           );
         })}

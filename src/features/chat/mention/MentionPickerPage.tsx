@@ -9,7 +9,7 @@ import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { EndSentinel } from '../../../views/common/EndSentinel';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { MentionPickerModel } from './mentionPickerModel';
 import '../../../views/common/memberPicker.css';
 import { NavBar } from '../../../views/common/NavBar';
@@ -85,7 +85,7 @@ export function MentionPickerPage({ model }: { model: MentionPickerModel }): Rea
                 >
                   @所有人
                 </button>
-                <DividerLine />
+                {dividerLine()}
               </>
             ) : null}
             <MentionMemberRow member={member} model={model} />

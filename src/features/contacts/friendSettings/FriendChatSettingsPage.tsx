@@ -16,7 +16,7 @@ import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { showConfirmDialog } from '../../../views/common/dialogs';
 import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
-import { DividerLine, SectionGap } from '../../../views/common/separators';
+import { DividerLine, sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../../views/common/theme/colors';
 import { UserProfileCard } from '../../../views/common/UserProfileCard';
@@ -307,20 +307,20 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
       />
       <main className="zv-friend-settings-body">
         <UserProfileCard user={friend} />
-        <SectionGap />
+        {sectionGap()}
         <FriendRows navigator={navigator} model={model} friend={friend} />
         <SwitchRow
           title="对TA隐身"
           checked={model.hiddenFrom}
           onChange={(on) => void model.setHiddenFrom(on)}
         />
-        <SectionGap />
+        {sectionGap()}
         <SwitchRow
           title="加入黑名单"
           checked={model.blacklisted}
           onChange={(on) => void model.setBlacklisted(on)}
         />
-        <SectionGap />
+        {sectionGap()}
         <button
           type="button"
           className="zv-friend-center-row"
@@ -328,7 +328,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
         >
           清空聊天记录
         </button>
-        <SectionGap />
+        {sectionGap()}
         <button
           type="button"
           className="zv-friend-center-row"
@@ -337,7 +337,7 @@ export function FriendChatSettingsPage({ friendId }: { friendId: number }): Reac
         >
           删除好友
         </button>
-        <SectionGap />
+        {sectionGap()}
       </main>
       <MoreSheet model={model} />
     </div>

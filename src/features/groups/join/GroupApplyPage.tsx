@@ -9,7 +9,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { PrimaryButton } from '../../../views/common/primaryButton';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { GroupApplyModel } from './groupApplyModel';
 import { groupApplyDeps } from './joinDeps';
 
@@ -35,7 +35,7 @@ export function GroupApplyPage(): ReactElement {
     <div className="zv-page zv-gm-page" data-testid="group-apply-page">
       <AppBar title="申请入群" />
       <div style={{ padding: 16, fontSize: 16 }}>发送入群申请</div>
-      <SectionGap />
+      {sectionGap()}
       <div className="zv-gm-apply-box">
         <TextArea
           placeholder="申请加入群聊"

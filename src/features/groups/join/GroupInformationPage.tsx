@@ -11,7 +11,7 @@ import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { PrimaryButton } from '../../../views/common/primaryButton';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { NO_DESCRIPTION_TEXT } from '../manage/EditGroupInfoPage';
 import { GroupInformationModel } from './groupInformationModel';
 import { joinButtonText } from './joinChecks';
@@ -50,7 +50,7 @@ function GroupDetails({ model, group }: { model: GroupInformationModel; group: G
           </span>
         </div>
       </div>
-      <DividerLine />
+      {dividerLine()}
       <div className="zv-gm-row">
         <span>群主</span>
         <span className="zv-gm-row-end">
@@ -58,7 +58,7 @@ function GroupDetails({ model, group }: { model: GroupInformationModel; group: G
           <span className="zv-gm-name">{owner && owner.id !== 0 ? owner.nickname : '未知用户'}</span>
         </span>
       </div>
-      <DividerLine />
+      {dividerLine()}
       {model.member === false && (
         <div className="zv-gm-bottom-button">
           <PrimaryButton

@@ -6,7 +6,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { EditGroupInfoModel } from './editGroupInfoModel';
 import { forwardArrow, greySmallText, useNumberArg, useStoredGroup } from './groupPageKit';
 import { editGroupInfoDeps } from './manageDeps';
@@ -59,7 +59,7 @@ export function EditGroupInfoPage(): ReactElement {
             </span>
             {forwardArrow}
           </button>
-          <SectionGap />
+          {sectionGap()}
         </div>
       )}
     </div>

@@ -6,7 +6,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { AddRow, greySmallText, ListNote, RemoveChip, useGroupList, useNumberArg } from './groupPageKit';
 import { groupAdminsDeps } from './manageDeps';
@@ -31,7 +31,7 @@ export function GroupAdminsPage(): ReactElement {
     <div className="zv-page zv-gm-page" data-testid="admins-page">
       <AppBar title="设置管理员" />
       <div className="zv-gm-body">
-        <SectionGap />
+        {sectionGap()}
         {admins === null && <ListNote text="加载中" />}
         {admins?.length === 0 && <ListNote text="还没有设置管理员" />}
         {admins?.map((m) => (
@@ -43,9 +43,9 @@ export function GroupAdminsPage(): ReactElement {
             trailing={<RemoveChip onTap={() => remove(m)} />}
           />
         ))}
-        <SectionGap />
+        {sectionGap()}
         <AddRow text="添加管理员" onTap={add} />
-        <SectionGap />
+        {sectionGap()}
       </div>
     </div>
   );

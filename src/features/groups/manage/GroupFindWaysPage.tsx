@@ -6,7 +6,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { findWaysDeps } from './manageDeps';
 import { anyFindWay, FindWaysModel } from './manageModels';
 
@@ -33,7 +33,7 @@ export function GroupFindWaysPage({ gid }: { gid: number }): ReactElement {
           <span>允许被搜索</span>
           <Switch aria-label="允许被搜索" checked={anyFindWay(ways)} onChange={(on) => model.setAll(on)} />
         </div>
-        <SectionGap />
+        {sectionGap()}
         {TEXTS.map((text, i) => (
           <div className="zv-gm-row" key={text}>
             <span>{text}</span>

@@ -7,7 +7,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { AddRow, greySmallText, ListNote, RemoveChip, useNumberArg } from './groupPageKit';
 import { groupInheritorDeps } from './manageDeps';
@@ -32,7 +32,7 @@ export function GroupInheritorPage(): ReactElement {
     <div className="zv-page zv-gm-page" data-testid="inheritor-page">
       <AppBar title="设置继承者" />
       <div className="zv-gm-body">
-        <SectionGap />
+        {sectionGap()}
         {inheritor ? (
           <SettingTile
             leading={avatarView(inheritor.avatar, 36)}
@@ -43,9 +43,9 @@ export function GroupInheritorPage(): ReactElement {
         ) : (
           <ListNote text={reload ? '加载中' : '当前暂无继承者'} />
         )}
-        <SectionGap />
+        {sectionGap()}
         <AddRow text="设置继承者" onTap={add} />
-        <SectionGap />
+        {sectionGap()}
       </div>
     </div>
   );

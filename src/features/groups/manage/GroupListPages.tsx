@@ -24,7 +24,7 @@ import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { chooseMembers } from '../chooseMembers';
 import { AddRow, ask, ListNote, type Read, RemoveChip, useGroupList, useNumberArg } from './groupPageKit';
@@ -140,18 +140,18 @@ export function GroupBlacklistPage(): ReactElement {
     <div className="zv-page zv-gm-page" data-testid="blacklist-page">
       <AppBar title="黑名单" />
       <div className="zv-gm-body">
-        <SectionGap />
+        {sectionGap()}
         <ListArea
           state={state}
           empty="还没有成员被加入黑名单"
           row={(id) => <BlacklistRow key={id} id={id} gid={gid} />}
         />
-        <SectionGap />
+        {sectionGap()}
         <AddRow
           text="添加黑名单"
           onTap={() => started(log, 'blacklist', () => addToBlacklist(navigator, gid))}
         />
-        <SectionGap />
+        {sectionGap()}
       </div>
     </div>
   );
@@ -171,7 +171,7 @@ export function GroupMuteListPage(): ReactElement {
     <div className="zv-page zv-gm-page" data-testid="mute-list-page">
       <AppBar title="禁言名单" />
       <div className="zv-gm-body">
-        <SectionGap />
+        {sectionGap()}
         <ListArea
           state={state}
           empty="还没有成员被禁言"
@@ -186,9 +186,9 @@ export function GroupMuteListPage(): ReactElement {
             />
           )}
         />
-        <SectionGap />
+        {sectionGap()}
         <AddRow text="添加禁言人员" onTap={() => started(log, 'mute', () => addToMutelist(navigator, gid))} />
-        <SectionGap />
+        {sectionGap()}
       </div>
     </div>
   );

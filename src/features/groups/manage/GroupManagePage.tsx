@@ -9,7 +9,7 @@ import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/n
 import { showToast } from '../../../toolkit/toast';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { GroupFindWaysPage } from './GroupFindWaysPage';
 import { GroupJoinModePage } from './GroupJoinModePage';
 import { forwardArrow, useNumberArg, useStoredGroup } from './groupPageKit';
@@ -108,7 +108,7 @@ export function GroupManagePage(): ReactElement {
           {owner && <Row title="设置管理员" onTap={() => void navigator.push('/groupManagerSet', { gid })} />}
           {manager && <Row title="禁言列表" onTap={() => void navigator.push('/banLists', { gid })} />}
           {manager && <Row title="黑名单" onTap={() => void navigator.push('/blackLists', { gid })} />}
-          <SectionGap />
+          {sectionGap()}
           {owner && <OwnerRows group={group} navigator={navigator} />}
         </div>
       )}

@@ -10,7 +10,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { UserProfileCard } from '../../../views/common/UserProfileCard';
 import { ListNote, useNumberArg } from '../manage/groupPageKit';
 import { memberProfileDeps } from './memberProfileDeps';
@@ -120,7 +120,7 @@ export function GroupMemberProfilePage(): ReactElement {
       <AppBar title="" />
       <div className="zv-gm-body">
         <UserProfileCard user={loaded.user} masked={model.masked} />
-        <SectionGap />
+        {sectionGap()}
         {loaded.group ? (
           <MemberActions model={model} group={loaded.group} />
         ) : (

@@ -10,7 +10,7 @@ import { showToast } from '../../../toolkit/toast';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { showConfirmDialog } from '../../../views/common/dialogs';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { useGroupNotifyStore } from '../../../views/providers';
 import { approve, deny, statusLine } from './joinRequestActions';
 import './groupNotify.css';
@@ -96,7 +96,7 @@ export function GroupNotificationPage(): ReactElement {
           {store.requests.map((row) => (
             <div key={row.msg_id}>
               <Row row={row} navigator={navigator} />
-              <DividerLine />
+              {dividerLine()}
             </div>
           ))}
         </div>

@@ -18,7 +18,7 @@ import { CopyIcon } from '../../../views/common/copyIcon';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
-import { DividerLine, SectionGap } from '../../../views/common/separators';
+import { dividerLine, sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { editText } from '../../../views/common/TextEditPage';
 import { chooseMembers } from '../chooseMembers';
@@ -361,11 +361,11 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
       <AppBar title={group.name} />
       <main className="zv-settings-body zv-group-settings">
         <Header group={group} />
-        <SectionGap />
+        {sectionGap()}
         <Members model={model} group={group} roles={roles} navigator={navigator} deps={deps} />
-        <SectionGap />
+        {sectionGap()}
         <InfoRows group={group} roles={roles} navigator={navigator} deps={deps} />
-        <SectionGap />
+        {sectionGap()}
         <List className="zv-settings-list">
           <SettingTile
             title="查找聊天记录"
@@ -375,15 +375,15 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
             }
           />
         </List>
-        <SectionGap />
+        {sectionGap()}
         <Switches model={model} group={group} roles={roles} />
-        <SectionGap />
+        {sectionGap()}
         {centred('举报', () => void report(group))}
-        <SectionGap />
+        {sectionGap()}
         {centred('清空聊天记录', () =>
           ask(navigator, '提示', '是否立即清理聊天记录', () => void clearHistory(group.groupId, deps)),
         )}
-        <SectionGap />
+        {sectionGap()}
         {roles.owner
           ? centred(
               '解散本群',
@@ -407,7 +407,7 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
                 ),
               true,
             )}
-        <DividerLine />
+        {dividerLine()}
       </main>
     </div>
   );

@@ -6,7 +6,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { primaryButtonStyle } from '../../../views/common/primaryButton';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { white } from '../../../views/common/theme/colors';
 import { sendFeedback } from '../settingsApi';
 import { FeedbackModel } from './feedbackModel';
@@ -50,7 +50,7 @@ export function FeedbackPage(): ReactElement {
               onChange={(text) => model.setContact(text)}
             />
           </div>
-          <DividerLine />
+          {dividerLine()}
         </section>
         <div className="zv-feedback-submit">
           <Button

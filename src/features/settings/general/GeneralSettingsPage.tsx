@@ -9,7 +9,7 @@ import { AppBar } from '../../../views/common/AppBar';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { PrimaryButton } from '../../../views/common/primaryButton';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { CACHE_CLEARED_TEXT, CACHE_NOT_CLEARED_TEXT, clearAllChatHistory, clearCache } from './cleanup';
 import { cacheFiles, chatHistoryDeps } from './generalDeps';
@@ -56,7 +56,7 @@ export function GeneralSettingsPage(): ReactElement {
     <div className="zv-page zv-settings" data-testid="general-settings-page">
       <AppBar title="通用" />
       <main className="zv-settings-body">
-        <DividerLine />
+        {dividerLine()}
         <List className="zv-settings-list">
           <SettingTile title="清理缓存" trailing={<ForwardArrow />} onTap={() => void onClearCache()} />
         </List>

@@ -14,7 +14,7 @@ import { secretMessageStore } from '../../../state/stores';
 import { PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
-import { SectionGap } from '../../../views/common/separators';
+import { sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { NotesPage } from '../../notes/open';
 import { MySecretMessagesPage } from '../../secret/open';
@@ -56,7 +56,7 @@ export function MinePage(): ReactElement {
         <MineHeader />
       </div>
       <div className="zv-mine-body">
-        <SectionGap />
+        {sectionGap()}
         <List className="zv-settings-list zv-mine-list">
           <SettingTile
             title="我的密话"
@@ -84,7 +84,7 @@ export function MinePage(): ReactElement {
             onTap={() => void navigator.push('/setting')}
           />
         </List>
-        <SectionGap />
+        {sectionGap()}
         <List className="zv-settings-list zv-mine-list">
           <SettingTile
             title="反馈留言"
@@ -100,7 +100,7 @@ export function MinePage(): ReactElement {
             onTap={() => void navigator.push('/aboutUs')}
           />
         </List>
-        <SectionGap />
+        {sectionGap()}
       </div>
     </div>
   );

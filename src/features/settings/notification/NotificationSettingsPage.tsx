@@ -6,7 +6,7 @@ import { PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
 import { showChoiceDialog } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
-import { DividerLine, SectionGap } from '../../../views/common/separators';
+import { dividerLine, sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useAppState } from '../../../views/providers';
 import { profileDeps } from '../profileDeps';
@@ -67,7 +67,7 @@ export function NotificationSettingsPage(): ReactElement {
         </List>
         {showsBackgroundRows(maker.current) && (
           <>
-            <SectionGap />
+            {sectionGap()}
             <List className="zv-settings-list">
               <SettingTile
                 title={BACKGROUND_TITLE}
@@ -85,7 +85,7 @@ export function NotificationSettingsPage(): ReactElement {
                 }
               />
             </List>
-            <DividerLine />
+            {dividerLine()}
             <List className="zv-settings-list">
               <SettingTile
                 title="开启消息通知教程"

@@ -3,8 +3,9 @@ import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useMemo } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
 import { hideOverlayDialog, showOverlayDialog } from '../../../views/common/dialogs';
-import { DividerLine } from '../../../views/common/separators';
+import { dividerLine } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
+import { SplitRow } from '../../../views/common/splitRow';
 import { blueSwatch, cssColor, grey500, redSwatch } from '../../../views/common/theme/colors';
 import { securitySettingsDeps } from './securityDeps';
 import { DESTROY_TITLE, DESTROY_WARNING, SecuritySettings } from './securityModel';
@@ -54,25 +55,31 @@ export function SecuritySettingsPage(): ReactElement {
         安全设置
       </NavBar>
       <main className="zv-security-body">
-        <button type="button" className="zv-security-lock" onClick={() => page.openLockSettings()}>
-          <span className="zv-security-lock-text">
-            <span className="zv-security-lock-title">锁屏密码</span>
-            <span className="zv-security-lock-hint">进入Zavok需输入解锁密码</span>
-          </span>
-          <span className="zv-security-lock-end">
-            <span className="zv-security-stars">******</span>
-            {arrow}
-          </span>
-        </button>
+        <SplitRow
+          left={
+            <span className="zv-security-lock-text">
+              <span className="zv-security-lock-title">锁屏密码</span>
+              <span className="zv-security-lock-hint">进入Zavok需输入解锁密码</span>
+            </span>
+          }
+          right={
+            <span className="zv-security-lock-end">
+              <span className="zv-security-stars">******</span>
+              {arrow}
+            </span>
+          }
+          divider
+          onTap={() => page.openLockSettings()}
+        />
         <SettingTile
           title="加密口令"
           trailing={arrow}
           divider={false}
           onTap={() => void navigator.push('/encryptPwd')}
         />
-        <DividerLine />
+        {dividerLine()}
         <SettingTile title="销毁账号" trailing={arrow} divider={false} onTap={confirmDestroy} />
-        <DividerLine />
+        {dividerLine()}
       </main>
     </div>
   );

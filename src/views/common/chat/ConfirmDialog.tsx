@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { DialogRoute, type NavigatorState } from '../../../toolkit/navigator';
 import { dimLayerColor } from '../dialogs/DialogFrame';
-import { DividerLine } from '../separators';
+import { dividerLine } from '../separators';
 import './chat.css';
 
 export interface ConfirmDialogProps {
@@ -30,7 +30,7 @@ export function ConfirmDialog({
     <div className="zv-confirm-dialog" role="dialog" aria-modal="true" aria-label={title}>
       <div className="zv-confirm-dialog-title">{title}</div>
       <div className="zv-confirm-dialog-content">{content}</div>
-      <DividerLine />
+      {dividerLine()}
       <div className="zv-confirm-dialog-buttons">
         <button type="button" className="zv-confirm-dialog-button" onClick={onCancelTap}>
           取消
