@@ -6,7 +6,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { assetUrl } from '../../../views/common/assetUrl';
-import { PrimaryButton } from '../../../views/common/primaryButton';
+import { busyInButton, PrimaryButton } from '../../../views/common/primaryButton';
 import { CodeButton, FormInputRow } from '../sms/smsViews';
 import { registerDeps } from './registerDeps';
 import { RegisterPageState } from './registerModel';
@@ -14,7 +14,13 @@ import './register.css';
 
 export function RegisterPage(): ReactElement {
   const navigator = useNavigator();
-  const create = useCallback(() => new RegisterPageState(registerDeps(navigator)), [navigator]);
+  const create = useCallback(() => {
+    const page: RegisterPageState = new RegisterPageState({
+      ...registerDeps(navigator),
+      showBusy: busyInButton((text) => page.setBusy(text)),
+    });
+    return page;
+  }, [navigator]);
   const page = useListenable(useOwnedModel(create));
   const openWebPage = (title: string, url: string) => void navigator.push('/webViewPage', { title, url });
 
@@ -52,7 +58,7 @@ export function RegisterPage(): ReactElement {
           trailing={<CodeButton label={page.countdown.label} onTap={() => void page.requestCode()} />}
         />
         <div className="zv-register-submit">
-          <PrimaryButton block text="注册" onPressed={() => void page.submit()} />
+          <PrimaryButton block text="注册" busyText={page.busyText} onPressed={() => void page.submit()} />
         </div>
         <div className="zv-register-agreement">
           <Checkbox className="zv-register-check" checked={page.agreed} onChange={(v) => page.setAgreed(v)}>
