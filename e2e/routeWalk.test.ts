@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { PAGES } from '../src/app/routeSamples';
+import { seriousViolations } from './a11y';
 import { E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { expectImOnline, HOME_TABS, homePage, openSignedOut, signIn } from './session-helpers';
 
@@ -147,6 +148,8 @@ async function walk(
       await homePage(page).getByText(tab, { exact: true }).click();
       await settled(page.locator('.tk-route').first());
       for (const what of await pageFaults(page, '/')) problems.push({ route: `/ ${tab}`, what });
+      for (const what of await seriousViolations(page, '[data-testid="home-page"]'))
+        problems.push({ route: `/ ${tab}`, what });
       await page.screenshot({ path: join(folder, `00-home-${index + 1}.png`) });
     }
     for (const [index, [name, testId]] of PAGES.entries()) {
@@ -157,6 +160,8 @@ async function walk(
       await expect(top.getByTestId('page-loading')).toHaveCount(0);
       await settled(top);
       for (const what of await pageFaults(page, name)) problems.push({ route: name, what });
+      for (const what of await seriousViolations(page, `.tk-route[data-route="${name}"]`))
+        problems.push({ route: name, what });
       const file = `${String(index + 1).padStart(2, '0')}-${name.replace(/[^\w-]+/g, '_')}.png`;
       await page.screenshot({ path: join(folder, file) });
       current = '/';

@@ -21,7 +21,7 @@ function ApplyAnswer({ apply }: { apply: FriendApply }): ReactElement {
         <button
           type="button"
           className="zv-search-tab"
-          style={{ color: '#2d69fd' }}
+          style={{ color: 'var(--zv-primary-text)' }}
           onClick={() => void agreeFriendApply(apply)}
         >
           同意
@@ -29,7 +29,7 @@ function ApplyAnswer({ apply }: { apply: FriendApply }): ReactElement {
         <button
           type="button"
           className="zv-search-tab"
-          style={{ color: '#f44336' }}
+          style={{ color: 'var(--zv-red-text)' }}
           onClick={() => void denyFriendApply(apply)}
         >
           拒绝

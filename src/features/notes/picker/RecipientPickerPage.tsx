@@ -47,7 +47,7 @@ function PickRow({
         <span className="zv-pick-name">{name}</span>
         <span className="zv-pick-id">{`ID: ${account}`}</span>
       </span>
-      <Checkbox checked={checked} onChange={onChange} aria-label={name} />
+      <Checkbox checked={checked} onChange={onChange} />
     </label>
   );
 }
