@@ -71,6 +71,25 @@ async function longTouch(page: Page, target: Locator, ms: number): Promise<void>
   }, point);
 }
 
+/** Holds back the answers to requests matching `url` until the returned release, which lets them go. */
+async function holdAnswers(page: Page, url: string): Promise<() => Promise<void>> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const passed: Promise<void>[] = [];
+  await page.route(url, (route) => {
+    const going = held.then(() => route.continue());
+    passed.push(going);
+    return going;
+  });
+  return async () => {
+    release();
+    await Promise.all(passed);
+    await page.unroute(url);
+  };
+}
+
 let a: Page;
 
 async function signedIn(browser: Browser, devstack: DevstackHandle): Promise<Page> {
@@ -122,24 +141,16 @@ test('login: the busy label replaces the button label, and toasts stay clear of 
   expect(overlaps(await box(toast), await box(button))).toBe(false);
 
   // The answer held back until the busy state has been looked at.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/login', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAnswers(page, '**/login');
   await submitLogin(page, String(A.account), 'wrong-password');
   await expect(button).toHaveText('登录中...');
   await expect(button).toBeDisabled();
   // Only the button says it: no second "登录中..." drawn over the page.
   await expect(page.getByText('登录中...')).toHaveCount(1);
-  release();
+  await release();
   await expect(toast).toBeVisible();
   await expect(button).toHaveText('登录');
   expect(overlaps(await box(toast), await box(button))).toBe(false);
-  await page.unroute('**/login');
 });
 
 test('register: the busy label replaces the button label', async ({ page }) => {
@@ -152,14 +163,7 @@ test('register: the busy label replaces the button label', async ({ page }) => {
   // A wrong code: the service refuses, and the page stays to show the label coming back.
   await register.getByPlaceholder('请输入验证码').fill('12345');
   await register.getByText('我已阅读并同意').click();
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/login/mobile', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAnswers(page, '**/login/mobile');
   const button = register.locator('.zv-register-submit button');
   await button.click();
   await expect(button).toHaveText('注册中...');
@@ -167,11 +171,10 @@ test('register: the busy label replaces the button label', async ({ page }) => {
   // Only the button says it: no loading view drawn over the page.
   await expect(page.getByText('注册中...')).toHaveCount(1);
   await expect(page.locator('.zv-loading')).toHaveCount(0);
-  release();
+  await release();
   await expect(page.locator('.adm-toast-main')).toHaveText('验证码错误或已过期');
   await expect(button).toHaveText('注册');
   await expect(button).toBeEnabled();
-  await page.unroute('**/login/mobile');
 });
 
 test('home, its tabs and a chat: no serious accessibility finding; root tabs have no back arrow; a pushed page has a back zone of at least 44 by 44', async ({
