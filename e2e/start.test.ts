@@ -199,3 +199,21 @@ test.describe('update offer', () => {
     await expect(loginStart(page)).toHaveCount(0);
   });
 });
+
+test('the page names its icon, which loads, so the browser asks for no missing /favicon.ico', async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') missing.push(message.text());
+  });
+  await startAfterGuide(page);
+  await page.goto('/');
+  await expect(page.locator('link[rel="icon"]')).toHaveCount(1);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await page.request.get(new URL(href ?? '', page.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(missing).toEqual([]);
+});

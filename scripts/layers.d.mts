@@ -23,3 +23,5 @@ export interface FolderCycle {
 export function findFolderCycles(srcDir: string): FolderCycle[];
 export function stronglyConnected(graph: Map<string, string[]>): string[][];
 export function sourceFiles(dir: string): string[];
+export function featureImports(srcDir: string): Map<string, Set<string>>;
+export function findFeatureCycles(srcDir: string): string[][];

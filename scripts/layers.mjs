@@ -3,7 +3,9 @@
 // < the other services, in sub-floors < views < features < app. Tests count like the code beside
 // them, except a service's devstack tests: they run the whole app, so they sit above every
 // service. Folders that share a service sub-floor must not import each other, not even in a ring.
-// Run as a script it checks this repository's src and exits 1 on any upward import or such ring.
+// No two feature folders import each other either, directly or round a ring: a feature opens
+// another's page by its route name. Run as a script it checks this repository's src and exits 1 on
+// any upward import or such ring.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -178,6 +180,33 @@ export function findFolderCycles(srcDir) {
   }));
 }
 
+/**
+ * The imports between feature folders, as a map from folder to the folders it imports. Tests count
+ * like the code beside them.
+ */
+export function featureImports(srcDir) {
+  const root = resolve(srcDir);
+  const graph = new Map();
+  for (const file of sourceFiles(root)) {
+    const [top, fromFolder] = posix(relative(root, file)).split('/');
+    if (top !== 'features') continue;
+    const targets = graph.get(fromFolder) ?? new Set();
+    graph.set(fromFolder, targets);
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const [toTop, toFolder] = posix(relative(root, resolve(dirname(file), specifier))).split('/');
+      if (toTop === 'features' && toFolder && toFolder !== fromFolder) targets.add(toFolder);
+    }
+  }
+  return graph;
+}
+
+/** Rings of feature folders that import each other, each as its sorted folder names, largest first. */
+export function findFeatureCycles(srcDir) {
+  const graph = featureImports(srcDir);
+  return stronglyConnected(new Map([...graph].map(([k, v]) => [k, [...v]])));
+}
+
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
@@ -192,6 +221,9 @@ if (isMain) {
   const rings = findFolderCycles(src);
   for (const r of rings)
     console.error(`${r.folders.map((f) => `src/${f}`).join(', ')} (${r.floor}) import each other`);
-  if (upward.length > 0 || rings.length > 0) process.exit(1);
-  console.log('layers: no upward import, no service folders that import each other');
+  const featureRings = findFeatureCycles(src);
+  for (const r of featureRings)
+    console.error(`${r.map((f) => `src/features/${f}`).join(', ')} import each other`);
+  if (upward.length > 0 || rings.length > 0 || featureRings.length > 0) process.exit(1);
+  console.log('layers: no upward import, no service folders and no feature folders that import each other');
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findFolderCycles, findUpwardImports } from './layers.mjs';
+import { findFeatureCycles, findFolderCycles, findUpwardImports } from './layers.mjs';
 
 let roots: string[] = [];
 
@@ -156,5 +156,51 @@ describe('the layering check', () => {
     const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
     expect(findUpwardImports(src)).toEqual([]);
     expect(findFolderCycles(src)).toEqual([]);
+  });
+});
+
+describe('the feature cycle check', () => {
+  const FEATURES = {
+    ...CLEAN,
+    'features/contacts/pages.tsx': "import { Row } from '../../views/common/row';",
+    'features/groups/pages.tsx': "import { pages } from '../contacts/pages';",
+    'features/chat/pages.tsx': "import { pages } from '../groups/pages';\nimport '../contacts/contacts.css';",
+  };
+
+  it('passes feature folders that import one another one way only', () => {
+    expect(findFeatureCycles(tree(FEATURES))).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'two folders importing each other',
+      file: 'features/contacts/info.ts',
+      text: "import { pages } from '../groups/pages';",
+      cycle: ['contacts', 'groups'],
+    },
+    {
+      what: 'a cycle through a third folder, by a type-only import',
+      file: 'features/contacts/open.ts',
+      text: "import type { Chat } from '../chat/pages';",
+      cycle: ['chat', 'contacts', 'groups'],
+    },
+    {
+      what: 'a cycle closed by a loaded-later page',
+      file: 'features/contacts/later.ts',
+      text: "const chat = () => import('../chat/pages');",
+      cycle: ['chat', 'contacts', 'groups'],
+    },
+  ])('fails on $what', ({ file, text, cycle }) => {
+    expect(findFeatureCycles(tree({ ...FEATURES, [file]: text }))).toEqual([cycle]);
+  });
+
+  it('counts a test like the code beside it', () => {
+    const test = { 'features/contacts/flow.test.tsx': "import { pages } from '../chat/pages';" };
+    expect(findFeatureCycles(tree({ ...FEATURES, ...test }))).toEqual([['chat', 'contacts', 'groups']]);
+  });
+
+  it('passes this repository', () => {
+    const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+    expect(findFeatureCycles(src)).toEqual([]);
   });
 });

@@ -56,6 +56,7 @@ run('install', 'node', ['scripts/ensure.mjs']);
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['biome', 'check', '.']);
 run('layers', 'node', ['scripts/layers.mjs']);
+run('long functions', 'node', ['scripts/longFunctions.mjs']);
 run('unused files, exports and dependencies', 'npx', ['knip', '--production']);
 run('unit and DOM tests', 'npx', [
   'vitest',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../state/appState';
+import { conversationOpener } from '../state/conversationOpener';
 import { requestForcedLogout } from '../state/forcedLogout';
 import { appBuildNumber, appVersion } from '../state/packageInfo';
 import { currentUid, FIRST_RUN_KEY, isFirstRun } from '../state/preferences';
@@ -87,6 +88,8 @@ describe('main', () => {
     expect(currentUid()).toBe(1001);
     expect(appVersion).toBe('1.2.3');
     expect(restoreSession).toHaveBeenCalledWith(state);
+    // The chat feature's opener is in place for the other features before anything renders.
+    expect(conversationOpener().openingInProgress()).toBe(false);
   });
 
   it('a restore that fails is logged and the app starts logged out', async () => {

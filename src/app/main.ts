@@ -1,10 +1,12 @@
 // Start-up, in a fixed order: nothing is drawn until the session restore has decided what the
 // start page shows, and the splash stays up meanwhile; the IM session follows the first frame. No step may end the app or leave it on
 // the splash: a step that fails is logged and start-up goes on with what it has.
+import { openConversation, openingInProgress } from '../features/chat/openConversation';
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
 import { forceLogout } from '../services/im/forceLogout';
 import { type AppState, appState } from '../state/appState';
+import { installConversationOpener } from '../state/conversationOpener';
 import { installForcedLogout } from '../state/forcedLogout';
 import { setPackageInfo } from '../state/packageInfo';
 import { loadSessionPreferences } from '../state/preferences';
@@ -52,6 +54,10 @@ export async function main(options: MainOptions): Promise<void> {
   options.installPlatform();
   // The REST client asks for the forced logout from below the IM session.
   installForcedLogout((message) => forceLogout(message, state));
+  installConversationOpener({
+    open: (id, type, opts) => openConversation(id, type, opts),
+    openingInProgress,
+  });
   state.launchTime = nowMillis();
   options.prepareViews();
   const opened = await loadSessionPreferences();

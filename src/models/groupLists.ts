@@ -65,3 +65,9 @@ export function rankMembers(members: readonly GroupMember[], group: GroupInfo | 
     .sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i)
     .map(({ m }) => m);
 }
+
+/** Whether the member's nickname in the group, nickname or account contains the keyword. */
+export function memberMatches(member: GroupMember, keyword: string): boolean {
+  if (keyword === '') return true;
+  return [member.nicknameInGroup, member.nickname, String(member.account)].some((t) => t.includes(keyword));
+}

@@ -53,6 +53,7 @@ class Model extends ChangeNotifier implements ChatPageModelLike {
   notifyIfAlive(): void {}
   async onMessageReceived(): Promise<void> {}
   async recordChanged(): Promise<void> {}
+  async historyStored(): Promise<void> {}
   constructor(
     public conversation: Conversation,
     public firstLoading = false,

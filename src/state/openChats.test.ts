@@ -42,6 +42,7 @@ class Model extends ChangeNotifier implements RegisteredChatModel {
   async recordChanged(): Promise<void> {
     this.recordChanges += 1;
   }
+  async historyStored(): Promise<void> {}
 }
 
 const row = (id: string) => Conversation.fromMap(conversationMap({ id })) as Conversation;

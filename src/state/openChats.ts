@@ -4,8 +4,9 @@
 // the chat's route releases it. An open chat follows the records of its friend and its group in
 // their stores.
 import type { FriendChatContext, GroupChatContext } from '../models/chatContext';
+import type { ChatMsg } from '../models/chatMsg';
 import type { Conversation } from '../models/conversation';
-import type { ImMessage } from '../platform/imSdk/message';
+import type { ChatType, ImMessage } from '../platform/imSdk/message';
 import type { Listenable } from '../toolkit/ChangeNotifier';
 import { chatStore } from './chatStore';
 import { friendStore, groupStore } from './stores';
@@ -34,6 +35,39 @@ export interface ChatPageModelLike extends Listenable {
   onMessageReceived(message: ImMessage): Promise<void>;
   /** Its friend or group record changed (already in its context): builds the shown messages again and redraws. */
   recordChanged(): Promise<void>;
+  /**
+   * Older messages of this conversation were stored behind its list (history fetched for a
+   * conversation that had none): the list reads its newest page again and may page up into them.
+   */
+  historyStored(): Promise<void>;
+}
+
+/**
+ * What features beside the chat (recall, notes, a friend's settings) do with an open chat page: its
+ * shown messages, emptying them, sending into it and the recall offer. The chat page's model has
+ * all of it; a stand-in of the registry's tests may not.
+ */
+export interface ChatPageActions extends ChatPageModelLike {
+  /** The conversation's cached items, newest first: the very list of the chat store. */
+  readonly messages: ChatMsg[];
+  readonly chatType: ChatType;
+  /** Empties the conversation's cached list, then notifies unless told not to. */
+  clearMessages(options?: { notify?: boolean }): void;
+  /** Sends into the conversation and shows the message; true when it went. */
+  sendMessage(message: ImMessage): Promise<boolean>;
+  /** Several messages into the conversation, spaced past the send gap; each one's outcome. */
+  sendMessages(messages: readonly ImMessage[]): Promise<boolean[]>;
+  /** Offers the two-way recall on the page shown. */
+  showRecallOffer(): void;
+}
+
+/** The model as a chat page the other features can act on, or null for none or a bare stand-in. */
+export function chatPageActions(model: ChatPageModelLike | null): ChatPageActions | null {
+  if (!model) return null;
+  const page = model as Partial<ChatPageActions>;
+  return typeof page.sendMessage === 'function' && typeof page.clearMessages === 'function'
+    ? (model as ChatPageActions)
+    : null;
 }
 
 /** What the registry itself changes on the models it builds. */

@@ -31,6 +31,11 @@ export class TestChatModel extends ChangeNotifier implements ChatPageModelLike {
     this.notifyIfAlive();
   }
 
+  historyStores = 0;
+  async historyStored(): Promise<void> {
+    this.historyStores += 1;
+  }
+
   async onMessageReceived(message: ImMessage): Promise<void> {
     this.received.push(message);
   }

@@ -41,3 +41,8 @@ export function joinComma(items: Iterable<string | number>): string {
   for (const item of new Set(items)) out = out === '' ? String(item) : `${out},${String(item)}`;
   return out;
 }
+
+/** Only letters and digits are taken; anything else typed is dropped. */
+export function passphraseChars(text: string, max = Number.POSITIVE_INFINITY): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, max);
+}

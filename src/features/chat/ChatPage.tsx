@@ -9,7 +9,7 @@ import type { OpenChat } from '../../state/openChats';
 import type { Listenable } from '../../toolkit/ChangeNotifier';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { logger } from '../../toolkit/log';
-import { useNavigator, useRoute } from '../../toolkit/navigator';
+import { type Route, useNavigator, useRoute } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { AtMeBanner } from '../../views/common/chat/smallViews';
 import {
@@ -78,6 +78,56 @@ function usePageState(
   return state;
 }
 
+/** The bar over the chat: by the conversation's kind, with its "more" action. */
+function ChatAppBar({
+  model,
+  deps,
+  route,
+}: {
+  model: ChatPageModel;
+  deps: ChatPageViewDeps;
+  route: Route;
+}): ReactElement {
+  const navigator = useNavigator();
+  const group = model.groupContext?.group ?? null;
+  const friend = model.friendContext?.friend ?? null;
+  const back = () => void navigator.maybePop();
+
+  const onGroupMore = (shown: GroupInfo) => {
+    void checkMembership(shown, {
+      ...deps.membership,
+      openGroupProfile: (groupId) => void navigator.push('/groupProfile', { groupId }),
+      closeChat: () => navigator.removeRoute(route),
+    }).catch((err: unknown) => log.error('checkMembership', err));
+  };
+  const onFriendMore = () => {
+    if (!friend) return;
+    if (friend.status !== 1 || friend.deleted_at !== '')
+      void navigator.push('/contactInfo', { userId: friend.id, source: '陌生人聊天', canSend: false });
+    else deps.openFriendSettings(friend.id);
+  };
+
+  let appBar: ReactElement;
+  const kind = appBarKindOf(model.conversation);
+  if (kind === 'official' && friend) appBar = <OfficialChatAppBar friend={friend} onBack={back} />;
+  else if (kind === 'friend' && friend)
+    appBar = (
+      <FriendChatAppBar friend={friend} me={deps.state.currentUserId()} onBack={back} onMore={onFriendMore} />
+    );
+  else if (kind === 'group' && group)
+    appBar = (
+      <GroupChatAppBar
+        group={group}
+        onBack={back}
+        onMore={() => onGroupMore(group)}
+        fetchCount={deps.fetchMemberCount}
+      />
+    );
+  else appBar = <AnonymousChatAppBar onBack={back} />;
+
+  return appBar;
+}
+
 export function ChatPage({
   page,
   deps,
@@ -119,43 +169,9 @@ export function ChatPage({
     }),
     [deps, model],
   );
-  const back = () => void navigator.maybePop();
-
-  const onGroupMore = (shown: GroupInfo) => {
-    void checkMembership(shown, {
-      ...deps.membership,
-      openGroupProfile: (groupId) => void navigator.push('/groupProfile', { groupId }),
-      closeChat: () => navigator.removeRoute(route),
-    }).catch((err: unknown) => log.error('checkMembership', err));
-  };
-  const onFriendMore = () => {
-    if (!friend) return;
-    if (friend.status !== 1 || friend.deleted_at !== '')
-      void navigator.push('/contactInfo', { userId: friend.id, source: '陌生人聊天', canSend: false });
-    else deps.openFriendSettings(friend.id);
-  };
-
-  let appBar: ReactElement;
-  const kind = appBarKindOf(model.conversation);
-  if (kind === 'official' && friend) appBar = <OfficialChatAppBar friend={friend} onBack={back} />;
-  else if (kind === 'friend' && friend)
-    appBar = (
-      <FriendChatAppBar friend={friend} me={deps.state.currentUserId()} onBack={back} onMore={onFriendMore} />
-    );
-  else if (kind === 'group' && group)
-    appBar = (
-      <GroupChatAppBar
-        group={group}
-        onBack={back}
-        onMore={() => onGroupMore(group)}
-        fetchCount={deps.fetchMemberCount}
-      />
-    );
-  else appBar = <AnonymousChatAppBar onBack={back} />;
-
   return (
     <div className="zv-page zv-chat-page" data-testid="chat-page" data-conversation={model.conversation.id}>
-      {appBar}
+      <ChatAppBar model={model} deps={deps} route={route} />
       {group && group.topMessage !== '' ? (
         <PinnedMessageBar group={group} onOpen={deps.openPinnedMessage} />
       ) : null}

@@ -51,9 +51,8 @@ import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { requestPermission } from '../../views/common/permission';
+import { FriendChatSettingsPage } from '../contacts/friendSettings/FriendChatSettingsPage';
 import { openSenderProfile, senderAvatarDeps } from '../contacts/senderAvatar';
-import { FriendChatSettingsPage } from '../friendSettings/FriendChatSettingsPage';
-import { registerScreenshotListener, watchResumeForBurn } from '../recall/chatHooks';
 import { PassphraseVerifyPage } from '../recall/passphrase';
 import {
   handleRecallEvent,
@@ -62,6 +61,7 @@ import {
   showTwoWayRecallDialog,
 } from '../recall/recallActions';
 import { ChatPage, type ChatPageViewDeps } from './ChatPage';
+import { registerScreenshotListener, watchResumeForBurn } from './chatHooks';
 import { ChatPageModel, type ChatPageModelDeps } from './chatPageModel';
 import type { ChatPageStateDeps } from './chatPageState';
 import { buildEmojiTabs } from './emoji/emojiTabs';

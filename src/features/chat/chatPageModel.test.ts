@@ -267,6 +267,27 @@ describe('paging over the chat store', () => {
   });
 });
 
+describe('historyStored', () => {
+  it('reads the newest page again when history was stored behind a chat that found nothing', async () => {
+    const builder = {
+      friendItems: async (_f: unknown, ms: ImMessage[]) => ms.map((m) => new ChatMsg(m, ChatUser.unknown())),
+      groupItems: async () => [],
+    };
+    const deps = modelDeps({
+      loadMessages: (m, options) => loadMessages(m, { cache: deps.store.cache, items: builder }, options),
+    });
+    const model = modelWith(deps);
+    await model.firstLoaded;
+    expect([model.messages.length, model.noMoreOlder, model.canPage('up')]).toEqual([0, true, false]);
+    await saveMessages(
+      Array.from({ length: 25 }, (_, i) => received({ msgId: `h${i}`, serverTime: TEST_NOW - 1000 + i })),
+    );
+    await model.historyStored();
+    expect(model.messages.map((i) => i.message.msgId)[0]).toBe('h24');
+    expect([model.messages.length, model.canPage('up')]).toEqual([20, true]);
+  });
+});
+
 describe('locateMessage', () => {
   const stored = (n: number) =>
     Array.from({ length: n }, (_, i) => received({ msgId: `q${i}`, serverTime: TEST_NOW - 1000 + i }));

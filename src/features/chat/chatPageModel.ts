@@ -232,6 +232,14 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     return this.#deps.refreshMessages(this);
   }
 
+  async historyStored(): Promise<void> {
+    // A first load that found nothing marked the top as reached; the fetched page lies above.
+    this.noMoreOlder = false;
+    if (this.disposed || !this.loaded || this.loadingMore || this.locateMessageId !== '') return;
+    await this.loadMessages({ resetCache: true });
+    this.notifyIfAlive();
+  }
+
   // ---- loading ----
 
   /**

@@ -12,9 +12,9 @@ import { PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
 import { parseIdList } from '../../toolkit/text';
 import { useListenable } from '../../toolkit/useListenable';
 import { showLoading } from '../../views/common/dialogs/loading';
+import { FriendPickerPage } from '../../views/common/friendPicker/FriendPickerPage';
+import { cardMessage, sendCards } from '../../views/common/friendPicker/friendPicker';
 import { DividerLine } from '../../views/common/separators';
-import { FriendPickerPage } from './FriendPickerPage';
-import { cardMessage, sendCards } from './friendPicker';
 import './contactPages.css';
 import { NavBar } from '../../views/common/NavBar';
 

@@ -9,11 +9,11 @@ import { setupAntdMobile } from '../../toolkit/antd';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { FriendPickerPage } from '../../views/common/friendPicker/FriendPickerPage';
+import { FriendPickerState } from '../../views/common/friendPicker/friendPicker';
 import { TextEditPage } from '../../views/common/TextEditPage';
 import { GroupMemberPicker } from '../groups/GroupMemberPicker';
 import { GroupMemberPickerState } from '../groups/memberPicker';
-import { FriendPickerPage } from './FriendPickerPage';
-import { FriendPickerState } from './friendPicker';
 
 setLogSink(() => {});
 beforeAll(() => setupAntdMobile(['en-US']));

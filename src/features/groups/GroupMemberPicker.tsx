@@ -12,7 +12,7 @@ import { ListEndFooter } from '../../views/common/chat/smallViews';
 import { RoleTag, roleTagBlue } from '../../views/common/roleTag';
 import { DividerLine } from '../../views/common/separators';
 import type { GroupMemberPickerState } from './memberPicker';
-import '../chat/mention/mentionPicker.css';
+import '../../views/common/memberPicker.css';
 import { NavBar } from '../../views/common/NavBar';
 
 export const MEMBER_PICKER_TITLE = '选择群成员';

@@ -2,10 +2,10 @@
 // time; a new keyword starts again at page 1 and drops answers for the older one), the ticks,
 // and the loaders it calls.
 import type { GroupInfo, GroupMember } from '../../models/group';
+import { memberMatches, rankMembers } from '../../models/groupLists';
 import { fetchGroup, fetchGroupMembers, getGroup } from '../../services/lookup/groups';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { logger } from '../../toolkit/log';
-import { memberMatches, rankMembers } from '../chat/mention/mentionPickerModel';
 
 const log = logger('GroupMemberPicker');
 

@@ -5,7 +5,7 @@ import { type CSSProperties, type MouseEvent, type ReactElement, useEffect, useR
 import { systemUi } from '../../platform/systemUi';
 import { type NavigatorState, PageRoute, useNavigator, useRoute, useWillPop } from '../../toolkit/navigator';
 import { appOverlay, currentOverlayEntry, hideOverlayDialog, OverlayEntry } from '../../toolkit/overlay';
-import { useLongPress } from '../chat/menu/useLongPress';
+import { useLongPress } from '../../views/common/useLongPress';
 import { saveImageToGallery } from './saveToGallery';
 import { useFileUrl } from './useFileUrl';
 import './media.css';

@@ -25,11 +25,11 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { VoicePlayerItem, voiceItemWidth } from '../media/VoicePlayerItem';
-import { MediaTile, type MediaTileActions } from '../secret/editor/contentViews';
-import { noteMediaDeps } from '../secret/editor/noteMediaDeps';
-import { NOTE_EDITOR_TITLE } from '../secret/editor/noteMediaEditor';
-import { NoteVoiceRecorder } from '../secret/editor/noteVoiceRecorder';
-import { noteMediaActions } from '../secret/mediaActions';
+import { MediaTile, type MediaTileActions } from './editor/contentViews';
+import { noteMediaDeps } from './editor/noteMediaDeps';
+import { NOTE_EDITOR_TITLE } from './editor/noteMediaEditor';
+import { NoteVoiceRecorder } from './editor/noteVoiceRecorder';
+import { noteMediaActions } from './mediaActions';
 import { NOTE_MESSAGE_TITLE, NoteEditorModel } from './noteEditorModel';
 import './notes.css';
 
@@ -70,6 +70,101 @@ function askTitle(navigator: NavigatorState, current: string, onTitle: (text: st
     ),
     onConfirm: () => onTitle(typed),
   });
+}
+
+/** The voices, pictures and videos, and places of the note, each removable while editing. */
+function NoteAttachments({
+  note,
+  model,
+  editing,
+  actions,
+}: {
+  note: Note;
+  model: NoteEditorModel;
+  editing: boolean;
+  actions: MediaTileActions;
+}): ReactElement {
+  return (
+    <>
+      {note.voices.map((v, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
+        <div key={i} className="zv-note-voice" style={{ width: voiceItemWidth(v.duration) }}>
+          <VoicePlayerItem duration={v.duration} localPath={v.path} />
+          {editing ? <RemoveButton onPress={() => model.remove(v)} /> : null}
+        </div>
+      ))}
+      {note.medias.length > 0 ? (
+        <div className="zv-note-media-grid">
+          {note.medias.map((m, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
+            <div key={i} className="zv-note-cell">
+              <MediaTile media={m} actions={actions} />
+              {editing ? <RemoveButton onPress={() => model.remove(m)} /> : null}
+            </div>
+          ))}
+        </div>
+      ) : null}
+      {note.locations.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
+        <div key={i} className="zv-note-place" data-testid="note-place">
+          <button
+            type="button"
+            className="zv-note-place-card"
+            onClick={() => void model.openLocationInMap(l)}
+          >
+            <div className="zv-note-place-name">{l.buildingName}</div>
+            <div className="zv-note-place-address">{l.address}</div>
+          </button>
+          {editing ? <RemoveButton onPress={() => model.remove(l)} /> : null}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The editing tools under the note: voice, picture, place, keyboard, and the voice panel. */
+function NoteTools({
+  model,
+  noteId,
+  onRecorded,
+}: {
+  model: NoteEditorModel;
+  noteId: string;
+  onRecorded: (path: string, seconds: number) => void;
+}): ReactElement {
+  return (
+    <footer className="zv-note-tools-area">
+      <div className="zv-note-tools">
+        <button
+          type="button"
+          aria-label="语音"
+          onClick={() => {
+            (document.activeElement as HTMLElement | null)?.blur?.();
+            model.toggleVoicePanel();
+          }}
+        >
+          <AudioOutline fontSize={24} />
+        </button>
+        <button type="button" aria-label="图片" onClick={() => void model.pickMedia()}>
+          <PictureOutline fontSize={24} />
+        </button>
+        <button type="button" aria-label="位置" onClick={() => void model.addLocation()}>
+          <EnvironmentOutline fontSize={24} />
+        </button>
+        <span className="zv-note-tools-fill" />
+        <button
+          type="button"
+          aria-label="键盘"
+          onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        >
+          <TextOutline fontSize={24} />
+        </button>
+      </div>
+      <div className="zv-note-voice-panel" style={{ height: model.voicePanelVisible ? 80 : 0 }}>
+        {model.voicePanelVisible ? <NoteVoiceRecorder id={noteId} onRecorded={onRecorded} /> : null}
+      </div>
+    </footer>
+  );
 }
 
 export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
@@ -148,72 +243,9 @@ export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
           onChange={(text) => model.setContent(text)}
         />
         <div className="zv-note-gap" />
-        {note.voices.map((v, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
-          <div key={i} className="zv-note-voice" style={{ width: voiceItemWidth(v.duration) }}>
-            <VoicePlayerItem duration={v.duration} localPath={v.path} />
-            {editing ? <RemoveButton onPress={() => model.remove(v)} /> : null}
-          </div>
-        ))}
-        {note.medias.length > 0 ? (
-          <div className="zv-note-media-grid">
-            {note.medias.map((m, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
-              <div key={i} className="zv-note-cell">
-                <MediaTile media={m} actions={actions} />
-                {editing ? <RemoveButton onPress={() => model.remove(m)} /> : null}
-              </div>
-            ))}
-          </div>
-        ) : null}
-        {note.locations.map((l, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no id of their own
-          <div key={i} className="zv-note-place" data-testid="note-place">
-            <button
-              type="button"
-              className="zv-note-place-card"
-              onClick={() => void model.openLocationInMap(l)}
-            >
-              <div className="zv-note-place-name">{l.buildingName}</div>
-              <div className="zv-note-place-address">{l.address}</div>
-            </button>
-            {editing ? <RemoveButton onPress={() => model.remove(l)} /> : null}
-          </div>
-        ))}
+        <NoteAttachments note={note} model={model} editing={editing} actions={actions} />
       </main>
-      {editing ? (
-        <footer className="zv-note-tools-area">
-          <div className="zv-note-tools">
-            <button
-              type="button"
-              aria-label="语音"
-              onClick={() => {
-                (document.activeElement as HTMLElement | null)?.blur?.();
-                model.toggleVoicePanel();
-              }}
-            >
-              <AudioOutline fontSize={24} />
-            </button>
-            <button type="button" aria-label="图片" onClick={() => void model.pickMedia()}>
-              <PictureOutline fontSize={24} />
-            </button>
-            <button type="button" aria-label="位置" onClick={() => void model.addLocation()}>
-              <EnvironmentOutline fontSize={24} />
-            </button>
-            <span className="zv-note-tools-fill" />
-            <button
-              type="button"
-              aria-label="键盘"
-              onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-            >
-              <TextOutline fontSize={24} />
-            </button>
-          </div>
-          <div className="zv-note-voice-panel" style={{ height: model.voicePanelVisible ? 80 : 0 }}>
-            {model.voicePanelVisible ? <NoteVoiceRecorder id={note.id} onRecorded={onRecorded} /> : null}
-          </div>
-        </footer>
-      ) : null}
+      {editing ? <NoteTools model={model} noteId={note.id} onRecorded={onRecorded} /> : null}
     </div>
   );
 }

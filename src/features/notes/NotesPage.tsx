@@ -5,6 +5,7 @@ import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { Note, NoteItem } from '../../models/note';
 import { deleteNote, saveNote } from '../../services/notes/noteSync';
 import { searchNotes } from '../../services/storage/noteTable';
+import type { ChatPageActions } from '../../state/openChats';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { timeLabel } from '../../toolkit/time';
@@ -14,8 +15,7 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { SearchField } from '../../views/common/chat/SearchField';
 import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
-import type { ChatPageModel } from '../chat/chatPageModel';
-import { NOTE_EDITOR_TITLE } from '../secret/editor/noteMediaEditor';
+import { NOTE_EDITOR_TITLE } from './editor/noteMediaEditor';
 import { NoteEditorPage } from './NoteEditorPage';
 import { createNote, NO_SELECTION_TEXT, NotesListModel } from './notesPageModel';
 import { sendSelectedNotes } from './sendNotes';
@@ -136,7 +136,7 @@ function NoteRow({
   );
 }
 
-export function NotesPage({ chatModel }: { chatModel?: ChatPageModel }): ReactElement {
+export function NotesPage({ chatModel }: { chatModel?: ChatPageActions }): ReactElement {
   const navigator = useNavigator();
   const create = useCallback(() => new NotesListModel({ searchNotes }), []);
   const model = useListenable(useOwnedModel(create));

@@ -1,7 +1,7 @@
 // The note editor's state beyond the media tools: view or edit mode, the title, the voices and
 // removing attachments. The note is the caller's object, edited in place.
 import type { LocationAttachment, MediaAttachment, Note, VoiceAttachment } from '../../models/note';
-import { type NoteMediaDeps, NoteMediaEditor } from '../secret/editor/noteMediaEditor';
+import { type NoteMediaDeps, NoteMediaEditor } from './editor/noteMediaEditor';
 
 export const UNTITLED_TEXT = '编辑内容';
 export const NOTE_MESSAGE_TITLE = '笔记消息';

@@ -4,7 +4,7 @@ import { MediaAttachment, Note, NoteItem, VoiceAttachment } from '../../models/n
 import { groupMap } from '../../models/testing';
 import type { SelectableContact } from '../../services/storage/friendTable';
 import { setLogSink } from '../../toolkit/log';
-import type { NoteMediaDeps } from '../secret/editor/noteMediaEditor';
+import type { NoteMediaDeps } from './editor/noteMediaEditor';
 import { NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
 import { NotesListModel, newNoteTitle } from './notesPageModel';
 import { GroupPickerModel, RecipientPickerModel } from './picker/pickerModels';

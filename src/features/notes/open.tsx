@@ -3,8 +3,8 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import type { Note } from '../../models/note';
 import type { ImMessage } from '../../platform/imSdk/message';
+import type { ChatPageActions } from '../../state/openChats';
 import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
-import type { ChatPageModel } from '../chat/chatPageModel';
 import { NOTE_MESSAGE_TITLE } from './noteEditorModel';
 
 const fallback = <div className="zv-page" data-testid="page-loading" />;
@@ -13,7 +13,7 @@ const LazyNotes = lazy(async () => ({ default: (await import('./NotesPage')).Not
 const LazyEditor = lazy(async () => ({ default: (await import('./NoteEditorPage')).NoteEditorPage }));
 
 /** "笔记": from the Mine tab without a chat, from a chat's "笔记" tile with its model. */
-export function NotesPage({ chatModel }: { chatModel?: ChatPageModel }): ReactElement {
+export function NotesPage({ chatModel }: { chatModel?: ChatPageActions }): ReactElement {
   return (
     <Suspense fallback={fallback}>
       <LazyNotes chatModel={chatModel} />
@@ -21,7 +21,7 @@ export function NotesPage({ chatModel }: { chatModel?: ChatPageModel }): ReactEl
   );
 }
 
-export function openNotesPage(navigator: NavigatorState, chatModel?: ChatPageModel): void {
+export function openNotesPage(navigator: NavigatorState, chatModel?: ChatPageActions): void {
   void navigator.pushRoute(
     new PageRoute({ settings: { name: 'NotesPage' }, builder: () => <NotesPage chatModel={chatModel} /> }),
   );

@@ -12,10 +12,10 @@ import {
   sendNotes,
   sendSummary,
 } from '../../services/notes/noteMessages';
+import type { ChatPageActions } from '../../state/openChats';
 import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
-import type { ChatPageModel } from '../chat/chatPageModel';
 import { showNotePasswordDialog } from './notePasswordDialog';
 import { NO_SELECTION_TEXT } from './notesPageModel';
 import { RecipientPickerPage } from './picker/RecipientPickerPage';
@@ -59,7 +59,7 @@ async function runSend(
 
 export interface SendContext {
   navigator: NavigatorState;
-  chatModel?: ChatPageModel;
+  chatModel?: ChatPageActions;
 }
 
 /** The menu's send entries; `encrypted` asks for a password first. */
@@ -107,7 +107,7 @@ export async function sendSelectedNotes(
 /** Each note into the chat the notes page came from; then the notes page closes. */
 export async function sendNotesToConversation(
   navigator: NavigatorState,
-  chatModel: ChatPageModel,
+  chatModel: ChatPageActions,
   notes: Note[],
   password: string,
 ): Promise<void> {

@@ -1,33 +1,27 @@
 // "groupQrCode": a group's card with the QR symbol of its encrypted IM id.
 import { SpinLoading } from 'antd-mobile';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import type { GroupInfo } from '../../models/group';
-import { buildQrPayload } from '../../services/im/qrCipher';
-import { getGroup } from '../../services/lookup/groups';
-import { logger } from '../../toolkit/log';
+import { type ReactElement, useCallback, useEffect } from 'react';
+import { logger, started } from '../../toolkit/log';
 import { useRoute } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/useListenable';
+import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
 import { QrSymbol } from './QrSymbol';
+import { groupQrCardDeps } from './qrCardDeps';
+import { GroupQrCardModel } from './qrCardModels';
 
 const log = logger('groupQrCard');
 
 export function GroupQrCardPage(): ReactElement {
   const gid = useRoute<{ gid?: number } | undefined>().arguments?.gid ?? 0;
-  const [group, setGroup] = useState<GroupInfo | null>(null);
-  useEffect(() => {
-    if (gid === 0) return;
-    let live = true;
-    getGroup(gid, { fetch: true }).then(
-      (g) => live && setGroup(g),
-      (err: unknown) => log.error(`getGroup ${gid}`, err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [gid]);
+  const create = useCallback(() => new GroupQrCardModel(gid, groupQrCardDeps), [gid]);
+  const model = useListenable(useOwnedModel(create));
+  useEffect(() => started(log, `getGroup ${gid}`, () => model.load()), [model, gid]);
+  const { group } = model;
   const groupId = group?.groupId ?? '';
-  const payload = useCallback(() => buildQrPayload('group', groupId), [groupId]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the symbol is drawn again when the group id changes
+  const payload = useCallback(() => model.payload(), [model, groupId]);
   return (
     <div className="zv-page" data-testid="group-qr-card-page">
       <AppBar title="" />

@@ -1,42 +1,30 @@
 // "/qrCode": the signed-in user's card with the QR symbol of an encrypted own id, and "保存".
 import { DownlandOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useRef } from 'react';
-import { qrCodes } from '../../platform/qr';
-import { buildQrPayload } from '../../services/im/qrCipher';
 import { logger } from '../../toolkit/log';
-import { showToast } from '../../toolkit/toast';
+import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
 import { cssColor, primaryColor } from '../../views/common/theme/colors';
 import { useAppState } from '../../views/providers';
 import { QrSymbol } from './QrSymbol';
+import { myQrCardDeps } from './qrCardDeps';
+import { MyQrCardModel } from './qrCardModels';
 
 const log = logger('myQrCard');
 
 const CARD_LINES = ['安全加密聊天，全方位保护个人隐私', '使用ZavokAPP扫描二维码，添加我为好友'] as const;
 
-export const SAVED_TEXT = '保存成功！';
-
-/**
- * "保存": the card as drawn on screen, avatar and symbol included, captured at its logical size
- * (pixel ratio 1) as PNG and handed to the gallery; the page behind it and the button stay out.
- */
-export async function saveCardPicture(card: HTMLElement): Promise<boolean> {
-  const { toBlob } = await import('html-to-image');
-  const png = await toBlob(card, { pixelRatio: 1, type: 'image/png' });
-  return png !== null && (await qrCodes().savePicture(png));
-}
-
 export function MyQrCardPage(): ReactElement {
   const user = useAppState().session.user;
   const card = useRef<HTMLDivElement>(null);
   const id = user?.id ?? 0;
-  const payload = useCallback(() => buildQrPayload('friend', String(id)), [id]);
+  const create = useCallback(() => new MyQrCardModel(id, myQrCardDeps), [id]);
+  const model = useOwnedModel(create);
+  const payload = useCallback(() => model.payload(), [model]);
   const save = async () => {
-    const shown = card.current;
-    if (!user || !shown) return;
     try {
-      if (await saveCardPicture(shown)) showToast(SAVED_TEXT);
+      await model.save(card.current);
     } catch (err) {
       log.error('saveCard', err);
     }

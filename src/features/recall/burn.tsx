@@ -10,6 +10,7 @@ import { saveFriendRecord } from '../../services/lookup/friendSettings';
 import { updateFriendSettings } from '../../services/lookup/friends';
 import { burnMessage } from '../../services/messages/burn';
 import { counterRegistry } from '../../state/burnCounters';
+import type { ChatPageActions } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
@@ -18,7 +19,6 @@ import { useListenable } from '../../toolkit/useListenable';
 import { AppBar } from '../../views/common/AppBar';
 import { DividerLine } from '../../views/common/separators';
 import { cssColor, primaryColor } from '../../views/common/theme/colors';
-import type { ChatPageModel } from '../chat/chatPageModel';
 import './recall.css';
 
 const log = logger('burn');
@@ -34,7 +34,7 @@ function integerAttribute(message: ImMessage, key: string): number | null {
 }
 
 /** `ChatPageModel.removeExpiredFromCache`: expired items leave the open single chat's list. */
-export function removeExpiredFromCache(model: ChatPageModel): void {
+export function removeExpiredFromCache(model: ChatPageActions): void {
   if (model.chatType !== ChatType.single) return;
   const list = model.messages;
   const now = nowMillis();

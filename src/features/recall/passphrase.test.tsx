@@ -3,14 +3,9 @@ import { FriendInfo } from '../../models/friend';
 import { friendMap } from '../../models/testing';
 import { encryptFriendPassword } from '../../services/crypto/friendPassword';
 import { ApiResult } from '../../services/rest';
+import { passphraseChars } from '../../toolkit/text';
 import { toastLayer } from '../../toolkit/toast';
-import {
-  EncryptedFriendsModel,
-  passphraseChars,
-  passphraseMatches,
-  reportFromCheck,
-  UNREADABLE_TEXT,
-} from './passphrase';
+import { EncryptedFriendsModel, passphraseMatches, reportFromCheck, UNREADABLE_TEXT } from './passphrase';
 
 const friendSetting = (passphrase: string) =>
   FriendInfo.fromMap(

@@ -18,6 +18,7 @@ import type { ApiResult } from '../../services/rest';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { logger } from '../../toolkit/log';
 import { useNavigator } from '../../toolkit/navigator';
+import { passphraseChars } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { AppBar, AppBarAction } from '../../views/common/AppBar';
@@ -30,11 +31,6 @@ const log = logger('passphrase');
 /** What the check page closes with when the passphrase was right. */
 export const PASSPHRASE_RIGHT = 1;
 export const UNREADABLE_TEXT = '无法解密';
-
-/** Only letters and digits are taken; anything else typed is dropped. */
-export function passphraseChars(text: string, max = Number.POSITIVE_INFINITY): string {
-  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, max);
-}
 
 /** Whether the typed text is the friend's passphrase; a cipher text that does not open never matches. */
 export function passphraseMatches(friend: FriendInfo, typed: string): boolean {

@@ -22,6 +22,7 @@ import { deleteMemberMessages } from '../../services/messages/memberMessages';
 import { findLastBothRecallOpen } from '../../services/storage/messageTable';
 import { appState } from '../../state/appState';
 import { isGroupAdmin, isGroupOwner } from '../../state/groupRoles';
+import type { ChatPageActions } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import type { NavigatorState } from '../../toolkit/navigator';
@@ -29,7 +30,6 @@ import { ownEntry } from '../../toolkit/ownEntry';
 import { parseDecimal } from '../../toolkit/text';
 import { showToast } from '../../toolkit/toast';
 import { showChoiceDialog, showConfirmDialog, showLoading } from '../../views/common/dialogs';
-import type { ChatPageModel } from '../chat/chatPageModel';
 
 const log = logger('recall');
 
@@ -48,7 +48,7 @@ function navigator(): NavigatorState | null {
   return appState.navigatorKey.current;
 }
 
-function eventMessage(model: ChatPageModel, event: string): ImMessage {
+function eventMessage(model: ChatPageActions, event: string): ImMessage {
   const row = model.conversation;
   return imSdk().chat.createCustomMessage(row.id, event, {}, row.chatType);
 }
@@ -60,7 +60,7 @@ function eventMessage(model: ChatPageModel, event: string): ImMessage {
  * friend's record and the offer copy saved as agreed; a send that fails turns the switch back, so
  * this phone never holds a recall the friend does not know of.
  */
-export async function acceptRecallOffer(model: ChatPageModel): Promise<void> {
+export async function acceptRecallOffer(model: ChatPageActions): Promise<void> {
   const offer = await findLastBothRecallOpen(model.conversation.id, { direction: 'rec' });
   if (!offer) return;
   const friendId = parseDecimal(model.conversation.id);
@@ -88,7 +88,7 @@ export async function acceptRecallOffer(model: ChatPageModel): Promise<void> {
 }
 
 /** "拒绝": the refusal goes out, and the offer copy reads "2". */
-export async function declineRecallOffer(model: ChatPageModel): Promise<void> {
+export async function declineRecallOffer(model: ChatPageActions): Promise<void> {
   await model.sendMessage(eventMessage(model, RecallEvent.deny));
   const offer = await findLastBothRecallOpen(model.conversation.id, { direction: 'rec' });
   if (offer) await setOfferStatus(offer, OfferStatus.refused);
@@ -96,7 +96,7 @@ export async function declineRecallOffer(model: ChatPageModel): Promise<void> {
 }
 
 /** The offer dialog over the chat page; a second tap on it answers nothing. */
-export function showRecallOffer(model: ChatPageModel, context: NavigatorState): void {
+export function showRecallOffer(model: ChatPageActions, context: NavigatorState): void {
   showChoiceDialog({
     title: RECALL_TITLE,
     content: OFFER_TEXT,
@@ -111,7 +111,7 @@ export function showRecallOffer(model: ChatPageModel, context: NavigatorState): 
 // ---- the recall button
 
 /** The recall button of a single chat. */
-export function showTwoWayRecallDialog(model: ChatPageModel): void {
+export function showTwoWayRecallDialog(model: ChatPageActions): void {
   const nav = navigator();
   if (model.friendContext?.friend.bidirectional_cancel !== 1) {
     showToast(NOT_ON_TEXT);
@@ -135,7 +135,7 @@ export function showTwoWayRecallDialog(model: ChatPageModel): void {
 }
 
 /** The recall button of a group chat: the whole history for its owner and admins, else the user's own. */
-export function showGroupRecallAllDialog(model: ChatPageModel): void {
+export function showGroupRecallAllDialog(model: ChatPageActions): void {
   const nav = navigator();
   const group = model.groupContext?.group;
   if (!nav || !group) return;
@@ -153,12 +153,12 @@ export function showGroupRecallAllDialog(model: ChatPageModel): void {
 }
 
 /** Sends the recall; a refused send is told, since the peer's copy then stays. */
-async function sendRecall(model: ChatPageModel): Promise<void> {
+async function sendRecall(model: ChatPageActions): Promise<void> {
   if (!(await model.sendMessage(eventMessage(model, RecallEvent.request)))) showToast(RECALL_NOT_SENT_TEXT);
 }
 
 /** "立即使用" in a single chat: the local wipe, then the recall message. */
-export async function recallSingleConversation(model: ChatPageModel): Promise<void> {
+export async function recallSingleConversation(model: ChatPageActions): Promise<void> {
   const loading = showLoading();
   try {
     const wiped = await clearConversationHistory(model.conversation.id, model.conversation.chatType);
@@ -171,7 +171,7 @@ export async function recallSingleConversation(model: ChatPageModel): Promise<vo
 }
 
 /** "立即使用" in a group chat. */
-export async function recallGroupMessages(model: ChatPageModel, privileged: boolean): Promise<void> {
+export async function recallGroupMessages(model: ChatPageActions, privileged: boolean): Promise<void> {
   const loading = showLoading();
   const id = model.conversation.id;
   try {
@@ -202,7 +202,7 @@ const SINGLE_ANSWERS: Readonly<Record<string, { text: string; switchAfter?: numb
 };
 
 /** A recall event in the open single chat, after the message road applied it. */
-export async function onSingleRecallEvent(model: ChatPageModel, message: ImMessage): Promise<void> {
+export async function onSingleRecallEvent(model: ChatPageActions, message: ImMessage): Promise<void> {
   const event = recallEventOf(message);
   const friend = model.friendContext?.friend;
   if (event === RecallEvent.open) {
@@ -226,7 +226,7 @@ export async function onSingleRecallEvent(model: ChatPageModel, message: ImMessa
 }
 
 /** A recall in the open group chat: the toast names the sender by role. */
-export async function onGroupRecallEvent(model: ChatPageModel, message: ImMessage): Promise<void> {
+export async function onGroupRecallEvent(model: ChatPageActions, message: ImMessage): Promise<void> {
   const group = model.groupContext?.group;
   const sender = parseDecimal(message.from);
   if (!group || sender === null) return;
@@ -242,7 +242,7 @@ export async function onGroupRecallEvent(model: ChatPageModel, message: ImMessag
 }
 
 /** `ChatPageModel.handleRecallEvent`. */
-export function handleRecallEvent(model: ChatPageModel, message: ImMessage): Promise<void> {
+export function handleRecallEvent(model: ChatPageActions, message: ImMessage): Promise<void> {
   if (model.chatType === ChatType.single) return onSingleRecallEvent(model, message);
   if (model.chatType === ChatType.group) return onGroupRecallEvent(model, message);
   return Promise.resolve();

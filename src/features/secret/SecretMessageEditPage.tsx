@@ -17,11 +17,11 @@ import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { popTopRoute, showLoading } from '../../views/common/dialogs';
 import { DividerLine, SectionGap } from '../../views/common/separators';
+import { LocationCards, MediaGrid, VoiceRows } from '../notes/editor/contentViews';
+import { SECRET_EDITOR_TITLE } from '../notes/editor/noteMediaEditor';
+import { secretMediaActions } from '../notes/mediaActions';
 import { NoteEditorPage } from '../notes/NoteEditorPage';
 import { type ComposerSender, SecretComposerModel } from './composerModel';
-import { LocationCards, MediaGrid, VoiceRows } from './editor/contentViews';
-import { SECRET_EDITOR_TITLE } from './editor/noteMediaEditor';
-import { secretMediaActions } from './mediaActions';
 import { DETAIL_MEDIA_TITLE } from './SecretMessageDetailPage';
 import './secret.css';
 

@@ -1,29 +1,19 @@
 // "在线客服": the service accounts with an online dot; a tap opens the chat with one of them.
 import { List } from 'antd-mobile';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import type { Conversation } from '../../models/conversation';
-import { refreshFriend } from '../../services/lookup/friends';
-import { friendStore } from '../../state/stores';
-import { showToast } from '../../toolkit/toast';
+import { logger, started } from '../../toolkit/log';
+import { useListenable } from '../../toolkit/useListenable';
+import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
 import { SettingTile } from '../../views/common/settingTile';
-import { fetchServiceAccounts, openServiceChat } from './serviceAccounts';
+import { CustomerServiceModel } from './customerServiceModel';
+import { customerServiceDeps, openServiceChat } from './serviceAccounts';
 
-export const NO_SERVICE_TEXT = '暂时没有客服在线';
+const log = logger('customerService');
 
-function ServiceRow({ row }: { row: Conversation }): ReactElement {
-  const [online, setOnline] = useState(false);
-  // Once per page start: the dot does not ask the service again on every redraw.
-  useEffect(() => {
-    let live = true;
-    void refreshFriend(friendStore, Number(row.id)).then((f) => {
-      if (live) setOnline(f.online_status === 'online');
-    });
-    return () => {
-      live = false;
-    };
-  }, [row.id]);
+function ServiceRow({ row, online }: { row: Conversation; online: boolean }): ReactElement {
   return (
     <SettingTile
       leading={
@@ -54,25 +44,18 @@ function ServiceRow({ row }: { row: Conversation }): ReactElement {
   );
 }
 
+const createModel = () => new CustomerServiceModel(customerServiceDeps);
+
 export function CustomerServicePage(): ReactElement {
-  const [rows, setRows] = useState<Conversation[]>([]);
-  useEffect(() => {
-    let live = true;
-    void fetchServiceAccounts().then((found) => {
-      if (!live) return;
-      if (found.length === 0) showToast(NO_SERVICE_TEXT);
-      else setRows([...found]);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const model = useListenable(useOwnedModel(createModel));
+  useEffect(() => started(log, 'load', () => model.load()), [model]);
+  const { rows } = model;
   return (
     <div className="zv-page" data-testid="customer-service-page">
       <AppBar title="在线客服" />
       <List className="zv-contacts-body">
         {rows.map((row) => (
-          <ServiceRow key={row.id} row={row} />
+          <ServiceRow key={row.id} row={row} online={model.online.has(row.id)} />
         ))}
       </List>
     </div>

@@ -7,9 +7,11 @@ import { freshConversation } from '../../services/conversations/conversationRows
 import { refreshFriend } from '../../services/lookup/friends';
 import { fetchFriendPage } from '../../services/rest/pagedLists';
 import { getConversation, saveConversation } from '../../services/storage/conversationTable';
+import { conversationOpener, openConversation } from '../../state/conversationOpener';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
-import { openConversation, openingInProgress } from '../chat/openConversation';
+import { showToast } from '../../toolkit/toast';
+import type { CustomerServiceDeps } from './customerServiceModel';
 
 const log = logger('customerService');
 
@@ -54,7 +56,7 @@ const serviceChatDeps: ServiceChatDeps = {
   setCurrentFriend: (friend) => {
     friendStore.current = friend;
   },
-  openingInProgress,
+  openingInProgress: () => conversationOpener().openingInProgress(),
   openChat: (id) => openConversation(id, ChatType.single),
 };
 
@@ -86,3 +88,10 @@ export async function openServiceChat(
     opening = false;
   }
 }
+
+/** The customer service page's reach: the service accounts, their online state, the toast layer. */
+export const customerServiceDeps: CustomerServiceDeps = {
+  fetchServiceAccounts,
+  isOnline: async (id) => (await refreshFriend(friendStore, id)).online_status === 'online',
+  toast: (text) => showToast(text),
+};

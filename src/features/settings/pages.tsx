@@ -1,7 +1,6 @@
 // The settings pages and the pages the Mine tab opens.
 // The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
-import { NoticesPage } from '../notices/NoticesPage';
 import { AboutPage } from './about/AboutPage';
 import { FeedbackPage } from './feedback/FeedbackPage';
 import { GeneralSettingsPage } from './general/GeneralSettingsPage';
@@ -25,7 +24,6 @@ export const pages = {
   SecuritySettingsPage,
   AboutPage,
   FeedbackPage,
-  NoticesPage,
   CouponPage,
   MemberCenterPage,
   NiceNumberPage,

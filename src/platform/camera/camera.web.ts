@@ -24,6 +24,63 @@ function el<K extends keyof HTMLElementTagNameMap>(
  * getUserMedia. A tap on the round button takes a JPEG photo; holding it records a WebM clip
  * (MediaRecorder) until release or the longest length; "取消" closes it with nothing.
  */
+/** The full-screen capture layer: the live view over a bar of cancel, shutter and hint. */
+function captureLayer(doc: Document, stream: MediaStream, options: CameraOptions) {
+  const layer = el(
+    doc,
+    'div',
+    'position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column',
+  );
+  layer.setAttribute('data-testid', 'camera-capture');
+  const view = el(doc, 'video', 'flex:1;width:100%;object-fit:cover');
+  view.muted = true;
+  view.playsInline = true;
+  view.srcObject = stream;
+  void view.play().catch(() => {});
+  const bar = el(doc, 'div', 'height:120px;display:flex;align-items:center;justify-content:space-around');
+  const cancel = el(doc, 'button', 'color:#fff;background:none;border:0;font-size:16px', '取消');
+  cancel.type = 'button';
+  const shutter = el(
+    doc,
+    'button',
+    'width:72px;height:72px;border-radius:50%;border:6px solid #ccc;background:#fff',
+  );
+  shutter.type = 'button';
+  shutter.setAttribute('aria-label', '拍摄');
+  const hint = el(
+    doc,
+    'span',
+    'color:#fff;font-size:12px;min-width:48px',
+    options.allowVideo ? '轻触拍照，按住摄像' : '',
+  );
+  bar.append(cancel, shutter, hint);
+  layer.append(view, bar);
+  doc.body.append(layer);
+  return { layer, view, cancel, shutter, hint };
+}
+
+/** A still of the live view, as JPEG. */
+function snapshot(doc: Document, view: HTMLVideoElement): Promise<CapturedMedia | null> {
+  const canvas = doc.createElement('canvas');
+  canvas.width = view.videoWidth || 640;
+  canvas.height = view.videoHeight || 480;
+  canvas.getContext('2d')?.drawImage(view, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve) =>
+    canvas.toBlob(
+      (blob) => {
+        if (!blob) return resolve(null);
+        void blob
+          .arrayBuffer()
+          .then((b) =>
+            resolve({ kind: 'image', name: `${Date.now()}.jpg`, bytes: new Uint8Array(b), seconds: 0 }),
+          );
+      },
+      'image/jpeg',
+      0.92,
+    ),
+  );
+}
+
 export class WebCamera implements Camera {
   constructor(
     private readonly doc: Document = document,
@@ -54,36 +111,7 @@ export class WebCamera implements Camera {
 
   #shoot(stream: MediaStream, options: CameraOptions): Promise<CapturedMedia | null> {
     const doc = this.doc;
-    const layer = el(
-      doc,
-      'div',
-      'position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column',
-    );
-    layer.setAttribute('data-testid', 'camera-capture');
-    const view = el(doc, 'video', 'flex:1;width:100%;object-fit:cover');
-    view.muted = true;
-    view.playsInline = true;
-    view.srcObject = stream;
-    void view.play().catch(() => {});
-    const bar = el(doc, 'div', 'height:120px;display:flex;align-items:center;justify-content:space-around');
-    const cancel = el(doc, 'button', 'color:#fff;background:none;border:0;font-size:16px', '取消');
-    cancel.type = 'button';
-    const shutter = el(
-      doc,
-      'button',
-      'width:72px;height:72px;border-radius:50%;border:6px solid #ccc;background:#fff',
-    );
-    shutter.type = 'button';
-    shutter.setAttribute('aria-label', '拍摄');
-    const hint = el(
-      doc,
-      'span',
-      'color:#fff;font-size:12px;min-width:48px',
-      options.allowVideo ? '轻触拍照，按住摄像' : '',
-    );
-    bar.append(cancel, shutter, hint);
-    layer.append(view, bar);
-    doc.body.append(layer);
+    const { layer, view, cancel, shutter, hint } = captureLayer(doc, stream, options);
 
     return new Promise((resolve) => {
       let pressTimer: ReturnType<typeof setTimeout> | null = null;
@@ -95,24 +123,7 @@ export class WebCamera implements Camera {
         layer.remove();
         resolve(result);
       };
-      const photo = () => {
-        const canvas = doc.createElement('canvas');
-        canvas.width = view.videoWidth || 640;
-        canvas.height = view.videoHeight || 480;
-        canvas.getContext('2d')?.drawImage(view, 0, 0, canvas.width, canvas.height);
-        canvas.toBlob(
-          (blob) => {
-            if (!blob) return finish(null);
-            void blob
-              .arrayBuffer()
-              .then((b) =>
-                finish({ kind: 'image', name: `${Date.now()}.jpg`, bytes: new Uint8Array(b), seconds: 0 }),
-              );
-          },
-          'image/jpeg',
-          0.92,
-        );
-      };
+      const photo = () => void snapshot(doc, view).then(finish);
       const record = () => {
         const type = VIDEO_TYPES.find((t) => MediaRecorder.isTypeSupported(t)) ?? '';
         const rec = new MediaRecorder(stream, type ? { mimeType: type } : {});

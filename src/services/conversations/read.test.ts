@@ -29,6 +29,7 @@ function modelOf(id: string, unread: number): ChatPageModelLike {
     notifyIfAlive() {},
     async onMessageReceived() {},
     async recordChanged() {},
+    async historyStored() {},
   });
 }
 

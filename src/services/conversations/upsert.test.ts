@@ -263,6 +263,7 @@ describe('unread rules of a received message', () => {
       notifyIfAlive() {},
       async onMessageReceived() {},
       async recordChanged() {},
+      async historyStored() {},
     });
     openChats.set(String(PEER), { page: { model }, retainCount: 1 });
     openChatStack.push(String(PEER));

@@ -67,7 +67,7 @@ export async function setAllMuted(group: GroupInfo, on: boolean): Promise<void> 
   showToast('操作成功');
 }
 
-type OwnerSwitch = 'hiddenCount' | 'hiddenNickname' | 'memberProtection';
+export type OwnerSwitch = 'hiddenCount' | 'hiddenNickname' | 'memberProtection';
 
 /** One of the owner's plain switches: on code 0 the passed group takes the value and is stored. */
 export async function setOwnerSwitch(group: GroupInfo, key: OwnerSwitch, on: boolean): Promise<void> {

@@ -61,6 +61,7 @@ export class FakeChatPage extends ChangeNotifier implements ChatPageModelLike {
   async recordChanged(): Promise<void> {
     this.notifyIfAlive();
   }
+  async historyStored(): Promise<void> {}
 }
 
 export function openPage(conversationId: string): FakeChatPage {

@@ -6,6 +6,7 @@ import { conversationMap, friendMap } from '../../models/testing';
 import { ImError, ImErrorCode, setImSdk } from '../../platform/imSdk';
 import { FakeImSdk, receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { closeOpenChats, TestChatModel } from '../../state/testChats';
 import { setLogSink } from '../../toolkit/log';
 import { setClock } from '../../toolkit/time';
 import { encryptMessageText } from '../crypto/textCipher';
@@ -106,6 +107,30 @@ describe('detectHistoryGap', () => {
         .map((i) => `m${i}`),
     );
     expect(await tasks()).toEqual([[0, 1010, 'm10']]);
+  });
+
+  it('tells the chat open on that conversation that older messages were stored behind it', async () => {
+    sdk.history.set(
+      PEER,
+      range(0, 5).map((i) => msg(i)),
+    );
+    const other = new TestChatModel(
+      Conversation.fromMap(conversationMap({ id: 'other' })) as Conversation,
+    ).open();
+    const open = new TestChatModel(
+      Conversation.fromMap(conversationMap({ id: PEER })) as Conversation,
+    ).open();
+    try {
+      await detectHistoryGap([msg(5)]);
+      expect([open.historyStores, other.historyStores]).toEqual([1, 0]);
+      // Nothing new to show where the service had no history before the message.
+      resetHistoryGapChecks();
+      sdk.history.set('20002', [msg(0, '20002')]);
+      await detectHistoryGap([msg(0, '20002')]);
+      expect(open.historyStores).toBe(1);
+    } finally {
+      closeOpenChats();
+    }
   });
 
   it('leaves no hole where the newest page was the whole history', async () => {

@@ -7,6 +7,7 @@
 
 import { type ConversationType, ImErrorCode, imSdk, isImError } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
+import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { decryptIncomingMessage } from '../crypto/textCipher';
 import { withoutWireExpiry } from '../messages/burn';
@@ -124,6 +125,8 @@ async function takeNewestPage(id: string, message: ImMessage): Promise<void> {
   if (oldest && fetched.length === NEWEST_PAGE) {
     await insertSyncTask(MsgSyncTask.fromGap(id, null, oldest));
   }
+  // A chat opened while nothing was stored found its top; the page fetched now lies above it.
+  if (fetched.length > 0) await currentChatModel(id)?.historyStored();
 }
 
 async function closeTask(task: MsgSyncTask): Promise<void> {

@@ -6,7 +6,7 @@ import { ConversationsTab } from './ConversationsTab';
 
 // The tab's own bar is under test; the lists, the add menu and the IM session stand aside.
 vi.mock('./ConversationList', () => ({ ConversationList: () => null }));
-vi.mock('../../contacts/tab/AddMenu', () => ({ AddMenu: () => null }));
+vi.mock('../../../views/common/AddMenu', () => ({ AddMenu: () => null }));
 const connected = vi.hoisted(() => ({ value: false }));
 vi.mock('../../../services/im/session', () => ({ isImConnected: async () => connected.value }));
 

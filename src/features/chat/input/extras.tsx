@@ -16,15 +16,27 @@ import { PageRoute } from '../../../toolkit/navigator';
 import { parseDecimal } from '../../../toolkit/text';
 import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs/loading';
+import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
+import { cardMessage, sendCards } from '../../../views/common/friendPicker/friendPicker';
 import { requestPermission } from '../../../views/common/permission';
-import { FriendPickerPage } from '../../contacts/FriendPickerPage';
-import { cardMessage, sendCards } from '../../contacts/friendPicker';
+import {
+  deviceRecorderDeps,
+  removeTake,
+  storeTakeDeps,
+  writeFileWithFolder,
+} from '../../../views/common/voice/deviceRecorder';
+import { VoiceRecordButton } from '../../../views/common/voice/VoiceRecordButton';
+import {
+  storeVoiceFile,
+  VOICE_NOT_KEPT_TEXT,
+  VoiceRecorderState,
+  voiceMessage,
+} from '../../../views/common/voice/voiceRecording';
 import { SendLocationPage } from '../../location/LocationPages';
 import { locationDeps } from '../../location/locationDeps';
 import { openNotesPage } from '../../notes/open';
 import { openSecretComposerOf } from '../../secret/open';
 import { ChatPageModel } from '../chatPageModel';
-import { deviceRecorderDeps, removeTake, storeTakeDeps, writeFileWithFolder } from './deviceRecorder';
 import {
   type MediaSendDeps,
   type PickerDeps,
@@ -33,8 +45,6 @@ import {
   sendMediaAssets,
   takeFromCamera,
 } from './mediaPicking';
-import { VoiceRecordButton } from './VoiceRecordButton';
-import { storeVoiceFile, VOICE_NOT_KEPT_TEXT, VoiceRecorderState, voiceMessage } from './voiceRecording';
 
 const log = logger('extras');
 

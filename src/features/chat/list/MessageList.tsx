@@ -1,7 +1,7 @@
 // The message list of the chat page: virtualised, newest at the bottom, paging in older messages
 // at the top and newer ones at the bottom. While new messages wait unread, a divider stands where
 // they begin and the messages above it keep their place.
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type RefObject, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { useChatTheme } from '../../../views/common/theme/chatThemeModel';
@@ -43,40 +43,19 @@ export interface MessageListProps {
   noMoreNewer: boolean;
 }
 
-export function MessageList({
-  state,
-  messages,
-  newMessageCount,
-  split,
-  noMoreOlder,
-  noMoreNewer,
-}: MessageListProps): ReactElement {
-  const theme = useChatTheme();
-  const { friendContext, groupContext } = state.model;
-  const peer = groupContext?.group ?? friendContext?.friend ?? null;
-  const virtuoso = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
+interface ListRefs {
+  virtuoso: RefObject<VirtuosoHandle | null>;
+  scroller: RefObject<HTMLElement | null>;
+  latest: RefObject<{ length: number; items: ChatMsg[]; split: boolean }>;
+  following: RefObject<boolean>;
+}
+
+/** Lends the chat page's state its handle on the list; answers the id of the highlighted message. */
+function useListHandle(state: ChatPageState, refs: ListRefs): string | null {
+  const { virtuoso, scroller, latest, following } = refs;
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The cache is changed in place, so the order is taken afresh at each build.
-  const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
-  const keys = itemKeys(items);
-  const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
-    firstIndex: FIRST_INDEX_BASE,
-    oldestId: null,
-  });
-  const firstIndex = nextFirstIndex(indexState.current, items);
-  indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
-  const length = items.length;
-  const latest = useRef({ length, items, split });
-  latest.current = { length, items, split };
-  // At the newest end until the user scrolls away: a message that just came in grows the list
-  // before the list follows it, and the list's own settling scrolls pass through offsets above the
-  // newest end, so only a scroll the user moved leaves it.
-  const following = useRef(true);
-  const userMovedAt = useRef(Number.NEGATIVE_INFINITY);
-
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
   useEffect(() => {
     const handle: MessageListHandle = {
       offset: () => {
@@ -117,18 +96,19 @@ export function MessageList({
     return state.attachList(handle);
   }, [state]);
 
-  useEffect(
-    () => () => {
-      clearTimeout(highlightTimer.current);
-      clearTimeout(scrollEndTimer.current);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(highlightTimer.current), []);
 
+  return highlighted;
+}
+
+/** The marks of a moving list: the scrolling class while the wheel turns, whether and when the user moved it. */
+function useScrollMarks(scroller: RefObject<HTMLElement | null>, userMovedAt: RefObject<number>) {
   // While the wheel turns, rows take no pointer events: rows sliding under a still pointer would
   // otherwise fire hover and leave events through every row they pass. Set on the element itself
   // so no build runs per wheel step; touches are left alone, so a long press after a scroll works.
   // Whether the user has moved the list: its own first placing fires scroll events too.
+  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(scrollEndTimer.current), []);
   const touched = useRef(false);
   const markTouched = useRef(() => {
     touched.current = true;
@@ -143,6 +123,59 @@ export function MessageList({
   const markMoved = useRef(() => {
     userMovedAt.current = performance.now();
   }).current;
+
+  // Listens on the list's scrolling element, whenever the list gives it a new one.
+  const attachScroller = (el: HTMLElement | Window | null) => {
+    const next = el instanceof HTMLElement ? el : null;
+    if (next === scroller.current) return;
+    scroller.current?.removeEventListener('wheel', markScrolling);
+    next?.addEventListener('wheel', markScrolling, { passive: true });
+    for (const type of USER_MOVES) {
+      scroller.current?.removeEventListener(type, markTouched);
+      next?.addEventListener(type, markTouched, { passive: true });
+    }
+    for (const type of USER_SCROLL_EVENTS) {
+      scroller.current?.removeEventListener(type, markMoved);
+      next?.addEventListener(type, markMoved, { passive: true });
+    }
+    scroller.current = next;
+  };
+  return { touched, attachScroller };
+}
+
+export function MessageList({
+  state,
+  messages,
+  newMessageCount,
+  split,
+  noMoreOlder,
+  noMoreNewer,
+}: MessageListProps): ReactElement {
+  const theme = useChatTheme();
+  const { friendContext, groupContext } = state.model;
+  const peer = groupContext?.group ?? friendContext?.friend ?? null;
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  // The cache is changed in place, so the order is taken afresh at each build.
+  const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
+  const keys = itemKeys(items);
+  const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
+    firstIndex: FIRST_INDEX_BASE,
+    oldestId: null,
+  });
+  const firstIndex = nextFirstIndex(indexState.current, items);
+  indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
+  const length = items.length;
+  const latest = useRef({ length, items, split });
+  latest.current = { length, items, split };
+  // At the newest end until the user scrolls away: a message that just came in grows the list
+  // before the list follows it, and the list's own settling scrolls pass through offsets above the
+  // newest end, so only a scroll the user moved leaves it.
+  const following = useRef(true);
+  const userMovedAt = useRef(Number.NEGATIVE_INFINITY);
+
+  const highlighted = useListHandle(state, { virtuoso, scroller, latest, following });
+  const { touched, attachScroller } = useScrollMarks(scroller, userMovedAt);
 
   const oldestHeader = () => {
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
@@ -165,21 +198,7 @@ export function MessageList({
       ref={virtuoso}
       className="zv-message-list"
       data-testid="message-list"
-      scrollerRef={(el) => {
-        const next = el instanceof HTMLElement ? el : null;
-        if (next === scroller.current) return;
-        scroller.current?.removeEventListener('wheel', markScrolling);
-        next?.addEventListener('wheel', markScrolling, { passive: true });
-        for (const type of USER_MOVES) {
-          scroller.current?.removeEventListener(type, markTouched);
-          next?.addEventListener(type, markTouched, { passive: true });
-        }
-        for (const type of USER_SCROLL_EVENTS) {
-          scroller.current?.removeEventListener(type, markMoved);
-          next?.addEventListener(type, markMoved, { passive: true });
-        }
-        scroller.current = next;
-      }}
+      scrollerRef={attachScroller}
       data={items}
       firstItemIndex={firstIndex}
       initialTopMostItemIndex={Math.max(0, length - 1)}

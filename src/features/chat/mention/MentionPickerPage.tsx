@@ -11,7 +11,7 @@ import { EndSentinel } from '../../../views/common/EndSentinel';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { DividerLine } from '../../../views/common/separators';
 import { MentionPickerModel } from './mentionPickerModel';
-import './mentionPicker.css';
+import '../../../views/common/memberPicker.css';
 import { NavBar } from '../../../views/common/NavBar';
 
 export const MENTION_PICKER_TITLE = '选择提醒的群成员';

@@ -2,6 +2,7 @@
 // out), the search keyword, and the marks. A new keyword starts the paging again at page 1; the
 // marks are kept by uid, so a member picked and then searched away is still in the answer.
 import type { GroupInfo, GroupMember } from '../../../models/group';
+import { memberMatches, rankMembers } from '../../../models/groupLists';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
 import { MENTION_ALL_ID, MENTION_ALL_KEY } from '../chatPageModel';
@@ -17,21 +18,6 @@ export interface MentionPickerDeps {
     gid: number,
     query: { query: string; skip: string; page: number; limit: number },
   ): Promise<GroupMember[]>;
-}
-
-/** Owner first, then the admins, then everybody else, each in load order. */
-export function rankMembers(members: readonly GroupMember[], group: GroupInfo): GroupMember[] {
-  const rank = (m: GroupMember) => (m.isOwnerOf(group) ? 0 : m.isAdminOf(group) ? 1 : 2);
-  return members
-    .map((m, i) => ({ m, i }))
-    .sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i)
-    .map(({ m }) => m);
-}
-
-/** Whether the member's nickname in the group, nickname or account contains the keyword. */
-export function memberMatches(member: GroupMember, keyword: string): boolean {
-  if (keyword === '') return true;
-  return [member.nicknameInGroup, member.nickname, String(member.account)].some((t) => t.includes(keyword));
 }
 
 export class MentionPickerModel extends ChangeNotifier {

@@ -5,8 +5,8 @@ import { createPortal } from 'react-dom';
 import { clipboard } from '../../../platform/clipboard';
 import type { ImMessage } from '../../../platform/imSdk/message';
 import { useListenable } from '../../../toolkit/useListenable';
+import { useLongPress } from '../../../views/common/useLongPress';
 import { MessageMenuController, menuActionsFor, textContent } from './messageMenu';
-import { useLongPress } from './useLongPress';
 import './messageMenu.css';
 
 /** One entry of the menu: a white icon over a white label, tappable as a whole. */

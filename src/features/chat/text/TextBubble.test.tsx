@@ -7,8 +7,8 @@ import { ChatType, type ImMessage, type MessageBody, MessageStatus } from '../..
 import { buildOutgoingMessage } from '../../../platform/imSdk/outgoing';
 import { setupAntdMobile } from '../../../toolkit/antd';
 import { setLogSink } from '../../../toolkit/log';
+import { LONG_PRESS_MS } from '../../../views/common/useLongPress';
 import { MessageMenuBubble } from '../menu/MessageMenu';
-import { LONG_PRESS_MS } from '../menu/useLongPress';
 import { TextBubble } from './TextBubble';
 
 setLogSink(() => {});

@@ -11,9 +11,9 @@ import { PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
 import { NamedAvatar } from '../../../views/common/avatarView';
 import { DialogButton, hideOverlayDialog, showOverlayDialog } from '../../../views/common/dialogs';
+import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useAppState } from '../../../views/providers';
-import { FriendPickerPage } from '../FriendPickerPage';
 import {
   addToHiddenFriendList,
   blockFriends,

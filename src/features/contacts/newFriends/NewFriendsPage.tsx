@@ -1,20 +1,22 @@
 // "新的朋友": the friend requests, newest first, with their answers.
 import { List } from 'antd-mobile';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { ApplyState, type FriendApply } from '../../../models/friendApply';
-import { agreeFriendApply, denyFriendApply } from '../../../services/contacts/friendRequests';
-import { loadFriendApplies } from '../../../services/storage/friendApplyTable';
-import { logger } from '../../../toolkit/log';
+import { logger, started } from '../../../toolkit/log';
 import { dateOnlyText } from '../../../toolkit/time';
+import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useFriendApplyStore } from '../../../views/providers';
 import '../contacts.css';
+import { newFriendsDeps } from './newFriendsDeps';
+import { NewFriendsModel } from './newFriendsModel';
 
 const log = logger('newFriends');
 
-function ApplyAnswer({ apply }: { apply: FriendApply }): ReactElement {
+function ApplyAnswer({ apply, model }: { apply: FriendApply; model: NewFriendsModel }): ReactElement {
   if (apply.accept === ApplyState.pending) {
     return (
       <span style={{ display: 'flex', gap: 32 }}>
@@ -22,7 +24,7 @@ function ApplyAnswer({ apply }: { apply: FriendApply }): ReactElement {
           type="button"
           className="zv-search-tab"
           style={{ color: 'var(--zv-primary-text)' }}
-          onClick={() => void agreeFriendApply(apply)}
+          onClick={() => void model.agree(apply)}
         >
           同意
         </button>
@@ -30,7 +32,7 @@ function ApplyAnswer({ apply }: { apply: FriendApply }): ReactElement {
           type="button"
           className="zv-search-tab"
           style={{ color: 'var(--zv-red-text)' }}
-          onClick={() => void denyFriendApply(apply)}
+          onClick={() => void model.deny(apply)}
         >
           拒绝
         </button>
@@ -42,20 +44,17 @@ function ApplyAnswer({ apply }: { apply: FriendApply }): ReactElement {
   return <span>等待验证</span>;
 }
 
+const createModel = () => new NewFriendsModel(newFriendsDeps);
+
 export function NewFriendsPage(): ReactElement {
   const store = useFriendApplyStore();
-  const [applies, setApplies] = useState<FriendApply[]>([]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every notification of the store reads the table again
+  const model = useListenable(useOwnedModel(createModel));
+  // Every notification of the store reads the table again.
   useEffect(() => {
-    let live = true;
-    loadFriendApplies().then(
-      (rows) => live && setApplies(rows),
-      (err: unknown) => log.error('loadFriendApplies', err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [store.changeCount]);
+    void store.changeCount;
+    started(log, 'loadFriendApplies', () => model.load());
+  }, [model, store.changeCount]);
+  const { applies } = model;
   return (
     <div className="zv-page" data-testid="new-friends-page">
       <AppBar title="新的朋友" />
@@ -83,7 +82,7 @@ export function NewFriendsPage(): ReactElement {
                   {dateOnlyText(a.time) ?? ''}
                 </span>
               }
-              trailingBelow={<ApplyAnswer apply={a} />}
+              trailingBelow={<ApplyAnswer apply={a} model={model} />}
             />
           ))}
         </List>

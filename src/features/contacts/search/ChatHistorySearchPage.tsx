@@ -3,13 +3,13 @@ import { List } from 'antd-mobile';
 import { type ReactElement, useState } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { BodyType, ChatType } from '../../../platform/imSdk/message';
+import { openConversation } from '../../../state/conversationOpener';
 import { useRoute } from '../../../toolkit/navigator';
 import { timeLabel } from '../../../toolkit/time';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AvatarView } from '../../../views/common/avatarView';
 import { SettingTile } from '../../../views/common/settingTile';
-import { openConversation } from '../../chat/openConversation';
 import { type ChatHistoryArgs, ChatHistorySearchModel } from './chatHistorySearchModel';
 import { GlobalSearchBar } from './SearchBar';
 

@@ -1,14 +1,17 @@
 // "groupApply" {gid, source}: the application to a group that reviews its joins.
 import { TextArea } from 'antd-mobile';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { TEXT_LIMITS } from '../../../models/textLimits';
-import { applyJoin } from '../../../services/groups/membership';
+import { openStartPage } from '../../../state/navigation';
 import { logger, started } from '../../../toolkit/log';
-import { isFirstRoute, useNavigator, useRoute } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
+import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { PrimaryButton } from '../../../views/common/primaryButton';
 import { SectionGap } from '../../../views/common/separators';
+import { GroupApplyModel } from './groupApplyModel';
+import { groupApplyDeps } from './joinDeps';
 
 const log = logger('groupApply');
 
@@ -17,35 +20,17 @@ export function GroupApplyPage(): ReactElement {
   const args = useRoute<{ gid?: unknown; source?: unknown } | undefined>().arguments ?? {};
   const gid = typeof args.gid === 'number' ? args.gid : -1;
   const source = typeof args.source === 'string' ? args.source : '';
-  const [text, setText] = useState('');
-  const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const send = () => {
-    if (sent) {
-      showToast('已发送过申请，请勿重复申请');
-      return;
-    }
-    if (text === '') {
-      showToast('没有输入验证信息');
-      return;
-    }
-    if (busy) return;
-    setBusy(true);
-    started(log, 'applyJoin', async () => {
-      try {
-        const refused = await applyJoin(gid, text, source);
-        if (refused !== null) {
-          showToast(refused);
-          return;
-        }
-        showToast('已发送入群申请，等待群主或管理员通过');
-        setSent(true);
-        void navigator.pushAndRemoveUntil('/', isFirstRoute, { chatIndex: 1 });
-      } finally {
-        setBusy(false);
-      }
-    });
-  };
+  const create = useCallback(
+    () =>
+      new GroupApplyModel(gid, source, {
+        ...groupApplyDeps,
+        openGroupList: () => openStartPage({ chatIndex: 1 }, navigator),
+      }),
+    [gid, source, navigator],
+  );
+  const model = useListenable(useOwnedModel(create));
+  const { text, sent } = model;
+  const send = () => started(log, 'applyJoin', () => model.send());
   return (
     <div className="zv-page zv-gm-page" data-testid="group-apply-page">
       <AppBar title="申请入群" />
@@ -55,7 +40,7 @@ export function GroupApplyPage(): ReactElement {
         <TextArea
           placeholder="申请加入群聊"
           value={text}
-          onChange={setText}
+          onChange={(t) => model.setText(t)}
           autoSize={{ minRows: 1, maxRows: 5 }}
           maxLength={TEXT_LIMITS.freeText}
           aria-label="申请加入群聊"

@@ -1,53 +1,26 @@
 // "/editGroup" {gid}: the owner changes the group's avatar and introduction; each change is sent
 // and stored at once.
-import { type ReactElement, useState } from 'react';
-import { TEXT_LIMITS } from '../../../models/textLimits';
-import { ownerOrRefuse } from '../../../services/groups/manage';
-import { uploadGroupAvatar } from '../../../services/groups/records';
-import { updateGroupInfo } from '../../../services/lookup/groupInfo';
-import { getGroup, refreshCachedGroup } from '../../../services/lookup/groups';
-import { pickImageFromGallery } from '../../../services/media/pickImage';
+import { type ReactElement, useCallback } from 'react';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
-import { showLoading } from '../../../views/common/dialogs';
 import { SectionGap } from '../../../views/common/separators';
-import { editText } from '../../../views/common/TextEditPage';
+import { EditGroupInfoModel } from './editGroupInfoModel';
 import { forwardArrow, greySmallText, useNumberArg, useStoredGroup } from './groupPageKit';
+import { editGroupInfoDeps } from './manageDeps';
 
 const log = logger('editGroup');
 
 export const NO_DESCRIPTION_TEXT = '群主很懒，还没有群介绍哦～';
 
-async function changeAvatar(gid: number): Promise<void> {
-  const path = await pickImageFromGallery();
-  if (!path) return;
-  const loading = showLoading('处理中');
-  try {
-    const url = await uploadGroupAvatar(path, gid);
-    if (url === '') return;
-    const answer = await updateGroupInfo(gid, { avatar: url }, { storeGroup: false });
-    const group = answer.ok ? await getGroup(gid) : null;
-    if (group) {
-      group.avatar = url;
-      await refreshCachedGroup(group);
-    }
-  } finally {
-    loading.close();
-  }
-}
-
 export function EditGroupInfoPage(): ReactElement {
   const navigator = useNavigator();
   const gid = useNumberArg('gid');
   const { group } = useStoredGroup(gid);
-  const [busy, setBusy] = useState(false);
-  const once = (what: string, run: () => Promise<void>) => {
-    if (busy || !group || !ownerOrRefuse(group)) return;
-    setBusy(true);
-    started(log, what, () => run().finally(() => setBusy(false)));
-  };
+  const create = useCallback(() => new EditGroupInfoModel(editGroupInfoDeps(navigator)), [navigator]);
+  const model = useOwnedModel(create);
   const description = group?.description ?? '';
   return (
     <div className="zv-page zv-gm-page" data-testid="edit-group-page">
@@ -59,7 +32,11 @@ export function EditGroupInfoPage(): ReactElement {
         <div className="zv-gm-note">加载中...</div>
       ) : (
         <div className="zv-gm-body">
-          <button type="button" className="zv-gm-row" onClick={() => once('avatar', () => changeAvatar(gid))}>
+          <button
+            type="button"
+            className="zv-gm-row"
+            onClick={() => started(log, 'avatar', () => model.changeAvatar(group))}
+          >
             <span>群头像</span>
             <span className="zv-gm-row-end">
               {avatarView(group.avatar, 40)}
@@ -73,18 +50,7 @@ export function EditGroupInfoPage(): ReactElement {
           <button
             type="button"
             className="zv-gm-row"
-            onClick={() =>
-              once('description', async () => {
-                const text = await editText(navigator, {
-                  text: description,
-                  title: '编辑群简介',
-                  maxLength: TEXT_LIMITS.freeText,
-                  allowEmpty: true,
-                });
-                // The page re-reads the stored group when the store notifies.
-                if (text !== null) await updateGroupInfo(gid, { description: text });
-              })
-            }
+            onClick={() => started(log, 'description', () => model.editDescription(group))}
           >
             <span>
               群简介

@@ -1,37 +1,28 @@
 // How outsiders find the group: by number, by name, by QR code; a master switch sets all three.
 import { Switch } from 'antd-mobile';
-import { type ReactElement, useEffect, useState } from 'react';
-import { setFindWays } from '../../../services/groups/manage';
-import { getGroup } from '../../../services/lookup/groups';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
+import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
 import { SectionGap } from '../../../views/common/separators';
+import { findWaysDeps } from './manageDeps';
+import { anyFindWay, FindWaysModel } from './manageModels';
 
 const log = logger('findWays');
 
-export type FindWays = [byAccount: number, byName: number, byQrcode: number];
-
 const TEXTS = ['通过群号搜索', '通过群名搜索', '通过群二维码搜索'] as const;
-
-export const anyFindWay = (ways: FindWays): boolean => ways.some((v) => v === 1);
 
 export function GroupFindWaysPage({ gid }: { gid: number }): ReactElement {
   const navigator = useNavigator();
-  const [ways, setWays] = useState<FindWays>([0, 0, 0]);
-  useEffect(() => {
-    let live = true;
-    started(log, 'load', async () => {
-      const g = await getGroup(gid);
-      if (live && g) setWays([g.searchWithAccount, g.searchWithName, g.searchWithQrcode]);
-    });
-    return () => {
-      live = false;
-    };
-  }, [gid]);
+  const create = useCallback(() => new FindWaysModel(gid, findWaysDeps), [gid]);
+  const model = useListenable(useOwnedModel(create));
+  useEffect(() => started(log, 'load', () => model.load()), [model]);
+  const { ways } = model;
   const save = () => {
     // The answer's toast shows after the page closed.
-    started(log, 'setFindWays', () => setFindWays(gid, ...ways));
+    started(log, 'setFindWays', () => model.save());
     void navigator.maybePop();
   };
   return (
@@ -40,11 +31,7 @@ export function GroupFindWaysPage({ gid }: { gid: number }): ReactElement {
       <div className="zv-gm-body">
         <div className="zv-gm-row">
           <span>允许被搜索</span>
-          <Switch
-            aria-label="允许被搜索"
-            checked={anyFindWay(ways)}
-            onChange={(on) => setWays(on ? [1, 1, 1] : [0, 0, 0])}
-          />
+          <Switch aria-label="允许被搜索" checked={anyFindWay(ways)} onChange={(on) => model.setAll(on)} />
         </div>
         <SectionGap />
         {TEXTS.map((text, i) => (
@@ -53,13 +40,7 @@ export function GroupFindWaysPage({ gid }: { gid: number }): ReactElement {
             <Switch
               aria-label={text}
               checked={ways[i] === 1}
-              onChange={(on) =>
-                setWays((w) => {
-                  const next = [...w] as FindWays;
-                  next[i] = on ? 1 : 0;
-                  return next;
-                })
-              }
+              onChange={(on) => model.setWay(i as 0 | 1 | 2, on)}
             />
           </div>
         ))}

@@ -1,47 +1,27 @@
 // How outsiders may join: the owner picks one of four modes; the reviewed one can be limited to
 // applicants whose last IP region starts with a chosen region.
-import { type ReactElement, useEffect, useState } from 'react';
-import { setJoinMode } from '../../../services/groups/manage';
-import { getGroup } from '../../../services/lookup/groups';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
+import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar, AppBarAction } from '../../../views/common/AppBar';
-import { showCityPicker } from '../../../views/common/region/cityPicker';
-import { afterCityPick, JOIN_MODE_TEXTS, type JoinModeState, joinModeOf } from './joinMode';
+import { JOIN_MODE_TEXTS, JoinModeModel } from './joinMode';
+import { joinModeDeps } from './manageDeps';
 
 const log = logger('joinMode');
 
 export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
   const navigator = useNavigator();
-  const [state, setState] = useState<JoinModeState>(() => joinModeOf(null));
-  const [saving, setSaving] = useState(false);
-  useEffect(() => {
-    let live = true;
-    started(log, 'load', async () => {
-      const group = await getGroup(gid);
-      if (live && group) setState(joinModeOf(group));
-    });
-    return () => {
-      live = false;
-    };
-  }, [gid]);
-
-  const pick = () =>
-    started(log, 'pick city', async () => {
-      const picked = await showCityPicker();
-      setState((s) => afterCityPick(s, picked));
-    });
-  const save = () => {
-    if (saving) return;
-    setSaving(true);
-    started(log, 'save', async () => {
-      try {
-        await setJoinMode(gid, state.mode, JSON.stringify(state.condition));
-      } finally {
-        void navigator.maybePop();
-      }
-    });
-  };
+  const create = useCallback(
+    () => new JoinModeModel(gid, { ...joinModeDeps, close: () => void navigator.maybePop() }),
+    [gid, navigator],
+  );
+  const model = useListenable(useOwnedModel(create));
+  useEffect(() => started(log, 'load', () => model.load()), [model]);
+  const { state } = model;
+  const pick = () => started(log, 'pick city', () => model.pickCity());
+  const save = () => started(log, 'save', () => model.save());
   const city = state.condition.ipCity;
   return (
     <div className="zv-page zv-gm-page" data-testid="join-mode-page">
@@ -56,7 +36,7 @@ export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
               type="button"
               className="zv-gm-text-button zv-gm-mode-choice"
               aria-pressed={mode === state.mode}
-              onClick={() => setState((s) => ({ ...s, mode }))}
+              onClick={() => model.choose(mode)}
             >
               {text}
             </button>
@@ -73,11 +53,7 @@ export function GroupJoinModePage({ gid }: { gid: number }): ReactElement {
                     <button type="button" className="zv-gm-text-button" onClick={pick}>
                       选择
                     </button>
-                    <button
-                      type="button"
-                      className="zv-gm-text-button"
-                      onClick={() => setState((s) => ({ ...s, condition: { ...s.condition, ipCity: '' } }))}
-                    >
+                    <button type="button" className="zv-gm-text-button" onClick={() => model.clearCity()}>
                       清除
                     </button>
                   </>

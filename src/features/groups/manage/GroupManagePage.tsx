@@ -1,20 +1,20 @@
 // "/groupManage" {gid}: the owner's configuration of a group and the lists the admins share.
 import { SpinLoading, Switch } from 'antd-mobile';
-import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback } from 'react';
 import type { GroupInfo } from '../../../models/group';
-import { setAllMuted, setOwnerSwitch } from '../../../services/groups/manage';
-import { transferOwner } from '../../../services/groups/records';
+import type { OwnerSwitch } from '../../../services/groups/manage';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { SectionGap } from '../../../views/common/separators';
-import { chooseMembers } from '../chooseMembers';
 import { GroupFindWaysPage } from './GroupFindWaysPage';
 import { GroupJoinModePage } from './GroupJoinModePage';
-import { ask, forwardArrow, useNumberArg, useStoredGroup } from './groupPageKit';
-import { joinTypeText, type ManageDeps, SwitchGuard, startGroupTransfer } from './manageActions';
+import { forwardArrow, useNumberArg, useStoredGroup } from './groupPageKit';
+import { GroupManageModel, joinTypeText } from './manageActions';
+import { manageDeps } from './manageDeps';
 
 const log = logger('groupManage');
 
@@ -47,32 +47,16 @@ function SwitchRow({
   );
 }
 
-function manageDeps(navigator: NavigatorState): ManageDeps {
-  return {
-    toast: (text) => showToast(text),
-    ask: (title, content) => ask(navigator, title, content),
-    choose: (options) => chooseMembers(navigator, options),
-    transferOwner,
-    close: () => void navigator.maybePop(),
-  };
-}
-
 /** Pushes a page by its builder, as the pages reached from this menu are. */
 export function pushPage(navigator: NavigatorState, name: string, page: ReactElement): void {
   void navigator.pushRoute(new PageRoute({ settings: { name }, builder: () => page }));
 }
 
 function OwnerRows({ group, navigator }: { group: GroupInfo; navigator: NavigatorState }): ReactElement {
-  const deps = useMemo(() => manageDeps(navigator), [navigator]);
-  // One busy flag per switch: a change while that switch's request runs is dropped.
-  const [guards] = useState(() => ({
-    mute: new SwitchGuard(),
-    hiddenNickname: new SwitchGuard(),
-    hiddenCount: new SwitchGuard(),
-    memberProtection: new SwitchGuard(),
-  }));
-  const guarded = (key: 'hiddenNickname' | 'hiddenCount' | 'memberProtection') => (on: boolean) => {
-    started(log, key, () => guards[key].run(() => setOwnerSwitch(group, key, on)));
+  const create = useCallback(() => new GroupManageModel(manageDeps(navigator)), [navigator]);
+  const model = useOwnedModel(create);
+  const guarded = (key: OwnerSwitch) => (on: boolean) => {
+    started(log, key, () => model.setOwnerSwitch(group, key, on));
   };
   const gid = group.id;
   return (
@@ -80,7 +64,7 @@ function OwnerRows({ group, navigator }: { group: GroupInfo; navigator: Navigato
       <SwitchRow
         title="全员禁言"
         on={group.mute === 1}
-        onChange={(on) => started(log, 'setAllMuted', () => guards.mute.run(() => setAllMuted(group, on)))}
+        onChange={(on) => started(log, 'setAllMuted', () => model.setAllMuted(group, on))}
       />
       <Row
         title="加群方式"
@@ -91,7 +75,7 @@ function OwnerRows({ group, navigator }: { group: GroupInfo; navigator: Navigato
         title="查找方式"
         onTap={() => pushPage(navigator, 'GroupFindWaysPage', <GroupFindWaysPage gid={gid} />)}
       />
-      <Row title="群转让" onTap={() => started(log, 'transfer', () => startGroupTransfer(group, deps))} />
+      <Row title="群转让" onTap={() => started(log, 'transfer', () => model.transfer(group))} />
       <Row title="群继承" onTap={() => void navigator.push('/groupInheritor', { gid })} />
       <SwitchRow title="匿名群聊" on={group.hiddenNickname === 1} onChange={guarded('hiddenNickname')} />
       <SwitchRow title="隐藏群人数" on={group.hiddenCount === 1} onChange={guarded('hiddenCount')} />

@@ -1,10 +1,11 @@
 // The management page's actions that ask the user something: the ownership transfer and the
 // switches that share one busy flag. The page lends the dialogs, the member choice and the pop.
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { NO_RIGHT_TEXT } from '../../../services/groups/manage';
+import { NO_RIGHT_TEXT, type OwnerSwitch } from '../../../services/groups/manage';
 import { FAILED_TEXT } from '../../../services/groups/members';
 import type { ApiResult } from '../../../services/rest';
 import { isGroupOwner } from '../../../state/groupRoles';
+import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import type { MemberChoiceOptions } from '../chooseMembers';
 
 export interface ManageDeps {
@@ -16,6 +17,11 @@ export interface ManageDeps {
   transferOwner(group: GroupInfo, uid: number): Promise<ApiResult>;
   /** Leaves the manage page. */
   close(): void;
+}
+
+export interface GroupManageDeps extends ManageDeps {
+  setAllMuted(group: GroupInfo, on: boolean): Promise<void>;
+  setOwnerSwitch(group: GroupInfo, key: OwnerSwitch, on: boolean): Promise<void>;
 }
 
 /** The envelope's message; "操作失败" when the service said nothing. */
@@ -66,6 +72,33 @@ export class SwitchGuard {
       this.idle = true;
     }
     return true;
+  }
+}
+
+/** The management page's model: the owner's switches, each with its own busy flag, and the transfer. */
+export class GroupManageModel extends ChangeNotifier {
+  // A change while that switch's request runs is dropped.
+  readonly #guards = {
+    mute: new SwitchGuard(),
+    hiddenNickname: new SwitchGuard(),
+    hiddenCount: new SwitchGuard(),
+    memberProtection: new SwitchGuard(),
+  };
+
+  constructor(private readonly deps: GroupManageDeps) {
+    super();
+  }
+
+  setAllMuted(group: GroupInfo, on: boolean): Promise<boolean> {
+    return this.#guards.mute.run(() => this.deps.setAllMuted(group, on));
+  }
+
+  setOwnerSwitch(group: GroupInfo, key: OwnerSwitch, on: boolean): Promise<boolean> {
+    return this.#guards[key].run(() => this.deps.setOwnerSwitch(group, key, on));
+  }
+
+  transfer(group: GroupInfo): Promise<void> {
+    return startGroupTransfer(group, this.deps);
   }
 }
 

@@ -17,9 +17,9 @@ import { SearchField } from '../../../views/common/chat/SearchField';
 import { EndSentinel } from '../../../views/common/EndSentinel';
 import { NamedCheckbox } from '../../../views/common/NamedCheckbox';
 import { roleTag, roleTagBlue } from '../../../views/common/roleTag';
+import { MASKED_ID, maskName } from '../../../views/common/UserProfileCard';
 import { ask, ListNote } from '../manage/groupPageKit';
 import { GroupMembersModel, type MembersDeps } from './groupMembersModel';
-import { MASKED_ID, maskName } from './profileRules';
 
 const log = logger('groupMembers');
 

@@ -5,10 +5,11 @@ import { GroupInfo, GroupMember } from '../../../models/group';
 import { conversationMap, friendMap, groupMap, memberMap } from '../../../models/testing';
 import { appState, UserSession } from '../../../state/appState';
 import { resetAppState, sampleUser } from '../../../state/testing';
+import { maskName } from '../../../views/common/UserProfileCard';
 import { RecommendPaging, SavedGroupsModel, WINDOW } from '../saved/savedGroupsModel';
 import { fetchRecommendPage } from '../start/startGroupChat';
 import { GroupMembersModel, MEMBERS_LIMIT, type MembersDeps } from './groupMembersModel';
-import { isMasked, maskName, memberFlags, profileControls } from './profileRules';
+import { isMasked, memberFlags, profileControls } from './profileRules';
 
 const ME = 5;
 

@@ -2,18 +2,13 @@
 // passes the records and the viewer's roles.
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupInfo } from '../../../models/group';
-import { cutString, parseIdList } from '../../../toolkit/text';
+import { parseIdList } from '../../../toolkit/text';
 
 /** In a group that hides names or protects its members, only its managers see them. */
 export function isMasked(group: GroupInfo | null, viewerIsManager: boolean): boolean {
   if (!group || viewerIsManager) return false;
   return group.hiddenNickname === 1 || group.memberProtection === 1;
 }
-
-/** A masked name: its first character and "***"; a one-character name stays as it is. */
-export const maskName = (name: string): string => cutString(name, { length: 1, suffix: '***' });
-
-export const MASKED_ID = '******';
 
 export interface MemberFlags {
   isOwner: boolean;

@@ -17,10 +17,10 @@ import { AvatarView } from '../../../views/common/avatarView';
 import { CopyIcon } from '../../../views/common/copyIcon';
 import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
+import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { DividerLine, SectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { editText } from '../../../views/common/TextEditPage';
-import { FriendPickerPage } from '../../contacts/FriendPickerPage';
 import { chooseMembers } from '../chooseMembers';
 import { openManagePage } from '../manage/GroupManagePage';
 import {
@@ -264,6 +264,78 @@ function Switches({ model, group, roles }: { model: GroupSettingsModel; group: G
   );
 }
 
+/** The group's own records: avatar, name, ID and code, the user's nickname, pinned message, management. */
+function InfoRows({
+  group,
+  roles,
+  navigator,
+  deps,
+}: {
+  group: GroupInfo;
+  roles: Roles;
+  navigator: NavigatorState;
+  deps: SettingsActionDeps;
+}): ReactElement {
+  return (
+    <List className="zv-settings-list">
+      <SettingTile
+        title="群头像"
+        trailing={avatarOf(group.avatar, group.name, 36)}
+        onTap={() => void changeGroupAvatar(group, deps)}
+      />
+      <SettingTile
+        title="群名称"
+        trailing={
+          <>
+            {valueText(group.name, 160)}
+            <ForwardArrow />
+          </>
+        }
+        onTap={() => void editName(group, deps)}
+      />
+      <SettingTile
+        title="群ID/二维码"
+        trailing={
+          <>
+            {valueText(String(group.account), 160)}
+            <ForwardArrow />
+          </>
+        }
+        onTap={() => void navigator.push('groupQrCode', { gid: group.id })}
+      />
+      <SettingTile
+        title="我的群昵称"
+        trailing={
+          <>
+            {valueText(group.nicknameInGroup === '' ? '未设置' : group.nicknameInGroup, 160)}
+            <ForwardArrow />
+          </>
+        }
+        onTap={() => void editMyGroupNickname(group, deps)}
+      />
+      {roles.manager && (
+        <SettingTile
+          title="群置顶消息"
+          trailing={
+            <>
+              {valueText(group.topMessage === '' ? '未设置' : group.topMessage, 120)}
+              <ForwardArrow />
+            </>
+          }
+          onTap={() => void editTopMessage(group, deps)}
+        />
+      )}
+      {roles.manager && (
+        <SettingTile
+          title="群管理"
+          trailing={<ForwardArrow />}
+          onTap={() => openManagePage(navigator, group)}
+        />
+      )}
+    </List>
+  );
+}
+
 function Body({ model, navigator }: { model: GroupSettingsModel; navigator: NavigatorState }): ReactElement {
   const group = model.group;
   if (!group) {
@@ -292,62 +364,7 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
         <SectionGap />
         <Members model={model} group={group} roles={roles} navigator={navigator} deps={deps} />
         <SectionGap />
-        <List className="zv-settings-list">
-          <SettingTile
-            title="群头像"
-            trailing={avatarOf(group.avatar, group.name, 36)}
-            onTap={() => void changeGroupAvatar(group, deps)}
-          />
-          <SettingTile
-            title="群名称"
-            trailing={
-              <>
-                {valueText(group.name, 160)}
-                <ForwardArrow />
-              </>
-            }
-            onTap={() => void editName(group, deps)}
-          />
-          <SettingTile
-            title="群ID/二维码"
-            trailing={
-              <>
-                {valueText(String(group.account), 160)}
-                <ForwardArrow />
-              </>
-            }
-            onTap={() => void navigator.push('groupQrCode', { gid: group.id })}
-          />
-          <SettingTile
-            title="我的群昵称"
-            trailing={
-              <>
-                {valueText(group.nicknameInGroup === '' ? '未设置' : group.nicknameInGroup, 160)}
-                <ForwardArrow />
-              </>
-            }
-            onTap={() => void editMyGroupNickname(group, deps)}
-          />
-          {roles.manager && (
-            <SettingTile
-              title="群置顶消息"
-              trailing={
-                <>
-                  {valueText(group.topMessage === '' ? '未设置' : group.topMessage, 120)}
-                  <ForwardArrow />
-                </>
-              }
-              onTap={() => void editTopMessage(group, deps)}
-            />
-          )}
-          {roles.manager && (
-            <SettingTile
-              title="群管理"
-              trailing={<ForwardArrow />}
-              onTap={() => openManagePage(navigator, group)}
-            />
-          )}
-        </List>
+        <InfoRows group={group} roles={roles} navigator={navigator} deps={deps} />
         <SectionGap />
         <List className="zv-settings-list">
           <SettingTile

@@ -1,9 +1,9 @@
 // "/startGroupChat" ("发起群聊"): the friends to start a group with; "完成" creates the group and
 // opens its chat.
 import type { ReactElement } from 'react';
+import { openConversation } from '../../../state/conversationOpener';
 import { popTopRoute, showLoading } from '../../../views/common/dialogs';
-import { openConversation } from '../../chat/openConversation';
-import { FriendPickerPage } from '../../contacts/FriendPickerPage';
+import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { defaultCreate, startGroupChatWith } from './startGroupChat';
 
 export function StartGroupChatPage(): ReactElement {

@@ -1,16 +1,14 @@
 // The settings home: five rows to the settings pages and the sign-out button.
 import { List } from 'antd-mobile';
-import { type ReactElement, useRef } from 'react';
-import { endMessagingSession } from '../../../services/im/session';
-import { goToLogin } from '../../../state/navigation';
+import type { ReactElement } from 'react';
 import { useNavigator } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { PrimaryButton } from '../../../views/common/primaryButton';
 import { SettingTile } from '../../../views/common/settingTile';
-import { logout } from '../../account/accountApi';
-import { type SignOutDeps, signOut } from './signOut';
+import { SettingsHomeModel } from './signOut';
+import { signOutDeps } from './signOutDeps';
 import '../settings.css';
 
 const ROWS = [
@@ -21,23 +19,12 @@ const ROWS = [
   { title: '通用', route: '/commonSetting' },
 ] as const;
 
-const signOutDeps: SignOutDeps = {
-  logout: () => logout(endMessagingSession),
-  toast: (text) => showToast(text),
-  goToLogin,
-};
+const createModel = () => new SettingsHomeModel(signOutDeps);
 
 export function SettingsPage(): ReactElement {
   const navigator = useNavigator();
-  // One sign-out at a time: a second tap while the first runs does nothing.
-  const running = useRef(false);
-  const onSignOut = () => {
-    if (running.current) return;
-    running.current = true;
-    void signOut(navigator, signOutDeps).finally(() => {
-      running.current = false;
-    });
-  };
+  const model = useOwnedModel(createModel);
+  const onSignOut = () => void model.signOut(navigator);
   return (
     <div className="zv-page zv-settings" data-testid="settings-page">
       <AppBar title="设置" />
