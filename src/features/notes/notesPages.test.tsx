@@ -165,8 +165,7 @@ describe('GroupPickerPage', () => {
     });
     await flush();
     expect(screen.queryByText('完成')).toBeNull();
-    // The row's visible name; the check box holds the same name for screen readers.
-    fireEvent.click(screen.getByText('测试群', { selector: '.zv-pick-name' }));
+    fireEvent.click(screen.getByText('测试群'));
     await flush();
     expect(screen.getByText('完成')).toBeInTheDocument();
     act(() => void nav.pop());
@@ -215,11 +214,11 @@ describe('GroupPickerPage paging', () => {
     act(() => {
       void nav.pushRoute(new PageRoute({ builder: () => <GroupPickerPage model={model} /> }));
     });
-    await screen.findByText('群20', { selector: '.zv-pick-name' });
+    await screen.findByText('群20');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(asked).toEqual([0]);
     act(() => scrollToListEnd());
     await waitFor(() => expect(asked).toEqual([0, 20]));
-    expect(await screen.findByText('群40', { selector: '.zv-pick-name' })).toBeInTheDocument();
+    expect(await screen.findByText('群40')).toBeInTheDocument();
   });
 });

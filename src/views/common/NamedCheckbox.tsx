@@ -1,16 +1,16 @@
-// antd-mobile's check box with a name for screen readers: its root is a <label>, which may not
-// carry an aria-label, so the name goes into the label's own content, out of sight.
+// antd-mobile's check box with a name for screen readers. Its root is a <label>, which may not
+// carry an aria-label, and it passes nothing but its id to the input, so the name is set on the
+// input through that id.
 import { Checkbox, type CheckboxProps } from 'antd-mobile';
-import type { ReactElement } from 'react';
-import './page.css';
+import { type ReactElement, useId, useLayoutEffect } from 'react';
 
 export function NamedCheckbox({
   name,
   ...props
-}: Omit<CheckboxProps, 'children'> & { name: string }): ReactElement {
-  return (
-    <Checkbox {...props} className="zv-named-checkbox">
-      {name}
-    </Checkbox>
-  );
+}: Omit<CheckboxProps, 'children' | 'id'> & { name: string }): ReactElement {
+  const id = useId();
+  useLayoutEffect(() => {
+    document.getElementById(id)?.setAttribute('aria-label', name);
+  }, [id, name]);
+  return <Checkbox {...props} id={id} />;
 }

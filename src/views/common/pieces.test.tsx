@@ -80,11 +80,12 @@ describe('PrimaryButton', () => {
 });
 
 describe('NamedCheckbox', () => {
-  it('is a check box named by its hidden label text, with no aria-label on the label', async () => {
+  it('is a check box named on its input, with no aria-label on its label and no second text', async () => {
     const onChange = vi.fn();
     const { container } = render(<NamedCheckbox checked={false} name="西湖游记" onChange={onChange} />);
     const box = screen.getByRole('checkbox', { name: '西湖游记' });
     expect(container.querySelector('label[aria-label]')).toBeNull();
+    expect(screen.queryByText('西湖游记')).toBeNull();
     await userEvent.setup().click(box);
     expect(onChange).toHaveBeenCalledWith(true);
   });
