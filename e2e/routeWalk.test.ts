@@ -1,7 +1,8 @@
 // Every screen whole: each route of the routes table opened at the phone viewport over the home
 // page of 王五 (Zavok ID 100003, seeded friends, group and notes), on the production build and on
 // the dev server. A route fails on an image that did not load, a page wider than the viewport, a
-// page error or console error, or a label cut off inside a fixed-width control. One screenshot
+// page error or console error, a label cut off inside a fixed-width control, or a serious or
+// critical finding of the accessibility engine (one pass per route). One screenshot
 // per route lands in test-results/routes/<server>/, to look through the whole app at once.
 // 王五 is signed in by this file alone; its two walks run one after the other.
 import { mkdirSync } from 'node:fs';
