@@ -1,9 +1,9 @@
 // How the app feels in the hand at the phone viewport: touch targets, toasts and busy labels,
 // one-line rows, the guide's dots, the save choice of the image viewer under a real touch, the
 // removal question over the member picker, and an accessibility engine on the main pages.
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { imGroupIdOf } from '../devstack/seed';
+import { seriousViolations } from './a11y';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import {
   expectHomePage,
@@ -33,16 +33,6 @@ async function addUsers(devstack: DevstackHandle): Promise<void> {
     groups: [{ gid: GID, name: '手感群', owner: A.uid, members: [A.uid, B.uid, C.uid] }],
   });
   added = true;
-}
-
-/** Serious and critical findings of the accessibility engine, one line each. */
-async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page });
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
 const box = async (locator: Locator) => {
@@ -79,6 +69,25 @@ async function longTouch(page: Page, target: Locator, ms: number): Promise<void>
       .elementFromPoint(x, y)
       ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
   }, point);
+}
+
+/** Holds back the answers to requests matching `url` until the returned release, which lets them go. */
+async function holdAnswers(page: Page, url: string): Promise<() => Promise<void>> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const passed: Promise<void>[] = [];
+  await page.route(url, (route) => {
+    const going = held.then(() => route.continue());
+    passed.push(going);
+    return going;
+  });
+  return async () => {
+    release();
+    await Promise.all(passed);
+    await page.unroute(url);
+  };
 }
 
 let a: Page;
@@ -132,24 +141,40 @@ test('login: the busy label replaces the button label, and toasts stay clear of 
   expect(overlaps(await box(toast), await box(button))).toBe(false);
 
   // The answer held back until the busy state has been looked at.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/login', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAnswers(page, '**/login');
   await submitLogin(page, String(A.account), 'wrong-password');
   await expect(button).toHaveText('登录中...');
   await expect(button).toBeDisabled();
   // Only the button says it: no second "登录中..." drawn over the page.
   await expect(page.getByText('登录中...')).toHaveCount(1);
-  release();
+  await release();
   await expect(toast).toBeVisible();
   await expect(button).toHaveText('登录');
   expect(overlaps(await box(toast), await box(button))).toBe(false);
-  await page.unroute('**/login');
+});
+
+test('register: the busy label replaces the button label', async ({ page }) => {
+  await openSignedOut(page);
+  await page.getByText('注册账号').click();
+  const register = page.getByTestId('register-page');
+  await register.getByPlaceholder('请输入手机号码').fill('13911113551');
+  await register.getByRole('button', { name: '获取验证码', exact: true }).click();
+  await expect(register.getByRole('button', { name: /^\d+秒$/ })).toBeVisible();
+  // A wrong code: the service refuses, and the page stays to show the label coming back.
+  await register.getByPlaceholder('请输入验证码').fill('12345');
+  await register.getByText('我已阅读并同意').click();
+  const release = await holdAnswers(page, '**/login/mobile');
+  const button = register.locator('.zv-register-submit button');
+  await button.click();
+  await expect(button).toHaveText('注册中...');
+  await expect(button).toBeDisabled();
+  // Only the button says it: no loading view drawn over the page.
+  await expect(page.getByText('注册中...')).toHaveCount(1);
+  await expect(page.locator('.zv-loading')).toHaveCount(0);
+  await release();
+  await expect(page.locator('.adm-toast-main')).toHaveText('验证码错误或已过期');
+  await expect(button).toHaveText('注册');
+  await expect(button).toBeEnabled();
 });
 
 test('home, its tabs and a chat: no serious accessibility finding; root tabs have no back arrow; a pushed page has a back zone of at least 44 by 44', async ({

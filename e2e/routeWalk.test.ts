@@ -1,13 +1,15 @@
 // Every screen whole: each route of the routes table opened at the phone viewport over the home
 // page of 王五 (Zavok ID 100003, seeded friends, group and notes), on the production build and on
 // the dev server. A route fails on an image that did not load, a page wider than the viewport, a
-// page error or console error, or a label cut off inside a fixed-width control. One screenshot
+// page error or console error, a label cut off inside a fixed-width control, or a serious or
+// critical finding of the accessibility engine (one pass per route). One screenshot
 // per route lands in test-results/routes/<server>/, to look through the whole app at once.
 // 王五 is signed in by this file alone; its two walks run one after the other.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { PAGES } from '../src/app/routeSamples';
+import { seriousViolations } from './a11y';
 import { E2E_MODULES_URL, type E2eModules, expect, test } from './fixtures';
 import { expectImOnline, HOME_TABS, homePage, openSignedOut, signIn } from './session-helpers';
 
@@ -147,6 +149,8 @@ async function walk(
       await homePage(page).getByText(tab, { exact: true }).click();
       await settled(page.locator('.tk-route').first());
       for (const what of await pageFaults(page, '/')) problems.push({ route: `/ ${tab}`, what });
+      for (const what of await seriousViolations(page, '[data-testid="home-page"]'))
+        problems.push({ route: `/ ${tab}`, what });
       await page.screenshot({ path: join(folder, `00-home-${index + 1}.png`) });
     }
     for (const [index, [name, testId]] of PAGES.entries()) {
@@ -157,6 +161,8 @@ async function walk(
       await expect(top.getByTestId('page-loading')).toHaveCount(0);
       await settled(top);
       for (const what of await pageFaults(page, name)) problems.push({ route: name, what });
+      for (const what of await seriousViolations(page, `.tk-route[data-route="${name}"]`))
+        problems.push({ route: name, what });
       const file = `${String(index + 1).padStart(2, '0')}-${name.replace(/[^\w-]+/g, '_')}.png`;
       await page.screenshot({ path: join(folder, file) });
       current = '/';

@@ -1,5 +1,5 @@
 // "笔记": the notes book. Search, tick notes to send or delete them, add a note, open one.
-import { Checkbox, Popover } from 'antd-mobile';
+import { Popover } from 'antd-mobile';
 import { AddOutline, DeleteOutline, LockOutline, MoreOutline, SendOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { Note, NoteItem } from '../../models/note';
@@ -20,6 +20,7 @@ import { NoteEditorPage } from './NoteEditorPage';
 import { createNote, NO_SELECTION_TEXT, NotesListModel } from './notesPageModel';
 import { sendSelectedNotes } from './sendNotes';
 import './notes.css';
+import { NamedCheckbox } from '../../views/common/NamedCheckbox';
 
 /** Uploads, posts and stores the note behind "保存中"; true when it was saved. */
 export async function saveNoteWithToasts(note: Note, reload: () => unknown): Promise<boolean> {
@@ -126,7 +127,7 @@ function NoteRow({
 }): ReactElement {
   return (
     <div className="zv-note-row" data-testid="note-row">
-      <Checkbox checked={item.selected} onChange={onToggle} aria-label={item.data.title} />
+      <NamedCheckbox checked={item.selected} onChange={onToggle} name={item.data.title} />
       <button type="button" className="zv-note-card" onClick={onOpen}>
         <span className="zv-note-card-title">{item.data.title}</span>
         <span className="zv-note-card-time">{timeLabel(item.data.updateAt)}</span>

@@ -88,7 +88,7 @@ export function MyQrCardPage(): ReactElement {
         <button
           type="button"
           className="zv-appbar-action"
-          style={{ marginTop: 36 }}
+          style={{ marginTop: 36, color: 'var(--zv-primary-text)' }}
           onClick={() => void save()}
         >
           <DownlandOutline fontSize={24} />

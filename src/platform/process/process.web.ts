@@ -55,7 +55,7 @@ export class WebProcess implements AppProcess {
     Object.assign(title.style, { margin: '0', fontSize: '20px', fontWeight: '600' });
     const text = doc.createElement('p');
     text.textContent = CLOSED_TEXT;
-    Object.assign(text.style, { margin: '0', fontSize: '15px', color: '#9e9e9e' });
+    Object.assign(text.style, { margin: '0', fontSize: '15px', color: '#616161' });
     screen.append(title, text);
     doc.body.append(screen);
   }

@@ -79,14 +79,14 @@ export function GroupSearchResultItem({ group }: { group: GroupInfo }): ReactEle
           >
             {group.name}
           </span>
-          <span style={{ fontSize: 12, color: red ? '#f44336' : '#9e9e9e' }}>
+          <span style={{ fontSize: 12, color: red ? '#f44336' : 'var(--zv-grey-text)' }}>
             {group.hiddenCount !== 1 && <MemberCountBadge gid={group.id} />}
             {`ID: ${group.account}`}
           </span>
           <span
             style={{
               fontSize: 12,
-              color: '#9e9e9e',
+              color: 'var(--zv-grey-text)',
               overflow: 'hidden',
               whiteSpace: 'nowrap',
               textOverflow: 'ellipsis',

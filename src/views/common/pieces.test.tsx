@@ -2,7 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildLinkTextButton } from './linkTextButton';
-import { PrimaryButton, primaryButtonStyle } from './primaryButton';
+import { NamedCheckbox } from './NamedCheckbox';
+import { busyInButton, PrimaryButton, primaryButtonStyle } from './primaryButton';
 import { roleTag, roleTagBlue } from './roleTag';
 import { DividerLine, SectionGap } from './separators';
 
@@ -54,6 +55,25 @@ describe('PrimaryButton', () => {
     expect(button.style.opacity).toBe('1');
   });
 
+  it('shows a busy label in place of its own, takes no tap while busy, and has its label back after', async () => {
+    const onPressed = vi.fn();
+    let busy: string | null = null;
+    const view = () => <PrimaryButton text="注册" busyText={busy} onPressed={onPressed} />;
+    const { rerender } = render(view());
+    const indicator = busyInButton((text) => {
+      busy = text;
+      rerender(view());
+    })('注册中...');
+    const button = screen.getByRole('button');
+    expect(button).toHaveTextContent(/^注册中\.\.\.$/);
+    expect(button).toBeDisabled();
+    await userEvent.setup().click(button);
+    expect(onPressed).not.toHaveBeenCalled();
+    indicator.close();
+    expect(screen.getByRole('button')).toHaveTextContent(/^注册$/);
+    expect(screen.getByRole('button')).toBeEnabled();
+  });
+
   it('leaves the label colour to the button without a foreground', () => {
     expect(primaryButtonStyle()).not.toHaveProperty('--text-color');
     expect(primaryButtonStyle(0xff000000)['--text-color']).toBe('#000000');
@@ -69,5 +89,17 @@ describe('buildLinkTextButton', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('NamedCheckbox', () => {
+  it('is a check box named on its input, with no aria-label on its label and no second text', async () => {
+    const onChange = vi.fn();
+    const { container } = render(<NamedCheckbox checked={false} name="西湖游记" onChange={onChange} />);
+    const box = screen.getByRole('checkbox', { name: '西湖游记' });
+    expect(container.querySelector('label[aria-label]')).toBeNull();
+    expect(screen.queryByText('西湖游记')).toBeNull();
+    await userEvent.setup().click(box);
+    expect(onChange).toHaveBeenCalledWith(true);
   });
 });

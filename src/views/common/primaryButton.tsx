@@ -25,16 +25,31 @@ export interface PrimaryButtonProps {
   /** Without a handler the button is disabled. */
   onPressed?: () => void;
   block?: boolean;
+  /** While set, the button is busy and shows this in place of its text. */
+  busyText?: string | null;
+}
+
+/**
+ * A busy state the button shows itself, in place of its label, so nothing is drawn over it:
+ * `set` takes the busy label, then null once closed.
+ */
+export function busyInButton(set: (text: string | null) => void): (text: string) => { close(): void } {
+  return (text) => {
+    set(text);
+    return { close: () => set(null) };
+  };
 }
 
 /** A filled primary button with a white label. */
-export function PrimaryButton({ text, onPressed, block }: PrimaryButtonProps): ReactElement {
+export function PrimaryButton({ text, onPressed, block, busyText }: PrimaryButtonProps): ReactElement {
   return (
     <Button
       color="primary"
       fill="solid"
       block={block}
       disabled={onPressed === undefined}
+      loading={busyText != null}
+      loadingText={busyText ?? undefined}
       onClick={() => onPressed?.()}
       style={primaryButtonStyle(white)}
     >

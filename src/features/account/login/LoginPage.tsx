@@ -5,7 +5,7 @@ import { currentAccountMain } from '../../../state/preferences';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
-import { primaryButtonStyle } from '../../../views/common/primaryButton';
+import { busyInButton, primaryButtonStyle } from '../../../views/common/primaryButton';
 import { white } from '../../../views/common/theme/colors';
 import { LoginIcon } from './icons';
 import { loginDeps } from './loginDeps';
@@ -32,10 +32,7 @@ const createForm = () => new LoginFormModel(currentAccountMain());
 export function buttonBusyDeps(form: LoginFormModel, deps: LoginDeps = loginDeps): LoginDeps {
   return {
     ...deps,
-    showBusy: (text) => {
-      form.setBusy(text);
-      return { close: () => form.setBusy(null) };
-    },
+    showBusy: busyInButton((text) => form.setBusy(text)),
   };
 }
 

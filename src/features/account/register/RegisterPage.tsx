@@ -7,7 +7,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { assetUrl } from '../../../views/common/assetUrl';
 import { buildLinkTextButton } from '../../../views/common/linkTextButton';
-import { PrimaryButton } from '../../../views/common/primaryButton';
+import { busyInButton, PrimaryButton } from '../../../views/common/primaryButton';
 import { FormInputRow } from '../sms/smsViews';
 import { registerDeps } from './registerDeps';
 import { RegisterPageState } from './registerModel';
@@ -15,7 +15,13 @@ import './register.css';
 
 export function RegisterPage(): ReactElement {
   const navigator = useNavigator();
-  const create = useCallback(() => new RegisterPageState(registerDeps(navigator)), [navigator]);
+  const create = useCallback(() => {
+    const page: RegisterPageState = new RegisterPageState({
+      ...registerDeps(navigator),
+      showBusy: busyInButton((text) => page.setBusy(text)),
+    });
+    return page;
+  }, [navigator]);
   const page = useListenable(useOwnedModel(create));
   const openWebPage = (title: string, url: string) => void navigator.push('/webViewPage', { title, url });
 
@@ -53,7 +59,7 @@ export function RegisterPage(): ReactElement {
           trailing={buildLinkTextButton(() => void page.requestCode(), page.countdown.label)}
         />
         <div className="zv-register-submit">
-          <PrimaryButton block text="注册" onPressed={() => void page.submit()} />
+          <PrimaryButton block text="注册" busyText={page.busyText} onPressed={() => void page.submit()} />
         </div>
         <div className="zv-register-agreement">
           <Checkbox className="zv-register-check" checked={page.agreed} onChange={(v) => page.setAgreed(v)}>

@@ -40,12 +40,19 @@ export class RegisterPageState extends SmsCodeForm {
   agreed = false;
   /** False while a registration request runs, and for good once it succeeded. */
   canSubmit = true;
+  /** While registering, the label the button shows in place of its own. */
+  busyText: string | null = null;
 
   constructor(
     private readonly deps: RegisterDeps,
     ticker?: Ticker,
   ) {
     super(ticker);
+  }
+
+  setBusy(text: string | null): void {
+    this.busyText = text;
+    this.notifyListeners();
   }
 
   setAgreed(value: boolean): void {

@@ -19,7 +19,12 @@ export function AddGroupMemberPage(): ReactElement {
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <span
-            style={{ background: '#2196f3', color: '#ffffff', borderRadius: 8, padding: '6px 16px' }}
+            style={{
+              background: 'var(--zv-blue-text)',
+              color: '#ffffff',
+              borderRadius: 8,
+              padding: '6px 16px',
+            }}
             data-testid="add-group-member-send"
           >
             发送

@@ -51,7 +51,7 @@ function DeletedRows({
 }): ReactElement {
   return (
     <List>
-      <div className="zv-contact-action-row" style={{ color: '#f44336' }}>
+      <div className="zv-contact-action-row" style={{ color: 'var(--zv-red-text)' }}>
         该用户已注销
       </div>
       <div className="zv-contacts-gap" />
@@ -59,7 +59,7 @@ function DeletedRows({
         <button
           type="button"
           className="zv-contact-action-row"
-          style={{ color: '#f44336' }}
+          style={{ color: 'var(--zv-red-text)' }}
           onClick={() => askDelete(navigator, model)}
         >
           删除好友

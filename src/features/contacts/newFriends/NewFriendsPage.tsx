@@ -23,7 +23,7 @@ function ApplyAnswer({ apply, model }: { apply: FriendApply; model: NewFriendsMo
         <button
           type="button"
           className="zv-search-tab"
-          style={{ color: '#2d69fd' }}
+          style={{ color: 'var(--zv-primary-text)' }}
           onClick={() => void model.agree(apply)}
         >
           同意
@@ -31,7 +31,7 @@ function ApplyAnswer({ apply, model }: { apply: FriendApply; model: NewFriendsMo
         <button
           type="button"
           className="zv-search-tab"
-          style={{ color: '#f44336' }}
+          style={{ color: 'var(--zv-red-text)' }}
           onClick={() => void model.deny(apply)}
         >
           拒绝

@@ -1,6 +1,5 @@
 // "/groupMemberView" {group}: the group's members with search and role tags; the owner and the
 // admins remove several at a time.
-import { Checkbox } from 'antd-mobile';
 import { type ReactElement, useCallback, useEffect } from 'react';
 import { GroupInfo, type GroupMember } from '../../../models/group';
 import { myId } from '../../../services/groups/manage';
@@ -16,6 +15,7 @@ import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { EndSentinel } from '../../../views/common/EndSentinel';
+import { NamedCheckbox } from '../../../views/common/NamedCheckbox';
 import { roleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { MASKED_ID, maskName } from '../../../views/common/UserProfileCard';
 import { ask, ListNote } from '../manage/groupPageKit';
@@ -54,7 +54,7 @@ function MemberRow({ model, member }: { model: GroupMembersModel; member: GroupM
       <div className="zv-gm-member-row" data-testid="member-row">
         {avatarView(member.avatar)}
         {text}
-        <Checkbox checked={member.select} aria-label={name} onChange={(on) => model.select(member, on)} />
+        <NamedCheckbox checked={member.select} name={name} onChange={(on) => model.select(member, on)} />
       </div>
     );
   }

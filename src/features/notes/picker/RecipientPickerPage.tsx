@@ -1,6 +1,5 @@
 // "选择好友或群": friends ticked here, groups on "选择群组"; the button hands both chosen lists to
 // the caller, which decides what follows (the picker never closes itself).
-import { Checkbox } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect } from 'react';
 import { AvatarType } from '../../../models/enums';
@@ -19,6 +18,7 @@ import { AvatarView, NamedAvatar } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { EndSentinel } from '../../../views/common/EndSentinel';
+import { NamedCheckbox } from '../../../views/common/NamedCheckbox';
 import { SettingTile } from '../../../views/common/settingTile';
 import { GroupListPaging, GroupPickerModel, RecipientPickerModel } from './pickerModels';
 import './picker.css';
@@ -47,7 +47,7 @@ function PickRow({
         <span className="zv-pick-name">{name}</span>
         <span className="zv-pick-id">{`ID: ${account}`}</span>
       </span>
-      <Checkbox checked={checked} onChange={onChange} aria-label={name} />
+      <NamedCheckbox checked={checked} onChange={onChange} name={name} />
     </label>
   );
 }

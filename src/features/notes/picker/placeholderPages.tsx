@@ -1,10 +1,11 @@
 // Two pages the routes table reaches by name that do nothing yet: the mass-send recipient page
 // ("/massSend") and the private-space password page ("/passwordInput").
-import { Checkbox, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { AddOutline, TeamFill } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import { AppBar } from '../../../views/common/AppBar';
 import './picker.css';
+import { NamedCheckbox } from '../../../views/common/NamedCheckbox';
 
 export function MassSendPage(): ReactElement {
   return (
@@ -30,7 +31,7 @@ export function MassSendPage(): ReactElement {
             <span className="zv-mass-send-title">群组</span>
             <span className="zv-pick-id">899人在线</span>
           </span>
-          <Checkbox checked onChange={() => {}} aria-label="群组" />
+          <NamedCheckbox checked onChange={() => {}} name="群组" />
         </div>
       </main>
     </div>

@@ -42,7 +42,7 @@ function ContactRow({ contact, onChange }: { contact: SelectableContact; onChang
       <NamedAvatar avatar={contact.avatar} name={contact.nickname} />
       <span className="zv-friend-pick-text">
         <span style={{ color: red ? '#f44336' : '#000' }}>{contact.nickname}</span>
-        <span className="zv-friend-pick-id" style={{ color: red ? '#f44336' : '#9e9e9e' }}>
+        <span className="zv-friend-pick-id" style={{ color: red ? '#f44336' : 'var(--zv-grey-text)' }}>
           {`ID: ${contact.account}`}
         </span>
       </span>
