@@ -282,7 +282,8 @@ async function soak(browser: Browser, devstack: DevstackHandle, kind: Kind): Pro
       await setPin(phone);
     }
     const pair = phones as [Phone, Phone];
-    const end = Date.now() + MINUTES * 60_000;
+    const started = Date.now();
+    const end = started + MINUTES * 60_000;
     let round = 0;
     let idles = 0;
     try {
@@ -290,9 +291,12 @@ async function soak(browser: Browser, devstack: DevstackHandle, kind: Kind): Pro
         say(kind, `burst ${round}`);
         await burst(pair, tally, round);
         round += 1;
-        if (Date.now() + IDLE_MINUTES * 60_000 + BURST_MS > end) break;
-        say(kind, `idle ${IDLE_MINUTES} min`);
-        await sleep(IDLE_MINUTES * 60_000);
+        const left = end - Date.now();
+        if (left <= BURST_MS) break;
+        // The last spell takes what is left before a closing burst, so the run fills its time.
+        const idleMs = Math.min(IDLE_MINUTES * 60_000, left - BURST_MS);
+        say(kind, `idle ${Math.round(idleMs / 60_000)} min`);
+        await sleep(idleMs);
         idles += 1;
       }
     } catch (err) {
@@ -334,7 +338,8 @@ async function soak(browser: Browser, devstack: DevstackHandle, kind: Kind): Pro
     for (const line of [...tally.failed, ...tally.consoleErrors]) say(kind, `  ${line}`);
     say(
       kind,
-      `RESULT after ${MINUTES} min, ${idles} idle spells of ${IDLE_MINUTES} min, ${round} bursts: ` +
+      `RESULT after ${Math.round((Date.now() - started) / 60_000)} of ${MINUTES} min, ${idles} idle spells ` +
+        `(up to ${IDLE_MINUTES} min each), ${round} bursts: ` +
         `every message in the receiver's table: ${everyMessage ? 'yes' : 'NO'}; ` +
         `every open of the database succeeded: ${everyOpen ? 'yes' : 'NO'} ` +
         `(${tally.checks} checks, ${tally.failed.length} failed, ${tally.consoleErrors.length} database errors logged)`,
