@@ -181,16 +181,20 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     let mqttPort = 0;
     let mqttWsPort = 0;
     if (withBroker) {
-      // Mosquitto cannot report a port it picked, so free ones are chosen here.
-      mqttPort = want.mqtt || (await freePort(HOST));
-      mqttWsPort = want.mqttWs || (await freePort(HOST));
-      const started = await startMosquitto({
-        host: HOST,
-        port: mqttPort,
-        wsPort: mqttWsPort,
-        quiet,
-        log,
-      });
+      // Mosquitto cannot report a port it picked, so free ones are chosen here. Another process
+      // may take a chosen port before the broker binds it: then free ones are chosen again.
+      let started: Awaited<ReturnType<typeof startMosquitto>> | undefined;
+      for (let attempt = 1; !started; attempt++) {
+        mqttPort = want.mqtt || (await freePort(HOST));
+        mqttWsPort = want.mqttWs || (await freePort(HOST));
+        try {
+          started = await startMosquitto({ host: HOST, port: mqttPort, wsPort: mqttWsPort, quiet, log });
+        } catch (err) {
+          const chosenHere = !want.mqtt && !want.mqttWs;
+          if (!chosenHere || attempt >= 5 || !/already in use/i.test(String(err))) throw err;
+          log(`[mqtt] ports ${mqttPort}/${mqttWsPort} were taken meanwhile, choosing others`);
+        }
+      }
       broker = started;
       stops.push(() => started.stop());
       const access = new NoticeAccess(state, started, log);
