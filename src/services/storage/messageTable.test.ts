@@ -277,6 +277,17 @@ describe('pages of a conversation', () => {
     expect(await queryMessagesAround('1002', 'nothing', 10)).toBeNull();
   });
 
+  it('finds around a message of time 0 by its time, not from the newest end', async () => {
+    for (const [msgId, serverTime] of [
+      ['z0', 0],
+      ['z1', 10],
+      ['z2', 20],
+    ] as const)
+      await saveMessage(message({ msgId, conversationId: '1009', serverTime }));
+    const found = await queryMessagesAround('1009', 'z0', 1);
+    expect([found?.older.map((m) => m.msgId), found?.newer.map((m) => m.msgId)]).toEqual([[], ['z1']]);
+  });
+
   it('gives the newest shown message as the latest', async () => {
     expect((await getLatestMessage('1002'))?.msgId).toBe('p10');
     expect(await getLatestMessage('nobody')).toBeNull();
