@@ -1,7 +1,7 @@
 // Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
-import type { Batch, Database, Row, SqlValue, Values } from '../../platform/db';
+import { type Batch, type Database, DbError, type Row, type SqlValue, type Values } from '../../platform/db';
 import {
   type AttributeValue,
   BodyType,
@@ -156,25 +156,14 @@ export async function queryMessagePage(
   anchor: number,
   { direction = 'up' }: { direction?: PageDirection } = {},
 ): Promise<ImMessage[]> {
-  return pageOf(conversationId, limit, direction, anchor !== 0 ? anchor : null, bound !== 0 ? bound : null);
-}
-
-/** The page of queryMessagePage, null standing for no anchor or no bound. */
-async function pageOf(
-  conversationId: string,
-  limit: number,
-  direction: PageDirection,
-  anchor: number | null,
-  bound: number | null,
-): Promise<ImMessage[]> {
   const where = ['conversationId = ?', NOT_EXPIRED];
   const args: (string | number)[] = [conversationId, nowMillis()];
   const up = direction === 'up';
-  if (anchor !== null) {
+  if (anchor !== 0) {
     where.push(up ? 'serverTime < ?' : 'serverTime > ?');
     args.push(anchor);
   }
-  if (bound !== null) {
+  if (bound !== 0) {
     where.push(up ? 'serverTime >= ?' : 'serverTime <= ?');
     args.push(bound);
   }
@@ -195,24 +184,50 @@ export interface MessagesAround {
   newer: ImMessage[];
 }
 
+// The message by id, then up to limit shown rows of the conversation on each side of it, in one
+// statement: a chat opened at a message costs one trip to the database. The limit goes into the
+// text (checked): bound, it costs each side about a fifth more.
+function aroundSql(limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 0)
+    throw new DbError('bad_value', `limit must be a whole number of 0 or more, got ${String(limit)}`);
+  return `WITH target AS (SELECT * FROM message WHERE ${BY_ID} LIMIT 1)
+SELECT 0 AS side, * FROM target
+UNION ALL SELECT * FROM (SELECT 1 AS side, * FROM message
+  WHERE conversationId = ? AND ${NOT_EXPIRED} AND serverTime < (SELECT serverTime FROM target)
+  ORDER BY serverTime DESC LIMIT ${limit})
+UNION ALL SELECT * FROM (SELECT 2 AS side, * FROM message
+  WHERE conversationId = ? AND ${NOT_EXPIRED} AND serverTime > (SELECT serverTime FROM target)
+  ORDER BY serverTime ASC LIMIT ${limit})`;
+}
+
 /**
  * The stored message whose msgId or serverMsgId is id, with up to limit shown messages of the
- * conversation older and newer than it; null when it is not stored or does not read. Three
- * statements on the indexes cost less than one that joins them, even with a trip to the
- * database worker each.
+ * conversation older and newer than it; null when it is not stored or does not read.
  */
 export async function queryMessagesAround(
   conversationId: string,
   id: string,
   limit: number,
 ): Promise<MessagesAround | null> {
-  const message = await findMessageRow(id);
-  if (!message) return null;
-  const [older, newer] = await Promise.all([
-    pageOf(conversationId, limit, 'up', message.serverTime, null),
-    pageOf(conversationId, limit, 'down', message.serverTime, null),
+  const now = nowMillis();
+  const rows = await currentDatabase().rawQuery(aroundSql(limit), [
+    id,
+    id,
+    conversationId,
+    now,
+    conversationId,
+    now,
   ]);
-  return { message, older, newer };
+  const sides: Row[][] = [[], [], []];
+  for (const row of rows) sides[Number(row.side)]?.push(row);
+  const [message] = readRows(sides[0] as Row[]);
+  if (!message) return null;
+  const byTime = (a: ImMessage, b: ImMessage) => a.serverTime - b.serverTime;
+  return {
+    message,
+    older: readRows(sides[1] as Row[]).sort((a, b) => byTime(b, a)),
+    newer: readRows(sides[2] as Row[]).sort(byTime),
+  };
 }
 
 /** The newest shown message of a conversation, or null. */
