@@ -4,6 +4,7 @@ import { GroupInfo } from '../models/group';
 import { groupMap } from '../models/testing';
 import { getConversation, saveConversation, saveConversations } from '../services/storage/conversationTable';
 import { setUpTestAccount, testConversation } from '../services/storage/testing';
+import { conversationRowStore } from './conversationRowStore';
 import {
   ChatListController,
   chatListController,
@@ -14,7 +15,7 @@ import {
   groupChatListControllerSlot,
   matchesKeyword,
 } from './listControllers';
-import { conversationRowStore, groupStore } from './stores';
+import { groupStore } from './stores';
 
 setUpTestAccount('zavok-lists-');
 

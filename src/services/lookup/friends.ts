@@ -3,7 +3,8 @@
 
 import { FriendInfo } from '../../models/friend';
 import { chatListControllerSlot } from '../../state/listControllers';
-import { conversationRowStore, friendStore } from '../../state/stores';
+import { conversationRowStore } from '../../state/conversationRowStore';
+import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';

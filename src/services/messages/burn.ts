@@ -7,7 +7,7 @@ import type { ImMessage } from '../../platform/imSdk/message';
 import { counterRegistry } from '../../state/burnCounters';
 import { chatStore } from '../../state/chatStore';
 import { currentChatModel } from '../../state/openChats';
-import { conversationRowStore } from '../../state/stores';
+import { conversationRowStore } from '../../state/conversationRowStore';
 import { logger } from '../../toolkit/log';
 import { getConversation, saveConversation } from '../storage/conversationTable';
 import { deleteMediaFiles } from '../storage/mediaFiles';
