@@ -1,8 +1,8 @@
 // The two paged conversation lists behind the conversations tab: the single side (friend,
 // customer-service and secret-notice chats) and the group side (groups and join requests). Each
 // is one instance from the tab's first build until sign-out, which drops it instead of resetting
-// it: the next use builds a new one for the next account. Services reach a list only while it
-// exists: they write to the row store (conversationRowStore.ts) and the group store, and each list
+// it: the next use builds a new one for the next account. Services never call a list: they write
+// to the row store (conversationRowStore.ts) and the group store, and each list, while it exists,
 // follows its side there.
 import type { Conversation } from '../models/conversation';
 import type { GroupInfo } from '../models/group';
