@@ -9,8 +9,8 @@ import { GroupInfo } from '../../models/group';
 import { NoteItem } from '../../models/note';
 import { isInteger } from '../../models/read';
 import { chatStore } from '../../state/chatStore';
+import { type ConversationSide, conversationRowStore } from '../../state/conversationRowStore';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import type { ChatItemBuilder } from '../chat/chatContext';
@@ -31,9 +31,6 @@ import { saveNotes, searchNotes } from '../storage/noteTable';
 import { type FriendApplyCounter, syncFriendRequests } from './friendApplies';
 import { type ChatItem, loadInitialMessages, type MessageCache } from './messagePages';
 import { type Page, pullPages, readPage } from './pages';
-
-/** The two conversation lists. */
-export type ConversationSide = 'single' | 'group';
 
 const log = logger('accountPull');
 
@@ -65,13 +62,7 @@ export interface AccountPullDeps<Item extends ChatItem> {
 type RowDeps = Pick<AccountPullDeps<ChatItem>, 'conversationRows' | 'reloadList'>;
 
 function reloadOf(deps: RowDeps): (side: ConversationSide) => Promise<void> {
-  return (
-    deps.reloadList ??
-    (async (side) => {
-      const slot = side === 'single' ? chatListControllerSlot : groupChatListControllerSlot;
-      await slot.existing?.reload();
-    })
-  );
+  return deps.reloadList ?? ((side) => conversationRowStore.reloadList(side));
 }
 
 /** Runs a step of the pull on its own: its failure is logged and stops no other step. */
