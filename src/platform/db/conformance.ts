@@ -83,17 +83,23 @@ async function withDb(
 
 const names = (rows: Row[]) => rows.map((r) => r.name);
 
+/** The labels of tracked promises, in the order they resolved. */
+function completions() {
+  const finished: string[] = [];
+  const track = <T>(label: string, p: Promise<T>) =>
+    p.then((v) => {
+      finished.push(label);
+      return v;
+    });
+  return { finished, track };
+}
+
 export const conformanceCases: ConformanceCase[] = [
   {
     name: 'statements started together run one at a time in the order issued',
     async run(ctx) {
       await withTable(ctx, 'order', async (db) => {
-        const finished: string[] = [];
-        const track = <T>(label: string, p: Promise<T>) =>
-          p.then((v) => {
-            finished.push(label);
-            return v;
-          });
+        const { finished, track } = completions();
         const counts: Promise<Row[]>[] = [];
         const work: Promise<unknown>[] = [];
         for (let i = 0; i < 50; i++) {
@@ -149,12 +155,7 @@ export const conformanceCases: ConformanceCase[] = [
     name: 'a read ahead issued after 50 queued writes comes back before them; the writes keep their order',
     async run(ctx) {
       await withTable(ctx, 'ahead', async (db) => {
-        const finished: string[] = [];
-        const track = <T>(label: string, p: Promise<T>) =>
-          p.then((v) => {
-            finished.push(label);
-            return v;
-          });
+        const { finished, track } = completions();
         let open: () => void = () => {};
         const gate = new Promise<void>((resolve) => {
           open = resolve;

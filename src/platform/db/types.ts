@@ -105,7 +105,8 @@ export interface Database extends DatabaseExecutor {
    * Reads for what the user waits to see: each takes the connection as soon as the statement,
    * batch or transaction running now ends, ahead of the work waiting (reads among themselves
    * and everything else keep their order). It never sees part of a batch or transaction, and may
-   * not see a write issued before it that is still waiting.
+   * not see a write issued before it that is still waiting. Like the database's own statements,
+   * it waits for a transaction to end, so never use it inside one's fn.
    */
   readonly readsFirst: ReadExecutor;
   /** False once the last holder closed it. */
