@@ -2,7 +2,7 @@
 // the engine of wasmEngine.web.ts (OPFS sync access handles exist only in workers).
 
 import type { WorkerMessage, WorkerReply, WorkerResult } from './protocol';
-import { batchOperation, hasMoreStatements } from './sql';
+import { batchOperation, checkReadOnly, hasMoreStatements } from './sql';
 import { StatementCache } from './statementCache';
 import {
   type BatchResult,
@@ -103,8 +103,10 @@ class WorkerConnection {
 
   run(s: Statement): BatchResult {
     const stmt = this.prepareFor(s.sql, s.args.length);
+    const reader = stmt.columnCount > 0;
+    checkReadOnly(s, reader, this.capi.sqlite3_stmt_readonly(stmt.pointer as number) !== 0);
     try {
-      return this.step(stmt, stmt.columnCount > 0, s.kind, s.args, 0, s.args.length, true);
+      return this.step(stmt, reader, s.kind, s.args, 0, s.args.length, true);
     } finally {
       // A cached statement should not keep a large text or blob alive until its next use.
       stmt.clearBindings();

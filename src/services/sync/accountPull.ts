@@ -12,6 +12,7 @@ import { chatStore } from '../../state/chatStore';
 import { type ConversationSide, conversationRowStore } from '../../state/conversationRowStore';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
 import { friendStore } from '../../state/stores';
+import { FewAtOnce } from '../../toolkit/fewAtOnce';
 import { logger } from '../../toolkit/log';
 import type { ChatItemBuilder } from '../chat/chatContext';
 import { type ConversationRows, storedConversationRows } from '../conversations/conversationRows';
@@ -166,14 +167,8 @@ export async function syncNotes(): Promise<void> {
 
 /** Runs the tasks a few at a time, each started when an earlier one has ended. */
 async function runFew(tasks: readonly (() => Promise<void>)[], atOnce: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const task = tasks[next++] as () => Promise<void>;
-      await task();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(atOnce, tasks.length) }, worker));
+  const few = new FewAtOnce(atOnce);
+  await Promise.all(tasks.map((task) => few.run(task)));
 }
 
 /**
