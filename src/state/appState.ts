@@ -7,8 +7,8 @@ import { logger, started } from '../toolkit/log';
 import { NavigatorKey } from '../toolkit/navigator';
 import type { OverlayEntry } from '../toolkit/overlay';
 import { ValueNotifier } from '../toolkit/ValueNotifier';
-import { chatStore } from './chatStore';
 import { saveLockScreenPassword } from './lockEntries';
+import { messageCache } from './messageCache';
 import { saveCurrentAccountMain } from './preferences';
 
 const log = logger('AppState');
@@ -83,7 +83,7 @@ export class AppState extends ChangeNotifier {
     if (user) {
       started(log, 'updateMyself', () => updateMyself(user));
       if (refreshSentMessages) {
-        for (const list of chatStore.cache.values()) {
+        for (const list of messageCache.values()) {
           for (const item of list) {
             if (item.message.direction !== 'send') continue;
             item.user.avatar = user.avatar;

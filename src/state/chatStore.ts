@@ -19,15 +19,14 @@ import {
 } from '../services/storage/conversationTable';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { KeyedSerial } from '../toolkit/keyedSerial';
+import { type ConversationSide, conversationRowStore } from './conversationRowStore';
 import { refreshLauncherBadge } from './launcherBadge';
-import { chatListControllerSlot, groupChatListControllerSlot } from './listControllers';
+import { messageCache } from './messageCache';
 import { currentChatModel } from './openChats';
 
 /** A conversation's list of a chat that is not on top keeps this many once it grew past the cap. */
 export const BACKGROUND_KEEP = 19;
 const BACKGROUND_CAP = 20;
-
-type Side = 'single' | 'group';
 
 /** The fields of a cached message that a send result, a read receipt or an upload changes. */
 export interface CachedMessageChanges {
@@ -50,10 +49,13 @@ export class ChatStore extends ChangeNotifier {
   singleUnread = 0;
   /** Unread messages of type 2. */
   groupUnread = 0;
-  /** Display items of each conversation, newest first, by conversation id. */
-  readonly cache = new Map<string, ChatMsg[]>();
   /** Writes of conversation rows, one at a time per conversation id. */
   readonly rowWrites = new KeyedSerial();
+
+  /** Display items of each conversation, newest first, by conversation id (`messageCache` for the app's store). */
+  constructor(readonly cache = new Map<string, ChatMsg[]>()) {
+    super();
+  }
 
   /** Sets the three totals from the table, then notifies unless told not to; the badge is not touched. */
   async recount({ notify = true }: { notify?: boolean } = {}): Promise<void> {
@@ -95,10 +97,10 @@ export class ChatStore extends ChangeNotifier {
 
   // The count is taken off the totals and the conversation before the first wait, so a caller
   // that does not wait already sees 0. The row saved is the stored one with its counts cleared
-  // (an older copy in the caller's hands must not undo what the upsert wrote since), through the
-  // list when it exists. When the totals or the stored count disagree with what was taken off,
+  // (an older copy in the caller's hands must not undo what the upsert wrote since), then shown by
+  // its list when that exists. When the totals or the stored count disagree with what was taken off,
   // the totals are counted again from the table.
-  async #markRead(conversation: Conversation, side: Side): Promise<void> {
+  async #markRead(conversation: Conversation, side: ConversationSide): Promise<void> {
     const u = conversation.unread_count;
     let agrees = true;
     if (this.totalUnread >= u) {
@@ -122,9 +124,8 @@ export class ChatStore extends ChangeNotifier {
       const row = stored ?? conversation;
       row.unread_count = 0;
       row.mark_unread = 0;
-      const list = side === 'single' ? chatListControllerSlot.existing : groupChatListControllerSlot.existing;
-      if (list) await list.upsert(row, { reloadWhenAbsent: false });
-      else await saveConversation(row);
+      await saveConversation(row);
+      await conversationRowStore.rowStored(side, row, { reloadWhenAbsent: false });
     });
     if (agrees) {
       this.notifyListeners();
@@ -145,9 +146,7 @@ export class ChatStore extends ChangeNotifier {
     { notify = true }: { notify?: boolean } = {},
   ): Promise<void> {
     await this.rowWrites.run(id, () => updateConversationFlags(id, { is_hide: 1, unread_count: 0 }));
-    const list =
-      chatType === ChatType.group ? groupChatListControllerSlot.existing : chatListControllerSlot.existing;
-    list?.removeConversation(id);
+    conversationRowStore.rowRemoved(chatType === ChatType.group ? 'group' : 'single', id);
     await this.recount({ notify });
     refreshLauncherBadge(this);
   }
@@ -206,4 +205,4 @@ export class ChatStore extends ChangeNotifier {
   }
 }
 
-export const chatStore = new ChatStore();
+export const chatStore = new ChatStore(messageCache);

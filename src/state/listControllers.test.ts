@@ -4,6 +4,7 @@ import { GroupInfo } from '../models/group';
 import { groupMap } from '../models/testing';
 import { getConversation, saveConversation, saveConversations } from '../services/storage/conversationTable';
 import { setUpTestAccount, testConversation } from '../services/storage/testing';
+import { conversationRowStore } from './conversationRowStore';
 import {
   ChatListController,
   chatListController,
@@ -14,7 +15,7 @@ import {
   groupChatListControllerSlot,
   matchesKeyword,
 } from './listControllers';
-import { conversationRowStore, groupStore } from './stores';
+import { groupStore } from './stores';
 
 setUpTestAccount('zavok-lists-');
 
@@ -335,6 +336,40 @@ describe('row changes of other parts', () => {
     );
     expect(shown.name).toBe('新群名');
   });
+
+  it.each(['single', 'group'] as const)(
+    'hands what a service asks of the %s side to that list alone, until it is dropped',
+    async (side) => {
+      const lists = { single: chatListControllerSlot.get(), group: groupChatListControllerSlot.get() };
+      const list = lists[side];
+      const other = lists[side === 'single' ? 'group' : 'single'];
+      for (const l of [list, other]) l.items = [testConversation({ id: 'a' }), testConversation({ id: 'b' })];
+      const heard = vi.fn();
+      list.addListener(heard);
+
+      conversationRowStore.rowMarkedUnread(side, 'a', 1);
+      expect([list.items[0]?.mark_unread, other.items[0]?.mark_unread]).toEqual([1, 0]);
+      expect(heard).toHaveBeenCalledTimes(1);
+      const stored = testConversation({ id: 'b', last_msg: '新' });
+      await conversationRowStore.rowStored(side, stored);
+      expect(list.items[1]).toBe(stored);
+      expect(other.items[1]).not.toBe(stored);
+      conversationRowStore.rowRemoved(side, 'a');
+      expect([ids(list), ids(other)]).toEqual([['b'], ['a', 'b']]);
+      await saveConversations([
+        testConversation({ id: 'c1', conv_type: 1 }),
+        testConversation({ id: 'g9', conv_type: 2 }),
+      ]);
+      await conversationRowStore.reloadList(side);
+      expect([ids(list), ids(other)]).toEqual([[side === 'single' ? 'c1' : 'g9'], ['a', 'b']]);
+
+      (side === 'single' ? dropChatListController : dropGroupChatListController)();
+      conversationRowStore.rowRemoved(side, list.items[0]?.id ?? '');
+      await conversationRowStore.reloadList(side, { keyword: 'x' });
+      expect(ids(list)).toHaveLength(1);
+      expect(list.keyword).toBe('');
+    },
+  );
 
   it('a dropped list takes no more pages', async () => {
     await saveConversations(friendRows(2));

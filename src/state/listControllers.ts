@@ -1,8 +1,9 @@
 // The two paged conversation lists behind the conversations tab: the single side (friend,
 // customer-service and secret-notice chats) and the group side (groups and join requests). Each
 // is one instance from the tab's first build until sign-out, which drops it instead of resetting
-// it: the next use builds a new one for the next account. Services reach a list only while it
-// exists (`existing`); the group side follows changed groups in the group store by itself.
+// it: the next use builds a new one for the next account. Services never call a list: they write
+// to the row store (conversationRowStore.ts) and the group store, and each list, while it exists,
+// follows its side there.
 import type { Conversation } from '../models/conversation';
 import type { GroupInfo } from '../models/group';
 import {
@@ -15,7 +16,14 @@ import {
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import { logger, started } from '../toolkit/log';
 import { SingletonSlot } from '../toolkit/SingletonSlot';
-import { conversationRowStore, groupStore } from './stores';
+import {
+  type ConversationSide,
+  conversationRowStore,
+  type FollowingList,
+  type ReloadOptions,
+  type UpsertOptions,
+} from './conversationRowStore';
+import { groupStore } from './stores';
 
 const log = logger('listControllers');
 
@@ -38,24 +46,6 @@ export function matchesKeyword(conversation: Conversation, keyword: string): boo
   );
 }
 
-export interface ReloadOptions {
-  /** Only this row is read again; without it the first page is read again (reset). */
-  conversationId?: string;
-  /** Read the first page again even with a conversation id. */
-  reset?: boolean;
-  /** Tell the listeners afterwards (the default). */
-  notify?: boolean;
-  /** The keyword the list takes before reading; absent, the list's own. */
-  keyword?: string;
-}
-
-export interface UpsertOptions {
-  /** Tell the listeners afterwards; off by default. */
-  notify?: boolean;
-  /** A row that is not shown makes the list read its first page again (the default). */
-  reloadWhenAbsent?: boolean;
-}
-
 /** What the list views read of either list. */
 export interface ConversationListControllerLike extends ChangeNotifier {
   readonly items: readonly Conversation[];
@@ -65,7 +55,10 @@ export interface ConversationListControllerLike extends ChangeNotifier {
   loadMore(): void;
 }
 
-abstract class ConversationListController extends ChangeNotifier implements ConversationListControllerLike {
+abstract class ConversationListController
+  extends ChangeNotifier
+  implements ConversationListControllerLike, FollowingList
+{
   /** The rows shown, in query order. */
   items: Conversation[] = [];
   /** Search text every page query carries. */
@@ -85,9 +78,17 @@ abstract class ConversationListController extends ChangeNotifier implements Conv
   #notifyAfterFirstPage = false;
   // A row a service rewrote takes the place of the shown one.
   readonly #stopFollowingRows = conversationRowStore.listenToRecords((row) => this.upsertShown(row));
+  readonly #stopFollowingSide: () => void;
+
+  /** side: which rows the list holds; the row store's calls for that side reach it. */
+  constructor(side: ConversationSide) {
+    super();
+    this.#stopFollowingSide = conversationRowStore.follow(side, this);
+  }
 
   override dispose(): void {
     this.#stopFollowingRows();
+    this.#stopFollowingSide();
     super.dispose();
   }
 
@@ -227,8 +228,13 @@ abstract class ConversationListController extends ChangeNotifier implements Conv
    * shown makes the list read its first page again, unless told not to.
    */
   async upsert(conversation: Conversation, options: UpsertOptions = {}): Promise<void> {
-    const { notify = false, reloadWhenAbsent = true } = options;
     await saveConversation(conversation);
+    await this.placeStored(conversation, options);
+  }
+
+  /** `upsert` without the write: the row is saved already. */
+  async placeStored(conversation: Conversation, options: UpsertOptions = {}): Promise<void> {
+    const { notify = false, reloadWhenAbsent = true } = options;
     if (!this.listsRow(conversation)) return;
     const at = this.items.findIndex((c) => c.id === conversation.id);
     if (at >= 0) this.items[at] = conversation;
@@ -244,6 +250,12 @@ abstract class ConversationListController extends ChangeNotifier implements Conv
     const at = this.items.findIndex((c) => c.id === conversation.id);
     if (at < 0) return;
     this.items[at] = conversation;
+    this.notifyListeners();
+  }
+
+  markUnread(conversationId: string, value: number): void {
+    const shown = this.items.find((c) => c.id === conversationId);
+    if (shown) shown.mark_unread = value;
     this.notifyListeners();
   }
 
@@ -263,6 +275,10 @@ export class ChatListController extends ConversationListController {
    */
   static instance(keyword: string): ChatListController {
     return listInstance(chatListControllerSlot, keyword);
+  }
+
+  constructor() {
+    super('single');
   }
 
   protected loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]> {
@@ -296,6 +312,10 @@ export class GroupChatListController extends ConversationListController {
   /** As `ChatListController.instance`, for the group side. */
   static instance(keyword: string): GroupChatListController {
     return listInstance(groupChatListControllerSlot, keyword);
+  }
+
+  constructor() {
+    super('group');
   }
 
   protected loadPage(limit: number, offset: number, keyword: string): Promise<Conversation[]> {

@@ -6,7 +6,6 @@ import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import type { UserInfo } from '../models/user';
 import { secureStore } from '../platform/secureStore';
 import { logger } from '../toolkit/log';
-import type { AppState } from './appState';
 
 const log = logger('lockEntries');
 
@@ -90,6 +89,11 @@ export async function writeLockScreenEntry(isMain: boolean, password: string, ui
   }
 }
 
+/** What the entry's write reads of the app state: the signed-in user. */
+export interface SignedInSession {
+  readonly session: { readonly user: Pick<UserInfo, 'id' | 'pid'> | null };
+}
+
 export interface LockPasswordOptions {
   /** Writes the sub-account entry of this user instead of the signed-in user's entry. */
   uid?: number;
@@ -100,7 +104,7 @@ export interface LockPasswordOptions {
  * pid), or with a uid as the sub-account entry of that user.
  */
 export function saveLockScreenPassword(
-  state: AppState,
+  state: SignedInSession,
   password: string,
   options: LockPasswordOptions = {},
 ): Promise<boolean> {

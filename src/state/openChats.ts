@@ -8,7 +8,7 @@ import type { ChatMsg } from '../models/chatMsg';
 import type { Conversation } from '../models/conversation';
 import type { ChatType, ImMessage } from '../platform/imSdk/message';
 import type { Listenable } from '../toolkit/ChangeNotifier';
-import { chatStore } from './chatStore';
+import { messageCache } from './messageCache';
 import { friendStore, groupStore } from './stores';
 
 /** What the registry and the services need of a chat page's model. */
@@ -159,7 +159,7 @@ export function releaseChatPage(conversationId: string): boolean {
   if (!entry) return false;
   let disposed = false;
   if (entry.retainCount < 2) {
-    const cached = chatStore.cache.get(conversationId);
+    const cached = messageCache.get(conversationId);
     if (cached && cached.length > CACHE_KEEP_LIMIT) cached.splice(CACHE_KEPT_AFTER_CLOSE);
     (entry.page.model as RegisteredChatModel).dispose();
     openChats.delete(conversationId);

@@ -1,6 +1,5 @@
 // The small app-wide stores. Each is one instance for the whole run; a sign-out resets them in
 // place (see signOut.ts) and never recreates them.
-import type { Conversation } from '../models/conversation';
 import type { FriendInfo } from '../models/friend';
 import { ApplyState } from '../models/friendApply';
 import type { GroupInfo } from '../models/group';
@@ -82,7 +81,6 @@ export class SecretMessageStore<Message = unknown> extends ChangeNotifier {
   }
 }
 
-/** No state of its own: group operations notify it so that group pages rebuild. */
 /** Takes a changed record; what shows the record rebuilds from it. */
 export type RecordListener<T> = (record: T) => Promise<void> | void;
 
@@ -106,6 +104,7 @@ export class RecordStore<T> extends ChangeNotifier {
   }
 }
 
+/** No state of its own: group operations notify it so that group pages rebuild. */
 export class GroupStore extends RecordStore<GroupInfo> {
   override toString(): string {
     return 'GroupStore';
@@ -205,8 +204,6 @@ export class GroupNotifyStore extends ChangeNotifier {
   }
 }
 
-/** Conversation rows a service changed; a shown list puts each in place of its shown row. */
-export const conversationRowStore = new RecordStore<Conversation>();
 export const friendApplyStore = new FriendApplyStore();
 export const secretMessageStore = new SecretMessageStore();
 export const groupStore = new GroupStore();

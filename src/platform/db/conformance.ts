@@ -83,17 +83,23 @@ async function withDb(
 
 const names = (rows: Row[]) => rows.map((r) => r.name);
 
+/** The labels of tracked promises, in the order they resolved. */
+function completions() {
+  const finished: string[] = [];
+  const track = <T>(label: string, p: Promise<T>) =>
+    p.then((v) => {
+      finished.push(label);
+      return v;
+    });
+  return { finished, track };
+}
+
 export const conformanceCases: ConformanceCase[] = [
   {
     name: 'statements started together run one at a time in the order issued',
     async run(ctx) {
       await withTable(ctx, 'order', async (db) => {
-        const finished: string[] = [];
-        const track = <T>(label: string, p: Promise<T>) =>
-          p.then((v) => {
-            finished.push(label);
-            return v;
-          });
+        const { finished, track } = completions();
         const counts: Promise<Row[]>[] = [];
         const work: Promise<unknown>[] = [];
         for (let i = 0; i < 50; i++) {
@@ -142,6 +148,125 @@ export const conformanceCases: ConformanceCase[] = [
           ['txn inserted a', 'txn inserted b', 'outside read', 'outside wrote c'],
           'order of events',
         );
+      });
+    },
+  },
+  {
+    name: 'a read ahead issued after 50 queued writes comes back before them; the writes keep their order',
+    async run(ctx) {
+      await withTable(ctx, 'ahead', async (db) => {
+        const { finished, track } = completions();
+        let open: () => void = () => {};
+        const gate = new Promise<void>((resolve) => {
+          open = resolve;
+        });
+        // The running transaction holds the connection while the writes queue behind it.
+        const holder = track(
+          'transaction',
+          db.transaction(async (t) => {
+            await t.insert('t', { name: 'held', n: -1 });
+            await gate;
+          }),
+        );
+        await sleep(5);
+        const writes: Promise<unknown>[] = [];
+        for (let i = 0; i < 50; i++) {
+          if (i % 10 === 9) {
+            const b = db.batch();
+            b.insert('t', { name: `w${i}`, n: i });
+            b.update('t', { n: i * 100 }, { where: 'name = ?', whereArgs: [`w${i}`] });
+            writes.push(track(`write ${i}`, b.commit()));
+          } else writes.push(track(`write ${i}`, db.insert('t', { name: `w${i}`, n: i })));
+        }
+        const read = track('read', db.readsFirst.rawQuery('SELECT name FROM t ORDER BY id'));
+        const second = track('second read', db.readsFirst.query('t', { columns: ['name'], orderBy: 'id' }));
+        await sleep(20);
+        same(finished, [], 'nothing cuts into the running transaction');
+        open();
+        await Promise.all([holder, read, second, ...writes]);
+        same(
+          finished,
+          ['transaction', 'read', 'second read', ...Array.from({ length: 50 }, (_, i) => `write ${i}`)],
+          'completion order',
+        );
+        same(names(await read), ['held'], 'the read sees the committed transaction and no queued write');
+        const stored = await db.query('t', { orderBy: 'id' });
+        same(
+          stored.map((r) => r.name),
+          ['held', ...Array.from({ length: 50 }, (_, i) => `w${i}`)],
+          'rows in the order written',
+        );
+        same(
+          stored.filter((r) => r.name === 'w19').map((r) => r.n),
+          [1900],
+          "a batch's update after its insert",
+        );
+      });
+    },
+  },
+  {
+    name: 'a read ahead never sees half a batch or half a transaction',
+    async run(ctx) {
+      await withTable(ctx, 'ahead-whole', async (db) => {
+        const counts: Promise<Row[]>[] = [];
+        const inside: Promise<Row[]>[] = [];
+        const readCount = (into = counts) => {
+          into.push(db.readsFirst.rawQuery('SELECT count(*) AS c FROM t'));
+        };
+        const b = db.batch();
+        for (let i = 0; i < 500; i++) b.insert('t', { name: `b${i}` });
+        const batch = b.commit({ noResult: true });
+        readCount();
+        const txn = db.transaction(async (t) => {
+          for (let i = 0; i < 5; i++) {
+            await t.insert('t', { name: `t${i}` });
+            readCount(inside);
+            await sleep(2);
+          }
+        });
+        readCount();
+        const failing = db.batch();
+        failing.insert('t', { name: 'f0' });
+        failing.insert('t', { name: 'b0' }); // a duplicate name: the whole batch is undone
+        const failed = failing.commit();
+        readCount();
+        await failsWith(failed, 'sqlite', 'the failing batch');
+        await Promise.all([batch, txn]);
+        const seen = (await Promise.all(counts)).map((r) => Number(r[0]?.c));
+        check(
+          seen.every((c) => c === 0 || c === 500 || c === 505),
+          `counts seen by reads ahead: ${JSON.stringify(seen)}`,
+        );
+        same(
+          (await Promise.all(inside)).map((r) => Number(r[0]?.c)),
+          [505, 505, 505, 505, 505],
+          'reads issued inside the transaction wait for its end',
+        );
+        same((await db.readsFirst.rawQuery('SELECT count(*) AS c FROM t'))[0]?.c, 505, 'rows kept');
+      });
+    },
+  },
+  {
+    name: 'a read ahead refuses a statement that would write or change the transaction state',
+    async run(ctx) {
+      await withTable(ctx, 'ahead-refused', async (db) => {
+        await db.insert('t', { name: 'kept', n: 1 });
+        for (const sql of [
+          "INSERT INTO t (name) VALUES ('sneaked') RETURNING id",
+          'UPDATE t SET n = 2 RETURNING n',
+          'DELETE FROM t',
+          'BEGIN',
+          'PRAGMA user_version = 9',
+        ])
+          await failsWith(db.readsFirst.rawQuery(sql), 'bad_sql', sql);
+        same(
+          (await db.query('t')).map((r) => [r.name, r.n]),
+          [['kept', 1]],
+          'rows after the refused statements',
+        );
+        same(await db.getVersion(), 0, 'version after the refused pragma');
+        await db.transaction(async (t) => t.insert('t', { name: 'after' }));
+        same(names(await db.readsFirst.query('t', { orderBy: 'id' })), ['kept', 'after'], 'reads still work');
       });
     },
   },

@@ -24,6 +24,7 @@ import {
   type InsertOptions,
   type OpenOptions,
   type QueryOptions,
+  type ReadExecutor,
   type Row,
   type SqlValue,
   type Statement,
@@ -49,6 +50,69 @@ class SerialQueue {
   /** Resolves once everything handed in so far has finished. */
   drain(): Promise<void> {
     return this.tail.then(() => undefined);
+  }
+}
+
+/** A first-in first-out list that takes from its head without moving the rest. */
+class Fifo<T> {
+  private items: (T | undefined)[] = [];
+  private head = 0;
+
+  get empty(): boolean {
+    return this.head === this.items.length;
+  }
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  take(): T | undefined {
+    if (this.empty) return undefined;
+    const item = this.items[this.head];
+    this.items[this.head++] = undefined;
+    if (this.empty) {
+      this.items = [];
+      this.head = 0;
+    }
+    return item;
+  }
+}
+
+/**
+ * Runs tasks one at a time. Tasks handed in ahead (reads the user waits for) start before the
+ * waiting others; each lane keeps its own order, and a running task is never cut into.
+ */
+class ConnectionQueue {
+  private readonly ahead = new Fifo<() => Promise<void>>();
+  private readonly inOrder = new Fifo<() => Promise<void>>();
+  private busy = false;
+
+  run<T>(task: () => Promise<T>, ahead = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      (ahead ? this.ahead : this.inOrder).push(async () => {
+        try {
+          resolve(await task());
+        } catch (err) {
+          reject(err);
+        }
+      });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    if (this.busy || (this.ahead.empty && this.inOrder.empty)) return;
+    this.busy = true;
+    // The next task is chosen when it starts, so a read handed in meanwhile still goes first.
+    void Promise.resolve().then(async () => {
+      const next = this.ahead.take() ?? this.inOrder.take();
+      try {
+        await next?.();
+      } finally {
+        this.busy = false;
+        this.pump();
+      }
+    });
   }
 }
 
@@ -257,8 +321,26 @@ class TransactionExecutor extends Executor {
   }
 }
 
+/** Reads that take the connection before the work waiting for it; only statements that write nothing. */
+class ReadsFirst implements ReadExecutor {
+  constructor(private readonly db: SharedDatabase) {}
+
+  private async go(build: () => Statement): Promise<Row[]> {
+    const statement: Statement = { ...build(), readOnly: true };
+    return rows(await this.db.exclusive(() => this.db.connection.run(statement), true));
+  }
+
+  query(table: string, options?: QueryOptions): Promise<Row[]> {
+    return this.go(() => buildQuery(table, options));
+  }
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
+    return this.go(() => raw(sql, args, 'select'));
+  }
+}
+
 class SharedDatabase extends Executor implements Database {
-  private readonly queue = new SerialQueue();
+  private readonly queue = new ConnectionQueue();
+  readonly readsFirst: ReadExecutor = new ReadsFirst(this);
   private open = true;
   /** False from the moment the last holder closes: new work is refused, queued work still runs. */
   accepting = true;
@@ -287,10 +369,14 @@ class SharedDatabase extends Executor implements Database {
     return this.open;
   }
 
-  /** Hands the connection to task alone, in its turn. */
-  exclusive<T>(task: () => Promise<T>): Promise<T> {
+  get connection(): Connection {
+    return this.conn;
+  }
+
+  /** Hands the connection to task alone, in its turn; ahead, before the tasks not ahead that wait. */
+  exclusive<T>(task: () => Promise<T>, ahead = false): Promise<T> {
     if (!this.accepting) return Promise.reject(new DbError('closed', `database ${this.path} is closed`));
-    return this.queue.run(task);
+    return this.queue.run(task, ahead);
   }
 
   protected submit(statement: Statement): Promise<BatchResult> {

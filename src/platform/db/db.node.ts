@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:f
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
 import { rowObjects } from './rowSet';
-import { batchOperation, CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
+import { batchOperation, CIPHER_PRAGMAS, checkReadOnly, KEY_CHECK_SQL, notADatabase } from './sql';
 import { StatementCache } from './statementCache';
 import {
   type BatchResult,
@@ -110,7 +110,9 @@ class NodeConnection implements Connection {
 
   async run(statement: Statement): Promise<BatchResult> {
     try {
-      return this.exec(this.prepare(statement.sql), statement.kind, statement.args);
+      const stmt = this.prepare(statement.sql);
+      checkReadOnly(statement, stmt.reader, stmt.readonly);
+      return this.exec(stmt, statement.kind, statement.args);
     } catch (err) {
       throw toDbError(err);
     }

@@ -3,7 +3,7 @@
 
 import type { WireResult, WorkerMessage, WorkerReply, WorkerResult } from './protocol';
 import type { RowSet } from './rowSet';
-import { batchOperation, hasMoreStatements } from './sql';
+import { batchOperation, checkReadOnly, hasMoreStatements } from './sql';
 import { StatementCache } from './statementCache';
 import {
   type CreateMode,
@@ -109,8 +109,10 @@ class WorkerConnection {
 
   run(s: Statement): WireResult {
     const stmt = this.prepareFor(s.sql, s.args.length);
+    const reader = stmt.columnCount > 0;
+    checkReadOnly(s, reader, this.capi.sqlite3_stmt_readonly(stmt.pointer as number) !== 0);
     try {
-      return this.step(stmt, stmt.columnCount > 0, s.kind, s.args, 0, s.args.length, true);
+      return this.step(stmt, reader, s.kind, s.args, 0, s.args.length, true);
     } finally {
       // A cached statement should not keep a large text or blob alive until its next use.
       stmt.clearBindings();

@@ -245,6 +245,15 @@ export function notADatabase(path: string): DbError {
   return new DbError('not_a_database', `cannot open ${path}: wrong key or not a database`);
 }
 
+/**
+ * Refuses a statement sent as a read that would write, or that gives no rows (BEGIN, ATTACH and
+ * the like count as read-only to SQLite but change what the queued work runs in).
+ */
+export function checkReadOnly(statement: Statement, gives: boolean, writesNothing: boolean): void {
+  if (statement.readOnly && !(gives && writesNothing))
+    throw new DbError('bad_sql', 'only a statement that gives rows and writes nothing may read ahead');
+}
+
 /** Text after the first statement that is more than blanks, semicolons and comments. */
 export function hasMoreStatements(rest: string): boolean {
   const stripped = rest

@@ -93,8 +93,22 @@ export interface DatabaseExecutor {
 
 export type Transaction = DatabaseExecutor;
 
+/** Reads only: a statement that would write is refused with "bad_sql". */
+export interface ReadExecutor {
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+}
+
 export interface Database extends DatabaseExecutor {
   readonly path: string;
+  /**
+   * Reads for what the user waits to see: each takes the connection as soon as the statement,
+   * batch or transaction running now ends, ahead of the work waiting (reads among themselves
+   * and everything else keep their order). It never sees part of a batch or transaction, and may
+   * not see a write issued before it that is still waiting. Like the database's own statements,
+   * it waits for a transaction to end, so never use it inside one's fn.
+   */
+  readonly readsFirst: ReadExecutor;
   /** False once the last holder closed it. */
   readonly isOpen: boolean;
   /**
@@ -166,6 +180,8 @@ export interface Statement {
   sql: string;
   args: SqlValue[];
   kind: StatementKind;
+  /** The adapter refuses it ("bad_sql") unless it gives rows and writes nothing. */
+  readOnly?: boolean;
 }
 
 /** Consecutive operations of a batch with one text and one number of values. */

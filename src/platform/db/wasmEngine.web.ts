@@ -17,6 +17,7 @@ export interface CipherApi {
   sqlite3_key_v2(db: number, schema: string, key: number, keyLength: number): number;
   sqlite3mc_vfs_create(vfs: string, makeDefault: number): number;
   sqlite3_sql(stmt: number): string;
+  sqlite3_stmt_readonly(stmt: number): number;
   sqlite3_js_rc_str(rc: number): string | undefined;
   sqlite3_last_insert_rowid(db: number): bigint | number;
 }

@@ -4,25 +4,22 @@
 // device never shows a pin the service does not hold. A row with no friend or group record
 // behind it (the secret-message notices, an unknown customer-service account) is pinned locally.
 import { type Conversation, ConvType } from '../../models/conversation';
-import type { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
 import { ChatType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { type ConversationSide, conversationRowStore } from '../../state/conversationRowStore';
 import { friendStore } from '../../state/stores';
 import { parseDecimal } from '../../toolkit/text';
-import { getFriend, updateFriendSettings, updateOpenChat } from '../lookup/friends';
+import { saveFriendRecord } from '../lookup/friendSettings';
+import { getFriend, updateFriendSettings } from '../lookup/friends';
 import { getGroupByGroupId, refreshCachedGroup } from '../lookup/groups';
 import { type ApiResult, apiPost, groupApi } from '../rest';
 import {
   type ConversationFlags,
-  getConversation,
-  saveConversation,
   saveConversationPinned,
   updateConversationFlags,
 } from '../storage/conversationTable';
-import { saveFriend } from '../storage/friendTable';
 import { updateNicknameInGroup } from '../storage/groupMemberTable';
 
 /** The user's own settings in a group; an absent one is not changed (sent as null). */
@@ -47,8 +44,7 @@ export function postGroupMemberInfo(gid: number, settings: GroupMemberSettings):
   });
 }
 
-const listOf = (chatType: ChatType) =>
-  chatType === ChatType.group ? groupChatListControllerSlot.existing : chatListControllerSlot.existing;
+const sideOf = (chatType: ChatType): ConversationSide => (chatType === ChatType.group ? 'group' : 'single');
 
 /** Writes flags of one row, after any other write of that row. */
 function writeFlags(id: string, flags: ConversationFlags): Promise<number> {
@@ -75,7 +71,7 @@ export async function updateGroupMemberSettings(
   if (msgTop !== undefined) {
     group.msgTop = msgTop;
     await writeFlags(group.groupId, { is_top: msgTop, active: 1 });
-    await groupChatListControllerSlot.existing?.reload({ reset: true });
+    await conversationRowStore.reloadList('group', { reset: true });
   }
   if (msgNoRemind !== undefined) {
     group.msgNoRemind = msgNoRemind;
@@ -91,25 +87,6 @@ export async function updateGroupMemberSettings(
   }
   await refreshCachedGroup(group);
   return answer;
-}
-
-/**
- * A friend record the service accepted a change of: stored, carried into an open chat of the
- * friend, its conversation row rewritten from it and the single list read again, then the
- * friend pages told.
- */
-export async function saveFriendWithConversation(friend: FriendInfo): Promise<void> {
-  await saveFriend(friend);
-  await updateOpenChat(friend);
-  const id = String(friend.id);
-  await chatStore.rowWrites.run(id, async () => {
-    const row = await getConversation(id);
-    if (!row) return;
-    row.updateFromFriend(friend);
-    await saveConversation(row);
-  });
-  await chatListControllerSlot.existing?.reload({ reset: true });
-  friendStore.notifyListeners();
 }
 
 /**
@@ -136,12 +113,12 @@ export async function setConversationPinned(
       if (!answer.ok) return answer;
       friend.msg_top = value;
       await writeFlags(conversationId, { is_top: value, active: 1 });
-      await saveFriendWithConversation(friend);
+      await saveFriendRecord(friend, { writeRow: true });
       return answer;
     }
   }
   await chatStore.rowWrites.run(conversationId, () => saveConversationPinned(conversationId, value));
-  await listOf(chatType)?.reload({ reset: true });
+  await conversationRowStore.reloadList(sideOf(chatType), { reset: true });
   return null;
 }
 
@@ -152,11 +129,7 @@ export async function setConversationPinned(
 export async function setConversationMarkedUnread(conversation: Conversation, value: number): Promise<void> {
   conversation.mark_unread = value;
   await writeFlags(conversation.id, { mark_unread: value });
-  const side =
-    conversation.conv_type === ConvType.group || conversation.conv_type === ConvType.groupNotify
-      ? groupChatListControllerSlot.existing
-      : chatListControllerSlot.existing;
-  const shown = side?.items.find((c) => c.id === conversation.id);
-  if (shown) shown.mark_unread = value;
-  side?.notifyListeners();
+  const onGroupSide =
+    conversation.conv_type === ConvType.group || conversation.conv_type === ConvType.groupNotify;
+  conversationRowStore.rowMarkedUnread(onGroupSide ? 'group' : 'single', conversation.id, value);
 }

@@ -4,7 +4,7 @@
 import { type Conversation, chatTypeOfConvType } from '../../models/conversation';
 import { type AttributeValue, ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { conversationRowStore } from '../../state/conversationRowStore';
 import type { ChatPageModelLike } from '../../state/openChats';
 import { parseDecimal } from '../../toolkit/text';
 import { millisAfterSeconds } from '../../toolkit/time';
@@ -39,8 +39,8 @@ export async function ackAndMarkRead(message: ImMessage, ack: ReadAck): Promise<
 
 /**
  * Acknowledges and marks the stored unread messages of the open chat's conversation, one after
- * the other; the row's count goes down by the number marked (never below 0), is saved through its
- * list when that exists, and the totals are counted again.
+ * the other; the row's count goes down by the number marked (never below 0), is saved and shown
+ * by its list, and the totals are counted again.
  */
 export async function markAllRead(model: ChatPageModelLike, ack: ReadAck): Promise<void> {
   const conversation = model.conversation;
@@ -79,7 +79,7 @@ export async function markMessageRead(
   return true;
 }
 
-/** The row's count down by `marked` (never below 0), saved through its list; the totals counted again. */
+/** The row's count down by `marked` (never below 0), saved and shown by its list; the totals counted again. */
 async function lowerUnread(conversation: Conversation, marked: number): Promise<void> {
   if (marked === 0 || conversation.unread_count <= 0) return;
   await chatStore.rowWrites.run(conversation.id, async () => {
@@ -87,17 +87,14 @@ async function lowerUnread(conversation: Conversation, marked: number): Promise<
     const row = (await getConversation(conversation.id)) ?? conversation;
     row.unread_count = Math.max(0, row.unread_count - marked);
     conversation.unread_count = row.unread_count;
-    await saveThroughList(row);
+    await saveAndShow(row);
   });
   await chatStore.recount();
 }
 
-/** Saves the row through its side's list when that exists (it may read its first page again), else straight. */
-async function saveThroughList(row: Conversation): Promise<void> {
-  const list =
-    chatTypeOfConvType(row.conv_type) === ChatType.single
-      ? chatListControllerSlot.existing
-      : groupChatListControllerSlot.existing;
-  if (list) await list.upsert(row);
-  else await saveConversation(row);
+/** Saves the row, then its side's list shows it (and may read its first page again). */
+async function saveAndShow(row: Conversation): Promise<void> {
+  await saveConversation(row);
+  const side = chatTypeOfConvType(row.conv_type) === ChatType.single ? 'single' : 'group';
+  await conversationRowStore.rowStored(side, row);
 }

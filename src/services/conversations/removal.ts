@@ -1,8 +1,8 @@
 // The end of a conversation here: a friend removed, a group left or dissolved, a chat deleted.
 import { ChatType } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { conversationRowStore } from '../../state/conversationRowStore';
 import { refreshLauncherBadge } from '../../state/launcherBadge';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { clearConversationHistory } from '../messages/history';
 import { deleteConversationRow } from '../storage/conversationTable';
 
@@ -16,9 +16,7 @@ export async function deleteConversation(
 ): Promise<void> {
   chatStore.clearCached(conversationId);
   await clearConversationHistory(conversationId, type, { reload: false });
-  const list =
-    type === ChatType.single ? chatListControllerSlot.existing : groupChatListControllerSlot.existing;
-  list?.removeConversation(conversationId);
+  conversationRowStore.rowRemoved(type === ChatType.single ? 'single' : 'group', conversationId);
   await deleteConversationRow(conversationId);
   await chatStore.recount();
   refreshLauncherBadge(chatStore);

@@ -6,8 +6,8 @@ import type { ChatMsg } from '../../models/chatMsg';
 import { type Conversation, ConvType } from '../../models/conversation';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { type ConversationSide, conversationRowStore } from '../../state/conversationRowStore';
 import { refreshLauncherBadge } from '../../state/launcherBadge';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { currentChatModel } from '../../state/openChats';
 import { groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
@@ -64,12 +64,12 @@ const SINGLE_SIDE: readonly number[] = [ConvType.single, ConvType.service, ConvT
 
 /** Reads the row's list's first page again when that list exists; the reads of a burst are shared. */
 function reloadListOf(row: Conversation): void {
-  const list = SINGLE_SIDE.includes(row.conv_type)
-    ? chatListControllerSlot.existing
+  const side: ConversationSide | null = SINGLE_SIDE.includes(row.conv_type)
+    ? 'single'
     : row.conv_type === ConvType.group
-      ? groupChatListControllerSlot.existing
+      ? 'group'
       : null;
-  if (list) started(log, `${list} reload`, () => list.reload({ reset: true }));
+  if (side) started(log, `${side} list reload`, () => conversationRowStore.reloadList(side, { reset: true }));
 }
 
 /** One message of an upsert: its display item, when one was built, and whether it shows in its chat. */

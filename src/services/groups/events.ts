@@ -6,13 +6,13 @@ import { GroupChatContext } from '../../models/chatContext';
 import { GROUP_INFO_EVENTS, GROUP_JOIN_EVENTS, GROUP_LEAVE_EVENTS, type GroupInfo } from '../../models/group';
 import { BodyType, type ImMessage } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
+import { conversationRowStore } from '../../state/conversationRowStore';
 import { refreshLauncherBadge } from '../../state/launcherBadge';
-import { groupChatListControllerSlot } from '../../state/listControllers';
 import { openChats } from '../../state/openChats';
 import { groupStore } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { splitNonEmpty } from '../../toolkit/text';
-import { memberUser, toChatMsg } from '../chat/chatContext';
+import { toChatMsg } from '../chat/chatContext';
 import {
   fetchGroup,
   fetchGroupByGroupId,
@@ -72,7 +72,8 @@ export async function rewrapCachedGroupMessages(conversationId: string, group: G
 
 /**
  * Deletes the member rows of those ids the service says are no longer in the group, then
- * reloads the group. An id the service still lists, or one it could not answer for, stays.
+ * reloads the group, which an open chat of it takes (its items name the left members anew). An id
+ * the service still lists, or one it could not answer for, stays.
  */
 export async function dropLeftMembers(gid: number, ids: readonly string[]): Promise<void> {
   const gone: string[] = [];
@@ -83,29 +84,20 @@ export async function dropLeftMembers(gid: number, ids: readonly string[]): Prom
     if (answer.code === 0 && answer.member === null) gone.push(id);
   }
   await deleteGroupMemberRows(gid, gone);
-  const group = await fetchGroup(gid);
-  groupStore.notifyListeners();
-  if (group) started(log, 'refreshLeftMembersInOpenChat', () => refreshLeftMembersInOpenChat(gone, group));
-}
-
-/** An open chat of the group: its group and row take the record, and the left members' items their new sender. */
-export async function refreshLeftMembersInOpenChat(ids: readonly string[], group: GroupInfo): Promise<void> {
-  const model = openChats.get(group.groupId)?.page.model;
-  if (!model) return;
-  if (model.groupContext) model.groupContext.group = group;
-  model.conversation.updateFromGroup(group);
-  const left = new Set(ids);
-  for (const item of chatStore.cache.get(group.groupId) ?? []) {
-    if (left.has(String(item.user.id))) item.user = await memberUser(group, String(item.user.id));
-  }
-  model.notifyIfAlive();
+  await reloadGroup(gid);
 }
 
 /** Fetches the members named (the service's first page of them), then the group. */
 export async function reloadJoinedMembers(gid: number, membersText: string): Promise<void> {
   await fetchGroupMembers(gid, { ids: membersText });
-  await fetchGroup(gid);
-  groupStore.notifyListeners();
+  await reloadGroup(gid);
+}
+
+/** The service's group, on the one road of a changed group; the group pages are told either way. */
+async function reloadGroup(gid: number): Promise<void> {
+  const group = await fetchGroup(gid);
+  if (group) await refreshCachedGroup(group);
+  else groupStore.notifyListeners();
 }
 
 /**
@@ -122,7 +114,7 @@ export async function recountGroupConversation(conversationId: string): Promise<
     await saveConversation(stored);
     return stored;
   });
-  if (row) await groupChatListControllerSlot.existing?.upsert(row);
+  if (row) await conversationRowStore.rowStored('group', row);
   await chatStore.recount({ notify: false });
   refreshLauncherBadge(chatStore);
   chatStore.notifyListeners();

@@ -9,7 +9,7 @@ import { type AttributeValue, BodyType } from '../../platform/imSdk/message';
 import { appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
 import { currentChatModel } from '../../state/openChats';
-import { friendApplyStore, friendStore, groupStore, secretMessageStore } from '../../state/stores';
+import { friendApplyStore, friendStore, secretMessageStore } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { parseDecimal } from '../../toolkit/text';
 import { nowMillis } from '../../toolkit/time';
@@ -17,7 +17,12 @@ import { showToast } from '../../toolkit/toast';
 import { recountFriendApplies } from '../contacts/friendRequests';
 import { deleteConversation } from '../conversations/removal';
 import { refreshFriend } from '../lookup/friends';
-import { fetchGroupByGroupId, fetchGroupMember, getGroupByGroupId } from '../lookup/groups';
+import {
+  fetchGroupByGroupId,
+  fetchGroupMember,
+  getGroupByGroupId,
+  refreshCachedGroup,
+} from '../lookup/groups';
 import { deleteFriendApplyRow } from '../storage/friendApplyTable';
 import { deleteFriendRow } from '../storage/friendTable';
 import { deleteGroupMemberRow, saveGroupMember } from '../storage/groupMemberTable';
@@ -144,7 +149,7 @@ export async function updateGroupNickname(userId: number, groupId: string): Prom
   }
   await saveGroupMember(member);
   const group = await getGroupByGroupId(groupId);
-  if (group && member.gid === String(group.id)) await groupStore.recordChanged(group);
+  if (group && member.gid === String(group.id)) await refreshCachedGroup(group);
 }
 
 // ---- read receipts and send results
@@ -187,12 +192,10 @@ async function peerRead(message: ImMessage): Promise<void> {
 
 // ---- groups
 
-/** The service's group again: stored, and carried into its list row and its open chat. */
+/** The service's group again, on the one road of a changed group: its row, its list row, its open chat. */
 export async function refreshGroupInfo(groupId: string): Promise<void> {
   const group = await fetchGroupByGroupId(groupId);
-  if (!group) return;
-  await groupStore.recordChanged(group);
-  groupStore.notifyListeners();
+  if (group) await refreshCachedGroup(group);
 }
 
 /** The group is gone: the user's membership, pending join requests and the group row go; the chat stays. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { setLogSink } from '../../toolkit/log';
-import { MessageReceiver, type RunProcessor } from './receiveQueue';
+import { MessageReceiver, ROADS_AT_ONCE, type RunProcessor } from './receiveQueue';
 
 let lines: string[];
 beforeEach(() => {
@@ -74,6 +74,38 @@ describe('MessageReceiver', () => {
     expect(events).toEqual(['start a1', 'start b1', 'end b1']);
     await finish('a1');
     expect(events.at(-1)).toBe('start a2');
+  });
+
+  it('takes a few conversations at a time, the waiting ones newest first', async () => {
+    const { receiver, events, finish } = heldReceiver();
+    const ids = Array.from({ length: ROADS_AT_ONCE + 3 }, (_, i) => String(2000 + i));
+    const at = (id: string, n: number, content: string) =>
+      receivedMessage({
+        from: id,
+        msgId: `${id}-${n}`,
+        serverTime: 1_000 * Number(id) + n,
+        body: { type: 'txt', content },
+      });
+    const settled = receiver.enqueue(ids.flatMap((id) => [at(id, 1, 'a'), at(id, 2, 'b')]));
+    await tick();
+    expect(events).toEqual(ids.slice(0, ROADS_AT_ONCE).map((id) => `start ${id}-1`));
+    // A conversation keeps its place until its queue is empty; the newest waiting one then starts.
+    await finish(`${ids[0]}-1`);
+    expect(events.slice(-2)).toEqual([`end ${ids[0]}-1`, `start ${ids[0]}-2`]);
+    await finish(`${ids[0]}-2`);
+    await finish(`${ids[1]}-1`);
+    await finish(`${ids[1]}-2`);
+    expect(events.filter((e) => e.startsWith('start') && e.endsWith('-1')).slice(-2)).toEqual([
+      `start ${ids.at(-1)}-1`,
+      `start ${ids.at(-2)}-1`,
+    ]);
+    const unfinished = () =>
+      events.flatMap((e) =>
+        e.startsWith('start ') && !events.includes(`end ${e.slice(6)}`) ? [e.slice(6)] : [],
+      );
+    for (let left = unfinished(); left.length > 0; left = unfinished()) for (const m of left) await finish(m);
+    await settled;
+    expect(events.filter((e) => e.startsWith('end'))).toHaveLength(ids.length * 2);
   });
 
   it('drops a message without a conversation id and makes no queue for it', async () => {

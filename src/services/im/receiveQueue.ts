@@ -5,6 +5,7 @@
 // which is when the SDK may acknowledge them to the service.
 import type { ImMessage } from '../../platform/imSdk';
 import { type DrainableQueue, drainQueue } from '../../toolkit/drainQueue';
+import { FewAtOnce } from '../../toolkit/fewAtOnce';
 import { logger } from '../../toolkit/log';
 import { isStorageOutage } from '../storage/outage';
 import { noteArrivalRound } from '../sync/historyGap';
@@ -34,9 +35,18 @@ interface Batch {
   settle(): void;
 }
 
+/**
+ * Conversations on their road at once. A backlog of a thousand conversations all started together
+ * would take each step for all of them before any one's next (the database runs one statement at
+ * a time), so none would be stored, and shown, until nearly all were. The waiting ones start
+ * newest first: the first page of the list is what the user waits for.
+ */
+export const ROADS_AT_ONCE = 16;
+
 /** The queues by conversation id; a queue lives for the run once its first message came. */
 export class MessageReceiver {
   readonly queues = new Map<string, ReceiveQueue>();
+  private readonly roads = new FewAtOnce(ROADS_AT_ONCE);
   private readonly batches = new WeakMap<ImMessage, Batch>();
 
   /** Without a run processor every message goes on its own. */
@@ -50,7 +60,8 @@ export class MessageReceiver {
    * rejects when the database could not take one (the IM service then keeps them all).
    */
   enqueue(messages: readonly ImMessage[]): Promise<void> {
-    const touched = new Set<string>();
+    // Each conversation's newest message of the batch: the newest conversations, on top of the list, go first.
+    const touched = new Map<string, number>();
     let settle = () => {};
     const done = new Promise<void>((resolve, reject) => {
       settle = () => (batch.unkept === undefined ? resolve() : reject(batch.unkept));
@@ -70,12 +81,12 @@ export class MessageReceiver {
         this.queues.set(id, queue);
       }
       queue.pending.push(message);
-      touched.add(id);
+      touched.set(id, Math.max(touched.get(id) ?? 0, message.serverTime));
     }
     if (batch.left === 0) settle();
     noteArrivalRound(messages);
     // Drained once everything is queued, so a batch from the SDK can go in runs from its first message.
-    for (const id of touched) void this.drainReceiveQueue(id);
+    for (const [id, newest] of touched) void this.roads.run(() => this.drainReceiveQueue(id), newest);
     return done;
   }
 

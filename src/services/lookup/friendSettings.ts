@@ -4,17 +4,19 @@ import type { FriendInfo } from '../../models/friend';
 import { friendStore } from '../../state/stores';
 import { type ApiResult, apiPost, userApi } from '../rest';
 import { saveFriend } from '../storage/friendTable';
-import { updateConversationFromFriend, updateOpenChat } from './friends';
+import { friendChanged } from './friends';
 
-/** `FriendStore.saveFriend`: the row, an open chat of the friend, its conversation, then the store. */
+/**
+ * `FriendStore.saveFriend`: the friend's row, then its conversation row and an open chat of the
+ * friend (`friendChanged`, with writeRow the row written and the single list read again), then
+ * the store.
+ */
 export async function saveFriendRecord(
   friend: FriendInfo,
   { writeRow = false }: { writeRow?: boolean } = {},
 ): Promise<void> {
   await saveFriend(friend);
-  await updateOpenChat(friend);
-  await updateConversationFromFriend(friend, { save: writeRow });
-  friendStore.current = friendStore.current?.id === friend.id ? friend : friendStore.current;
+  await friendChanged(friend, { writeRow });
   friendStore.notifyListeners();
 }
 

@@ -1,9 +1,12 @@
 // Friend lookups: the table first, the service when asked to fetch. A record fetched from the
-// service is stored and carried into its conversation row and an open chat of that friend.
+// service is stored and carried into its conversation row and an open chat of that friend. Every
+// changed friend record takes one road, `friendChanged`: its row, the shown list and the friend
+// store, where the open chat listens.
 
 import { FriendInfo } from '../../models/friend';
-import { chatListControllerSlot } from '../../state/listControllers';
-import { conversationRowStore, friendStore } from '../../state/stores';
+import { chatStore } from '../../state/chatStore';
+import { conversationRowStore } from '../../state/conversationRowStore';
+import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { type ApiResult, apiGet, apiPost, type BodyMap, userApi, withQuery } from '../rest';
 import { getConversation, saveConversation } from '../storage/conversationTable';
@@ -76,9 +79,8 @@ export async function refreshFriend(
   const friend = await fetchFriend(id);
   const before = await storedFriend(id);
   if (!friend) return before ?? FriendInfo.empty();
-  // Each step on its own: a failed conversation update must not keep the record from the table.
-  await logged('updateConversationFromFriend', () => updateConversationFromFriend(friend));
-  await logged('updateOpenChat', () => updateOpenChat(friend));
+  // A failed conversation update must not keep the record from the table.
+  await logged('friendChanged', () => friendChanged(friend));
   const saved = await logged('FriendInfo.save', () => saveFriend(friend));
   const changed = saved && before !== null && !before.equals(friend);
   if (notify || changed) store.notifyListeners();
@@ -86,22 +88,47 @@ export async function refreshFriend(
 }
 
 /**
+ * A friend record changed (stored or about to be): its conversation row takes it, then an open
+ * chat of the friend, and the friend pages' current friend when it is this one. With writeRow the
+ * row is written and the single list read again (`updateConversationFromFriend`). The open chat
+ * takes the record even when the row failed; the failure reaches the caller afterwards.
+ */
+export async function friendChanged(
+  friend: FriendInfo,
+  { writeRow = false }: { writeRow?: boolean } = {},
+): Promise<void> {
+  try {
+    await updateConversationFromFriend(friend, { save: writeRow });
+  } finally {
+    await updateOpenChat(friend);
+    if (friendStore.current?.id === friend.id) friendStore.current = friend;
+  }
+}
+
+/**
  * Refreshes the friend's conversation row from the record. With save the row is written and the
- * single-side list re-read; without, only the shown list takes it.
+ * single-side list re-read with no keyword; without, only the shown list takes it.
  */
 export async function updateConversationFromFriend(
   friend: FriendInfo,
   { save = false }: { save?: boolean } = {},
 ): Promise<void> {
-  const row = await getConversation(String(friend.id));
-  if (!row) return;
-  row.updateFromFriend(friend);
-  if (save) {
-    await saveConversation(row);
-    await chatListControllerSlot.existing?.reload({ keyword: '' });
-  } else {
+  const id = String(friend.id);
+  if (!save) {
+    const row = await getConversation(id);
+    if (!row) return;
+    row.updateFromFriend(friend);
     await conversationRowStore.recordChanged(row);
+    return;
   }
+  const written = await chatStore.rowWrites.run(id, async () => {
+    const row = await getConversation(id);
+    if (!row) return false;
+    row.updateFromFriend(friend);
+    await saveConversation(row);
+    return true;
+  });
+  if (written) await conversationRowStore.reloadList('single', { keyword: '' });
 }
 
 /**

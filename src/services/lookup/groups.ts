@@ -168,8 +168,8 @@ export async function loadGroupMember(uid: number, gid: number): Promise<MemberA
 }
 
 /**
- * The group as the service now holds it: stored, copied into its conversation row and shown
- * entry, carried into an open chat of it, and the group pages told.
+ * The one road of a changed group record: stored, copied into its conversation row, handed to the
+ * group store (its shown list row and an open chat of it listen there), and the group pages told.
  */
 export async function refreshCachedGroup(group: GroupInfo): Promise<void> {
   await saveGroup(group);

@@ -22,6 +22,7 @@ import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
 import { loadFriendContacts, loadFriendRow, saveFriend } from '../storage/friendTable';
 import { loadGroupMemberRow, loadGroupMembersLocal, saveGroupMember } from '../storage/groupMemberTable';
 import { loadGroupRow, loadGroupsPage, saveGroup } from '../storage/groupTable';
+import { saveFriendRecord } from './friendSettings';
 import { fetchFriend, getFriend, refreshFriend, updateConversationFromFriend } from './friends';
 import {
   fetchGroup,
@@ -196,6 +197,29 @@ describe('friend lookups', () => {
     await updateConversationFromFriend(friend, { save: true });
     expect((await getConversation('1002'))?.name).toBe('李四');
     expect(reload.mock.calls).toEqual([[{ keyword: '' }]]);
+  });
+
+  it('commits a changed record on one road: its rows, the list read again, an open chat, the friend pages', async () => {
+    await saveConversation(conversationOf('1002'));
+    const list = chatListController();
+    await list.reload();
+    const chat = openChatOf(conversationOf('1002'));
+    const friend = await fetchFriend(1002);
+    if (!friend) throw new Error('no friend');
+    friendStore.current = FriendInfo.fromMap({ ...friend.toMap(), nickname: '旧的' });
+    const pagesTold = vi.fn();
+    friendStore.addListener(pagesTold);
+
+    await saveFriendRecord(friend, { writeRow: true });
+    friendStore.removeListener(pagesTold);
+
+    expect((await loadFriendRow(1002))?.nickname).toBe('李四');
+    expect((await getConversation('1002'))?.name).toBe('李四');
+    expect(list.items.map((c) => c.name)).toEqual(['李四']);
+    expect(chat.conversation.name).toBe('李四');
+    expect(chat.redraws).toBe(1);
+    expect(friendStore.current).toBe(friend);
+    expect(pagesTold).toHaveBeenCalledTimes(1);
   });
 
   it('lists friend contacts whose account exists, leaving out the ids asked', async () => {

@@ -4,9 +4,9 @@
 // A message the service never took (its send failed or still runs) is only on this phone.
 import { messagePreview } from '../../models/messagePreview';
 import type { ImMessage } from '../../platform/imSdk/message';
-import { ChatType, MessageStatus } from '../../platform/imSdk/message';
+import { MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { conversationRowStore } from '../../state/conversationRowStore';
 import { currentChatModel } from '../../state/openChats';
 import { logger } from '../../toolkit/log';
 import { showToast } from '../../toolkit/toast';
@@ -25,8 +25,7 @@ async function refreshConversationRow(conversationId: string): Promise<void> {
   row.last_msg = last ? messagePreview(last) : '';
   if (last && last.serverTime > 0) row.last_time = last.serverTime;
   await saveConversation(row);
-  const list = row.chatType === ChatType.group ? groupChatListControllerSlot : chatListControllerSlot;
-  list.existing?.upsertShown(row);
+  await conversationRowStore.recordChanged(row);
 }
 
 /** An own message that has not reached the service: the service would refuse an id it never stored. */

@@ -4,7 +4,7 @@
 import { chatTypeOfConvType } from '../../models/conversation';
 import { imSdk, isImError, MAX_REMOVE_IDS } from '../../platform/imSdk';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
+import { conversationRowStore } from '../../state/conversationRowStore';
 import { errorText, logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
@@ -149,8 +149,7 @@ export async function clearConversationHistory(
     await saveConversation(row);
   }
   if (reload) {
-    const list = chatType === ChatType.single ? chatListControllerSlot : groupChatListControllerSlot;
-    await list.existing?.reload();
+    await conversationRowStore.reloadList(chatType === ChatType.single ? 'single' : 'group');
   }
   return true;
 }

@@ -4,8 +4,8 @@
 import type { SecretMessage } from '../../models/secretMessage';
 import { files } from '../../platform/files';
 import { chatStore } from '../../state/chatStore';
+import { conversationRowStore } from '../../state/conversationRowStore';
 import { refreshLauncherBadge } from '../../state/launcherBadge';
-import { chatListControllerSlot } from '../../state/listControllers';
 import { type SecretMessageStore, secretMessageStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { fetchUploadCredentials, StorageType, type UploadContext } from '../media/credentials';
@@ -191,10 +191,9 @@ export async function markSecretNoticeRead(msgId: string): Promise<void> {
     if (chatStore.totalUnread >= 1) chatStore.totalUnread -= 1;
     if (chatStore.singleUnread >= 1) chatStore.singleUnread -= 1;
   }
-  const list = chatListControllerSlot.existing;
   await chatStore.rowWrites.run(conversation.id, async () => {
-    if (list) await list.upsert(conversation);
-    else await saveConversation(conversation);
+    await saveConversation(conversation);
+    await conversationRowStore.rowStored('single', conversation);
   });
   refreshLauncherBadge(chatStore);
   chatStore.notifyListeners();

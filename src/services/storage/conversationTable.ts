@@ -196,7 +196,8 @@ async function queryList(
     const pattern = containsPattern(keyword);
     args.push(pattern, pattern, pattern);
   }
-  const rows = await currentDatabase().query(TABLE.conversation, {
+  // Shown while the pull and the road write: read ahead of their queued writes.
+  const rows = await currentDatabase().readsFirst.query(TABLE.conversation, {
     where,
     whereArgs: args,
     orderBy: 'is_top DESC, last_time DESC',
@@ -214,7 +215,10 @@ async function queryList(
 export async function loadSingleConversations(limit = 50, offset = 0, keyword = ''): Promise<Conversation[]> {
   const rows = await queryList(SINGLE_LIST, limit, offset, keyword);
   // One statement for the whole page's newest messages, not one per row.
-  const latest = await latestMessages(rows.filter((r) => r.id !== ENCRYPTION_MSG_ID).map((r) => r.id));
+  const latest = await latestMessages(
+    rows.filter((r) => r.id !== ENCRYPTION_MSG_ID).map((r) => r.id),
+    currentDatabase().readsFirst,
+  );
   for (const row of rows) {
     if (row.id === ENCRYPTION_MSG_ID) {
       row.last_msg = NEW_SECRET_TEXT;

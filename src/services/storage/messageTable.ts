@@ -1,7 +1,15 @@
 // Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
-import { type Batch, type Database, DbError, type Row, type SqlValue, type Values } from '../../platform/db';
+import {
+  type Batch,
+  type Database,
+  DbError,
+  type ReadExecutor,
+  type Row,
+  type SqlValue,
+  type Values,
+} from '../../platform/db';
 import {
   type AttributeValue,
   BodyType,
@@ -239,10 +247,13 @@ export async function getLatestMessage(conversationId: string): Promise<ImMessag
  * The newest shown message of each conversation, by conversation id, in one statement; a
  * conversation without one is absent. Each lookup walks the (conversationId, serverTime) index.
  */
-export async function latestMessages(conversationIds: readonly string[]): Promise<Map<string, ImMessage>> {
+export async function latestMessages(
+  conversationIds: readonly string[],
+  db: ReadExecutor = currentDatabase(),
+): Promise<Map<string, ImMessage>> {
   const out = new Map<string, ImMessage>();
   if (conversationIds.length === 0) return out;
-  const rows = await currentDatabase().rawQuery(LATEST_SQL, [JSON.stringify(conversationIds), nowMillis()]);
+  const rows = await db.rawQuery(LATEST_SQL, [JSON.stringify(conversationIds), nowMillis()]);
   for (const m of readRows(rows)) out.set(m.conversationId, m);
   return out;
 }

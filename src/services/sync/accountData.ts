@@ -5,17 +5,14 @@ import type { ChatMsg } from '../../models/chatMsg';
 import type { Conversation } from '../../models/conversation';
 import { type AppState, appState } from '../../state/appState';
 import { chatStore } from '../../state/chatStore';
+import type { ConversationSide } from '../../state/conversationRowStore';
 import { friendApplyStore, groupNotifyStore, refreshSecretUnread } from '../../state/stores';
 import { logger, started } from '../../toolkit/log';
 import { chatMsgBuilder } from '../chat/chatContext';
 import { upsertConversationRows } from '../conversations/rows';
 import { setUpLocalNotifications } from '../push';
 import { loadGroupConversations, loadSingleConversations } from '../storage/conversationTable';
-import {
-  type AccountPullDeps,
-  type ConversationSide,
-  loadAccountDataAfterLogin as pull,
-} from './accountPull';
+import { type AccountPullDeps, loadAccountDataAfterLogin as pull } from './accountPull';
 
 const log = logger('accountData');
 

@@ -9,9 +9,10 @@ import { GroupInfo } from '../../models/group';
 import { NoteItem } from '../../models/note';
 import { isInteger } from '../../models/read';
 import { chatStore } from '../../state/chatStore';
+import { type ConversationSide, conversationRowStore } from '../../state/conversationRowStore';
 import { refreshLauncherBadge, type UnreadTotals } from '../../state/launcherBadge';
-import { chatListControllerSlot, groupChatListControllerSlot } from '../../state/listControllers';
 import { friendStore } from '../../state/stores';
+import { FewAtOnce } from '../../toolkit/fewAtOnce';
 import { logger } from '../../toolkit/log';
 import type { ChatItemBuilder } from '../chat/chatContext';
 import { type ConversationRows, storedConversationRows } from '../conversations/conversationRows';
@@ -31,9 +32,6 @@ import { saveNotes, searchNotes } from '../storage/noteTable';
 import { type FriendApplyCounter, syncFriendRequests } from './friendApplies';
 import { type ChatItem, loadInitialMessages, type MessageCache } from './messagePages';
 import { type Page, pullPages, readPage } from './pages';
-
-/** The two conversation lists. */
-export type ConversationSide = 'single' | 'group';
 
 const log = logger('accountPull');
 
@@ -65,13 +63,7 @@ export interface AccountPullDeps<Item extends ChatItem> {
 type RowDeps = Pick<AccountPullDeps<ChatItem>, 'conversationRows' | 'reloadList'>;
 
 function reloadOf(deps: RowDeps): (side: ConversationSide) => Promise<void> {
-  return (
-    deps.reloadList ??
-    (async (side) => {
-      const slot = side === 'single' ? chatListControllerSlot : groupChatListControllerSlot;
-      await slot.existing?.reload();
-    })
-  );
+  return deps.reloadList ?? ((side) => conversationRowStore.reloadList(side));
 }
 
 /** Runs a step of the pull on its own: its failure is logged and stops no other step. */
@@ -175,14 +167,8 @@ export async function syncNotes(): Promise<void> {
 
 /** Runs the tasks a few at a time, each started when an earlier one has ended. */
 async function runFew(tasks: readonly (() => Promise<void>)[], atOnce: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const task = tasks[next++] as () => Promise<void>;
-      await task();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(atOnce, tasks.length) }, worker));
+  const few = new FewAtOnce(atOnce);
+  await Promise.all(tasks.map((task) => few.run(task)));
 }
 
 /**

@@ -1,8 +1,8 @@
 // The friend chat settings page's reach beyond its rows: the stores, the services behind each
 // switch, the loading view and toast layer.
 import { ChatType } from '../../../platform/imSdk/message';
-import { saveFriendWithConversation } from '../../../services/conversations/flags';
 import { removeFriendLocally } from '../../../services/im/incoming';
+import { saveFriendRecord } from '../../../services/lookup/friendSettings';
 import { clearConversationHistory, DELETE_FAILED_TEXT } from '../../../services/messages/history';
 import { appState } from '../../../state/appState';
 import { chatPageActions, currentChatModel } from '../../../state/openChats';
@@ -44,7 +44,7 @@ export const friendChatSettingsDeps: Omit<FriendChatSettingsDeps, 'openStartPage
   setHiddenFrom: (id, on) => setHiddenFrom(id, on),
   block: blockFriendsUnpinning,
   unblock: removeFromBlacklist,
-  saveFriend: saveFriendWithConversation,
+  saveFriend: (friend) => saveFriendRecord(friend, { writeRow: true }),
   clearHistory: (id) => clearConversationHistory(id, ChatType.single),
   clearOpenChat: clearOpenChatMessages,
   reportUser,

@@ -5,8 +5,8 @@ import type { FriendInfo } from '../../../models/friend';
 import type { UserInfo } from '../../../models/user';
 import { ChatType } from '../../../platform/imSdk/message';
 import { requestAddBlack, requestRemoveBlack } from '../../../services/contacts/contactsApi';
-import { saveFriendWithConversation } from '../../../services/conversations/flags';
 import { fetchCurrentUser } from '../../../services/im/sessionToken';
+import { saveFriendRecord } from '../../../services/lookup/friendSettings';
 import { updateFriendSettings } from '../../../services/lookup/friends';
 import type { ApiResult } from '../../../services/rest';
 import { loadFriendRow } from '../../../services/storage/friendTable';
@@ -147,7 +147,7 @@ export function removeFromHiddenFriendList(id: number, deps = userListDeps): Pro
 export const friendBlacklistActions = {
   add: (ids: number[]) => blockFriendsUnpinning(ids),
   remove: (id: number) => removeFromBlacklist(id),
-  saveFriend: saveFriendWithConversation,
+  saveFriend: (friend: FriendInfo) => saveFriendRecord(friend, { writeRow: true }),
 };
 
 /**
