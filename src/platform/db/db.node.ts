@@ -63,6 +63,7 @@ class NodeConnection implements Connection {
    * write, as one may change the schema and with it the columns of a statement.
    */
   private columnNames = new WeakMap<Prepared, string[]>();
+  private namesHeld = false;
 
   constructor(
     private readonly handle: Handle,
@@ -84,6 +85,7 @@ class NodeConnection implements Connection {
     if (columns === undefined || (rows.length > 0 && rows[0]?.length !== columns.length)) {
       columns = stmt.columns().map((c) => c.name);
       this.columnNames.set(stmt, columns);
+      this.namesHeld = true;
     }
     return rowObjects({ columns, rows });
   }
@@ -94,7 +96,10 @@ class NodeConnection implements Connection {
       stmt.all(...args);
       return kind === 'execute' ? null : 0;
     }
-    this.columnNames = new WeakMap();
+    if (this.namesHeld) {
+      this.columnNames = new WeakMap();
+      this.namesHeld = false;
+    }
     const info = stmt.run(...args);
     switch (kind) {
       case 'insert':
