@@ -244,7 +244,7 @@ function table(title: string, app: string, floor: string, results: OpenResults):
 function printWholeOpens(figures: readonly WholeOpenFigure[]): void {
   console.log(
     `\nNode: the chat page's whole first open in the session (friend row, two-way recall offer, newest ` +
-      `page, unread read), each on a freshly opened file; ${WHOLE_OPEN.opens} opens per size`,
+      `page, unread read), each on a freshly opened file, the sizes in turn; ${WHOLE_OPEN.opens} opens per size`,
   );
   console.log(line(['', 'ms/open', 'min', 'max']));
   for (const f of figures)
