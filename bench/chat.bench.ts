@@ -4,7 +4,9 @@
 // Node and in Chromium; then a chat of 1,000 messages scrolled from newest to oldest in the built
 // app at 4x CPU throttling, with its longest main-thread task and its share of slow frames.
 // Before them, the chat page's whole first open at 1,000, 10,000 and 100,000 stored messages in
-// Node, with its growth (--only=open runs that alone).
+// Node, with its growth (--only=open runs that alone; --only=opens runs the newest and deep opens
+// alone, in both engines; --only=node and --only=browser one engine each, the browser's with the
+// scroll).
 // Prints the figures side by side with their targets; it never fails on a target.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -242,7 +244,7 @@ function table(title: string, app: string, floor: string, results: OpenResults):
 function printWholeOpens(figures: readonly WholeOpenFigure[]): void {
   console.log(
     `\nNode: the chat page's whole first open in the session (friend row, two-way recall offer, newest ` +
-      `page, unread read), each on a freshly opened file; ${WHOLE_OPEN.opens} opens per size`,
+      `page, unread read), each on a freshly opened file, the sizes in turn; ${WHOLE_OPEN.opens} opens per size`,
   );
   console.log(line(['', 'ms/open', 'min', 'max']));
   for (const f of figures)
@@ -283,7 +285,7 @@ async function main(): Promise<void> {
   let browserOpens: OpenResults | undefined;
   let scroll: ScrollFigures | undefined;
   try {
-    if (only !== 'browser' && only !== 'scroll' && only !== 'open') node = await inNode(dir);
+    if (only === undefined || only === 'node' || only === 'opens') node = await inNode(dir);
     if (only === undefined || only === 'open') {
       setDbFactory(createNodeDbFactory(join(dir, 'whole')));
       whole = await wholeOpens(WHOLE_OPEN_USER);
@@ -292,7 +294,7 @@ async function main(): Promise<void> {
       const { devstack, context, origin, close } = await startBrowserBench(dir);
       try {
         if (only !== 'scroll') browserOpens = await opensInBrowser(context, origin);
-        scroll = await scrollInBrowser(context, origin, devstack);
+        if (only !== 'opens') scroll = await scrollInBrowser(context, origin, devstack);
       } finally {
         await close();
       }

@@ -1,7 +1,8 @@
 // The app's way of opening the chat, in Node and in the page alike, on whichever database factory
 // is installed: the newest page as the chat page's first load reads it (the newest history hole,
 // then `loadMessages` into an empty cache), and a page around a message as `openConversation`
-// loads it for a located message (`loadInitialMessages`), both building the chat's display items.
+// loads it for a located message (`loadInitialMessages`, handed the friend that the open has just
+// read), both building the chat's display items.
 
 import { FriendChatContext } from '../src/models/chatContext';
 import type { ChatMsg } from '../src/models/chatMsg';
@@ -73,7 +74,10 @@ export class AppOpenPath implements OpenPath {
     const t0 = performance.now();
     for (let n = 0; n < CHAT.opens; n++) {
       const { cache, deps } = freshOpenDeps();
-      await loadInitialMessages(conversation(), deps, { messageId: deepTarget(round, n).msgId });
+      await loadInitialMessages(conversation(), deps, {
+        messageId: deepTarget(round, n).msgId,
+        context: new FriendChatContext(openFriend),
+      });
       const got = cache.get(CONVERSATION_ID)?.length ?? 0;
       if (got !== 21) throw new Error(`the app's deep page held ${got} messages`);
     }

@@ -61,27 +61,35 @@ async function openOnce(): Promise<void> {
   await loadUnreadMessages(CONVERSATION_ID);
 }
 
-/** Times whole first opens at each size, each size in a file of its own. */
+/**
+ * Times whole first opens at each size, each size in a file of its own. The sizes take turns, one
+ * open each, so a busy spell of a shared machine falls on all of them rather than on one.
+ */
 export async function wholeOpens(firstUser: number): Promise<WholeOpenFigure[]> {
-  const figures: WholeOpenFigure[] = [];
-  for (const [k, messages] of WHOLE_OPEN.sizes.entries()) {
-    const user = firstUser + k;
-    let db: Database = await DatabaseHelper.instance.open(user);
-    await fill(messages);
-    const millis: number[] = [];
-    try {
-      for (let n = 0; n < WHOLE_OPEN.warmups + WHOLE_OPEN.opens; n++) {
-        await db.close();
-        db = await DatabaseHelper.instance.open(user);
-        const t0 = performance.now();
-        await openOnce();
-        if (n >= WHOLE_OPEN.warmups) millis.push(performance.now() - t0);
-      }
-    } finally {
+  const users = WHOLE_OPEN.sizes.map((_, k) => firstUser + k);
+  const paths: string[] = [];
+  const figures: WholeOpenFigure[] = WHOLE_OPEN.sizes.map((messages) => ({ messages, millis: [] }));
+  try {
+    for (const [k, messages] of WHOLE_OPEN.sizes.entries()) {
+      const db = await DatabaseHelper.instance.open(users[k] as number);
+      paths.push(db.path);
+      await fill(messages);
       await db.close();
-      await deleteDatabase(db.path);
     }
-    figures.push({ messages, millis });
+    for (let n = 0; n < WHOLE_OPEN.warmups + WHOLE_OPEN.opens; n++) {
+      for (const [k, figure] of figures.entries()) {
+        const db: Database = await DatabaseHelper.instance.open(users[k] as number);
+        try {
+          const t0 = performance.now();
+          await openOnce();
+          if (n >= WHOLE_OPEN.warmups) figure.millis.push(performance.now() - t0);
+        } finally {
+          await db.close();
+        }
+      }
+    }
+  } finally {
+    for (const path of paths) await deleteDatabase(path);
   }
   return figures;
 }

@@ -295,8 +295,8 @@ export const openConversationDeps: OpenConversationDeps = {
     friendStore.current = friend;
   },
   verifyPassphrase,
-  loadInitialMessages: (conversation, messageId) =>
-    loadInitialMessages(conversation, pageDeps, { messageId }),
+  loadInitialMessages: (conversation, messageId, context) =>
+    loadInitialMessages(conversation, pageDeps, { messageId, context }),
   findLastBothRecallOpen: (conversationId): Promise<ImMessage | null> =>
     findLastBothRecallOpen(conversationId),
   createModel: (init) => {

@@ -136,7 +136,12 @@ describe('opening a single chat', () => {
   it('loads the messages around a target before the page is made', async () => {
     const w = world();
     await openWith(w, '1002', ChatType.single, 'm9');
-    expect(w.loadInitialMessages).toHaveBeenCalledWith(w.rows.get('1002'), 'm9');
+    // The friend just read goes with it, so the page does not read it a second time.
+    expect(w.loadInitialMessages).toHaveBeenCalledWith(
+      w.rows.get('1002'),
+      'm9',
+      expect.objectContaining({ friend: expect.objectContaining({ nickname: '李四' }) }),
+    );
     expect(w.pushed[0]?.locateMessageId).toBe('m9');
     await openWith(world(), 'g1', ChatType.group);
     expect(w.loadInitialMessages).toHaveBeenCalledTimes(1);

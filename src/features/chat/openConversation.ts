@@ -1,7 +1,7 @@
 // Opening a chat from anywhere: the conversation's row made sure of and brought up to date, chat
 // rooms refused, the friend's passphrase asked, the messages around a target preloaded, then the
 // page acquired from the open-chat registry and pushed; the page is released when its route ends.
-import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
+import { type ChatContext, FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import type { Conversation } from '../../models/conversation';
 import { FriendInfo } from '../../models/friend';
 import type { GroupInfo } from '../../models/group';
@@ -39,7 +39,12 @@ export interface OpenConversationDeps {
   setCurrentFriend(friend: FriendInfo): void;
   /** Shows `PassphraseVerifyPage` for the friend; resolves with what it closes with. */
   verifyPassphrase(friend: FriendInfo): Promise<unknown>;
-  loadInitialMessages(conversation: Conversation, messageId: string): Promise<void>;
+  /** context: the friend or group just read for the chat, so the page does not read it again. */
+  loadInitialMessages(
+    conversation: Conversation,
+    messageId: string,
+    context: ChatContext | null,
+  ): Promise<void>;
   /** The newest received "bothRecallOpen" of the conversation, or null. */
   findLastBothRecallOpen(conversationId: string): Promise<ImMessage | null>;
   /** The model of a conversation that is not open yet. */
@@ -140,9 +145,10 @@ async function openGroupChat(row: Conversation, messageId: string, deps: OpenCon
   const group = found.value;
   row.updateFromGroup(group);
   await step('saveConversation', () => deps.saveConversation(row));
-  if (messageId !== '') await step('loadInitialMessages', () => deps.loadInitialMessages(row, messageId));
-  if (!deps.navigatorReady()) return;
   const groupContext = new GroupChatContext(group);
+  if (messageId !== '')
+    await step('loadInitialMessages', () => deps.loadInitialMessages(row, messageId, groupContext));
+  if (!deps.navigatorReady()) return;
   const page = acquireChatPage(row, messageId, { groupContext }, () =>
     deps.createModel({ conversation: row, locateMessageId: messageId, groupContext }),
   );
@@ -178,7 +184,10 @@ async function openSingleChat(row: Conversation, messageId: string, deps: OpenCo
     }
     if (answer !== PASSPHRASE_CONFIRMED) return;
   }
-  if (messageId !== '') await step('loadInitialMessages', () => deps.loadInitialMessages(row, messageId));
+  if (messageId !== '') {
+    const context = friend ? new FriendChatContext(friend) : null;
+    await step('loadInitialMessages', () => deps.loadInitialMessages(row, messageId, context));
+  }
   const offer = await step('findLastBothRecallOpen', () => deps.findLastBothRecallOpen(row.id));
   const offerWaits = offer.ok && offer.value !== null && recallStatus(offer.value) === '0';
   if (!deps.navigatorReady()) return;

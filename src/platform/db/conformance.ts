@@ -547,6 +547,50 @@ export const conformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'rows keep every column and type, a repeated name giving its last value, and follow schema changes',
+    async run(ctx) {
+      await withDb(ctx, 'row-shapes', {}, async (db) => {
+        await db.execute('CREATE TABLE r (id INTEGER PRIMARY KEY, txt TEXT, f REAL, b BLOB, z)');
+        const big = 2 ** 53 + 1;
+        await db.rawInsert('INSERT INTO r (id, txt, f, b, z) VALUES (?, ?, ?, ?, ?)', [
+          1,
+          '文',
+          1.5,
+          new Uint8Array([1, 2]),
+          null,
+        ]);
+        await db.rawInsert(`INSERT INTO r (id, txt) VALUES (2, 'b'), (${big}, 'big')`);
+        const [row] = await db.rawQuery('SELECT * FROM r WHERE id = ?', [1]);
+        same(Object.keys(row ?? {}), ['id', 'txt', 'f', 'b', 'z'], 'column order');
+        same([row?.id, row?.txt, row?.f, row?.z], [1, '文', 1.5, null], 'values');
+        check(row?.b instanceof Uint8Array && row.b.length === 2, `a blob stays bytes: ${String(row?.b)}`);
+        const [bigRow] = await db.rawQuery('SELECT id FROM r WHERE txt = ?', ['big']);
+        check(
+          bigRow?.id === BigInt(big) || bigRow?.id === big,
+          `an integer past 2^53: ${String(bigRow?.id)} (${typeof bigRow?.id})`,
+        );
+        same(
+          await db.rawQuery('SELECT id AS v, txt AS v FROM r WHERE id = 2'),
+          [{ v: 'b' }],
+          'a repeated name',
+        );
+        same(await db.rawQuery('SELECT * FROM r WHERE id = 0'), [], 'no rows');
+        // The same text after the table changed: the new column shows, by its name.
+        const all = 'SELECT * FROM r WHERE id = 2';
+        same(Object.keys((await db.rawQuery(all))[0] ?? {}), ['id', 'txt', 'f', 'b', 'z'], 'before');
+        await db.execute("ALTER TABLE r ADD COLUMN added TEXT DEFAULT 'x'");
+        same((await db.rawQuery(all))[0]?.added, 'x', 'a column added');
+        await db.execute('ALTER TABLE r RENAME COLUMN txt TO label');
+        same((await db.rawQuery(all))[0]?.label, 'b', 'a column renamed');
+        const b = db.batch();
+        b.rawQuery('SELECT id, label FROM r WHERE id = ?', [2]);
+        b.rawQuery('SELECT id FROM r WHERE id = 0');
+        b.insert('r', { id: 3 });
+        same(await b.commit(), [[{ id: 2, label: 'b' }], [], 3], 'rows in a batch');
+      });
+    },
+  },
+  {
     name: 'create and upgrade run with the user_version change in one transaction',
     async run(ctx) {
       const path = ctx.freshPath('version');

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3-multiple-ciphers';
+import { rowObjects } from './rowSet';
 import { batchOperation, CIPHER_PRAGMAS, checkReadOnly, KEY_CHECK_SQL, notADatabase } from './sql';
 import { StatementCache } from './statementCache';
 import {
@@ -19,7 +20,7 @@ import {
 } from './types';
 
 type Handle = BetterSqlite3.Database;
-type Prepared = BetterSqlite3.Statement<unknown[], Row>;
+type Prepared = BetterSqlite3.Statement<unknown[], unknown>;
 
 function toDbError(err: unknown, context?: string): DbError {
   if (err instanceof DbError) return err;
@@ -57,6 +58,12 @@ export function openKeyed(path: string, key: string): Handle {
 
 class NodeConnection implements Connection {
   private readonly statements = new StatementCache<Prepared>();
+  /**
+   * The column names of reading statements, asked once rather than per run; forgotten at every
+   * write, as one may change the schema and with it the columns of a statement.
+   */
+  private columnNames = new WeakMap<Prepared, string[]>();
+  private namesHeld = false;
 
   constructor(
     private readonly handle: Handle,
@@ -64,13 +71,34 @@ class NodeConnection implements Connection {
   ) {}
 
   private prepare(sql: string): Prepared {
-    return this.statements.get(sql, (text) => this.handle.prepare<unknown[], Row>(text));
+    return this.statements.get(sql, (text) => {
+      const stmt = this.handle.prepare<unknown[], unknown>(text);
+      // Rows come as value arrays: cheaper than the engine's object per row (see rowSet.ts).
+      if (stmt.reader) stmt.raw(true);
+      return stmt;
+    });
+  }
+
+  private rows(stmt: Prepared, args: SqlValue[]): Row[] {
+    const rows = stmt.all(...args) as SqlValue[][];
+    let columns = this.columnNames.get(stmt);
+    if (columns === undefined || (rows.length > 0 && rows[0]?.length !== columns.length)) {
+      columns = stmt.columns().map((c) => c.name);
+      this.columnNames.set(stmt, columns);
+      this.namesHeld = true;
+    }
+    return rowObjects({ columns, rows });
   }
 
   private exec(stmt: Prepared, kind: StatementKind, args: SqlValue[]): BatchResult {
     if (stmt.reader) {
-      const rows = stmt.all(...args);
-      return kind === 'select' ? rows : kind === 'execute' ? null : 0;
+      if (kind === 'select') return this.rows(stmt, args);
+      stmt.all(...args);
+      return kind === 'execute' ? null : 0;
+    }
+    if (this.namesHeld) {
+      this.columnNames = new WeakMap();
+      this.namesHeld = false;
     }
     const info = stmt.run(...args);
     switch (kind) {

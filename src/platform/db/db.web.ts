@@ -2,7 +2,8 @@
 // numbers requests and turns replies back into results or DbErrors.
 
 import dbWorkerUrl from './db.worker.ts?worker&url';
-import type { WorkerReply, WorkerRequest, WorkerResult } from './protocol';
+import type { WireResult, WorkerReply, WorkerRequest, WorkerResult } from './protocol';
+import { isRowSet, rowObjects } from './rowSet';
 import {
   type BatchResult,
   type Connection,
@@ -56,6 +57,10 @@ class WorkerClient {
   }
 }
 
+function batchResult(result: WireResult): BatchResult {
+  return isRowSet(result) ? rowObjects(result) : result;
+}
+
 class WebConnection implements Connection {
   constructor(
     private readonly client: WorkerClient,
@@ -63,16 +68,19 @@ class WebConnection implements Connection {
   ) {}
 
   async run(statement: Statement): Promise<BatchResult> {
-    return (await this.client.request({ op: 'run', handle: this.handle, statement })) as BatchResult;
+    return batchResult(
+      (await this.client.request({ op: 'run', handle: this.handle, statement })) as WireResult,
+    );
   }
 
   async runAll(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
-    return (await this.client.request({
+    const results = (await this.client.request({
       op: 'runAll',
       handle: this.handle,
       batch,
       noResult,
-    })) as BatchResult[];
+    })) as WireResult[];
+    return results.map(batchResult);
   }
 
   async close(): Promise<void> {

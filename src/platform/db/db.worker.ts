@@ -1,14 +1,13 @@
 // The database worker: the browser adapter's connections by handle, one request at a time, on
 // the engine of wasmEngine.web.ts (OPFS sync access handles exist only in workers).
 
-import type { WorkerMessage, WorkerReply, WorkerResult } from './protocol';
+import type { WireResult, WorkerMessage, WorkerReply, WorkerResult } from './protocol';
+import type { RowSet } from './rowSet';
 import { batchOperation, checkReadOnly, hasMoreStatements } from './sql';
 import { StatementCache } from './statementCache';
 import {
-  type BatchResult,
   type CreateMode,
   DbError,
-  type Row,
   type SqlValue,
   type Statement,
   type StatementBatch,
@@ -29,6 +28,8 @@ interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
+
+const NO_ROWS: RowSet = { columns: [], rows: [] };
 
 class WorkerConnection {
   private readonly statements = new StatementCache<WasmStmt>((stmt) => stmt.finalize());
@@ -72,16 +73,21 @@ class WorkerConnection {
     from: number,
     width: number,
     wanted: boolean,
-  ): BatchResult {
+  ): WireResult {
     // Every value of the statement is bound anew, so the previous operation's values never linger.
     // One call with an array costs the engine less than one call per value.
     if (width > 0)
       stmt.bind(from === 0 && width === args.length ? (args as SqlValue[]) : args.slice(from, from + width));
     try {
       if (reader) {
-        const rows: Row[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as Row);
-        return kind === 'select' ? rows : kind === 'execute' ? null : 0;
+        if (kind !== 'select') {
+          while (stmt.step());
+          return kind === 'execute' ? null : 0;
+        }
+        // Values by position, the names once: the engine's object rows convert every name anew.
+        const rows: SqlValue[][] = [];
+        while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+        return { columns: stmt.getColumnNames([]), rows };
       }
       stmt.step();
     } finally {
@@ -95,13 +101,13 @@ class WorkerConnection {
       case 'change':
         return changes;
       case 'select':
-        return [];
+        return NO_ROWS;
       default:
         return null;
     }
   }
 
-  run(s: Statement): BatchResult {
+  run(s: Statement): WireResult {
     const stmt = this.prepareFor(s.sql, s.args.length);
     const reader = stmt.columnCount > 0;
     checkReadOnly(s, reader, this.capi.sqlite3_stmt_readonly(stmt.pointer as number) !== 0);
@@ -113,8 +119,8 @@ class WorkerConnection {
     }
   }
 
-  runAll(batch: StatementBatch, noResult: boolean): BatchResult[] {
-    const results: BatchResult[] = [];
+  runAll(batch: StatementBatch, noResult: boolean): WireResult[] {
+    const results: WireResult[] = [];
     let op = 0;
     let from = 0;
     for (const run of batch.runs) {

@@ -1,6 +1,7 @@
 // Messages between the page (db.web.ts) and the database worker (db.worker.ts).
 
-import type { BatchResult, CreateMode, DbErrorCode, Statement, StatementBatch } from './types';
+import type { RowSet } from './rowSet';
+import type { CreateMode, DbErrorCode, Statement, StatementBatch } from './types';
 
 export type WorkerRequest =
   | { op: 'open'; path: string; key: string; create: Exclude<CreateMode, 'once'> }
@@ -11,7 +12,10 @@ export type WorkerRequest =
   | { op: 'export'; path: string }
   | { op: 'setAside'; path: string };
 
-export type WorkerResult = number | string | BatchResult | BatchResult[] | Uint8Array | null;
+/** A statement's result as the worker posts it: rows as a row set, which the page turns into rows. */
+export type WireResult = RowSet | number | null;
+
+export type WorkerResult = number | string | WireResult | WireResult[] | Uint8Array | null;
 
 export type WorkerMessage = WorkerRequest & { id: number };
 

@@ -33,9 +33,10 @@ describe('statement texts', () => {
         limit: 20,
         offset: 40,
       }),
-      'SELECT "msgId", "from" FROM "message" WHERE conversationId = ? ORDER BY "serverTime" DESC LIMIT ? OFFSET ?',
-      ['c1', 20, 40],
+      'SELECT "msgId", "from" FROM "message" WHERE conversationId = ? ORDER BY "serverTime" DESC LIMIT 20 OFFSET ?',
+      ['c1', 40],
     ],
+    ['offset without a limit', buildQuery('t', { offset: 5 }), 'SELECT * FROM "t" LIMIT -1 OFFSET ?', [5]],
     ['blank where is no where', buildQuery('t', { where: '  ' }), 'SELECT * FROM "t"', []],
     [
       'insert or replace',

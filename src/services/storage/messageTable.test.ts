@@ -275,6 +275,19 @@ describe('pages of a conversation', () => {
     await updateMessageRow('p5', { serverMsgId: 'server-5' });
     expect((await queryMessagesAround('1002', 'server-5', 1))?.message.msgId).toBe('server-5');
     expect(await queryMessagesAround('1002', 'nothing', 10)).toBeNull();
+    for (const limit of [-1, 1.5, Number.NaN])
+      await expect(queryMessagesAround('1002', 'p5', limit)).rejects.toMatchObject({ code: 'bad_value' });
+  });
+
+  it('finds around a message of time 0 by its time, not from the newest end', async () => {
+    for (const [msgId, serverTime] of [
+      ['z0', 0],
+      ['z1', 10],
+      ['z2', 20],
+    ] as const)
+      await saveMessage(message({ msgId, conversationId: '1009', serverTime }));
+    const found = await queryMessagesAround('1009', 'z0', 1);
+    expect([found?.older.map((m) => m.msgId), found?.newer.map((m) => m.msgId)]).toEqual([[], ['z1']]);
   });
 
   it('gives the newest shown message as the latest', async () => {

@@ -1,7 +1,15 @@
 // Table message: every SQL statement on it. Rows are written in the format of messageRow.ts;
 // rows that no longer read as a message are skipped with a log line, never handed on half-read.
 
-import type { Batch, Database, ReadExecutor, Row, SqlValue, Values } from '../../platform/db';
+import {
+  type Batch,
+  type Database,
+  DbError,
+  type ReadExecutor,
+  type Row,
+  type SqlValue,
+  type Values,
+} from '../../platform/db';
 import {
   type AttributeValue,
   BodyType,
@@ -184,16 +192,21 @@ export interface MessagesAround {
   newer: ImMessage[];
 }
 
-// The message by id, then up to ? shown rows of the conversation on each side of it, in one
-// statement: a chat opened at a message costs one trip to the database.
-const AROUND_SQL = `WITH target AS (SELECT * FROM message WHERE ${BY_ID} LIMIT 1)
+// The message by id, then up to limit shown rows of the conversation on each side of it, in one
+// statement: a chat opened at a message costs one trip to the database. The limit goes into the
+// text (checked): bound, it costs each side about a fifth more.
+function aroundSql(limit: number): string {
+  if (!Number.isSafeInteger(limit) || limit < 0)
+    throw new DbError('bad_value', `limit must be a whole number of 0 or more, got ${String(limit)}`);
+  return `WITH target AS (SELECT * FROM message WHERE ${BY_ID} LIMIT 1)
 SELECT 0 AS side, * FROM target
 UNION ALL SELECT * FROM (SELECT 1 AS side, * FROM message
   WHERE conversationId = ? AND ${NOT_EXPIRED} AND serverTime < (SELECT serverTime FROM target)
-  ORDER BY serverTime DESC LIMIT ?)
+  ORDER BY serverTime DESC LIMIT ${limit})
 UNION ALL SELECT * FROM (SELECT 2 AS side, * FROM message
   WHERE conversationId = ? AND ${NOT_EXPIRED} AND serverTime > (SELECT serverTime FROM target)
-  ORDER BY serverTime ASC LIMIT ?)`;
+  ORDER BY serverTime ASC LIMIT ${limit})`;
+}
 
 /**
  * The stored message whose msgId or serverMsgId is id, with up to limit shown messages of the
@@ -205,15 +218,13 @@ export async function queryMessagesAround(
   limit: number,
 ): Promise<MessagesAround | null> {
   const now = nowMillis();
-  const rows = await currentDatabase().rawQuery(AROUND_SQL, [
+  const rows = await currentDatabase().rawQuery(aroundSql(limit), [
     id,
     id,
     conversationId,
     now,
-    limit,
     conversationId,
     now,
-    limit,
   ]);
   const sides: Row[][] = [[], [], []];
   for (const row of rows) sides[Number(row.side)]?.push(row);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import { Conversation } from '../../models/conversation';
-import type { FriendInfo } from '../../models/friend';
-import type { GroupInfo } from '../../models/group';
+import { FriendInfo } from '../../models/friend';
+import { GroupInfo } from '../../models/group';
 import { conversationMap, friendMap, groupMap } from '../../models/testing';
 import { receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { BodyType, ChatType, type ImMessage } from '../../platform/imSdk/message';
@@ -109,6 +110,41 @@ describe('loadInitialMessages', () => {
     // Nobody the service knows either: the items carry the empty record.
     expect(cache.get('20002')?.map((i) => i.by)).toEqual(['friend 0 ']);
   });
+
+  it.each([
+    ['the friend', 'the same friend', '20001', 1, ChatType.single, 20001, 'friend 20001 给的'],
+    ['the group', 'the same group', 'g700', 2, ChatType.group, 0, 'group g700 given'],
+    ['another friend', 'the stored one', '20001', 1, ChatType.single, 20003, 'friend 20001 老张'],
+  ])(
+    'builds the items with %s the opener hands over, else %s',
+    async (_l, _e, id, type, chatType, friendId, by) => {
+      await saveMessages(Array.from({ length: 3 }, (_, i) => message(id, i, chatType)));
+      const given =
+        chatType === ChatType.group
+          ? new GroupChatContext(GroupInfo.fromMap(groupMap({ id: 700, group_id: 'g700' })) as GroupInfo)
+          : new FriendChatContext(
+              FriendInfo.fromMap(friendMap({ id: friendId, nickname: '给的' })) as FriendInfo,
+            );
+      const tagged = {
+        friendItems: items.friendItems,
+        groupItems: async (g: GroupInfo, ms: ImMessage[]) =>
+          (await items.groupItems(g, ms)).map((i) => ({
+            ...i,
+            by: g === given.group ? `${i.by} given` : i.by,
+          })),
+      };
+      const { cache } = setup();
+      await loadInitialMessages(
+        conversation(id, type),
+        { cache, items: tagged },
+        {
+          messageId: `${id}-1`,
+          context: given,
+        },
+      );
+      expect(new Set(cache.get(id)?.map((i) => i.by))).toEqual(new Set([by]));
+    },
+  );
 
   it('loads 10 newer and 10 older messages around a message that is not cached', async () => {
     const { cache, deps, ids } = setup();

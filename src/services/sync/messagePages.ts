@@ -1,7 +1,7 @@
 // Pages of a conversation's messages for the chat page and its message cache: stored messages,
 // and the history of a hole fetched from the IM service where the page reaches one.
 
-import type { FriendChatContext, GroupChatContext } from '../../models/chatContext';
+import type { ChatContext, FriendChatContext, GroupChatContext } from '../../models/chatContext';
 import { type Conversation, ConvType } from '../../models/conversation';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
@@ -76,20 +76,27 @@ function notIn<Item extends ChatItem>(have: ReadonlySet<string>, items: readonly
   return out;
 }
 
-/** The friend's or the group's items for a conversation; null for any other kind. */
+/**
+ * The friend's or the group's items for a conversation; null for any other kind. The friend or
+ * group of context, when it is this conversation's, is taken as it is rather than read again.
+ */
 async function preloadItems<Item>(
   conversation: Conversation,
   messages: ImMessage[],
   builder: ChatItemBuilder<Item>,
+  context: ChatContext | null,
 ): Promise<Item[] | null> {
   if (conversation.conv_type === ConvType.single) {
     if (!WHOLE_NUMBER.test(conversation.id)) return null;
     const id = Number(conversation.id);
-    const friend = (await getFriend(UNWATCHED, id)) ?? (await refreshFriend(UNWATCHED, id));
+    const given = context?.friend?.id === id ? context.friend : null;
+    const friend = given ?? (await getFriend(UNWATCHED, id)) ?? (await refreshFriend(UNWATCHED, id));
     return builder.friendItems(friend, messages);
   }
   if (conversation.chatType === ChatType.group) {
-    const group = (await getGroupByGroupId(conversation.id)) ?? (await fetchGroupByGroupId(conversation.id));
+    const given = context?.group?.groupId === conversation.id ? context.group : null;
+    const group =
+      given ?? (await getGroupByGroupId(conversation.id)) ?? (await fetchGroupByGroupId(conversation.id));
     return group ? builder.groupItems(group, messages) : null;
   }
   return null;
@@ -111,12 +118,12 @@ async function messagesAround(conversationId: string, id: string): Promise<ImMes
  * Fills a conversation's cache for opening it: its 20 newest stored messages unless the cache
  * already holds some; with a message id not in the cache, 10 older and 10 newer messages around
  * that message instead (the 20 newest when it is not stored). Only friend and group chats are
- * cached.
+ * cached. context: the friend or group an opener has just read, if any.
  */
 export async function loadInitialMessages<Item extends ChatItem>(
   conversation: Conversation,
   deps: MessagePageDeps<Item>,
-  { messageId = '' }: { messageId?: string } = {},
+  { messageId = '', context = null }: { messageId?: string; context?: ChatContext | null } = {},
 ): Promise<void> {
   const id = conversation.id;
   const cached = deps.cache.get(id) ?? [];
@@ -132,7 +139,7 @@ export async function loadInitialMessages<Item extends ChatItem>(
     messages = await loadMessagePage(id, PAGE_SIZE, 0);
   }
   if (messages.length === 0) return;
-  const items = await preloadItems(conversation, messages, deps.items);
+  const items = await preloadItems(conversation, messages, deps.items, context);
   if (!items) return;
   // The newest page keeps what was cached while it loaded; a page around a message replaces all.
   const meanwhile = around ? [] : arrivedMeanwhile(deps.cache.get(id) ?? [], NONE, items);
