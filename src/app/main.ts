@@ -4,7 +4,6 @@
 import { openConversation, openingInProgress } from '../features/chat/openConversation';
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
-import { forceLogout } from '../services/im/forceLogout';
 import { type AppState, appState } from '../state/appState';
 import { installConversationOpener } from '../state/conversationOpener';
 import { installForcedLogout } from '../state/forcedLogout';
@@ -53,7 +52,10 @@ export async function main(options: MainOptions): Promise<void> {
   checkTimeZone();
   options.installPlatform();
   // The REST client asks for the forced logout from below the IM session.
-  installForcedLogout((message) => forceLogout(message, state));
+  // The forced logout loads with its first use: it reaches the whole IM session.
+  installForcedLogout(async (message) =>
+    (await import('../services/im/forceLogout')).forceLogout(message, state),
+  );
   installConversationOpener({
     open: (id, type, opts) => openConversation(id, type, opts),
     openingInProgress,

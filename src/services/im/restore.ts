@@ -6,8 +6,6 @@ import { currentUid, isFirstRun } from '../../state/preferences';
 import { logger } from '../../toolkit/log';
 import { ensureApiClient, fetchAppConfig, fetchVersionInfo, initDeviceAgent, setSessionToken } from '../rest';
 import { AccountDatabaseUnreadable, DatabaseHelper } from '../storage/databaseHelper';
-import { loadAccountDataAfterLogin } from '../sync/accountData';
-import { startIm } from './session';
 import { fetchCurrentUser, loadSessionToken, refreshToken, saveSessionToken } from './sessionToken';
 
 const log = logger('session');
@@ -60,6 +58,12 @@ async function restoreAccount(state: AppState): Promise<SessionRest | null> {
   state.setCurrentUser(user);
   state.lockOnStart = true;
   return async () => {
+    // The IM road and the pull load here, after the first frame; the session starts only once
+    // its handlers are in.
+    const [{ startIm }, { loadAccountDataAfterLogin }] = await Promise.all([
+      import('./session'),
+      import('../sync/accountData'),
+    ]);
     await startIm(user.id, renewed.token);
     loadAccountDataAfterLogin(state);
   };
