@@ -20,7 +20,17 @@ export type SessionRest = () => Promise<void>;
  * stored token then stays for the next start.
  */
 export async function restoreSignIn(state: AppState = appState): Promise<SessionRest | null> {
-  if (!isFirstRun()) await initDeviceAgent(state);
+  // The account's database opens (key derivation and all) while the device is read.
+  const uid = currentUid();
+  const database = uid === null ? Promise.resolve(false) : openAccountDatabase(state, uid);
+  // Its failure is met where it is awaited; meanwhile it does not count as unhandled.
+  const settled = database.catch(() => false);
+  try {
+    if (!isFirstRun()) await initDeviceAgent(state);
+  } catch (err) {
+    await settled;
+    throw err;
+  }
   void fetchAppConfig().then((config) => {
     state.config = config;
   });
@@ -30,7 +40,7 @@ export async function restoreSignIn(state: AppState = appState): Promise<Session
   });
   let rest: SessionRest | null;
   try {
-    rest = await restoreAccount(state);
+    rest = uid === null ? null : await restoreAccount(state, database);
   } finally {
     await offer;
   }
@@ -38,10 +48,8 @@ export async function restoreSignIn(state: AppState = appState): Promise<Session
   return rest;
 }
 
-async function restoreAccount(state: AppState): Promise<SessionRest | null> {
-  const uid = currentUid();
-  if (uid === null) return null;
-  if (!(await openAccountDatabase(state, uid))) return null;
+async function restoreAccount(state: AppState, database: Promise<boolean>): Promise<SessionRest | null> {
+  if (!(await database)) return null;
   const stored = await loadSessionToken();
   ensureApiClient();
   setSessionToken(stored);

@@ -8,6 +8,7 @@ import { ChatType } from '../../../platform/imSdk/message';
 import { appState } from '../../../state/appState';
 import { chatStore } from '../../../state/chatStore';
 import { ChatListController, GroupChatListController } from '../../../state/listControllers';
+import { afterNextFrame } from '../../../toolkit/afterNextFrame';
 import { logger, started } from '../../../toolkit/log';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
@@ -129,6 +130,7 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
   useEffect(() => {
     // The IM session loads after the first frame, not with the tab.
     started(log, 'isImConnected', async () => {
+      await afterNextFrame();
       const { isImConnected } = await import('../../../services/im/session');
       appState.setConnected(await isImConnected());
     });
