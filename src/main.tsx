@@ -1,3 +1,6 @@
+// First of all: the database worker starts loading while the app's code is evaluated.
+import './platform/db/earlyWorker.web';
+
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { main } from './app/main';

@@ -3,7 +3,6 @@
 // screen raises the lock overlay.
 
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { resumeMessaging, suspendMessaging } from '../services/im/session';
 import { reportStatus } from '../services/rest';
 import { type AppState, appState } from '../state/appState';
 import { chatStore } from '../state/chatStore';
@@ -12,11 +11,14 @@ import { showLockScreen } from './lockScreen';
 
 const lifecycleLog = logger('lifecycle');
 
+// The IM session is not part of the first download; it is in by the time a user can leave the screen.
+const imSession = () => import('../services/im/session');
+
 export function onAppLifecycleChanged(lifecycleState: AppLifecycleState, state: AppState = appState): void {
   log(`${lifecycleState}...`);
   switch (lifecycleState) {
     case 'paused':
-      started(lifecycleLog, 'suspendMessaging', suspendMessaging);
+      started(lifecycleLog, 'suspendMessaging', async () => (await imSession()).suspendMessaging());
       started(lifecycleLog, 'status report', () =>
         reportStatus({ status: 'paused', badge: chatStore.totalUnread }),
       );
@@ -28,7 +30,7 @@ export function onAppLifecycleChanged(lifecycleState: AppLifecycleState, state: 
     case 'resumed':
       state.hidden = false;
       state.lockAllowed = true;
-      started(lifecycleLog, 'resumeMessaging', resumeMessaging);
+      started(lifecycleLog, 'resumeMessaging', async () => (await imSession()).resumeMessaging());
       started(lifecycleLog, 'status report', () => reportStatus({ status: 'resumed' }));
       return;
     case 'inactive':

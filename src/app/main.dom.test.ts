@@ -127,6 +127,25 @@ describe('main', () => {
     expect(state.session.user).not.toBeNull();
   });
 
+  it('the IM session waits until the first frame is drawn', async () => {
+    await withFakes();
+    restoreSession.mockImplementation(async (state) => {
+      state.setCurrentUser(sampleUser());
+      return async () => void events.push('im session');
+    });
+    let drawn = () => {};
+    const firstFrameDrawn = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
+    await main(options(new AppState(), { firstFrameDrawn }));
+    // However long the frame takes, the IM road does not load before it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events.at(-1)).toBe('render');
+    drawn();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('im session'));
+  });
+
   it('failing steps before the restore are logged and start-up goes on', async () => {
     await withFakes();
     fakes.systemUi.lockPortrait = () => Promise.reject(new Error('not allowed'));

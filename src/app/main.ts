@@ -4,12 +4,12 @@
 import { openConversation, openingInProgress } from '../features/chat/openConversation';
 import { appInfo } from '../platform/appInfo';
 import { systemUi } from '../platform/systemUi';
-import { forceLogout } from '../services/im/forceLogout';
 import { type AppState, appState } from '../state/appState';
 import { installConversationOpener } from '../state/conversationOpener';
 import { installForcedLogout } from '../state/forcedLogout';
 import { setPackageInfo } from '../state/packageInfo';
 import { loadSessionPreferences } from '../state/preferences';
+import { afterNextFrame } from '../toolkit/afterNextFrame';
 import { logger, setLogSink } from '../toolkit/log';
 import { nowMillis } from '../toolkit/time';
 import { finishSessionAfterStart, restoreSessionAtStart } from './restore';
@@ -28,6 +28,8 @@ export interface MainOptions {
   /** Starts the root view; its first frame takes the splash away. */
   render(): void;
   state?: AppState;
+  /** Resolves once the root view's first frame is drawn; the rest of the start waits for it. */
+  firstFrameDrawn?: () => Promise<void>;
 }
 
 /** The app's zone comes from the platform's time-zone data; a platform without it is logged. */
@@ -53,7 +55,10 @@ export async function main(options: MainOptions): Promise<void> {
   checkTimeZone();
   options.installPlatform();
   // The REST client asks for the forced logout from below the IM session.
-  installForcedLogout((message) => forceLogout(message, state));
+  // The forced logout loads with its first use: it reaches the whole IM session.
+  installForcedLogout(async (message) =>
+    (await import('../services/im/forceLogout')).forceLogout(message, state),
+  );
   installConversationOpener({
     open: (id, type, opts) => openConversation(id, type, opts),
     openingInProgress,
@@ -68,6 +73,10 @@ export async function main(options: MainOptions): Promise<void> {
   await step('package info', async () => setPackageInfo(await appInfo().packageInfo()));
   const rest = await restoreSessionAtStart(state);
   options.render();
-  // The home page needs the signed-in user, not the IM login: that follows the first frame.
-  if (rest) void finishSessionAfterStart(rest);
+  // The home page needs the signed-in user, not the IM login: that follows the first frame, so
+  // loading the IM road does not hold up the home page's first draw.
+  if (rest) {
+    const drawn = options.firstFrameDrawn ?? afterNextFrame;
+    void drawn().then(() => finishSessionAfterStart(rest));
+  }
 }

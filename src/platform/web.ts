@@ -10,6 +10,7 @@ import { setClipboard } from './clipboard';
 import { WebClipboard } from './clipboard/clipboard.web';
 import { setDbFactory } from './db';
 import { createWebDbFactory } from './db/db.web';
+import { takeEarlyDbWorker } from './db/earlyWorker.web';
 import { setDevice } from './device';
 import { WebDevice } from './device/device.web';
 import { setFiles } from './files';
@@ -76,7 +77,7 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setPermissions(new WebPermissions());
   setQrCodes(new WebQrCodes());
   setNotifications(new WebNotifications());
-  setDbFactory(createWebDbFactory());
+  setDbFactory(createWebDbFactory(takeEarlyDbWorker()));
   setAppProcess(new WebProcess(options.stopApp));
   setAppUpdater(new WebUpdater());
   setClipboard(new WebClipboard());

@@ -1,5 +1,9 @@
 import { TZDate } from '@date-fns/tz';
-import { format, isValid, parseISO } from 'date-fns';
+// Only what the app uses, and lightFormat, not format: the app's patterns need no locale, and
+// format brings the English locale into the first download.
+import { isValid } from 'date-fns/isValid';
+import { lightFormat as format } from 'date-fns/lightFormat';
+import { parseISO } from 'date-fns/parseISO';
 
 // Every date text of the app is taken in this zone, whatever zone the device is in.
 const APP_ZONE = 'Asia/Shanghai';

@@ -3,11 +3,8 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setImSdk } from '../platform/imSdk';
 import { FakeImSdk } from '../platform/imSdk/imSdk.fake';
-import {
-  IM_HANDLER_KEYS,
-  registerChatEventHandlers,
-  registerConnectionHandler,
-} from '../services/im/handlers';
+import { IM_HANDLER_KEYS } from '../services/im/handlerKeys';
+import { registerChatEventHandlers, registerConnectionHandler } from '../services/im/handlers';
 import { appState } from '../state/appState';
 import { chatStore } from '../state/chatStore';
 import { friendApplyStore } from '../state/stores';

@@ -2,7 +2,7 @@
 // hands out the existing instance, and a view that reads it through its hook rebuilds whenever
 // the store notifies.
 import { type ReactNode, useEffect } from 'react';
-import { removeImHandlers } from '../services/im/handlers';
+import { removeImHandlers } from '../services/im/handlerKeys';
 import { type AppState, appState } from '../state/appState';
 import { type ChatStore, chatStore } from '../state/chatStore';
 import {

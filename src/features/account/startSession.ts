@@ -3,14 +3,12 @@
 import type { UserInfo } from '../../models/user';
 import type { DatabaseExecutor } from '../../platform/db';
 import { openAccountDatabase } from '../../services/im/restore';
-import { startIm } from '../../services/im/session';
 import { saveSessionToken } from '../../services/im/sessionToken';
 import { setSessionToken } from '../../services/rest';
 import { currentDatabase } from '../../services/storage/databaseHelper';
-import { loadAccountDataAfterLogin } from '../../services/sync/accountData';
 import { type AppState, appState } from '../../state/appState';
 import { saveCurrentUid } from '../../state/preferences';
-import { logger } from '../../toolkit/log';
+import { logger, started } from '../../toolkit/log';
 
 const log = logger('startSession');
 
@@ -37,8 +35,12 @@ export const sessionStartSteps: SessionStartSteps = {
   },
   saveCurrentUid,
   saveSessionToken: (token, expires, database) => saveSessionToken(token, expires, { database }),
-  startIm,
-  loadAccountDataAfterLogin,
+  // The IM road and the pull load with the first sign-in, not with the login page.
+  startIm: async (userId, token) => (await import('../../services/im/session')).startIm(userId, token),
+  loadAccountDataAfterLogin: (state) =>
+    started(log, 'post-login pull', async () =>
+      (await import('../../services/sync/accountData')).loadAccountDataAfterLogin(state),
+    ),
 };
 
 /**

@@ -200,6 +200,10 @@ async function handle(msg: WorkerMessage): Promise<{ result: WorkerResult; trans
   }
 }
 
+// The engine starts with the worker, not with the first open: the wasm and the pool are ready by
+// the time the page asks for its account's file. A failure here is met again by that open.
+startWasmEngine().catch(() => undefined);
+
 const scope = self as unknown as WorkerScope;
 let tail: Promise<void> = Promise.resolve();
 

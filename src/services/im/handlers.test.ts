@@ -3,13 +3,8 @@ import { type ConnectionHandler, ImError, ImErrorCode, setImSdk } from '../../pl
 import { FakeImSdk, receivedMessage } from '../../platform/imSdk/imSdk.fake';
 import { appState } from '../../state/appState';
 import { setLogSink } from '../../toolkit/log';
-import {
-  IM_HANDLER_KEYS,
-  registerChatEventHandlers,
-  registerConnectionHandler,
-  registerGroupEventHandler,
-  removeImHandlers,
-} from './handlers';
+import { IM_HANDLER_KEYS, removeImHandlers } from './handlerKeys';
+import { registerChatEventHandlers, registerConnectionHandler, registerGroupEventHandler } from './handlers';
 
 // Every route and the forced logout record what reached them.
 const calls = vi.hoisted(() => ({ routed: [] as string[], forced: [] as string[] }));

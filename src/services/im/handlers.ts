@@ -15,6 +15,7 @@ import { parseDecimal } from '../../toolkit/text';
 import { registerSendResultHandler } from '../send';
 import { resetHistoryGapChecks } from '../sync/historyGap';
 import { forceLogout } from './forceLogout';
+import { IM_HANDLER_KEYS } from './handlerKeys';
 import {
   dispatchCmdMessages,
   onGroupDestroyed,
@@ -25,16 +26,6 @@ import {
 import { enqueueIncomingMessages } from './receiveQueue';
 
 const log = logger('imHandlers');
-
-export const IM_HANDLER_KEYS = {
-  connection: 'connect_status',
-  chat: 'msg_receive_listener',
-  cmd: 'msg_receive_cmd_listener',
-  sendResult: 'chat_message_send_listener',
-  contact: 'contact_status',
-  presence: 'contact_status_listener',
-  group: 'group_event',
-} as const;
 
 export const LOGGED_IN_ELSEWHERE_TEXT = '您的账号已在其他设备登录!';
 export const KICKED_BY_OTHER_DEVICE_TEXT = '您的账号已在其他设备登录。';
@@ -172,17 +163,4 @@ export function registerChatEventHandlers(): void {
 
 export function registerGroupEventHandler(): void {
   imSdk().group.handlers.add(IM_HANDLER_KEYS.group, groupHandler);
-}
-
-/**
- * Removes the app's handlers: the connection and group handlers by key, and every handler of the
- * chat, contact and presence managers. The send-result handler stays for the run.
- */
-export function removeImHandlers(): void {
-  const sdk = imSdk();
-  sdk.connection.remove(IM_HANDLER_KEYS.connection);
-  sdk.chat.handlers.clear();
-  sdk.contact.handlers.clear();
-  sdk.presence.handlers.clear();
-  sdk.group.handlers.remove(IM_HANDLER_KEYS.group);
 }

@@ -198,10 +198,11 @@ describe('restoreSession', () => {
     const renewed = sessionToken;
     expect(renewed).not.toBe(stored);
     expect(events).toEqual([
+      // The database opens beside the device's read, first of all.
+      'db open 1001',
       'device',
       'request GET /config',
       `request GET /version?versionCode=${BUILD}`,
-      'db open 1001',
       `request POST /refreshToken Bearer ${stored}`,
       'answer /refreshToken',
       `request GET /user Bearer ${renewed}`,
@@ -240,6 +241,29 @@ describe('restoreSession', () => {
     await rest?.();
     expect(events.slice(-3)).toEqual(['notice connect 1001', 'push HUAWEI', 'account data started']);
     expect(appState.imConnected).toBe(true);
+  });
+
+  it('a device read that fails ends the restore only once the database open beside it has settled', async () => {
+    const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: 1001 });
+    const opening = gate();
+    const helper = DatabaseHelper.instance;
+    const open = helper.open.bind(helper);
+    vi.spyOn(helper, 'open').mockImplementation(async (uid, options) => {
+      await opening.promise;
+      events.push('db opened');
+      return open(uid, options);
+    });
+    setDevice({
+      info: async () => {
+        throw new Error('no device');
+      },
+    });
+    const restored = restoreSignIn(state).catch((err: Error) => void events.push(`failed ${err.message}`));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual([]);
+    opening.open();
+    await restored;
+    expect(events).toEqual(['db opened', 'failed no device']);
   });
 
   it('on the first run reads no device and asks with an empty User-Agent', async () => {

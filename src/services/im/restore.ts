@@ -6,8 +6,6 @@ import { currentUid, isFirstRun } from '../../state/preferences';
 import { logger } from '../../toolkit/log';
 import { ensureApiClient, fetchAppConfig, fetchVersionInfo, initDeviceAgent, setSessionToken } from '../rest';
 import { AccountDatabaseUnreadable, DatabaseHelper } from '../storage/databaseHelper';
-import { loadAccountDataAfterLogin } from '../sync/accountData';
-import { startIm } from './session';
 import { fetchCurrentUser, loadSessionToken, refreshToken, saveSessionToken } from './sessionToken';
 
 const log = logger('session');
@@ -22,7 +20,17 @@ export type SessionRest = () => Promise<void>;
  * stored token then stays for the next start.
  */
 export async function restoreSignIn(state: AppState = appState): Promise<SessionRest | null> {
-  if (!isFirstRun()) await initDeviceAgent(state);
+  // The account's database opens (key derivation and all) while the device is read.
+  const uid = currentUid();
+  const database = uid === null ? Promise.resolve(false) : openAccountDatabase(state, uid);
+  // Its failure is met where it is awaited; meanwhile it does not count as unhandled.
+  const settled = database.catch(() => false);
+  try {
+    if (!isFirstRun()) await initDeviceAgent(state);
+  } catch (err) {
+    await settled;
+    throw err;
+  }
   void fetchAppConfig().then((config) => {
     state.config = config;
   });
@@ -32,7 +40,7 @@ export async function restoreSignIn(state: AppState = appState): Promise<Session
   });
   let rest: SessionRest | null;
   try {
-    rest = await restoreAccount(state);
+    rest = uid === null ? null : await restoreAccount(state, database);
   } finally {
     await offer;
   }
@@ -40,10 +48,8 @@ export async function restoreSignIn(state: AppState = appState): Promise<Session
   return rest;
 }
 
-async function restoreAccount(state: AppState): Promise<SessionRest | null> {
-  const uid = currentUid();
-  if (uid === null) return null;
-  if (!(await openAccountDatabase(state, uid))) return null;
+async function restoreAccount(state: AppState, database: Promise<boolean>): Promise<SessionRest | null> {
+  if (!(await database)) return null;
   const stored = await loadSessionToken();
   ensureApiClient();
   setSessionToken(stored);
@@ -60,6 +66,12 @@ async function restoreAccount(state: AppState): Promise<SessionRest | null> {
   state.setCurrentUser(user);
   state.lockOnStart = true;
   return async () => {
+    // The IM road and the pull load here, after the first frame; the session starts only once
+    // its handlers are in.
+    const [{ startIm }, { loadAccountDataAfterLogin }] = await Promise.all([
+      import('./session'),
+      import('../sync/accountData'),
+    ]);
     await startIm(user.id, renewed.token);
     loadAccountDataAfterLogin(state);
   };

@@ -14,7 +14,7 @@ import { setLogSink } from '../../toolkit/log';
 import { sessionToken, setSessionToken } from '../rest';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
 import { getSysValue, SYS_KEY, setSysValue } from '../storage/sysTable';
-import { IM_HANDLER_KEYS } from './handlers';
+import { IM_HANDLER_KEYS } from './handlerKeys';
 import {
   conversationChatType,
   endMessagingSession,

@@ -12,12 +12,8 @@ import { connectNoticeChannel, disconnectNoticeChannel } from '../notice';
 import { registerMakerPushToken } from '../push';
 import { initDeviceAgent, sessionToken, setSessionToken } from '../rest';
 import { resetHistoryGapChecks } from '../sync/historyGap';
-import {
-  registerChatEventHandlers,
-  registerConnectionHandler,
-  registerGroupEventHandler,
-  removeImHandlers,
-} from './handlers';
+import { removeImHandlers } from './handlerKeys';
+import { registerChatEventHandlers, registerConnectionHandler, registerGroupEventHandler } from './handlers';
 import { buildImOptions } from './options';
 import { forgetSessionToken } from './sessionToken';
 

@@ -5,10 +5,10 @@ import { Badge, Tabs } from 'antd-mobile';
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
 import { ChatType } from '../../../platform/imSdk/message';
-import { isImConnected } from '../../../services/im/session';
 import { appState } from '../../../state/appState';
 import { chatStore } from '../../../state/chatStore';
 import { ChatListController, GroupChatListController } from '../../../state/listControllers';
+import { afterNextFrame } from '../../../toolkit/afterNextFrame';
 import { logger, started } from '../../../toolkit/log';
 import { PageRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
@@ -128,7 +128,12 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
   const search = useCollapsingSearch(pager);
 
   useEffect(() => {
-    started(log, 'isImConnected', async () => appState.setConnected(await isImConnected()));
+    // The IM session loads after the first frame, not with the tab.
+    started(log, 'isImConnected', async () => {
+      await afterNextFrame();
+      const { isImConnected } = await import('../../../services/im/session');
+      appState.setConnected(await isImConnected());
+    });
   }, []);
 
   // Each list takes the keyword; a new one makes it read its first page again.
