@@ -4,6 +4,8 @@
 import { join } from 'node:path';
 // tsx takes a bare "db.node" for a native addon; the .js name resolves to the .ts file.
 import { openKeyed } from '../src/platform/db/db.node.js';
+import { rowObjects } from '../src/platform/db/rowSet';
+import type { SqlValue } from '../src/platform/db/types';
 import { createStatements, TABLE } from '../src/services/storage/schema';
 import {
   CHAT,
@@ -38,14 +40,19 @@ export class RawOpenPath implements OpenPath {
         }),
       ).immediate();
     }
-    const prepared = new Map<string, ReturnType<Handle['prepare']>>();
+    // Value arrays with the names read once: the cheapest read this engine has, as the app's own.
+    const prepared = new Map<string, { stmt: ReturnType<Handle['prepare']>; columns: string[] }>();
     this.run = (sql, values) => {
-      let stmt = prepared.get(sql);
-      if (!stmt) {
-        stmt = db.prepare(sql);
-        prepared.set(sql, stmt);
+      let entry = prepared.get(sql);
+      if (!entry) {
+        const stmt = db.prepare(sql).raw(true);
+        entry = { stmt, columns: stmt.columns().map((c) => c.name) };
+        prepared.set(sql, entry);
       }
-      return stmt.all(...(values as [string])) as Record<string, unknown>[];
+      return rowObjects({
+        columns: entry.columns,
+        rows: entry.stmt.all(...(values as [string])) as SqlValue[][],
+      });
     };
     this.db = db;
   }

@@ -4,6 +4,7 @@
 
 import { CHAT, deepTarget, fillBatches, floorDeep, floorFirst, type RunQuery } from '../bench/chatWorkload';
 import { insertRows, readPage } from '../bench/workload';
+import { rowObjects } from '../src/platform/db/rowSet';
 import type { SqlValue } from '../src/platform/db/types';
 import {
   openWasmDb,
@@ -41,10 +42,12 @@ const run: RunQuery = (sql: string, values: SqlValue[]) => {
     prepared.set(sql, stmt);
   }
   stmt.bind(values);
-  const rows: Record<string, unknown>[] = [];
-  while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+  // Value arrays with the names read once: the cheapest read this engine has, as the app's own.
+  const rows: SqlValue[][] = [];
+  while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+  const columns = stmt.getColumnNames([]);
   stmt.reset();
-  return rows;
+  return rowObjects({ columns, rows });
 };
 
 async function fill(key: string): Promise<number> {
