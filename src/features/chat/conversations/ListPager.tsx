@@ -4,20 +4,11 @@
 import { type ReactElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { useListenable } from '../../../toolkit/useListenable';
 import { type DragOwner, dragOwner, dragPosition, settlePage } from './pagerGesture';
+import { rowIsOpen, SWIPE_ROW_ATTR } from './rowSwipe';
 import type { TabPagerController } from './tabPager';
-
-/** Marks the root of a row whose sideways drags open its actions. */
-export const SWIPE_ROW_ATTR = 'data-swipe-row';
 
 /** A finger that rested this long before letting go made no flick, in ms. */
 const STILL_MS = 100;
-
-/** Whether the row's actions are out, read from where its track stands. */
-export function rowIsOpen(row: Element): boolean {
-  const track = row.querySelector<HTMLElement>('.adm-swipe-action-track');
-  const moved = /translate(?:3d|X)?\(\s*(-?[\d.]+)px/.exec(track?.style.transform ?? '');
-  return moved !== null && Number(moved[1]) !== 0;
-}
 
 interface Drag {
   touchId: number;
