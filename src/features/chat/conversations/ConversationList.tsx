@@ -1,6 +1,7 @@
 // The two conversation lists: the loaded rows of one list controller that match its search text,
-// each a tile in a row that swipes open to pin, hide and mark. Rows are of one fixed height and
-// drawn again only when what they show changes; a row draws its actions only once it is swiped.
+// each a tile in a row that swipes open to pin, hide and mark. Rows are of one fixed height, mounted
+// only near the viewport and drawn again only when what they show changes; a row draws its actions
+// only once it is swiped.
 // The last row asks for the next page through a 200 ms gate; the end of the list shows the footer.
 import {
   memo,
@@ -14,7 +15,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { Virtuoso } from 'react-virtuoso';
 import type { Conversation } from '../../../models/conversation';
 import { type ConversationListControllerLike, matchesKeyword } from '../../../state/listControllers';
 import { delayedOnce } from '../../../toolkit/delayedOnce';
@@ -24,6 +24,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { ConversationTile } from './ConversationTile';
+import { FixedRowList } from './FixedRowList';
 import { ACTIONS_CLASS, CONTENT_CLASS, RowSwipe, SWIPE_ROW_ATTR, TRACK_CLASS } from './rowSwipe';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
 import { tileLook } from './tileText';
@@ -157,16 +158,10 @@ const SwipeRow = memo(function SwipeRow({ conversation, onTap, rows }: SwipeRowP
   );
 });
 
-interface ListContext {
-  done: boolean;
-}
-
-// Made once: Virtuoso remounts a component it is handed anew.
-const LIST_COMPONENTS = {
-  // Room for the search field, which stands over the top of the lists and scrolls away with them.
-  Header: () => <div className="zv-conv-search-space" />,
-  Footer: ({ context }: { context?: ListContext }) => (context?.done ? <ListEndFooter /> : null),
-};
+// Room for the search field, which stands over the top of the lists and scrolls away with them.
+const SEARCH_SPACE = <div className="zv-conv-search-space" />;
+const END_FOOTER = <ListEndFooter />;
+const conversationKey = (c: Conversation) => c.id;
 
 /** The diagnostic lines of a list's builds. */
 export interface ListLogLines {
@@ -240,16 +235,15 @@ function ListBody({
   const shown = items.filter((c) => matchesKeyword(c, keyword));
   return (
     <div ref={listRoot} className="zv-conv-list" data-testid={`${name}-list`}>
-      <Virtuoso
-        style={{ height: '100%' }}
-        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-        data={shown}
-        fixedItemHeight={ROW_HEIGHT}
-        computeItemKey={(_i, c) => c.id}
-        endReached={() => loadMore()}
-        itemContent={(_i, c) => <SwipeRow conversation={c} look={tileLook(c)} onTap={onTap} rows={rows} />}
-        context={{ done: controller.done }}
-        components={LIST_COMPONENTS}
+      <FixedRowList
+        items={shown}
+        rowHeight={ROW_HEIGHT}
+        itemKey={conversationKey}
+        renderRow={(c) => <SwipeRow conversation={c} look={tileLook(c)} onTap={onTap} rows={rows} />}
+        header={SEARCH_SPACE}
+        footer={controller.done ? END_FOOTER : null}
+        onEndReached={loadMore}
+        scrollerRef={setScroller}
       />
     </div>
   );
