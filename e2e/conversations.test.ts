@@ -71,7 +71,7 @@ async function expectActionTitles(page: Page, id: number, titles: string[]): Pro
   // A mark is written once its row has closed, so the titles may change while this row opens.
   await expect(swipe.locator('.zv-conv-action')).toHaveText(titles);
   // A tap on the open row closes it without opening the chat.
-  await swipe.locator('.zv-swipe-content').tap();
+  await swipe.getByTestId('conversation-tile').tap();
   await expect(swipe.locator('.zv-swipe-track')).toHaveCSS('transform', 'none');
 }
 
@@ -173,7 +173,7 @@ test('a swipe no row takes turns between "好友" and "群聊"; a swipe on a row
   const swipe = page.locator('[data-swipe-row]').filter({ has: friendRow });
   await expect(swipe.getByText('置顶', { exact: true })).toBeInViewport();
   await expect(active).toHaveText('好友');
-  await swipe.locator('.zv-swipe-content').tap();
+  await swipe.getByTestId('conversation-tile').tap();
   await expect(swipe.locator('.zv-swipe-track')).toHaveCSS('transform', 'none');
 
   // Right to left under the rows turns to "群聊".

@@ -4,15 +4,14 @@
 // only once it is swiped.
 // The last row asks for the next page through a 200 ms gate; the end of the list shows the footer.
 import {
+  type CSSProperties,
   memo,
   type ReactElement,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { Conversation } from '../../../models/conversation';
@@ -24,8 +23,8 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { ConversationTile } from './ConversationTile';
-import { FixedRowList } from './FixedRowList';
-import { ACTIONS_CLASS, CONTENT_CLASS, RowSwipe, SWIPE_ROW_ATTR, TRACK_CLASS } from './rowSwipe';
+import { FIXED_ROW_CLASS, FixedRowList } from './FixedRowList';
+import { ACTIONS_CLASS, RowSwipe, SWIPE_ROW_ATTR, TRACK_CLASS } from './rowSwipe';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
 import { tileLook } from './tileText';
 
@@ -70,19 +69,6 @@ class ListRows {
   }
 }
 
-/** The row's share of the focus: null unless its actions are drawn. */
-function useRowFocus(rows: ListRows, id: string): SwipeFocus | null {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      rows.focus.addListener(changed);
-      return () => rows.focus.removeListener(changed);
-    },
-    [rows],
-  );
-  const mine = () => (rows.focus.value?.id === id ? rows.focus.value : null);
-  return useSyncExternalStore(subscribe, mine, mine);
-}
-
 function RowActions({
   conversation,
   confirming,
@@ -92,8 +78,14 @@ function RowActions({
   confirming: SwipeActionKey | null;
   rows: ListRows;
 }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  // The wider confirmation text needs the open row opened again to show whole.
+  useLayoutEffect(() => {
+    const row = box.current?.closest<HTMLElement>(`[${SWIPE_ROW_ATTR}]`);
+    if (confirming !== null && row && rows.swipe?.openRow === row) rows.swipe.open(row);
+  }, [confirming, rows]);
   return (
-    <div className={ACTIONS_CLASS}>
+    <div ref={box} className={ACTIONS_CLASS}>
       {conversationSwipeActions(conversation).map((action) => (
         <button
           key={action.key}
@@ -128,31 +120,30 @@ interface SwipeRowProps {
   conversation: Conversation;
   /** What the row shows (`tileLook`): a change draws it again, though the object is the same. */
   look: string;
+  /** Where the list places the row. */
+  place: CSSProperties;
+  /** Set on the row whose actions are drawn. */
+  focus: SwipeFocus | null;
   onTap(conversation: Conversation): void;
   rows: ListRows;
 }
 
-const SwipeRow = memo(function SwipeRow({ conversation, onTap, rows }: SwipeRowProps): ReactElement {
-  const root = useRef<HTMLDivElement>(null);
-  const focus = useRowFocus(rows, conversation.id);
-  const confirming = focus?.confirming ?? null;
-  // The wider confirmation text needs the open row opened again to show whole.
-  useLayoutEffect(() => {
-    const row = root.current;
-    if (confirming !== null && row && rows.swipe?.openRow === row) rows.swipe.open(row);
-  }, [confirming, rows]);
+const SwipeRow = memo(function SwipeRow({
+  conversation,
+  place,
+  focus,
+  onTap,
+  rows,
+}: SwipeRowProps): ReactElement {
   return (
     <div
-      ref={root}
-      className="zv-swipe-row"
-      style={{ height: ROW_HEIGHT }}
+      className={`${FIXED_ROW_CLASS} zv-swipe-row`}
+      style={place}
       {...{ [SWIPE_ROW_ATTR]: conversation.id }}
     >
       <div className={TRACK_CLASS}>
-        <div className={CONTENT_CLASS}>
-          <ConversationTile conversation={conversation} onTap={() => onTap(conversation)} />
-        </div>
-        {focus && <RowActions conversation={conversation} confirming={confirming} rows={rows} />}
+        <ConversationTile conversation={conversation} onTap={() => onTap(conversation)} />
+        {focus && <RowActions conversation={conversation} confirming={focus.confirming} rows={rows} />}
       </div>
     </div>
   );
@@ -161,7 +152,6 @@ const SwipeRow = memo(function SwipeRow({ conversation, onTap, rows }: SwipeRowP
 // Room for the search field, which stands over the top of the lists and scrolls away with them.
 const SEARCH_SPACE = <div className="zv-conv-search-space" />;
 const END_FOOTER = <ListEndFooter />;
-const conversationKey = (c: Conversation) => c.id;
 
 /** The diagnostic lines of a list's builds. */
 export interface ListLogLines {
@@ -221,6 +211,7 @@ function ListBody({
   const empty = items.length === 0;
   useScrollTop(empty ? null : scroller, onScroll);
   const [rows] = useState(() => new ListRows());
+  const focus = useListenable(rows.focus).value;
   const listRoot = useRef<HTMLDivElement>(null);
   useEffect(() => (empty || !listRoot.current ? undefined : rows.attach(listRoot.current)), [rows, empty]);
   if (items.length === 0) {
@@ -238,8 +229,17 @@ function ListBody({
       <FixedRowList
         items={shown}
         rowHeight={ROW_HEIGHT}
-        itemKey={conversationKey}
-        renderRow={(c) => <SwipeRow conversation={c} look={tileLook(c)} onTap={onTap} rows={rows} />}
+        renderRow={(c, place) => (
+          <SwipeRow
+            key={c.id}
+            conversation={c}
+            look={tileLook(c)}
+            place={place}
+            focus={focus?.id === c.id ? focus : null}
+            onTap={onTap}
+            rows={rows}
+          />
+        )}
         header={SEARCH_SPACE}
         footer={controller.done ? END_FOOTER : null}
         onEndReached={loadMore}

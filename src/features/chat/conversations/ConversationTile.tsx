@@ -54,15 +54,13 @@ export function ConversationTile({ conversation, onTap }: ConversationTileProps)
     >
       {/* biome-ignore lint/a11y: an anchor without an address, as a tappable list item is: pressed, it greys */}
       <a className="zv-conv-tap" onClick={onTap}>
-        <div className="zv-conv-lead">
-          <div className="zv-conv-avatar">
-            {avatarOf(conversation)}
-            {badge !== null && (
-              <span className="zv-conv-badge" data-testid="conversation-badge">
-                {badge}
-              </span>
-            )}
-          </div>
+        <div className="zv-conv-avatar">
+          {avatarOf(conversation)}
+          {badge !== null && (
+            <span className="zv-conv-badge" data-testid="conversation-badge">
+              {badge}
+            </span>
+          )}
         </div>
         <div className="zv-conv-body">
           <div className="zv-conv-start">
@@ -78,19 +76,15 @@ export function ConversationTile({ conversation, onTap }: ConversationTileProps)
                 <span className="zv-conv-official">{officialTag()}</span>
               )}
             </div>
-            <div className="zv-conv-subtitle">{preview(conversation)}</div>
+            {preview(conversation)}
           </div>
           {(time !== null || muted) && (
             <div className="zv-conv-end">
               {time !== null && (
-                <div className={muted ? undefined : 'zv-conv-time-only'}>
-                  <span className="zv-conv-time">{time}</span>
-                </div>
+                <span className={muted ? 'zv-conv-time' : 'zv-conv-time zv-conv-time-only'}>{time}</span>
               )}
               {muted && (
-                <div>
-                  <img className="zv-conv-mute" src={assetUrl(MUTE_IMAGE)} alt="免打扰" draggable={false} />
-                </div>
+                <img className="zv-conv-mute" src={assetUrl(MUTE_IMAGE)} alt="免打扰" draggable={false} />
               )}
             </div>
           )}

@@ -2,7 +2,18 @@
 // Every row's place follows from its index, so nothing is measured while it scrolls: the scroll
 // listener reads scrollTop alone, and the list draws again only when the viewport has moved into
 // another band of rows, mounting that band's rows and no others.
-import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+/** The class of each row's root: rows stand at fixed places and are laid out on their own. */
+export const FIXED_ROW_CLASS = 'zv-fixed-row';
 
 /** Rows per band: the list draws again each time this many rows have scrolled by. */
 export const BAND_ROWS = 4;
@@ -27,8 +38,8 @@ export function bandAt(scrollTop: number, offset: number, rowHeight: number): nu
 export interface FixedRowListProps<T> {
   items: readonly T[];
   rowHeight: number;
-  itemKey(item: T): string;
-  renderRow(item: T): ReactNode;
+  /** The row, keyed and placed by `place`; its root takes `FIXED_ROW_CLASS`. */
+  renderRow(item: T, place: CSSProperties): ReactNode;
   /** Above the first row, scrolling with the rows. */
   header?: ReactNode;
   /** Under the last row. */
@@ -53,7 +64,6 @@ function useHeight(el: HTMLElement | null, set: (height: number) => void): void 
 export function FixedRowList<T>({
   items,
   rowHeight,
-  itemKey,
   renderRow,
   header,
   footer,
@@ -97,14 +107,8 @@ export function FixedRowList<T>({
   }, [endAt]);
 
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
-    const item = items[i] as T;
-    rows.push(
-      <div key={itemKey(item)} className="zv-fixed-row" style={{ top: i * rowHeight, height: rowHeight }}>
-        {renderRow(item)}
-      </div>,
-    );
-  }
+  for (let i = start; i < end; i++)
+    rows.push(renderRow(items[i] as T, { top: i * rowHeight, height: rowHeight }));
   return (
     <div ref={setScroller} className="zv-fixed-list">
       <div ref={setHeaderEl}>{header}</div>

@@ -9,9 +9,8 @@ import { DRAG_SLOP, type DragOwner, dragOwner } from './pagerGesture';
 export const SWIPE_ROW_ATTR = 'data-swipe-row';
 /** Set on a row while its actions are out or on their way out. */
 const OPEN_ATTR = 'data-swipe-open';
-/** The sliding part of a row: its content with the actions beside it. */
+/** The sliding part of a row: its tile with the actions beside it. */
 export const TRACK_CLASS = 'zv-swipe-track';
-export const CONTENT_CLASS = 'zv-swipe-content';
 export const ACTIONS_CLASS = 'zv-swipe-actions';
 /** While a finger holds the track it follows without easing. */
 const DRAGGING_CLASS = 'zv-swipe-dragging';
