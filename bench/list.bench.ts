@@ -40,7 +40,7 @@ function conversationRow(i: number, id: string, group: boolean, now: number, ori
     conv_type: group ? 2 : 1,
     name: `${group ? '群' : ''}${NAMES[i % NAMES.length]}${i}`,
     // Two rows in three have a picture of their own, each at its own address.
-    avatar: process.env.H26_NOAV || i % 3 === 0 ? '' : `${origin}/assets/images/icon/avatar-default.png?u=${id}`,
+    avatar: i % 3 === 0 ? '' : `${origin}/assets/images/icon/avatar-default.png?u=${id}`,
     remark: !group && i % 4 === 0 ? `备注${i}` : '',
     account: 500_000 + i,
     account_level: i % 17 === 0 ? 1 : 0,

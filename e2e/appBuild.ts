@@ -86,7 +86,6 @@ export async function buildApp(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      minify: process.env.H26_NOMIN ? false : undefined,
       reportCompressedSize: false,
       // Sizes are the business of the shipped build's own report.
       chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
