@@ -15,17 +15,20 @@ import {
 /** The class of each row's root: rows stand at fixed places and are laid out on their own. */
 export const FIXED_ROW_CLASS = 'zv-fixed-row';
 
-/** Rows per band: the list draws again each time this many rows have scrolled by. */
-export const BAND_ROWS = 4;
+/**
+ * Rows per band: the list draws again each time this many rows have scrolled by. One row a time
+ * keeps each draw small; a frame then lays out and paints the row or two that scrolled in.
+ */
+export const BAND_ROWS = 1;
 
-/** The rows to mount: the viewport's, a band above it and two below. */
+/** The rows to mount: the viewport's and two bands on either side. */
 export function mountedRange(
   band: number,
   viewportHeight: number,
   rowHeight: number,
   count: number,
 ): { start: number; end: number } {
-  const start = Math.min(Math.max(0, (band - 1) * BAND_ROWS), count);
+  const start = Math.min(Math.max(0, (band - 2) * BAND_ROWS), count);
   const visible = Math.ceil(viewportHeight / rowHeight);
   return { start, end: Math.min(count, band * BAND_ROWS + visible + 2 * BAND_ROWS) };
 }
