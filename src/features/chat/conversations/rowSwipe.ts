@@ -3,7 +3,7 @@
 // that starts a swipe keeps the very element it went down on and the first swipe is never lost.
 // The track follows the finger through its style alone and eases back or open by a CSS
 // transition; nothing re-renders while it moves.
-import { DRAG_SLOP, type DragOwner, dragOwner } from './pagerGesture';
+import { DRAG_SLOP, dragOwner, type FingerTrack, findTouch, followFinger } from './pagerGesture';
 
 /** Marks the root of a row whose sideways drags open its actions; its value is the row's id. */
 export const SWIPE_ROW_ATTR = 'data-swipe-row';
@@ -43,23 +43,12 @@ export interface RowSwipeHost {
   closed(id: string): void;
 }
 
-interface Drag {
+interface Drag extends FingerTrack {
   row: HTMLElement;
-  touchId: number;
-  x0: number;
-  y0: number;
+  /** Where the track stood when the finger went down. */
   from: number;
-  owner: DragOwner;
   width: number;
   offset: number;
-  lastX: number;
-  lastT: number;
-  speed: number;
-}
-
-function findTouch(list: TouchList, id: number): Touch | null {
-  for (const touch of Array.from(list)) if (touch.identifier === id) return touch;
-  return null;
 }
 
 const trackOf = (row: Element) => row.querySelector<HTMLElement>(`.${TRACK_CLASS}`);
@@ -192,9 +181,7 @@ export class RowSwipe {
       d.x0 += Math.sign(dx) * Math.min(Math.abs(dx), DRAG_SLOP);
     }
     if (e.cancelable) e.preventDefault();
-    d.speed = (touch.clientX - d.lastX) / Math.max(e.timeStamp - d.lastT, 1);
-    d.lastX = touch.clientX;
-    d.lastT = e.timeStamp;
+    followFinger(d, touch.clientX, e.timeStamp);
     d.offset = clampOffset(d.from + touch.clientX - d.x0, d.width);
     place(d.row, d.offset, true);
   };
