@@ -92,6 +92,12 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
   await expect(liSi.getByTestId('conversation-badge')).toHaveText('1');
   await expect(liSi.getByTestId('conversation-preview')).toHaveText('你好');
   await expect(liSi.getByText('李四')).toBeVisible();
+  // Rows stand at fixed places, one row's height apart: the tile's own layout fills it exactly.
+  const heights = await liSi.evaluate((t) => [
+    t.querySelector('.zv-conv-body')?.getBoundingClientRect().height,
+    t.closest('[data-swipe-row]')?.getBoundingClientRect().height,
+  ]);
+  expect(heights[0]).toBeCloseTo(heights[1] ?? 0, 0);
   await expect(friendsTab(page).locator('.adm-badge-content')).toHaveText('1');
 
   await sendText(devstack, WANG_WU, uid, '早');

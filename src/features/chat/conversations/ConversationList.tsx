@@ -34,7 +34,7 @@ const log = logger('conversationList');
 export const LOAD_MORE_GATE_MS = 200;
 
 /** Height of every row, in px: the tile's title and preview lines with their padding and divider. */
-export const ROW_HEIGHT = 68.5;
+export const ROW_HEIGHT = 69;
 
 /** The row that draws its actions, and the action showing its confirmation. */
 interface SwipeFocus {
