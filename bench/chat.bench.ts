@@ -9,7 +9,7 @@
 // scroll).
 // Prints the figures side by side with their targets; it never fails on a target.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -27,13 +27,21 @@ import { AppOpenPath } from './chatOpenApp';
 import { RawOpenPath } from './chatOpenRaw';
 import { growthOf, WHOLE_OPEN, type WholeOpenFigure, wholeOpens } from './chatWholeOpen';
 import { CHAT, compareOpens, type OpenPath, type OpenResults } from './chatWorkload';
+import {
+  line,
+  printScrollFigures,
+  SCROLL,
+  type ScrollFigures,
+  scrollFigures,
+  throttledScroll,
+} from './scrollBench';
 import { median, pairedRatio, spread } from './workload';
 
 const TIME_TARGET = 1.5;
 /** The whole first open at the largest size, against the smallest. */
 const GROWTH_TARGET = 1.1;
 const WHOLE_OPEN_USER = 888_900;
-const SCROLL = { messages: 1_000, throttle: 4, taskTarget: 50, frame: 16.7 } as const;
+const SCROLL_MESSAGES = 1_000;
 
 async function inNode(dir: string): Promise<OpenResults> {
   setDbFactory(createNodeDbFactory(join(dir, 'adapter')));
@@ -74,15 +82,6 @@ async function opensInBrowser(context: BrowserContext, origin: string): Promise<
   await call(page, 'close');
   await page.close();
   return results;
-}
-
-interface ScrollFigures {
-  longestTask: number | null;
-  tasksOver50: number;
-  frames: number;
-  slowShare: number;
-  longestFrame: number;
-  pages: number;
 }
 
 const ME = { uid: 1961, account: 100961, nickname: '滚动甲' };
@@ -127,7 +126,7 @@ async function scrollInBrowser(
         })),
       );
     },
-    { url: E2E_MODULES_URL, me: String(ME.uid), peer: String(PEER.uid), count: SCROLL.messages },
+    { url: E2E_MODULES_URL, me: String(ME.uid), peer: String(PEER.uid), count: SCROLL_MESSAGES },
   );
   await new Promise((resolve) => setTimeout(resolve, 1500));
   await control(devstack, '/im/system', {
@@ -143,78 +142,15 @@ async function scrollInBrowser(
   await list.waitFor({ timeout: 30_000 });
   await chat.getByTestId('message-row').filter({ hasText: '最新' }).waitFor();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL.throttle });
-  // A text, not a function: the script runner renames functions with a helper the page lacks.
-  await page.evaluate(`(() => {
-    window.benchTasks = [];
-    window.benchFrames = [];
-    window.benchRun = true;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.benchTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-    const frame = (t) => {
-      window.benchFrames.push(t);
-      if (window.benchRun) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })()`);
   const box = await list.boundingBox();
   if (!box) throw new Error('the message list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // A plain look-up, not a locator: the locator engine would run on the throttled main thread.
-  const reached = () => page.evaluate('document.querySelector(\'[data-msg-id="s0000"]\') !== null');
-  // --trace=<file>: a Chromium timeline trace of the throttled scroll (tasks, script, style,
-  // layout, paint), for finding what its long tasks spend their time on.
-  const traceFile = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
-  const traceEvents: unknown[] = [];
-  if (traceFile) {
-    cdp.on('Tracing.dataCollected', ({ value }) => {
-      traceEvents.push(...value);
-    });
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] },
-    });
-  }
-  const started = Date.now();
-  let pages = 0;
-  while (!(await reached())) {
-    if (Date.now() - started > 300_000) throw new Error('the scroll did not reach the oldest message');
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(30);
-    pages += 1;
-  }
-  const { tasks, frames } = await page.evaluate(() => {
-    const w = window as unknown as { benchTasks: number[]; benchFrames: number[]; benchRun: boolean };
-    w.benchRun = false;
-    return { tasks: w.benchTasks, frames: w.benchFrames };
+  const run = await throttledScroll(context, page, {
+    at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    deltaY: -400,
+    reached: 'document.querySelector(\'[data-msg-id="s0000"]\') !== null',
   });
-  if (traceFile) {
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    writeFileSync(traceFile, JSON.stringify({ traceEvents }));
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
   await page.close();
-  const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
-  return {
-    longestTask: tasks.length > 0 ? Math.max(...tasks) : null,
-    tasksOver50: tasks.length,
-    frames: gaps.length,
-    slowShare: gaps.length > 0 ? gaps.filter((g) => g > SCROLL.frame).length / gaps.length : 0,
-    longestFrame: gaps.length > 0 ? Math.max(...gaps) : 0,
-    pages,
-  };
-}
-
-const WIDTHS = [46, 12, 9, 10] as const;
-
-function line(cells: readonly string[], note = ''): string {
-  const padded = cells.map((c, i) => (i === 0 ? c.padEnd(WIDTHS[0]) : c.padStart(WIDTHS[i] ?? 8)));
-  return `${padded.join('')}${note ? `   ${note}` : ''}`;
+  return scrollFigures([run]);
 }
 
 function table(title: string, app: string, floor: string, results: OpenResults): void {
@@ -314,23 +250,10 @@ async function main(): Promise<void> {
     );
   if (scroll) {
     console.log(
-      `\nChromium, ${SCROLL.throttle}x CPU throttling: a chat of ${SCROLL.messages.toLocaleString('en-US')} ` +
-        `stored messages scrolled from newest to oldest (${scroll.pages} wheel steps, paging in as it goes)`,
+      `\nChromium, ${SCROLL.throttle}x CPU throttling: a chat of ${SCROLL_MESSAGES.toLocaleString('en-US')} ` +
+        `stored messages scrolled from newest to oldest (${scroll.steps} wheel steps, paging in as it goes)`,
     );
-    const task = scroll.longestTask;
-    console.log(
-      line(
-        ['  longest main-thread task', task === null ? '< 50 ms' : `${task.toFixed(0)} ms`],
-        `target <= ${SCROLL.taskTarget} ms: ${task === null || task <= SCROLL.taskTarget ? 'met' : 'MISSED'} (${scroll.tasksOver50} tasks over 50 ms)`,
-      ),
-    );
-    console.log(
-      line(
-        ['  frames over 16.7 ms', `${(scroll.slowShare * 100).toFixed(1)}%`],
-        `of ${scroll.frames} frames`,
-      ),
-    );
-    console.log(line(['  longest frame', `${scroll.longestFrame.toFixed(0)} ms`]));
+    printScrollFigures(scroll);
   }
 }
 

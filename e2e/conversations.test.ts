@@ -58,7 +58,7 @@ async function swipeOpen(page: Page, tile: Locator): Promise<void> {
 async function runAction(page: Page, id: number, title: string, confirmation: string): Promise<void> {
   const tile = row(page, id);
   await swipeOpen(page, tile);
-  const swipe = page.locator('.adm-swipe-action').filter({ has: tile });
+  const swipe = page.locator('[data-swipe-row]').filter({ has: tile });
   await swipe.getByText(title, { exact: true }).tap();
   await swipe.getByText(confirmation, { exact: true }).tap();
 }
@@ -67,12 +67,12 @@ async function runAction(page: Page, id: number, title: string, confirmation: st
 async function expectActionTitles(page: Page, id: number, titles: string[]): Promise<void> {
   const tile = row(page, id);
   await swipeOpen(page, tile);
-  const swipe = page.locator('.adm-swipe-action').filter({ has: tile });
+  const swipe = page.locator('[data-swipe-row]').filter({ has: tile });
   // A mark is written once its row has closed, so the titles may change while this row opens.
   await expect(swipe.locator('.zv-conv-action')).toHaveText(titles);
   // A tap on the open row closes it without opening the chat.
-  await swipe.locator('.adm-swipe-action-content').tap();
-  await expect(swipe.locator('.adm-swipe-action-track')).toHaveCSS('transform', 'none');
+  await swipe.getByTestId('conversation-tile').tap();
+  await expect(swipe.locator('.zv-swipe-track')).toHaveCSS('transform', 'none');
 }
 
 test('a friend message lists its conversation; pin, hide and mark by swipe survive a reload', async ({
@@ -92,6 +92,12 @@ test('a friend message lists its conversation; pin, hide and mark by swipe survi
   await expect(liSi.getByTestId('conversation-badge')).toHaveText('1');
   await expect(liSi.getByTestId('conversation-preview')).toHaveText('你好');
   await expect(liSi.getByText('李四')).toBeVisible();
+  // Rows stand at fixed places, one row's height apart: the tile's own layout fills it exactly.
+  const heights = await liSi.evaluate((t) => [
+    t.querySelector('.zv-conv-body')?.getBoundingClientRect().height,
+    t.closest('[data-swipe-row]')?.getBoundingClientRect().height,
+  ]);
+  expect(heights[0]).toBeCloseTo(heights[1] ?? 0, 0);
   await expect(friendsTab(page).locator('.adm-badge-content')).toHaveText('1');
 
   await sendText(devstack, WANG_WU, uid, '早');
@@ -170,11 +176,11 @@ test('a swipe no row takes turns between "好友" and "群聊"; a swipe on a row
 
   // Right to left on a row opens its actions; the page stays.
   await swipeOpen(page, friendRow);
-  const swipe = page.locator('.adm-swipe-action').filter({ has: friendRow });
+  const swipe = page.locator('[data-swipe-row]').filter({ has: friendRow });
   await expect(swipe.getByText('置顶', { exact: true })).toBeInViewport();
   await expect(active).toHaveText('好友');
-  await swipe.locator('.adm-swipe-action-content').tap();
-  await expect(swipe.locator('.adm-swipe-action-track')).toHaveCSS('transform', 'none');
+  await swipe.getByTestId('conversation-tile').tap();
+  await expect(swipe.locator('.zv-swipe-track')).toHaveCSS('transform', 'none');
 
   // Right to left under the rows turns to "群聊".
   const pager = await page.getByTestId('conversation-pager').boundingBox();

@@ -1,113 +1,157 @@
 // The two conversation lists: the loaded rows of one list controller that match its search text,
-// each a tile in a row that swipes open to pin, hide and mark. The last row asks for the next
-// page through a 200 ms gate; the end of the list shows the footer.
-import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
-import { type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+// each a tile in a row that swipes open to pin, hide and mark. Rows are of one fixed height, mounted
+// only near the viewport and drawn again only when what they show changes; a row draws its actions
+// only once it is swiped.
+// The last row asks for the next page through a 200 ms gate; the end of the list shows the footer.
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { Conversation } from '../../../models/conversation';
 import { type ConversationListControllerLike, matchesKeyword } from '../../../state/listControllers';
 import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { logger } from '../../../toolkit/log';
 import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
+import { ValueNotifier } from '../../../toolkit/ValueNotifier';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { ConversationTile } from './ConversationTile';
-import { rowIsOpen, SWIPE_ROW_ATTR } from './ListPager';
+import { FIXED_ROW_CLASS, FixedRowList } from './FixedRowList';
+import { ACTIONS_CLASS, RowSwipe, SWIPE_ROW_ATTR, TRACK_CLASS } from './rowSwipe';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
+import { tileLook } from './tileText';
 
 const log = logger('conversationList');
 
 /** Milliseconds between the last row showing and the next page being asked for. */
 export const LOAD_MORE_GATE_MS = 200;
 
-/** Closes the open row when a touch lands outside it. */
-function useCloseOnTouchOutside(root: RefObject<HTMLElement | null>, open: boolean, close: () => void): void {
-  useEffect(() => {
-    if (!open) return;
-    const onTouch = (e: TouchEvent) => {
-      if (!(e.target instanceof Node && root.current?.contains(e.target))) close();
-    };
-    document.addEventListener('touchstart', onTouch);
-    return () => document.removeEventListener('touchstart', onTouch);
-  }, [root, open, close]);
+/** Height of every row, in px: the tile's title and preview lines with their padding and divider. */
+export const ROW_HEIGHT = 69;
+
+/** The row that draws its actions, and the action showing its confirmation. */
+interface SwipeFocus {
+  id: string;
+  confirming: SwipeActionKey | null;
 }
 
-/** Longest wait for a row to close, in ms. */
-const CLOSE_WAIT_MS = 600;
+/** What the rows of one list share: the swipe over them and which row has its actions. */
+class ListRows {
+  readonly focus = new ValueNotifier<SwipeFocus | null>(null);
+  swipe: RowSwipe | null = null;
 
-/** Resolves once the row's track is back in place, or after a while in any case. */
-function whenClosed(row: HTMLElement | null): Promise<void> {
-  const until = performance.now() + CLOSE_WAIT_MS;
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!row || !rowIsOpen(row) || performance.now() > until) resolve();
-      else requestAnimationFrame(check);
+  attach(root: HTMLElement): () => void {
+    const swipe = new RowSwipe(root, {
+      // The actions are in the page before the track moves, so their width is known.
+      take: (id) => {
+        if (this.focus.value?.id !== id) flushSync(() => this.confirm(id, null));
+      },
+      closed: (id) => {
+        if (this.focus.value?.id === id && this.focus.value.confirming !== null) this.confirm(id, null);
+      },
+    });
+    this.swipe = swipe;
+    return () => {
+      swipe.dispose();
+      if (this.swipe === swipe) this.swipe = null;
     };
-    check();
-  });
+  }
+
+  confirm(id: string, confirming: SwipeActionKey | null): void {
+    this.focus.value = { id, confirming };
+  }
 }
 
-function SwipeRow({ conversation, onTap }: { conversation: Conversation; onTap: () => void }): ReactElement {
-  const ref = useRef<SwipeActionRef>(null);
-  const root = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
-  const [confirming, setConfirming] = useState<SwipeActionKey | null>(null);
-  const close = useCallback(() => ref.current?.close(), []);
-  // The toolkit's own outside handling also closes on focus leaving the row, which a redraw of
-  // the widened action causes; this one closes on touches only.
-  useCloseOnTouchOutside(root, open, close);
-  const actions = conversationSwipeActions(conversation).map((action) => ({
-    key: action.key,
-    color: action.color,
-    text: (
-      <span className="zv-conv-action">{confirming === action.key ? action.confirmText : action.title}</span>
-    ),
-    onClick: () => {
-      if (confirming !== action.key) {
-        setConfirming(action.key);
-        // The wider confirmation text needs the row opened again to show whole.
-        requestAnimationFrame(() => ref.current?.show('right'));
-        return;
-      }
-      close();
-      const run = () =>
-        void runSwipeAction(action.key, conversation).then((text) => {
-          if (text) showToast(text);
-        });
-      // The mark redraws the row's actions, so it waits until they are out of sight.
-      if (action.key === 'mark') void whenClosed(root.current).then(run);
-      else run();
-    },
-  }));
+function RowActions({
+  conversation,
+  confirming,
+  rows,
+}: {
+  conversation: Conversation;
+  confirming: SwipeActionKey | null;
+  rows: ListRows;
+}): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  // The wider confirmation text needs the open row opened again to show whole.
+  useLayoutEffect(() => {
+    const row = box.current?.closest<HTMLElement>(`[${SWIPE_ROW_ATTR}]`);
+    if (confirming !== null && row && rows.swipe?.openRow === row) rows.swipe.open(row);
+  }, [confirming, rows]);
   return (
-    <div ref={root} {...{ [SWIPE_ROW_ATTR]: '' }}>
-      <SwipeAction
-        ref={ref}
-        rightActions={actions}
-        closeOnAction={false}
-        closeOnTouchOutside={false}
-        onActionsReveal={() => setOpen(true)}
-        onClose={() => {
-          setOpen(false);
-          setConfirming(null);
-        }}
-      >
-        <ConversationTile conversation={conversation} onTap={onTap} />
-      </SwipeAction>
+    <div ref={box} className={ACTIONS_CLASS}>
+      {conversationSwipeActions(conversation).map((action) => (
+        <button
+          key={action.key}
+          type="button"
+          className="zv-swipe-action"
+          style={{ background: action.color }}
+          onClick={() => {
+            if (confirming !== action.key) {
+              rows.confirm(conversation.id, action.key);
+              return;
+            }
+            const closed = rows.swipe?.close() ?? Promise.resolve();
+            const run = () =>
+              void runSwipeAction(action.key, conversation).then((text) => {
+                if (text) showToast(text);
+              });
+            // The mark redraws the row's actions, so it waits until they are out of sight.
+            if (action.key === 'mark') void closed.then(run);
+            else run();
+          }}
+        >
+          <span className="zv-conv-action">
+            {confirming === action.key ? action.confirmText : action.title}
+          </span>
+        </button>
+      ))}
     </div>
   );
 }
 
-interface ListContext {
-  done: boolean;
+interface SwipeRowProps {
+  conversation: Conversation;
+  /** What the row shows (`tileLook`): a change draws it again, though the object is the same. */
+  look: string;
+  /** Where the list places the row. */
+  place: CSSProperties;
+  /** Set on the row whose actions are drawn. */
+  focus: SwipeFocus | null;
+  onTap(conversation: Conversation): void;
+  rows: ListRows;
 }
 
-// Made once: Virtuoso remounts a component it is handed anew.
-const LIST_COMPONENTS = {
-  // Room for the search field, which stands over the top of the lists and scrolls away with them.
-  Header: () => <div className="zv-conv-search-space" />,
-  Footer: ({ context }: { context?: ListContext }) => (context?.done ? <ListEndFooter /> : null),
-};
+const SwipeRow = memo(function SwipeRow({
+  conversation,
+  place,
+  focus,
+  onTap,
+  rows,
+}: SwipeRowProps): ReactElement {
+  return (
+    <div
+      className={`${FIXED_ROW_CLASS} zv-swipe-row`}
+      style={place}
+      {...{ [SWIPE_ROW_ATTR]: conversation.id }}
+    >
+      <div className={TRACK_CLASS}>
+        <ConversationTile conversation={conversation} onTap={() => onTap(conversation)} />
+        {focus && <RowActions conversation={conversation} confirming={focus.confirming} rows={rows} />}
+      </div>
+    </div>
+  );
+});
+
+// Room for the search field, which stands over the top of the lists and scrolls away with them.
+const SEARCH_SPACE = <div className="zv-conv-search-space" />;
+const END_FOOTER = <ListEndFooter />;
 
 /** The diagnostic lines of a list's builds. */
 export interface ListLogLines {
@@ -164,7 +208,12 @@ function ListBody({
   const loadMore = useMemo(() => delayedOnce(() => controller.loadMore(), LOAD_MORE_GATE_MS), [controller]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const { items, keyword } = controller;
-  useScrollTop(items.length === 0 ? null : scroller, onScroll);
+  const empty = items.length === 0;
+  useScrollTop(empty ? null : scroller, onScroll);
+  const [rows] = useState(() => new ListRows());
+  const focus = useListenable(rows.focus).value;
+  const listRoot = useRef<HTMLDivElement>(null);
+  useEffect(() => (empty || !listRoot.current ? undefined : rows.attach(listRoot.current)), [rows, empty]);
   if (items.length === 0) {
     // While the first page is on its way the list is blank rather than claiming there is nothing.
     return controller.loading ? (
@@ -176,16 +225,25 @@ function ListBody({
   if (logLines.rows) log(logLines.rows);
   const shown = items.filter((c) => matchesKeyword(c, keyword));
   return (
-    <div className="zv-conv-list" data-testid={`${name}-list`}>
-      <Virtuoso
-        style={{ height: '100%' }}
-        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-        data={shown}
-        computeItemKey={(_i, c) => c.id}
-        endReached={() => loadMore()}
-        itemContent={(_i, c) => <SwipeRow conversation={c} onTap={() => onTap(c)} />}
-        context={{ done: controller.done }}
-        components={LIST_COMPONENTS}
+    <div ref={listRoot} className="zv-conv-list" data-testid={`${name}-list`}>
+      <FixedRowList
+        items={shown}
+        rowHeight={ROW_HEIGHT}
+        renderRow={(c, place) => (
+          <SwipeRow
+            key={c.id}
+            conversation={c}
+            look={tileLook(c)}
+            place={place}
+            focus={focus?.id === c.id ? focus : null}
+            onTap={onTap}
+            rows={rows}
+          />
+        )}
+        header={SEARCH_SPACE}
+        footer={controller.done ? END_FOOTER : null}
+        onEndReached={loadMore}
+        scrollerRef={setScroller}
       />
     </div>
   );

@@ -1,19 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ListPager, SWIPE_ROW_ATTR } from './ListPager';
+import { ListPager } from './ListPager';
 import { settlePage } from './pagerGesture';
+import { SWIPE_ROW_ATTR } from './rowSwipe';
 import { TabPagerController } from './tabPager';
 
 afterEach(cleanup);
 
 const WIDTH = window.innerWidth;
 
-/** A page with one row (its track standing at `rowX`) and empty space under it. */
+/** A page with one row (its track standing at `rowX`, open when not 0) and empty space under it. */
 function page(name: string, rowX: number) {
+  const open = rowX !== 0 ? { 'data-swipe-open': '' } : {};
   return (
     <div data-testid={`${name}-page`}>
-      <div {...{ [SWIPE_ROW_ATTR]: '' }} data-testid={`${name}-row`}>
-        <div className="adm-swipe-action-track" style={{ transform: `translate3d(${rowX}px,0px,0px)` }}>
+      <div {...{ [SWIPE_ROW_ATTR]: name }} {...open} data-testid={`${name}-row`}>
+        <div className="zv-swipe-track" style={{ transform: `translateX(${rowX}px)` }}>
           {name}
         </div>
       </div>

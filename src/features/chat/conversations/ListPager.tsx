@@ -3,38 +3,24 @@
 // directly; nothing re-renders while the pages follow a finger.
 import { type ReactElement, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { useListenable } from '../../../toolkit/useListenable';
-import { type DragOwner, dragOwner, dragPosition, settlePage } from './pagerGesture';
+import {
+  dragOwner,
+  dragPosition,
+  type FingerTrack,
+  findTouch,
+  followFinger,
+  settlePage,
+} from './pagerGesture';
+import { rowIsOpen, SWIPE_ROW_ATTR } from './rowSwipe';
 import type { TabPagerController } from './tabPager';
-
-/** Marks the root of a row whose sideways drags open its actions. */
-export const SWIPE_ROW_ATTR = 'data-swipe-row';
 
 /** A finger that rested this long before letting go made no flick, in ms. */
 const STILL_MS = 100;
 
-/** Whether the row's actions are out, read from where its track stands. */
-export function rowIsOpen(row: Element): boolean {
-  const track = row.querySelector<HTMLElement>('.adm-swipe-action-track');
-  const moved = /translate(?:3d|X)?\(\s*(-?[\d.]+)px/.exec(track?.style.transform ?? '');
-  return moved !== null && Number(moved[1]) !== 0;
-}
-
-interface Drag {
-  touchId: number;
-  x0: number;
-  y0: number;
+interface Drag extends FingerTrack {
   onRow: boolean;
   rowOpen: boolean;
-  owner: DragOwner;
   index: number;
-  lastX: number;
-  lastT: number;
-  speed: number;
-}
-
-function findTouch(list: TouchList, id: number): Touch | null {
-  for (const touch of Array.from(list)) if (touch.identifier === id) return touch;
-  return null;
 }
 
 function usePagerDrag(root: RefObject<HTMLDivElement | null>, controller: TabPagerController): void {
@@ -86,10 +72,7 @@ function usePagerDrag(root: RefObject<HTMLDivElement | null>, controller: TabPag
       // The pages have it: no scrolling, and the row under the finger does not see the move.
       if (e.cancelable) e.preventDefault();
       e.stopPropagation();
-      // Moves reported within one millisecond still say which way the finger went last.
-      d.speed = (touch.clientX - d.lastX) / Math.max(e.timeStamp - d.lastT, 1);
-      d.lastX = touch.clientX;
-      d.lastT = e.timeStamp;
+      followFinger(d, touch.clientX, e.timeStamp);
       controller.drag(dragPosition(d.index, dx, width(), controller.count));
     };
 

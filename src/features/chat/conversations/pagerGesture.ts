@@ -52,3 +52,29 @@ export function settlePage(index: number, dx: number, width: number, speed: numb
   const next = dx < 0 ? index + 1 : index - 1;
   return Math.min(Math.max(next, 0), count - 1);
 }
+
+/** Where a finger that one drag follows went down, and how fast it went last. */
+export interface FingerTrack {
+  touchId: number;
+  x0: number;
+  y0: number;
+  owner: DragOwner;
+  lastX: number;
+  lastT: number;
+  /** Sideways speed of the last move, px per ms. */
+  speed: number;
+}
+
+/** The finger `id` among `list`, if it is there. */
+export function findTouch(list: TouchList, id: number): Touch | null {
+  for (const touch of Array.from(list)) if (touch.identifier === id) return touch;
+  return null;
+}
+
+/** Notes a move of the finger to x at time t. */
+export function followFinger(track: FingerTrack, x: number, t: number): void {
+  // Moves reported within one millisecond still say which way the finger went last.
+  track.speed = (x - track.lastX) / Math.max(t - track.lastT, 1);
+  track.lastX = x;
+  track.lastT = t;
+}

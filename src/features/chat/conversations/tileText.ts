@@ -23,3 +23,26 @@ export function tilePreview(conversation: Conversation): TilePreview {
   if (conversation.last_msg === '') return { kind: 'empty' };
   return { kind: 'text', text: conversation.last_msg, mention: conversation.at_msg_id !== '' };
 }
+
+/**
+ * Everything a row draws from its conversation, as one text: rows are changed in place, so a
+ * shown row is drawn again when this changes, not when the object does.
+ */
+export function tileLook(c: Conversation): string {
+  return [
+    c.conv_type,
+    c.name,
+    c.remark,
+    c.avatar,
+    c.account_level,
+    c.last_time,
+    c.last_msg,
+    c.unread_count,
+    c.is_top,
+    c.mark_unread,
+    c.not_remind,
+    c.shield_msg,
+    c.encrypted,
+    c.at_msg_id,
+  ].join('\u0001');
+}

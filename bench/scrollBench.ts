@@ -1,0 +1,169 @@
+// What the scroll benchmarks share: a list scrolled by wheel steps in the built app at 4x CPU
+// throttling, with every main-thread task over 50 ms and every frame's length noted while it
+// scrolls, and the figures printed beside their goals.
+
+import { writeFileSync } from 'node:fs';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+
+export const SCROLL = { throttle: 4, taskTarget: 50, frame: 16.7, slowShareTarget: 0.05 } as const;
+
+/** What one throttled scroll saw: long task lengths and the gaps between frames, in ms. */
+export interface ScrollRun {
+  tasks: number[];
+  gaps: number[];
+  steps: number;
+}
+
+export interface ScrollFigures {
+  longestTask: number | null;
+  tasksOver50: number;
+  frames: number;
+  slowShare: number;
+  longestFrame: number;
+  steps: number;
+}
+
+export interface ScrollPlan {
+  /** Where the wheel turns, in page px. */
+  at: { x: number; y: number };
+  /** Pixels per wheel step: negative scrolls up. */
+  deltaY: number;
+  /** A script text the page evaluates to true once the scroll has got where it was going. */
+  reached: string;
+  /** Gives up after this long, in ms. */
+  timeout?: number;
+}
+
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+
+/**
+ * --trace=<file>: a Chromium timeline trace of the throttled scroll (tasks, script, style, layout,
+ * paint), for finding what its long tasks spend their time on; --profile=<file>: a CPU profile of
+ * its script, for finding which functions.
+ */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
+  const file = arg('trace');
+  const profile = arg('profile');
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const endProfile = async () => {
+    if (!profile) return;
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    writeFileSync(profile, JSON.stringify(taken));
+  };
+  if (!file) return endProfile;
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => {
+    events.push(...value);
+  });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'],
+    },
+  });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    await endProfile();
+  };
+}
+
+/** Scrolls by wheel steps at 4x CPU until `reached`, noting long tasks and frames meanwhile. */
+export async function throttledScroll(
+  context: BrowserContext,
+  page: Page,
+  plan: ScrollPlan,
+): Promise<ScrollRun> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL.throttle });
+  // A text, not a function: the script runner renames functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.benchTasks = [];
+    window.benchFrames = [];
+    window.benchRun = true;
+    window.benchObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchTasks.push(e.duration);
+    });
+    window.benchObserver.observe({ type: 'longtask' });
+    const frame = (t) => {
+      if (!window.benchRun) return;
+      window.benchFrames.push(t);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  await page.mouse.move(plan.at.x, plan.at.y);
+  const endTrace = await startTrace(cdp);
+  const started = Date.now();
+  let steps = 0;
+  // A plain look-up, not a locator: the locator engine would run on the throttled main thread.
+  while (!(await page.evaluate(plan.reached))) {
+    if (Date.now() - started > (plan.timeout ?? 300_000)) throw new Error('the scroll did not get there');
+    await page.mouse.wheel(0, plan.deltaY);
+    await page.waitForTimeout(30);
+    steps += 1;
+  }
+  const { tasks, frames } = (await page.evaluate(`(() => {
+    window.benchRun = false;
+    window.benchObserver.disconnect();
+    return { tasks: window.benchTasks, frames: window.benchFrames };
+  })()`)) as { tasks: number[]; frames: number[] };
+  await endTrace();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { tasks, gaps: frames.slice(1).map((t, i) => t - (frames[i] as number)), steps };
+}
+
+/** The figures of one or more scrolls taken together. */
+export function scrollFigures(runs: readonly ScrollRun[]): ScrollFigures {
+  const tasks = runs.flatMap((r) => r.tasks);
+  const gaps = runs.flatMap((r) => r.gaps);
+  return {
+    longestTask: tasks.length > 0 ? Math.max(...tasks) : null,
+    tasksOver50: tasks.length,
+    frames: gaps.length,
+    slowShare: gaps.length > 0 ? gaps.filter((g) => g > SCROLL.frame).length / gaps.length : 0,
+    longestFrame: gaps.length > 0 ? Math.max(...gaps) : 0,
+    steps: runs.reduce((n, r) => n + r.steps, 0),
+  };
+}
+
+const WIDTHS = [46, 12, 9, 10] as const;
+
+/** A printed row: a label, figures right-aligned in their columns, then a note. */
+export function line(cells: readonly string[], note = ''): string {
+  const padded = cells.map((c, i) => (i === 0 ? c.padEnd(WIDTHS[0]) : c.padStart(WIDTHS[i] ?? 8)));
+  return `${padded.join('')}${note ? `   ${note}` : ''}`;
+}
+
+/** The scroll's figures, each beside its goal. */
+export function printScrollFigures(figures: ScrollFigures): void {
+  const task = figures.longestTask;
+  const taskMet = task === null || task <= SCROLL.taskTarget;
+  console.log(
+    line(
+      ['  longest main-thread task', task === null ? '< 50 ms' : `${task.toFixed(0)} ms`],
+      `target <= ${SCROLL.taskTarget} ms: ${taskMet ? 'met' : 'MISSED'}`,
+    ),
+  );
+  console.log(
+    line(
+      ['  tasks over 50 ms', String(figures.tasksOver50)],
+      `target 0: ${figures.tasksOver50 === 0 ? 'met' : 'MISSED'}`,
+    ),
+  );
+  const slowMet = figures.slowShare <= SCROLL.slowShareTarget;
+  console.log(
+    line(
+      ['  frames over 16.7 ms', `${(figures.slowShare * 100).toFixed(1)}%`],
+      `target <= ${SCROLL.slowShareTarget * 100}% of ${figures.frames} frames: ${slowMet ? 'met' : 'MISSED'}`,
+    ),
+  );
+  console.log(line(['  longest frame', `${figures.longestFrame.toFixed(0)} ms`]));
+}

@@ -1,0 +1,69 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIXED_ROW_CLASS, FixedRowList } from './FixedRowList';
+
+afterEach(cleanup);
+
+const ROW = 50;
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
+
+function show(items: string[], onEndReached = vi.fn()) {
+  const view = (list: string[]) => (
+    <FixedRowList
+      items={list}
+      rowHeight={ROW}
+      renderRow={(id, place) => (
+        <div key={id} className={FIXED_ROW_CLASS} style={place} data-testid="row">
+          {id}
+        </div>
+      )}
+      footer={<div>底线</div>}
+      onEndReached={onEndReached}
+    />
+  );
+  const r = render(view(items));
+  const scroller = r.container.querySelector<HTMLElement>('.zv-fixed-list') as HTMLElement;
+  const mounted = () => screen.queryAllByTestId('row').map((e) => e.textContent);
+  const scrollTo = (top: number) =>
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+  return { mounted, scrollTo, onEndReached, rerender: (list: string[]) => r.rerender(view(list)) };
+}
+
+describe('FixedRowList', () => {
+  // jsdom lays nothing out, so the viewport is the window's height: 768 px, 16 rows of 50.
+  it('mounts only the rows in and near the viewport, each at its own place', () => {
+    const { mounted, scrollTo } = show(ids(200));
+    expect(mounted()).toEqual(ids(18));
+    scrollTo(40 * ROW + 20);
+    const now = mounted();
+    expect(now[0]).toBe('r38');
+    expect(now.at(-1)).toBe('r57');
+    const row = screen.getByText('r40');
+    expect([row.style.top, row.style.height]).toEqual(['2000px', '50px']);
+    // Less than a row further draws nothing new.
+    scrollTo(40 * ROW + 40);
+    expect(mounted()).toEqual(now);
+  });
+
+  it('tells of the end once the last row is mounted, and again when rows are added', () => {
+    const { scrollTo, onEndReached, rerender } = show(ids(40));
+    expect(onEndReached).not.toHaveBeenCalled();
+    scrollTo(30 * ROW);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    scrollTo(30 * ROW + 60);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    rerender(ids(45));
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('底线')).toBeInTheDocument();
+  });
+
+  it('a short list is mounted whole and at its end at once', () => {
+    const { mounted, onEndReached } = show(ids(3));
+    expect(mounted()).toEqual(ids(3));
+    // StrictMode runs the first effects twice; the list's paging gate takes one of them.
+    expect(onEndReached).toHaveBeenCalled();
+  });
+});
