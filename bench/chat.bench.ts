@@ -175,6 +175,14 @@ async function scrollInBrowser(
       traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] },
     });
   }
+  // --profile=<file>: a sampled CPU profile of the same scroll (a .cpuprofile for DevTools), for
+  // which script its long tasks run.
+  const profileFile = process.argv.find((a) => a.startsWith('--profile='))?.slice('--profile='.length);
+  if (profileFile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const started = Date.now();
   let pages = 0;
   while (!(await reached())) {
@@ -188,6 +196,10 @@ async function scrollInBrowser(
     w.benchRun = false;
     return { tasks: w.benchTasks, frames: w.benchFrames };
   });
+  if (profileFile) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileFile, JSON.stringify(profile));
+  }
   if (traceFile) {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
