@@ -4,7 +4,8 @@
 // Node and in Chromium; then a chat of 1,000 messages scrolled from newest to oldest in the built
 // app at 4x CPU throttling, with its longest main-thread task and its share of slow frames.
 // Before them, the chat page's whole first open at 1,000, 10,000 and 100,000 stored messages in
-// Node, with its growth (--only=open runs that alone).
+// Node, with its growth (--only=open runs that alone). --only=scroll runs the scroll alone;
+// --trace=<file> and --profile=<file> write a timeline trace and a CPU profile of it.
 // Prints the figures side by side with their targets; it never fails on a target.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
