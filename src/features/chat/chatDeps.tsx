@@ -93,12 +93,17 @@ async function upsertConversation(conversation: Conversation): Promise<void> {
   list.existing?.upsertShown(conversation);
 }
 
-/** Writes only the mention of the stored row, whatever else the page's copy holds. */
-async function saveAtMsgId(conversation: Conversation): Promise<void> {
-  const row = await getConversation(conversation.id);
-  if (!row) return;
-  row.at_msg_id = conversation.at_msg_id;
-  await upsertConversation(row);
+/**
+ * Writes only the mention of the stored row, whatever else the page's copy holds; in turn with the
+ * row's other writes, so a read mark that read the row first cannot write the old mention back.
+ */
+function saveAtMsgId(conversation: Conversation): Promise<void> {
+  return chatStore.rowWrites.run(conversation.id, async () => {
+    const row = await getConversation(conversation.id);
+    if (!row) return;
+    row.at_msg_id = conversation.at_msg_id;
+    await upsertConversation(row);
+  });
 }
 
 export const chatPageModelDeps: ChatPageModelDeps = {
