@@ -10,14 +10,13 @@ import { searchFriendsLocal } from '../../../services/storage/friendTable';
 import { markConversationMessagesRead } from '../../../services/storage/messageTable';
 import { groupNotifyStore } from '../../../state/stores';
 import { logger } from '../../../toolkit/log';
-import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { countBadge } from '../../../views/common/countBadge';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useFriendApplyStore, useFriendStore, useGroupNotifyStore } from '../../../views/providers';
-import { CustomerServicePage } from '../../service/CustomerServicePage';
 import { FriendRow } from '../pieces';
 
 const log = logger('contactsTab');
@@ -150,7 +149,7 @@ export function ContactsPage(): ReactElement {
           <EntryTile
             image="assets/images/icon/customer.png"
             title="在线客服"
-            onTap={() => void navigator.pushRoute(new PageRoute({ builder: () => <CustomerServicePage /> }))}
+            onTap={() => void navigator.push('/customerService')}
           />
         </List>
         <div className="zv-contacts-gap" />
