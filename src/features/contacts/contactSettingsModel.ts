@@ -25,6 +25,20 @@ export interface ContactSettingsDeps {
   storedBlacklist(): string;
 }
 
+/** Blocks or unblocks the friend; only an accepted change is saved with the friend's record. */
+export async function applyBlacklistChange(
+  friend: FriendInfo,
+  on: boolean,
+  actions: BlacklistActions,
+): Promise<void> {
+  if (on) {
+    const { ok, unpinned } = await actions.add([friend.id]);
+    if (!ok) return;
+    if (unpinned.includes(friend.id)) friend.msg_top = 0;
+  } else if (!(await actions.remove(friend.id))) return;
+  await actions.saveFriend(friend);
+}
+
 /** One blacklist change at a time, shared by every page of this kind. */
 let requestIdle = true;
 
@@ -55,14 +69,8 @@ export class ContactSettingsModel extends ChangeNotifier {
     const actions = this.deps.blacklistActions();
     if (!requestIdle || !actions) return;
     requestIdle = false;
-    const { friend } = this;
     try {
-      if (on) {
-        const { ok, unpinned } = await actions.add([friend.id]);
-        if (!ok) return;
-        if (unpinned.includes(friend.id)) friend.msg_top = 0;
-      } else if (!(await actions.remove(friend.id))) return;
-      await actions.saveFriend(friend);
+      await applyBlacklistChange(this.friend, on, actions);
     } catch (err) {
       log.error('blacklist', err);
     } finally {

@@ -1,7 +1,7 @@
 // The page model of "/scanQrcode": the camera session and its buttons (torch, camera side, pause)
 // and a picture from the gallery. A code seen pauses the camera, buzzes once and is opened.
 import type { PickedImage } from '../../platform/gallery';
-import type { CameraFacing, CameraOutcome, QrCameraSession } from '../../platform/qr';
+import type { CameraFacing, CameraOutcome, QrCameraSession, QrCodes } from '../../platform/qr';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { logger } from '../../toolkit/log';
 
@@ -9,14 +9,7 @@ const log = logger('qrScanner');
 
 export const NO_CAMERA_TEXT = '没有照相机权限权限';
 
-export interface QrScannerDeps {
-  startCamera(
-    view: HTMLVideoElement,
-    facing: CameraFacing,
-    onCode: (text: string) => void,
-  ): Promise<CameraOutcome>;
-  canSwitchCamera(): Promise<boolean>;
-  decodeImage(bytes: Uint8Array): Promise<string | null>;
+export interface QrScannerDeps extends Pick<QrCodes, 'startCamera' | 'canSwitchCamera' | 'decodeImage'> {
   /** Asks for the photo permission when it is not granted yet. */
   askPhotoPermission(): Promise<boolean>;
   /** A picture from the gallery, the app lock held off while the picker is up. */
