@@ -31,6 +31,10 @@ export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
   '/editGroup': gid,
   '/groupManage': gid,
   '/groupManagerSet': gid,
+  '/friendChatSettings': { friendId: 1002 },
+  '/passphraseVerify': friend,
+  '/burnAfterReading': friend,
+  '/resetPassword': { mode: 'account' },
 };
 
 // Each route, the page it shows and, where the page shows its record or its own text, that text.
@@ -99,4 +103,13 @@ export const PAGES: ReadonlyArray<readonly [route: string, testId: string, text?
   ['memberProfile', 'member-profile-page'],
   ['groupPage', 'saved-groups-page'],
   ['groupApply', 'group-apply-page'],
+  ['/friendChatSettings', 'friend-settings-page'],
+  ['/passphraseVerify', 'passphrase-verify-page', '验证加密口令'],
+  ['/burnAfterReading', 'burn-settings-page', '阅后即焚设置'],
+  ['/mySecretMessages', 'my-secret-messages-page'],
+  ['/notes', 'notes-page'],
+  ['/customerService', 'customer-service-page', '在线客服'],
+  ['/blacklist', 'blacklist-page'],
+  ['/hiddenFromList', 'hidden-from-page'],
+  ['/resetPassword', 'reset-password-page'],
 ];
