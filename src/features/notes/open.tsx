@@ -1,6 +1,6 @@
-// The note of a chat message as the chat opens it; their code comes with the feature's own chunk,
-// the first time one is drawn.
-import { lazy, type ReactElement, Suspense } from 'react';
+// The note of a chat message as the chat opens it; the editor's code comes with the feature's own
+// chunk, the first time one is drawn.
+import { lazy, Suspense } from 'react';
 import type { Note } from '../../models/note';
 import type { ImMessage } from '../../platform/imSdk/message';
 import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
