@@ -7,6 +7,8 @@ import { friendMap, groupMap } from '../models/testing';
 import { ChatType } from '../platform/imSdk/message';
 
 const friend = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四' }));
+// The friend's record as the pages that draw its avatar show it: a friend without a picture.
+const friendWithoutAvatar = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四', avatar: '' }));
 const group = GroupInfo.fromMap(groupMap({ id: 5001, name: '测试群' }));
 const gid = { gid: 5001 };
 
@@ -32,8 +34,8 @@ export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
   '/groupManage': gid,
   '/groupManagerSet': gid,
   '/friendChatSettings': { friendId: 1002 },
-  '/passphraseVerify': friend,
-  '/burnAfterReading': friend,
+  '/passphraseVerify': friendWithoutAvatar,
+  '/burnAfterReading': friendWithoutAvatar,
   '/resetPassword': { mode: 'account' },
 };
 
