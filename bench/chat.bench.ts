@@ -5,8 +5,8 @@
 // app at 4x CPU throttling, with its longest main-thread task and its share of slow frames.
 // Before them, the chat page's whole first open at 1,000, 10,000 and 100,000 stored messages in
 // Node, with its growth (--only=open runs that alone; --only=opens runs the newest and deep opens
-// alone, in both engines; --only=node and --only=browser one engine each, the browser's with the
-// scroll).
+// alone, in both engines; --only=scroll the scroll alone; --only=node and --only=browser one engine
+// each, the browser's with the scroll).
 // Prints the figures side by side with their targets; it never fails on a target.
 
 import { mkdtempSync, rmSync } from 'node:fs';

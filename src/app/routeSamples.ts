@@ -7,6 +7,8 @@ import { friendMap, groupMap } from '../models/testing';
 import { ChatType } from '../platform/imSdk/message';
 
 const friend = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四' }));
+// The friend's record as the pages that draw its avatar show it: a friend without a picture.
+const friendWithoutAvatar = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四', avatar: '' }));
 const group = GroupInfo.fromMap(groupMap({ id: 5001, name: '测试群' }));
 const gid = { gid: 5001 };
 
@@ -31,6 +33,10 @@ export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
   '/editGroup': gid,
   '/groupManage': gid,
   '/groupManagerSet': gid,
+  '/friendChatSettings': { friendId: 1002 },
+  '/passphraseVerify': friendWithoutAvatar,
+  '/burnAfterReading': friendWithoutAvatar,
+  '/resetPassword': { mode: 'account' },
 };
 
 // Each route, the page it shows and, where the page shows its record or its own text, that text.
@@ -99,4 +105,13 @@ export const PAGES: ReadonlyArray<readonly [route: string, testId: string, text?
   ['memberProfile', 'member-profile-page'],
   ['groupPage', 'saved-groups-page'],
   ['groupApply', 'group-apply-page'],
+  ['/friendChatSettings', 'friend-settings-page'],
+  ['/passphraseVerify', 'passphrase-verify-page', '验证加密口令'],
+  ['/burnAfterReading', 'burn-settings-page', '阅后即焚设置'],
+  ['/mySecretMessages', 'my-secret-messages-page'],
+  ['/notes', 'notes-page'],
+  ['/customerService', 'customer-service-page', '在线客服'],
+  ['/blacklist', 'blacklist-page'],
+  ['/hiddenFromList', 'hidden-from-page'],
+  ['/resetPassword', 'reset-password-page'],
 ];

@@ -76,6 +76,16 @@ export const routeTable: Readonly<Record<string, ComponentType>> = Object.freeze
   memberProfile: pages.GroupMemberProfilePage,
   groupPage: pages.SavedGroupsPage,
   groupApply: pages.GroupApplyPage,
+  // Pages other features open by name, beyond the names above.
+  '/friendChatSettings': pages.FriendChatSettingsPage,
+  '/passphraseVerify': pages.PassphraseVerifyPage,
+  '/burnAfterReading': pages.BurnAfterReadingSettingsPage,
+  '/mySecretMessages': pages.MySecretMessagesPage,
+  '/notes': pages.NotesPage,
+  '/customerService': pages.CustomerServicePage,
+  '/blacklist': pages.BlacklistPage,
+  '/hiddenFromList': pages.HiddenFromListPage,
+  '/resetPassword': pages.ResetPasswordPage,
 });
 
 /** The names that open without the edge swipe, as the platform's plain page route. */

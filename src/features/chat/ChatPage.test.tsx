@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
@@ -11,15 +10,32 @@ import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel } from './chatPageModel';
 import { buildEmojiTabs } from './emoji/emojiTabs';
 import { builtInStickerPacks } from './emoji/stickerPacks';
-import { friendContext, groupContext, itemOf, ME, modelDeps, received, row, stateDeps } from './testing';
+import {
+  fakeListLayout,
+  friendContext,
+  groupContext,
+  itemOf,
+  ME,
+  modelDeps,
+  received,
+  row,
+  stateDeps,
+} from './testing';
 import { codePointText } from './text/textEditing';
 
 const TABS = buildEmojiTabs(
   builtInStickerPacks({ appCdnUrl: 'https://cdn.example.com', stickerHostUrl: 'https://img.example.org/yz' }),
 );
 
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => vi.useRealTimers());
+let undoLayout = () => {};
+beforeEach(() => {
+  setLogSink(() => {});
+  undoLayout = fakeListLayout({ viewport: 600, row: 60 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  undoLayout();
+});
 
 function viewDeps(over: Partial<ChatPageViewDeps['state']> = {}) {
   const state = { ...stateDeps(over), buildEmojiTabs: () => TABS, timers: undefined };
@@ -57,11 +73,7 @@ async function showChat(model: ChatPageModel, deps: ChatPageViewDeps) {
       settings,
       builder: () => (settings.name === 'chat' ? <ChatPage page={{ model }} deps={deps} /> : <div>底页</div>),
     });
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
-      <ToolkitHost generateRoute={generateRoute} navigatorKey={key} transitionMs={0} locale="zh-CN" />
-    </VirtuosoMockContext.Provider>,
-  );
+  render(<ToolkitHost generateRoute={generateRoute} navigatorKey={key} transitionMs={0} locale="zh-CN" />);
   await act(async () => void key.current?.push('chat'));
   await screen.findByTestId('chat-page');
   await act(() => model.firstLoaded);

@@ -51,9 +51,7 @@ import { nowMillis } from '../../toolkit/time';
 import { showToast } from '../../toolkit/toast';
 import { openConfirmDialog } from '../../views/common/chat/ConfirmDialog';
 import { requestPermission } from '../../views/common/permission';
-import { FriendChatSettingsPage } from '../contacts/friendSettings/FriendChatSettingsPage';
 import { openSenderProfile, senderAvatarDeps } from '../contacts/senderAvatar';
-import { PassphraseVerifyPage } from '../recall/passphrase';
 import {
   handleRecallEvent,
   showGroupRecallAllDialog,
@@ -93,12 +91,17 @@ async function upsertConversation(conversation: Conversation): Promise<void> {
   list.existing?.upsertShown(conversation);
 }
 
-/** Writes only the mention of the stored row, whatever else the page's copy holds. */
-async function saveAtMsgId(conversation: Conversation): Promise<void> {
-  const row = await getConversation(conversation.id);
-  if (!row) return;
-  row.at_msg_id = conversation.at_msg_id;
-  await upsertConversation(row);
+/**
+ * Writes only the mention of the stored row, whatever else the page's copy holds; in turn with the
+ * row's other writes, so a read mark that read the row first cannot write the old mention back.
+ */
+function saveAtMsgId(conversation: Conversation): Promise<void> {
+  return chatStore.rowWrites.run(conversation.id, async () => {
+    const row = await getConversation(conversation.id);
+    if (!row) return;
+    row.at_msg_id = conversation.at_msg_id;
+    await upsertConversation(row);
+  });
 }
 
 export const chatPageModelDeps: ChatPageModelDeps = {
@@ -146,7 +149,7 @@ function pushPage<T>(name: string, args: unknown, builder: () => ReactNode): Pro
 
 /** The friend chat settings of the open chat's friend. */
 function openFriendSettings(friendId: number): void {
-  pushPage('FriendChatSettingsPage', { friendId }, () => <FriendChatSettingsPage friendId={friendId} />);
+  pushNamed('/friendChatSettings', { friendId });
 }
 
 function openRecallOffer(): void {
@@ -273,11 +276,7 @@ function pushChatPage(page: OpenChat<ChatPageModel>): Promise<unknown> | null {
 
 /** The passphrase check; it closes with 1 only on the right passphrase. */
 function verifyPassphrase(friend: FriendInfo): Promise<unknown> {
-  return (
-    pushPage('PassphraseVerifyPage', { friendId: friend.id }, () => (
-      <PassphraseVerifyPage friend={friend} />
-    )) ?? Promise.resolve(undefined)
-  );
+  return appState.navigatorKey.current?.push('/passphraseVerify', friend) ?? Promise.resolve(undefined);
 }
 
 export const openConversationDeps: OpenConversationDeps = {

@@ -220,3 +220,39 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve(value: T): 
   });
   return { promise, resolve };
 }
+
+/**
+ * Sizes for the message list in a DOM without layout: its view `viewport` high, each row `row`
+ * high. Gives back the undoing.
+ */
+export function fakeListLayout({ viewport, row }: { viewport: number; row: number }): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = ['clientHeight', 'clientWidth', 'offsetHeight'].map(
+    (name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const,
+  );
+  const sized = (el: HTMLElement, list: number, item: number) =>
+    el.classList.contains('zv-message-list') ? list : el.classList.contains('zv-list-item') ? item : 0;
+  Object.defineProperty(proto, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return sized(this, viewport, row);
+    },
+  });
+  Object.defineProperty(proto, 'clientWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return sized(this, 390, 390);
+    },
+  });
+  Object.defineProperty(proto, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return sized(this, viewport, row);
+    },
+  });
+  return () => {
+    for (const [name, descriptor] of saved)
+      if (descriptor) Object.defineProperty(proto, name, descriptor);
+      else delete (proto as unknown as Record<string, unknown>)[name];
+  };
+}

@@ -9,7 +9,9 @@ import { setupAntdMobile } from '../../toolkit/antd';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
-import { type BlacklistActions, ContactSettingsPage, setBlacklistActions } from './ContactSettingsPage';
+import { ContactSettingsPage } from './ContactSettingsPage';
+import { setBlacklistActions } from './contactSettingsDeps';
+import type { BlacklistActions } from './contactSettingsModel';
 
 setLogSink(() => {});
 beforeAll(() => setupAntdMobile(['en-US']));

@@ -1,59 +1,23 @@
 // "更多设置" of a friend: recommending the friend as a card to other friends, and the blacklist switch.
 import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { FriendInfo } from '../../models/friend';
-import { imSdk } from '../../platform/imSdk';
-import { ChatType } from '../../platform/imSdk/message';
-import { sendChatMessages } from '../../services/send';
 import { appState } from '../../state/appState';
-import { logger } from '../../toolkit/log';
 import { PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
-import { parseIdList } from '../../toolkit/text';
 import { useListenable } from '../../toolkit/useListenable';
-import { showLoading } from '../../views/common/dialogs/loading';
+import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { FriendPickerPage } from '../../views/common/friendPicker/FriendPickerPage';
-import { cardMessage, sendCards } from '../../views/common/friendPicker/friendPicker';
 import { dividerLine } from '../../views/common/separators';
+import { contactSettingsDeps } from './contactSettingsDeps';
+import { ContactSettingsModel } from './contactSettingsModel';
 import './contactPages.css';
 import { NavBar } from '../../views/common/NavBar';
 
-const log = logger('ContactSettingsPage');
-
-/** The blacklist calls of the signed-in user; the friend pages install them. */
-export interface BlacklistActions {
-  /** Blocks them; `unpinned` names those the service also unpinned. */
-  add(ids: number[]): Promise<{ ok: boolean; unpinned: number[] }>;
-  remove(id: number): Promise<boolean>;
-  /** Commits the friend record and its conversation row. */
-  saveFriend(friend: FriendInfo): Promise<void>;
-}
-
-let blacklistActions: BlacklistActions | null = null;
-
-export function setBlacklistActions(actions: BlacklistActions | null): void {
-  blacklistActions = actions;
-}
-
-/** One blacklist change at a time, shared with the other friend switches. */
-let requestIdle = true;
-
-/** Recommends the friend: the chosen friends each get a card of it in their single chat. */
-export function recommendFriend(friendId: number, chosen: readonly number[]): Promise<void> {
-  return sendCards(
-    chosen,
-    (receiver) =>
-      cardMessage(String(receiver), ChatType.single, friendId, (...args) =>
-        imSdk().chat.createCustomMessage(...args),
-      ),
-    (messages) => sendChatMessages(messages),
-    { showLoading: (text) => showLoading(text) },
-  );
-}
-
 /** `recommendRow`: "把TA推荐给朋友". */
-export function RecommendRow({ friendId }: { friendId: number }): ReactElement {
+function RecommendRow({ model }: { model: ContactSettingsModel }): ReactElement {
   const navigator = useNavigator();
+  const excludedIds = [model.friend.id];
   return (
     <button
       type="button"
@@ -61,14 +25,9 @@ export function RecommendRow({ friendId }: { friendId: number }): ReactElement {
       onClick={() =>
         void navigator.pushRoute(
           new PageRoute({
-            settings: { name: 'FriendPickerPage', arguments: { excludedIds: [friendId] } },
+            settings: { name: 'FriendPickerPage', arguments: { excludedIds } },
             builder: () => (
-              <FriendPickerPage
-                excludedIds={[friendId]}
-                onConfirm={(ids) =>
-                  void recommendFriend(friendId, ids).catch((e: unknown) => log.error('recommend', e))
-                }
-              />
+              <FriendPickerPage excludedIds={excludedIds} onConfirm={(ids) => void model.recommend(ids)} />
             ),
           }),
         )
@@ -81,32 +40,24 @@ export function RecommendRow({ friendId }: { friendId: number }): ReactElement {
 }
 
 /** `blacklistSwitchRow`: "加入黑名单", showing the signed-in user's stored blacklist. */
-export function BlacklistSwitchRow({ friend }: { friend: FriendInfo }): ReactElement {
+function BlacklistSwitchRow({ model }: { model: ContactSettingsModel }): ReactElement {
   useListenable(appState);
-  const [, redraw] = useState(0);
-  const listed = parseIdList(appState.session.user?.blacklist ?? '')?.includes(friend.id) ?? false;
-  const change = async (on: boolean) => {
-    const actions = blacklistActions;
-    if (!requestIdle || !actions) return;
-    requestIdle = false;
-    try {
-      if (on) {
-        const { ok, unpinned } = await actions.add([friend.id]);
-        if (!ok) return;
-        if (unpinned.includes(friend.id)) friend.msg_top = 0;
-      } else if (!(await actions.remove(friend.id))) return;
-      await actions.saveFriend(friend);
-    } catch (err) {
-      log.error('blacklist', err);
-    } finally {
-      requestIdle = true;
-      redraw((n) => n + 1);
-    }
-  };
   return (
     <div className="zv-contact-settings-row">
       <span>加入黑名单</span>
-      <Switch checked={listed} onChange={(on) => void change(on)} />
+      <Switch checked={model.listed} onChange={(on) => void model.setListed(on)} />
+    </div>
+  );
+}
+
+function ContactSettingsBody({ friend }: { friend: FriendInfo }): ReactElement {
+  const create = useCallback(() => new ContactSettingsModel(friend, contactSettingsDeps), [friend]);
+  const model = useListenable(useOwnedModel(create));
+  return (
+    <div className="zv-contact-settings-body">
+      <RecommendRow model={model} />
+      {dividerLine()}
+      <BlacklistSwitchRow model={model} />
     </div>
   );
 }
@@ -121,13 +72,7 @@ export function ContactSettingsPage(): ReactElement {
       <NavBar className="zv-appbar" onBack={() => void navigator.maybePop()}>
         更多设置
       </NavBar>
-      {friend ? (
-        <div className="zv-contact-settings-body">
-          <RecommendRow friendId={friend.id} />
-          {dividerLine()}
-          <BlacklistSwitchRow friend={friend} />
-        </div>
-      ) : null}
+      {friend ? <ContactSettingsBody friend={friend} /> : null}
     </div>
   );
 }

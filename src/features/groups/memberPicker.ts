@@ -2,10 +2,10 @@
 // time; a new keyword starts again at page 1 and drops answers for the older one), the ticks,
 // and the loaders it calls.
 import type { GroupInfo, GroupMember } from '../../models/group';
-import { memberMatches, rankMembers } from '../../models/groupLists';
+import { rankMembers } from '../../models/groupLists';
 import { fetchGroup, fetchGroupMembers, getGroup } from '../../services/lookup/groups';
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { logger } from '../../toolkit/log';
+import { PagedMembers } from '../../views/common/pagedMembers';
 
 const log = logger('GroupMemberPicker');
 
@@ -66,25 +66,17 @@ export interface MemberPickerLoaders {
 const serviceLoaders: MemberPickerLoaders = { loadGroup: loadPageGroup, loadMore: loadMoreMembers };
 
 /** `GroupMemberPickerState`. */
-export class GroupMemberPickerState extends ChangeNotifier implements MemberPickerPage {
+export class GroupMemberPickerState extends PagedMembers implements MemberPickerPage {
   readonly options: GroupMemberPickerOptions;
   group: GroupInfo | null = null;
-  members: GroupMember[] = [];
-  page = 1;
   ended = false;
-  keyword = '';
-  loading = false;
   readonly #loaders: MemberPickerLoaders;
-  /** The ticked members by uid, kept across search texts. */
-  readonly #ticked = new Map<string, GroupMember>();
   /** When each member was first loaded, for the order of the answer. */
   readonly #seen = new Map<string, number>();
-  /** Grows with each new keyword, so a page asked for an older one is dropped. */
-  #round = 0;
   #started = false;
 
   constructor(options: GroupMemberPickerOptions, loaders: MemberPickerLoaders = serviceLoaders) {
-    super();
+    super(log);
     this.options = options;
     this.#loaders = loaders;
   }
@@ -111,28 +103,23 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     await this.loadMore();
   }
 
-  /** The loaded members the search text keeps, in list order. */
-  get shown(): GroupMember[] {
-    return this.members.filter((m) => memberMatches(m, this.keyword));
+  protected get finished(): boolean {
+    return this.ended;
+  }
+
+  protected reopen(): void {
+    this.ended = false;
+  }
+
+  protected fetchPage(): Promise<GroupMember[] | null> {
+    return this.#loaders.loadMore(this);
   }
 
   /**
-   * The next page, one at a time; a page with rows moves on, an empty or failed one ends the list.
-   * A page of which nobody is kept is followed by the next one.
+   * A page with rows moves on, an empty or failed one ends the list. A page of which nobody is
+   * kept is followed by the next one.
    */
-  async loadMore(): Promise<void> {
-    if (this.loading || this.ended || this.disposed) return;
-    const round = this.#round;
-    this.loading = true;
-    let rows: GroupMember[] | null;
-    try {
-      rows = await this.#loaders.loadMore(this);
-    } catch (err) {
-      log.error('loadMore', err);
-      rows = [];
-    }
-    if (round !== this.#round || this.disposed) return;
-    this.loading = false;
+  protected async takePage(rows: GroupMember[] | null): Promise<void> {
     if (rows === null || rows.length === 0) {
       this.ended = true;
       this.notifyListeners();
@@ -140,46 +127,28 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
     }
     this.page += 1;
     const group = this.group;
-    const have = new Set(this.members.map((m) => m.uid));
-    let added = 0;
-    for (const m of rows) {
-      // Without the group nobody can be told to be an admin.
-      if (this.options.adminsOnly && !group?.hasAdmin(Number(m.uid))) continue;
-      if (have.has(m.uid)) continue;
-      have.add(m.uid);
-      m.select = this.#ticked.has(m.uid);
-      if (!this.#seen.has(m.uid)) this.#seen.set(m.uid, this.#seen.size);
-      this.members.push(m);
-      added += 1;
-    }
+    // Without the group nobody can be told to be an admin.
+    const fresh = this.freshOf(
+      rows,
+      (m) => !this.options.adminsOnly || group?.hasAdmin(Number(m.uid)) === true,
+    );
+    for (const m of fresh) if (!this.#seen.has(m.uid)) this.#seen.set(m.uid, this.#seen.size);
+    this.members.push(...fresh);
     if (group) this.members = rankMembers(this.members, group);
     this.notifyListeners();
     // The view asks for more only from a row it shows: a page that showed nobody (no admin among
     // it) is followed at once, until rows show or the list ends.
-    if (added === 0) await this.loadMore();
-  }
-
-  /** A new search text: the list starts again at page 1 with it. */
-  setKeyword(keyword: string): void {
-    if (keyword === this.keyword) return;
-    this.keyword = keyword;
-    this.#round += 1;
-    this.page = 1;
-    this.members = [];
-    this.ended = false;
-    this.loading = false;
-    this.notifyListeners();
-    void this.loadMore();
+    if (fresh.length === 0) await this.loadMore();
   }
 
   setSelected(member: GroupMember, selected: boolean): void {
     if (this.options.singleChoice) {
       for (const m of this.members) m.select = false;
-      this.#ticked.clear();
+      this.marked.clear();
     }
     member.select = selected;
-    if (selected) this.#ticked.set(member.uid, member);
-    else this.#ticked.delete(member.uid);
+    if (selected) this.marked.set(member.uid, member);
+    else this.marked.delete(member.uid);
     this.notifyListeners();
   }
 
@@ -189,7 +158,7 @@ export class GroupMemberPickerState extends ChangeNotifier implements MemberPick
    */
   confirm(): boolean {
     const seen = (m: GroupMember) => this.#seen.get(m.uid) ?? 0;
-    const ticked = [...this.#ticked.values()].sort((a, b) => seen(a) - seen(b));
+    const ticked = [...this.marked.values()].sort((a, b) => seen(a) - seen(b));
     const picked = this.group ? rankMembers(ticked, this.group) : ticked;
     try {
       const answer = this.options.onConfirm(picked);

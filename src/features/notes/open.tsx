@@ -1,31 +1,14 @@
-// The notes pages as other features open them; their code comes with the feature's own chunk,
-// the first time one is drawn.
-import { lazy, type ReactElement, Suspense } from 'react';
+// The note of a chat message as the chat opens it; the editor's code comes with the feature's own
+// chunk, the first time one is drawn.
+import { lazy, Suspense } from 'react';
 import type { Note } from '../../models/note';
 import type { ImMessage } from '../../platform/imSdk/message';
-import type { ChatPageActions } from '../../state/openChats';
 import { type NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { NOTE_MESSAGE_TITLE } from './noteEditorModel';
 
 const fallback = <div className="zv-page" data-testid="page-loading" />;
 
-const LazyNotes = lazy(async () => ({ default: (await import('./NotesPage')).NotesPage }));
 const LazyEditor = lazy(async () => ({ default: (await import('./NoteEditorPage')).NoteEditorPage }));
-
-/** "笔记": from the Mine tab without a chat, from a chat's "笔记" tile with its model. */
-export function NotesPage({ chatModel }: { chatModel?: ChatPageActions }): ReactElement {
-  return (
-    <Suspense fallback={fallback}>
-      <LazyNotes chatModel={chatModel} />
-    </Suspense>
-  );
-}
-
-export function openNotesPage(navigator: NavigatorState, chatModel?: ChatPageActions): void {
-  void navigator.pushRoute(
-    new PageRoute({ settings: { name: 'NotesPage' }, builder: () => <NotesPage chatModel={chatModel} /> }),
-  );
-}
 
 /** A note of a chat message, in view mode with no edit button. */
 export function openNoteOfMessage(navigator: NavigatorState, message: ImMessage, note: Note): void {

@@ -7,31 +7,19 @@ import {
   PlayOutline,
   StopOutline,
 } from 'antd-mobile-icons';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { notifications } from '../../platform/notifications';
-import { type CameraFacing, type QrCameraSession, qrCodes } from '../../platform/qr';
-import { pickImageUnlocked } from '../../services/media/pickImage';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { logger } from '../../toolkit/log';
 import { type NavigatorState, useNavigator, useRoute } from '../../toolkit/navigator';
-import { showToast } from '../../toolkit/toast';
+import { useListenable } from '../../toolkit/useListenable';
+import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { showOverlayDialog } from '../../views/common/dialogs';
-import { ensurePhotoPermission } from '../../views/common/photoPermission';
+import { qrScannerDeps } from './qrScannerDeps';
+import { QrScannerModel } from './qrScannerModel';
 import { scanTarget } from './scanResult';
 import './qr.css';
 
 const log = logger('qrScanner');
-
-export const NO_CAMERA_TEXT = '没有照相机权限权限';
-
-/** One short vibration where the device has a vibrator; none when it cannot say. */
-export async function vibrateIfSupported(): Promise<void> {
-  try {
-    if (await notifications().hasVibrator()) await notifications().vibrate(200);
-  } catch {
-    // no vibration
-  }
-}
 
 /** Opens what a scanned QR text names; false when it is a payload of ours that does not read. */
 export function handleCode(text: string, navigator: NavigatorState): boolean {
@@ -69,72 +57,19 @@ function RoundButton({ icon, caption, onPress }: { icon: ReactNode; caption: str
 export function QrScannerPage(): ReactElement {
   const navigator = useNavigator();
   const view = useRef<HTMLVideoElement>(null);
-  const session = useRef<QrCameraSession | null>(null);
-  const [facing, setFacing] = useState<CameraFacing>('environment');
-  const [paused, setPaused] = useState(false);
-  const [torch, setTorch] = useState(false);
-  const [ready, setReady] = useState<{ torch: boolean } | null>(null);
-  const [canSwitch, setCanSwitch] = useState(false);
-  const latestNavigator = useRef(navigator);
-  latestNavigator.current = navigator;
+  const create = useCallback(
+    () => new QrScannerModel(qrScannerDeps(navigator, (text) => handleCode(text, navigator))),
+    [navigator],
+  );
+  const model = useListenable(useOwnedModel(create));
+  const { facing, paused, ready, canSwitch } = model;
 
   useEffect(() => {
     const video = view.current;
     if (!video) return;
-    let live = true;
-    const onCode = (text: string) => {
-      session.current?.pause();
-      void vibrateIfSupported();
-      setPaused(true);
-      try {
-        handleCode(text, latestNavigator.current);
-      } catch (err) {
-        log.error('handleCode', err);
-      }
-    };
-    void qrCodes()
-      .startCamera(video, facing, onCode)
-      .then((outcome) => {
-        if (!live) {
-          if (outcome.ok) outcome.session.stop();
-          return;
-        }
-        if (!outcome.ok) {
-          if (outcome.refused) showToast(NO_CAMERA_TEXT);
-          return;
-        }
-        session.current = outcome.session;
-        setPaused(false);
-        setReady({ torch: outcome.session.torchSupported });
-      });
-    void qrCodes()
-      .canSwitchCamera()
-      .then((can) => live && setCanSwitch(can));
-    return () => {
-      live = false;
-      session.current?.stop();
-      session.current = null;
-      setReady(null);
-    };
-  }, [facing]);
-
-  const togglePause = () => {
-    const s = session.current;
-    if (!s) return;
-    if (paused) s.resume();
-    else s.pause();
-    setPaused(!paused);
-  };
-
-  const scanPicked = async () => {
-    session.current?.pause();
-    setPaused(true);
-    if (!(await ensurePhotoPermission(navigator))) return;
-    const picked = await pickImageUnlocked();
-    if (!picked) return;
-    const text = await qrCodes().decodeImage(picked.bytes);
-    if (text) handleCode(text, navigator);
-  };
+    void model.startCamera(video, facing);
+    return () => model.stopCamera();
+  }, [model, facing]);
 
   return (
     <div className="zv-page zv-qr-scanner" data-testid="qr-scanner-page" data-paused={paused}>
@@ -153,26 +88,18 @@ export function QrScannerPage(): ReactElement {
           <RoundButton
             icon={<ExclamationCircleOutline />}
             caption="闪光灯"
-            onPress={() => {
-              const next = !torch;
-              setTorch(next);
-              void session.current?.setTorch(next);
-            }}
+            onPress={() => model.toggleTorch()}
           />
         )}
         {canSwitch && (
-          <RoundButton
-            icon={<CameraOutline />}
-            caption="前/后摄像头"
-            onPress={() => setFacing(facing === 'environment' ? 'user' : 'environment')}
-          />
+          <RoundButton icon={<CameraOutline />} caption="前/后摄像头" onPress={() => model.switchCamera()} />
         )}
         <RoundButton
           icon={paused ? <PlayOutline /> : <StopOutline />}
           caption="暂停/继续"
-          onPress={togglePause}
+          onPress={() => model.togglePause()}
         />
-        <RoundButton icon={<PictureOutline />} caption="相册" onPress={() => void scanPicked()} />
+        <RoundButton icon={<PictureOutline />} caption="相册" onPress={() => void model.scanPicked()} />
       </div>
     </div>
   );

@@ -121,7 +121,8 @@ export function BurnAfterReadingSettingsPage({ friend }: { friend: FriendInfo })
             {on ? (
               <div className="zv-burn-hint">
                 <img src="assets/images/icon/timer-2.png" width={14} height={14} alt="" />
-                消息在倒计时<span style={{ color: 'red' }}>{Math.trunc(delay)}</span>秒后自动消失
+                消息在倒计时<span style={{ color: 'var(--zv-red-text)' }}>{Math.trunc(delay)}</span>
+                秒后自动消失
               </div>
             ) : null}
           </div>

@@ -89,7 +89,7 @@ export function MySecretMessagesPage(): ReactElement {
   // After each redraw: a tab that does not fill the view asks for the next page.
   useLayoutEffect(() => {
     const el = list.current;
-    if (el && !model.loading) model.onListExtent(el.scrollTop, el.clientHeight, el.scrollHeight);
+    if (el && !model.loading) model.onRedrawExtent(el.scrollTop, el.clientHeight, el.scrollHeight);
   });
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;

@@ -4,7 +4,6 @@ import { Input } from 'antd-mobile';
 
 import type { NavigatorState } from '../../toolkit/navigator';
 import { hideOverlayDialog, showConfirmDialog } from '../../views/common/dialogs';
-import { resetPasswordRoute } from '../account/login/resetPasswordRoute';
 
 export const LOGIN_PASSWORD_HINT = '请输入登录密码';
 
@@ -44,7 +43,7 @@ export function askLoginPassword(navigator: NavigatorState): Promise<string | nu
           onForgot={() => {
             hideOverlayDialog();
             resolve(null);
-            void navigator.pushRoute(resetPasswordRoute('account'));
+            void navigator.push('/resetPassword', { mode: 'account' });
           }}
         />
       ),

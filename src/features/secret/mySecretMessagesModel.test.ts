@@ -81,6 +81,33 @@ describe('MySecretMessagesModel', () => {
     expect(calls.lists).toEqual([0, 20]);
   });
 
+  it('after a failed load only a scroll asks again, never a redraw', async () => {
+    let fail = true;
+    const lists: number[] = [];
+    const m = new MySecretMessagesModel({
+      myId: ME,
+      listMessages: async (offset) => {
+        lists.push(offset);
+        if (fail) throw new Error('database closed');
+        return [];
+      },
+      checkLoginPassword: async () => new ApiResult(0),
+      toast: () => {},
+      openDetail: async () => {},
+    });
+    await m.loadMore();
+    expect(m.failed).toBe(true);
+    m.onRedrawExtent(0, 800, 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lists).toEqual([0]);
+    fail = false;
+    m.onListExtent(0, 800, 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lists).toEqual([0, 0]);
+    expect(m.failed).toBe(false);
+    expect(m.noMore).toBe(true);
+  });
+
   it('opens a sent message at once and reloads from the first page afterwards', async () => {
     const all = stored(3);
     const { m, calls } = model(all);

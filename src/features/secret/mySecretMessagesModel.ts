@@ -30,6 +30,8 @@ export class MySecretMessagesModel extends ChangeNotifier {
   offset = 0;
   noMore = false;
   #loading: Promise<void> | null = null;
+  /** The last load failed. */
+  failed = false;
   // A reload drops what a load started before it brings back.
   #generation = 0;
 
@@ -62,11 +64,13 @@ export class MySecretMessagesModel extends ChangeNotifier {
       try {
         const page = await this.deps.listMessages(this.offset);
         if (generation !== this.#generation || this.disposed) return;
+        this.failed = false;
         if (page.length === 0) this.noMore = true;
         this.messages = this.messages.length === 0 ? page : [...this.messages, ...page];
         this.offset += SECRET_PAGE_SIZE;
       } catch (err) {
         // The list keeps what it had; a later scroll tries the same offset again.
+        this.failed = true;
         log.error('secret messages not loaded', err);
       } finally {
         if (generation === this.#generation) this.#loading = null;
@@ -92,6 +96,14 @@ export class MySecretMessagesModel extends ChangeNotifier {
    */
   onListExtent(scrollTop: number, viewHeight: number, contentHeight: number): void {
     if (scrollTop + viewHeight >= contentHeight - LOAD_MORE_WITHIN) void this.loadMore();
+  }
+
+  /**
+   * The list's size after a redraw, as `onListExtent`; after a failed load only a scroll asks
+   * again, so a store that keeps failing is not asked in an endless loop of redraws.
+   */
+  onRedrawExtent(scrollTop: number, viewHeight: number, contentHeight: number): void {
+    if (!this.failed) this.onListExtent(scrollTop, viewHeight, contentHeight);
   }
 
   /** A sent message opens at once; a received one after the login password. */

@@ -1,19 +1,5 @@
-// The secret-message pages as other features open them; their code comes with the feature's own
-// chunk, the first time one is drawn.
-import { lazy, type ReactElement, Suspense } from 'react';
-
-const LazyList = lazy(async () => ({
-  default: (await import('./MySecretMessagesPage')).MySecretMessagesPage,
-}));
-
-/** "我的密话", pushed without arguments from the Mine tab and the secret-notice conversation. */
-export function MySecretMessagesPage(): ReactElement {
-  return (
-    <Suspense fallback={<div className="zv-page" data-testid="page-loading" />}>
-      <LazyList />
-    </Suspense>
-  );
-}
+// The secret composer as the chat opens it; its code comes with a chunk of its own, the first time
+// it is opened.
 
 /** The "密话" tile of a group chat. */
 export async function openSecretComposerOf(

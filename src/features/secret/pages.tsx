@@ -1,8 +1,8 @@
 // The secret-message pages.
 // The page registry loads this module when one of them is first opened.
 import type { ComponentType } from 'react';
-import { EncryptPwdPage } from '../recall/passphrase';
+import { MySecretMessagesPage } from './MySecretMessagesPage';
 
 export const pages = {
-  EncryptPwdPage,
+  MySecretMessagesPage,
 } satisfies Record<string, ComponentType>;

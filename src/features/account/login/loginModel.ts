@@ -55,11 +55,28 @@ export interface BusyIndicator {
   close(): void;
 }
 
-/** What the login action reaches outside the form. */
-export interface LoginDeps {
+/** The device read before a sign-in request, so that it carries the device's User-Agent. */
+export interface DeviceAgentDeps {
   isFirstRun(): boolean;
   /** Reads the device so the login request carries its User-Agent. */
   initDeviceAgent(): Promise<unknown>;
+}
+
+/** Runs `then` once the device agent is read (not on the first run); a failed read is only logged. */
+export async function afterDeviceAgent<T>(deps: DeviceAgentDeps, then: () => Promise<T>): Promise<T> {
+  if (!deps.isFirstRun()) {
+    try {
+      await deps.initDeviceAgent();
+    } catch (err) {
+      // The request then goes out with the agent it has; that is no reason to refuse it.
+      log.error('device agent not read', err);
+    }
+  }
+  return then();
+}
+
+/** What the login action reaches outside the form. */
+export interface LoginDeps extends DeviceAgentDeps {
   loginByAccount(account: string, password: string): Promise<ApiResult>;
   loginByMobile(mobile: string, password: string): Promise<ApiResult>;
   startSession(user: UserInfo, token: string, expires: number): Promise<void>;
@@ -78,16 +95,12 @@ export class LoginPageState {
   ) {}
 
   /** The "登录" button. The fields keep their text whatever the outcome. */
-  async submit(): Promise<LoginOutcome> {
+  submit(): Promise<LoginOutcome> {
+    return afterDeviceAgent(this.deps, () => this.#submitFilled());
+  }
+
+  async #submitFilled(): Promise<LoginOutcome> {
     const { deps, form } = this;
-    if (!deps.isFirstRun()) {
-      try {
-        await deps.initDeviceAgent();
-      } catch (err) {
-        // The request then goes out with the agent it has; that is no reason to refuse the login.
-        log.error('device agent not read', err);
-      }
-    }
     const { account, password } = form;
     if (account === '') {
       deps.toast(ACCOUNT_MISSING_TEXT);

@@ -1,6 +1,5 @@
-// The SMS-code password reset has no name in the routes table: the login page, the
-// change-password page and the secret messages' password check push it as a page of its own.
-// Its code comes with the first push, so the first screen does not carry it.
+// The SMS-code password reset as the account pages push it (other features open it by the name
+// "/resetPassword"). Its code comes with the first push, so the first screen does not carry it.
 import { lazy, Suspense } from 'react';
 import { PageRoute } from '../../../toolkit/navigator';
 import type { ResetPasswordMode } from '../password/resetPasswordModel';

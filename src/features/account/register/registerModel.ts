@@ -5,7 +5,7 @@ import type { UserInfo } from '../../../models/user';
 import type { ApiResult } from '../../../services/rest';
 import { logger } from '../../../toolkit/log';
 import { readLoginResult } from '../accountApi';
-import type { BusyIndicator } from '../login/loginModel';
+import { afterDeviceAgent, type BusyIndicator, type DeviceAgentDeps } from '../login/loginModel';
 import { SmsCodeForm, type Ticker } from '../sms/smsCountdown';
 
 const log = logger('RegisterPage');
@@ -18,9 +18,7 @@ export const REGISTERING_TEXT = '注册中...';
 export const REGISTER_FAILED_TEXT = '注册失败，请重试';
 
 /** What the register page reaches outside its form. */
-export interface RegisterDeps {
-  isFirstRun(): boolean;
-  initDeviceAgent(): Promise<unknown>;
+export interface RegisterDeps extends DeviceAgentDeps {
   sendSmsCode(mobile: string): Promise<ApiResult>;
   loginBySmsCode(mobile: string, code: string): Promise<ApiResult>;
   startSession(user: UserInfo, token: string, expires: number): Promise<void>;
@@ -114,15 +112,7 @@ export class RegisterPageState extends SmsCodeForm {
 
   async #register(): Promise<{ kind: RegisterOutcome; user?: UserInfo; text?: string }> {
     const { deps } = this;
-    if (!deps.isFirstRun()) {
-      try {
-        await deps.initDeviceAgent();
-      } catch (err) {
-        // The request then goes out with the agent it has; that is no reason to refuse it.
-        log.error('device agent not read', err);
-      }
-    }
-    const result = await deps.loginBySmsCode(this.mobile, this.code);
+    const result = await afterDeviceAgent(deps, () => deps.loginBySmsCode(this.mobile, this.code));
     if (!result.ok) {
       log(`registration refused: ${result}`);
       return { kind: 'refused', text: result.message || REGISTER_FAILED_TEXT };

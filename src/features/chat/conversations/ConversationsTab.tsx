@@ -10,13 +10,11 @@ import { chatStore } from '../../../state/chatStore';
 import { ChatListController, GroupChatListController } from '../../../state/listControllers';
 import { afterNextFrame } from '../../../toolkit/afterNextFrame';
 import { logger, started } from '../../../toolkit/log';
-import { PageRoute } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AddMenu } from '../../../views/common/AddMenu';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { countBadge } from '../../../views/common/countBadge';
-import { MySecretMessagesPage } from '../../secret/open';
 import { openConversation } from '../openConversation';
 import { PulsingPlaceholder } from '../pieces/ChatPieces';
 import { ConversationList } from './ConversationList';
@@ -44,12 +42,7 @@ function TabTitle({ label, count }: { label: string; count: number }): ReactElem
 }
 
 function openSecretMessages(): void {
-  appState.navigatorKey.current?.pushRoute(
-    new PageRoute({
-      builder: () => <MySecretMessagesPage />,
-      settings: { name: 'MySecretMessagesPage' },
-    }),
-  );
+  void appState.navigatorKey.current?.push('/mySecretMessages');
 }
 
 function openSingle(conversation: Conversation): void {

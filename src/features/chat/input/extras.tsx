@@ -34,7 +34,6 @@ import {
 } from '../../../views/common/voice/voiceRecording';
 import { SendLocationPage } from '../../location/LocationPages';
 import { locationDeps } from '../../location/locationDeps';
-import { openNotesPage } from '../../notes/open';
 import { openSecretComposerOf } from '../../secret/open';
 import { ChatPageModel } from '../chatPageModel';
 import {
@@ -183,7 +182,7 @@ export function openExtra(entry: string, model: ChatPageModel, shown: () => bool
       return;
     case '笔记': {
       const navigator = appState.navigatorKey.current;
-      if (navigator) openNotesPage(navigator, model);
+      if (navigator) void navigator.push('/notes', { chatModel: model });
       return;
     }
     case '密话': {

@@ -1,8 +1,8 @@
 // The message list of the chat page: virtualised, newest at the bottom, paging in older messages
 // at the top and newer ones at the bottom. While new messages wait unread, a divider stands where
 // they begin and the messages above it keep their place.
-import { type ReactElement, type RefObject, useEffect, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactElement, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
 import { useChatTheme } from '../../../views/common/theme/chatThemeModel';
 import type { ChatPageState, MessageListHandle } from '../chatPageState';
@@ -10,13 +10,13 @@ import { cachePositionOf, displayOrder } from '../chatRules';
 import { MemoMessageItem, messageItemProps } from '../items/MessageItem';
 import { EncryptionNotice } from '../pieces/ChatPieces';
 import { ListSpinner } from './ListSpinner';
-import { FIRST_INDEX_BASE, itemKeys, nextFirstIndex } from './listIndexes';
+import { itemKeys } from './listIndexes';
 import './messageList.css';
 
 /** A list shorter than a page shows the notice above its oldest message. */
 const PAGE = 20;
-const SCROLLING = 'zv-message-list--scrolling';
-/** How long after the last wheel step the rows take pointer events again. */
+const SHIELD_ON = 'zv-list-shield--on';
+/** How long after the last wheel step the shield stays over the rows. */
 const SCROLL_SETTLE_MS = 150;
 /** Inputs by which a user moves the list. */
 const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
@@ -43,16 +43,29 @@ export interface MessageListProps {
   noMoreNewer: boolean;
 }
 
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/** A row's height before it is measured: a one-line text message with its time. */
+const ESTIMATED_ROW = 90;
+/** Rows kept drawn beyond each end of the view, so a scroll mostly shows rows already laid out. */
+const OVERSCAN = 6;
+
 interface ListRefs {
-  virtuoso: RefObject<VirtuosoHandle | null>;
+  rows: RefObject<ListVirtualizer | null>;
   scroller: RefObject<HTMLElement | null>;
-  latest: RefObject<{ length: number; items: ChatMsg[]; split: boolean }>;
+  latest: RefObject<{
+    length: number;
+    items: ChatMsg[];
+    split: boolean;
+    keys: string[];
+    noMoreNewer: boolean;
+  }>;
   following: RefObject<boolean>;
 }
 
 /** Lends the chat page's state its handle on the list; answers the id of the highlighted message. */
 function useListHandle(state: ChatPageState, refs: ListRefs): string | null {
-  const { virtuoso, scroller, latest, following } = refs;
+  const { rows, scroller, latest, following } = refs;
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
@@ -69,10 +82,7 @@ function useListHandle(state: ChatPageState, refs: ListRefs): string | null {
       },
       jumpToNewest: () => {
         following.current = true;
-        const { length: n } = latest.current;
-        if (n > 0) virtuoso.current?.scrollToIndex({ index: n - 1, align: 'end' });
-        const el = scroller.current;
-        if (el) el.scrollTop = el.scrollHeight;
+        rows.current?.scrollToEnd();
       },
       scrollToIndex: async (position) => {
         // A list the cache just replaced (a located message) draws first, so the position
@@ -82,7 +92,7 @@ function useListHandle(state: ChatPageState, refs: ListRefs): string | null {
         const display = cachePositionOf(position, n);
         if (display < 0 || display >= n) return;
         following.current = false;
-        virtuoso.current?.scrollToIndex({ index: display, align: 'center' });
+        rows.current?.scrollToIndex(display, { align: 'center' });
         await new Promise((resolve) => setTimeout(resolve, 50));
       },
       highlight: (position, ms) => {
@@ -101,11 +111,17 @@ function useListHandle(state: ChatPageState, refs: ListRefs): string | null {
   return highlighted;
 }
 
-/** The marks of a moving list: the scrolling class while the wheel turns, whether and when the user moved it. */
-function useScrollMarks(scroller: RefObject<HTMLElement | null>, userMovedAt: RefObject<number>) {
-  // While the wheel turns, rows take no pointer events: rows sliding under a still pointer would
-  // otherwise fire hover and leave events through every row they pass. Set on the element itself
-  // so no build runs per wheel step; touches are left alone, so a long press after a scroll works.
+/** The marks of a moving list: the shield while the wheel turns, whether and when the user moved it. */
+function useScrollMarks(
+  scroller: RefObject<HTMLElement | null>,
+  shield: RefObject<HTMLElement | null>,
+  userMovedAt: RefObject<number>,
+) {
+  // While the wheel turns, a still pointer rests on the shield over the rows: rows sliding under
+  // it would otherwise fire hover and leave events through every row they pass. One element's
+  // class, set without a build: turning the rows' own pointer events off restyles every row. A
+  // wheel on the shield still scrolls the list it stands in; touches are left alone, so a long
+  // press after a scroll works.
   // Whether the user has moved the list: its own first placing fires scroll events too.
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(scrollEndTimer.current), []);
@@ -113,20 +129,21 @@ function useScrollMarks(scroller: RefObject<HTMLElement | null>, userMovedAt: Re
   const markTouched = useRef(() => {
     touched.current = true;
   }).current;
-  const markScrolling = useRef((event: Event) => {
+  const markScrolling = useRef(() => {
     userMovedAt.current = performance.now();
-    const el = event.currentTarget as HTMLElement;
-    el.classList.add(SCROLLING);
+    const el = shield.current;
+    if (!el) return;
+    el.classList.add(SHIELD_ON);
     clearTimeout(scrollEndTimer.current);
-    scrollEndTimer.current = setTimeout(() => el.classList.remove(SCROLLING), SCROLL_SETTLE_MS);
+    scrollEndTimer.current = setTimeout(() => el.classList.remove(SHIELD_ON), SCROLL_SETTLE_MS);
   }).current;
   const markMoved = useRef(() => {
     userMovedAt.current = performance.now();
   }).current;
 
   // Listens on the list's scrolling element, whenever the list gives it a new one.
-  const attachScroller = (el: HTMLElement | Window | null) => {
-    const next = el instanceof HTMLElement ? el : null;
+  const attachScroller = useRef((el: HTMLElement | null) => {
+    const next = el;
     if (next === scroller.current) return;
     scroller.current?.removeEventListener('wheel', markScrolling);
     next?.addEventListener('wheel', markScrolling, { passive: true });
@@ -139,43 +156,141 @@ function useScrollMarks(scroller: RefObject<HTMLElement | null>, userMovedAt: Re
       next?.addEventListener(type, markMoved, { passive: true });
     }
     scroller.current = next;
-  };
+  }).current;
   return { touched, attachScroller };
 }
 
-export function MessageList({
+/**
+ * The virtualiser of the rows: kept at the newest end while following, paging in at either end,
+ * telling the page which messages are in view.
+ */
+function useRowVirtualizer(state: ChatPageState, refs: ListRefs): ListVirtualizer {
+  const { rows, scroller, latest, following } = refs;
+  const { length, keys, split } = latest.current;
+  const edges = useRef({ oldest: '', newest: '' });
+
+  // Paging and the ids in view, read from the drawn range whenever it moves: the oldest row
+  // drawn pages older messages in, the newest one newer messages, once each time it comes in.
+  const onRange = (list: ListVirtualizer) => {
+    const drawn = list.getVirtualIndexes();
+    const { items: shown, keys: shownKeys } = latest.current;
+    const first = drawn[0];
+    const last = drawn[drawn.length - 1];
+    if (first === undefined || last === undefined) return;
+    if (first !== 0) edges.current.oldest = '';
+    if (last !== shown.length - 1) edges.current.newest = '';
+    if (first === 0 && edges.current.oldest !== shownKeys[0]) {
+      edges.current.oldest = shownKeys[0] ?? '';
+      const oldest = shown[0];
+      if (oldest) state.loadPage(oldest.message.serverTime, 'up');
+    }
+    if (last === shown.length - 1 && edges.current.newest !== shownKeys[last]) {
+      edges.current.newest = shownKeys[last] ?? '';
+      const newest = shown[last];
+      // Newer pages exist only below the new messages, or after opening at an older message;
+      // at the newest end the road brings new messages in by itself.
+      if (
+        newest &&
+        !latest.current.noMoreNewer &&
+        (latest.current.split || state.model.conversation.last_time > newest.message.serverTime)
+      )
+        state.loadPage(newest.message.serverTime, 'down');
+    }
+    // Told at every move, not only when the range changes: the page may have come on screen since.
+    const range = list.range;
+    if (range)
+      state.onItemsInView(shown.slice(range.startIndex, range.endIndex + 1).map((i) => i.message.msgId));
+  };
+  const onRangeRef = useRef(onRange);
+  onRangeRef.current = onRange;
+  const getItemKey = useRef((index: number) => latest.current.keys[index] ?? `scroll-${index}`).current;
+
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: length,
+    getScrollElement: () => scroller.current as HTMLDivElement | null,
+    estimateSize: () => ESTIMATED_ROW,
+    // The first build draws the newest rows, where the list opens.
+    initialOffset: () => latest.current.length * ESTIMATED_ROW,
+    getItemKey,
+    // Older pages come in above the reader, who stays on the same row.
+    anchorTo: 'end',
+    followOnAppend: !split,
+    overscan: OVERSCAN,
+    indexAttribute: 'data-row',
+    // A scroll draws its rows in the frame it happens in, without a synchronous render of its own.
+    useFlushSync: false,
+    onChange: (list) => onRangeRef.current(list),
+  });
+  rows.current = virtualizer;
+
+  // The list opens at its newest message.
+  const hasRows = length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
+  useLayoutEffect(() => {
+    if (!hasRows) return;
+    following.current = true;
+    virtualizer.scrollToEnd();
+  }, [hasRows, virtualizer]);
+
+  // A new newest message is followed while the list is held at the newest end.
+  const newestKey = keys[length - 1];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
+  useLayoutEffect(() => {
+    if (newestKey !== undefined && following.current && !latest.current.split) virtualizer.scrollToEnd();
+  }, [newestKey, virtualizer]);
+
+  // A page that came in may leave an end in view still. Read once the build's effects are done:
+  // the page starts after its list, and only a started page takes the ids in view.
+  useEffect(() => {
+    const timer = setTimeout(() => onRangeRef.current(virtualizer), 0);
+    return () => clearTimeout(timer);
+  });
+
+  return virtualizer;
+}
+
+export function MessageList({ messages, newMessageCount, ...rest }: MessageListProps): ReactElement {
+  // The cache is changed in place, so the order is taken afresh at each build of the page; the
+  // list's own builds, as rows scroll in, reuse it.
+  const { items, restCount } = displayOrder(messages, rest.split ? newMessageCount : 0);
+  return <MessageRows {...rest} items={items} keys={itemKeys(items)} restCount={restCount} />;
+}
+
+interface MessageRowsProps extends Omit<MessageListProps, 'messages' | 'newMessageCount'> {
+  /** The cache oldest first, and one key per item. */
+  items: ChatMsg[];
+  keys: string[];
+  /** The items above the new messages' divider. */
+  restCount: number;
+}
+
+const MessageRows = memo(function MessageRows({
   state,
-  messages,
-  newMessageCount,
+  items,
+  keys,
+  restCount,
   split,
   noMoreOlder,
   noMoreNewer,
-}: MessageListProps): ReactElement {
+}: MessageRowsProps): ReactElement {
   const theme = useChatTheme();
   const { friendContext, groupContext } = state.model;
   const peer = groupContext?.group ?? friendContext?.friend ?? null;
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const rows = useRef<ListVirtualizer>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  // The cache is changed in place, so the order is taken afresh at each build.
-  const { items, restCount } = displayOrder(messages, split ? newMessageCount : 0);
-  const keys = itemKeys(items);
-  const indexState = useRef<{ firstIndex: number; oldestId: string | null }>({
-    firstIndex: FIRST_INDEX_BASE,
-    oldestId: null,
-  });
-  const firstIndex = nextFirstIndex(indexState.current, items);
-  indexState.current = { firstIndex, oldestId: items[0]?.message.msgId ?? null };
   const length = items.length;
-  const latest = useRef({ length, items, split });
-  latest.current = { length, items, split };
+  const latest = useRef({ length, items, split, keys, noMoreNewer });
+  latest.current = { length, items, split, keys, noMoreNewer };
   // At the newest end until the user scrolls away: a message that just came in grows the list
   // before the list follows it, and the list's own settling scrolls pass through offsets above the
   // newest end, so only a scroll the user moved leaves it.
   const following = useRef(true);
   const userMovedAt = useRef(Number.NEGATIVE_INFINITY);
 
-  const highlighted = useListHandle(state, { virtuoso, scroller, latest, following });
-  const { touched, attachScroller } = useScrollMarks(scroller, userMovedAt);
+  const highlighted = useListHandle(state, { rows, scroller, latest, following });
+  const shield = useRef<HTMLDivElement>(null);
+  const { touched, attachScroller } = useScrollMarks(scroller, shield, userMovedAt);
+  const virtualizer = useRowVirtualizer(state, { rows, scroller, latest, following });
 
   const oldestHeader = () => {
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
@@ -194,38 +309,10 @@ export function MessageList({
     );
 
   return (
-    <Virtuoso
-      ref={virtuoso}
+    <div
+      ref={attachScroller}
       className="zv-message-list"
       data-testid="message-list"
-      scrollerRef={attachScroller}
-      data={items}
-      firstItemIndex={firstIndex}
-      initialTopMostItemIndex={Math.max(0, length - 1)}
-      computeItemKey={(index) => keys[index - firstIndex] ?? `scroll-${index}`}
-      increaseViewportBy={{ top: 200, bottom: 200 }}
-      followOutput={(atBottom) => ((atBottom || following.current) && !split ? 'auto' : false)}
-      startReached={() => {
-        const oldest = latest.current.items[0];
-        if (oldest) state.loadPage(oldest.message.serverTime, 'up');
-      }}
-      endReached={() => {
-        // Newer pages exist only below the new messages, or after opening at an older message;
-        // at the newest end the road brings new messages in by itself.
-        if (noMoreNewer) return;
-        const { items: shown } = latest.current;
-        const newest = shown[shown.length - 1];
-        if (!newest) return;
-        if (split || state.model.conversation.last_time > newest.message.serverTime)
-          state.loadPage(newest.message.serverTime, 'down');
-      }}
-      rangeChanged={({ startIndex, endIndex }) => {
-        const { items: shown } = latest.current;
-        const ids = shown
-          .slice(startIndex - firstIndex, endIndex - firstIndex + 1)
-          .map((i) => i.message.msgId);
-        state.onItemsInView(ids);
-      }}
       onScroll={() => {
         const el = scroller.current;
         if (!el) return;
@@ -234,22 +321,32 @@ export function MessageList({
         else if (performance.now() - userMovedAt.current < USER_SCROLL_MS) following.current = false;
         state.onListScrolled(offset, touched.current);
       }}
-      itemContent={(index, item) => {
-        const display = index - firstIndex;
-        return (
-          <div
-            className="zv-list-item"
-            data-index={-cachePositionOf(display, length)}
-            data-highlighted={highlighted === item.message.msgId}
-          >
-            {display === 0 ? oldestHeader() : null}
-            {split && display === restCount ? (
-              <div className="zv-new-divider" data-testid="new-messages-divider" />
-            ) : null}
-            <MemoMessageItem {...messageItemProps(item, peer)} />
-          </div>
-        );
-      }}
-    />
+    >
+      <div className="zv-list-shield" ref={shield} aria-hidden="true" />
+      <div className="zv-message-list-body" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const display = row.index;
+          const item = items[display];
+          if (!item) return null;
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-row={display}
+              className="zv-list-item"
+              data-index={-cachePositionOf(display, length)}
+              data-highlighted={highlighted === item.message.msgId}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {display === 0 ? oldestHeader() : null}
+              {split && display === restCount ? (
+                <div className="zv-new-divider" data-testid="new-messages-divider" />
+              ) : null}
+              <MemoMessageItem {...messageItemProps(item, peer)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
-}
+});

@@ -20,7 +20,6 @@ import { DividerLine, sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
 import { blueSwatch, cssColor, grey500, greySwatch, redSwatch } from '../../../views/common/theme/colors';
 import { UserProfileCard } from '../../../views/common/UserProfileCard';
-import { BurnAfterReadingSettingsPage } from '../../recall/burn';
 import { friendChatSettingsDeps } from './friendChatSettingsDeps';
 import { FriendChatSettingsModel } from './friendChatSettingsModel';
 import { editFriendRemark } from './remarkEdit';
@@ -231,11 +230,7 @@ function FriendRows({
               title="阅后即焚"
               trailing={arrow}
               divider={false}
-              onTap={() =>
-                pushPage(navigator, 'BurnAfterReadingSettingsPage', () => (
-                  <BurnAfterReadingSettingsPage friend={friend} />
-                ))
-              }
+              onTap={() => void navigator.push('/burnAfterReading', friend)}
             />,
           )
         : null}

@@ -10,7 +10,7 @@ import { settingsSwitchIdle } from '../../../state/settingsSwitch';
 import { friendStore } from '../../../state/stores';
 import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs';
-import { recommendFriend } from '../ContactSettingsPage';
+import { recommendFriend } from '../contactSettingsDeps';
 import { blockFriendsUnpinning, removeFromBlacklist, setHiddenFrom } from '../lists/userLists';
 import type { FriendChatSettingsDeps } from './friendChatSettingsModel';
 import {

@@ -6,6 +6,7 @@ import type { AppConfig, UserInfo } from '../../../models/user';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { delayedOnce } from '../../../toolkit/delayedOnce';
 import { logger } from '../../../toolkit/log';
+import { applyBlacklistChange } from '../contactSettingsModel';
 import {
   type FlagField,
   type FriendSettingsDeps,
@@ -142,14 +143,13 @@ export class FriendChatSettingsModel extends ChangeNotifier {
   setBlacklisted(on: boolean): Promise<boolean> {
     const { deps, friend } = this;
     if (!friend) return Promise.resolve(false);
-    return deps.guarded(async () => {
-      if (on) {
-        const { ok, unpinned } = await deps.block([friend.id]);
-        if (!ok) return;
-        if (unpinned.includes(friend.id)) friend.msg_top = 0;
-      } else if (!(await deps.unblock(friend.id))) return;
-      await deps.saveFriend(friend);
-    });
+    return deps.guarded(() =>
+      applyBlacklistChange(friend, on, {
+        add: (ids) => deps.block(ids),
+        remove: (id) => deps.unblock(id),
+        saveFriend: (f) => deps.saveFriend(f),
+      }),
+    );
   }
 
   /** After the confirm: empties the stored history and the open chat of it. */

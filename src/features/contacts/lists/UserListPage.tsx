@@ -2,27 +2,25 @@
 // loads its user; a user nobody knows shows "未知联系人" and its removal still sends the id.
 import { Button, List } from 'antd-mobile';
 import { AddOutline, CloseCircleOutline } from 'antd-mobile-icons';
-import { type ReactElement, useEffect, useState } from 'react';
-import type { FriendInfo } from '../../../models/friend';
+import { type ReactElement, useCallback, useEffect } from 'react';
 import type { UserInfo } from '../../../models/user';
-import { refreshFriend } from '../../../services/lookup/friends';
-import { friendStore } from '../../../state/stores';
 import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { NamedAvatar } from '../../../views/common/avatarView';
 import { DialogButton, hideOverlayDialog, showOverlayDialog } from '../../../views/common/dialogs';
 import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useAppState } from '../../../views/providers';
+import { addChosen, listedIds, UserListRowModel } from './userListModel';
 import {
   addToHiddenFriendList,
   blockFriends,
-  idsOf,
+  loadListedUser,
   removeFromBlacklist,
   removeFromHiddenFriendList,
 } from './userLists';
-
-export const UNKNOWN_CONTACT = '未知联系人';
 
 interface ListKind {
   testId: string;
@@ -59,20 +57,17 @@ export const HIDDEN_FROM: ListKind = {
 
 function ListRow({ id, kind }: { id: number; kind: ListKind }): ReactElement {
   const navigator = useNavigator();
-  const [friend, setFriend] = useState<FriendInfo | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void refreshFriend(friendStore, id).then((f) => {
-      if (!live) return;
-      setFriend(f.id === id ? f : null);
-      setLoaded(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [id]);
-  const name = friend?.nickname || UNKNOWN_CONTACT;
+  const create = useCallback(
+    () =>
+      new UserListRowModel(id, {
+        loadUser: loadListedUser,
+        remove: (userId) => kind.remove(userId),
+      }),
+    [id, kind],
+  );
+  const model = useListenable(useOwnedModel(create));
+  useEffect(() => void model.load(), [model]);
+  const { friend, name } = model;
   const ask = () => {
     showOverlayDialog({
       title: kind.dialogTitle,
@@ -84,7 +79,7 @@ function ListRow({ id, kind }: { id: number; kind: ListKind }): ReactElement {
           key="ok"
           text="确定"
           primary
-          onPress={() => void kind.remove(id).then((done) => done && hideOverlayDialog())}
+          onPress={() => void model.remove().then((done) => done && hideOverlayDialog())}
         />,
       ],
     });
@@ -94,7 +89,7 @@ function ListRow({ id, kind }: { id: number; kind: ListKind }): ReactElement {
       leading={<NamedAvatar avatar={friend?.avatar ?? ''} name={friend?.nickname ?? ''} size={40} />}
       title={name}
       trailing={
-        loaded ? (
+        model.loaded ? (
           <Button size="mini" fill="none" aria-label={`移出 ${name}`} onClick={ask}>
             <CloseCircleOutline />
           </Button>
@@ -107,16 +102,13 @@ function ListRow({ id, kind }: { id: number; kind: ListKind }): ReactElement {
 export function UserListPage({ kind }: { kind: ListKind }): ReactElement {
   const navigator = useNavigator();
   const user = useAppState().session.user;
-  const ids = [...new Set(idsOf(user ? kind.list(user) : ''))];
+  const ids = listedIds(user ? kind.list(user) : '');
   const add = () =>
     void navigator.pushRoute(
       new PageRoute({
         settings: { name: 'FriendPickerPage', arguments: { excludedIds: ids } },
         builder: () => (
-          <FriendPickerPage
-            excludedIds={ids}
-            onConfirm={(chosen) => chosen.length > 0 && void kind.add(chosen)}
-          />
+          <FriendPickerPage excludedIds={ids} onConfirm={(chosen) => addChosen(chosen, kind.add)} />
         ),
       }),
     );

@@ -7,17 +7,18 @@ import { ChatType } from '../../../platform/imSdk/message';
 import { requestAddBlack, requestRemoveBlack } from '../../../services/contacts/contactsApi';
 import { fetchCurrentUser } from '../../../services/im/sessionToken';
 import { saveFriendRecord } from '../../../services/lookup/friendSettings';
-import { updateFriendSettings } from '../../../services/lookup/friends';
+import { refreshFriend, updateFriendSettings } from '../../../services/lookup/friends';
 import type { ApiResult } from '../../../services/rest';
 import { loadFriendRow } from '../../../services/storage/friendTable';
 import { appState } from '../../../state/appState';
 import { chatStore } from '../../../state/chatStore';
 import { runGuardedSwitch } from '../../../state/settingsSwitch';
 import { friendStore } from '../../../state/stores';
-import { joinComma, parseIdList } from '../../../toolkit/text';
+import { joinComma } from '../../../toolkit/text';
 import { showToast } from '../../../toolkit/toast';
 import { showLoading } from '../../../views/common/dialogs';
 import { updateMyProfile } from '../../account/accountApi';
+import { idsOf } from './userListModel';
 
 export interface UserListDeps {
   currentUser(): UserInfo | null;
@@ -55,13 +56,6 @@ export const LIST_FAILED_TEXT = '操作失败';
 function refused(answer: ApiResult | null, deps: UserListDeps): false {
   deps.toast(answer?.message || LIST_FAILED_TEXT);
   return false;
-}
-
-/** The ids of a list text; an unreadable text reads as the ids it does hold. */
-export function idsOf(text: string): number[] {
-  return (
-    parseIdList(text) ?? text.split(',').flatMap((p) => (/^\d+$/.test(p.trim()) ? [Number(p.trim())] : []))
-  );
 }
 
 /** Blocks the users: their conversations are hidden and the ids join the blacklist. */
@@ -166,4 +160,9 @@ export async function setHiddenFrom(
   if (done !== true) return false;
   notifyFriends();
   return true;
+}
+
+/** The user behind a listed id, from the store or the service. */
+export function loadListedUser(id: number): Promise<FriendInfo> {
+  return refreshFriend(friendStore, id);
 }

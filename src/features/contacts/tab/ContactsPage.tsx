@@ -2,27 +2,20 @@
 // narrowed by the search field.
 import { Badge, List } from 'antd-mobile';
 import { UserAddOutline } from 'antd-mobile-icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { AvatarType } from '../../../models/enums';
-import type { FriendInfo } from '../../../models/friend';
-import { updateConversationFlags } from '../../../services/storage/conversationTable';
-import { searchFriendsLocal } from '../../../services/storage/friendTable';
-import { markConversationMessagesRead } from '../../../services/storage/messageTable';
-import { groupNotifyStore } from '../../../state/stores';
-import { logger } from '../../../toolkit/log';
-import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { useNavigator } from '../../../toolkit/navigator';
+import { useListenable } from '../../../toolkit/useListenable';
+import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { SearchField } from '../../../views/common/chat/SearchField';
 import { countBadge } from '../../../views/common/countBadge';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useFriendApplyStore, useFriendStore, useGroupNotifyStore } from '../../../views/providers';
-import { CustomerServicePage } from '../../service/CustomerServicePage';
 import { FriendRow } from '../pieces';
-
-const log = logger('contactsTab');
-
-const GROUP_NOTIFY_ID = 'groupnotify';
+import { contactsTabDeps } from './contactsTabDeps';
+import { clearGroupNotices, FriendListModel } from './contactsTabModel';
 
 function EntryTile({
   image,
@@ -58,17 +51,6 @@ function NewFriendsEntry(): ReactElement {
   );
 }
 
-/** After the notices page: its messages read and its count gone, whatever the page did. */
-async function clearGroupNotices(): Promise<void> {
-  try {
-    await markConversationMessagesRead(GROUP_NOTIFY_ID);
-    await updateConversationFlags(GROUP_NOTIFY_ID, { unread_count: 0 });
-  } catch (err) {
-    log.error('clearGroupNotices', err);
-  }
-  groupNotifyStore.reload();
-}
-
 function GroupNotifyEntry(): ReactElement {
   const navigator = useNavigator();
   const store = useGroupNotifyStore();
@@ -77,7 +59,7 @@ function GroupNotifyEntry(): ReactElement {
       image="assets/images/icon/groupNotify.png"
       title="群通知"
       badge={countBadge(store.unread)}
-      onTap={() => void navigator.push('/applyLists').then(clearGroupNotices)}
+      onTap={() => void navigator.push('/applyLists').then(() => clearGroupNotices(contactsTabDeps))}
     />
   );
 }
@@ -86,18 +68,11 @@ function GroupNotifyEntry(): ReactElement {
 export function FriendListSection({ keyword }: { keyword: string }): ReactElement | null {
   const navigator = useNavigator();
   const store = useFriendStore();
-  const [friends, setFriends] = useState<FriendInfo[] | null>(null);
+  const create = useCallback(() => new FriendListModel(contactsTabDeps), []);
+  const model = useListenable(useOwnedModel(create));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's notifications re-read the list
-  useEffect(() => {
-    let live = true;
-    searchFriendsLocal(keyword).then(
-      (rows) => live && setFriends(rows),
-      (err: unknown) => log.error('searchFriendsLocal', err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [keyword, store, store.changeCount]);
+  useEffect(() => void model.read(keyword), [model, keyword, store, store.changeCount]);
+  const { friends } = model;
   if (!friends) return null;
   return (
     <>
@@ -150,7 +125,7 @@ export function ContactsPage(): ReactElement {
           <EntryTile
             image="assets/images/icon/customer.png"
             title="在线客服"
-            onTap={() => void navigator.pushRoute(new PageRoute({ builder: () => <CustomerServicePage /> }))}
+            onTap={() => void navigator.push('/customerService')}
           />
         </List>
         <div className="zv-contacts-gap" />

@@ -8,16 +8,14 @@ import {
   SoundOutline,
   UserContactOutline,
 } from 'antd-mobile-icons';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { appState } from '../../../state/appState';
 import { secretMessageStore } from '../../../state/stores';
-import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
-import { NotesPage } from '../../notes/open';
-import { MySecretMessagesPage } from '../../secret/open';
 import { MineHeader } from './MineHeader';
 import { noticeBadgeText, secretBadgeText } from './mineTexts';
 import '../settings.css';
@@ -42,9 +40,6 @@ const icon = (node: ReactNode) => <span className="zv-mine-icon">{node}</span>;
 
 export function MinePage(): ReactElement {
   const navigator = useNavigator();
-  const openPage = (Page: ComponentType) => {
-    void navigator.pushRoute(new PageRoute({ builder: () => <Page /> }));
-  };
   const openNotices = async () => {
     await navigator.push('/board');
     // Whether a notice was opened or not, leaving the page means they were seen.
@@ -62,13 +57,13 @@ export function MinePage(): ReactElement {
             title="我的密话"
             leading={icon(<LockOutline />)}
             trailing={<SecretTrailing />}
-            onTap={() => openPage(MySecretMessagesPage)}
+            onTap={() => void navigator.push('/mySecretMessages')}
           />
           <SettingTile
             title="我的笔记"
             leading={icon(<UserContactOutline />)}
             trailing={<ForwardArrow />}
-            onTap={() => openPage(NotesPage)}
+            onTap={() => void navigator.push('/notes')}
           />
           <SettingTile
             title="平台公告"

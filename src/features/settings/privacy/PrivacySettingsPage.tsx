@@ -2,28 +2,34 @@
 // blacklist and the hide-from list.
 import { List, Switch } from 'antd-mobile';
 import type { ReactElement } from 'react';
-import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
 import { SettingTile } from '../../../views/common/settingTile';
 import { useAppState } from '../../../views/providers';
-import { BlacklistPage, HiddenFromListPage } from '../../contacts/lists/UserListPage';
 import { profileDeps } from '../profileDeps';
 import { type ProfileFlagKey, setProfileSwitch } from '../profileSwitch';
 import { AddMeWaysPage } from './AddMeWaysPage';
 import '../settings.css';
 
 type SwitchRow = { kind: 'switch'; title: string; key: ProfileFlagKey };
-type PageRow = { kind: 'page'; title: string; page: () => ReactElement };
+type PageRow = { kind: 'page'; title: string; page: (() => ReactElement) | string };
 
 const ROWS: readonly (SwitchRow | PageRow)[] = [
   { kind: 'page', title: '添加我的方式', page: () => <AddMeWaysPage /> },
   { kind: 'switch', title: '不允许任何人邀请我进群', key: 'joinGroupDenyFromAny' },
   { kind: 'switch', title: '邀请我进群需确认', key: 'joinGroupNeedAgree' },
-  { kind: 'page', title: '黑名单', page: () => <BlacklistPage /> },
-  { kind: 'page', title: '对TA隐身', page: () => <HiddenFromListPage /> },
+  { kind: 'page', title: '黑名单', page: '/blacklist' },
+  { kind: 'page', title: '对TA隐身', page: '/hiddenFromList' },
   { kind: 'switch', title: '隐藏在线状态', key: 'hiddenOnlineStatus' },
 ];
+
+/** A row's page: a route of the table by its name, or a page of this one. */
+function openRow(navigator: NavigatorState, page: PageRow['page']): Promise<unknown> {
+  return typeof page === 'string'
+    ? navigator.push(page)
+    : navigator.pushRoute(new PageRoute({ builder: page }));
+}
 
 export function PrivacySettingsPage(): ReactElement {
   const navigator = useNavigator();
@@ -39,7 +45,7 @@ export function PrivacySettingsPage(): ReactElement {
                 key={row.title}
                 title={row.title}
                 trailing={<ForwardArrow />}
-                onTap={() => void navigator.pushRoute(new PageRoute({ builder: row.page }))}
+                onTap={() => void openRow(navigator, row.page)}
               />
             ) : (
               <SettingTile
