@@ -52,7 +52,14 @@ export const TOAST_POSITION = 'bottom';
 let setUp = false;
 
 // The toast and its animated mask load with the first toast, not with the first page.
-let toastModule: Promise<typeof import('antd-mobile/es/components/toast')> | null = null;
+type ToastModule = typeof import('antd-mobile/es/components/toast');
+let toastModule: Promise<ToastModule> | null = null;
+
+/** Loads the toast ahead of its first use. */
+export function preloadToast(): Promise<ToastModule> {
+  toastModule ??= import('antd-mobile/es/components/toast');
+  return toastModule;
+}
 
 /**
  * Draws the toast layer's newest toast for about two seconds, over the one shown: centred across,
@@ -63,9 +70,8 @@ function drawLastToast(): void {
   const shown = toastLayer.last;
   if (!shown) return;
   const container = shown.container;
-  toastModule ??= import('antd-mobile/es/components/toast');
   // Toasts asked for while it loads are drawn in order, so the newest stays on screen.
-  void toastModule.then(({ default: Toast }) =>
+  void preloadToast().then(({ default: Toast }) =>
     Toast.show({
       content: shown.text,
       position: TOAST_POSITION,
