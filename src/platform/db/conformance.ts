@@ -569,6 +569,29 @@ export const conformanceCases: ConformanceCase[] = [
           bigRow?.id === BigInt(big) || bigRow?.id === big,
           `an integer past 2^53: ${String(bigRow?.id)} (${typeof bigRow?.id})`,
         );
+        // Values at the edges of what a number holds and of how a text or blob ends.
+        const edges: [string, unknown][] = [
+          ['9007199254740991', Number.MAX_SAFE_INTEGER],
+          ['-9007199254740991', Number.MIN_SAFE_INTEGER],
+          ['9007199254740992', 2n ** 53n],
+          ['-9007199254740993', -(2n ** 53n) - 1n],
+          ['9223372036854775807', 2n ** 63n - 1n],
+          ["'a' || char(0) || 'b'", 'a\u0000b'],
+          ["''", ''],
+          ["'😀文'", '😀文'],
+          ["x''", new Uint8Array(0)],
+          ['0.1', 0.1],
+        ];
+        for (const [literal, want] of edges) {
+          const [got] = await db.rawQuery(`SELECT ${literal} AS v`);
+          const v = got?.v;
+          if (typeof want === 'bigint')
+            // The Node engine gives such integers as the nearest number, the wasm one exactly.
+            check(v === want || v === Number(want), `${literal}: ${String(v)} (${typeof v})`);
+          else if (want instanceof Uint8Array)
+            check(v instanceof Uint8Array && v.length === want.length, `${literal}: ${String(v)}`);
+          else same(v, want, literal);
+        }
         same(
           await db.rawQuery('SELECT id AS v, txt AS v FROM r WHERE id = 2'),
           [{ v: 'b' }],

@@ -16,8 +16,10 @@ import {
 import {
   type CipherApi,
   openWasmDb,
+  type Sqlite3,
   setAsideWasmFile,
   startWasmEngine,
+  stepRows,
   toWire,
   unlinkWasmFile,
   type WasmDb,
@@ -37,6 +39,7 @@ class WorkerConnection {
   constructor(
     private readonly db: WasmDb,
     private readonly capi: CipherApi,
+    private readonly sqlite3: Sqlite3,
   ) {}
 
   private prepare(sql: string): WasmStmt {
@@ -85,9 +88,7 @@ class WorkerConnection {
           return kind === 'execute' ? null : 0;
         }
         // Values by position, the names once: the engine's object rows convert every name anew.
-        const rows: SqlValue[][] = [];
-        while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
-        return { columns: stmt.getColumnNames([]), rows };
+        return stepRows(this.sqlite3, this.db, stmt);
       }
       stmt.step();
     } finally {
@@ -169,7 +170,7 @@ async function open(path: string, key: string, create: Exclude<CreateMode, 'once
   const engine = await startWasmEngine();
   const db = await openWasmDb(engine, path, key, create);
   const handle = nextHandle++;
-  connections.set(handle, { conn: new WorkerConnection(db, engine.capi), path });
+  connections.set(handle, { conn: new WorkerConnection(db, engine.capi, engine.sqlite3), path });
   return handle;
 }
 

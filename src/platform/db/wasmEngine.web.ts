@@ -4,8 +4,9 @@
 
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { WireError } from './protocol';
+import type { RowSet } from './rowSet';
 import { CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
-import { type CreateMode, DbError } from './types';
+import { type CreateMode, DbError, type SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type WasmDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -151,6 +152,77 @@ export async function openWasmDb(
     throw new DbError(wire.code, wire.message, wire.sqliteCode);
   }
   return db;
+}
+
+// The engine's own exports, called without the wrappers of its JS API: those convert every
+// argument and result and check the column index on every value of every row.
+interface RawExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_name(stmt: number, i: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+const utf8 = new TextDecoder();
+
+/**
+ * Steps stmt to its end and gives its rows as value arrays, as the engine's own get([]) does
+ * (integers past 2^53 as BigInt, blobs as copies) for a fraction of its cost. The statement is
+ * left for the caller to reset.
+ */
+export function stepRows(sqlite3: Sqlite3, db: WasmDb, stmt: WasmStmt): RowSet {
+  const x = sqlite3.wasm.exports as RawExports;
+  const p = stmt.pointer as number;
+  const rows: SqlValue[][] = [];
+  for (let rc = x.sqlite3_step(p); rc !== SQLITE_DONE; rc = x.sqlite3_step(p)) {
+    if (rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
+    const n = x.sqlite3_column_count(p);
+    const row: SqlValue[] = new Array(n);
+    for (let i = 0; i < n; i++) row[i] = columnValue(sqlite3, x, p, i);
+    rows.push(row);
+  }
+  const n = x.sqlite3_column_count(p);
+  const columns: string[] = new Array(n);
+  for (let i = 0; i < n; i++) columns[i] = sqlite3.wasm.cstrToJs(x.sqlite3_column_name(p, i)) ?? '';
+  return { columns, rows };
+}
+
+function columnValue(sqlite3: Sqlite3, x: RawExports, p: number, i: number): SqlValue {
+  switch (x.sqlite3_column_type(p, i)) {
+    case SQLITE_INTEGER: {
+      // A double holds every integer up to 2^53 exactly, and rounds every larger one to 2^53 or
+      // more, so this test is exact; only the rare larger ones pay for a BigInt.
+      const d = x.sqlite3_column_double(p, i);
+      return d <= Number.MAX_SAFE_INTEGER && d >= Number.MIN_SAFE_INTEGER ? d : x.sqlite3_column_int64(p, i);
+    }
+    case SQLITE_FLOAT:
+      return x.sqlite3_column_double(p, i);
+    case SQLITE_TEXT: {
+      // The pointer first: sqlite3_column_bytes then counts the text's UTF-8 bytes, NULs included.
+      const at = x.sqlite3_column_text(p, i);
+      const size = x.sqlite3_column_bytes(p, i);
+      return size === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + size));
+    }
+    case SQLITE_BLOB: {
+      const at = x.sqlite3_column_blob(p, i);
+      const size = x.sqlite3_column_bytes(p, i);
+      return size === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(at, at + size);
+    }
+    default:
+      return null;
+  }
 }
 
 const JOURNAL_SUFFIXES = ['', '-journal', '-wal'];
