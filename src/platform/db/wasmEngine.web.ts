@@ -189,13 +189,15 @@ export function stepRows(sqlite3: Sqlite3, db: WasmDb, stmt: WasmStmt): RowSet {
   for (let rc = x.sqlite3_step(p); rc !== SQLITE_DONE; rc = x.sqlite3_step(p)) {
     if (rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
     const n = x.sqlite3_column_count(p);
-    const row: SqlValue[] = new Array(n);
-    for (let i = 0; i < n; i++) row[i] = columnValue(sqlite3, x, p, i);
+    // Grown by push, not made at its length: the structured clone that posts the rows copies a
+    // packed array at once but walks one with holes key by key, at over twice the cost.
+    const row: SqlValue[] = [];
+    for (let i = 0; i < n; i++) row.push(columnValue(sqlite3, x, p, i));
     rows.push(row);
   }
   const n = x.sqlite3_column_count(p);
-  const columns: string[] = new Array(n);
-  for (let i = 0; i < n; i++) columns[i] = sqlite3.wasm.cstrToJs(x.sqlite3_column_name(p, i)) ?? '';
+  const columns: string[] = [];
+  for (let i = 0; i < n; i++) columns.push(sqlite3.wasm.cstrToJs(x.sqlite3_column_name(p, i)) ?? '');
   return { columns, rows };
 }
 
