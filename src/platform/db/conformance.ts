@@ -2,7 +2,7 @@
 // Chromium (Playwright). A case throws with a message when the adapter falls short.
 
 import { deleteShared, openShared } from './database';
-import { type Database, DbError, type DbFactory, type OpenOptions, type Row } from './types';
+import { type Database, DbError, type DbFactory, type OpenOptions, type Row, type SqlValue } from './types';
 
 export interface ConformanceContext {
   factory: DbFactory;
@@ -581,16 +581,25 @@ export const conformanceCases: ConformanceCase[] = [
           ["'😀文'", '😀文'],
           ["x''", new Uint8Array(0)],
           ['0.1', 0.1],
+          ['-7', -7],
+          ['1099511627776', 2 ** 40],
         ];
+        // Each read back as written in the text and as bound.
         for (const [literal, want] of edges) {
-          const [got] = await db.rawQuery(`SELECT ${literal} AS v`);
-          const v = got?.v;
-          if (typeof want === 'bigint')
-            // The Node engine gives such integers as the nearest number, the wasm one exactly.
-            check(v === want || v === Number(want), `${literal}: ${String(v)} (${typeof v})`);
-          else if (want instanceof Uint8Array)
-            check(v instanceof Uint8Array && v.length === want.length, `${literal}: ${String(v)}`);
-          else same(v, want, literal);
+          const [written] = await db.rawQuery(`SELECT ${literal} AS v`);
+          const [bound] = await db.rawQuery('SELECT ? AS v', [want as SqlValue]);
+          for (const [how, v] of [
+            ['written', written?.v],
+            ['bound', bound?.v],
+          ] as const) {
+            const what = `${literal} ${how}: ${String(v)} (${typeof v})`;
+            if (typeof want === 'bigint')
+              // The Node engine gives such integers as the nearest number, the wasm one exactly.
+              check(v === want || v === Number(want), what);
+            else if (want instanceof Uint8Array)
+              check(v instanceof Uint8Array && v.length === want.length, what);
+            else same(v, want, what);
+          }
         }
         same(
           await db.rawQuery('SELECT id AS v, txt AS v FROM r WHERE id = 2'),

@@ -14,6 +14,7 @@ import {
   type StatementKind,
 } from './types';
 import {
+  bindValues,
   type CipherApi,
   openWasmDb,
   type Sqlite3,
@@ -78,9 +79,7 @@ class WorkerConnection {
     wanted: boolean,
   ): WireResult {
     // Every value of the statement is bound anew, so the previous operation's values never linger.
-    // One call with an array costs the engine less than one call per value.
-    if (width > 0)
-      stmt.bind(from === 0 && width === args.length ? (args as SqlValue[]) : args.slice(from, from + width));
+    bindValues(this.sqlite3, this.db, stmt, args, from, width);
     try {
       if (reader) {
         if (kind !== 'select') {

@@ -166,6 +166,12 @@ interface RawExports {
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, at: number, size: number, free: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, at: number, size: number, free: number): number;
 }
 
 const SQLITE_ROW = 100;
@@ -176,6 +182,57 @@ const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 
 const utf8 = new TextDecoder();
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_SPAN = 2 ** 63;
+
+/**
+ * Binds values[from, from + width) to stmt's parameters 1 to width straight through the engine's
+ * exports, as the engine's own bind does, without its checks and conversions per value. The
+ * caller has checked that the statement takes width values.
+ */
+export function bindValues(
+  sqlite3: Sqlite3,
+  db: WasmDb,
+  stmt: WasmStmt,
+  values: readonly SqlValue[],
+  from: number,
+  width: number,
+): void {
+  const x = sqlite3.wasm.exports as RawExports;
+  const p = stmt.pointer as number;
+  for (let i = 0; i < width; i++) {
+    const rc = bindValue(sqlite3, x, p, i + 1, values[from + i] as SqlValue);
+    if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
+  }
+}
+
+function bindValue(sqlite3: Sqlite3, x: RawExports, p: number, n: number, v: SqlValue): number {
+  if (v === null || v === undefined) return x.sqlite3_bind_null(p, n);
+  switch (typeof v) {
+    case 'number':
+      if ((v | 0) === v) return x.sqlite3_bind_int(p, n, v);
+      // An integer beyond 64 bits would wrap as an int64: it goes in as the double it is.
+      return Number.isInteger(v) && v >= -INT64_SPAN && v < INT64_SPAN
+        ? x.sqlite3_bind_int64(p, n, BigInt(v))
+        : x.sqlite3_bind_double(p, n, v);
+    case 'bigint':
+      if (v < INT64_MIN || v > INT64_MAX)
+        throw new DbError('bad_value', `${String(v)} does not fit in a 64-bit integer`);
+      return x.sqlite3_bind_int64(p, n, v);
+    case 'string': {
+      // SQLite frees the copy itself, when the value is replaced and when the bind fails.
+      const [at, size] = sqlite3.wasm.allocCString(v, true) as unknown as [number, number];
+      return x.sqlite3_bind_text(p, n, at, size, sqlite3.capi.SQLITE_WASM_DEALLOC as number);
+    }
+    default: {
+      if (!(v instanceof Uint8Array)) throw new DbError('bad_value', `a ${typeof v} cannot be bound`);
+      const at = sqlite3.wasm.alloc(v.byteLength || 1) as number;
+      sqlite3.wasm.heap8u().set(v, at);
+      return x.sqlite3_bind_blob(p, n, at, v.byteLength, sqlite3.capi.SQLITE_WASM_DEALLOC as number);
+    }
+  }
+}
 
 /**
  * Steps stmt to its end and gives its rows as value arrays, as the engine's own get([]) does
