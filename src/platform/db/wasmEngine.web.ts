@@ -258,6 +258,11 @@ export function stepRows(sqlite3: Sqlite3, db: WasmDb, stmt: WasmStmt): RowSet {
   return { columns, rows };
 }
 
+// A value the engine could not hand over (it gives no pointer then): never read from address 0.
+function outOfMemory(): DbError {
+  return new DbError('sqlite', 'out of memory while reading a value', 'SQLITE_NOMEM');
+}
+
 function columnValue(sqlite3: Sqlite3, x: RawExports, p: number, i: number): SqlValue {
   switch (x.sqlite3_column_type(p, i)) {
     case SQLITE_INTEGER: {
@@ -272,12 +277,16 @@ function columnValue(sqlite3: Sqlite3, x: RawExports, p: number, i: number): Sql
       // The pointer first: sqlite3_column_bytes then counts the text's UTF-8 bytes, NULs included.
       const at = x.sqlite3_column_text(p, i);
       const size = x.sqlite3_column_bytes(p, i);
-      return size === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + size));
+      if (size === 0) return '';
+      if (at === 0) throw outOfMemory();
+      return utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + size));
     }
     case SQLITE_BLOB: {
       const at = x.sqlite3_column_blob(p, i);
       const size = x.sqlite3_column_bytes(p, i);
-      return size === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(at, at + size);
+      if (size === 0) return new Uint8Array(0);
+      if (at === 0) throw outOfMemory();
+      return sqlite3.wasm.heap8u().slice(at, at + size);
     }
     default:
       return null;
