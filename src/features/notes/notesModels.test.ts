@@ -3,9 +3,9 @@ import { GroupInfo } from '../../models/group';
 import { MediaAttachment, Note, NoteItem, VoiceAttachment } from '../../models/note';
 import { groupMap } from '../../models/testing';
 import type { SelectableContact } from '../../services/storage/friendTable';
+import { testMessage } from '../../services/storage/testing';
 import { setLogSink } from '../../toolkit/log';
-import type { NoteMediaDeps } from './editor/noteMediaEditor';
-import { NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
+import { type NoteEditorDeps, NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
 import { type NoteSaveResult, NotesListModel, newNoteTitle } from './notesPageModel';
 import { GroupPickerModel, RecipientPickerModel } from './picker/pickerModels';
 
@@ -233,9 +233,26 @@ describe('RecipientPickerModel', () => {
   });
 });
 
-function editorDeps(): NoteMediaDeps {
+function editorDeps(files: string[] = []): NoteEditorDeps {
   const none = async () => null;
   return {
+    confinePaths: (note) => files.push(`confine ${note.id}`),
+    downloadMessageMedia: async (message, note, onProgress) => {
+      files.push(`message media ${message.msgId} ${note.id}`);
+      onProgress();
+    },
+    downloadNoteMedia: async (note, onProgress) => {
+      files.push(`note media ${note.id}`);
+      onProgress();
+    },
+    downloadMessageVideo: async (message, _note, url) => {
+      files.push(`message video ${message.msgId} ${url}`);
+      return '/m.mp4';
+    },
+    downloadNoteVideo: async (_note, url) => {
+      files.push(`note video ${url}`);
+      return '/n.mp4';
+    },
     mounted: () => true,
     ensureMediaPermission: async () => true,
     requestLocationPermission: async () => true,
@@ -290,4 +307,33 @@ describe('NoteEditorModel', () => {
       ['/w', '', 5],
     ]);
   });
+
+  it.each([
+    {
+      title: '笔记消息',
+      withMessage: true,
+      media: 'message media m1',
+      video: ['message video m1 u', '/m.mp4'],
+    },
+    { title: '笔记消息', withMessage: false, media: null, video: ['note video u', '/n.mp4'] },
+    { title: '我的笔记', withMessage: false, media: 'note media', video: ['note video u', '/n.mp4'] },
+    { title: '我的密话', withMessage: false, media: null, video: ['note video u', '/n.mp4'] },
+  ])(
+    'for "$title" (message: $withMessage) confines the paths and fetches the files and videos of its kind',
+    async ({ title, withMessage, media, video }) => {
+      const files: string[] = [];
+      const note = Note.create([], [], [], { title: 'x' });
+      const message = withMessage ? testMessage({ msgId: 'm1' }) : undefined;
+      const model = new NoteEditorModel(title, note, false, editorDeps(files), message);
+      let redraws = 0;
+      model.addListener(() => redraws++);
+      expect(files).toEqual([`confine ${note.id}`]);
+      model.downloadFiles();
+      expect(files.slice(1)).toEqual(media ? [`${media} ${note.id}`] : []);
+      expect(redraws).toBe(media ? 1 : 0);
+      files.length = 0;
+      expect(await model.fetchVideo('u')).toBe(video[1]);
+      expect(files).toEqual([video[0]]);
+    },
+  );
 });
