@@ -81,6 +81,7 @@ function membersDeps(pages: Map<string, GroupMember[][]>, calls: string[]): Memb
     refreshCachedGroup: async () => {},
     toast: () => {},
     viewer: (g) => ({ owner: g.owner === ME, admin: g.hasAdmin(ME), id: ME }),
+    confirmRemove: async () => true,
   };
 }
 
@@ -135,6 +136,53 @@ describe('members page paging', () => {
     expect(model.searchDisabled).toBe(true);
     await model.search('x');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('members page removal', () => {
+  it.each([
+    ['nothing ticked: no question, no request', [], true, null, ['toast 没有选中群成员']],
+    ['the question declined', ['李四'], false, null, ['ask 李四', 'toast 取消']],
+    [
+      'confirmed and accepted',
+      ['李四', '王五'],
+      true,
+      null,
+      ['ask 李四,王五', 'remove 3,4', 'toast 已将李四,王五移除群聊', 'refresh'],
+    ],
+    ['confirmed but refused', ['李四'], true, '没有权限移除', ['ask 李四', 'remove 3', 'toast 没有权限移除']],
+  ])('%s', async (_label, ticked, sure, refusal, want) => {
+    const events: string[] = [];
+    const deps: MembersDeps = {
+      ...membersDeps(new Map([['', [[member(3, '李四'), member(4, '王五'), member(7)]]]]), []),
+      confirmRemove: async (names) => {
+        events.push(`ask ${names}`);
+        return sure;
+      },
+      removeMembers: async (_gid, uids) => {
+        events.push(`remove ${uids.join(',')}`);
+        return refusal;
+      },
+      refreshCachedGroup: async () => {
+        events.push('refresh');
+      },
+      toast: (text) => events.push(`toast ${text}`),
+    };
+    const model = new GroupMembersModel(group({ owner: ME, admin: '' }), deps);
+    await model.toggleSelecting();
+    for (const m of model.members) if (ticked.includes(m.nickname)) model.select(m, true);
+    await model.confirmRemoval();
+    expect(events).toEqual(want);
+    // A request, accepted or not, ends removal mode; without one it stays.
+    expect(model.selecting).toBe(!want.some((e) => e.startsWith('remove')));
+  });
+
+  it('offers removal to the owner and the admins only', () => {
+    const calls: string[] = [];
+    const [owner, admin, plain] = [group({ owner: ME }), group({ admin: String(ME) }), group({ admin: '2' })];
+    expect(
+      [owner, admin, plain].map((g) => new GroupMembersModel(g, membersDeps(new Map(), calls)).manager),
+    ).toEqual([true, true, false]);
   });
 });
 
