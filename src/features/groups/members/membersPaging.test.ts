@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Conversation } from '../../../models/conversation';
 import { FriendInfo } from '../../../models/friend';
 import { GroupInfo, GroupMember } from '../../../models/group';
@@ -195,7 +195,7 @@ describe('saved groups window', () => {
   const read = async (limit: number, offset: number) => rows.slice(offset, offset + limit);
 
   it('moves forward by 100, keeps the short tail with the last window, and back on refresh', async () => {
-    const model = new SavedGroupsModel(read);
+    const model = new SavedGroupsModel({ read, watchTable: () => () => {}, openGroup: () => {} });
     await model.loadWindow();
     expect([model.rows.length, model.rows[0]?.id]).toEqual([WINDOW, 'g0']);
     await model.loadMore();
@@ -206,6 +206,38 @@ describe('saved groups window', () => {
     expect(model.rows.length).toBe(150);
     await model.loadPrevious();
     expect([model.offset, model.rows[0]?.id, model.hasMore]).toEqual([0, 'g0', true]);
+  });
+
+  it('reads the same window again on each table change until disposed, and opens a row as a group chat', async () => {
+    const reads: number[] = [];
+    const opened: string[] = [];
+    let change: (() => void) | null = null;
+    let watches = 0;
+    const model = new SavedGroupsModel({
+      read: async (limit, offset) => {
+        reads.push(offset);
+        return rows.slice(offset, offset + limit);
+      },
+      watchTable: (onChange) => {
+        watches++;
+        change = onChange;
+        return () => {
+          change = null;
+        };
+      },
+      openGroup: (id) => opened.push(id),
+    });
+    await model.start();
+    await model.loadMore();
+    // A second start (the page mounted again) watches once only.
+    await model.start();
+    expect(watches).toBe(1);
+    change?.();
+    await vi.waitFor(() => expect(reads).toEqual([0, 100, 100, 100]));
+    model.open(model.rows[0] as Conversation);
+    expect(opened).toEqual(['g100']);
+    model.dispose();
+    expect(change).toBeNull();
   });
 
   it('pages recommendations by offset until a short page', async () => {
