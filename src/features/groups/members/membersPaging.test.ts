@@ -211,7 +211,7 @@ describe('saved groups window', () => {
   it('reads the same window again on each table change until disposed, and opens a row as a group chat', async () => {
     const reads: number[] = [];
     const opened: string[] = [];
-    let change: (() => void) | null = null;
+    const watch: { change: (() => void) | null } = { change: null };
     let watches = 0;
     const model = new SavedGroupsModel({
       read: async (limit, offset) => {
@@ -220,9 +220,9 @@ describe('saved groups window', () => {
       },
       watchTable: (onChange) => {
         watches++;
-        change = onChange;
+        watch.change = onChange;
         return () => {
-          change = null;
+          watch.change = null;
         };
       },
       openGroup: (id) => opened.push(id),
@@ -232,12 +232,12 @@ describe('saved groups window', () => {
     // A second start (the page mounted again) watches once only.
     await model.start();
     expect(watches).toBe(1);
-    change?.();
+    watch.change?.();
     await vi.waitFor(() => expect(reads).toEqual([0, 100, 100, 100]));
     model.open(model.rows[0] as Conversation);
     expect(opened).toEqual(['g100']);
     model.dispose();
-    expect(change).toBeNull();
+    expect(watch.change).toBeNull();
   });
 
   it('pages recommendations by offset until a short page', async () => {
