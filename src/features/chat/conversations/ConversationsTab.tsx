@@ -1,7 +1,7 @@
 // The first home tab, "会话": the friend and group conversation lists in a pager bound to two inner
 // tabs with their unread badges, the search field above them, and the indicator while IM is not
 // connected.
-import { Badge, Tabs } from 'antd-mobile';
+import { Badge } from 'antd-mobile';
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
 import { ChatType } from '../../../platform/imSdk/message';
@@ -19,6 +19,7 @@ import { openConversation } from '../openConversation';
 import { PulsingPlaceholder } from '../pieces/ChatPieces';
 import { ConversationList } from './ConversationList';
 import { ListPager, TabUnderline } from './ListPager';
+import { TabRow } from './TabRow';
 import { TabPagerController } from './tabPager';
 import './conversations.css';
 
@@ -138,14 +139,15 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
       <div className="zv-conv-bar">
         <div className="zv-conv-bar-left">{appState.imConnected ? null : <PulsingPlaceholder />}</div>
         <div className="zv-conv-tabs-wrap" ref={tabs}>
-          <Tabs
+          <TabRow
             className="zv-conv-tabs"
-            activeKey={String(pager.index)}
-            onChange={(key) => pager.select(Number(key))}
-          >
-            <Tabs.Tab key="0" title={<TabTitle label="好友" count={chatStore.singleUnread} />} />
-            <Tabs.Tab key="1" title={<TabTitle label="群聊" count={chatStore.groupUnread} />} />
-          </Tabs>
+            active={pager.index}
+            onSelect={(index) => pager.select(index)}
+            titles={[
+              <TabTitle key="single" label="好友" count={chatStore.singleUnread} />,
+              <TabTitle key="group" label="群聊" count={chatStore.groupUnread} />,
+            ]}
+          />
           <TabUnderline controller={pager} labels={labels} />
         </div>
         <div className="zv-conv-bar-right">
