@@ -1,8 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIXED_ROW_CLASS, FixedRowList } from './FixedRowList';
+import { coverRange, FIXED_ROW_CLASS, FixedRowList, OVERSCAN_ROWS } from './FixedRowList';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const ROW = 50;
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
@@ -13,7 +16,7 @@ function show(items: string[], onEndReached = vi.fn()) {
       items={list}
       rowHeight={ROW}
       renderRow={(id, place) => (
-        <div key={id} className={FIXED_ROW_CLASS} style={place} data-testid="row">
+        <div className={FIXED_ROW_CLASS} style={place} data-testid="row">
           {id}
         </div>
       )}
@@ -42,7 +45,7 @@ describe('FixedRowList', () => {
     expect(now[0]).toBe('r38');
     expect(now.at(-1)).toBe('r57');
     const row = screen.getByText('r40');
-    expect([row.style.top, row.style.height]).toEqual(['2000px', '50px']);
+    expect([row.style.transform, row.style.height]).toEqual(['translateY(2000px)', '50px']);
     // Less than a row further draws nothing new.
     scrollTo(40 * ROW + 40);
     expect(mounted()).toEqual(now);
@@ -65,5 +68,58 @@ describe('FixedRowList', () => {
     expect(mounted()).toEqual(ids(3));
     // StrictMode runs the first effects twice; the list's paging gate takes one of them.
     expect(onEndReached).toHaveBeenCalled();
+  });
+
+  it('mounts more rows on either side in idle time, a few at a time, and a short scroll draws nothing', () => {
+    vi.useFakeTimers();
+    const { mounted, scrollTo } = show(ids(200));
+    const idle = (slices: number) => {
+      for (let k = 0; k < slices; k++) act(() => vi.advanceTimersByTime(20));
+    };
+    idle(1);
+    // One idle slice adds two rows, not the whole overscan.
+    expect(mounted()).toEqual(ids(20));
+    idle(OVERSCAN_ROWS);
+    expect(mounted()).toEqual(ids(18 + OVERSCAN_ROWS));
+    scrollTo(5 * ROW);
+    expect(mounted()).toEqual(ids(18 + OVERSCAN_ROWS));
+    idle(OVERSCAN_ROWS);
+    expect(mounted()).toEqual(ids(23 + OVERSCAN_ROWS));
+  });
+
+  it('a row that leaves gives its element to one coming in, and every mounted row keeps its own', () => {
+    const { mounted, scrollTo } = show(ids(200));
+    const first = screen.getByText('r0');
+    scrollTo(15 * ROW);
+    expect(first.isConnected).toBe(true);
+    expect(first.textContent).not.toBe('r0');
+    const now = mounted();
+    expect(now).toEqual(ids(33).slice(1));
+    expect(new Set(now).size).toBe(now.length);
+  });
+});
+
+describe('coverRange', () => {
+  it.each([
+    [
+      'a window that holds the needed rows stays',
+      { start: 0, end: 30 },
+      { start: 2, end: 22 },
+      { start: 0, end: 30 },
+    ],
+    [
+      'a jump past the window takes the needed rows alone',
+      { start: 0, end: 30 },
+      { start: 60, end: 80 },
+      { start: 60, end: 80 },
+    ],
+    [
+      'an overlap keeps what stays within the overscan',
+      { start: 0, end: 30 },
+      { start: 20, end: 40 },
+      { start: 20 - OVERSCAN_ROWS, end: 40 },
+    ],
+  ])('%s', (_what, mounted, needed, expected) => {
+    expect(coverRange(mounted, needed)).toEqual(expected);
   });
 });
