@@ -95,7 +95,7 @@ type IdleHandle = { cancel(): void };
 /** Runs `fn` when the main thread is idle; where there is no idle callback, after a frame's time. */
 function whenIdle(fn: () => void): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 200 });
+    const id = requestIdleCallback(fn, { timeout: 100 });
     return { cancel: () => cancelIdleCallback(id) };
   }
   const id = setTimeout(fn, 16);
@@ -146,20 +146,43 @@ function usePlaces(rowHeight: number): (index: number) => CSSProperties {
   };
 }
 
+/** Whether the window holds the needed rows and their overscan, so idle time has nothing to add. */
+function settled(mounted: Range, needed: Range, count: number): boolean {
+  const next = idleStep(mounted, needed, count);
+  return next.start === mounted.start && next.end === Math.min(mounted.end, count);
+}
+
 /**
  * The mounted window: the rows the viewport needs at once, then in idle time as many again on
- * either side, a slice at a time.
+ * either side, a slice at a time. One slice waits at a time and reads where the list stands when
+ * it runs: a slice cancelled at each scrolled row would never run while the list scrolls.
  */
 function useMountedWindow(needed: Range, count: number): Range {
   const [mounted, setMounted] = useState<Range>(needed);
   const shown = coverRange(mounted, needed);
   if (shown !== mounted) setMounted(shown);
+  const latest = useRef({ needed, count });
+  latest.current.needed = needed;
+  latest.current.count = count;
+  const pending = useRef<IdleHandle | null>(null);
   useEffect(() => {
-    const next = idleStep(shown, needed, count);
-    if (next.start === shown.start && next.end === Math.min(shown.end, count)) return;
-    const idle = whenIdle(() => setMounted((m) => (m === shown ? next : m)));
-    return idle.cancel;
-  }, [shown, needed, count]);
+    if (pending.current || settled(shown, needed, count)) return;
+    pending.current = whenIdle(() => {
+      pending.current = null;
+      const now = latest.current;
+      setMounted((m) => {
+        const covered = coverRange(m, now.needed);
+        return settled(covered, now.needed, now.count) ? covered : idleStep(covered, now.needed, now.count);
+      });
+    });
+  });
+  useEffect(
+    () => () => {
+      pending.current?.cancel();
+      pending.current = null;
+    },
+    [],
+  );
   return { start: shown.start, end: Math.min(shown.end, count) };
 }
 
