@@ -1,11 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { coverRange, FIXED_ROW_CLASS, FixedRowList, OVERSCAN_ROWS } from './FixedRowList';
+import { FIXED_ROW_CLASS, FixedRowList } from './FixedRowList';
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(cleanup);
 
 const ROW = 50;
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
@@ -70,23 +67,6 @@ describe('FixedRowList', () => {
     expect(onEndReached).toHaveBeenCalled();
   });
 
-  it('mounts more rows on either side in idle time, a few at a time, and a short scroll draws nothing', () => {
-    vi.useFakeTimers();
-    const { mounted, scrollTo } = show(ids(200));
-    const idle = (slices: number) => {
-      for (let k = 0; k < slices; k++) act(() => vi.advanceTimersByTime(20));
-    };
-    idle(1);
-    // One idle slice adds two rows, not the whole overscan.
-    expect(mounted()).toEqual(ids(20));
-    idle(OVERSCAN_ROWS);
-    expect(mounted()).toEqual(ids(18 + OVERSCAN_ROWS));
-    scrollTo(5 * ROW);
-    expect(mounted()).toEqual(ids(18 + OVERSCAN_ROWS));
-    idle(OVERSCAN_ROWS);
-    expect(mounted()).toEqual(ids(23 + OVERSCAN_ROWS));
-  });
-
   it('a row that leaves gives its element to one coming in, and every mounted row keeps its own', () => {
     const { mounted, scrollTo } = show(ids(200));
     const first = screen.getByText('r0');
@@ -94,32 +74,7 @@ describe('FixedRowList', () => {
     expect(first.isConnected).toBe(true);
     expect(first.textContent).not.toBe('r0');
     const now = mounted();
-    expect(now).toEqual(ids(33).slice(1));
+    expect(now).toEqual(ids(33).slice(13));
     expect(new Set(now).size).toBe(now.length);
-  });
-});
-
-describe('coverRange', () => {
-  it.each([
-    [
-      'a window that holds the needed rows stays',
-      { start: 0, end: 30 },
-      { start: 2, end: 22 },
-      { start: 0, end: 30 },
-    ],
-    [
-      'a jump past the window takes the needed rows alone',
-      { start: 0, end: 30 },
-      { start: 60, end: 80 },
-      { start: 60, end: 80 },
-    ],
-    [
-      'an overlap keeps what stays within the overscan',
-      { start: 0, end: 30 },
-      { start: 20, end: 40 },
-      { start: 20 - OVERSCAN_ROWS, end: 40 },
-    ],
-  ])('%s', (_what, mounted, needed, expected) => {
-    expect(coverRange(mounted, needed)).toEqual(expected);
   });
 });

@@ -1,9 +1,10 @@
 // A scrolling list of rows of one fixed height that mounts only the rows in and near the viewport.
 // Every row's place follows from its index, so nothing is measured while it scrolls: the scroll
-// listener reads scrollTop alone. Beyond the rows a frame needs, more are mounted a few at a time
-// in idle time, so a scroll step mostly finds its rows already there and only composites; a frame
-// draws rows itself only when the viewport has outrun them. A row leaving the window gives its
-// slot, and with it its DOM, to the next row coming in.
+// listener reads scrollTop alone, and the list draws again only when the viewport has moved into
+// another band of rows. A row leaving the window gives its slot, and with it its DOM, to the next
+// row coming in, so a scrolled row is updated in place rather than unmounted and mounted again.
+// No rows are mounted ahead of need: every mounted row adds to each frame's layerizing, which
+// cost more than mounting the row or two a band brings in.
 import {
   type CSSProperties,
   Fragment,
@@ -24,12 +25,6 @@ export const FIXED_ROW_CLASS = 'zv-fixed-row';
  */
 export const BAND_ROWS = 1;
 
-/** Rows mounted in idle time beyond the ones a frame needs, on either side. */
-export const OVERSCAN_ROWS = 12;
-
-/** Rows an idle slice adds on each side: a slice stays far under a frame. */
-const IDLE_SLICE_ROWS = 2;
-
 interface Range {
   start: number;
   end: number;
@@ -45,30 +40,6 @@ export function mountedRange(band: number, viewportHeight: number, rowHeight: nu
 /** The band the viewport's top is in, `offset` px of the scroller standing above the first row. */
 export function bandAt(scrollTop: number, offset: number, rowHeight: number): number {
   return Math.floor(Math.max(0, scrollTop - offset) / (rowHeight * BAND_ROWS));
-}
-
-/**
- * The mounted window once the rows a frame needs are `needed`: unchanged while it holds them; else
- * the needed rows with as much of the old window as stays within the overscan, or the needed rows
- * alone after a jump past it.
- */
-export function coverRange(mounted: Range, needed: Range): Range {
-  if (mounted.start <= needed.start && mounted.end >= needed.end) return mounted;
-  if (mounted.end <= needed.start || mounted.start >= needed.end) return needed;
-  return {
-    start: Math.max(Math.min(mounted.start, needed.start), needed.start - OVERSCAN_ROWS),
-    end: Math.min(Math.max(mounted.end, needed.end), needed.end + OVERSCAN_ROWS),
-  };
-}
-
-/** One idle slice's step of the window toward the needed rows and their overscan, within count. */
-export function idleStep(mounted: Range, needed: Range, count: number): Range {
-  const toward = (from: number, to: number) =>
-    from + Math.sign(to - from) * Math.min(Math.abs(to - from), IDLE_SLICE_ROWS);
-  return {
-    start: toward(mounted.start, Math.max(0, needed.start - OVERSCAN_ROWS)),
-    end: toward(Math.min(mounted.end, count), Math.min(count, needed.end + OVERSCAN_ROWS)),
-  };
 }
 
 /**
@@ -88,18 +59,6 @@ function assignSlots(prev: ReadonlyMap<number, number>, range: Range): Map<numbe
     if (!next.has(i)) next.set(i, free.pop() ?? fresh++);
   }
   return next;
-}
-
-type IdleHandle = { cancel(): void };
-
-/** Runs `fn` when the main thread is idle; where there is no idle callback, after a frame's time. */
-function whenIdle(fn: () => void): IdleHandle {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 100 });
-    return { cancel: () => cancelIdleCallback(id) };
-  }
-  const id = setTimeout(fn, 16);
-  return { cancel: () => clearTimeout(id) };
 }
 
 export interface FixedRowListProps<T> {
@@ -146,46 +105,6 @@ function usePlaces(rowHeight: number): (index: number) => CSSProperties {
   };
 }
 
-/** Whether the window holds the needed rows and their overscan, so idle time has nothing to add. */
-function settled(mounted: Range, needed: Range, count: number): boolean {
-  const next = idleStep(mounted, needed, count);
-  return next.start === mounted.start && next.end === Math.min(mounted.end, count);
-}
-
-/**
- * The mounted window: the rows the viewport needs at once, then in idle time as many again on
- * either side, a slice at a time. One slice waits at a time and reads where the list stands when
- * it runs: a slice cancelled at each scrolled row would never run while the list scrolls.
- */
-function useMountedWindow(needed: Range, count: number): Range {
-  const [mounted, setMounted] = useState<Range>(needed);
-  const shown = coverRange(mounted, needed);
-  if (shown !== mounted) setMounted(shown);
-  const latest = useRef({ needed, count });
-  latest.current.needed = needed;
-  latest.current.count = count;
-  const pending = useRef<IdleHandle | null>(null);
-  useEffect(() => {
-    if (pending.current || settled(shown, needed, count)) return;
-    pending.current = whenIdle(() => {
-      pending.current = null;
-      const now = latest.current;
-      setMounted((m) => {
-        const covered = coverRange(m, now.needed);
-        return settled(covered, now.needed, now.count) ? covered : idleStep(covered, now.needed, now.count);
-      });
-    });
-  });
-  useEffect(
-    () => () => {
-      pending.current?.cancel();
-      pending.current = null;
-    },
-    [],
-  );
-  return { start: shown.start, end: Math.min(shown.end, count) };
-}
-
 export function FixedRowList<T>({
   items,
   rowHeight,
@@ -223,8 +142,7 @@ export function FixedRowList<T>({
   }, [scroller, rowHeight]);
 
   // Before the viewport is known, as in a first render, a screen's worth of rows is mounted.
-  const needed = useStableRange(mountedRange(band, viewport || window.innerHeight, rowHeight, items.length));
-  const { start, end } = useMountedWindow(needed, items.length);
+  const { start, end } = mountedRange(band, viewport || window.innerHeight, rowHeight, items.length);
   // Told again for each new count of rows while the last one is mounted.
   const endAt = items.length > 0 && end === items.length ? items.length : 0;
   const endReached = useRef(onEndReached);
@@ -248,11 +166,4 @@ export function FixedRowList<T>({
       {footer}
     </div>
   );
-}
-
-/** The same object while start and end stay the same, so effects on it run only on a change. */
-function useStableRange(range: Range): Range {
-  const kept = useRef(range);
-  if (kept.current.start !== range.start || kept.current.end !== range.end) kept.current = range;
-  return kept.current;
 }
