@@ -75,11 +75,13 @@ function useCollapsingSearch(pager: TabPagerController) {
   const pages = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLDivElement>(null);
   const tops = useRef([0, 0]);
+  // The field's height as last measured: the scroll path reads no layout.
+  const height = useRef(0);
   const place = useCallback(() => {
     const el = field.current;
     if (!el) return;
     const top = tops.current[pager.index] ?? 0;
-    el.style.transform = `translateY(${-Math.min(top, el.offsetHeight)}px)`;
+    el.style.transform = `translateY(${-Math.min(top, height.current)}px)`;
   }, [pager]);
   const onScroll = useMemo(
     () =>
@@ -98,13 +100,17 @@ function useCollapsingSearch(pager: TabPagerController) {
     const el = field.current;
     const host = pages.current;
     if (!el || !host) return;
-    const measure = () => host.style.setProperty('--zv-conv-search-h', `${el.offsetHeight}px`);
+    const measure = () => {
+      height.current = el.offsetHeight;
+      host.style.setProperty('--zv-conv-search-h', `${height.current}px`);
+      place();
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [place]);
   return { pages, field, onScroll };
 }
 
