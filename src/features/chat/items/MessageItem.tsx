@@ -230,8 +230,9 @@ export function SingleMessageRow({ item, children }: { item: ChatMsg; children: 
           <SendStatusMarker message={message} onTap={() => void actions.onResend(message)} />
           {children}
         </div>
+        {/* The time is a bare text of the meta line: one element less in every row. */}
         <div className="zv-message-meta">
-          <span>{timeLabel(message.serverTime)}</span>
+          {timeLabel(message.serverTime)}
           <ReadMark item={item} />
           <BurnCountdown item={item} />
         </div>
@@ -258,9 +259,7 @@ export function GroupMessageRow({ item, children }: { item: ChatMsg; children: R
           <SendStatusMarker message={message} />
           {children}
         </div>
-        <div className="zv-message-meta">
-          <span>{timeLabel(message.serverTime)}</span>
-        </div>
+        <div className="zv-message-meta">{timeLabel(message.serverTime)}</div>
       </div>
     </div>
   );
