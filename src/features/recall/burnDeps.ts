@@ -9,7 +9,11 @@ import type { ApiResult } from '../../services/rest';
 import { showToast } from '../../toolkit/toast';
 
 export interface BurnSettingsDeps {
-  updateSetting(change: { id: number; read_and_delete_time: number; read_and_delete: number }): Promise<ApiResult>;
+  updateSetting(change: {
+    id: number;
+    read_and_delete_time: number;
+    read_and_delete: number;
+  }): Promise<ApiResult>;
   saveFriend(friend: FriendInfo): Promise<void>;
   toast(text: string): void;
 }

@@ -22,7 +22,11 @@ describe('the burn after reading settings model', () => {
     const deps = depsOf(async () => new ApiResult(0, 'success', null));
     const model = new BurnSettingsModel(friend, deps);
     await model.save(friend, true, 4.7);
-    expect(deps.updateSetting).toHaveBeenCalledWith({ id: friend.id, read_and_delete_time: 10, read_and_delete: 1 });
+    expect(deps.updateSetting).toHaveBeenCalledWith({
+      id: friend.id,
+      read_and_delete_time: 10,
+      read_and_delete: 1,
+    });
     const saved = deps.saveFriend.mock.calls[0]?.[0];
     expect([saved?.read_and_delete, saved?.read_and_delete_time]).toEqual([1, 10]);
     expect(saved).not.toBe(friend);

@@ -7,7 +7,12 @@ import { useListenable } from '../../toolkit/useListenable';
 import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
 import { DividerLine } from '../../views/common/separators';
-import { EncryptedFriendsModel, PASSPHRASE_RIGHT, PassphraseCheckModel, UNREADABLE_TEXT } from './passphraseModel';
+import {
+  EncryptedFriendsModel,
+  PASSPHRASE_RIGHT,
+  PassphraseCheckModel,
+  UNREADABLE_TEXT,
+} from './passphraseModel';
 import './recall.css';
 
 export function PassphraseVerifyPage({ friend }: { friend: FriendInfo }): ReactElement {
@@ -31,11 +36,7 @@ export function PassphraseVerifyPage({ friend }: { friend: FriendInfo }): ReactE
           value={model.typed}
           onChange={(e: ChangeEvent<HTMLInputElement>) => model.type(e.target.value)}
         />
-        <button
-          type="button"
-          className="zv-passphrase-report"
-          onClick={() => void model.report()}
-        >
+        <button type="button" className="zv-passphrase-report" onClick={() => void model.report()}>
           举报
         </button>
       </main>
