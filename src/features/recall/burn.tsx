@@ -2,29 +2,24 @@
 // the seconds down and burns it, expired items leave the list when the app comes back, and the
 // settings page sets the friend's delay.
 import { Slider, Switch } from 'antd-mobile';
-import { type CSSProperties, type ReactElement, useState } from 'react';
+import { type CSSProperties, type ReactElement, useMemo } from 'react';
 import type { ChatMsg } from '../../models/chatMsg';
-import { FriendInfo } from '../../models/friend';
+import type { FriendInfo } from '../../models/friend';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
-import { saveFriendRecord } from '../../services/lookup/friendSettings';
-import { updateFriendSettings } from '../../services/lookup/friends';
-import { burnMessage } from '../../services/messages/burn';
 import { counterRegistry } from '../../state/burnCounters';
 import type { ChatPageActions } from '../../state/openChats';
 import { friendStore } from '../../state/stores';
 import { logger } from '../../toolkit/log';
 import { nowMillis } from '../../toolkit/time';
-import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { AppBar } from '../../views/common/AppBar';
 import { dividerLine } from '../../views/common/separators';
 import { cssColor, primaryColor } from '../../views/common/theme/colors';
+import { burnExpired } from './burnDeps';
+import { BurnSettingsModel, MAX_DELAY_S, MIN_DELAY_S } from './burnSettingsModel';
 import './recall.css';
 
 const log = logger('burn');
-
-export const MIN_DELAY_S = 10;
-export const MAX_DELAY_S = 300;
 
 function integerAttribute(message: ImMessage, key: string): number | null {
   const v = message.attributes?.[key];
@@ -59,7 +54,7 @@ export function BurnCountdown({ item }: { item: ChatMsg }): ReactElement | null 
     exp === null
       ? null
       : counterRegistry.start(counterIdOf(message), exp, () => {
-          burnMessage(message).catch((err: unknown) => log.error(`burn ${message.msgId}`, err));
+          burnExpired(message).catch((err: unknown) => log.error(`burn ${message.msgId}`, err));
         });
   const seconds = useListenable(counter?.counter ?? null)?.value ?? 0;
   if (seconds < 1) return null;
@@ -72,45 +67,13 @@ export function BurnCountdown({ item }: { item: ChatMsg }): ReactElement | null 
 
 // ---- the settings page
 
-/** The switch and the delay the page shows; the friend record changes only once the service took them. */
-export async function saveReadAndDeleteSetting(
-  friend: FriendInfo,
-  on: boolean,
-  delay: number,
-): Promise<boolean> {
-  const seconds = Math.trunc(Math.max(MIN_DELAY_S, delay));
-  const switchValue = on ? 1 : 0;
-  const result = await updateFriendSettings({
-    id: friend.id,
-    read_and_delete_time: seconds,
-    read_and_delete: switchValue,
-  });
-  if (!result.ok) {
-    showToast(result.message ?? '');
-    return false;
-  }
-  const copy = FriendInfo.fromMap(friend.toMap()) ?? friend;
-  copy.read_and_delete = switchValue;
-  copy.read_and_delete_time = seconds;
-  showToast('设置成功');
-  await saveFriendRecord(copy);
-  return true;
-}
-
 export function BurnAfterReadingSettingsPage({ friend }: { friend: FriendInfo }): ReactElement {
   const current = useListenable(friendStore).current;
   const shown = current?.id === friend.id ? current : friend;
-  const [on, setOn] = useState(shown.read_and_delete === 1);
-  const [delay, setDelay] = useState(shown.read_and_delete_time);
-  const save = async (nextOn: boolean, nextDelay: number) => {
-    const before = { on, delay };
-    setOn(nextOn);
-    // A refused change puts the page back where the stored record is.
-    if (!(await saveReadAndDeleteSetting(shown, nextOn, nextDelay))) {
-      setOn(before.on);
-      setDelay(before.delay);
-    } else setDelay(Math.trunc(Math.max(MIN_DELAY_S, nextDelay)));
-  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page starts from the record it opened with
+  const model = useMemo(() => new BurnSettingsModel(shown), []);
+  const { on, delay } = useListenable(model);
+  const save = (nextOn: boolean, nextDelay: number) => void model.save(shown, nextOn, nextDelay);
   return (
     <div className="zv-page zv-burn-settings" data-testid="burn-settings-page">
       <AppBar title="阅后即焚设置" />
@@ -126,7 +89,7 @@ export function BurnAfterReadingSettingsPage({ friend }: { friend: FriendInfo })
               </div>
             ) : null}
           </div>
-          <Switch aria-label="阅后即焚消息时间" checked={on} onChange={(v) => void save(v, delay)} />
+          <Switch aria-label="阅后即焚消息时间" checked={on} onChange={(v) => save(v, delay)} />
         </div>
         {dividerLine()}
         {on ? (
@@ -136,8 +99,8 @@ export function BurnAfterReadingSettingsPage({ friend }: { friend: FriendInfo })
             value={delay}
             step={1}
             style={{ '--fill-color': cssColor(primaryColor) } as CSSProperties}
-            onChange={(v) => setDelay(Array.isArray(v) ? (v[0] ?? delay) : v)}
-            onAfterChange={(v) => void save(true, Array.isArray(v) ? (v[0] ?? delay) : v)}
+            onChange={(v) => model.setDelay(Array.isArray(v) ? (v[0] ?? delay) : v)}
+            onAfterChange={(v) => save(true, Array.isArray(v) ? (v[0] ?? delay) : v)}
           />
         ) : null}
       </main>

@@ -5,7 +5,14 @@ import { encryptFriendPassword } from '../../services/crypto/friendPassword';
 import { ApiResult } from '../../services/rest';
 import { passphraseChars } from '../../toolkit/text';
 import { toastLayer } from '../../toolkit/toast';
-import { EncryptedFriendsModel, passphraseMatches, reportFromCheck, UNREADABLE_TEXT } from './passphrase';
+import { passphraseDeps } from './passphraseDeps';
+import {
+  EncryptedFriendsModel,
+  PassphraseCheckModel,
+  passphraseMatches,
+  reportFromCheck,
+  UNREADABLE_TEXT,
+} from './passphraseModel';
 
 const friendSetting = (passphrase: string) =>
   FriendInfo.fromMap(
@@ -81,5 +88,40 @@ describe('the list of passphrases the user set', () => {
     const model = new EncryptedFriendsModel(async () => answer([rowOf(1), rowOf(2, 'AAAA'), rowOf(3)]));
     await model.loadMore();
     expect(model.friends.map((f) => f.passphrase ?? UNREADABLE_TEXT)).toEqual(['p1', UNREADABLE_TEXT, 'p3']);
+  });
+});
+
+describe('the check page model', () => {
+  const modelOf = (report = vi.fn(async () => new ApiResult(0, 'success', null))) => {
+    const toast = vi.fn();
+    const model = new PassphraseCheckModel(friendSetting('Ab12'), { ...passphraseDeps, report, toast });
+    return { model, toast, report };
+  };
+
+  it.each([
+    { typed: '', right: false, toast: '请输入口令' },
+    { typed: 'Ab-12', right: true, toast: null },
+    { typed: 'ab12', right: false, toast: '口令不正确' },
+  ])('"确定" with $typed closes the page: $right', ({ typed, right, toast: said }) => {
+    const { model, toast } = modelOf();
+    model.type(typed);
+    expect(model.check()).toBe(right);
+    if (said === null) expect(toast).not.toHaveBeenCalled();
+    else expect(toast).toHaveBeenCalledWith(said);
+  });
+
+  it('typing keeps only passphrase characters and tells the page', () => {
+    const { model } = modelOf();
+    const heard = vi.fn();
+    model.addListener(heard);
+    model.type('a_b 1');
+    expect(model.typed).toBe('ab1');
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a report that fails to reach the service shows no success', async () => {
+    const { model, toast } = modelOf(vi.fn(async () => Promise.reject(new Error('offline'))));
+    await model.report();
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -1,59 +1,26 @@
 // Friends' passphrases: the check before a protected chat opens, and the page that lists the
-// passphrases the user set. The check runs on this device against the cipher text the friend's
-// record carries, so it keeps a casual look out of a chat, not a determined one. Passphrases are
-// typed into obscured fields and never reach the log.
-import {
-  type ChangeEvent,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+// passphrases the user set. Passphrases are typed into obscured fields.
+import { type ChangeEvent, type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { FriendInfo } from '../../models/friend';
-import { readFriendPassword } from '../../services/crypto/friendPassword';
-import { fetchEncryptedFriends, requestReportUser } from '../../services/lookup/friendSettings';
-import type { ApiResult } from '../../services/rest';
-import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
-import { logger } from '../../toolkit/log';
 import { useNavigator } from '../../toolkit/navigator';
-import { passphraseChars } from '../../toolkit/text';
-import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { AvatarView } from '../../views/common/avatarView';
 import { DividerLine } from '../../views/common/separators';
+import {
+  EncryptedFriendsModel,
+  PASSPHRASE_RIGHT,
+  PassphraseCheckModel,
+  UNREADABLE_TEXT,
+} from './passphraseModel';
 import './recall.css';
-
-const log = logger('passphrase');
-
-/** What the check page closes with when the passphrase was right. */
-export const PASSPHRASE_RIGHT = 1;
-export const UNREADABLE_TEXT = '无法解密';
-
-/** Whether the typed text is the friend's passphrase; a cipher text that does not open never matches. */
-export function passphraseMatches(friend: FriendInfo, typed: string): boolean {
-  const expected = readFriendPassword(friend.encrypted_pwd_friend_set);
-  return expected !== null && expected !== '' && expected === typed;
-}
-
-/** "举报" on the check page: the friend is reported as a user. */
-export async function reportFromCheck(friendId: number, report = requestReportUser): Promise<void> {
-  const result = await report(friendId);
-  showToast(result.ok ? '举报成功！' : (result.message ?? ''));
-}
 
 export function PassphraseVerifyPage({ friend }: { friend: FriendInfo }): ReactElement {
   const navigator = useNavigator();
-  const [typed, setTyped] = useState('');
+  const model = useMemo(() => new PassphraseCheckModel(friend), [friend]);
+  useListenable(model);
   const check = () => {
-    if (typed === '') {
-      showToast('请输入口令');
-      return;
-    }
-    if (passphraseMatches(friend, typed)) navigator.pop(PASSPHRASE_RIGHT);
-    else showToast('口令不正确');
+    if (model.check()) navigator.pop(PASSPHRASE_RIGHT);
   };
   return (
     <div className="zv-page" data-testid="passphrase-verify-page">
@@ -66,83 +33,15 @@ export function PassphraseVerifyPage({ friend }: { friend: FriendInfo }): ReactE
           type="password"
           autoComplete="off"
           placeholder="请输入正确的口令密码"
-          value={typed}
-          onChange={(e: ChangeEvent<HTMLInputElement>) => setTyped(passphraseChars(e.target.value))}
+          value={model.typed}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => model.type(e.target.value)}
         />
-        <button
-          type="button"
-          className="zv-passphrase-report"
-          onClick={() => void reportFromCheck(friend.id).catch((err: unknown) => log.error('report', err))}
-        >
+        <button type="button" className="zv-passphrase-report" onClick={() => void model.report()}>
           举报
         </button>
       </main>
     </div>
   );
-}
-
-// ---- the list of the user's own passphrases
-
-export interface EncryptedFriend {
-  avatar: string;
-  nickname: string;
-  /** The readable passphrase, or null when its cipher text does not open. */
-  passphrase: string | null;
-}
-
-function readRow(item: unknown): EncryptedFriend | null {
-  if (typeof item !== 'object' || item === null) return null;
-  const row = item as Record<string, unknown>;
-  const text = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : '');
-  return {
-    avatar: text('avatar'),
-    nickname: text('nickname'),
-    passphrase: readFriendPassword(text('encrypted_pwd')),
-  };
-}
-
-/**
- * The pages of "/user/encrypt/list". A page counts once it arrived: a failed request is asked for
- * again, never skipped. One row that does not read is shown as such, and its page still counts.
- */
-export class EncryptedFriendsModel extends ChangeNotifier {
-  friends: EncryptedFriend[] = [];
-  noMore = false;
-  loading = false;
-  /** The last request failed: nothing loads again by itself until the user scrolls. */
-  lastFailed = false;
-  #loadedPages = 0;
-
-  constructor(private readonly fetchPage: (page: number) => Promise<ApiResult> = fetchEncryptedFriends) {
-    super();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.noMore || this.loading) return;
-    this.loading = true;
-    try {
-      const result = await this.fetchPage(this.#loadedPages + 1);
-      const list = result.ok ? result.field('list') : null;
-      this.lastFailed = !Array.isArray(list);
-      if (!Array.isArray(list)) return;
-      if (list.length === 0) {
-        this.noMore = true;
-        return;
-      }
-      this.#loadedPages += 1;
-      for (const item of list) {
-        const row = readRow(item);
-        if (row) this.friends.push(row);
-        else log('encrypted friend row skipped: unreadable');
-      }
-    } catch (err) {
-      this.lastFailed = true;
-      log.error('loadMore', err);
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
-    }
-  }
 }
 
 export function EncryptPwdPage(): ReactElement {

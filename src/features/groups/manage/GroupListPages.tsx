@@ -1,33 +1,17 @@
 // "/blackLists" and "/banLists" {gid}: who is kept out of the group and who may not speak in it;
 // the owner and the admins add members through the member choice and take them off one by one.
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import type { FriendInfo } from '../../../models/friend';
 import type { GroupMember } from '../../../models/group';
-import { blacklistSkipIds, muteSkipIds } from '../../../models/groupLists';
-import { managerOrRefuse, NO_GROUP_TEXT } from '../../../services/groups/manage';
-import {
-  blockMembers,
-  failureText,
-  type ListChange,
-  loadBlacklistIds,
-  loadMutedMembers,
-  muteMember,
-  unblockMember,
-  unmuteMember,
-} from '../../../services/groups/members';
-import { getFriend } from '../../../services/lookup/friends';
-import { getGroup } from '../../../services/lookup/groups';
-import { isGroupAdmin } from '../../../state/groupRoles';
-import { friendStore } from '../../../state/stores';
 import { logger, started } from '../../../toolkit/log';
-import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
+import { useNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../../views/common/AppBar';
 import { avatarView } from '../../../views/common/avatarView';
 import { sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
-import { chooseMembers } from '../chooseMembers';
-import { AddRow, ask, ListNote, type Read, RemoveChip, useGroupList, useNumberArg } from './groupPageKit';
+import { groupListsDeps } from './groupListsDeps';
+import { GroupListsModel } from './groupListsModel';
+import { AddRow, ListNote, type Read, RemoveChip, useGroupList, useNumberArg } from './groupPageKit';
 
 const log = logger('groupLists');
 
@@ -46,81 +30,27 @@ function ListArea<T>({
   return <div className="zv-gm-list">{state.rows.map(row)}</div>;
 }
 
-/** The toast of a list change that went through for these names; the failure's text otherwise. */
-function reportChange(change: ListChange, success: string): void {
-  if (change.answer === null) {
-    showToast(NO_GROUP_TEXT);
-    return;
-  }
-  if (!change.answer.ok) showToast(failureText(change.answer));
-  else showToast(change.failedStep ?? success);
-}
-
-async function managedGroup(gid: number) {
-  const group = await getGroup(gid);
-  if (!group) {
-    showToast(NO_GROUP_TEXT);
-    return null;
-  }
-  return managerOrRefuse(group) ? group : null;
-}
-
-async function addToBlacklist(navigator: NavigatorState, gid: number): Promise<void> {
-  const group = await managedGroup(gid);
-  if (!group) return;
-  const skip = blacklistSkipIds(group, isGroupAdmin(group));
-  const chosen = await chooseMembers(navigator, { gid, single: false, skip });
-  if (chosen.length === 0) return;
-  const change = await blockMembers(
-    gid,
-    chosen.map((m) => Number(m.uid)),
-  );
-  reportChange(change, `已将${chosen.map((m) => m.nickname).join(',')}加入黑名单`);
-}
-
-async function addToMutelist(navigator: NavigatorState, gid: number): Promise<void> {
-  const group = await managedGroup(gid);
-  if (!group) return;
-  const chosen = await chooseMembers(navigator, { gid, single: false, skip: muteSkipIds(group) });
-  const muted: GroupMember[] = [];
-  const failed: GroupMember[] = [];
-  let failure: string | null = null;
-  for (const member of chosen) {
-    const change = await muteMember(gid, Number(member.uid));
-    if (change.answer?.ok && !change.failedStep) muted.push(member);
-    else {
-      failed.push(member);
-      failure = change.failedStep ?? (change.answer ? failureText(change.answer) : NO_GROUP_TEXT);
-    }
-  }
-  const names = (list: GroupMember[]) => list.map((m) => m.nickname).join(',');
-  // A partial failure names who was not muted.
-  if (muted.length > 0 && failed.length > 0) showToast(`已将${names(muted)}禁言，${names(failed)}禁言失败`);
-  else if (muted.length > 0) showToast(`已将${names(muted)}禁言`);
-  else if (failure !== null) showToast(failure);
+/** The lists' page model on the page's own navigator. */
+function useListsModel(gid: number): GroupListsModel {
+  const navigator = useNavigator();
+  return useMemo(() => new GroupListsModel(gid, groupListsDeps(navigator)), [gid, navigator]);
 }
 
 function BlacklistRow({ id, gid }: { id: number; gid: number }): ReactElement | null {
-  const navigator = useNavigator();
+  const model = useListsModel(gid);
   const [user, setUser] = useState<FriendInfo | null>(null);
   useEffect(() => {
     let live = true;
-    // A blacklisted stranger is not in table friend: the service names them.
-    getFriend(friendStore, id, { fetch: true }).then(
+    model.user(id).then(
       (u) => live && setUser(u),
       (err: unknown) => log.error('getFriend', err),
     );
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, model]);
   if (!user) return null;
-  const remove = () =>
-    started(log, 'unblacklist', async () => {
-      if (!(await managedGroup(gid))) return;
-      if (!(await ask(navigator, '移除黑名单', `确定将${user.nickname}移除黑名单?`))) return;
-      reportChange(await unblockMember(gid, user.id), `已将${user.nickname}移除黑名单`);
-    });
+  const remove = () => started(log, 'unblacklist', () => model.unblock(user));
   return (
     <SettingTile
       divider={false}
@@ -133,9 +63,9 @@ function BlacklistRow({ id, gid }: { id: number; gid: number }): ReactElement | 
 }
 
 export function GroupBlacklistPage(): ReactElement {
-  const navigator = useNavigator();
   const gid = useNumberArg('gid');
-  const state = useGroupList(() => loadBlacklistIds(gid), gid);
+  const model = useListsModel(gid);
+  const state = useGroupList(() => model.loadBlacklist(), gid);
   return (
     <div className="zv-page zv-gm-page" data-testid="blacklist-page">
       <AppBar title="黑名单" />
@@ -147,10 +77,7 @@ export function GroupBlacklistPage(): ReactElement {
           row={(id) => <BlacklistRow key={id} id={id} gid={gid} />}
         />
         {sectionGap()}
-        <AddRow
-          text="添加黑名单"
-          onTap={() => started(log, 'blacklist', () => addToBlacklist(navigator, gid))}
-        />
+        <AddRow text="添加黑名单" onTap={() => started(log, 'blacklist', () => model.addToBlacklist())} />
         {sectionGap()}
       </div>
     </div>
@@ -158,15 +85,10 @@ export function GroupBlacklistPage(): ReactElement {
 }
 
 export function GroupMuteListPage(): ReactElement {
-  const navigator = useNavigator();
   const gid = useNumberArg('gid');
-  const state = useGroupList(() => loadMutedMembers(gid), gid);
-  const remove = (member: GroupMember) =>
-    started(log, 'unmute', async () => {
-      if (!(await managedGroup(gid))) return;
-      if (!(await ask(navigator, '取消禁言', `确定不再禁言${member.nickname}?`))) return;
-      reportChange(await unmuteMember(gid, Number(member.uid)), `已取消对${member.nickname}的禁言`);
-    });
+  const model = useListsModel(gid);
+  const state = useGroupList(() => model.loadMuted(), gid);
+  const remove = (member: GroupMember) => started(log, 'unmute', () => model.unmute(member));
   return (
     <div className="zv-page zv-gm-page" data-testid="mute-list-page">
       <AppBar title="禁言名单" />
@@ -187,7 +109,7 @@ export function GroupMuteListPage(): ReactElement {
           )}
         />
         {sectionGap()}
-        <AddRow text="添加禁言人员" onTap={() => started(log, 'mute', () => addToMutelist(navigator, gid))} />
+        <AddRow text="添加禁言人员" onTap={() => started(log, 'mute', () => model.addToMutelist())} />
         {sectionGap()}
       </div>
     </div>

@@ -3,12 +3,12 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import type { GroupInfo } from '../../../models/group';
-import { getGroup } from '../../../services/lookup/groups';
 import { groupStore } from '../../../state/stores';
 import { errorText, logger } from '../../../toolkit/log';
 import { type NavigatorState, useRoute } from '../../../toolkit/navigator';
 import { showConfirmDialog } from '../../../views/common/dialogs';
 import { cssColor, grey500 } from '../../../views/common/theme/colors';
+import { type GroupReadDeps, groupReadDeps } from './groupReadDeps';
 import './manage.css';
 
 const log = logger('groupPages');
@@ -24,14 +24,19 @@ export interface GroupLoad {
  * none is stored), then from the table again on every `GroupStore` notification, so the page
  * shows what is stored and never what the user just chose.
  */
-export function useStoredGroup(gid: number, { fetch = false }: { fetch?: boolean } = {}): GroupLoad {
+export function useStoredGroup(
+  gid: number,
+  { fetch = false }: { fetch?: boolean } = {},
+  deps: GroupReadDeps = groupReadDeps,
+): GroupLoad {
   const [load, setLoad] = useState<GroupLoad>({ group: null, loading: true });
   useEffect(() => {
     let live = true;
     let generation = 0;
     const read = (withFetch: boolean) => {
       const mine = ++generation;
-      getGroup(gid, { fetch: withFetch })
+      deps
+        .getGroup(gid, { fetch: withFetch })
         .then((group) => {
           // An older read that answers late never overwrites a newer one.
           if (live && mine === generation) setLoad({ group, loading: false });
@@ -45,7 +50,7 @@ export function useStoredGroup(gid: number, { fetch = false }: { fetch?: boolean
       live = false;
       groupStore.removeListener(onChange);
     };
-  }, [gid, fetch]);
+  }, [gid, fetch, deps]);
   return load;
 }
 
