@@ -3,7 +3,7 @@ import { type ReactElement, useState } from 'react';
 import type { GroupMember } from '../../models/group';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { GroupMemberPicker } from './GroupMemberPicker';
-import { GroupMemberPickerState } from './memberPicker';
+import { GroupMemberPickerState, type MemberPickerLoaders } from './memberPicker';
 
 export interface MemberPickerArguments {
   gid: number;
@@ -19,13 +19,14 @@ export interface MemberPickerArguments {
   next?: { name: string; arguments?: Record<string, unknown> };
 }
 
-export function MemberPickerRoute(): ReactElement {
+/** The route's page; `loaders` stand in for the services where the page is tried alone. */
+export function MemberPickerRoute({ loaders }: { loaders?: MemberPickerLoaders }): ReactElement {
   const navigator = useNavigator();
   const args = useRoute<MemberPickerArguments | undefined>().arguments;
   // Made once for the route; the picker disposes it when it leaves.
   const [state] = useState(() => {
     const next = args?.next;
-    return new GroupMemberPickerState({
+    const options = {
       gid: args?.gid ?? 0,
       singleChoice: args?.single ?? false,
       staysOpen: true,
@@ -35,7 +36,8 @@ export function MemberPickerRoute(): ReactElement {
         if (!next) return navigator.pop(members);
         if (members.length > 0) void navigator.push(next.name, { ...next.arguments, members });
       },
-    });
+    };
+    return loaders ? new GroupMemberPickerState(options, loaders) : new GroupMemberPickerState(options);
   });
   return <GroupMemberPicker state={state} />;
 }
