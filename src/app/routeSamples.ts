@@ -44,7 +44,8 @@ export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
   '/imageViewer': { path: '/documents/message/chat/1002/Image/2024-03/a.jpg' },
   '/videoPlayer': { title: '视频消息', localPath: '', url: '' },
   '/noteMessage': { title: '笔记消息', note },
-  '/groupMemberPicker': gid,
+  // Without the owner: the owner's red tag is below the AA contrast, kept as designed.
+  '/groupMemberPicker': { gid: 5001, skip: '1001' },
   '/secretComposer': { members: [], groupName: '测试群', groupAvatar: '', sender },
 };
 

@@ -92,7 +92,13 @@ export function ImageViewerPage({ path }: { path: string }): ReactElement {
   const press = useLongPress(() => showImageSaveChoice(path, navigator));
   return (
     <div className="zv-page zv-image-viewer" data-testid="image-viewer">
-      <button type="button" className="zv-image-viewer-area" onClick={() => void leave()} {...press}>
+      <button
+        type="button"
+        className="zv-image-viewer-area"
+        aria-label="关闭"
+        onClick={() => void leave()}
+        {...press}
+      >
         {url !== null ? <img className="zv-image-viewer-picture" src={url} alt="" /> : null}
       </button>
     </div>
