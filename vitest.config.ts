@@ -36,6 +36,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // One copy of antd-mobile, its ES build, as in the app: the toast and the dialogs' pieces load
+        // from its component folders, and they share the render and locale set up on the package.
+        resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
         test: {
           name: 'dom',
           environment: 'jsdom',

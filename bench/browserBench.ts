@@ -18,6 +18,19 @@ export interface BrowserBench {
   close(): Promise<void>;
 }
 
+/** Chromium on a persistent profile of phone size in dir; one per signed-in account. */
+export function openProfile(dir: string): Promise<BrowserContext> {
+  // A persistent profile, as users have: a throwaway context keeps OPFS in memory, far slower.
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+}
+
 /** Starts the devstack, builds and serves the app, and opens Chromium on a profile under dir. */
 export async function startBrowserBench(dir: string): Promise<BrowserBench> {
   const devstack = await startThrowawayDevstack();
@@ -26,15 +39,7 @@ export async function startBrowserBench(dir: string): Promise<BrowserBench> {
   await buildApp(outDir);
   const port = await freePort(HOST);
   const server = await serveBuild(outDir, HOST, port);
-  // A persistent profile, as users have: a throwaway context keeps OPFS in memory, far slower.
-  const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await openProfile(join(dir, 'profile'));
   return {
     devstack,
     context,

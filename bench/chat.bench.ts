@@ -6,7 +6,8 @@
 // Before them, the chat page's whole first open at 1,000, 10,000 and 100,000 stored messages in
 // Node, with its growth (--only=open runs that alone; --only=opens runs the newest and deep opens
 // alone, in both engines; --only=scroll the scroll alone; --only=node and --only=browser one engine
-// each, the browser's with the scroll).
+// each, the browser's with the scroll). After the scroll, in the same page, a chat of 100,000 stored
+// messages is opened and the page's JS heap read after a forced GC (--only=heap: the scroll and that).
 // Prints the figures side by side with their targets; it never fails on a target.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +24,7 @@ import { setDbFactory } from '../src/platform/db';
 import { createNodeDbFactory } from '../src/platform/db/db.node.js';
 import { setLogSink } from '../src/toolkit/log';
 import { control, startBrowserBench, submitLogin } from './browserBench';
+import { heapAfterBigChat, printHeap } from './chatHeap';
 import { AppOpenPath } from './chatOpenApp';
 import { RawOpenPath } from './chatOpenRaw';
 import { growthOf, WHOLE_OPEN, type WholeOpenFigure, wholeOpens } from './chatWholeOpen';
@@ -92,6 +94,7 @@ async function scrollInBrowser(
   context: BrowserContext,
   origin: string,
   devstack: Devstack,
+  afterScroll?: (page: Page) => Promise<void>,
 ): Promise<ScrollFigures> {
   await control(devstack, '/users', { users: [ME, PEER].map((u) => ({ ...u, password: 'Zavok123' })) });
   await control(devstack, '/friends', { uid: ME.uid, friends: [PEER.uid] });
@@ -149,6 +152,7 @@ async function scrollInBrowser(
     deltaY: -400,
     reached: 'document.querySelector(\'[data-msg-id="s0000"]\') !== null',
   });
+  await afterScroll?.(page);
   await page.close();
   return scrollFigures([run]);
 }
@@ -220,6 +224,7 @@ async function main(): Promise<void> {
   let whole: WholeOpenFigure[] | undefined;
   let browserOpens: OpenResults | undefined;
   let scroll: ScrollFigures | undefined;
+  let heap: number | undefined;
   try {
     if (only === undefined || only === 'node' || only === 'opens') node = await inNode(dir);
     if (only === undefined || only === 'open') {
@@ -229,8 +234,15 @@ async function main(): Promise<void> {
     if (only !== 'node' && only !== 'open') {
       const { devstack, context, origin, close } = await startBrowserBench(dir);
       try {
-        if (only !== 'scroll') browserOpens = await opensInBrowser(context, origin);
-        if (only !== 'opens') scroll = await scrollInBrowser(context, origin, devstack);
+        if (only !== 'scroll' && only !== 'heap') browserOpens = await opensInBrowser(context, origin);
+        // The heap is read in the page that scrolled, once it has opened a 100k chat too.
+        const heapAfter =
+          only === 'scroll'
+            ? undefined
+            : async (page: Page) => {
+                heap = await heapAfterBigChat(context, page, devstack, ME.uid);
+              };
+        if (only !== 'opens') scroll = await scrollInBrowser(context, origin, devstack, heapAfter);
       } finally {
         await close();
       }
@@ -255,6 +267,7 @@ async function main(): Promise<void> {
     );
     printScrollFigures(scroll);
   }
+  if (heap !== undefined) printHeap(heap);
 }
 
 main().catch((err) => {

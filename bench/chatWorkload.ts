@@ -32,14 +32,14 @@ export const CONVERSATION_ID = String(PEER);
 const BASE_TIME = 1_700_000_000_000;
 const WORDS = ['你好', '明天见', 'meeting', '好的', '谢谢', 'later', '收到', 'ok'];
 
-/** Message i of conversation c: a text, every third one the user's own. */
-export function historyMessage(conversationId: string, i: number): ImMessage {
+/** Message i of conversation c: a text, every third one the user's (me's) own. */
+export function historyMessage(conversationId: string, i: number, me = ME): ImMessage {
   const sent = i % 3 === 0;
   return {
     msgId: `c${conversationId}-${i}`,
     conversationId,
-    from: sent ? ME : conversationId,
-    to: sent ? conversationId : ME,
+    from: sent ? me : conversationId,
+    to: sent ? conversationId : me,
     chatType: ChatType.single,
     direction: sent ? 'send' : 'rec',
     status: MessageStatus.success,

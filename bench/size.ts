@@ -2,14 +2,16 @@
 // imports statically (what the first page load fetches), not the chunks loaded on demand; then the
 // worker scripts one by one, counted apart. Builds
 // with throwaway settings into a temp folder, as a production build refuses development defaults.
-// Prints the figures beside the target; it never fails on the target.
+// Prints the figures beside the target; it never fails on the target. --modules[=n] then lists the
+// n (default 30) largest modules of the initial JS and the initial modules that import each: the
+// map to read before moving code out of the first download.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import { build, type Manifest, type Plugin } from 'vite';
 import type { SettingName } from '../src/config';
 
 const TARGET_KB = 200;
@@ -70,11 +72,63 @@ function initialChunks(manifest: Manifest): string[] {
   return files;
 }
 
+interface ModuleShare {
+  id: string;
+  gzip: number;
+  importers: readonly string[];
+}
+
+/** Every module of every chunk as the bundle renders it, with the modules that import it. */
+function moduleRecorder(byChunk: Map<string, ModuleShare[]>): Plugin {
+  return {
+    name: 'size-modules',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const shares = Object.entries(chunk.modules).map(([id, m]) => ({
+          id,
+          gzip: m.code ? gzipSync(m.code).length : 0,
+          importers: this.getModuleInfo(id)?.importers ?? [],
+        }));
+        byChunk.set(chunk.fileName, shares);
+      }
+    },
+  };
+}
+
+/** Each module alone, gzip: a module's share, not an exact part of its chunk's gzip. */
+function printModules(
+  byChunk: Map<string, ModuleShare[]>,
+  initial: ReadonlySet<string>,
+  count: number,
+): void {
+  const shares = [...initial].flatMap((file) => byChunk.get(file) ?? []);
+  const inInitial = new Set(shares.map((m) => m.id));
+  const short = (id: string) => id.replace(`${process.cwd()}/`, '').replace(/^(.*\/)?node_modules\//, '');
+  console.log(`\nlargest ${count} modules of the initial JS, each gzipped alone, and its initial importers`);
+  for (const m of shares.sort((a, b) => b.gzip - a.gzip).slice(0, count)) {
+    const by = m.importers.filter((i) => inInitial.has(i)).map(short);
+    const shown = by.length > 3 ? `${by.slice(0, 3).join(', ')} and ${by.length - 3} more` : by.join(', ');
+    console.log(`${kb(m.gzip).padStart(10)}  ${short(m.id)}${shown ? `  <- ${shown}` : ''}`);
+  }
+}
+
+function modulesOption(): number | null {
+  const arg = process.argv.find((a) => a === '--modules' || a.startsWith('--modules='));
+  if (!arg) return null;
+  const count = arg === '--modules' ? 30 : Number(arg.slice('--modules='.length));
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`--modules takes a whole number above 0: ${arg}`);
+  return count;
+}
+
 function kb(bytes: number): string {
   return `${(bytes / KB).toFixed(1)} KB`;
 }
 
 async function main(): Promise<void> {
+  const moduleCount = modulesOption();
+  const byChunk = new Map<string, ModuleShare[]>();
   const outDir = mkdtempSync(join(tmpdir(), 'zavok-size-'));
   try {
     // Vite hands VITE_* values of the environment to the build; these hold for this process only.
@@ -83,6 +137,7 @@ async function main(): Promise<void> {
       configFile: 'vite.config.ts',
       mode: 'production',
       logLevel: 'warn',
+      plugins: moduleCount === null ? [] : [moduleRecorder(byChunk)],
       // The figures below replace the build's own size report and its large-chunk warning.
       build: {
         outDir,
@@ -122,6 +177,7 @@ async function main(): Promise<void> {
     for (const c of workers) console.log(row(`  ${c.file}`, kb(c.bytes), kb(c.gzip)));
     console.log(row('  total', '', kb(sumOf(workers))));
     console.log(`\nnot counted: ${onDemand.length} chunks loaded on demand (${kb(sumOf(onDemand))} gzip)`);
+    if (moduleCount !== null) printModules(byChunk, initialFiles, moduleCount);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

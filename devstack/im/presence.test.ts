@@ -1,12 +1,13 @@
 // A friend's presence as the service keeps it: online while signed in to IM, and the last time
 // online moved at each sign-in, IM login and IM logout or lost connection.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEV_DEFAULTS } from '../../src/config';
 import { loginByAccount } from '../../src/features/account/accountApi';
 import { WebImSdk } from '../../src/platform/imSdk/imSdk.web';
 import { apiGet, userApi, withQuery } from '../../src/services/rest';
 import { setLogSink } from '../../src/toolkit/log';
+import { setClock } from '../../src/toolkit/time';
 import { signIn, useDevstackClient } from '../rest/clientSession';
 import { serviceTime } from '../seed';
 import { control, setupDevstack } from '../testing';
@@ -14,6 +15,9 @@ import { control, setupDevstack } from '../testing';
 // A clock of its own near the real one: the body cipher keys on the date.
 let now = Date.now();
 const stack = setupDevstack({ mqtt: false, clock: () => now });
+// The app keeps the same clock, so a run across midnight in Shanghai enciphers both ways under one day.
+beforeAll(() => setClock(() => now));
+afterAll(() => setClock(null));
 const VIEWER = 2201;
 const FRIEND = 2202;
 

@@ -1,5 +1,5 @@
 // The sub-account endpoint and the old-PIN guard, through the app's own request functions.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   changeLockScreenPassword,
   readSubAccountAnswer,
@@ -10,6 +10,7 @@ import {
 import { UserInfo } from '../../src/models/user';
 import { type ApiResult, apiGet, setSessionToken, userApi } from '../../src/services/rest';
 import { setLogSink } from '../../src/toolkit/log';
+import { setClock } from '../../src/toolkit/time';
 import { control, setupDevstack } from '../testing';
 import { signIn, useDevstackClient } from './clientSession';
 
@@ -17,6 +18,10 @@ vi.mock('../../src/services/im/forceLogout', () => ({ forceLogout: async () => {
 
 let skewMs = 0;
 const stack = setupDevstack({ mqtt: false, clock: () => Date.now() + skewMs });
+// The app's clock moves with the service's: the body cipher keys on the date, and a service a
+// minute ahead across midnight in Shanghai answers under a key the app does not hold yet.
+beforeAll(() => setClock(() => Date.now() + skewMs));
+afterAll(() => setClock(null));
 
 const MAIN_PIN = '135790';
 const SUB_PIN = '246802';

@@ -10,8 +10,10 @@ import { installForcedLogout } from '../state/forcedLogout';
 import { setPackageInfo } from '../state/packageInfo';
 import { loadSessionPreferences } from '../state/preferences';
 import { afterNextFrame } from '../toolkit/afterNextFrame';
+import { preloadToast } from '../toolkit/antd';
 import { logger, setLogSink } from '../toolkit/log';
 import { nowMillis } from '../toolkit/time';
+import { preloadDialogPieces } from '../views/common/dialogs/onFirstUse';
 import { finishSessionAfterStart, restoreSessionAtStart } from './restore';
 
 const log = logger('main');
@@ -73,10 +75,10 @@ export async function main(options: MainOptions): Promise<void> {
   await step('package info', async () => setPackageInfo(await appInfo().packageInfo()));
   const rest = await restoreSessionAtStart(state);
   options.render();
+  const drawn = options.firstFrameDrawn ?? afterNextFrame;
+  // The toast's and the dialogs' animated pieces come after the first frame, ahead of a first use.
+  void drawn().then(() => step('overlay pieces', () => Promise.all([preloadToast(), preloadDialogPieces()])));
   // The home page needs the signed-in user, not the IM login: that follows the first frame, so
   // loading the IM road does not hold up the home page's first draw.
-  if (rest) {
-    const drawn = options.firstFrameDrawn ?? afterNextFrame;
-    void drawn().then(() => finishSessionAfterStart(rest));
-  }
+  if (rest) void drawn().then(() => finishSessionAfterStart(rest));
 }

@@ -1,4 +1,4 @@
-import { setDefaultConfig, Toast, unstableSetRender } from 'antd-mobile';
+import { setDefaultConfig, unstableSetRender } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createRoot, type Root } from 'react-dom/client';
@@ -51,6 +51,16 @@ export const TOAST_POSITION = 'bottom';
 
 let setUp = false;
 
+// The toast and its animated mask load with the first toast, not with the first page.
+type ToastModule = typeof import('antd-mobile/es/components/toast');
+let toastModule: Promise<ToastModule> | null = null;
+
+/** Loads the toast ahead of its first use. */
+export function preloadToast(): Promise<ToastModule> {
+  toastModule ??= import('antd-mobile/es/components/toast');
+  return toastModule;
+}
+
 /**
  * Draws the toast layer's newest toast for about two seconds, over the one shown: centred across,
  * in the lower part of the screen, where it stays clear of the forms' main buttons above and the
@@ -60,12 +70,15 @@ function drawLastToast(): void {
   const shown = toastLayer.last;
   if (!shown) return;
   const container = shown.container;
-  Toast.show({
-    content: shown.text,
-    position: TOAST_POSITION,
-    duration: 2000,
-    ...(container ? { getContainer: () => container } : {}),
-  });
+  // Toasts asked for while it loads are drawn in order, so the newest stays on screen.
+  void preloadToast().then(({ default: Toast }) =>
+    Toast.show({
+      content: shown.text,
+      position: TOAST_POSITION,
+      duration: 2000,
+      ...(container ? { getContainer: () => container } : {}),
+    }),
+  );
 }
 
 /**

@@ -65,6 +65,8 @@ describe('timeLabel', () => {
     ['23:59 of the previous day', '2024-03-09T15:59:00', '03月09日'],
     ['the same day of the month, one month earlier', '2024-02-10T01:05:00', '02月10日'],
     ['the last year', '2023-12-31T15:00:00', '2023年12月31日'],
+    ['a year of three digits', '0500-06-01T00:00:00', '0500年06月01日'],
+    ['a year of five digits', '+012000-06-01T00:00:00', '12000年06月01日'],
   ])('of a moment on %s', (_what, at, expected) => {
     expect(timeLabel(utc(at), now)).toBe(expected);
   });

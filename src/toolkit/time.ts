@@ -70,18 +70,18 @@ export function localDateTimeText(ms: number): string {
  */
 export function timeLabel(ms: number, nowMs: number = nowMillis()): string {
   if (!inRange(ms) || !inRange(nowMs)) return '';
-  // A long list draws many labels at once and a zoned date is costly; a label changes only with
-  // its own minute and with today's date, so labels are kept for the minute that now is in.
+  // A long list draws many labels at once: a label changes only with its own minute and with
+  // today's date, so labels are kept for the minute that now is in, and made by one formatter.
   const nowMinute = Math.floor(nowMs / MINUTE);
   if (nowMinute !== labels.nowMinute || labels.byMinute.size >= MAX_LABELS) {
     labels.nowMinute = nowMinute;
-    labels.now = appDate(nowMs);
+    labels.now = labelParts(nowMs);
     labels.byMinute.clear();
   }
   const minute = Math.floor(ms / MINUTE);
   let label = labels.byMinute.get(minute);
   if (label === undefined) {
-    label = freshTimeLabel(ms, labels.now ?? appDate(nowMs));
+    label = freshTimeLabel(labelParts(ms), labels.now ?? labelParts(nowMs));
     labels.byMinute.set(minute, label);
   }
   return label;
@@ -89,18 +89,53 @@ export function timeLabel(ms: number, nowMs: number = nowMillis()): string {
 
 const MINUTE = 60_000;
 const MAX_LABELS = 5_000;
-// Today's zoned date is made once per minute, not once per label.
-const labels: { nowMinute: number; now: ReturnType<typeof appDate> | null; byMinute: Map<number, string> } = {
+
+/** A moment's Shanghai date and time as label digits: a four-digit year, two-digit others. */
+interface LabelParts {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+}
+
+const labels: { nowMinute: number; now: LabelParts | null; byMinute: Map<number, string> } = {
   nowMinute: Number.NaN,
   now: null,
   byMinute: new Map(),
 };
 
-function freshTimeLabel(ms: number, now: ReturnType<typeof appDate>): string {
-  const at = appDate(ms);
-  if (at.getFullYear() !== now.getFullYear()) return format(at, 'yyyy年MM月dd日');
-  if (at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) return format(at, 'HH:mm');
-  return format(at, 'MM月dd日');
+// Years of four digits only: the formatter writes others with an era or without padding.
+const FOUR_DIGIT_YEARS = { from: Date.UTC(1000, 0, 2), to: Date.UTC(9999, 11, 30) };
+let labelFormat: Intl.DateTimeFormat | null = null;
+
+function labelParts(ms: number): LabelParts {
+  if (ms < FOUR_DIGIT_YEARS.from || ms > FOUR_DIGIT_YEARS.to) {
+    const at = appDate(ms);
+    const [year, month, day, hour, minute] = ['yyyy', 'MM', 'dd', 'HH', 'mm'].map((p) => format(at, p));
+    return { year, month, day, hour, minute } as LabelParts;
+  }
+  labelFormat ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: APP_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const parts: LabelParts = { year: '', month: '', day: '', hour: '', minute: '' };
+  for (const { type, value } of labelFormat.formatToParts(ms)) {
+    if (type === 'year' || type === 'month' || type === 'day' || type === 'hour' || type === 'minute')
+      parts[type] = value;
+  }
+  return parts;
+}
+
+function freshTimeLabel(at: LabelParts, now: LabelParts): string {
+  if (at.year !== now.year) return `${at.year}年${at.month}月${at.day}日`;
+  if (at.month === now.month && at.day === now.day) return `${at.hour}:${at.minute}`;
+  return `${at.month}月${at.day}日`;
 }
 
 // A calendar date with month and day must lead: a bare year or a week date is not taken.

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
+import { timeLabel } from '../../toolkit/time';
 import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel } from './chatPageModel';
 import { buildEmojiTabs } from './emoji/emojiTabs';
@@ -22,6 +23,12 @@ import {
   stateDeps,
 } from './testing';
 import { codePointText } from './text/textEditing';
+
+// Every drawn row asks for its time label: the calls tell which rows drew.
+vi.mock('../../toolkit/time', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../toolkit/time')>();
+  return { ...real, timeLabel: vi.fn(real.timeLabel) };
+});
 
 const TABS = buildEmojiTabs(
   builtInStickerPacks({ appCdnUrl: 'https://cdn.example.com', stickerHostUrl: 'https://img.example.org/yz' }),
@@ -168,6 +175,37 @@ describe('the chat page', () => {
     await waitFor(() => expect(md.sendChatMessage).toHaveBeenCalledTimes(1));
     const [message] = (md.sendChatMessage as ReturnType<typeof vi.fn>).mock.calls[0] as [ImMessage];
     expect(message.body).toEqual({ type: 'txt', content: ' 看  吧' });
+  });
+
+  it('draws only the rows a page of history mounts, none of the rows shown again', async () => {
+    const md = modelDeps();
+    const list = md.store.messagesOf('1002');
+    const at = (i: number) => 1_700_000_000_000 - i * 60_000;
+    const history = (from: number, to: number) => {
+      for (let i = from; i < to; i++)
+        list.push(itemOf(received({ msgId: `h${i}`, serverTime: at(i), hasRead: true })));
+    };
+    history(0, 100);
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    await showChat(model, viewDeps());
+    await screen.findAllByTestId('message-row');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const shown = screen.getAllByTestId('message-row');
+    const labels = vi.mocked(timeLabel);
+    // The times of the rows drawn since the last look, and those the rows asked labels for.
+    const timeOf = (el: HTMLElement) => at(Number(el.getAttribute('data-msg-id')?.slice(1)));
+    const asked = () => new Set(labels.mock.calls.map(([ms]) => ms));
+
+    labels.mockClear();
+    history(100, 120);
+    act(() => model.notifyListeners());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const after = screen.getAllByTestId('message-row');
+    const kept = after.filter((el) => shown.includes(el));
+    expect(kept.length).toBeGreaterThan(0);
+    // The rows kept drew nothing again; each row mounted drew.
+    expect(kept.map(timeOf).filter((ms) => asked().has(ms))).toEqual([]);
+    expect(after.filter((el) => !kept.includes(el)).every((el) => asked().has(timeOf(el)))).toBe(true);
   });
 
   it('keeps a history of 1,000 messages under 100 rows in the page', async () => {

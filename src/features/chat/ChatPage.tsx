@@ -1,7 +1,7 @@
 // The screen of one open conversation: the app bar of its kind, the pinned-message bar of a group,
 // the message list with its two chips, and the input bar. The page state holds everything the
 // page does; this view draws it and forwards the user's touches.
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMsg } from '../../models/chatMsg';
 import type { GroupInfo } from '../../models/group';
 import type { ImMessage } from '../../platform/imSdk/message';
@@ -169,6 +169,12 @@ export function ChatPage({
     }),
     [deps, model],
   );
+  // Stable, so the input bar and its emoji panel are not drawn again when a page of history comes in.
+  const onExtra = useCallback(
+    (entry: string) => deps.openExtra(entry, model, () => !state.disposed),
+    [deps, model, state],
+  );
+  const voiceButton = useCallback(() => deps.voiceButton(model), [deps, model]);
   return (
     <div className="zv-page zv-chat-page" data-testid="chat-page" data-conversation={model.conversation.id}>
       <ChatAppBar model={model} deps={deps} route={route} />
@@ -212,9 +218,9 @@ export function ChatPage({
       <ChatInputBar
         state={state}
         lockValue={lockValue}
-        onExtra={(entry) => deps.openExtra(entry, model, () => !state.disposed)}
+        onExtra={onExtra}
         onSticker={stickerSender}
-        voiceButton={() => deps.voiceButton(model)}
+        voiceButton={voiceButton}
       />
     </div>
   );

@@ -13,12 +13,6 @@ import {
 import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { Note } from '../../models/note';
 import type { ImMessage } from '../../platform/imSdk/message';
-import {
-  confineNotePaths,
-  downloadNoteMessageMedia,
-  downloadNoteMessageVideo,
-  noteMediaDownloader,
-} from '../../services/notes/noteFiles';
 import { type NavigatorState, useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
@@ -26,11 +20,10 @@ import { AppBar, AppBarAction } from '../../views/common/AppBar';
 import { showConfirmDialog } from '../../views/common/dialogs';
 import { VoicePlayerItem, voiceItemWidth } from '../media/VoicePlayerItem';
 import { MediaTile, type MediaTileActions } from './editor/contentViews';
-import { noteMediaDeps } from './editor/noteMediaDeps';
-import { NOTE_EDITOR_TITLE } from './editor/noteMediaEditor';
 import { NoteVoiceRecorder } from './editor/noteVoiceRecorder';
 import { noteMediaActions } from './mediaActions';
-import { NOTE_MESSAGE_TITLE, NoteEditorModel } from './noteEditorModel';
+import { noteEditorDeps } from './noteEditorDeps';
+import { NoteEditorModel } from './noteEditorModel';
 import './notes.css';
 
 export interface NoteEditorPageProps {
@@ -173,25 +166,22 @@ export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
   const mounted = useRef(true);
   const create = useCallback(() => {
     mounted.current = true;
-    // A note from the service or a peer names its files only inside its own folders.
-    confineNotePaths(note);
     return new NoteEditorModel(
       pageTitle,
       note,
       startEditing,
-      noteMediaDeps(navigator, () => mounted.current),
+      noteEditorDeps(navigator, () => mounted.current),
+      message,
     );
-  }, [pageTitle, note, startEditing, navigator]);
+  }, [pageTitle, note, startEditing, navigator, message]);
   const model = useListenable(useOwnedModel(create));
   useEffect(() => {
     mounted.current = true;
-    const redraw = () => model.changed();
-    if (pageTitle === NOTE_MESSAGE_TITLE && message) void downloadNoteMessageMedia(message, note, redraw);
-    else if (pageTitle === NOTE_EDITOR_TITLE) void noteMediaDownloader().download(note, redraw);
+    model.downloadFiles();
     return () => {
       mounted.current = false;
     };
-  }, [model, pageTitle, message, note]);
+  }, [model]);
 
   const onRecorded = useCallback((path: string, seconds: number) => model.addVoice(path, seconds), [model]);
   const { editing } = model;
@@ -200,9 +190,7 @@ export function NoteEditorPage(props: NoteEditorPageProps): ReactElement {
     if (onSave) onSave(navigator, note);
     else void navigator.pop(note);
   };
-  const fetchVideo = (url: string) =>
-    message ? downloadNoteMessageVideo(message, note, url) : noteMediaDownloader().downloadVideo(note, url);
-  const actions = mediaActions ?? noteMediaActions(navigator, pageTitle, fetchVideo);
+  const actions = mediaActions ?? noteMediaActions(navigator, pageTitle, (url) => model.fetchVideo(url));
 
   const title =
     editing && titleEditable ? (

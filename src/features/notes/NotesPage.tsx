@@ -3,42 +3,22 @@ import { Popover } from 'antd-mobile';
 import { AddOutline, DeleteOutline, LockOutline, MoreOutline, SendOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { Note, NoteItem } from '../../models/note';
-import { deleteNote, saveNote } from '../../services/notes/noteSync';
-import { searchNotes } from '../../services/storage/noteTable';
 import type { ChatPageActions } from '../../state/openChats';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { timeLabel } from '../../toolkit/time';
-import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
 import { SearchField } from '../../views/common/chat/SearchField';
-import { showConfirmDialog, showLoading } from '../../views/common/dialogs';
+import { showConfirmDialog } from '../../views/common/dialogs';
 import { NOTE_EDITOR_TITLE } from './editor/noteMediaEditor';
 import { NoteEditorPage } from './NoteEditorPage';
-import { createNote, NO_SELECTION_TEXT, NotesListModel } from './notesPageModel';
+import { notesListDeps } from './notesPageDeps';
+import { createNote, NotesListModel } from './notesPageModel';
 import { sendSelectedNotes } from './sendNotes';
 import './notes.css';
 import { NamedCheckbox } from '../../views/common/NamedCheckbox';
-
-/** Uploads, posts and stores the note behind "保存中"; true when it was saved. */
-export async function saveNoteWithToasts(note: Note, reload: () => unknown): Promise<boolean> {
-  const loading = showLoading('保存中');
-  let result: Awaited<ReturnType<typeof saveNote>>;
-  try {
-    result = await saveNote(note);
-  } finally {
-    loading.close();
-  }
-  if (!result.ok) {
-    showToast(result.stage === 'upload' ? '保存失败' : result.error);
-    return false;
-  }
-  showToast('保存成功');
-  void reload();
-  return true;
-}
 
 function openEditor(
   navigator: NavigatorState,
@@ -57,7 +37,7 @@ function openEditor(
           editable
           titleEditable
           onSave={async (editorNavigator, edited) => {
-            if (await saveNoteWithToasts(edited, () => model.reload())) editorNavigator.pop();
+            if (await model.save(edited)) editorNavigator.pop();
           }}
         />
       ),
@@ -66,25 +46,13 @@ function openEditor(
 }
 
 function confirmDelete(navigator: NavigatorState, model: NotesListModel): void {
-  const items = model.selected;
-  if (items.length === 0) {
-    showToast(NO_SELECTION_TEXT);
-    return;
-  }
+  const items = model.selectionToDelete();
+  if (!items) return;
   showConfirmDialog({
     title: '确定删除所选笔记？',
     content: model.deleteQuestion(),
     context: navigator,
-    onConfirm: async () => {
-      const loading = showLoading('删除中');
-      try {
-        // A failed delete shows nothing: the note stays and lists again after the reload.
-        for (const item of items) await deleteNote(item.data.id);
-      } finally {
-        loading.close();
-      }
-      void model.reload();
-    },
+    onConfirm: () => model.deleteNotes(items),
   });
 }
 
@@ -138,7 +106,7 @@ function NoteRow({
 
 export function NotesPage({ chatModel }: { chatModel?: ChatPageActions }): ReactElement {
   const navigator = useNavigator();
-  const create = useCallback(() => new NotesListModel({ searchNotes }), []);
+  const create = useCallback(() => new NotesListModel(notesListDeps), []);
   const model = useListenable(useOwnedModel(create));
   useEffect(() => {
     void model.loadNextPage();

@@ -3,10 +3,10 @@ import { GroupInfo } from '../../models/group';
 import { MediaAttachment, Note, NoteItem, VoiceAttachment } from '../../models/note';
 import { groupMap } from '../../models/testing';
 import type { SelectableContact } from '../../services/storage/friendTable';
+import { testMessage } from '../../services/storage/testing';
 import { setLogSink } from '../../toolkit/log';
-import type { NoteMediaDeps } from './editor/noteMediaEditor';
-import { NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
-import { NotesListModel, newNoteTitle } from './notesPageModel';
+import { type NoteEditorDeps, NoteEditorModel, UNTITLED_TEXT } from './noteEditorModel';
+import { type NoteSaveResult, NotesListModel, newNoteTitle } from './notesPageModel';
 import { GroupPickerModel, RecipientPickerModel } from './picker/pickerModels';
 
 beforeAll(() => setLogSink(() => {}));
@@ -17,17 +17,34 @@ const item = (title: string, content = '') => {
   return new NoteItem(n);
 };
 
-/** A notes table of `count` notes, each load answered when the test says so. */
-function table(all: NoteItem[]) {
+/**
+ * A notes table of `count` notes, each load answered when the test says so; saves answer `saved`,
+ * deletes of ids in `failing` throw. `log` records the loading view, toasts, saves and deletes.
+ */
+function table(all: NoteItem[], saved: NoteSaveResult = { ok: true }, failing: string[] = []) {
   const calls: { offset: number; keyword: string; resolve: () => void }[] = [];
+  const log: string[] = [];
   const deps = {
     searchNotes: (limit: number, offset: number, keyword: string) =>
       new Promise<NoteItem[]>((resolve) => {
         const rows = all.filter((i) => i.data.title.includes(keyword) || i.data.content.includes(keyword));
         calls.push({ offset, keyword, resolve: () => resolve(rows.slice(offset, offset + limit)) });
       }),
+    saveNote: async (note: Note) => {
+      log.push(`save ${note.title}`);
+      return saved;
+    },
+    deleteNote: async (id: string) => {
+      log.push(`delete ${all.find((i) => i.data.id === id)?.data.title}`);
+      if (failing.includes(id)) throw new Error('refused');
+    },
+    showLoading: (text: string) => {
+      log.push(`loading ${text}`);
+      return { close: () => log.push('closed') };
+    },
+    toast: (text: string) => log.push(`toast ${text}`),
   };
-  return { deps, calls };
+  return { deps, calls, log };
 }
 
 describe('NotesListModel', () => {
@@ -79,6 +96,64 @@ describe('NotesListModel', () => {
     model.toggle(model.items[0] as NoteItem, false);
     model.toggle(model.items[2] as NoteItem, false);
     expect(model.hasSelection).toBe(false);
+  });
+
+  it.each([
+    { saved: { ok: true } as NoteSaveResult, toast: '保存成功', result: true, reloads: 1 },
+    {
+      saved: { ok: false, stage: 'upload', error: 'x' } as NoteSaveResult,
+      toast: '保存失败',
+      result: false,
+      reloads: 0,
+    },
+    {
+      saved: { ok: false, stage: 'save', error: '笔记太长' } as NoteSaveResult,
+      toast: '笔记太长',
+      result: false,
+      reloads: 0,
+    },
+  ])(
+    'saves behind "保存中" and toasts $toast, listing again only on success',
+    async ({ saved, toast, result, reloads }) => {
+      const { deps, calls, log } = table([item('A')], saved);
+      const model = new NotesListModel(deps);
+      expect(await model.save(Note.create([], [], [], { title: '西湖' }))).toBe(result);
+      expect(log).toEqual(['loading 保存中', 'save 西湖', 'closed', `toast ${toast}`]);
+      expect(calls).toHaveLength(reloads);
+    },
+  );
+
+  it('closes the loading view when the save throws', async () => {
+    const { deps, log } = table([]);
+    const model = new NotesListModel({ ...deps, saveNote: () => Promise.reject(new Error('disk')) });
+    await expect(model.save(Note.create([], [], []))).rejects.toThrow('disk');
+    expect(log).toEqual(['loading 保存中', 'closed']);
+  });
+
+  it('asks for a selection before deleting, deletes each chosen note and lists again', async () => {
+    const all = [item('A'), item('B'), item('C')];
+    const { deps, calls, log } = table(all);
+    const model = new NotesListModel(deps);
+    const load = model.loadNextPage();
+    calls[0]?.resolve();
+    await load;
+    expect(model.selectionToDelete()).toBeNull();
+    expect(log).toEqual(['toast 请至少选择一项笔记']);
+    model.toggle(model.items[2] as NoteItem, true);
+    model.toggle(model.items[0] as NoteItem, true);
+    const chosen = model.selectionToDelete() ?? [];
+    await model.deleteNotes(chosen);
+    expect(log.slice(1)).toEqual(['loading 删除中', 'delete A', 'delete C', 'closed']);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('stops at a failed delete, closes the loading view and lists nothing again', async () => {
+    const all = [item('A'), item('B')];
+    const { deps, calls, log } = table(all, { ok: true }, [all[0]?.data.id ?? '']);
+    const model = new NotesListModel(deps);
+    await expect(model.deleteNotes(all)).rejects.toThrow('refused');
+    expect(log).toEqual(['loading 删除中', 'delete A', 'closed']);
+    expect(calls).toHaveLength(0);
   });
 
   it('titles a new note with the date in the app zone', () => {
@@ -158,9 +233,26 @@ describe('RecipientPickerModel', () => {
   });
 });
 
-function editorDeps(): NoteMediaDeps {
+function editorDeps(files: string[] = []): NoteEditorDeps {
   const none = async () => null;
   return {
+    confinePaths: (note) => files.push(`confine ${note.id}`),
+    downloadMessageMedia: async (message, note, onProgress) => {
+      files.push(`message media ${message.msgId} ${note.id}`);
+      onProgress();
+    },
+    downloadNoteMedia: async (note, onProgress) => {
+      files.push(`note media ${note.id}`);
+      onProgress();
+    },
+    downloadMessageVideo: async (message, _note, url) => {
+      files.push(`message video ${message.msgId} ${url}`);
+      return '/m.mp4';
+    },
+    downloadNoteVideo: async (_note, url) => {
+      files.push(`note video ${url}`);
+      return '/n.mp4';
+    },
     mounted: () => true,
     ensureMediaPermission: async () => true,
     requestLocationPermission: async () => true,
@@ -215,4 +307,33 @@ describe('NoteEditorModel', () => {
       ['/w', '', 5],
     ]);
   });
+
+  it.each([
+    {
+      title: '笔记消息',
+      withMessage: true,
+      media: 'message media m1',
+      video: ['message video m1 u', '/m.mp4'],
+    },
+    { title: '笔记消息', withMessage: false, media: null, video: ['note video u', '/n.mp4'] },
+    { title: '我的笔记', withMessage: false, media: 'note media', video: ['note video u', '/n.mp4'] },
+    { title: '我的密话', withMessage: false, media: null, video: ['note video u', '/n.mp4'] },
+  ])(
+    'for "$title" (message: $withMessage) confines the paths and fetches the files and videos of its kind',
+    async ({ title, withMessage, media, video }) => {
+      const files: string[] = [];
+      const note = Note.create([], [], [], { title: 'x' });
+      const message = withMessage ? testMessage({ msgId: 'm1' }) : undefined;
+      const model = new NoteEditorModel(title, note, false, editorDeps(files), message);
+      let redraws = 0;
+      model.addListener(() => redraws++);
+      expect(files).toEqual([`confine ${note.id}`]);
+      model.downloadFiles();
+      expect(files.slice(1)).toEqual(media ? [`${media} ${note.id}`] : []);
+      expect(redraws).toBe(media ? 1 : 0);
+      files.length = 0;
+      expect(await model.fetchVideo('u')).toBe(video[1]);
+      expect(files).toEqual([video[0]]);
+    },
+  );
 });

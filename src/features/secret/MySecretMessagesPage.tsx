@@ -3,13 +3,9 @@ import { Badge, List } from 'antd-mobile';
 import { type ReactElement, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AvatarType } from '../../models/enums';
 import type { SecretMessage } from '../../models/secretMessage';
-import { checkLoginPassword } from '../../services/rest';
-import { listSecretMessages } from '../../services/secret/secretMessages';
-import { appState } from '../../state/appState';
 import { secretMessageStore } from '../../state/stores';
-import { PageRoute, useNavigator } from '../../toolkit/navigator';
+import { useNavigator } from '../../toolkit/navigator';
 import { timeLabel } from '../../toolkit/time';
-import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
@@ -17,8 +13,8 @@ import { avatarView } from '../../views/common/avatarView';
 import { ForwardArrow } from '../../views/common/forwardArrow';
 import { SettingTile } from '../../views/common/settingTile';
 import { askLoginPassword } from './loginPasswordDialog';
+import { mySecretMessagesDeps } from './mySecretMessagesDeps';
 import { MySecretMessagesModel, SecretTab } from './mySecretMessagesModel';
-import { SecretMessageDetailPage } from './SecretMessageDetailPage';
 import { MOSAIC_AVATAR, maskedText } from './secretTexts';
 import './secret.css';
 
@@ -63,24 +59,7 @@ export const NO_SECRET_TEXT = '暂无密话';
 
 export function MySecretMessagesPage(): ReactElement {
   const navigator = useNavigator();
-  const create = useCallback(
-    () =>
-      new MySecretMessagesModel({
-        myId: String(appState.signedInUserId ?? ''),
-        listMessages: listSecretMessages,
-        checkLoginPassword,
-        toast: (text) => showToast(text),
-        openDetail: async (message) => {
-          await navigator.pushRoute(
-            new PageRoute({
-              builder: () => <SecretMessageDetailPage message={message} />,
-              settings: { name: 'SecretMessageDetailPage' },
-            }),
-          );
-        },
-      }),
-    [navigator],
-  );
+  const create = useCallback(() => new MySecretMessagesModel(mySecretMessagesDeps(navigator)), [navigator]);
   const model = useListenable(useOwnedModel(create));
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -3,18 +3,7 @@ import { ActionSheet, Switch } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback } from 'react';
 import type { SecretMessage } from '../../models/secretMessage';
-import { screenshot } from '../../platform/screenshot';
-import {
-  deleteSecretMessage,
-  downloadSecretMedia,
-  markSecretNoticeRead,
-  sendSecretReadAck,
-} from '../../services/secret/secretMessages';
-import { loadSecretMessage, updateSecretMessage } from '../../services/storage/secretMessageTable';
-import { appState } from '../../state/appState';
-import { refreshSecretUnread, secretMessageStore } from '../../state/stores';
 import { useNavigator } from '../../toolkit/navigator';
-import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
@@ -23,27 +12,14 @@ import { showConfirmDialog } from '../../views/common/dialogs';
 import { dividerLine, sectionGap } from '../../views/common/separators';
 import { LocationCards, MediaGrid, VoiceRows } from '../notes/editor/contentViews';
 import { secretMediaActions } from '../notes/mediaActions';
+import { secretDetailDeps } from './secretDetailDeps';
 import { SecretDetailModel } from './secretDetailModel';
-import { receiverNames, senderShown, sendTimeText } from './secretTexts';
+import { DETAIL_MEDIA_TITLE, receiverNames, senderShown, sendTimeText } from './secretTexts';
 import './secret.css';
 import { openInMapApp } from '../location/openInMapApp';
 
-export const DETAIL_MEDIA_TITLE = '密话消息';
-
 function detailModel(message: SecretMessage): SecretDetailModel {
-  const model = new SecretDetailModel(message, {
-    myId: String(appState.signedInUserId ?? ''),
-    setBlocked: (blocked) => screenshot().setBlocked(blocked),
-    downloadMedia: downloadSecretMedia,
-    sendReadAck: sendSecretReadAck,
-    markRead: (id) => updateSecretMessage(id, { hasRead: true }),
-    markNoticeRead: markSecretNoticeRead,
-    refreshUnread: () => refreshSecretUnread(),
-    receiptsOf: async (id) => (await loadSecretMessage(id))?.receiptList ?? null,
-    delete: deleteSecretMessage,
-    toast: (text) => showToast(text),
-    store: secretMessageStore,
-  });
+  const model = new SecretDetailModel(message, secretDetailDeps());
   model.start();
   return model;
 }

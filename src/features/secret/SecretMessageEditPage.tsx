@@ -2,27 +2,16 @@
 import { Button, Switch } from 'antd-mobile';
 import { type ReactElement, useCallback } from 'react';
 import type { GroupMember } from '../../models/group';
-import type { Note } from '../../models/note';
-import { cloneNote, type SecretMessage } from '../../models/secretMessage';
-import {
-  saveSecretMessage,
-  sendSecretMessage,
-  uploadSecretAttachments,
-} from '../../services/secret/secretMessages';
-import { secretMessageStore } from '../../state/stores';
-import { PageRoute, useNavigator } from '../../toolkit/navigator';
-import { showToast } from '../../toolkit/toast';
+import { useNavigator } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { AppBar } from '../../views/common/AppBar';
-import { popTopRoute, showLoading } from '../../views/common/dialogs';
 import { dividerLine, sectionGap } from '../../views/common/separators';
 import { LocationCards, MediaGrid, VoiceRows } from '../notes/editor/contentViews';
-import { SECRET_EDITOR_TITLE } from '../notes/editor/noteMediaEditor';
 import { secretMediaActions } from '../notes/mediaActions';
-import { NoteEditorPage } from '../notes/NoteEditorPage';
+import { composerDeps } from './composerDeps';
 import { type ComposerSender, SecretComposerModel } from './composerModel';
-import { DETAIL_MEDIA_TITLE } from './SecretMessageDetailPage';
+import { DETAIL_MEDIA_TITLE } from './secretTexts';
 import './secret.css';
 
 export interface SecretMessageEditProps {
@@ -40,41 +29,7 @@ export function SecretMessageEditPage({
 }: SecretMessageEditProps): ReactElement {
   const navigator = useNavigator();
   const create = useCallback(
-    () =>
-      new SecretComposerModel(
-        { recipients, groupName, groupAvatar, sender },
-        {
-          store: secretMessageStore,
-          uploadAttachments: (m) => uploadSecretAttachments(m),
-          send: sendSecretMessage,
-          save: saveSecretMessage,
-          toast: (text) => showToast(text),
-          showLoading: (text) => void showLoading(text),
-          hideLoading: popTopRoute,
-          editNote: (m: SecretMessage) =>
-            navigator
-              .pushRoute<Note>(
-                new PageRoute({
-                  builder: () => (
-                    <NoteEditorPage
-                      pageTitle={SECRET_EDITOR_TITLE}
-                      note={cloneNote(m.data)}
-                      startEditing
-                      editable
-                      titleEditable={false}
-                      mediaActions={secretMediaActions(navigator, DETAIL_MEDIA_TITLE, m)}
-                    />
-                  ),
-                  settings: { name: 'NoteEditorPage' },
-                }),
-              )
-              .then((note) => note ?? null),
-          close: () => {
-            navigator.pop();
-            navigator.pop();
-          },
-        },
-      ),
+    () => new SecretComposerModel({ recipients, groupName, groupAvatar, sender }, composerDeps(navigator)),
     [recipients, groupName, groupAvatar, sender, navigator],
   );
   const model = useListenable(useOwnedModel(create));

@@ -3,6 +3,9 @@ import type { SecretMessage } from '../../models/secretMessage';
 import { cutString } from '../../toolkit/text';
 import { localDateTimeText } from '../../toolkit/time';
 
+/** The title of a secret message's media opened full screen. */
+export const DETAIL_MEDIA_TITLE = '密话消息';
+
 /** A masked sender: the first two characters and "***"; a name of two characters or fewer stays whole. */
 export function maskedText(text: string): string {
   return cutString(text, { length: 2, suffix: '***' });

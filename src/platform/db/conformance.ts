@@ -2,7 +2,7 @@
 // Chromium (Playwright). A case throws with a message when the adapter falls short.
 
 import { deleteShared, openShared } from './database';
-import { type Database, DbError, type DbFactory, type OpenOptions, type Row } from './types';
+import { type Database, DbError, type DbFactory, type OpenOptions, type Row, type SqlValue } from './types';
 
 export interface ConformanceContext {
   factory: DbFactory;
@@ -569,6 +569,38 @@ export const conformanceCases: ConformanceCase[] = [
           bigRow?.id === BigInt(big) || bigRow?.id === big,
           `an integer past 2^53: ${String(bigRow?.id)} (${typeof bigRow?.id})`,
         );
+        // Values at the edges of what a number holds and of how a text or blob ends.
+        const edges: [string, unknown][] = [
+          ['9007199254740991', Number.MAX_SAFE_INTEGER],
+          ['-9007199254740991', Number.MIN_SAFE_INTEGER],
+          ['9007199254740992', 2n ** 53n],
+          ['-9007199254740993', -(2n ** 53n) - 1n],
+          ['9223372036854775807', 2n ** 63n - 1n],
+          ["'a' || char(0) || 'b'", 'a\u0000b'],
+          ["''", ''],
+          ["'😀文'", '😀文'],
+          ["x''", new Uint8Array(0)],
+          ['0.1', 0.1],
+          ['-7', -7],
+          ['1099511627776', 2 ** 40],
+        ];
+        // Each read back as written in the text and as bound.
+        for (const [literal, want] of edges) {
+          const [written] = await db.rawQuery(`SELECT ${literal} AS v`);
+          const [bound] = await db.rawQuery('SELECT ? AS v', [want as SqlValue]);
+          for (const [how, v] of [
+            ['written', written?.v],
+            ['bound', bound?.v],
+          ] as const) {
+            const what = `${literal} ${how}: ${String(v)} (${typeof v})`;
+            if (typeof want === 'bigint')
+              // The Node engine gives such integers as the nearest number, the wasm one exactly.
+              check(v === want || v === Number(want), what);
+            else if (want instanceof Uint8Array)
+              check(v instanceof Uint8Array && v.length === want.length, what);
+            else same(v, want, what);
+          }
+        }
         same(
           await db.rawQuery('SELECT id AS v, txt AS v FROM r WHERE id = 2'),
           [{ v: 'b' }],

@@ -14,10 +14,13 @@ import {
   type StatementKind,
 } from './types';
 import {
+  bindValues,
   type CipherApi,
   openWasmDb,
+  type Sqlite3,
   setAsideWasmFile,
   startWasmEngine,
+  stepRows,
   toWire,
   unlinkWasmFile,
   type WasmDb,
@@ -37,6 +40,7 @@ class WorkerConnection {
   constructor(
     private readonly db: WasmDb,
     private readonly capi: CipherApi,
+    private readonly sqlite3: Sqlite3,
   ) {}
 
   private prepare(sql: string): WasmStmt {
@@ -75,9 +79,7 @@ class WorkerConnection {
     wanted: boolean,
   ): WireResult {
     // Every value of the statement is bound anew, so the previous operation's values never linger.
-    // One call with an array costs the engine less than one call per value.
-    if (width > 0)
-      stmt.bind(from === 0 && width === args.length ? (args as SqlValue[]) : args.slice(from, from + width));
+    bindValues(this.sqlite3, this.db, stmt, args, from, width);
     try {
       if (reader) {
         if (kind !== 'select') {
@@ -85,9 +87,7 @@ class WorkerConnection {
           return kind === 'execute' ? null : 0;
         }
         // Values by position, the names once: the engine's object rows convert every name anew.
-        const rows: SqlValue[][] = [];
-        while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
-        return { columns: stmt.getColumnNames([]), rows };
+        return stepRows(this.sqlite3, this.db, stmt);
       }
       stmt.step();
     } finally {
@@ -169,7 +169,7 @@ async function open(path: string, key: string, create: Exclude<CreateMode, 'once
   const engine = await startWasmEngine();
   const db = await openWasmDb(engine, path, key, create);
   const handle = nextHandle++;
-  connections.set(handle, { conn: new WorkerConnection(db, engine.capi), path });
+  connections.set(handle, { conn: new WorkerConnection(db, engine.capi, engine.sqlite3), path });
   return handle;
 }
 

@@ -175,12 +175,12 @@ export function buildInsert(table: string, values: Values, o: InsertOptions = {}
   checkValuesObject(values, 'insert');
   const columns = Object.keys(values);
   const sql = insertText(table, columns, o.conflict);
-  const args: SqlValue[] = new Array(columns.length);
-  for (let i = 0; i < columns.length; i++) {
-    const column = columns[i] as string;
+  // Filled by push, not pre-sized: a packed array crosses to the worker in one copy.
+  const args: SqlValue[] = [];
+  for (const column of columns) {
     const value = values[column];
     // The check runs for every value of every row: the error text is made only on a failure.
-    args[i] = isSqlValue(value) ? value : checkValue(value, `column ${column}`);
+    args.push(isSqlValue(value) ? value : checkValue(value, `column ${column}`));
   }
   return { sql, args, kind: 'insert' };
 }

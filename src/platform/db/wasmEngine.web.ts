@@ -4,8 +4,9 @@
 
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { WireError } from './protocol';
+import type { RowSet } from './rowSet';
 import { CIPHER_PRAGMAS, KEY_CHECK_SQL, notADatabase } from './sql';
-import { type CreateMode, DbError } from './types';
+import { type CreateMode, DbError, type SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type WasmDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -151,6 +152,145 @@ export async function openWasmDb(
     throw new DbError(wire.code, wire.message, wire.sqliteCode);
   }
   return db;
+}
+
+// The engine's own exports, called without the wrappers of its JS API: those convert every
+// argument and result and check the column index on every value of every row.
+interface RawExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_name(stmt: number, i: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, at: number, size: number, free: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, at: number, size: number, free: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+const utf8 = new TextDecoder();
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_SPAN = 2 ** 63;
+
+/**
+ * Binds values[from, from + width) to stmt's parameters 1 to width straight through the engine's
+ * exports, as the engine's own bind does, without its checks and conversions per value. The
+ * caller has checked that the statement takes width values.
+ */
+export function bindValues(
+  sqlite3: Sqlite3,
+  db: WasmDb,
+  stmt: WasmStmt,
+  values: readonly SqlValue[],
+  from: number,
+  width: number,
+): void {
+  const x = sqlite3.wasm.exports as RawExports;
+  const p = stmt.pointer as number;
+  for (let i = 0; i < width; i++) {
+    const rc = bindValue(sqlite3, x, p, i + 1, values[from + i] as SqlValue);
+    if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
+  }
+}
+
+function bindValue(sqlite3: Sqlite3, x: RawExports, p: number, n: number, v: SqlValue): number {
+  if (v === null || v === undefined) return x.sqlite3_bind_null(p, n);
+  switch (typeof v) {
+    case 'number':
+      if ((v | 0) === v) return x.sqlite3_bind_int(p, n, v);
+      // An integer beyond 64 bits would wrap as an int64: it goes in as the double it is.
+      return Number.isInteger(v) && v >= -INT64_SPAN && v < INT64_SPAN
+        ? x.sqlite3_bind_int64(p, n, BigInt(v))
+        : x.sqlite3_bind_double(p, n, v);
+    case 'bigint':
+      if (v < INT64_MIN || v > INT64_MAX)
+        throw new DbError('bad_value', `${String(v)} does not fit in a 64-bit integer`);
+      return x.sqlite3_bind_int64(p, n, v);
+    case 'string': {
+      // SQLite frees the copy itself, when the value is replaced and when the bind fails.
+      const [at, size] = sqlite3.wasm.allocCString(v, true) as unknown as [number, number];
+      return x.sqlite3_bind_text(p, n, at, size, sqlite3.capi.SQLITE_WASM_DEALLOC as number);
+    }
+    default: {
+      if (!(v instanceof Uint8Array)) throw new DbError('bad_value', `a ${typeof v} cannot be bound`);
+      const at = sqlite3.wasm.alloc(v.byteLength || 1) as number;
+      sqlite3.wasm.heap8u().set(v, at);
+      return x.sqlite3_bind_blob(p, n, at, v.byteLength, sqlite3.capi.SQLITE_WASM_DEALLOC as number);
+    }
+  }
+}
+
+/**
+ * Steps stmt to its end and gives its rows as value arrays, as the engine's own get([]) does
+ * (integers past 2^53 as BigInt, blobs as copies) for a fraction of its cost. The statement is
+ * left for the caller to reset.
+ */
+export function stepRows(sqlite3: Sqlite3, db: WasmDb, stmt: WasmStmt): RowSet {
+  const x = sqlite3.wasm.exports as RawExports;
+  const p = stmt.pointer as number;
+  const rows: SqlValue[][] = [];
+  for (let rc = x.sqlite3_step(p); rc !== SQLITE_DONE; rc = x.sqlite3_step(p)) {
+    if (rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
+    const n = x.sqlite3_column_count(p);
+    // Grown by push, not made at its length: the structured clone that posts the rows copies a
+    // packed array at once but walks one with holes key by key, at over twice the cost.
+    const row: SqlValue[] = [];
+    for (let i = 0; i < n; i++) row.push(columnValue(sqlite3, x, p, i));
+    rows.push(row);
+  }
+  const n = x.sqlite3_column_count(p);
+  const columns: string[] = [];
+  for (let i = 0; i < n; i++) columns.push(sqlite3.wasm.cstrToJs(x.sqlite3_column_name(p, i)) ?? '');
+  return { columns, rows };
+}
+
+// A value the engine could not hand over (it gives no pointer then): never read from address 0.
+function outOfMemory(): DbError {
+  return new DbError('sqlite', 'out of memory while reading a value', 'SQLITE_NOMEM');
+}
+
+function columnValue(sqlite3: Sqlite3, x: RawExports, p: number, i: number): SqlValue {
+  switch (x.sqlite3_column_type(p, i)) {
+    case SQLITE_INTEGER: {
+      // A double holds every integer up to 2^53 exactly, and rounds every larger one to 2^53 or
+      // more, so this test is exact; only the rare larger ones pay for a BigInt.
+      const d = x.sqlite3_column_double(p, i);
+      return d <= Number.MAX_SAFE_INTEGER && d >= Number.MIN_SAFE_INTEGER ? d : x.sqlite3_column_int64(p, i);
+    }
+    case SQLITE_FLOAT:
+      return x.sqlite3_column_double(p, i);
+    case SQLITE_TEXT: {
+      // The pointer first: sqlite3_column_bytes then counts the text's UTF-8 bytes, NULs included.
+      const at = x.sqlite3_column_text(p, i);
+      const size = x.sqlite3_column_bytes(p, i);
+      if (size === 0) return '';
+      if (at === 0) throw outOfMemory();
+      return utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + size));
+    }
+    case SQLITE_BLOB: {
+      const at = x.sqlite3_column_blob(p, i);
+      const size = x.sqlite3_column_bytes(p, i);
+      if (size === 0) return new Uint8Array(0);
+      if (at === 0) throw outOfMemory();
+      return sqlite3.wasm.heap8u().slice(at, at + size);
+    }
+    default:
+      return null;
+  }
 }
 
 const JOURNAL_SUFFIXES = ['', '-journal', '-wal'];

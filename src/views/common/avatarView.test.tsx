@@ -1,8 +1,11 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AvatarType } from '../../models/enums';
 import { AvatarView, avatarView, DEFAULT_AVATAR, NamedAvatar } from './avatarView';
+import { withStylesheet } from './testing';
 
+// The square's look comes from its stylesheet, so the test draws with it.
+beforeAll(() => withStylesheet('src/views/common/avatarView.css'));
 afterEach(cleanup);
 
 function square(container: HTMLElement): HTMLElement {
@@ -26,17 +29,20 @@ describe('avatarView of kind name', () => {
 
   it('draws the letter in white at size 18 on grey', () => {
     const { container } = render(avatarView('Bob', AvatarType.name));
-    const el = square(container);
-    expect(el.style.backgroundColor).toBe('rgb(158, 158, 158)');
-    expect(el.style.color).toBe('rgb(255, 255, 255)');
-    expect(el.style.fontSize).toBe('18px');
+    const look = getComputedStyle(square(container));
+    expect([look.backgroundColor, look.color, look.fontSize]).toEqual([
+      'rgb(158, 158, 158)',
+      'rgb(255, 255, 255)',
+      '18px',
+    ]);
   });
 });
 
 describe('avatarView square', () => {
   it('is 45 square with radius 8 by default and clips its content', () => {
     const el = square(render(avatarView('https://img.test/a.png')).container);
-    expect([el.style.width, el.style.height, el.style.borderRadius, el.style.overflow]).toEqual([
+    const look = getComputedStyle(el);
+    expect([look.width, look.height, look.borderRadius, look.overflow]).toEqual([
       '45px',
       '45px',
       '8px',
@@ -53,9 +59,20 @@ describe('avatarView square', () => {
 });
 
 describe('avatarView of kind network', () => {
-  it('shows the image at the address', () => {
-    const { container } = render(<AvatarView text="https://img.test/a.png" />);
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/a.png');
+  it("shows the image at the address, of the square's side, decoded off the main thread and loaded near the view", () => {
+    const img = render(<AvatarView text="https://img.test/a.png" size={40} />).container.querySelector('img');
+    expect(['src', 'width', 'height', 'decoding', 'loading'].map((name) => img?.getAttribute(name))).toEqual([
+      'https://img.test/a.png',
+      '40',
+      '40',
+      'async',
+      'lazy',
+    ]);
+  });
+
+  it('draws a letter square with no grey behind an image square', () => {
+    const look = getComputedStyle(square(render(<AvatarView text="https://img.test/a.png" />).container));
+    expect(look.backgroundColor).not.toBe('rgb(158, 158, 158)');
   });
 
   it('draws the default avatar picture for an empty address, never falling back to a letter', () => {

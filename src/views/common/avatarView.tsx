@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import { AvatarType } from '../../models/enums';
 import { assetUrl } from './assetUrl';
-import { cssColor, grey500, white } from './theme/colors';
+import './avatarView.css';
 
 export interface AvatarViewProps {
   text: string;
@@ -15,53 +15,61 @@ export function avatarLetter(text: string): string {
   return first === undefined ? 'N' : String.fromCodePoint(first);
 }
 
-const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
-
 /** The picture of a person without one of their own, drawn where an address is empty or fails. */
 export const DEFAULT_AVATAR = 'assets/images/icon/avatar-default.png';
 
-function NetworkImage({ src }: { src: string }): ReactElement {
-  // Remember which address failed so a new address gets its own try.
-  const [failed, setFailed] = useState<string | null>(null);
-  if (src === '' || failed === src)
-    return <img src={assetUrl(DEFAULT_AVATAR)} alt="" draggable={false} style={imageStyle} />;
+// The square's look is its class; only its side is inline, one object per side so a list's
+// many avatars of one size share it.
+const squareStyles = new Map<number, CSSProperties>();
+
+function squareStyle(size: number): CSSProperties {
+  let style = squareStyles.get(size);
+  if (!style) {
+    style = { width: size, height: size, minWidth: size };
+    squareStyles.set(size, style);
+  }
+  return style;
+}
+
+/** An image of a fixed side, decoded off the main thread and fetched once near the view. */
+function AvatarImage({
+  src,
+  size,
+  onError,
+}: {
+  src: string;
+  size: number;
+  onError?: () => void;
+}): ReactElement {
   return (
     <img
+      className="zv-avatar-img"
       src={src}
       alt=""
+      width={size}
+      height={size}
       draggable={false}
       decoding="async"
-      style={imageStyle}
-      onError={() => setFailed(src)}
+      loading="lazy"
+      onError={onError}
     />
   );
 }
 
+function NetworkImage({ src, size }: { src: string; size: number }): ReactElement {
+  // Remember which address failed so a new address gets its own try.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === '' || failed === src) return <AvatarImage src={assetUrl(DEFAULT_AVATAR)} size={size} />;
+  return <AvatarImage src={src} size={size} onError={() => setFailed(src)} />;
+}
+
 /** A square avatar with rounded corners: a network image, a packaged image or a letter on grey. */
 export function AvatarView({ text, size = 45, type = AvatarType.network }: AvatarViewProps): ReactElement {
-  const isName = type === AvatarType.name;
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    minWidth: size,
-    borderRadius: 8,
-    overflow: 'hidden',
-    flexShrink: 0,
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...(isName
-      ? { backgroundColor: cssColor(grey500), color: cssColor(white), fontSize: 18, lineHeight: 1 }
-      : {}),
-  };
   return (
-    <div className="zv-avatar" data-avatar-type={type} style={style}>
-      {type === AvatarType.network && <NetworkImage src={text} />}
-      {type === AvatarType.asset && (
-        <img src={assetUrl(text)} alt="" draggable={false} decoding="async" style={imageStyle} />
-      )}
-      {isName && avatarLetter(text)}
+    <div className="zv-avatar" data-avatar-type={type} style={squareStyle(size)}>
+      {type === AvatarType.network && <NetworkImage src={text} size={size} />}
+      {type === AvatarType.asset && <AvatarImage src={assetUrl(text)} size={size} />}
+      {type === AvatarType.name && avatarLetter(text)}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // Helpers for the tests of pages: one page on a navigator of its own, and a stand-in for the
 // browser's IntersectionObserver, so a test says when a list's end is in view.
+import { readFileSync } from 'node:fs';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -60,4 +61,14 @@ export function stubIntersectionObserver(): void {
 /** Everything observed now comes into view, as when the user scrolls to the list's end. */
 export function scrollToListEnd(): void {
   for (const observer of [...FakeIntersectionObserver.live]) observer.enter();
+}
+
+/**
+ * Puts a stylesheet of the app (its path from the project's root) into the test's document, for tests of a look its classes give
+ * (the test runner leaves stylesheets out).
+ */
+export function withStylesheet(path: string): void {
+  const style = document.createElement('style');
+  style.textContent = readFileSync(path, 'utf8');
+  document.head.append(style);
 }

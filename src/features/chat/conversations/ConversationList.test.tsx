@@ -151,6 +151,25 @@ describe('ConversationList rows', () => {
     expect(within(swipeRow('1')).getByText('不显示')).toBeInTheDocument();
   });
 
+  it("an open row's element, given to another conversation as it scrolls away, comes closed", async () => {
+    const list = new FakeList();
+    list.items = Array.from({ length: 100 }, (_, i) => plainRow(String(i), `名${i}`));
+    show(list);
+    const opened = swipeRow('0');
+    drag(within(opened).getByText('名0'), [290, 200, 100, 40]);
+    await nextTask();
+    expect(opened).toHaveAttribute('data-swipe-open');
+    const scroller = document.querySelector('.zv-fixed-list') as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 40 * 69;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(opened.isConnected).toBe(true);
+    expect(opened.getAttribute('data-swipe-row')).not.toBe('0');
+    expect(opened).not.toHaveAttribute('data-swipe-open');
+    expect(opened.querySelector<HTMLElement>('.zv-swipe-track')?.style.transform).toBe('');
+  });
+
   it('a row changed in place is drawn again when its list notifies', () => {
     const { list } = twoRows();
     const shown = list.items[0] as Conversation;

@@ -135,12 +135,19 @@ const SwipeRow = memo(function SwipeRow({
   onTap,
   rows,
 }: SwipeRowProps): ReactElement {
+  const root = useRef<HTMLDivElement>(null);
+  // The row's DOM serves the next conversation once this one scrolls away: an open swipe is not
+  // carried over to it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the cleanup runs as the conversation leaves
+  useLayoutEffect(
+    () => () => {
+      const swipe = rows.swipe;
+      if (swipe && root.current && swipe.openRow === root.current) void swipe.close();
+    },
+    [conversation.id, rows],
+  );
   return (
-    <div
-      className={`${FIXED_ROW_CLASS} zv-swipe-row`}
-      style={place}
-      {...{ [SWIPE_ROW_ATTR]: conversation.id }}
-    >
+    <div ref={root} className={ROW_CLASS} style={place} {...{ [SWIPE_ROW_ATTR]: conversation.id }}>
       <div className={TRACK_CLASS}>
         <ConversationTile conversation={conversation} onTap={() => onTap(conversation)} />
         {focus && <RowActions conversation={conversation} confirming={focus.confirming} rows={rows} />}
@@ -148,6 +155,8 @@ const SwipeRow = memo(function SwipeRow({
     </div>
   );
 });
+
+const ROW_CLASS = `${FIXED_ROW_CLASS} zv-swipe-row`;
 
 // Room for the search field, which stands over the top of the lists and scrolls away with them.
 const SEARCH_SPACE = <div className="zv-conv-search-space" />;
@@ -224,6 +233,16 @@ function ListBody({
   }
   if (logLines.rows) log(logLines.rows);
   const shown = items.filter((c) => matchesKeyword(c, keyword));
+  // What each row shows, worked out once per notice of the list rather than per scrolled frame.
+  const looks = new Map<Conversation, string>();
+  const lookOf = (c: Conversation) => {
+    let look = looks.get(c);
+    if (look === undefined) {
+      look = tileLook(c);
+      looks.set(c, look);
+    }
+    return look;
+  };
   return (
     <div ref={listRoot} className="zv-conv-list" data-testid={`${name}-list`}>
       <FixedRowList
@@ -231,9 +250,8 @@ function ListBody({
         rowHeight={ROW_HEIGHT}
         renderRow={(c, place) => (
           <SwipeRow
-            key={c.id}
             conversation={c}
-            look={tileLook(c)}
+            look={lookOf(c)}
             place={place}
             focus={focus?.id === c.id ? focus : null}
             onTap={onTap}

@@ -1,32 +1,48 @@
 // One row of the conversation lists: avatar with its unread badge, the title, the preview with
 // the mention mark, the time and the mute mark. It is laid out as a setting tile is, in markup of
 // its own with as few elements as that takes: a long list mounts rows as fast as it scrolls.
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
-import { AvatarType } from '../../../models/enums';
 import { timeLabel } from '../../../toolkit/time';
 import { assetUrl } from '../../../views/common/assetUrl';
-import { AvatarView } from '../../../views/common/avatarView';
+import { avatarLetter, DEFAULT_AVATAR } from '../../../views/common/avatarView';
 import { officialTag } from '../../../views/common/officialTag';
 import { tileBadge, tilePreview, tileTitle } from './tileText';
 import './conversations.css';
 
 /** Under the time of a muted or blocked conversation. */
 const MUTE_IMAGE = 'assets/images/icon/notremind.png';
+/** The avatar's side, in px. */
+const FACE_SIZE = 45;
 
 export interface ConversationTileProps {
   conversation: Conversation;
   onTap?: () => void;
 }
 
-function avatarOf(conversation: Conversation): ReactElement {
-  return conversation.avatar !== '' ? (
-    <AvatarView
-      text={conversation.avatar}
-      type={conversation.conv_type === ConvType.encryptionMsg ? AvatarType.asset : AvatarType.network}
+/**
+ * The avatar as one element of fixed size, its look in the stylesheet: the picture (decoded off
+ * the frame that scrolls it in, the default picture should its address fail), or the name's first
+ * letter on grey.
+ */
+function Face({ conversation }: { conversation: Conversation }): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  const { avatar } = conversation;
+  if (avatar === '')
+    return <span className="zv-conv-face zv-conv-face-letter">{avatarLetter(conversation.name)}</span>;
+  const asset = conversation.conv_type === ConvType.encryptionMsg;
+  const src = asset ? assetUrl(avatar) : failed === avatar ? assetUrl(DEFAULT_AVATAR) : avatar;
+  return (
+    <img
+      className="zv-conv-face"
+      src={src}
+      alt=""
+      width={FACE_SIZE}
+      height={FACE_SIZE}
+      decoding="async"
+      draggable={false}
+      onError={asset ? undefined : () => setFailed(avatar)}
     />
-  ) : (
-    <AvatarView text={conversation.name} type={AvatarType.name} />
   );
 }
 
@@ -55,7 +71,7 @@ export function ConversationTile({ conversation, onTap }: ConversationTileProps)
       {/* biome-ignore lint/a11y: an anchor without an address, as a tappable list item is: pressed, it greys */}
       <a className="zv-conv-tap" onClick={onTap}>
         <div className="zv-conv-avatar">
-          {avatarOf(conversation)}
+          <Face conversation={conversation} />
           {badge !== null && (
             <span className="zv-conv-badge" data-testid="conversation-badge">
               {badge}

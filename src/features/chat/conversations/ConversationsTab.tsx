@@ -1,7 +1,7 @@
 // The first home tab, "会话": the friend and group conversation lists in a pager bound to two inner
 // tabs with their unread badges, the search field above them, and the indicator while IM is not
 // connected.
-import { Badge, Tabs } from 'antd-mobile';
+import { Badge } from 'antd-mobile';
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Conversation, ConvType } from '../../../models/conversation';
 import { ChatType } from '../../../platform/imSdk/message';
@@ -19,6 +19,7 @@ import { openConversation } from '../openConversation';
 import { PulsingPlaceholder } from '../pieces/ChatPieces';
 import { ConversationList } from './ConversationList';
 import { ListPager, TabUnderline } from './ListPager';
+import { TabRow } from './TabRow';
 import { TabPagerController } from './tabPager';
 import './conversations.css';
 
@@ -74,11 +75,13 @@ function useCollapsingSearch(pager: TabPagerController) {
   const pages = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLDivElement>(null);
   const tops = useRef([0, 0]);
+  // The field's height as last measured: the scroll path reads no layout.
+  const height = useRef(0);
   const place = useCallback(() => {
     const el = field.current;
     if (!el) return;
     const top = tops.current[pager.index] ?? 0;
-    el.style.transform = `translateY(${-Math.min(top, el.offsetHeight)}px)`;
+    el.style.transform = `translateY(${-Math.min(top, height.current)}px)`;
   }, [pager]);
   const onScroll = useMemo(
     () =>
@@ -97,13 +100,17 @@ function useCollapsingSearch(pager: TabPagerController) {
     const el = field.current;
     const host = pages.current;
     if (!el || !host) return;
-    const measure = () => host.style.setProperty('--zv-conv-search-h', `${el.offsetHeight}px`);
+    const measure = () => {
+      height.current = el.offsetHeight;
+      host.style.setProperty('--zv-conv-search-h', `${height.current}px`);
+      place();
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [place]);
   return { pages, field, onScroll };
 }
 
@@ -138,14 +145,15 @@ export function ConversationsTab({ chatIndex }: ConversationsTabProps): ReactEle
       <div className="zv-conv-bar">
         <div className="zv-conv-bar-left">{appState.imConnected ? null : <PulsingPlaceholder />}</div>
         <div className="zv-conv-tabs-wrap" ref={tabs}>
-          <Tabs
+          <TabRow
             className="zv-conv-tabs"
-            activeKey={String(pager.index)}
-            onChange={(key) => pager.select(Number(key))}
-          >
-            <Tabs.Tab key="0" title={<TabTitle label="好友" count={chatStore.singleUnread} />} />
-            <Tabs.Tab key="1" title={<TabTitle label="群聊" count={chatStore.groupUnread} />} />
-          </Tabs>
+            active={pager.index}
+            onSelect={(index) => pager.select(index)}
+            titles={[
+              <TabTitle key="single" label="好友" count={chatStore.singleUnread} />,
+              <TabTitle key="group" label="群聊" count={chatStore.groupUnread} />,
+            ]}
+          />
           <TabUnderline controller={pager} labels={labels} />
         </div>
         <div className="zv-conv-bar-right">

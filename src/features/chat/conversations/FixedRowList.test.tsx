@@ -13,7 +13,7 @@ function show(items: string[], onEndReached = vi.fn()) {
       items={list}
       rowHeight={ROW}
       renderRow={(id, place) => (
-        <div key={id} className={FIXED_ROW_CLASS} style={place} data-testid="row">
+        <div className={FIXED_ROW_CLASS} style={place} data-testid="row">
           {id}
         </div>
       )}
@@ -42,7 +42,7 @@ describe('FixedRowList', () => {
     expect(now[0]).toBe('r38');
     expect(now.at(-1)).toBe('r57');
     const row = screen.getByText('r40');
-    expect([row.style.top, row.style.height]).toEqual(['2000px', '50px']);
+    expect([row.style.transform, row.style.height]).toEqual(['translateY(2000px)', '50px']);
     // Less than a row further draws nothing new.
     scrollTo(40 * ROW + 40);
     expect(mounted()).toEqual(now);
@@ -65,5 +65,16 @@ describe('FixedRowList', () => {
     expect(mounted()).toEqual(ids(3));
     // StrictMode runs the first effects twice; the list's paging gate takes one of them.
     expect(onEndReached).toHaveBeenCalled();
+  });
+
+  it('a row that leaves gives its element to one coming in, and every mounted row keeps its own', () => {
+    const { mounted, scrollTo } = show(ids(200));
+    const first = screen.getByText('r0');
+    scrollTo(15 * ROW);
+    expect(first.isConnected).toBe(true);
+    expect(first.textContent).not.toBe('r0');
+    const now = mounted();
+    expect(now).toEqual(ids(33).slice(13));
+    expect(new Set(now).size).toBe(now.length);
   });
 });

@@ -14,7 +14,7 @@ import {
   UndoOutline,
   UserContactOutline,
 } from 'antd-mobile-icons';
-import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { ChatType } from '../../../platform/imSdk/message';
 import { useListenable } from '../../../toolkit/useListenable';
 import type { ChatPageState } from '../chatPageState';
@@ -156,7 +156,8 @@ export interface ChatInputBarProps {
   voiceButton?: () => ReactNode;
 }
 
-export function ChatInputBar({
+/** Drawn again only when its props change: it listens to what it shows itself. */
+export const ChatInputBar = memo(function ChatInputBar({
   state,
   lockValue,
   onExtra,
@@ -257,4 +258,4 @@ export function ChatInputBar({
       </div>
     </div>
   );
-}
+});

@@ -12,7 +12,6 @@ import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
 import { timeLabel } from '../../../toolkit/time';
 import { AvatarView } from '../../../views/common/avatarView';
-import { chatNameColor } from '../../../views/common/chat/chatColors';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { useLongPress } from '../../../views/common/useLongPress';
 import { BurnCountdown } from '../../recall/burn';
@@ -168,13 +167,9 @@ export function ReadMark({ item }: { item: ChatMsg }): ReactElement | null {
   const { message } = item;
   if (message.direction !== 'send' || message.chatType !== ChatType.single || item.user.readAndAck !== 1)
     return null;
-  return message.hasReadAck ? (
-    <span className="zv-read-mark" style={{ color: '#4CAF50' }}>
-      已读
-    </span>
-  ) : (
-    <span className="zv-read-mark" style={{ color: '#9E9E9E' }}>
-      未读
+  return (
+    <span className="zv-read-mark" data-read={message.hasReadAck}>
+      {message.hasReadAck ? '已读' : '未读'}
     </span>
   );
 }
@@ -235,8 +230,9 @@ export function SingleMessageRow({ item, children }: { item: ChatMsg; children: 
           <SendStatusMarker message={message} onTap={() => void actions.onResend(message)} />
           {children}
         </div>
+        {/* The time is a bare text of the meta line: one element less in every row. */}
         <div className="zv-message-meta">
-          <span>{timeLabel(message.serverTime)}</span>
+          {timeLabel(message.serverTime)}
           <ReadMark item={item} />
           <BurnCountdown item={item} />
         </div>
@@ -255,15 +251,15 @@ export function GroupMessageRow({ item, children }: { item: ChatMsg; children: R
         <div className="zv-message-name">
           {user.isOwner ? <RoleTag text="群主" /> : null}
           {user.isAdmin ? <RoleTag text="管理员" colour={roleTagBlue} /> : null}
-          <span style={{ color: user.accountLevel !== 0 ? errorRed : chatNameColor }}>{user.nickname}</span>
+          <span className="zv-message-sender" data-marked={user.accountLevel !== 0}>
+            {user.nickname}
+          </span>
         </div>
         <div className="zv-message-bubble-line">
           <SendStatusMarker message={message} />
           {children}
         </div>
-        <div className="zv-message-meta">
-          <span>{timeLabel(message.serverTime)}</span>
-        </div>
+        <div className="zv-message-meta">{timeLabel(message.serverTime)}</div>
       </div>
     </div>
   );

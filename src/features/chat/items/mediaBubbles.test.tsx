@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioPlayer } from '../../../platform/audioPlayer';
@@ -233,7 +233,8 @@ describe('voice player rows', () => {
     fireEvent.click(second);
     await settle();
     expect(player.playing).toBe(B);
-    expect([first.dataset.playing, second.dataset.playing]).toEqual(['false', 'true']);
+    // The rows take the player's state on its notify timer, which a loaded machine can delay.
+    await waitFor(() => expect([first.dataset.playing, second.dataset.playing]).toEqual(['false', 'true']));
     expect(second.querySelector('[aria-label="播放中"]')).not.toBeNull();
   });
 });

@@ -1,44 +1,19 @@
 // The page of a group's pinned message, opened from the bar above the chat's messages.
 import { type ReactElement, useState } from 'react';
 import type { GroupInfo } from '../../../models/group';
-import { refreshGroupInfo } from '../../../services/im/incoming';
-import { reportGroup, updateGroupInfo } from '../../../services/lookup/groupInfo';
 import { appState } from '../../../state/appState';
-import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
-import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
-import { showConfirmDialog } from '../../../views/common/dialogs';
-import { type PinnedMessageDeps, pinnedActionText, runPinnedAction } from './pinnedMessageModel';
+import { PageRoute, useNavigator } from '../../../toolkit/navigator';
+import { pinnedMessageDeps } from './pinnedMessageDeps';
+import { pinnedActionText, runPinnedAction } from './pinnedMessageModel';
 import './pinned.css';
 import { NavBar } from '../../../views/common/NavBar';
 
 const log = logger('pinnedMessage');
 
-function pageDeps(navigator: NavigatorState): PinnedMessageDeps {
-  return {
-    canRemove: (group) => isGroupOwner(group) || isGroupAdmin(group),
-    confirmRemove: () =>
-      new Promise((resolve) =>
-        showConfirmDialog({
-          title: '删除置顶消息',
-          content: '确定删除置顶消息吗？',
-          context: navigator,
-          onConfirm: () => resolve(true),
-          onCancel: () => resolve(false),
-        }),
-      ),
-    clearTopMessage: (gid) => updateGroupInfo(gid, { topMessage: '' }),
-    refreshGroupInfo,
-    reportGroup,
-    toast: (text) => showToast(text),
-    close: () => void navigator.maybePop(),
-  };
-}
-
 export function PinnedMessagePage({ group }: { group: GroupInfo }): ReactElement {
   const navigator = useNavigator();
-  const [deps] = useState(() => pageDeps(navigator));
+  const [deps] = useState(() => pinnedMessageDeps(navigator));
   const action = pinnedActionText(group, deps);
   return (
     <div className="zv-page zv-pinned-page" data-testid="pinned-message-page">

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { chatTextColor, messageBubbleColor } from '../../../views/common/chat/chatColors';
 import { SpecialTextSpans } from './SpecialTextSpans';
 import { isWebAddress } from './specialText';
 import './text.css';
@@ -18,11 +17,7 @@ export function MessageText({ text, sent, onOpenLink }: MessageTextProps): React
     if (isWebAddress(span)) onOpenLink(span);
   };
   return (
-    <div
-      className="zv-message-text"
-      data-direction={sent ? 'send' : 'rec'}
-      style={{ backgroundColor: messageBubbleColor(sent), color: chatTextColor }}
-    >
+    <div className="zv-message-text" data-direction={sent ? 'send' : 'rec'}>
       <SpecialTextSpans text={text} onTap={onTap} />
     </div>
   );

@@ -1,6 +1,5 @@
 import { MailFill } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useMemo } from 'react';
-import { chatDollarColor, chatLinkColor, chatTextColor } from '../../../views/common/chat/chatColors';
+import { type ReactElement, type ReactNode, useMemo } from 'react';
 import { buildSpecialSpans, shownText, type TextSpan } from './specialText';
 import './text.css';
 
@@ -15,16 +14,11 @@ export interface SpecialTextSpansProps {
   underField?: boolean;
 }
 
-const COLOURS: Partial<Record<TextSpan['kind'], string>> = {
-  dollar: chatDollarColor,
-  mention: chatTextColor,
-  link: chatLinkColor,
-};
-
+// A span's colour is its kind's class rule (text.css): a long list mounts many spans.
 function fieldSpanView(span: TextSpan): ReactNode {
   if (span.kind === 'plain') return span.text;
   return (
-    <span key={span.start} className="zv-special" data-kind={span.kind} style={{ color: COLOURS[span.kind] }}>
+    <span key={span.start} className="zv-special" data-kind={span.kind}>
       {span.text}
     </span>
   );
@@ -54,11 +48,10 @@ function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): 
       </span>
     );
   }
-  const style: CSSProperties = { color: COLOURS[span.kind], fontSize: 16 };
   const shown = shownText(span);
   if (!tap) {
     return (
-      <span key={key} className="zv-special" data-kind={span.kind} style={style}>
+      <span key={key} className="zv-special" data-kind={span.kind}>
         {shown}
       </span>
     );
@@ -71,7 +64,6 @@ function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): 
         className="zv-special"
         data-kind="link"
         href={span.text}
-        style={style}
         onClick={(event) => {
           event.preventDefault();
           tap();
@@ -82,14 +74,7 @@ function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): 
     );
   }
   return (
-    <button
-      key={key}
-      type="button"
-      className="zv-special zv-special-tap"
-      data-kind={span.kind}
-      style={style}
-      onClick={tap}
-    >
+    <button key={key} type="button" className="zv-special zv-special-tap" data-kind={span.kind} onClick={tap}>
       {shown}
     </button>
   );

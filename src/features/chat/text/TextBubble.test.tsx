@@ -7,6 +7,7 @@ import { ChatType, type ImMessage, type MessageBody, MessageStatus } from '../..
 import { buildOutgoingMessage } from '../../../platform/imSdk/outgoing';
 import { setupAntdMobile } from '../../../toolkit/antd';
 import { setLogSink } from '../../../toolkit/log';
+import { withStylesheet } from '../../../views/common/testing';
 import { LONG_PRESS_MS } from '../../../views/common/useLongPress';
 import { MessageMenuBubble } from '../menu/MessageMenu';
 import { TextBubble } from './TextBubble';
@@ -26,6 +27,8 @@ let clip: FakeClipboard;
 
 beforeAll(() => {
   setupAntdMobile(['en-US']);
+  // The bubble's and the spans' colours come from their stylesheet.
+  withStylesheet('src/features/chat/text/text.css');
 });
 
 beforeEach(() => {
@@ -56,10 +59,14 @@ describe('TextBubble', () => {
   ] as const)('draws a %s message on its colour with its special spans', (direction, colour) => {
     render(<TextBubble message={textMessage(direction)} onDelete={vi.fn()} onOpenLink={vi.fn()} />);
     const box = document.querySelector('.zv-message-text') as HTMLElement;
-    expect(box.style.backgroundColor).toBe(colour);
+    expect([getComputedStyle(box).backgroundColor, getComputedStyle(box).color]).toEqual([
+      colour,
+      'rgb(57, 57, 57)',
+    ]);
     expect(box).toHaveTextContent('价格 99 见 https://a.com/x,@张三');
     expect(screen.getByRole('button', { name: '99' })).toHaveStyle({ color: 'rgb(255, 152, 0)' });
     expect(screen.getByRole('link', { name: 'https://a.com/x' })).toHaveStyle({ color: 'rgb(24, 147, 243)' });
+    expect(screen.getByRole('button', { name: '@张三' })).toHaveStyle({ color: 'rgb(57, 57, 57)' });
   });
 
   it('hands a tapped link to the web page and nothing else', () => {

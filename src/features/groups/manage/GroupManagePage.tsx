@@ -2,7 +2,6 @@
 import { SpinLoading, Switch } from 'antd-mobile';
 import { type ReactElement, type ReactNode, useCallback } from 'react';
 import type { GroupInfo } from '../../../models/group';
-import type { OwnerSwitch } from '../../../services/groups/manage';
 import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
@@ -13,7 +12,7 @@ import { sectionGap } from '../../../views/common/separators';
 import { GroupFindWaysPage } from './GroupFindWaysPage';
 import { GroupJoinModePage } from './GroupJoinModePage';
 import { forwardArrow, useNumberArg, useStoredGroup } from './groupPageKit';
-import { GroupManageModel, joinTypeText } from './manageActions';
+import { GroupManageModel, joinTypeText, type OwnerSwitch } from './manageActions';
 import { manageDeps } from './manageDeps';
 
 const log = logger('groupManage');

@@ -19,6 +19,8 @@ export interface ManageDeps {
   close(): void;
 }
 
+export type { OwnerSwitch };
+
 export interface GroupManageDeps extends ManageDeps {
   setAllMuted(group: GroupInfo, on: boolean): Promise<void>;
   setOwnerSwitch(group: GroupInfo, key: OwnerSwitch, on: boolean): Promise<void>;

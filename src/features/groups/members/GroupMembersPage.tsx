@@ -2,13 +2,8 @@
 // admins remove several at a time.
 import { type ReactElement, useCallback, useEffect } from 'react';
 import { GroupInfo, type GroupMember } from '../../../models/group';
-import { myId } from '../../../services/groups/manage';
-import { removeMembers } from '../../../services/groups/members';
-import { fetchGroupMembers, refreshCachedGroup } from '../../../services/lookup/groups';
-import { isGroupAdmin, isGroupOwner } from '../../../state/groupRoles';
 import { logger, started } from '../../../toolkit/log';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
@@ -18,18 +13,11 @@ import { EndSentinel } from '../../../views/common/EndSentinel';
 import { NamedCheckbox } from '../../../views/common/NamedCheckbox';
 import { roleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { MASKED_ID, maskName } from '../../../views/common/UserProfileCard';
-import { ask, ListNote } from '../manage/groupPageKit';
-import { GroupMembersModel, type MembersDeps } from './groupMembersModel';
+import { ListNote } from '../manage/groupPageKit';
+import { GroupMembersModel } from './groupMembersModel';
+import { membersDeps } from './membersDeps';
 
 const log = logger('groupMembers');
-
-export const membersDeps: MembersDeps = {
-  fetchMembers: (gid, q) => fetchGroupMembers(gid, q),
-  removeMembers: removeMembers,
-  refreshCachedGroup,
-  toast: (text) => showToast(text),
-  viewer: (group) => ({ owner: isGroupOwner(group), admin: isGroupAdmin(group), id: myId() }),
-};
 
 function MemberRow({ model, member }: { model: GroupMembersModel; member: GroupMember }): ReactElement {
   const navigator = useNavigator();
@@ -85,26 +73,15 @@ export function GroupMembersPage(): ReactElement {
 
 function MembersView({ group, navigator }: { group: GroupInfo; navigator: ReturnType<typeof useNavigator> }) {
   const model = useListenable(
-    useOwnedModel(useCallback(() => new GroupMembersModel(group, membersDeps), [group])),
+    useOwnedModel(
+      useCallback(() => new GroupMembersModel(group, membersDeps(navigator)), [group, navigator]),
+    ),
   );
   useEffect(() => {
     started(log, 'first page', () => model.loadMore());
   }, [model]);
-  const manager = isGroupOwner(group) || isGroupAdmin(group);
-  const confirmRemove = () =>
-    started(log, 'remove', async () => {
-      const chosen = model.chosen;
-      if (chosen.length === 0) {
-        showToast('没有选中群成员');
-        return;
-      }
-      const names = chosen.map((m) => m.nickname).join(',');
-      const sure = await ask(navigator, '移除群成员', `确定将${names}移除群聊?`, {
-        onCancel: () => showToast('取消'),
-      });
-      if (sure) await model.removeChosen(chosen);
-    });
-  const actions = !manager ? undefined : model.selecting ? (
+  const confirmRemove = () => started(log, 'remove', () => model.confirmRemoval());
+  const actions = !model.manager ? undefined : model.selecting ? (
     <>
       <button type="button" className="zv-gm-action" onClick={confirmRemove}>
         确认

@@ -18,6 +18,8 @@ export interface MembersDeps {
   toast(text: string): void;
   /** The signed-in user's roles in the group. */
   viewer(group: GroupInfo): { owner: boolean; admin: boolean; id: number };
+  /** Asks "确定将…移除群聊?" for the names; true on confirm. */
+  confirmRemove(names: string): Promise<boolean>;
 }
 
 export class GroupMembersModel extends ChangeNotifier {
@@ -36,6 +38,12 @@ export class GroupMembersModel extends ChangeNotifier {
     private readonly deps: MembersDeps,
   ) {
     super();
+  }
+
+  /** Whether the signed-in user owns or administers the group, so may remove members. */
+  get manager(): boolean {
+    const v = this.deps.viewer(this.group);
+    return v.owner || v.admin;
   }
 
   get searchDisabled(): boolean {
@@ -102,6 +110,20 @@ export class GroupMembersModel extends ChangeNotifier {
 
   get chosen(): GroupMember[] {
     return this.members.filter((m) => m.select);
+  }
+
+  /** "确认" of removal mode: the ticked members, after a question, are removed. */
+  async confirmRemoval(): Promise<void> {
+    const chosen = this.chosen;
+    if (chosen.length === 0) {
+      this.deps.toast('没有选中群成员');
+      return;
+    }
+    if (await this.deps.confirmRemove(chosen.map((m) => m.nickname).join(','))) {
+      await this.removeChosen(chosen);
+    } else {
+      this.deps.toast('取消');
+    }
   }
 
   /** Removes the chosen members; either way removal mode ends and the list loads again. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Conversation } from '../../../models/conversation';
 import { FriendInfo } from '../../../models/friend';
 import { GroupInfo, GroupMember } from '../../../models/group';
@@ -81,6 +81,7 @@ function membersDeps(pages: Map<string, GroupMember[][]>, calls: string[]): Memb
     refreshCachedGroup: async () => {},
     toast: () => {},
     viewer: (g) => ({ owner: g.owner === ME, admin: g.hasAdmin(ME), id: ME }),
+    confirmRemove: async () => true,
   };
 }
 
@@ -138,6 +139,53 @@ describe('members page paging', () => {
   });
 });
 
+describe('members page removal', () => {
+  it.each([
+    ['nothing ticked: no question, no request', [], true, null, ['toast 没有选中群成员']],
+    ['the question declined', ['李四'], false, null, ['ask 李四', 'toast 取消']],
+    [
+      'confirmed and accepted',
+      ['李四', '王五'],
+      true,
+      null,
+      ['ask 李四,王五', 'remove 3,4', 'toast 已将李四,王五移除群聊', 'refresh'],
+    ],
+    ['confirmed but refused', ['李四'], true, '没有权限移除', ['ask 李四', 'remove 3', 'toast 没有权限移除']],
+  ])('%s', async (_label, ticked, sure, refusal, want) => {
+    const events: string[] = [];
+    const deps: MembersDeps = {
+      ...membersDeps(new Map([['', [[member(3, '李四'), member(4, '王五'), member(7)]]]]), []),
+      confirmRemove: async (names) => {
+        events.push(`ask ${names}`);
+        return sure;
+      },
+      removeMembers: async (_gid, uids) => {
+        events.push(`remove ${uids.join(',')}`);
+        return refusal;
+      },
+      refreshCachedGroup: async () => {
+        events.push('refresh');
+      },
+      toast: (text) => events.push(`toast ${text}`),
+    };
+    const model = new GroupMembersModel(group({ owner: ME, admin: '' }), deps);
+    await model.toggleSelecting();
+    for (const m of model.members) if (ticked.includes(m.nickname)) model.select(m, true);
+    await model.confirmRemoval();
+    expect(events).toEqual(want);
+    // A request, accepted or not, ends removal mode; without one it stays.
+    expect(model.selecting).toBe(!want.some((e) => e.startsWith('remove')));
+  });
+
+  it('offers removal to the owner and the admins only', () => {
+    const calls: string[] = [];
+    const [owner, admin, plain] = [group({ owner: ME }), group({ admin: String(ME) }), group({ admin: '2' })];
+    expect(
+      [owner, admin, plain].map((g) => new GroupMembersModel(g, membersDeps(new Map(), calls)).manager),
+    ).toEqual([true, true, false]);
+  });
+});
+
 describe('saved groups window', () => {
   const rows = Array.from({ length: 250 }, (_, i) => {
     const c = Conversation.fromMap(conversationMap({ id: `g${i}` }));
@@ -147,7 +195,7 @@ describe('saved groups window', () => {
   const read = async (limit: number, offset: number) => rows.slice(offset, offset + limit);
 
   it('moves forward by 100, keeps the short tail with the last window, and back on refresh', async () => {
-    const model = new SavedGroupsModel(read);
+    const model = new SavedGroupsModel({ read, watchTable: () => () => {}, openGroup: () => {} });
     await model.loadWindow();
     expect([model.rows.length, model.rows[0]?.id]).toEqual([WINDOW, 'g0']);
     await model.loadMore();
@@ -158,6 +206,38 @@ describe('saved groups window', () => {
     expect(model.rows.length).toBe(150);
     await model.loadPrevious();
     expect([model.offset, model.rows[0]?.id, model.hasMore]).toEqual([0, 'g0', true]);
+  });
+
+  it('reads the same window again on each table change until disposed, and opens a row as a group chat', async () => {
+    const reads: number[] = [];
+    const opened: string[] = [];
+    const watch: { change: (() => void) | null } = { change: null };
+    let watches = 0;
+    const model = new SavedGroupsModel({
+      read: async (limit, offset) => {
+        reads.push(offset);
+        return rows.slice(offset, offset + limit);
+      },
+      watchTable: (onChange) => {
+        watches++;
+        watch.change = onChange;
+        return () => {
+          watch.change = null;
+        };
+      },
+      openGroup: (id) => opened.push(id),
+    });
+    await model.start();
+    await model.loadMore();
+    // A second start (the page mounted again) watches once only.
+    await model.start();
+    expect(watches).toBe(1);
+    watch.change?.();
+    await vi.waitFor(() => expect(reads).toEqual([0, 100, 100, 100]));
+    model.open(model.rows[0] as Conversation);
+    expect(opened).toEqual(['g100']);
+    model.dispose();
+    expect(watch.change).toBeNull();
   });
 
   it('pages recommendations by offset until a short page', async () => {

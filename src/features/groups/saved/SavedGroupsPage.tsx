@@ -2,10 +2,6 @@
 // the recommended groups of the add page's "加群" tab.
 import { PullToRefresh } from 'antd-mobile';
 import { type ReactElement, type UIEvent, useCallback, useEffect } from 'react';
-import { ChatType } from '../../../platform/imSdk/message';
-import { loadContactGroups } from '../../../services/storage/conversationTable';
-import { chatStore } from '../../../state/chatStore';
-import { openConversation } from '../../../state/conversationOpener';
 import { logger, started } from '../../../toolkit/log';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
@@ -16,18 +12,15 @@ import { EndSentinel } from '../../../views/common/EndSentinel';
 import { GroupSearchResultItem } from '../../../views/common/GroupSearchResultItem';
 import { SettingTile } from '../../../views/common/settingTile';
 import { ListNote } from '../manage/groupPageKit';
+import { savedGroupsDeps } from './savedGroupsDeps';
 import { RecommendPaging, SavedGroupsModel } from './savedGroupsModel';
 
 const log = logger('savedGroups');
 
 export function SavedGroupsPage(): ReactElement {
-  const model = useListenable(useOwnedModel(useCallback(() => new SavedGroupsModel(loadContactGroups), [])));
+  const model = useListenable(useOwnedModel(useCallback(() => new SavedGroupsModel(savedGroupsDeps), [])));
   useEffect(() => {
-    started(log, 'loadWindow', () => model.loadWindow());
-    // The table changed: the same window again.
-    const reread = () => started(log, 'loadWindow', () => model.loadWindow());
-    chatStore.addListener(reread);
-    return () => chatStore.removeListener(reread);
+    started(log, 'loadWindow', () => model.start());
   }, [model]);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -52,7 +45,7 @@ export function SavedGroupsPage(): ReactElement {
                 {c.name}
               </span>
             }
-            onTap={() => void openConversation(c.id, ChatType.group)}
+            onTap={() => model.open(c)}
           />
         ))}
         <div className="zv-gm-footer-count">{model.rows.length}个群组</div>

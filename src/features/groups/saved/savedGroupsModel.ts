@@ -4,11 +4,21 @@
 import type { Conversation } from '../../../models/conversation';
 import type { GroupInfo } from '../../../models/group';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
+import { logger, started } from '../../../toolkit/log';
 import { fetchRecommendPage, type RecommendPage } from '../start/startGroupChat';
 
 export const WINDOW = 100;
 
+const log = logger('savedGroups');
+
 export type ReadGroups = (limit: number, offset: number, keyword: string) => Promise<Conversation[]>;
+
+export interface SavedGroupsDeps {
+  read: ReadGroups;
+  /** Calls `onChange` on every change of the conversation table; gives the call that stops it. */
+  watchTable(onChange: () => void): () => void;
+  openGroup(conversationId: string): void;
+}
 
 export class SavedGroupsModel extends ChangeNotifier {
   keyword = '';
@@ -19,9 +29,20 @@ export class SavedGroupsModel extends ChangeNotifier {
   loaded = false;
   #busy = false;
   #generation = 0;
+  #unwatch: (() => void) | null = null;
 
-  constructor(private readonly read: ReadGroups) {
+  constructor(private readonly deps: SavedGroupsDeps) {
     super();
+  }
+
+  /** The first window, and the same window again on every change of the table. */
+  start(): Promise<void> {
+    this.#unwatch ??= this.deps.watchTable(() => started(log, 'loadWindow', () => this.loadWindow()));
+    return this.loadWindow();
+  }
+
+  open(row: Conversation): void {
+    this.deps.openGroup(row.id);
   }
 
   /** Runs one read unless one runs; a read of an older keyword changes nothing. */
@@ -40,7 +61,7 @@ export class SavedGroupsModel extends ChangeNotifier {
   /** The current window again (a change of the table, the first build). */
   loadWindow(): Promise<void> {
     return this.#run(async (generation) => {
-      const rows = await this.read(this.hasMore ? WINDOW : 2 * WINDOW, this.offset, this.keyword);
+      const rows = await this.deps.read(this.hasMore ? WINDOW : 2 * WINDOW, this.offset, this.keyword);
       if (generation !== this.#generation) return;
       this.rows = rows;
       this.loaded = true;
@@ -51,7 +72,7 @@ export class SavedGroupsModel extends ChangeNotifier {
   loadMore(): Promise<void> {
     if (!this.hasMore) return Promise.resolve();
     return this.#run(async (generation) => {
-      const rows = await this.read(WINDOW, this.offset + WINDOW, this.keyword);
+      const rows = await this.deps.read(WINDOW, this.offset + WINDOW, this.keyword);
       if (generation !== this.#generation) return;
       if (rows.length < WINDOW) {
         this.hasMore = false;
@@ -67,7 +88,7 @@ export class SavedGroupsModel extends ChangeNotifier {
   loadPrevious(): Promise<void> {
     return this.#run(async (generation) => {
       const offset = Math.max(0, this.offset - WINDOW);
-      const rows = await this.read(WINDOW, offset, this.keyword);
+      const rows = await this.deps.read(WINDOW, offset, this.keyword);
       if (generation !== this.#generation) return;
       this.offset = offset;
       this.hasMore = rows.length >= WINDOW;
@@ -82,6 +103,12 @@ export class SavedGroupsModel extends ChangeNotifier {
     this.offset = 0;
     this.hasMore = true;
     return this.loadWindow();
+  }
+
+  override dispose(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+    super.dispose();
   }
 
   override toString(): string {

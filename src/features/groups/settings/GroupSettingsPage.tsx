@@ -6,48 +6,35 @@ import { AvatarType } from '../../../models/enums';
 import type { GroupInfo, GroupMember } from '../../../models/group';
 import { clipboard } from '../../../platform/clipboard';
 import { ChatType } from '../../../platform/imSdk/message';
-import { pickImageFromGallery } from '../../../services/media/pickImage';
-import { openStartPage } from '../../../state/navigation';
-import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../../toolkit/navigator';
+import { type NavigatorState, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
 import { AppBar } from '../../../views/common/AppBar';
 import { AvatarView } from '../../../views/common/avatarView';
 import { CopyIcon } from '../../../views/common/copyIcon';
-import { popTopRoute, showConfirmDialog, showLoading } from '../../../views/common/dialogs';
 import { ForwardArrow } from '../../../views/common/forwardArrow';
-import { FriendPickerPage } from '../../../views/common/friendPicker/FriendPickerPage';
 import { dividerLine, sectionGap } from '../../../views/common/separators';
 import { SettingTile } from '../../../views/common/settingTile';
-import { editText } from '../../../views/common/TextEditPage';
-import { chooseMembers } from '../chooseMembers';
 import { openManagePage } from '../manage/GroupManagePage';
 import {
+  askClearHistory,
   changeGroupAvatar,
   changeSwitch,
-  clearHistory,
-  confirmRemoval,
   dissolve,
   editMyGroupNickname,
   editName,
   editTopMessage,
   inviteFriends,
   leave,
-  removeChosenMembers,
+  pickAndRemove,
   report,
   type SettingsActionDeps,
   type SwitchKey,
 } from './groupSettingsActions';
+import { groupSettingsLoaders, settingsActionDeps } from './groupSettingsDeps';
 import { GroupSettingsModel } from './groupSettingsModel';
-import {
-  memberCountText,
-  memberGridName,
-  type Roles,
-  removalSkipIds,
-  rolesOf,
-  showsInviteTile,
-} from './groupSettingsRules';
+import { memberCountText, memberGridName, type Roles, rolesOf, showsInviteTile } from './groupSettingsRules';
 import './groupSettings.css';
 
 /** An avatar image, or the first letter of the name when there is none. */
@@ -62,66 +49,6 @@ function avatarOf(url: string, name: string, size: number): ReactElement {
 function groupIdOf(args: unknown): string {
   const v = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).groupId : undefined;
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-/** The "−" tile: members chosen in the member picker (an admin cannot choose the managers), then removed. */
-async function pickAndRemove(
-  navigator: NavigatorState,
-  group: GroupInfo,
-  roles: Roles,
-  deps: SettingsActionDeps,
-): Promise<void> {
-  const skip = removalSkipIds(group, roles);
-  const chosen = await chooseMembers(navigator, { gid: group.id, single: false, skip }, (members) =>
-    confirmRemoval(members, deps),
-  );
-  await removeChosenMembers(group, chosen, deps);
-}
-
-function actionDeps(navigator: NavigatorState): SettingsActionDeps {
-  return {
-    toast: (text) => showToast(text),
-    confirm: (title, content, confirmText) =>
-      new Promise((resolve) =>
-        showConfirmDialog({
-          title,
-          content,
-          context: navigator,
-          confirmText,
-          onConfirm: () => resolve(true),
-          onCancel: () => resolve(false),
-        }),
-      ),
-    editText: (options) => editText(navigator, options),
-    pickFriends: async (excludedIds) => {
-      // The picker closes itself, then hands over the ids.
-      let chosen: number[] | null = null;
-      await navigator.pushRoute(
-        new PageRoute({
-          settings: { name: 'FriendPickerPage' },
-          builder: () => <FriendPickerPage excludedIds={excludedIds} onConfirm={(ids) => (chosen = ids)} />,
-        }),
-      );
-      return chosen;
-    },
-    pickImage: () => pickImageFromGallery(),
-    showLoading: (text) => {
-      showLoading(text);
-      return popTopRoute;
-    },
-    openGroupChatList: () => openStartPage({ chatIndex: 1 }),
-  };
-}
-
-/** Asks first; "取消" toasts "取消". */
-function ask(navigator: NavigatorState, title: string, content: string, run: () => void): void {
-  showConfirmDialog({
-    title,
-    content,
-    context: navigator,
-    onConfirm: run,
-    onCancel: () => showToast('取消'),
-  });
 }
 
 function Header({ group }: { group: GroupInfo }): ReactElement {
@@ -220,7 +147,7 @@ function Members(props: {
               label=""
               name="移除成员"
               avatar={<span className="zv-group-member-plus">−</span>}
-              onTap={() => void pickAndRemove(navigator, group, roles, deps)}
+              onTap={() => void pickAndRemove(group, roles, deps)}
             />
           )}
         </div>
@@ -347,7 +274,7 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
     );
   }
   const roles = rolesOf(group);
-  const deps = actionDeps(navigator);
+  const deps = settingsActionDeps(navigator);
   const centred = (text: string, onTap: () => void, red = false) => (
     <List className="zv-settings-list">
       <SettingTile
@@ -380,33 +307,11 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
         {sectionGap()}
         {centred('举报', () => void report(group))}
         {sectionGap()}
-        {centred('清空聊天记录', () =>
-          ask(navigator, '提示', '是否立即清理聊天记录', () => void clearHistory(group.groupId, deps)),
-        )}
+        {centred('清空聊天记录', () => void askClearHistory(group.groupId, deps))}
         {sectionGap()}
         {roles.owner
-          ? centred(
-              '解散本群',
-              () =>
-                ask(
-                  navigator,
-                  '解散本群',
-                  '解散群后你将失去和群友的联系，确定要解散吗？',
-                  () => void dissolve(group, deps),
-                ),
-              true,
-            )
-          : centred(
-              '删除并退出',
-              () =>
-                ask(
-                  navigator,
-                  '删除并退出群聊',
-                  '退出群聊后你将失去和群友的联系，确定要退出吗？',
-                  () => void leave(group, deps),
-                ),
-              true,
-            )}
+          ? centred('解散本群', () => void dissolve(group, deps), true)
+          : centred('删除并退出', () => void leave(group, deps), true)}
         {dividerLine()}
       </main>
     </div>
@@ -416,7 +321,7 @@ function Body({ model, navigator }: { model: GroupSettingsModel; navigator: Navi
 export function GroupSettingsPage(): ReactElement {
   const navigator = useNavigator();
   const groupId = groupIdOf(useRoute().arguments);
-  const create = useCallback(() => new GroupSettingsModel(groupId), [groupId]);
+  const create = useCallback(() => new GroupSettingsModel(groupId, groupSettingsLoaders), [groupId]);
   const model = useListenable(useOwnedModel(create));
   return <Body model={model} navigator={navigator} />;
 }

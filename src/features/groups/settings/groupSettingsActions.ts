@@ -20,7 +20,8 @@ import { openChats } from '../../../state/openChats';
 import { runGuardedSwitch } from '../../../state/settingsSwitch';
 import { logger } from '../../../toolkit/log';
 import { parseIdList } from '../../../toolkit/text';
-import { rolesOf } from './groupSettingsRules';
+import type { MemberChoiceOptions } from '../chooseMembers';
+import { type Roles, removalSkipIds, rolesOf } from './groupSettingsRules';
 
 const log = logger('groupSettingsActions');
 
@@ -39,6 +40,11 @@ export interface SettingsActionDeps {
   }): Promise<string | null>;
   /** The friend picker without the ids given; the chosen friend ids, or null. */
   pickFriends(excludedIds: readonly number[]): Promise<number[] | null>;
+  /** The member picker; `ask` puts a choice to the user over it. The chosen, or none. */
+  chooseMembers(
+    options: MemberChoiceOptions,
+    ask: (members: GroupMember[]) => Promise<boolean>,
+  ): Promise<GroupMember[]>;
   pickImage(): Promise<string | null>;
   showLoading(text: string): () => void;
   /** The home page on its group-chat list, every route between the first and it removed. */
@@ -47,15 +53,26 @@ export interface SettingsActionDeps {
 
 const namesOf = (members: readonly GroupMember[]) => members.map((m) => m.nickname).join(',');
 
-/** The question of the picker's "确认"; a no toasts "取消" and leaves the picker as it is. */
-export async function confirmRemoval(
-  members: readonly GroupMember[],
-  deps: SettingsActionDeps,
-): Promise<boolean> {
-  log(`remove ${members.length} members?`);
-  if (await deps.confirm('移除群成员', `确定将${namesOf(members)}移除群聊?`)) return true;
+/** Asks; a no toasts "取消". */
+async function askOrCancel(deps: SettingsActionDeps, title: string, content: string): Promise<boolean> {
+  if (await deps.confirm(title, content)) return true;
   deps.toast('取消');
   return false;
+}
+
+/** The question of the picker's "确认"; a no toasts "取消" and leaves the picker as it is. */
+export function confirmRemoval(members: readonly GroupMember[], deps: SettingsActionDeps): Promise<boolean> {
+  log(`remove ${members.length} members?`);
+  return askOrCancel(deps, '移除群成员', `确定将${namesOf(members)}移除群聊?`);
+}
+
+/** The "−" tile: members chosen in the member picker (an admin cannot choose the managers), then removed. */
+export async function pickAndRemove(group: GroupInfo, roles: Roles, deps: SettingsActionDeps): Promise<void> {
+  const skip = removalSkipIds(group, roles);
+  const chosen = await deps.chooseMembers({ gid: group.id, single: false, skip }, (members) =>
+    confirmRemoval(members, deps),
+  );
+  await removeChosenMembers(group, chosen, deps);
 }
 
 /** The removal of members chosen in the picker and confirmed there. */
@@ -84,10 +101,12 @@ export async function inviteFriends(group: GroupInfo, deps: SettingsActionDeps):
 }
 
 export async function leave(group: GroupInfo, deps: SettingsActionDeps): Promise<void> {
+  if (!(await askOrCancel(deps, '删除并退出群聊', '退出群聊后你将失去和群友的联系，确定要退出吗？'))) return;
   if (await leaveGroup(group.id, group.groupId)) deps.openGroupChatList();
 }
 
 export async function dissolve(group: GroupInfo, deps: SettingsActionDeps): Promise<void> {
+  if (!(await askOrCancel(deps, '解散本群', '解散群后你将失去和群友的联系，确定要解散吗？'))) return;
   if (!rolesOf(group).owner) {
     deps.toast(NO_RIGHT_TEXT);
     return;
@@ -101,6 +120,11 @@ export function clearOpenChatMessages(conversationId: string): void {
   if (!model) return;
   chatStore.clearCached(conversationId);
   model.notifyIfAlive();
+}
+
+/** "清空聊天记录": asks first. */
+export async function askClearHistory(groupId: string, deps: SettingsActionDeps): Promise<void> {
+  if (await askOrCancel(deps, '提示', '是否立即清理聊天记录')) await clearHistory(groupId, deps);
 }
 
 export async function clearHistory(groupId: string, deps: SettingsActionDeps): Promise<void> {

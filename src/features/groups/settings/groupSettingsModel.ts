@@ -2,9 +2,6 @@
 // preview and the member count, read again on every notification of the group store.
 import type { Conversation } from '../../../models/conversation';
 import type { GroupInfo, GroupMember } from '../../../models/group';
-import { loadMemberPreview } from '../../../services/groups/members';
-import { fetchGroupMemberCount, getGroupByGroupId } from '../../../services/lookup/groups';
-import { getConversation } from '../../../services/storage/conversationTable';
 import { groupStore } from '../../../state/stores';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger, started } from '../../../toolkit/log';
@@ -18,14 +15,6 @@ export interface GroupSettingsLoaders {
   count(gid: number): Promise<number>;
 }
 
-const loaders: GroupSettingsLoaders = {
-  // A page opened before the group was stored asks the service for it.
-  group: (groupId) => getGroupByGroupId(groupId, { fetch: true }),
-  conversation: (groupId) => getConversation(groupId),
-  preview: loadMemberPreview,
-  count: fetchGroupMemberCount,
-};
-
 export class GroupSettingsModel extends ChangeNotifier {
   group: GroupInfo | null = null;
   conversation: Conversation | null = null;
@@ -38,7 +27,7 @@ export class GroupSettingsModel extends ChangeNotifier {
 
   constructor(
     readonly groupId: string,
-    private readonly load: GroupSettingsLoaders = loaders,
+    private readonly load: GroupSettingsLoaders,
   ) {
     super();
     groupStore.addListener(this.#onGroups);

@@ -4,12 +4,6 @@ import { RightOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect } from 'react';
 import { AvatarType } from '../../../models/enums';
 import type { GroupInfo } from '../../../models/group';
-import {
-  loadFriendContacts,
-  type SelectableContact,
-  selectableContactOf,
-} from '../../../services/storage/friendTable';
-import { loadGroupsPage } from '../../../services/storage/groupTable';
 import { type NavigatorState, PageRoute, useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { useOwnedModel } from '../../../toolkit/useOwnedModel';
@@ -20,7 +14,13 @@ import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { EndSentinel } from '../../../views/common/EndSentinel';
 import { NamedCheckbox } from '../../../views/common/NamedCheckbox';
 import { SettingTile } from '../../../views/common/settingTile';
-import { GroupListPaging, GroupPickerModel, RecipientPickerModel } from './pickerModels';
+import { groupPickerDeps, recipientPickerDeps } from './pickerDeps';
+import {
+  GroupListPaging,
+  GroupPickerModel,
+  RecipientPickerModel,
+  type SelectableContact,
+} from './pickerModels';
 import './picker.css';
 
 function PickRow({
@@ -65,10 +65,7 @@ export function GroupPickerPage({
   model: given,
 }: GroupPickerPageProps): ReactElement {
   const navigator = useNavigator();
-  const create = useCallback(
-    () => given ?? new GroupPickerModel({ loadGroupsPage }, paging),
-    [given, paging],
-  );
+  const create = useCallback(() => given ?? new GroupPickerModel(groupPickerDeps, paging), [given, paging]);
   const model = useListenable(useOwnedModel(create));
   useEffect(() => {
     void model.loadMore();
@@ -137,11 +134,7 @@ export interface RecipientPickerPageProps {
 
 export function RecipientPickerPage({ buttonText = '发送', onSend }: RecipientPickerPageProps): ReactElement {
   const navigator = useNavigator();
-  const create = useCallback(
-    () =>
-      new RecipientPickerModel({ loadFriends: () => loadFriendContacts((row) => selectableContactOf(row)) }),
-    [],
-  );
+  const create = useCallback(() => new RecipientPickerModel(recipientPickerDeps), []);
   const model = useListenable(useOwnedModel(create));
   useEffect(() => {
     void model.start();

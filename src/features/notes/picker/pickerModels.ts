@@ -6,6 +6,8 @@ import type { SelectableContact } from '../../../services/storage/friendTable';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
 import { logger } from '../../../toolkit/log';
 
+export type { SelectableContact };
+
 const log = logger('recipientPicker');
 
 /** Plain, case-sensitive substring tests; the empty keyword matches everything. */

@@ -16,16 +16,7 @@ function hex(text: string): string {
   return cssColor(colour);
 }
 
-/** Text of a bubble and of a mention. */
-export const chatTextColor = hex('#393939');
-/** A web link in chat text. */
-export const chatLinkColor = hex('#1893f3');
-/** A sender's name in a group row. */
-export const chatNameColor = hex('#666666');
-/** Dollar-marked text. */
-export const chatDollarColor = hex('#FF9800');
-
-/** Bubble of a message the current user sent, and of a received one. */
+/** Bubble of a message the current user sent, and of a received one (a text bubble takes them by its class). */
 export function messageBubbleColor(sent: boolean): string {
   return sent ? SENT_BUBBLE : RECEIVED_BUBBLE;
 }

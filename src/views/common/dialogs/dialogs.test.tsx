@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../../state/appState';
 import { setupAntdMobile } from '../../../toolkit/antd';
@@ -54,7 +54,15 @@ function mount({ root = true }: { root?: boolean } = {}): Mounted {
 const names = (nav: NavigatorState) => nav.routes.map((r) => (r.name === '' ? 'dialog' : r.name));
 const dialog = (title: string) => screen.queryByRole('dialog', { name: title });
 const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
-const tapMask = () => act(() => fireEvent.click(document.querySelector('.adm-mask')!));
+// The mask's code loads with the first dialog, so the mask may come a moment after the box.
+const tapMask = async () => {
+  const mask = await waitFor(() => {
+    const found = document.querySelector('.adm-mask');
+    expect(found).not.toBeNull();
+    return found as Element;
+  });
+  act(() => fireEvent.click(mask));
+};
 const back = (nav: NavigatorState) =>
   act(async () => {
     await nav.handleSystemBack();
@@ -163,7 +171,7 @@ describe('overlay dialogs', () => {
       );
       act(() => fireEvent.click(screen.getByText('谨慎操作')));
       expect(dialog('双向撤回')).toBeInTheDocument();
-      tapMask();
+      await tapMask();
       expect(dialog('双向撤回') !== null).toBe(stays);
       if (stays) {
         await back(nav);
@@ -187,12 +195,12 @@ describe('overlay dialogs', () => {
     },
   );
 
-  it('with no buttons draws an empty row, and a dismissible one closes on the mask', () => {
+  it('with no buttons draws an empty row, and a dismissible one closes on the mask', async () => {
     const { nav } = mount();
     act(() => showOverlayDialog({ title: '扫描结果', content: 'https://example.org/x', context: nav }));
     const row = dialog('扫描结果')!.querySelector('.zv-dialog-buttons')!;
     expect(row.children).toHaveLength(0);
-    tapMask();
+    await tapMask();
     expect(dialog('扫描结果')).toBeNull();
   });
 });

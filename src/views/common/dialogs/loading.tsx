@@ -1,9 +1,9 @@
-import { SpinLoading } from 'antd-mobile';
 import type { CSSProperties, ReactElement } from 'react';
 import { logger } from '../../../toolkit/log';
 import { DialogRoute, type Route } from '../../../toolkit/navigator';
 import { cssColor, primaryColor } from '../theme/colors';
 import { dimLayerColor } from './DialogFrame';
+import { LoadingSpinner } from './onFirstUse';
 import { rootNavigator } from './rootNavigator';
 
 const log = logger('loading');
@@ -34,7 +34,7 @@ function LoadingView({ text }: { text: string }): ReactElement {
   return (
     <div className="zv-loading" role="status" aria-label={text || undefined} style={{ color: primary }}>
       {text ? <div>{text}</div> : null}
-      <SpinLoading color={primary} style={spinnerStyle} />
+      <LoadingSpinner color={primary} style={spinnerStyle} />
     </div>
   );
 }

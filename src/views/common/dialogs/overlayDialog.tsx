@@ -1,4 +1,3 @@
-import { Mask } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   appOverlay,
@@ -9,6 +8,7 @@ import {
   type OverlayState,
 } from '../../../toolkit/overlay';
 import { DEFAULT_DIALOG_MARGIN, DialogButton, DialogFrame, dimLayerColor } from './DialogFrame';
+import { DialogMask } from './onFirstUse';
 
 // Below the box that follows it in the same layer.
 const maskStyle = { '--z-index': '0' } as CSSProperties;
@@ -48,7 +48,7 @@ export function showOverlayDialog({
     () => (
       // The mask sits beside the box, not around it: antd-mobile hides a mask from assistive tech.
       <div className="zv-dialog-layer">
-        <Mask
+        <DialogMask
           visible
           color={dimLayerColor}
           getContainer={null}
