@@ -7,7 +7,6 @@ export * as accountApi from '../src/features/account/accountApi';
 export * as sessionEnd from '../src/features/account/sessionEnd';
 export * as chatOpening from '../src/features/chat/openConversation';
 export * as mapApps from '../src/features/location/openInMapApp';
-export * as imageViewer from '../src/features/media/ImageViewerPage';
 export * as secretPassword from '../src/features/secret/loginPasswordDialog';
 export * as conversationModel from '../src/models/conversation';
 export * as noteModels from '../src/models/note';

@@ -312,7 +312,7 @@ test('image viewer: the save choice of a long touch stays after the lift and sav
     await m.files.files().mkdir('/documents/feel');
     await m.files.files().writeBytes(file, bytes);
     const nav = m.appState.appState.navigatorKey.current;
-    if (nav) m.imageViewer.openImageViewer(nav, file);
+    if (nav) void nav.push('/imageViewer', { path: file });
     return file;
   }, E2E_MODULES_URL);
   expect(path).toMatch(/\.png$/);

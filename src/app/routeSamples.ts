@@ -3,6 +3,7 @@
 // walks (a DOM test and a browser flow) open every route with these.
 import { FriendInfo } from '../models/friend';
 import { GroupInfo } from '../models/group';
+import { Note } from '../models/note';
 import { friendMap, groupMap } from '../models/testing';
 import { ChatType } from '../platform/imSdk/message';
 
@@ -11,6 +12,8 @@ const friend = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四' }));
 const friendWithoutAvatar = FriendInfo.fromMap(friendMap({ id: 1002, nickname: '李四', avatar: '' }));
 const group = GroupInfo.fromMap(groupMap({ id: 5001, name: '测试群' }));
 const gid = { gid: 5001 };
+const note = Note.create([], [], [], { id: 'note-1', title: '周末计划' });
+const sender = { id: '1001', avatar: '', nickname: '张三', account: '100001' };
 
 // Arguments for the routes whose pages show one record or one address.
 export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
@@ -37,6 +40,13 @@ export const SAMPLE_ARGUMENTS: Readonly<Record<string, unknown>> = {
   '/passphraseVerify': friendWithoutAvatar,
   '/burnAfterReading': friendWithoutAvatar,
   '/resetPassword': { mode: 'account' },
+  '/sendLocation': { target: { conversationId: '1002', chatType: ChatType.single } },
+  '/imageViewer': { path: '/documents/message/chat/1002/Image/2024-03/a.jpg' },
+  '/videoPlayer': { title: '视频消息', localPath: '', url: '' },
+  '/noteMessage': { title: '笔记消息', note },
+  // Without the owner: the owner's red tag is below the AA contrast, kept as designed.
+  '/groupMemberPicker': { gid: 5001, skip: '1001' },
+  '/secretComposer': { members: [], groupName: '测试群', groupAvatar: '', sender },
 };
 
 // Each route, the page it shows and, where the page shows its record or its own text, that text.
@@ -114,4 +124,11 @@ export const PAGES: ReadonlyArray<readonly [route: string, testId: string, text?
   ['/blacklist', 'blacklist-page'],
   ['/hiddenFromList', 'hidden-from-page'],
   ['/resetPassword', 'reset-password-page'],
+  ['/sendLocation', 'send-location-page', '选择位置'],
+  ['/locationPicker', 'location-picker-page', '选择位置'],
+  ['/imageViewer', 'image-viewer'],
+  ['/videoPlayer', 'video-player'],
+  ['/noteMessage', 'note-editor', '周末计划'],
+  ['/groupMemberPicker', 'group-member-picker'],
+  ['/secretComposer', 'secret-edit-page', '测试群'],
 ];

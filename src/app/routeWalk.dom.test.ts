@@ -1,8 +1,14 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setFiles } from '../platform/files';
+import { FakeFiles } from '../platform/files/files.fake';
+import { setMapProvider } from '../platform/map';
+import { FakeMapProvider } from '../platform/map/map.fake';
 import { setQrCodes } from '../platform/qr';
 import { FakeQrCodes } from '../platform/qr/qr.fake';
+import { setSystemUi } from '../platform/systemUi';
+import { FakeSystemUi } from '../platform/systemUi/systemUi.fake';
 import { FakeRestService } from '../services/rest/testing.node';
 import { setLogSink } from '../toolkit/log';
 import { NavigatorKey } from '../toolkit/navigator';
@@ -15,6 +21,9 @@ beforeEach(() => new FakeRestService(() => 'network').install());
 
 setLogSink(() => {});
 setQrCodes(new FakeQrCodes());
+setFiles(new FakeFiles());
+setMapProvider(new FakeMapProvider());
+setSystemUi(new FakeSystemUi());
 afterEach(cleanup);
 
 /** Opens `name` as the only route; the page drawn once its chunk has come. */

@@ -1,8 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setFiles } from '../platform/files';
+import { FakeFiles } from '../platform/files/files.fake';
+import { setMapProvider } from '../platform/map';
+import { FakeMapProvider } from '../platform/map/map.fake';
 import { setQrCodes } from '../platform/qr';
 import { FakeQrCodes } from '../platform/qr/qr.fake';
+import { setSystemUi } from '../platform/systemUi';
+import { FakeSystemUi } from '../platform/systemUi/systemUi.fake';
 import { FakeRestService } from '../services/rest/testing.node';
 import { setLogSink } from '../toolkit/log';
 import { DefaultRoute, NavigatorKey, PageRoute } from '../toolkit/navigator';
@@ -16,6 +22,9 @@ beforeEach(() => new FakeRestService(() => 'network').install());
 
 setLogSink(() => {});
 setQrCodes(new FakeQrCodes());
+setFiles(new FakeFiles());
+setMapProvider(new FakeMapProvider());
+setSystemUi(new FakeSystemUi());
 
 const names = Object.keys(routeTable);
 
@@ -45,6 +54,12 @@ describe('generateRoute', () => {
   });
 });
 
+// Pages that show only a picture or a video: no text of their own, their page drawn instead.
+const MEDIA_PAGES: Readonly<Record<string, string>> = {
+  '/imageViewer': 'image-viewer',
+  '/videoPlayer': 'video-player',
+};
+
 describe('feature pages', () => {
   // Each comes with its feature's chunk; the page shown is the one the table names.
   it.each(names.filter((name) => name !== '/' && name !== '/login'))('%s loads its page', async (name) => {
@@ -60,6 +75,9 @@ describe('feature pages', () => {
     );
     // The first import of a feature chunk can take seconds on a loaded machine.
     await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull(), { timeout: 10_000 });
-    expect(document.querySelector('.tk-route')?.textContent).not.toBe('');
+    const route = document.querySelector('.tk-route');
+    const media = MEDIA_PAGES[name];
+    if (media) expect(route?.querySelector(`[data-testid="${media}"]`)).not.toBeNull();
+    else expect(route?.textContent).not.toBe('');
   });
 });

@@ -86,6 +86,13 @@ export const routeTable: Readonly<Record<string, ComponentType>> = Object.freeze
   '/blacklist': pages.BlacklistPage,
   '/hiddenFromList': pages.HiddenFromListPage,
   '/resetPassword': pages.ResetPasswordPage,
+  '/sendLocation': pages.SendLocationPage,
+  '/locationPicker': pages.LocationPickerPage,
+  '/imageViewer': pages.ImageViewerPage,
+  '/videoPlayer': pages.VideoPlayerPage,
+  '/noteMessage': pages.NoteMessagePage,
+  '/groupMemberPicker': pages.GroupMemberPicker,
+  '/secretComposer': pages.SecretMessageEditPage,
 });
 
 /** The names that open without the edge swipe, as the platform's plain page route. */

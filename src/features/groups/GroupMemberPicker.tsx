@@ -76,7 +76,9 @@ export function GroupMemberPicker({ state }: { state: GroupMemberPickerState }):
         {MEMBER_PICKER_TITLE}
       </NavBar>
       <SearchField hint="搜索" onChanged={(text) => state.setKeyword(text)} />
-      <div className="zv-mention-list">
+      {/* Focusable, so the list scrolls from the keyboard too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region takes the focus to scroll */}
+      <div className="zv-mention-list" tabIndex={0}>
         {shown.map((member) => (
           <div key={member.uid}>
             <MemberRow member={member} group={state.group} onChange={(v) => state.setSelected(member, v)} />

@@ -9,6 +9,7 @@ import { GroupAdminsPage } from './manage/GroupAdminsPage';
 import { GroupInheritorPage } from './manage/GroupInheritorPage';
 import { GroupBlacklistPage, GroupMuteListPage } from './manage/GroupListPages';
 import { GroupManagePage } from './manage/GroupManagePage';
+import { MemberPickerRoute } from './memberPickerRoute';
 import { GroupMemberProfilePage } from './members/GroupMemberProfilePage';
 import { GroupMembersPage } from './members/GroupMembersPage';
 import { GroupNotificationPage } from './notify/GroupNotificationPage';
@@ -33,4 +34,5 @@ export const pages = {
   GroupInformationPage,
   GroupMemberProfilePage,
   GroupApplyPage,
+  GroupMemberPicker: MemberPickerRoute,
 } satisfies Record<string, ComponentType>;

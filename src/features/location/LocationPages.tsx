@@ -1,5 +1,5 @@
 // The two "选择位置" pages: the map above, the search row and the places below. SendLocationPage
-// sends the place into the open chat; LocationPickerPage hands it to its caller.
+// hands the place back for the open chat; LocationPickerPage hands it to its caller.
 import { EnvironmentOutline, LocationFill } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import type { ChatType } from '../../platform/imSdk/message';
@@ -132,16 +132,26 @@ export interface SendLocationTarget {
   chatType: ChatType;
 }
 
+/** A place with its coordinates, as "发送" hands it over. */
+export type SentPlace = MapPlace & { location: NonNullable<MapPlace['location']> };
+
+/** What "/sendLocation" pops with: the place for the chat the page was opened from. */
+export interface SendLocationResult {
+  target: SendLocationTarget;
+  place: SentPlace;
+}
+
 export interface SendLocationPageProps {
   deps: LocationPageDeps;
   /** The chat the page was opened from, kept when the page starts. */
   target: SendLocationTarget | null;
-  /** Sends the place to the target through the chat page open at that moment; false with none open. */
-  send(target: SendLocationTarget, place: MapPlace & { location: NonNullable<MapPlace['location']> }): void;
 }
 
-/** `SendLocationPage`: "发送" sends the place as a location message, then the page closes. */
-export function SendLocationPage({ deps, target, send }: SendLocationPageProps): ReactElement {
+/**
+ * `SendLocationPage`: "发送" closes the page with the place for its chat; the opener sends it as a
+ * location message through the chat page open at that moment.
+ */
+export function SendLocationPage({ deps, target }: SendLocationPageProps): ReactElement {
   const navigator = useNavigator();
   return (
     <LocationPage
@@ -150,30 +160,41 @@ export function SendLocationPage({ deps, target, send }: SendLocationPageProps):
       onSend={(place) => {
         const location = place.location;
         if (!location) return;
-        if (target) send(target, { ...place, location });
-        navigator.pop();
+        const result: SendLocationResult | undefined = target
+          ? { target, place: { ...place, location } }
+          : undefined;
+        navigator.pop(result);
       }}
     />
   );
 }
 
-/** `LocationPickerPage`: "发送" closes the page, then hands over address, name and coordinates. */
-export function LocationPickerPage({
-  deps,
-  onPicked,
-}: {
-  deps: LocationPageDeps;
-  onPicked(address: string, buildingName: string, latitude: number, longitude: number): void;
-}): ReactElement {
+/** What "/locationPicker" pops with. */
+export interface PickedPlace {
+  address: string;
+  buildingName: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** `LocationPickerPage`: "发送" closes the page with address, name and coordinates. */
+export function LocationPickerPage({ deps }: { deps: LocationPageDeps }): ReactElement {
   const navigator = useNavigator();
   return (
     <LocationPage
       deps={deps}
       testId="location-picker-page"
       onSend={(place) => {
-        navigator.pop();
-        if (place.location)
-          onPicked(place.address, place.name, place.location.latitude, place.location.longitude);
+        const location = place.location;
+        const result: PickedPlace | undefined = location
+          ? {
+              address: place.address,
+              buildingName: place.name,
+              latitude: location.latitude,
+              longitude: location.longitude,
+            }
+          : undefined;
+        navigator.pop(result);
       }}
     />
   );

@@ -3,14 +3,12 @@ import { Mask } from 'antd-mobile';
 import { DownlandOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type MouseEvent, type ReactElement, useEffect, useRef } from 'react';
 import { systemUi } from '../../platform/systemUi';
-import { type NavigatorState, PageRoute, useNavigator, useRoute, useWillPop } from '../../toolkit/navigator';
+import { type NavigatorState, useNavigator, useRoute, useWillPop } from '../../toolkit/navigator';
 import { appOverlay, currentOverlayEntry, hideOverlayDialog, OverlayEntry } from '../../toolkit/overlay';
 import { useLongPress } from '../../views/common/useLongPress';
 import { saveImageToGallery } from './saveToGallery';
 import { useFileUrl } from './useFileUrl';
 import './media.css';
-
-export const IMAGE_VIEWER_ROUTE = 'ImageViewerPage';
 
 const maskStyle = { '--z-index': '0' } as CSSProperties;
 
@@ -94,19 +92,15 @@ export function ImageViewerPage({ path }: { path: string }): ReactElement {
   const press = useLongPress(() => showImageSaveChoice(path, navigator));
   return (
     <div className="zv-page zv-image-viewer" data-testid="image-viewer">
-      <button type="button" className="zv-image-viewer-area" onClick={() => void leave()} {...press}>
+      <button
+        type="button"
+        className="zv-image-viewer-area"
+        aria-label="关闭"
+        onClick={() => void leave()}
+        {...press}
+      >
         {url !== null ? <img className="zv-image-viewer-picture" src={url} alt="" /> : null}
       </button>
     </div>
-  );
-}
-
-/** Pushes the viewer of a local picture. */
-export function openImageViewer(navigator: NavigatorState, path: string): void {
-  void navigator.pushRoute(
-    new PageRoute({
-      builder: () => <ImageViewerPage path={path} />,
-      settings: { name: IMAGE_VIEWER_ROUTE, arguments: { path } },
-    }),
   );
 }

@@ -2,17 +2,14 @@
 import { Popup } from 'antd-mobile';
 import { CloseOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/useListenable';
 import { useOwnedModel } from '../../toolkit/useOwnedModel';
 import { dividerLine } from '../../views/common/separators';
 import { useFileUrl } from './useFileUrl';
 import { videoPlayerDeps } from './videoPlayerDeps';
-import { CHAT_VIDEO_TITLE, VideoPlayerModel, type VideoPlayerPageProps } from './videoPlayerModel';
+import { VideoPlayerModel, type VideoPlayerPageProps } from './videoPlayerModel';
 import './media.css';
-
-export const VIDEO_PLAYER_ROUTE = 'VideoPlayerPage';
-export { CHAT_VIDEO_TITLE, type VideoPlayerPageProps };
 
 export function VideoPlayerPage(given: VideoPlayerPageProps): ReactElement {
   // The page's inputs are fixed for its life.
@@ -68,14 +65,5 @@ export function VideoPlayerPage(given: VideoPlayerPageProps): ReactElement {
         </div>
       </Popup>
     </div>
-  );
-}
-
-export function openVideoPlayer(navigator: NavigatorState, props: VideoPlayerPageProps): void {
-  void navigator.pushRoute(
-    new PageRoute({
-      builder: () => <VideoPlayerPage {...props} />,
-      settings: { name: VIDEO_PLAYER_ROUTE, arguments: { title: props.title } },
-    }),
   );
 }

@@ -24,8 +24,8 @@ import { NavigatorKey, type NavigatorState, PageRoute, type RouteSettings } from
 import { hideOverlayDialog, OverlayState } from '../../toolkit/overlay';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { toastLayer } from '../../toolkit/toast';
-import { IMAGE_VIEWER_ROUTE, openImageViewer } from './ImageViewerPage';
-import { CHAT_VIDEO_TITLE, openVideoPlayer } from './VideoPlayerPage';
+import { pages } from './pages';
+import { CHAT_VIDEO_TITLE, type VideoPlayerPageProps } from './videoPlayerModel';
 
 const secretDownloads = vi.hoisted(() => ({ asked: [] as [string, string][], path: '' }));
 vi.mock('../../services/secret/secretMessages', async (original) => ({
@@ -76,12 +76,25 @@ afterEach(() => {
   openChatStack.splice(0);
 });
 
+const IMAGE_VIEWER_ROUTE = '/imageViewer';
+
+/** The media pages by their route names, any other name as a page showing it. */
+function pageOf(name: string) {
+  if (name === IMAGE_VIEWER_ROUTE) return <pages.ImageViewerPage />;
+  if (name === '/videoPlayer') return <pages.VideoPlayerPage />;
+  return <p>{name}</p>;
+}
+
+const openImageViewer = (nav: NavigatorState, path: string) => void nav.push(IMAGE_VIEWER_ROUTE, { path });
+const openVideoPlayer = (nav: NavigatorState, props: VideoPlayerPageProps) =>
+  void nav.push('/videoPlayer', props);
+
 function mount(): NavigatorState {
   const key = new NavigatorKey();
   render(
     <ToolkitHost
       generateRoute={(settings: RouteSettings) =>
-        new PageRoute({ settings, builder: () => <p>{settings.name}</p> })
+        new PageRoute({ settings, builder: () => pageOf(settings.name) })
       }
       navigatorKey={key}
       overlay={new OverlayState('test overlay')}

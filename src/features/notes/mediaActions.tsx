@@ -3,8 +3,6 @@
 import type { MediaAttachment } from '../../models/note';
 import type { SecretMessage } from '../../models/secretMessage';
 import type { NavigatorState } from '../../toolkit/navigator';
-import { openImageViewer } from '../media/ImageViewerPage';
-import { openVideoPlayer } from '../media/VideoPlayerPage';
 import type { MediaTileActions } from './editor/contentViews';
 
 /** The tiles' taps for a message's media, on the navigator of the page that shows them. */
@@ -14,9 +12,14 @@ export function secretMediaActions(
   owner: SecretMessage | null,
 ): MediaTileActions {
   return {
-    openImage: (path) => openImageViewer(navigator, path),
+    openImage: (path) => void navigator.push('/imageViewer', { path }),
     openVideo: (media: MediaAttachment) =>
-      openVideoPlayer(navigator, { title, localPath: media.path, url: media.url, secretMessage: owner }),
+      void navigator.push('/videoPlayer', {
+        title,
+        localPath: media.path,
+        url: media.url,
+        secretMessage: owner,
+      }),
   };
 }
 
@@ -30,9 +33,9 @@ export function noteMediaActions(
   fetchVideo: (url: string) => Promise<string>,
 ): MediaTileActions {
   return {
-    openImage: (path) => openImageViewer(navigator, path),
+    openImage: (path) => void navigator.push('/imageViewer', { path }),
     openVideo: (media: MediaAttachment) =>
-      openVideoPlayer(navigator, {
+      void navigator.push('/videoPlayer', {
         title,
         localPath: media.path,
         url: media.url,

@@ -2,6 +2,7 @@
 // the camera, the location and card pages, the group member picker for a secret message, and the
 // recorder, each reaching the platform and the send path of the open chat.
 import { type ReactElement, type ReactNode, useState } from 'react';
+import type { GroupInfo } from '../../../models/group';
 import { camera } from '../../../platform/camera';
 import { device } from '../../../platform/device';
 import { gallery } from '../../../platform/gallery';
@@ -11,6 +12,7 @@ import { PermissionKind as Permission, type PermissionKind } from '../../../plat
 import { AudioHelper, stopChatVoices } from '../../../services/media/voicePlayback';
 import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
+import { secretMessageStore } from '../../../state/stores';
 import { logger, started } from '../../../toolkit/log';
 import { PageRoute } from '../../../toolkit/navigator';
 import { parseDecimal } from '../../../toolkit/text';
@@ -32,9 +34,8 @@ import {
   VoiceRecorderState,
   voiceMessage,
 } from '../../../views/common/voice/voiceRecording';
-import { SendLocationPage } from '../../location/LocationPages';
-import { locationDeps } from '../../location/locationDeps';
-import { openSecretComposerOf } from '../../secret/open';
+import type { SendLocationResult } from '../../location/LocationPages';
+import { secretComposerRefusal } from '../../secret/composerRules';
 import { ChatPageModel } from '../chatPageModel';
 import {
   type MediaSendDeps,
@@ -114,27 +115,53 @@ export async function openLocationPicker(): Promise<void> {
   const target = model
     ? { conversationId: model.conversation.id, chatType: model.conversation.chatType }
     : null;
-  pushPage('SendLocationPage', undefined, () => (
-    <SendLocationPage
-      deps={locationDeps()}
-      target={target}
-      send={(to, place) => {
-        const open = openChat();
-        if (!open) return;
-        const message = imSdk().chat.createLocationMessage(
-          to.conversationId,
-          {
-            latitude: place.location.latitude,
-            longitude: place.location.longitude,
-            address: place.address,
-            buildingName: place.name,
-          },
-          to.chatType,
-        );
-        started(log, 'send location', () => open.sendMessage(message));
-      }}
-    />
-  ));
+  const navigator = appState.navigatorKey.current;
+  if (!navigator) return;
+  const sent = await navigator.push<SendLocationResult>('/sendLocation', { target });
+  const open = openChat();
+  if (!sent || !open) return;
+  const { target: to, place } = sent;
+  const message = imSdk().chat.createLocationMessage(
+    to.conversationId,
+    {
+      latitude: place.location.latitude,
+      longitude: place.location.longitude,
+      address: place.address,
+      buildingName: place.name,
+    },
+    to.chatType,
+  );
+  started(log, 'send location', () => open.sendMessage(message));
+}
+
+/**
+ * `openSecretComposer`: the group's restrictions, then the member picker, which stays open under
+ * "/secretComposer" for the members confirmed there; a sent message closes both.
+ */
+export function openSecretComposer(group: GroupInfo): void {
+  const navigator = appState.navigatorKey.current;
+  const user = appState.session.loggedOut ? null : appState.session.user;
+  if (!navigator || !user) return;
+  const refusal = secretComposerRefusal(group, user.id);
+  if (refusal) {
+    showToast(refusal);
+    return;
+  }
+  secretMessageStore.viewed = null;
+  const sender = {
+    id: String(user.id),
+    avatar: user.avatar,
+    nickname: user.nickname,
+    account: String(user.account),
+  };
+  void navigator.push('/groupMemberPicker', {
+    gid: group.id,
+    skip: String(user.id),
+    next: {
+      name: '/secretComposer',
+      arguments: { groupName: group.name, groupAvatar: group.avatar, sender },
+    },
+  });
 }
 
 /** `sendContactCards`: one "card" per picked friend into the model's conversation. */
@@ -187,8 +214,7 @@ export function openExtra(entry: string, model: ChatPageModel, shown: () => bool
     }
     case '密话': {
       const group = model.groupContext?.group;
-      const navigator = appState.navigatorKey.current;
-      if (group && navigator) void openSecretComposerOf(navigator, group);
+      if (group) openSecretComposer(group);
       return;
     }
     default:

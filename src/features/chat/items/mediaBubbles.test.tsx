@@ -21,7 +21,10 @@ setLogSink(() => {});
 let player: FakeAudioPlayer;
 let pushed: unknown[];
 const navigator = {
-  push: async () => undefined,
+  push: async (name: string, args?: unknown) => {
+    pushed.push({ name, args });
+    return undefined;
+  },
   pushRoute: async (route: unknown) => {
     pushed.push(route);
     return undefined;
@@ -247,6 +250,7 @@ describe('image bubbles', () => {
     await settle(0);
     fireEvent.click(screen.getByAltText('图片'));
     expect(pushed).toHaveLength(1);
+    expect(pushed[0]).toEqual({ name: '/imageViewer', args: { path: own } });
   });
 
   it.each([

@@ -22,9 +22,8 @@ import { logger } from '../../../toolkit/log';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useListenable } from '../../../toolkit/useListenable';
 import { messageBubbleColor } from '../../../views/common/chat/chatColors';
-import { openImageViewer } from '../../media/ImageViewerPage';
 import { useFileUrl } from '../../media/useFileUrl';
-import { CHAT_VIDEO_TITLE, openVideoPlayer } from '../../media/VideoPlayerPage';
+import { CHAT_VIDEO_TITLE } from '../../media/videoPlayerModel';
 import { MessageMenuBubble } from '../menu/MessageMenu';
 import { MessageItemActionsContext } from './actions';
 import './bubbles.css';
@@ -73,7 +72,11 @@ export function ImageBubble({ message }: { message: ImMessage }): ReactElement {
     <WithMenu message={message}>
       <div className="zv-image-bubble" data-testid="image-bubble">
         {path !== '' && url !== null ? (
-          <button type="button" className="zv-bubble-tap" onClick={() => openImageViewer(navigator, path)}>
+          <button
+            type="button"
+            className="zv-bubble-tap"
+            onClick={() => void navigator.push('/imageViewer', { path })}
+          >
             <img src={url} alt="图片" className="zv-image-bubble-picture" />
           </button>
         ) : (
@@ -116,7 +119,7 @@ export function VideoBubble({ message }: { message: ImMessage }): ReactElement {
             className="zv-bubble-tap zv-video-bubble-thumb"
             aria-label="播放视频"
             onClick={() =>
-              openVideoPlayer(navigator, {
+              void navigator.push('/videoPlayer', {
                 title: CHAT_VIDEO_TITLE,
                 localPath: files.localPath,
                 url: paramsOf(message).url ?? '',

@@ -137,13 +137,13 @@ describe('note bubbles', () => {
     expect(screen.queryByLabelText('加密笔记')).toBeNull();
     fireEvent.click(screen.getByTestId('note-bubble'));
     await flush();
-    expect(names(nav)).toEqual(['chat', 'NoteEditorPage']);
+    expect(names(nav)).toEqual(['chat', '/noteMessage']);
     const args = nav.routes.at(-1)?.arguments as { title: string; note: Note };
     expect([args.title, args.note.id]).toEqual(['笔记消息', NOTE.id]);
   });
 
   it.each([
-    ['the right password opens it', 'p@ss', ['chat', 'NoteEditorPage'], null],
+    ['the right password opens it', 'p@ss', ['chat', '/noteMessage'], null],
     ['a wrong one says "密码错误" and opens nothing', 'nope', ['chat'], '密码错误'],
   ])('asks the password of a locked note: %s', async (_label, typed, routes, toast) => {
     const nav = show(noteMessage('p@ss'));

@@ -12,7 +12,6 @@ import { showToast } from '../../../toolkit/toast';
 import { AvatarView } from '../../../views/common/avatarView';
 import { messageBubbleColor } from '../../../views/common/chat/chatColors';
 import { showNotePasswordDialog } from '../../notes/notePasswordDialog';
-import { openNoteOfMessage } from '../../notes/open';
 import { WithMenu } from './mediaBubbles';
 import { notePasswordMatches } from './notePassword';
 import './bubbles.css';
@@ -163,7 +162,7 @@ export async function openNoteMessage(navigator: NavigatorState, message: ImMess
     log(`note of ${message.msgId} unreadable`);
     return;
   }
-  openNoteOfMessage(navigator, message, note);
+  void navigator.push('/noteMessage', { title: '笔记消息', message, note });
 }
 
 export function NoteBubble({ item }: { item: ChatMsg }): ReactElement {

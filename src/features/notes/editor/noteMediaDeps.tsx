@@ -16,12 +16,10 @@ import { secretMediaFolder } from '../../../services/secret/secretMessages';
 import { itemFolder } from '../../../services/storage/mediaFiles';
 import { appState } from '../../../state/appState';
 import { logger } from '../../../toolkit/log';
-import { type NavigatorState, PageRoute } from '../../../toolkit/navigator';
+import type { NavigatorState } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { popTopRoute, showLoading } from '../../../views/common/dialogs';
 import { requestPermission } from '../../../views/common/permission';
-import { LocationPickerPage } from '../../location/LocationPages';
-import { locationDeps } from '../../location/locationDeps';
 import { openInMapApp } from '../../location/openInMapApp';
 import {
   type NoteMediaDeps,
@@ -74,22 +72,9 @@ export async function pickFromGallery(max: number): Promise<PickedMedia[]> {
   });
 }
 
-/** `LocationPickerPage` over the editor; the place chosen, or null when it was left without one. */
-function pickPlace(navigator: NavigatorState): Promise<PlaceChoice | null> {
-  return new Promise((resolve) => {
-    const route = new PageRoute({
-      builder: () => (
-        <LocationPickerPage
-          deps={locationDeps()}
-          onPicked={(address, buildingName, latitude, longitude) =>
-            resolve({ address, buildingName, latitude, longitude })
-          }
-        />
-      ),
-      settings: { name: 'LocationPickerPage' },
-    });
-    void navigator.pushRoute(route).then(() => resolve(null));
-  });
+/** "/locationPicker" over the editor; the place chosen, or null when it was left without one. */
+async function pickPlace(navigator: NavigatorState): Promise<PlaceChoice | null> {
+  return (await navigator.push<PlaceChoice>('/locationPicker')) ?? null;
 }
 
 export function noteMediaDeps(navigator: NavigatorState, mounted: () => boolean): NoteMediaDeps {
