@@ -201,6 +201,27 @@ describe('onMessageReceived', () => {
     expect(view.events).toEqual(chip ? [`onAtMe ${message.msgId}`, 'showNewMessages'] : ['showNewMessages']);
   });
 
+  it('draws an arriving message at the newest end before its read ack and count are done', async () => {
+    let release = () => {};
+    const deps = modelDeps({
+      markMessageRead: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+          }),
+      ),
+    });
+    const { model } = await shownModel(deps);
+    const notified = vi.fn();
+    model.addListener(notified);
+    const receiving = model.onMessageReceived(received());
+    await vi.waitFor(() => expect(deps.markMessageRead).toHaveBeenCalledTimes(1));
+    // The ack is still out: the page drew the message already.
+    expect(notified).toHaveBeenCalledTimes(1);
+    release();
+    await receiving;
+  });
+
   it('hands a recall event to the recall handling before counting it', async () => {
     const deps = modelDeps();
     const { model, view } = await shownModel(deps);

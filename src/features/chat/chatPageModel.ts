@@ -427,6 +427,8 @@ export class ChatPageModel extends ChangeNotifier implements RegisteredChatModel
     }
     if (this.isShown() && this.scrollPosition() === ZvScrollPosition.begin) {
       this.newMessageCount = 0;
+      // Drawn before the read ack and the row's count, which wait on the socket and on queued row writes.
+      this.notifyIfAlive();
       await this.clearAtMention();
       await this.markMessageRead(message);
       return;

@@ -276,6 +276,44 @@ describe('unread rules of a received message', () => {
     expect(chatStore.messagesOf(String(PEER))).toHaveLength(1);
   });
 
+  it.each([
+    ['drawn by the chat on top once stored, before the totals are counted', false, 1],
+    ['left to the first load still running', true, 0],
+  ])('a received message is %s', async (_l, firstLoading, draws) => {
+    const notifyIfAlive = vi.fn();
+    const model = Object.assign(new ChangeNotifier(), {
+      conversation: testConversation({ id: String(PEER) }),
+      firstLoading,
+      friendContext: null,
+      groupContext: null,
+      newMessageCount: 0,
+      notifyIfAlive,
+      async onMessageReceived() {},
+      async recordChanged() {},
+      async historyStored() {},
+    });
+    openChats.set(String(PEER), { page: { model }, retainCount: 1 });
+    openChatStack.push(String(PEER));
+    let release = () => {};
+    const recount = vi.spyOn(chatStore, 'recount').mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const upserting = onMessage(await fromFriend());
+    try {
+      await vi.waitFor(() => expect(recount).toHaveBeenCalled());
+      expect(notifyIfAlive).toHaveBeenCalledTimes(draws);
+      // What is drawn is in the table already.
+      expect(await countUnreadMessages(String(PEER))).toBe(1);
+    } finally {
+      release();
+      await upserting;
+      recount.mockRestore();
+    }
+  });
+
   it('an "admin" row holds 1 after each message, and every stored admin message is read', async () => {
     await onMessage(await fromSystem('admin'));
     const c = await onMessage(await fromSystem('admin'));

@@ -159,7 +159,12 @@ async function received(row: Conversation, entries: readonly Entry[]): Promise<v
   for (const item of items) chatStore.cacheMessage(item);
   if (items.length > 0) {
     const model = currentChatModel(row.id);
-    if (model) model.conversation = row;
+    if (model) {
+      model.conversation = row;
+      // Stored and cached: the open chat draws it now, not after the counts and the read ack.
+      // A first load still running reads it from the table instead.
+      if (!model.firstLoading) model.notifyIfAlive();
+    }
   }
   await chatStore.recount({ notify: false });
   refreshLauncherBadge(chatStore);

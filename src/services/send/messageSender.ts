@@ -79,7 +79,7 @@ export class MessageSender {
   }
 
   /**
-   * Stores and shows the message, then queues it. True when it was accepted into its queue;
+   * Shows the message (sending), stores it, then queues it. True when it was accepted into its queue;
    * false when it failed at once (a deleted friend, too soon after the last one) or could not be
    * taken at all (no friend or group to send to, a chat room), in which case nothing is shown.
    */
@@ -104,7 +104,11 @@ export class MessageSender {
     if (!item.hidden) {
       chatStore.messagesOf(conversationId).unshift(item);
       const page = currentChatModel(conversationId);
-      if (page) page.newMessageCount = 0;
+      if (page) {
+        page.newMessageCount = 0;
+        // Drawn in its sending state now: the store below is a worker round trip the tap must not wait for.
+        page.notifyIfAlive();
+      }
       log(`缓存添加新消息==> ${item}`);
     }
     if (!(await this.stored(message))) {

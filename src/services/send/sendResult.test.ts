@@ -35,6 +35,8 @@ describe('a send the IM service refuses', () => {
     h.im.failNext('sendMessage', new ImError(code, `refused ${code}`));
     const m = h.message(textBody('你好'), to, chatType);
     expect(await h.sender.send(m, group(), friend())).toBe(true);
+    // The send drew the bubble sending; from here on only the failure redraws.
+    page.redraws = 0;
     await h.settle();
     const row = await findMessageRow(m.msgId);
     expect(row?.status).toBe(MessageStatus.fail);
