@@ -194,8 +194,13 @@ async function main(): Promise<void> {
     String,
   );
   printRange(
-    'frames over 16.7 ms',
+    'frames over 16.7 ms (missed their slot)',
     figures.map((f) => f.slowShare),
+    (x) => `${(x * 100).toFixed(1)}%`,
+  );
+  printRange(
+    'gaps read over 16.7 ms, rounding included',
+    figures.map((f) => f.overFrameShare),
     (x) => `${(x * 100).toFixed(1)}%`,
   );
 }

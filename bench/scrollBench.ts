@@ -7,6 +7,14 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 export const SCROLL = { throttle: 4, taskTarget: 50, frame: 16.7, slowShareTarget: 0.05 } as const;
 
+/**
+ * A frame is slow when it missed its 16.7 ms slot, so the next one came a whole frame later. Its
+ * gap is then near 33 ms; the gap of a frame on time reads 16.6 to 16.8 ms, since Chromium rounds
+ * frame times to 0.1 ms (on an idle page a fifth to a third of gaps read 16.8). Half a frame of
+ * slack tells the two apart.
+ */
+export const SLOW_GAP = SCROLL.frame * 1.5;
+
 /** What one throttled scroll saw: long task lengths and the gaps between frames, in ms. */
 export interface ScrollRun {
   tasks: number[];
@@ -19,6 +27,8 @@ export interface ScrollFigures {
   tasksOver50: number;
   frames: number;
   slowShare: number;
+  /** Gaps over 16.7 ms as read, the rounding's 16.8 ms included: for comparing with older figures. */
+  overFrameShare: number;
   longestFrame: number;
   steps: number;
 }
@@ -128,7 +138,8 @@ export function scrollFigures(runs: readonly ScrollRun[]): ScrollFigures {
     longestTask: tasks.length > 0 ? Math.max(...tasks) : null,
     tasksOver50: tasks.length,
     frames: gaps.length,
-    slowShare: gaps.length > 0 ? gaps.filter((g) => g > SCROLL.frame).length / gaps.length : 0,
+    slowShare: gaps.length > 0 ? gaps.filter((g) => g > SLOW_GAP).length / gaps.length : 0,
+    overFrameShare: gaps.length > 0 ? gaps.filter((g) => g > SCROLL.frame).length / gaps.length : 0,
     longestFrame: gaps.length > 0 ? Math.max(...gaps) : 0,
     steps: runs.reduce((n, r) => n + r.steps, 0),
   };
@@ -161,8 +172,14 @@ export function printScrollFigures(figures: ScrollFigures): void {
   const slowMet = figures.slowShare <= SCROLL.slowShareTarget;
   console.log(
     line(
-      ['  frames over 16.7 ms', `${(figures.slowShare * 100).toFixed(1)}%`],
+      ['  frames over 16.7 ms (missed their slot)', `${(figures.slowShare * 100).toFixed(1)}%`],
       `target <= ${SCROLL.slowShareTarget * 100}% of ${figures.frames} frames: ${slowMet ? 'met' : 'MISSED'}`,
+    ),
+  );
+  console.log(
+    line(
+      ['  gaps read over 16.7 ms, rounding included', `${(figures.overFrameShare * 100).toFixed(1)}%`],
+      'not a goal: 16.8 ms gaps of frames on time count here',
     ),
   );
   console.log(line(['  longest frame', `${figures.longestFrame.toFixed(0)} ms`]));
