@@ -302,4 +302,8 @@ export function isImError(e: unknown): e is ImError {
 const seam = createSeam<ImSdk>('imSdk');
 
 export const imSdk = (): ImSdk => seam.get();
+
+/** A custom message made by the installed SDK. */
+export const sdkCustomMessage: CreateCustomMessage = (to, event, params, chatType) =>
+  imSdk().chat.createCustomMessage(to, event, params, chatType);
 export const setImSdk = (impl: ImSdk): void => seam.set(impl);

@@ -3,7 +3,7 @@
 // "secret" attribute, as the message format requires.
 import type { GroupInfo } from '../../models/group';
 import type { Note } from '../../models/note';
-import { type CreateCustomMessage, imSdk } from '../../platform/imSdk';
+import { type CreateCustomMessage, sdkCustomMessage } from '../../platform/imSdk';
 import { ChatType, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { logger } from '../../toolkit/log';
 import { encryptMessageText, noteSecretDigest } from '../crypto/textCipher';
@@ -32,9 +32,6 @@ export function filterNotePassword(text: string): string {
     .join('')
     .slice(0, NOTE_PASSWORD_MAX);
 }
-
-const sdkCustomMessage: CreateCustomMessage = (to, event, params, chatType) =>
-  imSdk().chat.createCustomMessage(to, event, params, chatType);
 
 /**
  * The "msg_note" message of the note for target: "title" readable, "_data" the note's JSON, or

@@ -7,7 +7,7 @@ import { camera } from '../../../platform/camera';
 import { device } from '../../../platform/device';
 import { gallery } from '../../../platform/gallery';
 import type { CreateCustomMessage } from '../../../platform/imSdk';
-import { imSdk } from '../../../platform/imSdk';
+import { imSdk, sdkCustomMessage } from '../../../platform/imSdk';
 import { PermissionKind as Permission, type PermissionKind } from '../../../platform/permissions';
 import { AudioHelper, stopChatVoices } from '../../../services/media/voicePlayback';
 import { appState } from '../../../state/appState';
@@ -59,8 +59,7 @@ async function ask(kind: PermissionKind): Promise<boolean> {
   return navigator ? requestPermission(navigator, kind) : false;
 }
 
-const create: CreateCustomMessage = (to, event, params, chatType) =>
-  imSdk().chat.createCustomMessage(to, event, params, chatType);
+const create: CreateCustomMessage = sdkCustomMessage;
 
 function openChat(): ChatPageModel | null {
   const model = currentChatModel();
