@@ -1,4 +1,7 @@
+import { tmpdir } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDbFactory } from '../platform/db';
+import { createNodeDbFactory } from '../platform/db/db.node';
 import { AppState } from '../state/appState';
 import { conversationOpener } from '../state/conversationOpener';
 import { requestForcedLogout } from '../state/forcedLogout';
@@ -13,7 +16,9 @@ import { main } from './main';
 const restoreSession = vi.hoisted(() =>
   vi.fn(async (_state: AppState): Promise<(() => Promise<void>) | null> => null),
 );
-vi.mock('../services/im/restore', () => ({ restoreSignIn: restoreSession }));
+// The start asks for the last account's database first thing; here each case says what it gives.
+const openLastAccountDatabase = vi.hoisted(() => vi.fn((_state: AppState): Promise<boolean> | null => null));
+vi.mock('../services/im/restore', () => ({ restoreSignIn: restoreSession, openLastAccountDatabase }));
 
 let lines: string[];
 let fakes: AppFakes;
@@ -91,6 +96,37 @@ describe('main', () => {
     // The chat feature's opener is in place for the other features before anything renders.
     expect(conversationOpener().openingInProgress()).toBe(false);
   });
+
+  it.each([
+    { stored: { current_uid: 1001 }, waits: true },
+    { stored: {} as Record<string, number>, waits: false },
+  ])(
+    "asks for the last account's database first, once the database worker is up ($stored)",
+    async ({ stored, waits }) => {
+      await withFakes({ [FIRST_RUN_KEY]: false, ...stored });
+      let workerUp = () => {};
+      const started = new Promise<void>((resolve) => {
+        workerUp = resolve;
+      });
+      setDbFactory({ ...createNodeDbFactory(tmpdir()), started: () => started });
+      openLastAccountDatabase.mockImplementation(() => {
+        events.push('open database');
+        return null;
+      });
+      restoreSession.mockImplementation(async () => {
+        events.push('restore');
+        return null;
+      });
+      const running = main(options(new AppState()));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // A request posted before the worker's thread is up would wait for the rest of the start.
+      if (waits) expect(events).toEqual(['platform']);
+      workerUp();
+      await running;
+      expect(events.slice(0, 4)).toEqual(['platform', 'open database', 'views', 'lockPortrait']);
+      expect(events.at(-1)).toBe('render');
+    },
+  );
 
   it('a restore that fails is logged and the app starts logged out', async () => {
     await withFakes();

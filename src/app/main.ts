@@ -3,12 +3,14 @@
 // the splash: a step that fails is logged and start-up goes on with what it has.
 import { openConversation, openingInProgress } from '../features/chat/openConversation';
 import { appInfo } from '../platform/appInfo';
+import { databaseEngineStarted } from '../platform/db';
 import { systemUi } from '../platform/systemUi';
+import { openLastAccountDatabase } from '../services/im/restore';
 import { type AppState, appState } from '../state/appState';
 import { installConversationOpener } from '../state/conversationOpener';
 import { installForcedLogout } from '../state/forcedLogout';
 import { setPackageInfo } from '../state/packageInfo';
-import { loadSessionPreferences } from '../state/preferences';
+import { currentUid, loadSessionPreferences } from '../state/preferences';
 import { afterNextFrame } from '../toolkit/afterNextFrame';
 import { preloadToast } from '../toolkit/antd';
 import { logger, setLogSink } from '../toolkit/log';
@@ -19,6 +21,9 @@ import { finishSessionAfterStart, restoreSessionAtStart } from './restore';
 const log = logger('main');
 
 export const SHANGHAI_ZONE = 'Asia/Shanghai';
+
+/** How long the start waits for the database worker's thread before it asks for the file anyway. */
+export const ENGINE_START_WAIT_MS = 1000;
 
 export interface MainOptions {
   /** A release build writes no log line anywhere. */
@@ -54,8 +59,15 @@ async function step(what: string, run: () => unknown): Promise<void> {
 export async function main(options: MainOptions): Promise<void> {
   const state = options.state ?? appState;
   if (options.production) setLogSink(() => {});
-  checkTimeZone();
   options.installPlatform();
+  const opened = await loadSessionPreferences();
+  log(`init shared_preferences ${opened}`);
+  // The account's file is keyed in the database worker while the rest of the start goes on. It is
+  // asked for once the worker's thread is up: a request posted before then would wait for this
+  // thread's next free turn, after the rest of the start.
+  if (currentUid() !== null) await step('database worker', () => databaseEngineStarted(ENGINE_START_WAIT_MS));
+  openLastAccountDatabase(state);
+  checkTimeZone();
   // The REST client asks for the forced logout from below the IM session.
   // The forced logout loads with its first use: it reaches the whole IM session.
   installForcedLogout(async (message) =>
@@ -67,8 +79,6 @@ export async function main(options: MainOptions): Promise<void> {
   });
   state.launchTime = nowMillis();
   options.prepareViews();
-  const opened = await loadSessionPreferences();
-  log(`init shared_preferences ${opened}`);
   await step('orientation lock', () => systemUi().lockPortrait());
   await step('system bars', () => systemUi().showStatusBarOnly());
   void step('bar colours', () => systemUi().setTransparentBars());

@@ -77,7 +77,8 @@ export function installWebPlatform(options: WebPlatformOptions = {}): void {
   setPermissions(new WebPermissions());
   setQrCodes(new WebQrCodes());
   setNotifications(new WebNotifications());
-  setDbFactory(createWebDbFactory(takeEarlyDbWorker()));
+  const early = takeEarlyDbWorker();
+  setDbFactory(createWebDbFactory(early?.worker, undefined, early?.started));
   setAppProcess(new WebProcess(options.stopApp));
   setAppUpdater(new WebUpdater());
   setClipboard(new WebClipboard());

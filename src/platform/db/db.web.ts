@@ -2,7 +2,8 @@
 // numbers requests and turns replies back into results or DbErrors.
 
 import dbWorkerUrl from './db.worker.ts?worker&url';
-import type { WireResult, WorkerReply, WorkerRequest, WorkerResult } from './protocol';
+import { withEngineSwitch } from './earlyWorkerPage';
+import type { WireResult, WorkerReply, WorkerRequest, WorkerResult, WorkerStarted } from './protocol';
 import { isRowSet, rowObjects } from './rowSet';
 import {
   type BatchResult,
@@ -22,10 +23,24 @@ class WorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: DbError | undefined;
+  private markStarted: () => void = () => {};
+  /** Resolves once the worker's thread is up, or once the worker failed. */
+  readonly started = new Promise<void>((resolve) => {
+    this.markStarted = resolve;
+  });
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+  /** startedAlready: the worker's first message came before this client listened. */
+  constructor(
+    private readonly worker: Worker,
+    startedAlready = false,
+  ) {
+    if (startedAlready) this.markStarted();
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerStarted>) => {
       const reply = event.data;
+      if ('started' in reply) {
+        this.markStarted();
+        return;
+      }
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
@@ -43,6 +58,7 @@ class WorkerClient {
 
   private fail(err: DbError): void {
     this.broken = err;
+    this.markStarted();
     for (const waiter of this.pending.values()) waiter.reject(err);
     this.pending.clear();
   }
@@ -123,18 +139,19 @@ export interface WebDbFactory extends DbFactory {
  * which we never use (our files live on opfs-sahpool).
  */
 export function startEngineWorker(scriptUrl: string): Worker {
-  const url = new URL(scriptUrl, import.meta.url);
-  // Appended as text: re-encoding through searchParams would rewrite the dev server's own flags.
-  url.search += `${url.search ? '&' : '?'}opfs-disable`;
-  return new Worker(url, { type: 'module' });
+  return new Worker(withEngineSwitch(new URL(scriptUrl, import.meta.url).href), { type: 'module' });
 }
 
-/** A factory on a new database worker; create one per page. */
+/**
+ * A factory on a new database worker; create one per page. startedAlready: the worker's thread
+ * said it is up before the factory listened.
+ */
 export function createWebDbFactory(
   worker: Worker = startEngineWorker(dbWorkerUrl),
   notes: MadeNotes = localStorageMadeNotes(),
+  startedAlready = false,
 ): WebDbFactory {
-  const client = new WorkerClient(worker);
+  const client = new WorkerClient(worker, startedAlready);
   const resolvePath = (path: string): string => {
     const joined = path.startsWith('/') ? path : `${DATABASES_PATH}/${path}`;
     return joined.replace(/\/{2,}/g, '/');
@@ -171,5 +188,6 @@ export function createWebDbFactory(
     async exportFile(path) {
       return (await client.request({ op: 'export', path: resolvePath(path) })) as Uint8Array;
     },
+    started: () => client.started,
   };
 }

@@ -1,7 +1,7 @@
 // The database worker: the browser adapter's connections by handle, one request at a time, on
 // the engine of wasmEngine.web.ts (OPFS sync access handles exist only in workers).
 
-import type { WireResult, WorkerMessage, WorkerReply, WorkerResult } from './protocol';
+import type { WireResult, WorkerMessage, WorkerReply, WorkerResult, WorkerStarted } from './protocol';
 import type { RowSet } from './rowSet';
 import { batchOperation, checkReadOnly, hasMoreStatements } from './sql';
 import { StatementCache } from './statementCache';
@@ -29,7 +29,7 @@ import {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
-  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
+  postMessage(message: WorkerReply | WorkerStarted, transfer?: Transferable[]): void;
 }
 
 const NO_ROWS: RowSet = { columns: [], rows: [] };
@@ -219,3 +219,6 @@ scope.onmessage = (event) => {
     }
   });
 };
+
+// Until the page hears this, what it posts waits for a free turn of the page's own thread.
+scope.postMessage({ started: true });

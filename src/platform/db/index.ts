@@ -14,6 +14,20 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
   return openShared(seam.get(), path, options);
 }
 
+/**
+ * Resolves once the installed engine can take requests without a free turn of this thread (its
+ * worker is up or failed), or after waitMs at the latest.
+ */
+export function databaseEngineStarted(waitMs: number): Promise<void> {
+  const started = seam.get().started?.();
+  if (!started) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+  });
+  return Promise.race([started, late]).finally(() => clearTimeout(timer));
+}
+
 /** Removes a closed database's file through the installed factory. */
 export function deleteDatabase(path: string): Promise<void> {
   return deleteShared(seam.get(), path);

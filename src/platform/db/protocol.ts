@@ -27,3 +27,8 @@ export interface WireError {
 
 export type WorkerReply =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WireError };
+
+/** The worker's first message, posted as soon as its script runs: its thread is up. */
+export interface WorkerStarted {
+  started: true;
+}

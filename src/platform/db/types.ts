@@ -242,4 +242,9 @@ export interface DbFactory {
    * "once" then finds it missing. Refused while it is open.
    */
   setAside(path: string): Promise<string | null>;
+  /**
+   * Resolves once the engine's own thread is up (or failed to start), where it has one: a request
+   * made before then waits for a free turn of the caller's thread, however busy it stays.
+   */
+  started?(): Promise<void>;
 }

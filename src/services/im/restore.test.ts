@@ -32,7 +32,7 @@ import {
 } from '../rest';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { getSysValue, SYS_KEY } from '../storage/sysTable';
-import { restoreSession, restoreSignIn } from './restore';
+import { openLastAccountDatabase, restoreSession, restoreSignIn } from './restore';
 import { endMessagingSession, startIm } from './session';
 import { loadSessionToken, saveSessionToken } from './sessionToken';
 
@@ -241,6 +241,39 @@ describe('restoreSession', () => {
     await rest?.();
     expect(events.slice(-3)).toEqual(['notice connect 1001', 'push HUAWEI', 'account data started']);
     expect(appState.imConnected).toBe(true);
+  });
+
+  it('takes the open of its database started at start-up, and opens the file itself otherwise', async () => {
+    const { token: stored } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as {
+      token: string;
+    };
+    await storeToken(1001, stored);
+    const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: 1001 });
+    tracedIm();
+    traceDatabaseOpen();
+    const opening = openLastAccountDatabase(state);
+    expect(events).toEqual(['db open 1001']);
+    await expect(opening).resolves.toBe(true);
+    await restoreSignIn(state);
+    // One open of the file, started before the device was read; the restore went on from it.
+    expect(events.filter((e) => e.startsWith('db open'))).toEqual(['db open 1001']);
+    expect(events.indexOf('db open 1001')).toBeLessThan(events.indexOf('device'));
+    expect(state.session.user?.id).toBe(1001);
+
+    // A later restore (an account switch) finds nothing started and opens the file itself.
+    events.length = 0;
+    const again = (await control(stack(), 'POST', '/session', { uid: 1001 })) as { token: string };
+    await storeToken(1001, again.token);
+    await restoreSignIn(state);
+    expect(events.filter((e) => e === 'db open 1001')).toEqual(['db open 1001']);
+    expect(state.session.user?.id).toBe(1001);
+  });
+
+  it('a start without an account starts no open', async () => {
+    const state = await freshState({ [FIRST_RUN_KEY]: false });
+    traceDatabaseOpen();
+    expect(openLastAccountDatabase(state)).toBeNull();
+    expect(events).toEqual([]);
   });
 
   it('a device read that fails ends the restore only once the database open beside it has settled', async () => {

@@ -13,6 +13,30 @@ const log = logger('session');
 /** What a restore leaves to run after the signed-in user is set: the IM session and the data pull. */
 export type SessionRest = () => Promise<void>;
 
+// The open `openLastAccountDatabase` started, until the restore of that account takes it.
+let startedOpen: { uid: number; opening: Promise<boolean> } | null = null;
+
+/**
+ * Starts opening the database of the account signed in last ("current_uid"), key derivation and
+ * all, as `openAccountDatabase`, for the next restore to take; null when no account was. Its
+ * failure is met by that restore; meanwhile it does not count as unhandled.
+ */
+export function openLastAccountDatabase(state: AppState = appState): Promise<boolean> | null {
+  const uid = currentUid();
+  if (uid === null) return null;
+  const opening = openAccountDatabase(state, uid);
+  opening.catch(() => undefined);
+  startedOpen = { uid, opening };
+  return opening;
+}
+
+/** The open of uid's database that was started already, else a new one. */
+function accountDatabase(state: AppState, uid: number): Promise<boolean> {
+  const started = startedOpen;
+  startedOpen = null;
+  return started?.uid === uid ? started.opening : openAccountDatabase(state, uid);
+}
+
 /**
  * Signs the last account in again up to its user: settings and update offer, then, when an
  * account was active, its database, the stored token renewed by the service and the user. Gives
@@ -22,7 +46,7 @@ export type SessionRest = () => Promise<void>;
 export async function restoreSignIn(state: AppState = appState): Promise<SessionRest | null> {
   // The account's database opens (key derivation and all) while the device is read.
   const uid = currentUid();
-  const database = uid === null ? Promise.resolve(false) : openAccountDatabase(state, uid);
+  const database = uid === null ? Promise.resolve(false) : accountDatabase(state, uid);
   // Its failure is met where it is awaited; meanwhile it does not count as unhandled.
   const settled = database.catch(() => false);
   try {
