@@ -203,6 +203,20 @@ test('a swipe no row takes turns between "好友" and "群聊"; a swipe on a row
   await tabs.filter({ hasText: '群聊' }).tap();
   await expect(groupRow).toBeInViewport();
   await expect.poll(() => underlineUnder('群聊')).toBe(true);
+
+  // The track is a layer of its own only while a finger holds it, so the lists scroll on their own.
+  const track = page.locator('.zv-pager-track');
+  await expect(track).toHaveCSS('will-change', 'auto');
+  const cdp = await page.context().newCDPSession(page);
+  const x = pager.x + 40;
+  const y = pager.y + pager.height - 60;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const dx of [20, 40, 60])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] });
+  await expect(track).toHaveCSS('will-change', 'transform');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(track).toHaveCSS('will-change', 'auto');
 });
 
 test('the friends list ends with its end footer once its last page comes back empty', async ({
