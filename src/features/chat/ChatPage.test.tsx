@@ -255,7 +255,7 @@ describe('the message list as it scrolls', () => {
     ['at the oldest end', 0, ['h299', 'h295']],
     ['in the middle', 150 * 90, ['h149', 'h145']],
   ])('draws the rows %s within a few frames, never 100 rows at once', async (_where, top, ids) => {
-    const md = await chatOf(300);
+    await chatOf(300);
     scrollListTo(top, 300);
     let most = 0;
     for (let i = 0; i < 30; i++) {
