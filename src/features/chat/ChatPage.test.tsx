@@ -224,3 +224,64 @@ describe('the chat page', () => {
     expect(rows.at(-1)).toHaveAttribute('data-msg-id', 'h0');
   });
 });
+
+describe('the message list as it scrolls', () => {
+  /**
+   * The list's offset and content height, which a DOM without layout keeps at 0: set by the test,
+   * told by a scroll. Rows are 90 px until measured.
+   */
+  function scrollListTo(top: number, rows: number) {
+    const list = screen.getByTestId('message-list');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => top, set: () => {} });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => rows * 90 });
+    act(() => void list.dispatchEvent(new Event('scroll')));
+  }
+  const frames = (n: number) => act(() => new Promise((resolve) => setTimeout(resolve, 20 * n)));
+  /** A chat of `count` stored texts h0 (the newest) to h<count - 1>, shown at its newest end. */
+  async function chatOf(count: number) {
+    const md = modelDeps();
+    const list = md.store.messagesOf('1002');
+    for (let i = 0; i < count; i++)
+      list.push(itemOf(received({ msgId: `h${i}`, serverTime: at(i), hasRead: true })));
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    await showChat(model, viewDeps());
+    await screen.findAllByTestId('message-row');
+    return md;
+  }
+  const at = (i: number) => 1_700_000_000_000 - i * 1000;
+
+  it.each([
+    // The view is 600 px high. [offset, rows that must be drawn]
+    ['at the oldest end', 0, ['h299', 'h295']],
+    ['in the middle', 150 * 90, ['h149', 'h145']],
+  ])('draws the rows %s within a few frames, never 100 rows at once', async (_where, top, ids) => {
+    await chatOf(300);
+    scrollListTo(top, 300);
+    let most = 0;
+    for (let i = 0; i < 30; i++) {
+      await frames(1);
+      most = Math.max(most, screen.getAllByTestId('message-row').length);
+    }
+    const drawn = screen.getAllByTestId('message-row').map((el) => el.getAttribute('data-msg-id'));
+    expect(drawn).toEqual(expect.arrayContaining(ids));
+    // The newest rows, far below the view, have left the page.
+    expect(drawn).not.toContain('h0');
+    expect(most).toBeLessThan(100);
+  });
+
+  it('asks for an older page once the view comes within a screen of the oldest row', async () => {
+    const md = await chatOf(60);
+    const older = () =>
+      vi.mocked(md.loadMessages).mock.calls.filter(([, options]) => options?.direction === 'up');
+    scrollListTo(40 * 90, 60);
+    await frames(15);
+    expect(older()).toEqual([]);
+    scrollListTo(500, 60);
+    // Asked once, from the oldest row's time.
+    await waitFor(() => expect(older()).toHaveLength(1));
+    expect(older()[0]?.[1]).toEqual({ start: at(59), direction: 'up' });
+    scrollListTo(400, 60);
+    await frames(15);
+    expect(older()).toHaveLength(1);
+  });
+});

@@ -88,7 +88,12 @@ describe('stepToward', () => {
       { from: 10, to: 60 },
       { from: 20 - ROWS_PER_FRAME, to: 50 + ROWS_PER_FRAME },
     ],
-    ['rows go at once', { from: 10, to: 60 }, { from: 20, to: 50 }, { from: 20, to: 50 }],
+    [
+      'rows go a few a side per frame too',
+      { from: 10, to: 60 },
+      { from: 20, to: 50 },
+      { from: 10 + ROWS_PER_FRAME, to: 60 - ROWS_PER_FRAME },
+    ],
     ['the last few come together', { from: 11, to: 50 }, { from: 10, to: 50 }, { from: 10, to: 50 }],
     [
       'a view outside the rows drawn gets them all at once',
@@ -100,13 +105,15 @@ describe('stepToward', () => {
     expect(stepToward(current, target, seen)).toEqual(expected);
   });
 
-  it('reaches the target in steps that each add at most ROWS_PER_FRAME a side', () => {
-    let current: RowWindow = { from: 28, to: 40 };
-    const target = { from: 5, to: 70 };
+  it.each<[string, RowWindow, RowWindow]>([
+    ['growing', { from: 28, to: 40 }, { from: 5, to: 70 }],
+    ['moving up', { from: 28, to: 60 }, { from: 5, to: 39 }],
+  ])('reaches the target %s in steps of at most ROWS_PER_FRAME a side', (_what, start, target) => {
+    let current = start;
     for (let i = 0; i < 100 && (current.from !== target.from || current.to !== target.to); i++) {
       const next = stepToward(current, target, seen);
-      expect(current.from - next.from).toBeLessThanOrEqual(ROWS_PER_FRAME);
-      expect(next.to - current.to).toBeLessThanOrEqual(ROWS_PER_FRAME);
+      expect(Math.abs(current.from - next.from)).toBeLessThanOrEqual(ROWS_PER_FRAME);
+      expect(Math.abs(next.to - current.to)).toBeLessThanOrEqual(ROWS_PER_FRAME);
       current = next;
     }
     expect(current).toEqual(target);

@@ -7,11 +7,11 @@ export const ESTIMATED_ROW = 90;
 /** Rows drawn when the list opens: the newest ones. */
 export const INITIAL_ROWS = 24;
 /** Rows drawn beyond what a move needs, so the next moves draw none. */
-export const SLACK_ROWS = 8;
+export const SLACK_ROWS = 4;
 /** At most this many rows are in the page, however small they are. */
 export const MAX_ROWS = 96;
 /** Screens of rows kept in the page beyond each edge of the view. */
-export const AHEAD_SCREENS = 2;
+export const AHEAD_SCREENS = 1;
 /**
  * Rows added per frame as the window grows ahead of the view: each is laid out and painted in the
  * frame it comes in, so a few a frame keep every frame short, and a scroll then shows rows ready.
@@ -75,15 +75,20 @@ export function spanHeight(from: number, to: number, heightOf: (index: number) =
   return sum;
 }
 
+/** One side's next edge: at most `ROWS_PER_FRAME` rows nearer the target. */
+function stepEdge(current: number, target: number): number {
+  return current + Math.max(-ROWS_PER_FRAME, Math.min(ROWS_PER_FRAME, target - current));
+}
+
 /**
- * The next window on the way from `current` to `target`: rows go at once, rows come
- * `ROWS_PER_FRAME` a side at a time, nearest the view first; a view not within the current rows
- * (a jump) gets the target at once.
+ * The next window on the way from `current` to `target`: rows come and go `ROWS_PER_FRAME` a
+ * side at a time, nearest the view first, so no frame builds or drops many; rows in view come
+ * at once. A view clear of the current rows (a jump) gets the target at once.
  */
 export function stepToward(current: RowWindow, target: RowWindow, seen: RowWindow): RowWindow {
-  if (seen.from < current.from || seen.to > current.to) return target;
+  if (seen.to <= current.from || seen.from >= current.to) return target;
   return {
-    from: target.from < current.from ? Math.max(target.from, current.from - ROWS_PER_FRAME) : target.from,
-    to: target.to > current.to ? Math.min(target.to, current.to + ROWS_PER_FRAME) : target.to,
+    from: Math.min(stepEdge(current.from, target.from), seen.from),
+    to: Math.max(stepEdge(current.to, target.to), seen.to),
   };
 }
