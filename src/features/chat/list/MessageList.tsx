@@ -379,6 +379,49 @@ function windowIn(kept: KeptWindow | null, keys: readonly string[], last: RowWin
   return { from: Math.max(0, Math.min(last.from, to2 - 1)), to: to2 };
 }
 
+/** Where the list stands after each build: at the newest end, or the reader's row kept in place. */
+function useListPlacing(
+  refs: ListRefs,
+  afterDraw: RefObject<(() => void)[]>,
+  hasRows: boolean,
+  newestKey: string | undefined,
+): void {
+  const { scroller, latest, following, heights, pinned, anchor } = refs;
+  // The list opens at its newest message.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
+  useLayoutEffect(() => {
+    if (!hasRows) return;
+    following.current = true;
+    toEnd(scroller.current, pinned);
+  }, [hasRows]);
+
+  // A new newest message is followed while the list is held at the newest end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are the list's own and live as long as it
+  useLayoutEffect(() => {
+    if (newestKey !== undefined && following.current && !latest.current.split)
+      toEnd(scroller.current, pinned);
+  }, [newestKey]);
+
+  // Rows that came in above the view keep the reader's row in place: the browser does so itself,
+  // except at the very top, where it leaves the view at the top. The offset is the one last seen:
+  // reading it here would lay the page out within the build.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const seen = anchor.current;
+    if (!el || !seen || following.current || seen.scrollTop !== 0) return;
+    const at = latest.current.keys.indexOf(seen.key);
+    if (at <= 0) return;
+    const y = spanHeight(0, at, heightIn(latest.current, heights.current)) + seen.into;
+    if (y > 1) el.scrollTop = y + (heights.current.get(HEAD_KEY) ?? 0);
+  });
+
+  // What waited for the rows of a moved window runs once they are in the page.
+  useLayoutEffect(() => {
+    const waiting = afterDraw.current.splice(0);
+    for (const then of waiting) then();
+  });
+}
+
 const MessageRows = memo(function MessageRows({
   state,
   items,
@@ -422,39 +465,7 @@ const MessageRows = memo(function MessageRows({
   const observeRow = useRowHeights(refs);
   const onScroll = useListMoves(state, refs, { touched, userMovedAt });
 
-  // The list opens at its newest message.
-  const hasRows = length > 0;
-  useLayoutEffect(() => {
-    if (!hasRows) return;
-    following.current = true;
-    toEnd(scroller.current, pinned);
-  }, [hasRows]);
-
-  // A new newest message is followed while the list is held at the newest end.
-  const newestKey = keys[length - 1];
-  useLayoutEffect(() => {
-    if (newestKey !== undefined && following.current && !latest.current.split)
-      toEnd(scroller.current, pinned);
-  }, [newestKey]);
-
-  // Rows that came in above the view keep the reader's row in place: the browser does so itself,
-  // except at the very top, where it leaves the view at the top. The offset is the one last seen:
-  // reading it here would lay the page out within the build.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    const seen = anchor.current;
-    if (!el || !seen || following.current || seen.scrollTop !== 0) return;
-    const at = latest.current.keys.indexOf(seen.key);
-    if (at <= 0) return;
-    const y = spanHeight(0, at, heightIn(latest.current, heights.current)) + seen.into;
-    if (y > 1) el.scrollTop = y + (heights.current.get(HEAD_KEY) ?? 0);
-  });
-
-  // What waited for the rows of a moved window runs once they are in the page.
-  useLayoutEffect(() => {
-    const waiting = afterDraw.current.splice(0);
-    for (const then of waiting) then();
-  });
+  useListPlacing(refs, afterDraw, length > 0, keys[length - 1]);
 
   const oldestHeader = () => {
     if (length < PAGE || noMoreOlder) return <EncryptionNotice />;
