@@ -434,6 +434,9 @@ async function settleVersion(conn: Connection, path: string, options: OpenOption
   const wanted = options.version;
   if (wanted === undefined) return;
   setVersionStatement(wanted); // a bad number fails before anything runs
+  // Nothing else holds the file yet: a file at its version is left as it is after one read, not
+  // the three round trips of a transaction around it.
+  if (versionOf(await conn.run(GET_VERSION)) === wanted) return;
   await runTransaction(conn, async (txn) => {
     const current = await txn.getVersion();
     if (current === wanted) return;

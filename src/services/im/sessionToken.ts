@@ -5,7 +5,7 @@ import type { DatabaseExecutor } from '../../platform/db';
 import { logger } from '../../toolkit/log';
 import { apiGet, apiPost, userApi } from '../rest';
 import { DatabaseHelper } from '../storage/databaseHelper';
-import { deleteSysValue, getSysValue, SYS_KEY, setSysValue } from '../storage/sysTable';
+import { deleteSysValue, getSysValues, SYS_KEY, setSysValue } from '../storage/sysTable';
 
 const log = logger('sessionToken');
 
@@ -23,11 +23,12 @@ export interface TokenClock {
 export async function loadSessionToken(
   options: TokenClock & { database?: DatabaseExecutor } = {},
 ): Promise<string> {
-  const db = options.database;
-  const token = await getSysValue(SYS_KEY.token, db);
-  if (token === null) return '';
-  const expireText = await getSysValue(SYS_KEY.tokenExpire, db);
-  if (expireText === null || !DECIMAL.test(expireText)) {
+  // Both rows in one read: it is on the way of every signed-in start.
+  const values = await getSysValues([SYS_KEY.token, SYS_KEY.tokenExpire], options.database);
+  const token = values.get(SYS_KEY.token);
+  if (token === undefined) return '';
+  const expireText = values.get(SYS_KEY.tokenExpire);
+  if (expireText === undefined || !DECIMAL.test(expireText)) {
     log('stored token has no readable expiry, not used');
     return '';
   }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { type Database, type Row, setDbFactory } from '../../platform/db';
+import { type Database, type DbFactory, type Row, setDbFactory } from '../../platform/db';
 import { createNodeDbFactory, openKeyed } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { currentDatabase, DatabaseHelper, databaseFileName } from './databaseHelper';
@@ -680,5 +680,83 @@ describe('an account file that is expected and cannot be read', () => {
     await expect(DatabaseHelper.instance.open(older, { detached: true })).rejects.toMatchObject({
       reason: 'missing',
     });
+  });
+});
+
+describe('the statements of an open', () => {
+  /** The node factory, noting each statement its connections run. */
+  function countingFactory(seen: string[]): DbFactory {
+    const factory = createNodeDbFactory(dir);
+    return {
+      ...factory,
+      resolvePath: (path) => factory.resolvePath(path),
+      async connect(path, key, options) {
+        const conn = await factory.connect(path, key, options);
+        return {
+          run: (statement) => {
+            seen.push(statement.sql);
+            return conn.run(statement);
+          },
+          runAll: (batch, noResult) => {
+            seen.push(...batch.texts);
+            return conn.runAll(batch, noResult);
+          },
+          close: () => conn.close(),
+        };
+      },
+    };
+  }
+
+  // Each statement is a round trip to the database worker, and the start waits on them.
+  it.each([
+    { dropped: [] as string[], statements: 2 },
+    { dropped: ['message_unread_index', 'message_bothRecallOpen_index'], statements: 4 },
+  ])(
+    'a file at its version is read in $statements statements with $dropped missing',
+    async ({ dropped, statements }) => {
+      const uid = ++nextUid;
+      await (await DatabaseHelper.instance.open(uid, { detached: true })).close();
+      if (dropped.length > 0) {
+        const h = openKeyed(pathOf(uid), config.dbKey);
+        for (const name of dropped) h.exec(`drop index ${name}`);
+        h.close();
+      }
+      const seen: string[] = [];
+      setDbFactory(countingFactory(seen));
+      try {
+        const db = await DatabaseHelper.instance.open(uid, { detached: true });
+        expect(seen).toHaveLength(statements);
+        expect(seen.some((sql) => /^BEGIN/i.test(sql))).toBe(false);
+        expect(
+          seen
+            .slice(2)
+            .map((sql) => /create index if not exists (\w+)/.exec(sql)?.[1])
+            .sort(),
+        ).toEqual([...dropped].sort());
+        const names = await db.rawQuery(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'message%'",
+        );
+        expect(names.map((r) => r.name)).toEqual(expect.arrayContaining(dropped));
+        await db.close();
+      } finally {
+        setDbFactory(createNodeDbFactory(dir));
+      }
+    },
+  );
+
+  it('a file of a newer build gets no index and keeps its version', async () => {
+    const uid = ++nextUid;
+    makeFile(
+      uid,
+      67,
+      SCHEMA.flatMap((t) => t.statements).filter((sql) => !OPEN_TIME_INDEXES.includes(sql as never)),
+    );
+    const db = await DatabaseHelper.instance.open(uid, { detached: true });
+    expect(await versionOf(db)).toBe(67);
+    const names = await db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'message_unread_index'",
+    );
+    expect(names).toEqual([]);
+    await db.close();
   });
 });

@@ -55,6 +55,26 @@ async function hasTable(db: DatabaseExecutor, table: TableName): Promise<boolean
   return rows.length > 0;
 }
 
+const INDEX_NAME = /^create index if not exists (\w+) /;
+const OPEN_TIME_INDEX_NAMES = OPEN_TIME_INDEXES.map((sql) => INDEX_NAME.exec(sql)?.[1] ?? sql);
+
+/**
+ * The open-time indexes a file at this build's version lacks, in one read at every open: a newer
+ * build's file is left as that build made it, and a file without the message table gets none.
+ */
+async function missingOpenTimeIndexes(db: DatabaseExecutor): Promise<readonly string[]> {
+  const marks = OPEN_TIME_INDEX_NAMES.map(() => '?').join(', ');
+  const [row] = await db.rawQuery(
+    'SELECT (SELECT user_version FROM pragma_user_version) AS version, ' +
+      "(SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?) AS tables, " +
+      `(SELECT group_concat(name, ',') FROM sqlite_master WHERE type = 'index' AND name IN (${marks})) AS present`,
+    [TABLE.message, ...OPEN_TIME_INDEX_NAMES],
+  );
+  if (Number(row?.version) !== SCHEMA_VERSION || Number(row?.tables) === 0) return [];
+  const present = new Set(String(row?.present ?? '').split(','));
+  return OPEN_TIME_INDEXES.filter((_, i) => !present.has(OPEN_TIME_INDEX_NAMES[i] as string));
+}
+
 async function createTable(db: DatabaseExecutor, table: TableName): Promise<void> {
   for (const sql of createStatements(table)) await db.execute(sql);
 }
@@ -171,9 +191,7 @@ export class DatabaseHelper {
         log(`database downgrade: file is at version ${oldVersion}, kept as it is`);
       },
       onOpen: async (opened) => {
-        // A newer build's file is left as that build made it.
-        if ((await opened.getVersion()) === SCHEMA_VERSION && (await hasTable(opened, TABLE.message)))
-          for (const sql of OPEN_TIME_INDEXES) await opened.execute(sql);
+        for (const sql of await missingOpenTimeIndexes(opened)) await opened.execute(sql);
         log('database open');
       },
     });

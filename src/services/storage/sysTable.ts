@@ -10,6 +10,22 @@ export const SYS_KEY = {
   tokenExpire: 'token_expire',
 } as const;
 
+/** The text values under keys, in one read; a key without a row or a text value is left out. */
+export async function getSysValues(
+  keys: readonly string[],
+  db: DatabaseExecutor = currentDatabase(),
+): Promise<Map<string, string>> {
+  const rows = await db.query(TABLE.sys, {
+    columns: ['key', 'value'],
+    where: `key IN (${keys.map(() => '?').join(', ')})`,
+    whereArgs: [...keys],
+  });
+  const values = new Map<string, string>();
+  for (const row of rows)
+    if (typeof row.key === 'string' && typeof row.value === 'string') values.set(row.key, row.value);
+  return values;
+}
+
 /** The value under key, or null when there is no such row or its value is not a text. */
 export async function getSysValue(
   key: string,
