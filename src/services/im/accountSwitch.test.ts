@@ -18,7 +18,8 @@ import { setLogSink } from '../../toolkit/log';
 import { apiPost, setSessionToken, userApi } from '../rest';
 import { DatabaseHelper } from '../storage/databaseHelper';
 import { TABLE } from '../storage/schema';
-import { getSysValue, SYS_KEY } from '../storage/sysTable';
+import { SYS_KEY } from '../storage/sysTable';
+import { getSysValue } from '../storage/testing';
 import { type AccountSwitchSteps, prepareSubAccountDatabase, switchToAccount } from './accountSwitch';
 import { saveSessionToken } from './sessionToken';
 

@@ -31,7 +31,8 @@ import {
   userApi,
 } from '../rest';
 import { DatabaseHelper } from '../storage/databaseHelper';
-import { getSysValue, SYS_KEY } from '../storage/sysTable';
+import { SYS_KEY } from '../storage/sysTable';
+import { getSysValue } from '../storage/testing';
 import { openLastAccountDatabase, restoreSession, restoreSignIn } from './restore';
 import { endMessagingSession, startIm } from './session';
 import { loadSessionToken, saveSessionToken } from './sessionToken';

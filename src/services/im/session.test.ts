@@ -13,7 +13,8 @@ import { installAppFakes, resetAppState, sampleUser } from '../../state/testing'
 import { setLogSink } from '../../toolkit/log';
 import { sessionToken, setSessionToken } from '../rest';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
-import { getSysValue, SYS_KEY, setSysValue } from '../storage/sysTable';
+import { SYS_KEY, setSysValue } from '../storage/sysTable';
+import { getSysValue } from '../storage/testing';
 import { IM_HANDLER_KEYS } from './handlerKeys';
 import {
   conversationChatType,

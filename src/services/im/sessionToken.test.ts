@@ -6,7 +6,8 @@ import { setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { currentDatabase, DatabaseHelper } from '../storage/databaseHelper';
-import { getSysValue, SYS_KEY, setSysValue } from '../storage/sysTable';
+import { SYS_KEY, setSysValue } from '../storage/sysTable';
+import { getSysValue } from '../storage/testing';
 import { forgetSessionToken, loadSessionToken, saveSessionToken, tokenExpiry } from './sessionToken';
 
 const dir = mkdtempSync(join(tmpdir(), 'zavok-token-'));

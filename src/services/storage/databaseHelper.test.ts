@@ -8,7 +8,8 @@ import { createNodeDbFactory, openKeyed } from '../../platform/db/db.node';
 import { setLogSink } from '../../toolkit/log';
 import { currentDatabase, DatabaseHelper, databaseFileName } from './databaseHelper';
 import { createStatements, OPEN_TIME_INDEXES, SCHEMA } from './schema';
-import { deleteSysValue, getSysValue, SYS_KEY, setSysValue } from './sysTable';
+import { deleteSysValue, SYS_KEY, setSysValue } from './sysTable';
+import { getSysValue } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'zavok-dbhelper-'));
 let logged: string[] = [];

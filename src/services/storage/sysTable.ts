@@ -26,21 +26,6 @@ export async function getSysValues(
   return values;
 }
 
-/** The value under key, or null when there is no such row or its value is not a text. */
-export async function getSysValue(
-  key: string,
-  db: DatabaseExecutor = currentDatabase(),
-): Promise<string | null> {
-  const rows = await db.query(TABLE.sys, {
-    columns: ['value'],
-    where: 'key = ?',
-    whereArgs: [key],
-    limit: 1,
-  });
-  const value = rows[0]?.value;
-  return typeof value === 'string' ? value : null;
-}
-
 /** Writes the row of key, replacing the one there (the key is unique). */
 export async function setSysValue(
   key: string,

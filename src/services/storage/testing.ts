@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Conversation } from '../../models/conversation';
 import { conversationMap } from '../../models/testing';
-import { setDbFactory } from '../../platform/db';
+import { type DatabaseExecutor, setDbFactory } from '../../platform/db';
 import { createNodeDbFactory } from '../../platform/db/db.node';
 import { setFiles } from '../../platform/files';
 import { NodeFiles } from '../../platform/files/files.node';
@@ -16,6 +16,7 @@ import { setLogSink } from '../../toolkit/log';
 import { setClock } from '../../toolkit/time';
 import { currentDatabase, DatabaseHelper } from './databaseHelper';
 import { deleteAllMessages } from './messageTable';
+import { getSysValues } from './sysTable';
 
 export const TEST_UID = 1001;
 export const TEST_NOW = 1_750_000_000_000;
@@ -114,4 +115,9 @@ export function testAccounts(prefix: string): { open(): Promise<number>; remove(
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+/** The text value under key, or null. */
+export async function getSysValue(key: string, db?: DatabaseExecutor): Promise<string | null> {
+  return (await getSysValues([key], db)).get(key) ?? null;
 }
