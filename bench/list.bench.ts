@@ -182,7 +182,8 @@ async function main(): Promise<void> {
   if (figures.length < 2) return;
   console.log(`\nover ${figures.length} runs`);
   console.log(line(['', 'median', 'min', 'max']));
-  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  // A run without a task over 50 ms has no longest one to print.
+  const ms = (x: number) => (x === 0 ? '< 50 ms' : `${x.toFixed(0)} ms`);
   printRange(
     'longest main-thread task',
     figures.map((f) => f.longestTask ?? 0),
