@@ -166,13 +166,16 @@ function traceDatabaseOpen(): void {
   });
 }
 
+/** A start of user 1001 with a live token stored, the device read as after a sign-in. */
+async function signedInStart() {
+  const { token } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as { token: string };
+  await storeToken(1001, token);
+  return { token, state: await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: 1001 }) };
+}
+
 describe('restoreSession', () => {
   it('runs its steps in order, awaiting some and only starting others', async () => {
-    const { token: stored } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as {
-      token: string;
-    };
-    await storeToken(1001, stored);
-    const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: 1001 });
+    const { state, token: stored } = await signedInStart();
     tracedIm();
     traceDatabaseOpen();
     const configHeld = gate();
@@ -228,11 +231,7 @@ describe('restoreSession', () => {
   });
 
   it('the start-up sign-in sets the user and leaves the IM session and the pull to its caller', async () => {
-    const { token: stored } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as {
-      token: string;
-    };
-    await storeToken(1001, stored);
-    const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: 1001 });
+    const { state } = await signedInStart();
     const sdk = tracedIm();
     const rest = await restoreSignIn(state);
     expect(state.session.user?.id).toBe(1001);
@@ -245,11 +244,7 @@ describe('restoreSession', () => {
   });
 
   it('takes the open of its database started at start-up, and opens the file itself otherwise', async () => {
-    const { token: stored } = (await control(stack(), 'POST', '/session', { uid: 1001 })) as {
-      token: string;
-    };
-    await storeToken(1001, stored);
-    const state = await freshState({ [FIRST_RUN_KEY]: false, [CURRENT_UID_KEY]: 1001 });
+    const { state } = await signedInStart();
     tracedIm();
     traceDatabaseOpen();
     const opening = openLastAccountDatabase(state);
