@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useState } from 'react';
+import type { CSSProperties, ReactElement, SyntheticEvent } from 'react';
 import { AvatarType } from '../../models/enums';
 import { assetUrl } from './assetUrl';
 import './avatarView.css';
@@ -39,7 +39,7 @@ function AvatarImage({
 }: {
   src: string;
   size: number;
-  onError?: () => void;
+  onError?: (event: SyntheticEvent<HTMLImageElement>) => void;
 }): ReactElement {
   return (
     <img
@@ -56,11 +56,35 @@ function AvatarImage({
   );
 }
 
+// Addresses that failed to load in this session: a list draws many avatars of one sender, and
+// each later one draws the default picture at once instead of failing again.
+const failedAddresses = new Set<string>();
+const MAX_FAILED = 1_000;
+
+/** Forgets the failed addresses (a new session, or a test). */
+export function forgetFailedAvatars(): void {
+  failedAddresses.clear();
+}
+
+function rememberFailed(src: string): void {
+  if (failedAddresses.size >= MAX_FAILED) failedAddresses.clear();
+  failedAddresses.add(src);
+}
+
+// The fallback swaps the picture in place: a row drawn again for it would lay out again.
+function showDefault(event: SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  const failed = img.getAttribute('src') ?? '';
+  const fallback = assetUrl(DEFAULT_AVATAR);
+  if (failed === fallback) return;
+  rememberFailed(failed);
+  img.src = fallback;
+}
+
 function NetworkImage({ src, size }: { src: string; size: number }): ReactElement {
-  // Remember which address failed so a new address gets its own try.
-  const [failed, setFailed] = useState<string | null>(null);
-  if (src === '' || failed === src) return <AvatarImage src={assetUrl(DEFAULT_AVATAR)} size={size} />;
-  return <AvatarImage src={src} size={size} onError={() => setFailed(src)} />;
+  if (src === '' || failedAddresses.has(src))
+    return <AvatarImage src={assetUrl(DEFAULT_AVATAR)} size={size} />;
+  return <AvatarImage src={src} size={size} onError={showDefault} />;
 }
 
 /** A square avatar with rounded corners: a network image, a packaged image or a letter on grey. */
