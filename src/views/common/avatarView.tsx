@@ -31,16 +31,15 @@ function squareStyle(size: number): CSSProperties {
   return style;
 }
 
-/** An image of a fixed side, decoded off the main thread and fetched once near the view. */
-function AvatarImage({
-  src,
-  size,
-  onError,
-}: {
-  src: string;
-  size: number;
-  onError?: (event: SyntheticEvent<HTMLImageElement>) => void;
-}): ReactElement {
+/**
+ * An image of a fixed side, decoded off the main thread and fetched once near the view. A plain
+ * call, not a component: a list mounts many avatars.
+ */
+function avatarImage(
+  src: string,
+  size: number,
+  onError?: (event: SyntheticEvent<HTMLImageElement>) => void,
+): ReactElement {
   return (
     <img
       className="zv-avatar-img"
@@ -81,18 +80,17 @@ function showDefault(event: SyntheticEvent<HTMLImageElement>): void {
   img.src = fallback;
 }
 
-function NetworkImage({ src, size }: { src: string; size: number }): ReactElement {
-  if (src === '' || failedAddresses.has(src))
-    return <AvatarImage src={assetUrl(DEFAULT_AVATAR)} size={size} />;
-  return <AvatarImage src={src} size={size} onError={showDefault} />;
+function networkImage(src: string, size: number): ReactElement {
+  if (src === '' || failedAddresses.has(src)) return avatarImage(assetUrl(DEFAULT_AVATAR), size);
+  return avatarImage(src, size, showDefault);
 }
 
 /** A square avatar with rounded corners: a network image, a packaged image or a letter on grey. */
 export function AvatarView({ text, size = 45, type = AvatarType.network }: AvatarViewProps): ReactElement {
   return (
     <div className="zv-avatar" data-avatar-type={type} style={squareStyle(size)}>
-      {type === AvatarType.network && <NetworkImage src={text} size={size} />}
-      {type === AvatarType.asset && <AvatarImage src={assetUrl(text)} size={size} />}
+      {type === AvatarType.network && networkImage(text, size)}
+      {type === AvatarType.asset && avatarImage(assetUrl(text), size)}
       {type === AvatarType.name && avatarLetter(text)}
     </div>
   );

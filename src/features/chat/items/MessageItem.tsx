@@ -16,7 +16,7 @@ import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { useLongPress } from '../../../views/common/useLongPress';
 import { BurnCountdown } from '../../recall/burn';
 import { TextBubble } from '../text/TextBubble';
-import { MessageItemActionsContext } from './actions';
+import { type MessageItemActions, MessageItemActionsContext } from './actions';
 import { groupCustomBody, singleCustomBody } from './customMessages';
 import { LocationBubble } from './recordBubbles';
 import './messageItem.css';
@@ -74,7 +74,10 @@ export const MemoMessageItem = memo(function MemoMessageItem(props: MessageItemP
   return <MessageItem item={props.item} />;
 });
 
+// The parts of a row without hooks of their own are drawn by plain calls, not as components: a
+// scrolled list mounts rows one after another, and every component is one more fiber per row.
 export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
+  const actions = useContext(MessageItemActionsContext);
   const error = failureText(item.message);
   const { body } = item.message;
   return (
@@ -84,27 +87,22 @@ export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
       data-msg-id={item.message.msgId}
       data-event={body.type === 'custom' ? body.event : undefined}
     >
-      <MessageContent item={item} />
+      {messageContent(item, actions)}
       {error !== null ? <div className="zv-message-error">{error}</div> : null}
     </div>
   );
 }
 
-export function MessageContent({ item }: { item: ChatMsg }): ReactElement {
+function messageContent(item: ChatMsg, actions: MessageItemActions): ReactElement {
   const { chatType } = item.message;
   if (chatType === ChatType.chatRoom) return <span className="zv-message-plain">聊天室消息</span>;
-  return <MessageBody item={item} group={chatType === ChatType.group} />;
+  return messageBody(item, chatType === ChatType.group, actions);
 }
 
-function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
-  const actions = useContext(MessageItemActionsContext);
+function messageBody(item: ChatMsg, group: boolean, actions: MessageItemActions): ReactElement {
   const { message } = item;
   const frame = (bubble: ReactNode) =>
-    group ? (
-      <GroupMessageRow item={item}>{bubble}</GroupMessageRow>
-    ) : (
-      <SingleMessageRow item={item}>{bubble}</SingleMessageRow>
-    );
+    group ? groupMessageRow(item, bubble) : singleMessageRow(item, bubble, actions);
   switch (message.body.type) {
     case 'txt':
       return frame(
@@ -184,12 +182,7 @@ function senderAvatar(item: ChatMsg, group: boolean): ReactElement {
 }
 
 // A one-to-one row has no long press on its avatar, so it mounts without the press hook.
-function SenderAvatar({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
-  return group ? <GroupSenderAvatar item={item} /> : <PlainSenderAvatar item={item} />;
-}
-
-function PlainSenderAvatar({ item }: { item: ChatMsg }): ReactElement {
-  const actions = useContext(MessageItemActionsContext);
+function plainSenderAvatar(item: ChatMsg, actions: MessageItemActions): ReactElement {
   return (
     <button
       type="button"
@@ -218,35 +211,40 @@ function GroupSenderAvatar({ item }: { item: ChatMsg }): ReactElement {
   );
 }
 
-export function SingleMessageRow({ item, children }: { item: ChatMsg; children: ReactNode }): ReactElement {
-  const actions = useContext(MessageItemActionsContext);
+/** The countdown mounts only under a message that burns: most rows have none to count. */
+function burnCountdown(item: ChatMsg): ReactElement | null {
+  const exp = item.message.attributes?.expire_time;
+  return exp === undefined || exp === null ? null : <BurnCountdown item={item} />;
+}
+
+function singleMessageRow(item: ChatMsg, children: ReactNode, actions: MessageItemActions): ReactElement {
   const { message } = item;
   const sent = message.direction === 'send';
   return (
     <div className="zv-message-line" data-direction={sent ? 'send' : 'rec'}>
-      <SenderAvatar item={item} group={false} />
+      {plainSenderAvatar(item, actions)}
       <div className="zv-message-column">
         <div className="zv-message-bubble-line">
-          <SendStatusMarker message={message} onTap={() => void actions.onResend(message)} />
+          {SendStatusMarker({ message, onTap: () => void actions.onResend(message) })}
           {children}
         </div>
         {/* The time is a bare text of the meta line: one element less in every row. */}
         <div className="zv-message-meta">
           {timeLabel(message.serverTime)}
-          <ReadMark item={item} />
-          <BurnCountdown item={item} />
+          {ReadMark({ item })}
+          {burnCountdown(item)}
         </div>
       </div>
     </div>
   );
 }
 
-export function GroupMessageRow({ item, children }: { item: ChatMsg; children: ReactNode }): ReactElement {
+function groupMessageRow(item: ChatMsg, children: ReactNode): ReactElement {
   const { message, user } = item;
   const sent = message.direction === 'send';
   return (
     <div className="zv-message-line zv-message-line--group" data-direction={sent ? 'send' : 'rec'}>
-      <SenderAvatar item={item} group />
+      <GroupSenderAvatar item={item} />
       <div className="zv-message-column">
         <div className="zv-message-name">
           {user.isOwner ? <RoleTag text="群主" /> : null}
@@ -256,7 +254,7 @@ export function GroupMessageRow({ item, children }: { item: ChatMsg; children: R
           </span>
         </div>
         <div className="zv-message-bubble-line">
-          <SendStatusMarker message={message} />
+          {SendStatusMarker({ message })}
           {children}
         </div>
         <div className="zv-message-meta">{timeLabel(message.serverTime)}</div>
