@@ -1,8 +1,15 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AvatarType } from '../../models/enums';
-import { AvatarView, avatarView, DEFAULT_AVATAR, forgetFailedAvatars, NamedAvatar } from './avatarView';
+import {
+  AvatarButton,
+  AvatarView,
+  avatarView,
+  DEFAULT_AVATAR,
+  forgetFailedAvatars,
+  NamedAvatar,
+} from './avatarView';
 import { withStylesheet } from './testing';
 
 // The square's look comes from its stylesheet, so the test draws with it.
@@ -152,5 +159,29 @@ describe('avatarView of kind asset', () => {
   it('shows the packaged image from the app base', () => {
     const { container } = render(avatarView('assets/images/icon/groups.png', 45, AvatarType.asset));
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/icon/groups.png');
+  });
+});
+
+describe('an avatar that is a button itself', () => {
+  it.each([
+    ['a letter', AvatarType.name, '张三', 'rgb(158, 158, 158)', '张'],
+    ['a picture', AvatarType.network, 'https://img.test/a.png', 'rgba(0, 0, 0, 0)', ''],
+  ])('with %s is the same square as the view, with no button look', (_, type, text, background, letter) => {
+    const onClick = vi.fn();
+    const { getByRole } = render(
+      <AvatarButton text={text} type={type} size={40} aria-label="张三" onClick={onClick} />,
+    );
+    const button = getByRole('button', { name: '张三' });
+    const look = getComputedStyle(button);
+    expect([look.width, look.height, look.borderRadius, look.overflow, look.backgroundColor]).toEqual([
+      '40px',
+      '40px',
+      '8px',
+      'hidden',
+      background,
+    ]);
+    expect(button.textContent).toBe(letter);
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 });

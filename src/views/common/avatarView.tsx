@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement, SyntheticEvent } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, ReactElement, ReactNode, SyntheticEvent } from 'react';
 import { AvatarType } from '../../models/enums';
 import { assetUrl } from './assetUrl';
 import './avatarView.css';
@@ -85,14 +85,46 @@ function networkImage(src: string, size: number): ReactElement {
   return avatarImage(src, size, showDefault);
 }
 
+function avatarContent(text: string, size: number, type: AvatarType): ReactNode {
+  if (type === AvatarType.network) return networkImage(text, size);
+  if (type === AvatarType.asset) return avatarImage(assetUrl(text), size);
+  return avatarLetter(text);
+}
+
 /** A square avatar with rounded corners: a network image, a packaged image or a letter on grey. */
 export function AvatarView({ text, size = 45, type = AvatarType.network }: AvatarViewProps): ReactElement {
   return (
     <div className="zv-avatar" data-avatar-type={type} style={squareStyle(size)}>
-      {type === AvatarType.network && networkImage(text, size)}
-      {type === AvatarType.asset && avatarImage(assetUrl(text), size)}
-      {type === AvatarType.name && avatarLetter(text)}
+      {avatarContent(text, size, type)}
     </div>
+  );
+}
+
+/** What a tappable avatar's button takes beside the avatar: its name, its class, its handlers. */
+export type AvatarButtonProps = AvatarViewProps &
+  Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'children' | 'style'> & { 'aria-label': string };
+
+/**
+ * An avatar that is a button itself, the same square as `AvatarView`: a list of rows with a
+ * tappable avatar each has one element less per row than a button around the square.
+ */
+export function AvatarButton({
+  text,
+  size = 45,
+  type = AvatarType.network,
+  className,
+  ...button
+}: AvatarButtonProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className={className ? `zv-avatar zv-avatar-button ${className}` : 'zv-avatar zv-avatar-button'}
+      data-avatar-type={type}
+      style={squareStyle(size)}
+      {...button}
+    >
+      {avatarContent(text, size, type)}
+    </button>
   );
 }
 

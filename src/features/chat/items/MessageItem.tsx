@@ -11,7 +11,7 @@ import { MOSAIC_AVATAR } from '../../../services/chat/chatContext';
 import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
 import { timeLabel } from '../../../toolkit/time';
-import { AvatarView } from '../../../views/common/avatarView';
+import { AvatarButton, type AvatarButtonProps } from '../../../views/common/avatarView';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { useLongPress } from '../../../views/common/useLongPress';
 import { BurnCountdown } from '../../recall/burn';
@@ -74,52 +74,75 @@ export const MemoMessageItem = memo(function MemoMessageItem(props: MessageItemP
   return <MessageItem item={props.item} />;
 });
 
+/** The row's own marks, on its outer element: a framed row's line is that element itself. */
+interface RowMarks {
+  'data-testid': 'message-row';
+  'data-msg-id': string;
+  'data-event': string | undefined;
+}
+
+/** A body drawn: `row` tells whether it is a framed line, the row itself with its marks. */
+type Drawn = { node: ReactElement; row: true } | { node: ReactNode; row: false };
+
 // The parts of a row without hooks of their own are drawn by plain calls, not as components: a
 // scrolled list mounts rows one after another, and every component is one more fiber per row.
 export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
   const actions = useContext(MessageItemActionsContext);
-  const error = failureText(item.message);
   const { body } = item.message;
+  const marks: RowMarks = {
+    'data-testid': 'message-row',
+    'data-msg-id': item.message.msgId,
+    'data-event': body.type === 'custom' ? body.event : undefined,
+  };
+  const drawn = messageContent(item, actions, marks);
+  if (drawn.row) return drawn.node;
   return (
-    <div
-      className="zv-message-item"
-      data-testid="message-row"
-      data-msg-id={item.message.msgId}
-      data-event={body.type === 'custom' ? body.event : undefined}
-    >
-      {messageContent(item, actions)}
-      {error !== null ? <div className="zv-message-error">{error}</div> : null}
+    <div className="zv-message-item" {...marks}>
+      {drawn.node}
+      {failureLine(item.message)}
     </div>
   );
 }
 
-function messageContent(item: ChatMsg, actions: MessageItemActions): ReactElement {
-  const { chatType } = item.message;
-  if (chatType === ChatType.chatRoom) return <span className="zv-message-plain">聊天室消息</span>;
-  return messageBody(item, chatType === ChatType.group, actions);
+/** The reason under a failed message, across the whole row. */
+function failureLine(message: ImMessage): ReactElement | null {
+  const error = failureText(message);
+  return error !== null ? <div className="zv-message-error">{error}</div> : null;
 }
 
-function messageBody(item: ChatMsg, group: boolean, actions: MessageItemActions): ReactElement {
+function messageContent(item: ChatMsg, actions: MessageItemActions, marks: RowMarks): Drawn {
+  const { chatType } = item.message;
+  if (chatType === ChatType.chatRoom)
+    return { node: <span className="zv-message-plain">聊天室消息</span>, row: false };
+  return messageBody(item, chatType === ChatType.group, actions, marks);
+}
+
+function messageBody(item: ChatMsg, group: boolean, actions: MessageItemActions, marks: RowMarks): Drawn {
   const { message } = item;
-  const frame = (bubble: ReactNode) =>
-    group ? groupMessageRow(item, bubble) : singleMessageRow(item, bubble, actions);
+  const frame = (bubble: ReactNode): Drawn => {
+    const node = group
+      ? groupMessageRow(item, bubble, marks)
+      : singleMessageRow(item, bubble, actions, marks);
+    return marks ? { node, row: true } : { node, row: false };
+  };
+  const plain = (node: ReactNode): Drawn => ({ node, row: false });
   switch (message.body.type) {
     case 'txt':
       return frame(
         <TextBubble message={message} onDelete={actions.onDelete} onOpenLink={actions.onOpenLink} />,
       );
     case 'img':
-      return <span className="zv-message-plain">未知图片消息</span>;
+      return plain(<span className="zv-message-plain">未知图片消息</span>);
     case 'video':
-      return <span className="zv-message-plain">未知视频消息</span>;
+      return plain(<span className="zv-message-plain">未知视频消息</span>);
     case 'voice':
-      return <span className="zv-message-plain">未知音频消息</span>;
+      return plain(<span className="zv-message-plain">未知音频消息</span>);
     case 'loc':
       return frame(<LocationBubble message={message} />);
     case 'file':
       return frame(<div className="zv-message-placeholder">文件消息</div>);
     case 'cmd':
-      return <span />;
+      return plain(<span />);
     case 'custom': {
       const view = group
         ? groupCustomBody(item, {
@@ -127,10 +150,10 @@ function messageBody(item: ChatMsg, group: boolean, actions: MessageItemActions)
             group: currentChatModel(message.conversationId)?.groupContext?.group ?? null,
           })
         : singleCustomBody(item);
-      return view.framed ? frame(view.node) : <>{view.node}</>;
+      return view.framed ? frame(view.node) : plain(view.node);
     }
     case 'combine':
-      return <span className="zv-message-plain">合并消息</span>;
+      return plain(<span className="zv-message-plain">合并消息</span>);
   }
 }
 
@@ -172,43 +195,30 @@ export function ReadMark({ item }: { item: ChatMsg }): ReactElement | null {
   );
 }
 
-function senderAvatar(item: ChatMsg, group: boolean): ReactElement {
+/** The sender's avatar as a button: its tap, in a group its long press too. */
+function senderAvatar(
+  item: ChatMsg,
+  group: boolean,
+  button: Omit<AvatarButtonProps, 'text' | 'aria-label'>,
+): ReactElement {
   const { user } = item;
+  const common = { size: 40, className: 'zv-message-avatar', 'aria-label': user.nickname, ...button };
   if (!group && user.readAndDelete === 1)
-    return <AvatarView text={MOSAIC_AVATAR} size={40} type={AvatarType.asset} />;
+    return <AvatarButton text={MOSAIC_AVATAR} type={AvatarType.asset} {...common} />;
   if (group && user.avatar === '')
-    return <AvatarView text={user.nickname} size={40} type={AvatarType.name} />;
-  return <AvatarView text={user.avatar} size={40} />;
+    return <AvatarButton text={user.nickname} type={AvatarType.name} {...common} />;
+  return <AvatarButton text={user.avatar} {...common} />;
 }
 
 // A one-to-one row has no long press on its avatar, so it mounts without the press hook.
 function plainSenderAvatar(item: ChatMsg, actions: MessageItemActions): ReactElement {
-  return (
-    <button
-      type="button"
-      className="zv-message-avatar"
-      aria-label={item.user.nickname}
-      onClick={() => void actions.onAvatarTap(item)}
-    >
-      {senderAvatar(item, false)}
-    </button>
-  );
+  return senderAvatar(item, false, { onClick: () => void actions.onAvatarTap(item) });
 }
 
 function GroupSenderAvatar({ item }: { item: ChatMsg }): ReactElement {
   const actions = useContext(MessageItemActionsContext);
   const press = useLongPress(() => void actions.onAvatarLongPress(item));
-  return (
-    <button
-      type="button"
-      className="zv-message-avatar"
-      aria-label={item.user.nickname}
-      onClick={() => void actions.onAvatarTap(item)}
-      {...press}
-    >
-      {senderAvatar(item, true)}
-    </button>
-  );
+  return senderAvatar(item, true, { onClick: () => void actions.onAvatarTap(item), ...press });
 }
 
 /** The countdown mounts only under a message that burns: most rows have none to count. */
@@ -217,11 +227,16 @@ function burnCountdown(item: ChatMsg): ReactElement | null {
   return exp === undefined || exp === null ? null : <BurnCountdown item={item} />;
 }
 
-function singleMessageRow(item: ChatMsg, children: ReactNode, actions: MessageItemActions): ReactElement {
+function singleMessageRow(
+  item: ChatMsg,
+  children: ReactNode,
+  actions: MessageItemActions,
+  marks: RowMarks,
+): ReactElement {
   const { message } = item;
   const sent = message.direction === 'send';
   return (
-    <div className="zv-message-line" data-direction={sent ? 'send' : 'rec'}>
+    <div className="zv-message-item zv-message-line" data-direction={sent ? 'send' : 'rec'} {...marks}>
       {plainSenderAvatar(item, actions)}
       <div className="zv-message-column">
         <div className="zv-message-bubble-line">
@@ -235,15 +250,20 @@ function singleMessageRow(item: ChatMsg, children: ReactNode, actions: MessageIt
           {burnCountdown(item)}
         </div>
       </div>
+      {failureLine(message)}
     </div>
   );
 }
 
-function groupMessageRow(item: ChatMsg, children: ReactNode): ReactElement {
+function groupMessageRow(item: ChatMsg, children: ReactNode, marks: RowMarks): ReactElement {
   const { message, user } = item;
   const sent = message.direction === 'send';
   return (
-    <div className="zv-message-line zv-message-line--group" data-direction={sent ? 'send' : 'rec'}>
+    <div
+      className="zv-message-item zv-message-line zv-message-line--group"
+      data-direction={sent ? 'send' : 'rec'}
+      {...marks}
+    >
       <GroupSenderAvatar item={item} />
       <div className="zv-message-column">
         <div className="zv-message-name">
@@ -259,6 +279,7 @@ function groupMessageRow(item: ChatMsg, children: ReactNode): ReactElement {
         </div>
         <div className="zv-message-meta">{timeLabel(message.serverTime)}</div>
       </div>
+      {failureLine(message)}
     </div>
   );
 }
