@@ -81,6 +81,33 @@ describe('timeLabel', () => {
     expect(timeLabel(utc('2024-03-10T00:00:00'))).toBe('08:00');
   });
 
+  it("writes Shanghai's date and time as its zone rules do, before and after its last summer time", () => {
+    const zone = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const written = (ms: number) => {
+      const p = Object.fromEntries(zone.formatToParts(ms).map(({ type, value }) => [type, value]));
+      return [`${p.year}年${p.month}月${p.day}日`, `${p.hour}:${p.minute}`];
+    };
+    const seen: string[][] = [];
+    const expected: string[][] = [];
+    // Every 97 hours and 13 minutes from 1985 to 2100: summer time of 1986-1991 and both ends of
+    // every later year's days and months.
+    const step = (97 * 60 + 13) * 60_000;
+    for (let ms = utc('1985-01-01T00:00:00'); ms < utc('2100-01-01T00:00:00'); ms += step) {
+      const aYearOn = ms + 400 * 24 * 60 * 60_000;
+      seen.push([timeLabel(ms, aYearOn), timeLabel(ms, ms)]);
+      expected.push(written(ms));
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it.each([Number.NaN, 8.64e15 + 1, Number.POSITIVE_INFINITY])('gives "" for %d', (bad) => {
     expect(timeLabel(bad, now)).toBe('');
   });
