@@ -60,7 +60,10 @@ function avatarImage(
 const failedAddresses = new Set<string>();
 const MAX_FAILED = 1_000;
 
-/** Forgets the failed addresses (a new session, or a test). */
+/**
+ * Forgets the failed addresses (tests that fail the same address again).
+ * @internal
+ */
 export function forgetFailedAvatars(): void {
   failedAddresses.clear();
 }
