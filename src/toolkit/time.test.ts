@@ -82,18 +82,13 @@ describe('timeLabel', () => {
   });
 
   it("writes Shanghai's date and time as its zone rules do, before and after its last summer time", () => {
-    const zone = new Intl.DateTimeFormat('en-US', {
-      timeZone: 'Asia/Shanghai',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
+    // Swedish writes "yyyy-MM-dd HH:mm:ss".
     const written = (ms: number) => {
-      const p = Object.fromEntries(zone.formatToParts(ms).map(({ type, value }) => [type, value]));
-      return [`${p.year}年${p.month}月${p.day}日`, `${p.hour}:${p.minute}`];
+      const [date = '', time = ''] = new Date(ms)
+        .toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+        .split(' ');
+      const [year, month, day] = date.split('-');
+      return [`${year}年${month}月${day}日`, time.slice(0, 5)];
     };
     const seen: string[][] = [];
     const expected: string[][] = [];
