@@ -81,6 +81,28 @@ describe('timeLabel', () => {
     expect(timeLabel(utc('2024-03-10T00:00:00'))).toBe('08:00');
   });
 
+  it("writes Shanghai's date and time as its zone rules do, before and after its last summer time", () => {
+    // Swedish writes "yyyy-MM-dd HH:mm:ss".
+    const written = (ms: number) => {
+      const [date = '', time = ''] = new Date(ms)
+        .toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+        .split(' ');
+      const [year, month, day] = date.split('-');
+      return [`${year}年${month}月${day}日`, time.slice(0, 5)];
+    };
+    const seen: string[][] = [];
+    const expected: string[][] = [];
+    // Every 97 hours and 13 minutes from 1985 to 2100: summer time of 1986-1991 and both ends of
+    // every later year's days and months.
+    const step = (97 * 60 + 13) * 60_000;
+    for (let ms = utc('1985-01-01T00:00:00'); ms < utc('2100-01-01T00:00:00'); ms += step) {
+      const aYearOn = ms + 400 * 24 * 60 * 60_000;
+      seen.push([timeLabel(ms, aYearOn), timeLabel(ms, ms)]);
+      expected.push(written(ms));
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it.each([Number.NaN, 8.64e15 + 1, Number.POSITIVE_INFINITY])('gives "" for %d', (bad) => {
     expect(timeLabel(bad, now)).toBe('');
   });

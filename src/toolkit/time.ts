@@ -109,7 +109,23 @@ const labels: { nowMinute: number; now: LabelParts | null; byMinute: Map<number,
 const FOUR_DIGIT_YEARS = { from: Date.UTC(1000, 0, 2), to: Date.UTC(9999, 11, 30) };
 let labelFormat: Intl.DateTimeFormat | null = null;
 
+// Asia/Shanghai has kept UTC+8 without summer time since its last change, on 1991-09-15: a label
+// of a later moment is the date and time 8 hours ahead of UTC, with no formatter, which a list of
+// many rows of their own minutes would otherwise call once a row.
+const FIXED_OFFSET = { from: Date.UTC(1992, 0, 1), ms: 8 * 60 * 60 * 1000 };
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
 function labelParts(ms: number): LabelParts {
+  if (ms >= FIXED_OFFSET.from && ms <= FOUR_DIGIT_YEARS.to) {
+    const at = new Date(ms + FIXED_OFFSET.ms);
+    return {
+      year: `${at.getUTCFullYear()}`,
+      month: two(at.getUTCMonth() + 1),
+      day: two(at.getUTCDate()),
+      hour: two(at.getUTCHours()),
+      minute: two(at.getUTCMinutes()),
+    };
+  }
   if (ms < FOUR_DIGIT_YEARS.from || ms > FOUR_DIGIT_YEARS.to) {
     const at = appDate(ms);
     const [year, month, day, hour, minute] = ['yyyy', 'MM', 'dd', 'HH', 'mm'].map((p) => format(at, p));

@@ -1,12 +1,23 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Profiler } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AvatarType } from '../../models/enums';
-import { AvatarView, avatarView, DEFAULT_AVATAR, NamedAvatar } from './avatarView';
+import {
+  AvatarButton,
+  AvatarView,
+  avatarView,
+  DEFAULT_AVATAR,
+  forgetFailedAvatars,
+  NamedAvatar,
+} from './avatarView';
 import { withStylesheet } from './testing';
 
 // The square's look comes from its stylesheet, so the test draws with it.
 beforeAll(() => withStylesheet('src/views/common/avatarView.css'));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  forgetFailedAvatars();
+});
 
 function square(container: HTMLElement): HTMLElement {
   const el = container.querySelector<HTMLElement>('.zv-avatar');
@@ -92,6 +103,43 @@ describe('avatarView of kind network', () => {
     rerender(<AvatarView text="https://img.test/other.png" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.test/other.png');
   });
+
+  it('remembers a failed address: later avatars of it draw the default at once, others still try', () => {
+    const first = render(<AvatarView text="https://img.test/gone.png" />).container.querySelector('img');
+    if (!first) throw new Error('no image');
+    fireEvent.error(first);
+
+    const again = render(
+      <>
+        <AvatarView text="https://img.test/gone.png" size={40} />
+        <AvatarView text="https://img.test/fine.png" size={40} />
+      </>,
+    ).container.querySelectorAll('img');
+    expect([...again].map((img) => img.getAttribute('src'))).toEqual([
+      `/${DEFAULT_AVATAR}`,
+      'https://img.test/fine.png',
+    ]);
+  });
+
+  it('swaps in the default picture without drawing the avatar again, and keeps it when drawn again', () => {
+    const commits: string[] = [];
+    const { container, rerender } = render(
+      <Profiler id="avatar" onRender={(_, phase) => commits.push(phase)}>
+        <AvatarView text="https://img.test/broken.png" size={40} />
+      </Profiler>,
+    );
+    const img = container.querySelector('img');
+    if (!img) throw new Error('no image');
+    fireEvent.error(img);
+    expect(commits).toEqual(['mount']);
+    expect(container.querySelector('img')).toBe(img);
+    expect(img.getAttribute('src')).toBe(`/${DEFAULT_AVATAR}`);
+    rerender(<AvatarView text="https://img.test/broken.png" size={40} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(`/${DEFAULT_AVATAR}`);
+    // A default picture that fails too is left as it is, not tried again and again.
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toBe(`/${DEFAULT_AVATAR}`);
+  });
 });
 
 describe('the avatar of a contact or a conversation', () => {
@@ -111,5 +159,29 @@ describe('avatarView of kind asset', () => {
   it('shows the packaged image from the app base', () => {
     const { container } = render(avatarView('assets/images/icon/groups.png', 45, AvatarType.asset));
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/icon/groups.png');
+  });
+});
+
+describe('an avatar that is a button itself', () => {
+  it.each([
+    ['a letter', AvatarType.name, '张三', 'rgb(158, 158, 158)', '张'],
+    ['a picture', AvatarType.network, 'https://img.test/a.png', 'rgba(0, 0, 0, 0)', ''],
+  ])('with %s is the same square as the view, with no button look', (_, type, text, background, letter) => {
+    const onClick = vi.fn();
+    const { getByRole } = render(
+      <AvatarButton text={text} type={type} size={40} aria-label="张三" onClick={onClick} />,
+    );
+    const button = getByRole('button', { name: '张三' });
+    const look = getComputedStyle(button);
+    expect([look.width, look.height, look.borderRadius, look.overflow, look.backgroundColor]).toEqual([
+      '40px',
+      '40px',
+      '8px',
+      'hidden',
+      background,
+    ]);
+    expect(button.textContent).toBe(letter);
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 });

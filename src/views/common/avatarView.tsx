@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useState } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, ReactElement, ReactNode, SyntheticEvent } from 'react';
 import { AvatarType } from '../../models/enums';
 import { assetUrl } from './assetUrl';
 import './avatarView.css';
@@ -31,16 +31,15 @@ function squareStyle(size: number): CSSProperties {
   return style;
 }
 
-/** An image of a fixed side, decoded off the main thread and fetched once near the view. */
-function AvatarImage({
-  src,
-  size,
-  onError,
-}: {
-  src: string;
-  size: number;
-  onError?: () => void;
-}): ReactElement {
+/**
+ * An image of a fixed side, decoded off the main thread and fetched once near the view. A plain
+ * call, not a component: a list mounts many avatars.
+ */
+function avatarImage(
+  src: string,
+  size: number,
+  onError?: (event: SyntheticEvent<HTMLImageElement>) => void,
+): ReactElement {
   return (
     <img
       className="zv-avatar-img"
@@ -56,21 +55,79 @@ function AvatarImage({
   );
 }
 
-function NetworkImage({ src, size }: { src: string; size: number }): ReactElement {
-  // Remember which address failed so a new address gets its own try.
-  const [failed, setFailed] = useState<string | null>(null);
-  if (src === '' || failed === src) return <AvatarImage src={assetUrl(DEFAULT_AVATAR)} size={size} />;
-  return <AvatarImage src={src} size={size} onError={() => setFailed(src)} />;
+// Addresses that failed to load in this session: a list draws many avatars of one sender, and
+// each later one draws the default picture at once instead of failing again.
+const failedAddresses = new Set<string>();
+const MAX_FAILED = 1_000;
+
+/**
+ * Forgets the failed addresses (tests that fail the same address again).
+ * @internal
+ */
+export function forgetFailedAvatars(): void {
+  failedAddresses.clear();
+}
+
+function rememberFailed(src: string): void {
+  if (failedAddresses.size >= MAX_FAILED) failedAddresses.clear();
+  failedAddresses.add(src);
+}
+
+// The fallback swaps the picture in place: a row drawn again for it would lay out again.
+function showDefault(event: SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  const failed = img.getAttribute('src') ?? '';
+  const fallback = assetUrl(DEFAULT_AVATAR);
+  if (failed === fallback) return;
+  rememberFailed(failed);
+  img.src = fallback;
+}
+
+function networkImage(src: string, size: number): ReactElement {
+  if (src === '' || failedAddresses.has(src)) return avatarImage(assetUrl(DEFAULT_AVATAR), size);
+  return avatarImage(src, size, showDefault);
+}
+
+function avatarContent(text: string, size: number, type: AvatarType): ReactNode {
+  if (type === AvatarType.network) return networkImage(text, size);
+  if (type === AvatarType.asset) return avatarImage(assetUrl(text), size);
+  return avatarLetter(text);
 }
 
 /** A square avatar with rounded corners: a network image, a packaged image or a letter on grey. */
 export function AvatarView({ text, size = 45, type = AvatarType.network }: AvatarViewProps): ReactElement {
   return (
     <div className="zv-avatar" data-avatar-type={type} style={squareStyle(size)}>
-      {type === AvatarType.network && <NetworkImage src={text} size={size} />}
-      {type === AvatarType.asset && <AvatarImage src={assetUrl(text)} size={size} />}
-      {type === AvatarType.name && avatarLetter(text)}
+      {avatarContent(text, size, type)}
     </div>
+  );
+}
+
+/** What a tappable avatar's button takes beside the avatar: its name, its class, its handlers. */
+export type AvatarButtonProps = AvatarViewProps &
+  Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'children' | 'style'> & { 'aria-label': string };
+
+/**
+ * An avatar that is a button itself, the same square as `AvatarView`: a list of rows with a
+ * tappable avatar each has one element less per row than a button around the square.
+ */
+export function AvatarButton({
+  text,
+  size = 45,
+  type = AvatarType.network,
+  className,
+  ...button
+}: AvatarButtonProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className={className ? `zv-avatar zv-avatar-button ${className}` : 'zv-avatar zv-avatar-button'}
+      data-avatar-type={type}
+      style={squareStyle(size)}
+      {...button}
+    >
+      {avatarContent(text, size, type)}
+    </button>
   );
 }
 

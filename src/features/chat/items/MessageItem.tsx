@@ -11,12 +11,12 @@ import { MOSAIC_AVATAR } from '../../../services/chat/chatContext';
 import { appState } from '../../../state/appState';
 import { currentChatModel } from '../../../state/openChats';
 import { timeLabel } from '../../../toolkit/time';
-import { AvatarView } from '../../../views/common/avatarView';
+import { AvatarButton, type AvatarButtonProps } from '../../../views/common/avatarView';
 import { RoleTag, roleTagBlue } from '../../../views/common/roleTag';
 import { useLongPress } from '../../../views/common/useLongPress';
 import { BurnCountdown } from '../../recall/burn';
 import { TextBubble } from '../text/TextBubble';
-import { MessageItemActionsContext } from './actions';
+import { type MessageItemActions, MessageItemActionsContext } from './actions';
 import { groupCustomBody, singleCustomBody } from './customMessages';
 import { LocationBubble } from './recordBubbles';
 import './messageItem.css';
@@ -74,54 +74,75 @@ export const MemoMessageItem = memo(function MemoMessageItem(props: MessageItemP
   return <MessageItem item={props.item} />;
 });
 
+/** The row's own marks, on its outer element: a framed row's line is that element itself. */
+interface RowMarks {
+  'data-testid': 'message-row';
+  'data-msg-id': string;
+  'data-event': string | undefined;
+}
+
+/** A body drawn: `row` tells whether it is a framed line, the row itself with its marks. */
+type Drawn = { node: ReactElement; row: true } | { node: ReactNode; row: false };
+
+// The parts of a row without hooks of their own are drawn by plain calls, not as components: a
+// scrolled list mounts rows one after another, and every component is one more fiber per row.
 export function MessageItem({ item }: { item: ChatMsg }): ReactElement {
-  const error = failureText(item.message);
+  const actions = useContext(MessageItemActionsContext);
   const { body } = item.message;
+  const marks: RowMarks = {
+    'data-testid': 'message-row',
+    'data-msg-id': item.message.msgId,
+    'data-event': body.type === 'custom' ? body.event : undefined,
+  };
+  const drawn = messageContent(item, actions, marks);
+  if (drawn.row) return drawn.node;
   return (
-    <div
-      className="zv-message-item"
-      data-testid="message-row"
-      data-msg-id={item.message.msgId}
-      data-event={body.type === 'custom' ? body.event : undefined}
-    >
-      <MessageContent item={item} />
-      {error !== null ? <div className="zv-message-error">{error}</div> : null}
+    <div className="zv-message-item" {...marks}>
+      {drawn.node}
+      {failureLine(item.message)}
     </div>
   );
 }
 
-export function MessageContent({ item }: { item: ChatMsg }): ReactElement {
-  const { chatType } = item.message;
-  if (chatType === ChatType.chatRoom) return <span className="zv-message-plain">聊天室消息</span>;
-  return <MessageBody item={item} group={chatType === ChatType.group} />;
+/** The reason under a failed message, across the whole row. */
+function failureLine(message: ImMessage): ReactElement | null {
+  const error = failureText(message);
+  return error !== null ? <div className="zv-message-error">{error}</div> : null;
 }
 
-function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
-  const actions = useContext(MessageItemActionsContext);
+function messageContent(item: ChatMsg, actions: MessageItemActions, marks: RowMarks): Drawn {
+  const { chatType } = item.message;
+  if (chatType === ChatType.chatRoom)
+    return { node: <span className="zv-message-plain">聊天室消息</span>, row: false };
+  return messageBody(item, chatType === ChatType.group, actions, marks);
+}
+
+function messageBody(item: ChatMsg, group: boolean, actions: MessageItemActions, marks: RowMarks): Drawn {
   const { message } = item;
-  const frame = (bubble: ReactNode) =>
-    group ? (
-      <GroupMessageRow item={item}>{bubble}</GroupMessageRow>
-    ) : (
-      <SingleMessageRow item={item}>{bubble}</SingleMessageRow>
-    );
+  const frame = (bubble: ReactNode): Drawn => {
+    const node = group
+      ? groupMessageRow(item, bubble, marks)
+      : singleMessageRow(item, bubble, actions, marks);
+    return marks ? { node, row: true } : { node, row: false };
+  };
+  const plain = (node: ReactNode): Drawn => ({ node, row: false });
   switch (message.body.type) {
     case 'txt':
       return frame(
         <TextBubble message={message} onDelete={actions.onDelete} onOpenLink={actions.onOpenLink} />,
       );
     case 'img':
-      return <span className="zv-message-plain">未知图片消息</span>;
+      return plain(<span className="zv-message-plain">未知图片消息</span>);
     case 'video':
-      return <span className="zv-message-plain">未知视频消息</span>;
+      return plain(<span className="zv-message-plain">未知视频消息</span>);
     case 'voice':
-      return <span className="zv-message-plain">未知音频消息</span>;
+      return plain(<span className="zv-message-plain">未知音频消息</span>);
     case 'loc':
       return frame(<LocationBubble message={message} />);
     case 'file':
       return frame(<div className="zv-message-placeholder">文件消息</div>);
     case 'cmd':
-      return <span />;
+      return plain(<span />);
     case 'custom': {
       const view = group
         ? groupCustomBody(item, {
@@ -129,10 +150,10 @@ function MessageBody({ item, group }: { item: ChatMsg; group: boolean }): ReactE
             group: currentChatModel(message.conversationId)?.groupContext?.group ?? null,
           })
         : singleCustomBody(item);
-      return view.framed ? frame(view.node) : <>{view.node}</>;
+      return view.framed ? frame(view.node) : plain(view.node);
     }
     case 'combine':
-      return <span className="zv-message-plain">合并消息</span>;
+      return plain(<span className="zv-message-plain">合并消息</span>);
   }
 }
 
@@ -174,79 +195,76 @@ export function ReadMark({ item }: { item: ChatMsg }): ReactElement | null {
   );
 }
 
-function senderAvatar(item: ChatMsg, group: boolean): ReactElement {
+/** The sender's avatar as a button: its tap, in a group its long press too. */
+function senderAvatar(
+  item: ChatMsg,
+  group: boolean,
+  button: Omit<AvatarButtonProps, 'text' | 'aria-label'>,
+): ReactElement {
   const { user } = item;
+  const common = { size: 40, className: 'zv-message-avatar', 'aria-label': user.nickname, ...button };
   if (!group && user.readAndDelete === 1)
-    return <AvatarView text={MOSAIC_AVATAR} size={40} type={AvatarType.asset} />;
+    return <AvatarButton text={MOSAIC_AVATAR} type={AvatarType.asset} {...common} />;
   if (group && user.avatar === '')
-    return <AvatarView text={user.nickname} size={40} type={AvatarType.name} />;
-  return <AvatarView text={user.avatar} size={40} />;
+    return <AvatarButton text={user.nickname} type={AvatarType.name} {...common} />;
+  return <AvatarButton text={user.avatar} {...common} />;
 }
 
 // A one-to-one row has no long press on its avatar, so it mounts without the press hook.
-function SenderAvatar({ item, group }: { item: ChatMsg; group: boolean }): ReactElement {
-  return group ? <GroupSenderAvatar item={item} /> : <PlainSenderAvatar item={item} />;
-}
-
-function PlainSenderAvatar({ item }: { item: ChatMsg }): ReactElement {
-  const actions = useContext(MessageItemActionsContext);
-  return (
-    <button
-      type="button"
-      className="zv-message-avatar"
-      aria-label={item.user.nickname}
-      onClick={() => void actions.onAvatarTap(item)}
-    >
-      {senderAvatar(item, false)}
-    </button>
-  );
+function plainSenderAvatar(item: ChatMsg, actions: MessageItemActions): ReactElement {
+  return senderAvatar(item, false, { onClick: () => void actions.onAvatarTap(item) });
 }
 
 function GroupSenderAvatar({ item }: { item: ChatMsg }): ReactElement {
   const actions = useContext(MessageItemActionsContext);
   const press = useLongPress(() => void actions.onAvatarLongPress(item));
-  return (
-    <button
-      type="button"
-      className="zv-message-avatar"
-      aria-label={item.user.nickname}
-      onClick={() => void actions.onAvatarTap(item)}
-      {...press}
-    >
-      {senderAvatar(item, true)}
-    </button>
-  );
+  return senderAvatar(item, true, { onClick: () => void actions.onAvatarTap(item), ...press });
 }
 
-export function SingleMessageRow({ item, children }: { item: ChatMsg; children: ReactNode }): ReactElement {
-  const actions = useContext(MessageItemActionsContext);
+/** The countdown mounts only under a message that burns: most rows have none to count. */
+function burnCountdown(item: ChatMsg): ReactElement | null {
+  const exp = item.message.attributes?.expire_time;
+  return exp === undefined || exp === null ? null : <BurnCountdown item={item} />;
+}
+
+function singleMessageRow(
+  item: ChatMsg,
+  children: ReactNode,
+  actions: MessageItemActions,
+  marks: RowMarks,
+): ReactElement {
   const { message } = item;
   const sent = message.direction === 'send';
   return (
-    <div className="zv-message-line" data-direction={sent ? 'send' : 'rec'}>
-      <SenderAvatar item={item} group={false} />
+    <div className="zv-message-item zv-message-line" data-direction={sent ? 'send' : 'rec'} {...marks}>
+      {plainSenderAvatar(item, actions)}
       <div className="zv-message-column">
         <div className="zv-message-bubble-line">
-          <SendStatusMarker message={message} onTap={() => void actions.onResend(message)} />
+          {SendStatusMarker({ message, onTap: () => void actions.onResend(message) })}
           {children}
         </div>
         {/* The time is a bare text of the meta line: one element less in every row. */}
         <div className="zv-message-meta">
           {timeLabel(message.serverTime)}
-          <ReadMark item={item} />
-          <BurnCountdown item={item} />
+          {ReadMark({ item })}
+          {burnCountdown(item)}
         </div>
       </div>
+      {failureLine(message)}
     </div>
   );
 }
 
-export function GroupMessageRow({ item, children }: { item: ChatMsg; children: ReactNode }): ReactElement {
+function groupMessageRow(item: ChatMsg, children: ReactNode, marks: RowMarks): ReactElement {
   const { message, user } = item;
   const sent = message.direction === 'send';
   return (
-    <div className="zv-message-line zv-message-line--group" data-direction={sent ? 'send' : 'rec'}>
-      <SenderAvatar item={item} group />
+    <div
+      className="zv-message-item zv-message-line zv-message-line--group"
+      data-direction={sent ? 'send' : 'rec'}
+      {...marks}
+    >
+      <GroupSenderAvatar item={item} />
       <div className="zv-message-column">
         <div className="zv-message-name">
           {user.isOwner ? <RoleTag text="群主" /> : null}
@@ -256,11 +274,12 @@ export function GroupMessageRow({ item, children }: { item: ChatMsg; children: R
           </span>
         </div>
         <div className="zv-message-bubble-line">
-          <SendStatusMarker message={message} />
+          {SendStatusMarker({ message })}
           {children}
         </div>
         <div className="zv-message-meta">{timeLabel(message.serverTime)}</div>
       </div>
+      {failureLine(message)}
     </div>
   );
 }

@@ -93,15 +93,12 @@ function DimLayer({ onDismiss }: { onDismiss: () => void }): ReactElement {
   );
 }
 
-/** `wrapWithMessageMenu`: a bubble that opens its dark menu of actions on a long press. */
-export function WithMessageMenu({ controller, actions, children }: WithMessageMenuProps): ReactElement {
-  useListenable(controller);
-  const press = useLongPress(() => controller.show());
-  const target = (
-    <div className="zv-message-menu-target" {...press}>
-      {children}
-    </div>
-  );
+/** The menu's popover around the bubble while it shows; the bubble alone otherwise. */
+function menuAround(
+  controller: MessageMenuController,
+  actions: readonly MessageMenuAction[],
+  target: ReactElement,
+): ReactElement {
   // The popover is made only while the menu shows: a long list has one bubble per row.
   if (!controller.showing) return target;
   return (
@@ -135,6 +132,35 @@ export function WithMessageMenu({ controller, actions, children }: WithMessageMe
   );
 }
 
+/** What the box a long press opens the menu on takes beside its content. */
+export interface MenuTargetProps {
+  /** Classes of the box beside its own: a bubble may be the box itself. */
+  className?: string;
+  'data-direction'?: string;
+}
+
+/** `wrapWithMessageMenu`: a bubble that opens its dark menu of actions on a long press. */
+export function WithMessageMenu({
+  controller,
+  actions,
+  children,
+  className,
+  ...data
+}: WithMessageMenuProps & MenuTargetProps): ReactElement {
+  useListenable(controller);
+  const press = useLongPress(() => controller.show());
+  const target = (
+    <div
+      className={className ? `zv-message-menu-target ${className}` : 'zv-message-menu-target'}
+      {...data}
+      {...press}
+    >
+      {children}
+    </div>
+  );
+  return menuAround(controller, actions, target);
+}
+
 /** The menu of a bubble by its message's kind: "复制" and "删除" for text, "删除" for the rest. */
 export function messageMenuActions(
   message: ImMessage,
@@ -157,10 +183,19 @@ export interface MessageMenuBubbleProps {
 }
 
 /** A bubble with its own menu controller and the menu its message's kind gets. */
-export function MessageMenuBubble({ message, onDelete, children }: MessageMenuBubbleProps): ReactElement {
+export function MessageMenuBubble({
+  message,
+  onDelete,
+  children,
+  ...target
+}: MessageMenuBubbleProps & MenuTargetProps): ReactElement {
   const controller = useMessageMenuController();
   return (
-    <WithMessageMenu controller={controller} actions={messageMenuActions(message, controller, onDelete)}>
+    <WithMessageMenu
+      controller={controller}
+      actions={messageMenuActions(message, controller, onDelete)}
+      {...target}
+    >
       {children}
     </WithMessageMenu>
   );

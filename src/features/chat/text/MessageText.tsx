@@ -11,14 +11,19 @@ export interface MessageTextProps {
   onOpenLink: (url: string) => void;
 }
 
-/** The text bubble's body: a rounded box, green for sent and grey for received messages. */
-export function MessageText({ text, sent, onOpenLink }: MessageTextProps): ReactElement {
+/** What a text box holds: its special spans, a tapped web address handed on. */
+export function MessageTextSpans({ text, onOpenLink }: Omit<MessageTextProps, 'sent'>): ReactElement {
   const onTap = (span: string) => {
     if (isWebAddress(span)) onOpenLink(span);
   };
+  return <SpecialTextSpans text={text} onTap={onTap} />;
+}
+
+/** The text bubble's body: a rounded box, green for sent and grey for received messages. */
+export function MessageText({ text, sent, onOpenLink }: MessageTextProps): ReactElement {
   return (
     <div className="zv-message-text" data-direction={sent ? 'send' : 'rec'}>
-      <SpecialTextSpans text={text} onTap={onTap} />
+      <MessageTextSpans text={text} onOpenLink={onOpenLink} />
     </div>
   );
 }

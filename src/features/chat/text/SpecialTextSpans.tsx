@@ -24,16 +24,11 @@ function fieldSpanView(span: TextSpan): ReactNode {
   );
 }
 
+// Emoji draw from the font stack like any other character, so they stay in the text beside them.
+const inText = (span: TextSpan) => span.kind === 'plain' || span.kind === 'emoji';
+
 function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): ReactNode {
   const key = `${span.start}`;
-  if (span.kind === 'plain') return span.text;
-  if (span.kind === 'emoji') {
-    return (
-      <span key={key} className="zv-emoji-text">
-        {span.text}
-      </span>
-    );
-  }
   const tap = onTap ? () => onTap(span.text) : undefined;
   if (span.kind === 'email') {
     // The icon stands in place of the address.
@@ -103,5 +98,19 @@ function cachedSpans(text: string): readonly TextSpan[] {
 /** A chat text drawn with its special spans: mail icons, dollar text, links, mentions, emoji. */
 export function SpecialTextSpans({ text, onTap, underField = false }: SpecialTextSpansProps): ReactElement {
   const spans = useMemo(() => cachedSpans(text), [text]);
-  return <>{spans.map((span) => (underField ? fieldSpanView(span) : spanView(span, onTap)))}</>;
+  if (underField) return <>{spans.map(fieldSpanView)}</>;
+  // One text node for each run of plain text and emoji between the special spans.
+  const nodes: ReactNode[] = [];
+  let run = '';
+  for (const span of spans) {
+    if (inText(span)) {
+      run += span.text;
+      continue;
+    }
+    if (run !== '') nodes.push(run);
+    run = '';
+    nodes.push(spanView(span, onTap));
+  }
+  if (run !== '') nodes.push(run);
+  return <>{nodes}</>;
 }

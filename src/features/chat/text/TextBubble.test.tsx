@@ -69,6 +69,23 @@ describe('TextBubble', () => {
     expect(screen.getByRole('button', { name: '@张三' })).toHaveStyle({ color: 'rgb(57, 57, 57)' });
   });
 
+  it('is one box with its special spans, the emoji kept in the text beside them', () => {
+    const content = '看看 https://a.com/x 😁👍🏽 好 😁';
+    render(
+      <TextBubble message={message({ type: 'txt', content })} onDelete={vi.fn()} onOpenLink={vi.fn()} />,
+    );
+    const box = document.querySelector('.zv-message-text') as HTMLElement;
+    // The box takes the long press itself.
+    expect(box).toBe(bubble());
+    expect(box.textContent).toBe(content);
+    expect([...box.children].map((el) => el.textContent)).toEqual(['https://a.com/x']);
+    expect([...box.childNodes].map((n) => n.textContent)).toEqual([
+      '看看 ',
+      'https://a.com/x',
+      ' 😁👍🏽 好 😁',
+    ]);
+  });
+
   it('hands a tapped link to the web page and nothing else', () => {
     const onOpenLink = vi.fn();
     render(<TextBubble message={textMessage()} onDelete={vi.fn()} onOpenLink={onOpenLink} />);

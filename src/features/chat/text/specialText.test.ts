@@ -116,6 +116,16 @@ describe('buildSpecialSpans', () => {
         ['emoji', '👨\u200D👩\u200D👧'],
       ],
     ],
+    [
+      'a keycap in ASCII text',
+      'ok 1\u20E3 #\uFE0F\u20E3',
+      [
+        ['plain', 'ok '],
+        ['emoji', '1\u20E3'],
+        ['plain', ' '],
+        ['emoji', '#\uFE0F\u20E3'],
+      ],
+    ],
   ])('%s', (_name, text, expected) => {
     expect(spans(text)).toEqual(expected);
   });

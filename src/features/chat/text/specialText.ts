@@ -30,14 +30,26 @@ const regexFinder =
  */
 const LINK = String.raw`(http|https)://[^\s,，]+`;
 
+/** A finder run only on a text holding what every match of it holds: most stretches hold none. */
+const when =
+  (holds: (text: string) => boolean, find: Finder): Finder =>
+  (text) =>
+    holds(text) ? find(text) : [];
+const has = (part: string) => (text: string) => text.includes(part);
+// Every emoji holds a character outside ASCII, a keycap's mark included.
+const outsideAscii = (text: string) => {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return true;
+  return false;
+};
+
 // In the order they are applied. Mentions come before links: an address holding "@" is split at
 // the "@", and the mention takes the rest.
 const KINDS: readonly [SpecialKind, Finder][] = [
-  ['email', regexFinder('mailto:[^ ]+')],
-  ['dollar', regexFinder(String.raw`\$(.+)\$`)],
-  ['mention', regexFinder(String.raw`@([^@\s]*)`)],
-  ['link', regexFinder(LINK)],
-  ['emoji', findEmoji],
+  ['email', when(has('mailto:'), regexFinder('mailto:[^ ]+'))],
+  ['dollar', when(has('$'), regexFinder(String.raw`\$(.+)\$`))],
+  ['mention', when(has('@'), regexFinder(String.raw`@([^@\s]*)`))],
+  ['link', when(has('://'), regexFinder(LINK))],
+  ['emoji', when(outsideAscii, findEmoji)],
 ];
 
 function split(text: string, start: number, kind: number, out: TextSpan[]): void {
