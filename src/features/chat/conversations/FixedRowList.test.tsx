@@ -103,4 +103,30 @@ describe('FixedRowList', () => {
     const { elements } = show(ids(200), vi.fn(), setSize);
     expect(new Set(elements().map((e) => e.getAttribute('aria-setsize')))).toEqual(new Set([told]));
   });
+
+  it.each([
+    ['from one row to another stops at the list', 'r1', 0],
+    ['from outside the list goes on to the page', null, 1],
+  ])('a hover event %s', (_what, from, heard) => {
+    const onMouseOver = vi.fn();
+    render(
+      // biome-ignore lint/a11y: a listener above the list, for the test alone
+      <div onMouseOver={onMouseOver}>
+        <FixedRowList
+          items={ids(20)}
+          rowHeight={ROW}
+          renderRow={(id, place) => (
+            <div className={FIXED_ROW_CLASS} {...place}>
+              {id}
+            </div>
+          )}
+        />
+      </div>,
+    );
+    const relatedTarget = from === null ? document.body : screen.getByText(from);
+    act(() => {
+      screen.getByText('r2').dispatchEvent(new MouseEvent('mouseover', { bubbles: true, relatedTarget }));
+    });
+    expect(onMouseOver).toHaveBeenCalledTimes(heard);
+  });
 });
