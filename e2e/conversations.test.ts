@@ -19,11 +19,20 @@ const WANG_WU = 1003;
 
 const friendsTab = (page: Page) => page.getByTestId('conversations-tab').locator('.adm-tabs-tab').first();
 const row = (page: Page, id: number) => page.locator(`[data-testid="conversation-tile"][data-id="${id}"]`);
+// In list order, as a screen reader tells it: recycled rows keep their place in the DOM.
 const rowIds = (page: Page) =>
   page
     .getByTestId('ChatList-list')
     .locator('[data-testid="conversation-tile"]')
-    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-id')));
+    .evaluateAll((tiles) =>
+      tiles
+        .map((t) => ({
+          at: Number(t.closest('[role="listitem"]')?.getAttribute('aria-posinset')),
+          id: t.getAttribute('data-id'),
+        }))
+        .sort((a, b) => a.at - b.at)
+        .map((t) => t.id),
+    );
 
 async function sendText(devstack: DevstackHandle, from: number, to: string, content: string) {
   await devstack.control('POST', '/im/system', {

@@ -3,16 +3,7 @@
 // only near the viewport and drawn again only when what they show changes; a row draws its actions
 // only once it is swiped.
 // The last row asks for the next page through a 200 ms gate; the end of the list shows the footer.
-import {
-  type CSSProperties,
-  memo,
-  type ReactElement,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Conversation } from '../../../models/conversation';
 import { type ConversationListControllerLike, matchesKeyword } from '../../../state/listControllers';
@@ -23,7 +14,7 @@ import { useListenable } from '../../../toolkit/useListenable';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
 import { ConversationTile } from './ConversationTile';
-import { FIXED_ROW_CLASS, FixedRowList } from './FixedRowList';
+import { FIXED_ROW_CLASS, FixedRowList, type RowPlace } from './FixedRowList';
 import { ACTIONS_CLASS, RowSwipe, SWIPE_ROW_ATTR, TRACK_CLASS } from './rowSwipe';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
 import { tileLook } from './tileText';
@@ -121,7 +112,7 @@ interface SwipeRowProps {
   /** What the row shows (`tileLook`): a change draws it again, though the object is the same. */
   look: string;
   /** Where the list places the row. */
-  place: CSSProperties;
+  place: RowPlace;
   /** Set on the row whose actions are drawn. */
   focus: SwipeFocus | null;
   onTap(conversation: Conversation): void;
@@ -147,7 +138,7 @@ const SwipeRow = memo(function SwipeRow({
     [conversation.id, rows],
   );
   return (
-    <div ref={root} className={ROW_CLASS} style={place} {...{ [SWIPE_ROW_ATTR]: conversation.id }}>
+    <div ref={root} className={ROW_CLASS} {...place} {...{ [SWIPE_ROW_ATTR]: conversation.id }}>
       <div className={TRACK_CLASS}>
         <ConversationTile conversation={conversation} onTap={() => onTap(conversation)} />
         {focus && <RowActions conversation={conversation} confirming={focus.confirming} rows={rows} />}
@@ -248,6 +239,7 @@ function ListBody({
       <FixedRowList
         items={shown}
         rowHeight={ROW_HEIGHT}
+        setSize={controller.done ? shown.length : -1}
         renderRow={(c, place) => (
           <SwipeRow
             conversation={c}

@@ -7,13 +7,14 @@ afterEach(cleanup);
 const ROW = 50;
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
 
-function show(items: string[], onEndReached = vi.fn()) {
+function show(items: string[], onEndReached = vi.fn(), setSize?: number) {
   const view = (list: string[]) => (
     <FixedRowList
       items={list}
       rowHeight={ROW}
+      setSize={setSize}
       renderRow={(id, place) => (
-        <div className={FIXED_ROW_CLASS} style={place} data-testid="row">
+        <div className={FIXED_ROW_CLASS} {...place} data-testid="row">
           {id}
         </div>
       )}
@@ -23,13 +24,22 @@ function show(items: string[], onEndReached = vi.fn()) {
   );
   const r = render(view(items));
   const scroller = r.container.querySelector<HTMLElement>('.zv-fixed-list') as HTMLElement;
-  const mounted = () => screen.queryAllByTestId('row').map((e) => e.textContent);
+  const elements = () => screen.queryAllByTestId('row');
+  // Reading order: rows stand in the DOM in slot order, so the list tells each row's position.
+  const mounted = () =>
+    elements()
+      .map((e) => ({ at: Number(e.getAttribute('aria-posinset')), id: e.textContent }))
+      .sort((a, b) => a.at - b.at)
+      .map(({ at, id }) => {
+        expect(id).toBe(`r${at - 1}`);
+        return id;
+      });
   const scrollTo = (top: number) =>
     act(() => {
       scroller.scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
     });
-  return { mounted, scrollTo, onEndReached, rerender: (list: string[]) => r.rerender(view(list)) };
+  return { elements, mounted, scrollTo, onEndReached, rerender: (list: string[]) => r.rerender(view(list)) };
 }
 
 describe('FixedRowList', () => {
@@ -67,8 +77,11 @@ describe('FixedRowList', () => {
     expect(onEndReached).toHaveBeenCalled();
   });
 
-  it('a row that leaves gives its element to one coming in, and every mounted row keeps its own', () => {
-    const { mounted, scrollTo } = show(ids(200));
+  // Screen readers read the DOM's order: the rows tell theirs, since recycled rows keep their place
+  // in the DOM rather than move into list order.
+  it('a row that leaves gives its element to one coming in, which keeps its place in the DOM', () => {
+    const { elements, mounted, scrollTo } = show(ids(200));
+    const before = elements();
     const first = screen.getByText('r0');
     scrollTo(15 * ROW);
     expect(first.isConnected).toBe(true);
@@ -76,5 +89,44 @@ describe('FixedRowList', () => {
     const now = mounted();
     expect(now).toEqual(ids(33).slice(13));
     expect(new Set(now).size).toBe(now.length);
+    // The two more rows this viewport mounts come after the first ones, which did not move.
+    const after = elements();
+    expect(after).toHaveLength(before.length + 2);
+    expect(before.every((e, i) => after[i] === e)).toBe(true);
+    expect(screen.getByRole('list')).toContainElement(first);
+  });
+
+  it.each([
+    ['while more may come', undefined, '-1'],
+    ['once the whole list is in', 200, '200'],
+  ])('tells each row the size of the list %s', (_when, setSize, told) => {
+    const { elements } = show(ids(200), vi.fn(), setSize);
+    expect(new Set(elements().map((e) => e.getAttribute('aria-setsize')))).toEqual(new Set([told]));
+  });
+
+  it.each([
+    ['from one row to another stops at the list', 'r1', 0],
+    ['from outside the list goes on to the page', null, 1],
+  ])('a hover event %s', (_what, from, heard) => {
+    const onMouseOver = vi.fn();
+    render(
+      // biome-ignore lint/a11y: a listener above the list, for the test alone
+      <div onMouseOver={onMouseOver}>
+        <FixedRowList
+          items={ids(20)}
+          rowHeight={ROW}
+          renderRow={(id, place) => (
+            <div className={FIXED_ROW_CLASS} {...place}>
+              {id}
+            </div>
+          )}
+        />
+      </div>,
+    );
+    const relatedTarget = from === null ? document.body : screen.getByText(from);
+    act(() => {
+      screen.getByText('r2').dispatchEvent(new MouseEvent('mouseover', { bubbles: true, relatedTarget }));
+    });
+    expect(onMouseOver).toHaveBeenCalledTimes(heard);
   });
 });

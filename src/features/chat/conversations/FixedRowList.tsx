@@ -43,32 +43,82 @@ export function bandAt(scrollTop: number, offset: number, rowHeight: number): nu
 }
 
 /**
- * Each index of `range` keeps the slot it had; an index coming in takes a slot an index going out
- * left, so the row under that slot is updated in place rather than unmounted and mounted again.
+ * Which slot each mounted index has. Each index of the range keeps the slot it had; an index coming
+ * in takes a slot an index going out left, so the row under that slot is updated in place rather
+ * than unmounted and mounted again. Kept across renders and changed in place: a scroll allocates
+ * nothing here.
  */
-function assignSlots(prev: ReadonlyMap<number, number>, range: Range): Map<number, number> {
-  const next = new Map<number, number>();
-  const free: number[] = [];
-  let fresh = 0;
-  for (const [index, slot] of prev) {
-    fresh = Math.max(fresh, slot + 1);
-    if (index >= range.start && index < range.end) next.set(index, slot);
-    else free.push(slot);
+export class SlotTable {
+  /** The index each slot shows, -1 for a slot no index has. */
+  readonly #indexOf: number[] = [];
+  readonly #slotOf = new Map<number, number>();
+  readonly #free: number[] = [];
+
+  /** Gives every index of `range` a slot, taking back those of the indexes outside it. */
+  assign(range: Range): void {
+    const indexOf = this.#indexOf;
+    for (let slot = 0; slot < indexOf.length; slot++) {
+      const index = indexOf[slot] as number;
+      if (index < 0 || (index >= range.start && index < range.end)) continue;
+      indexOf[slot] = -1;
+      this.#slotOf.delete(index);
+      this.#free.push(slot);
+    }
+    for (let i = range.start; i < range.end; i++) {
+      if (this.#slotOf.has(i)) continue;
+      const slot = this.#free.pop() ?? indexOf.length;
+      indexOf[slot] = i;
+      this.#slotOf.set(i, slot);
+    }
   }
-  for (let i = range.start; i < range.end; i++) {
-    if (!next.has(i)) next.set(i, free.pop() ?? fresh++);
+
+  /** Slots so far, used or not. */
+  get size(): number {
+    return this.#indexOf.length;
   }
-  return next;
+
+  /** The index slot `slot` shows, -1 for none. */
+  indexAt(slot: number): number {
+    return this.#indexOf[slot] ?? -1;
+  }
+}
+
+/**
+ * What a row's root takes from the list: its place, and its position in the list. The rows stand
+ * in the DOM in slot order, not in list order, so a screen reader learns the order from these.
+ */
+export interface RowPlace {
+  style: CSSProperties;
+  role: 'listitem';
+  'aria-posinset': number;
+  'aria-setsize': number;
+}
+
+/**
+ * Rows scrolling under a still pointer raise hover events at each step, and React's root
+ * listener takes each of them to the root and back. No row listens for them, so those between
+ * two points of the list go no further than the list; the ones in or out of it still do.
+ */
+const HOVER_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
+
+function keepHoverInside(this: HTMLElement, e: Event): void {
+  const related = (e as MouseEvent).relatedTarget;
+  if (related instanceof Node && this.contains(related)) e.stopPropagation();
 }
 
 export interface FixedRowListProps<T> {
   items: readonly T[];
   rowHeight: number;
   /**
-   * The row, placed by `place`, whose object stays the same for an index; its root takes
+   * How many rows the whole list has, for screen readers: -1 (the default) while more may come.
+   * A change draws every mounted row again.
+   */
+  setSize?: number;
+  /**
+   * The row, its root spreading `place` (an object that stays the same for an index) and taking
    * `FIXED_ROW_CLASS`. The list keys each row by its slot, so the row carries no key of its own.
    */
-  renderRow(item: T, place: CSSProperties): ReactNode;
+  renderRow(item: T, place: RowPlace): ReactNode;
   /** Above the first row, scrolling with the rows. */
   header?: ReactNode;
   /** Under the last row. */
@@ -90,15 +140,21 @@ function useHeight(el: HTMLElement | null, set: (height: number) => void): void 
   }, [el, set]);
 }
 
-/** The place of each index, made once per index and row height, so a row's props stay equal. */
-function usePlaces(rowHeight: number): (index: number) => CSSProperties {
-  const cache = useRef<{ rowHeight: number; places: CSSProperties[] }>({ rowHeight, places: [] });
-  if (cache.current.rowHeight !== rowHeight) cache.current = { rowHeight, places: [] };
+/** The place of each index, made once per index, row height and set size, so a row's props stay equal. */
+function usePlaces(rowHeight: number, setSize: number): (index: number) => RowPlace {
+  const cache = useRef({ rowHeight, setSize, places: [] as RowPlace[] });
+  if (cache.current.rowHeight !== rowHeight || cache.current.setSize !== setSize)
+    cache.current = { rowHeight, setSize, places: [] };
   const { places } = cache.current;
   return (index) => {
     let place = places[index];
     if (!place) {
-      place = { transform: `translateY(${index * rowHeight}px)`, height: rowHeight };
+      place = {
+        style: { transform: `translateY(${index * rowHeight}px)`, height: rowHeight },
+        role: 'listitem',
+        'aria-posinset': index + 1,
+        'aria-setsize': setSize,
+      };
       places[index] = place;
     }
     return place;
@@ -108,6 +164,7 @@ function usePlaces(rowHeight: number): (index: number) => CSSProperties {
 export function FixedRowList<T>({
   items,
   rowHeight,
+  setSize = -1,
   renderRow,
   header,
   footer,
@@ -138,7 +195,11 @@ export function FixedRowList<T>({
     };
     onScroll();
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    for (const type of HOVER_EVENTS) scroller.addEventListener(type, keepHoverInside);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      for (const type of HOVER_EVENTS) scroller.removeEventListener(type, keepHoverInside);
+    };
   }, [scroller, rowHeight]);
 
   // Before the viewport is known, as in a first render, a screen's worth of rows is mounted.
@@ -151,16 +212,21 @@ export function FixedRowList<T>({
     if (endAt > 0) endReached.current?.();
   }, [endAt]);
 
-  const placeOf = usePlaces(rowHeight);
-  const slots = useRef(new Map<number, number>());
-  slots.current = assignSlots(slots.current, { start, end });
+  const placeOf = usePlaces(rowHeight, setSize);
+  const [slots] = useState(() => new SlotTable());
+  slots.assign({ start, end });
+  // In slot order: a row coming in changes the text and place of the slot it takes, and no
+  // element moves in the DOM, which would lay it out and paint it afresh.
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++)
-    rows.push(<Fragment key={slots.current.get(i)}>{renderRow(items[i] as T, placeOf(i))}</Fragment>);
+  for (let slot = 0; slot < slots.size; slot++) {
+    const i = slots.indexAt(slot);
+    rows.push(i < 0 ? null : <Fragment key={slot}>{renderRow(items[i] as T, placeOf(i))}</Fragment>);
+  }
   return (
     <div ref={setScroller} className="zv-fixed-list">
       <div ref={setHeaderEl}>{header}</div>
-      <div className="zv-fixed-rows" style={{ height: items.length * rowHeight }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the rows are the callers' own elements, placed by transform */}
+      <div className="zv-fixed-rows" role="list" style={{ height: items.length * rowHeight }}>
         {rows}
       </div>
       {footer}
