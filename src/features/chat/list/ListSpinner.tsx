@@ -5,7 +5,7 @@ const CIRCUMFERENCE = 15 * Math.PI * 2;
 
 /**
  * The spinner above a list's oldest loaded message, drawn as antd-mobile's SpinLoading is but
- * moved by CSS alone: that one redraws through a script on every frame, which a scrolling list
+ * turned by CSS alone: that one redraws through a script on every frame, which a scrolling list
  * cannot spare.
  */
 export function ListSpinner({ size, color }: { size: string; color: string }): ReactElement {

@@ -13,10 +13,11 @@ export const MAX_ROWS = 96;
 /** Screens of rows kept in the page beyond each edge of the view. */
 export const AHEAD_SCREENS = 1;
 /**
- * Rows added per frame as the window grows ahead of the view: each is laid out and painted in the
- * frame it comes in, so a few a frame keep every frame short, and a scroll then shows rows ready.
+ * Rows added (or dropped) a side at each step of the window as it grows ahead of the view: each
+ * step is a build and a layout of its own, so a few rows a step keep each task short, while every
+ * step also draws the whole window again, so too few make more work than they spread.
  */
-export const ROWS_PER_FRAME = 2;
+export const ROWS_PER_FRAME = 3;
 
 /** Display indexes [from, to) of the rows in the page. */
 export interface RowWindow {
