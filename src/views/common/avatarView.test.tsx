@@ -7,6 +7,7 @@ import {
   AvatarView,
   avatarView,
   DEFAULT_AVATAR,
+  FAILED_AVATAR_RETRY_MS,
   forgetFailedAvatars,
   NamedAvatar,
 } from './avatarView';
@@ -119,6 +120,25 @@ describe('avatarView of kind network', () => {
       `/${DEFAULT_AVATAR}`,
       'https://img.test/fine.png',
     ]);
+  });
+
+  it('tries a failed address again once its failure is old', () => {
+    vi.useFakeTimers();
+    try {
+      const first = render(<AvatarView text="https://img.test/flaky.png" />).container.querySelector('img');
+      if (!first) throw new Error('no image');
+      fireEvent.error(first);
+      const srcNow = () =>
+        render(<AvatarView text="https://img.test/flaky.png" />)
+          .container.querySelector('img')
+          ?.getAttribute('src');
+      vi.advanceTimersByTime(FAILED_AVATAR_RETRY_MS - 1_000);
+      expect(srcNow()).toBe(`/${DEFAULT_AVATAR}`);
+      vi.advanceTimersByTime(2_000);
+      expect(srcNow()).toBe('https://img.test/flaky.png');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('swaps in the default picture without drawing the avatar again, and keeps it when drawn again', () => {

@@ -55,10 +55,12 @@ function avatarImage(
   );
 }
 
-// Addresses that failed to load in this session: a list draws many avatars of one sender, and
-// each later one draws the default picture at once instead of failing again.
-const failedAddresses = new Set<string>();
+// Addresses that failed to load lately, with when: a list draws many avatars of one sender, and
+// each later one draws the default picture at once instead of failing again. A failure is
+// forgotten after a while, so an address that failed on a bad network gets another try.
+const failedAddresses = new Map<string, number>();
 const MAX_FAILED = 1_000;
+export const FAILED_AVATAR_RETRY_MS = 5 * 60_000;
 
 /**
  * Forgets the failed addresses (tests that fail the same address again).
@@ -70,7 +72,15 @@ export function forgetFailedAvatars(): void {
 
 function rememberFailed(src: string): void {
   if (failedAddresses.size >= MAX_FAILED) failedAddresses.clear();
-  failedAddresses.add(src);
+  failedAddresses.set(src, Date.now());
+}
+
+function failedLately(src: string): boolean {
+  const at = failedAddresses.get(src);
+  if (at === undefined) return false;
+  if (Date.now() - at < FAILED_AVATAR_RETRY_MS) return true;
+  failedAddresses.delete(src);
+  return false;
 }
 
 // The fallback swaps the picture in place: a row drawn again for it would lay out again.
@@ -84,7 +94,7 @@ function showDefault(event: SyntheticEvent<HTMLImageElement>): void {
 }
 
 function networkImage(src: string, size: number): ReactElement {
-  if (src === '' || failedAddresses.has(src)) return avatarImage(assetUrl(DEFAULT_AVATAR), size);
+  if (src === '' || failedLately(src)) return avatarImage(assetUrl(DEFAULT_AVATAR), size);
   return avatarImage(src, size, showDefault);
 }
 
