@@ -1,0 +1,149 @@
+// npm run bench:floor: what the scroll goals ask of this machine's Chromium, without the app. A plain
+// page of phone size, no script framework, is scrolled by the same +400 px wheel steps at 4x CPU
+// as bench:list, in three forms: 1,000 rows of a conversation row's Chinese texts drawn before the
+// scroll; a window of 40 such rows that draws three new rows a frame as the end comes near (what
+// any list that draws rows as it scrolls must do at least); and the same window with rows of no
+// text. Prints each form's figures beside the goals. --runs=n takes the median and range of n.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openProfile } from './browserBench';
+import { line, printScrollFigures, type ScrollFigures, scrollFigures, throttledScroll } from './scrollBench';
+import { median } from './workload';
+
+const ROWS = 1000;
+const WINDOW = 40;
+const ROWS_PER_FRAME = 3;
+
+const STYLE = `body{margin:0}
+#s{height:100vh;overflow-y:auto;overflow-anchor:none}
+.r{height:69px;display:flex;align-items:center;border-bottom:1px solid #eee;box-sizing:border-box;contain:strict}
+.a{width:45px;height:45px;border-radius:4px;background:#9ab;margin:0 12px;flex:none}
+.t{flex:1;min-width:0}.n{font-size:16px}
+.p{font-size:13px;color:#888;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.m{font-size:12px;color:#aaa;margin-right:12px}`;
+
+/** A row as the page script writes it: `i` is its number, `text` whether it has any. */
+const ROW_SCRIPT = `(i, text) => text
+  ? '<div class="r"><div class="a"></div><div class="t"><div class="n">好友' + i + '号 张伟</div>' +
+    '<div class="p">[有人@我] 明天下午三点在老地方见面，记得带上资料 😀 https://z.cn/' + i + '</div></div>' +
+    '<div class="m">12:' + String(i % 60).padStart(2, '0') + '</div></div>'
+  : '<div class="r"><div class="a"></div></div>'`;
+
+interface Form {
+  name: string;
+  /** Whether rows are drawn as the scroll goes, and with text. */
+  window: boolean;
+  text: boolean;
+}
+
+const FORMS: readonly Form[] = [
+  { name: '1,000 rows with text, drawn before the scroll', window: false, text: true },
+  { name: `rows with text drawn as it scrolls (${ROWS_PER_FRAME} a frame)`, window: true, text: true },
+  { name: `rows without text drawn as it scrolls (${ROWS_PER_FRAME} a frame)`, window: true, text: false },
+];
+
+/**
+ * Fills the page. A windowed form keeps at most WINDOW rows: each frame the end is within two
+ * screens it adds rows at the end and takes as many from the top, a spacer keeping their height.
+ * A text, not a function: the script runner renames functions with a helper the page lacks.
+ */
+function pageScript(form: Form): string {
+  return `(() => {
+    const row = ${ROW_SCRIPT};
+    const s = document.getElementById('s');
+    const spacer = document.getElementById('spacer');
+    const end = document.getElementById('end');
+    const text = ${form.text};
+    if (!${form.window}) {
+      let html = '';
+      for (let i = 0; i < ${ROWS}; i++) html += row(i, text);
+      end.insertAdjacentHTML('beforebegin', html);
+      return;
+    }
+    let n = 0;
+    let dropped = 0;
+    const add = (k) => { for (let j = 0; j < k && n < ${ROWS}; j++, n++) end.insertAdjacentHTML('beforebegin', row(n, text)); };
+    add(20);
+    const frame = () => {
+      if (n < ${ROWS} && end.getBoundingClientRect().top < 2 * window.innerHeight) {
+        add(${ROWS_PER_FRAME});
+        while (n - dropped > ${WINDOW}) { s.children[1].remove(); dropped++; }
+        spacer.style.height = (dropped * 69) + 'px';
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+const REACHED = `document.getElementById('end').getBoundingClientRect().bottom <= window.innerHeight`;
+
+async function runForm(dir: string, form: Form, run: number): Promise<ScrollFigures> {
+  const context = await openProfile(join(dir, `profile-${run}-${form.window}-${form.text}`));
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${STYLE}</style></head>` +
+        '<body><div id="s"><div id="spacer"></div><div id="end">到底了</div></div></body></html>',
+    );
+    await page.evaluate(pageScript(form));
+    await page.waitForTimeout(1000);
+    const scroll = await throttledScroll(context, page, {
+      at: { x: 195, y: 422 },
+      deltaY: 400,
+      reached: REACHED,
+    });
+    return scrollFigures([scroll]);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice('--runs='.length) ?? 1);
+  const dir = mkdtempSync(join(tmpdir(), 'zavok-floor-bench-'));
+  const byForm = new Map<Form, ScrollFigures[]>(FORMS.map((f) => [f, []]));
+  try {
+    // The forms take turns, so a change in the machine's load falls on each alike.
+    for (let r = 0; r < runs; r++)
+      for (const form of FORMS) byForm.get(form)?.push(await runForm(dir, form, r));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(
+    'Chromium, 4x CPU throttling, a plain page of phone size without the app, scrolled top to bottom ' +
+      'by the wheel steps of bench:list',
+  );
+  for (const [form, figures] of byForm) {
+    console.log(`\n${form.name}`);
+    if (figures.length === 1) {
+      printScrollFigures(figures[0] as ScrollFigures);
+      continue;
+    }
+    console.log(line(['', 'median', 'min', 'max']));
+    const row = (what: string, xs: number[], unit: (x: number) => string) =>
+      console.log(line([`  ${what}`, unit(median(xs)), unit(Math.min(...xs)), unit(Math.max(...xs))]));
+    row(
+      'longest main-thread task',
+      figures.map((f) => f.longestTask ?? 0),
+      (x) => (x === 0 ? '< 50 ms' : `${x.toFixed(0)} ms`),
+    );
+    row(
+      'tasks over 50 ms',
+      figures.map((f) => f.tasksOver50),
+      String,
+    );
+    row(
+      'frames over 16.7 ms (missed their slot)',
+      figures.map((f) => f.slowShare),
+      (x) => `${(x * 100).toFixed(1)}%`,
+    );
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
