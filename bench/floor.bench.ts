@@ -9,8 +9,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openProfile } from './browserBench';
-import { line, printScrollFigures, type ScrollFigures, scrollFigures, throttledScroll } from './scrollBench';
-import { median } from './workload';
+import {
+  printScrollFigures,
+  printScrollRanges,
+  type ScrollFigures,
+  scrollFigures,
+  throttledScroll,
+} from './scrollBench';
 
 const ROWS = 1000;
 const WINDOW = 40;
@@ -122,24 +127,7 @@ async function main(): Promise<void> {
       printScrollFigures(figures[0] as ScrollFigures);
       continue;
     }
-    console.log(line(['', 'median', 'min', 'max']));
-    const row = (what: string, xs: number[], unit: (x: number) => string) =>
-      console.log(line([`  ${what}`, unit(median(xs)), unit(Math.min(...xs)), unit(Math.max(...xs))]));
-    row(
-      'longest main-thread task',
-      figures.map((f) => f.longestTask ?? 0),
-      (x) => (x === 0 ? '< 50 ms' : `${x.toFixed(0)} ms`),
-    );
-    row(
-      'tasks over 50 ms',
-      figures.map((f) => f.tasksOver50),
-      String,
-    );
-    row(
-      'frames over 16.7 ms (missed their slot)',
-      figures.map((f) => f.slowShare),
-      (x) => `${(x * 100).toFixed(1)}%`,
-    );
+    printScrollRanges(figures);
   }
 }
 

@@ -14,15 +14,14 @@ import { E2E_MODULES_URL } from '../e2e/servers';
 import type * as E2eModules from '../e2e-pages/modules';
 import { control, startBrowserBench, submitLogin } from './browserBench';
 import {
-  line,
   printScrollFigures,
+  printScrollRanges,
   SCROLL,
   type ScrollFigures,
   type ScrollRun,
   scrollFigures,
   throttledScroll,
 } from './scrollBench';
-import { median } from './workload';
 
 const SEED = { friends: 800, groups: 200 } as const;
 const ME = { uid: 1971, account: 100971, nickname: '列表甲' };
@@ -144,10 +143,6 @@ async function scrollOnce(context: BrowserContext, page: Page): Promise<ScrollRu
   return runs;
 }
 
-function printRange(what: string, xs: readonly number[], unit: (x: number) => string): void {
-  console.log(line([`  ${what}`, unit(median(xs)), unit(Math.min(...xs)), unit(Math.max(...xs))]));
-}
-
 async function main(): Promise<void> {
   const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice('--runs='.length) ?? 1);
   const dir = mkdtempSync(join(tmpdir(), 'zavok-list-bench-'));
@@ -181,29 +176,7 @@ async function main(): Promise<void> {
   });
   if (figures.length < 2) return;
   console.log(`\nover ${figures.length} runs`);
-  console.log(line(['', 'median', 'min', 'max']));
-  // A run without a task over 50 ms has no longest one to print.
-  const ms = (x: number) => (x === 0 ? '< 50 ms' : `${x.toFixed(0)} ms`);
-  printRange(
-    'longest main-thread task',
-    figures.map((f) => f.longestTask ?? 0),
-    ms,
-  );
-  printRange(
-    'tasks over 50 ms',
-    figures.map((f) => f.tasksOver50),
-    String,
-  );
-  printRange(
-    'frames over 16.7 ms (missed their slot)',
-    figures.map((f) => f.slowShare),
-    (x) => `${(x * 100).toFixed(1)}%`,
-  );
-  printRange(
-    'gaps read over 16.7 ms, rounding included',
-    figures.map((f) => f.overFrameShare),
-    (x) => `${(x * 100).toFixed(1)}%`,
-  );
+  printScrollRanges(figures);
 }
 
 main().catch((err) => {

@@ -4,6 +4,7 @@
 
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { median } from './workload';
 
 export const SCROLL = { throttle: 4, taskTarget: 50, frame: 16.7, slowShareTarget: 0.05 } as const;
 
@@ -183,4 +184,33 @@ export function printScrollFigures(figures: ScrollFigures): void {
     ),
   );
   console.log(line(['  longest frame', `${figures.longestFrame.toFixed(0)} ms`]));
+}
+
+/** The median and range over several scrolls of each figure. */
+export function printScrollRanges(figures: readonly ScrollFigures[]): void {
+  console.log(line(['', 'median', 'min', 'max']));
+  const row = (what: string, xs: number[], unit: (x: number) => string) =>
+    console.log(line([`  ${what}`, unit(median(xs)), unit(Math.min(...xs)), unit(Math.max(...xs))]));
+  const share = (x: number) => `${(x * 100).toFixed(1)}%`;
+  // A run without a task over 50 ms has no longest one to print.
+  row(
+    'longest main-thread task',
+    figures.map((f) => f.longestTask ?? 0),
+    (x) => (x === 0 ? '< 50 ms' : `${x.toFixed(0)} ms`),
+  );
+  row(
+    'tasks over 50 ms',
+    figures.map((f) => f.tasksOver50),
+    String,
+  );
+  row(
+    'frames over 16.7 ms (missed their slot)',
+    figures.map((f) => f.slowShare),
+    share,
+  );
+  row(
+    'gaps read over 16.7 ms, rounding included',
+    figures.map((f) => f.overFrameShare),
+    share,
+  );
 }
