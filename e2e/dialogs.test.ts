@@ -34,8 +34,15 @@ test.describe('dialogs', () => {
     page,
   }, testInfo) => {
     const errors = await open(page);
-    await page.getByRole('button', { name: '删除好友' }).click();
     const dialog = page.getByRole('dialog', { name: '删除好友' });
+    // The first dialog of the page is dimmed and closes on a tap beside it at once, before
+    // the mask's own code is in.
+    await page.getByRole('button', { name: '删除好友' }).click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(195, 60);
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: '删除好友' }).click();
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('是否确认删除好友?');
     const buttons = dialog.getByRole('button');
