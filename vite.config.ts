@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { compileHints } from './scripts/compileHints.ts';
 import { earlyDbWorker } from './scripts/earlyDbWorker.ts';
 import { settingsLeftAtDefault, settingsWithoutTls } from './src/config.ts';
 
@@ -32,7 +33,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), earlyDbWorker()],
+    plugins: [react(), earlyDbWorker(), compileHints()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.zavok.buildNumber)),

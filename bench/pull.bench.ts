@@ -5,7 +5,8 @@
 // first screen with its preview, and to the end of the pull (every friend, group and
 // conversation row stored), beside the goals. --runs=n repeats the sign-in on fresh users.
 // --cold-start: after each sign-in, the app opened again on the signed-in profile at 4x CPU
-// throttling, timed from the navigation to the home page, beside its goal.
+// throttling, timed from the navigation to the home page, beside its goal. --trace=<file> and
+// --profile=<file> then record a timeline trace and a CPU profile of the last cold start.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import type { Devstack } from '../devstack/index';
 import { imGroupIdOf } from '../devstack/seed';
 import { E2E_MODULES_URL } from '../e2e/servers';
 import { type BrowserBench, control, startBrowserBench, submitLogin } from './browserBench';
+import { startTrace } from './scrollBench';
 import { median } from './workload';
 
 const SEED = { friends: 500, groups: 100, strangers: 400 } as const;
@@ -143,22 +145,31 @@ async function signInOnce(bench: BrowserBench, r: number): Promise<PullFigures> 
  * The app opened again, signed in, at 4x CPU throttling: from the navigation's start to the home
  * page on screen, then to its first conversation tile.
  */
-async function coldStartOnce(bench: BrowserBench): Promise<{ home: number; firstTile: number }> {
+// The start's script compile, code cache and loading too, beside the timeline.
+const START_TRACE_CATEGORIES = ['v8', 'v8.execute', 'loading', 'disabled-by-default-devtools.timeline'];
+
+async function coldStartOnce(
+  bench: BrowserBench,
+  traced = false,
+): Promise<{ home: number; firstTile: number }> {
   const page = await bench.context.newPage();
   await page.addInitScript(`(() => {
     window.coldMarks = {};
     const look = () => {
       const m = window.coldMarks;
-      if (m.home === undefined && document.querySelector('[data-testid="home-page"]')) m.home = performance.now();
-      if (m.tile === undefined && document.querySelector('[data-testid="conversation-tile"]')) m.tile = performance.now();
+      // The marks name the moments in a trace too.
+      if (m.home === undefined && document.querySelector('[data-testid="home-page"]')) m.home = performance.mark('home').startTime;
+      if (m.tile === undefined && document.querySelector('[data-testid="conversation-tile"]')) m.tile = performance.mark('first tile').startTime;
       if (m.tile === undefined) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })()`);
   const cdp = await bench.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: COLD.throttle });
+  const endTrace = traced ? await startTrace(cdp, START_TRACE_CATEGORIES) : null;
   await page.goto(`${bench.origin}/`);
   await page.getByTestId('conversation-tile').first().waitFor({ timeout: WAIT_MS });
+  await endTrace?.();
   const marks = (await page.evaluate('window.coldMarks')) as { home: number; tile: number };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
@@ -188,7 +199,8 @@ async function main(): Promise<void> {
         // The first start after the sign-in is left out: it meets the pull's last writes.
         if (cold) {
           await coldStartOnce(bench);
-          for (let i = 0; i < COLD.starts; i++) colds.push(await coldStartOnce(bench));
+          for (let i = 0; i < COLD.starts; i++)
+            colds.push(await coldStartOnce(bench, r === runs - 1 && i === COLD.starts - 1));
         }
       } finally {
         await bench.close();
@@ -235,6 +247,7 @@ async function main(): Promise<void> {
     'first conversation tile',
     colds.map((c) => c.firstTile),
   );
+  console.log(`home page of each start, in order: ${home.map(ms).join(', ')}`);
 }
 
 main().catch((err) => {

@@ -52,7 +52,10 @@ const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`
  * paint), for finding what its long tasks spend their time on; --profile=<file>: a CPU profile of
  * its script, for finding which functions.
  */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
+export async function startTrace(
+  cdp: CDPSession,
+  categories: readonly string[] = [],
+): Promise<() => Promise<void>> {
   const file = arg('trace');
   const profile = arg('profile');
   if (profile) {
@@ -73,7 +76,7 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'],
+      includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing', ...categories],
     },
   });
   return async () => {

@@ -128,6 +128,28 @@ describe('main', () => {
     },
   );
 
+  it.each([
+    { opens: true, order: ['open database', 'next task', 'views'] },
+    { opens: false, order: ['open database', 'views', 'next task'] },
+  ])(
+    'ends its task once the open is asked for, so the worker gets it before the rest of the start (opens: $opens)',
+    async ({ opens, order }) => {
+      await withFakes({ [FIRST_RUN_KEY]: false, current_uid: 1001 });
+      openLastAccountDatabase.mockImplementation(() => {
+        events.push('open database');
+        setTimeout(() => events.push('next task'), 0);
+        return opens ? new Promise<boolean>(() => {}) : null;
+      });
+      try {
+        await main(options(new AppState()));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      } finally {
+        openLastAccountDatabase.mockImplementation(() => null);
+      }
+      expect(events.filter((e) => order.includes(e))).toEqual(order);
+    },
+  );
+
   it('a restore that fails is logged and the app starts logged out', async () => {
     await withFakes();
     restoreSession.mockImplementation(async (state) => {

@@ -11,7 +11,7 @@ import { installConversationOpener } from '../state/conversationOpener';
 import { installForcedLogout } from '../state/forcedLogout';
 import { setPackageInfo } from '../state/packageInfo';
 import { currentUid, loadSessionPreferences } from '../state/preferences';
-import { afterNextFrame } from '../toolkit/afterNextFrame';
+import { afterNextFrame, nextTask } from '../toolkit/afterNextFrame';
 import { preloadToast } from '../toolkit/antd';
 import { logger, setLogSink } from '../toolkit/log';
 import { nowMillis } from '../toolkit/time';
@@ -66,7 +66,9 @@ export async function main(options: MainOptions): Promise<void> {
   // asked for once the worker's thread is up: a request posted before then would wait for this
   // thread's next free turn, after the rest of the start.
   if (currentUid() !== null) await step('database worker', () => databaseEngineStarted(ENGINE_START_WAIT_MS));
-  openLastAccountDatabase(state);
+  // The request reaches the worker only once this task ends: end it now, so the key derivation
+  // runs beside the rest of the start rather than after it.
+  if (openLastAccountDatabase(state)) await nextTask();
   checkTimeZone();
   // The REST client asks for the forced logout from below the IM session.
   // The forced logout loads with its first use: it reaches the whole IM session.

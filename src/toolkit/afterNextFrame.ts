@@ -5,8 +5,16 @@
  */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
+    const later = () => void nextTask().then(resolve);
     if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') later();
     else requestAnimationFrame(later);
   });
+}
+
+/**
+ * Resolves in the next task. A message posted to a worker leaves only once the posting task
+ * ends, so a start that asks a worker for something ends its task before going on.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
