@@ -1,12 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FriendChatContext } from '../../models/chatContext';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { timeLabel } from '../../toolkit/time';
+import { FriendChatAppBar } from './appBars/ChatAppBars';
 import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel } from './chatPageModel';
 import { buildEmojiTabs } from './emoji/emojiTabs';
@@ -14,6 +16,7 @@ import { builtInStickerPacks } from './emoji/stickerPacks';
 import {
   fakeListLayout,
   friendContext,
+  friendOf,
   groupContext,
   itemOf,
   ME,
@@ -28,6 +31,12 @@ import { codePointText } from './text/textEditing';
 vi.mock('../../toolkit/time', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../toolkit/time')>();
   return { ...real, timeLabel: vi.fn(real.timeLabel) };
+});
+
+// The friend's bar counts the page's own builds.
+vi.mock('./appBars/ChatAppBars', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./appBars/ChatAppBars')>();
+  return { ...real, FriendChatAppBar: vi.fn(real.FriendChatAppBar) };
 });
 
 const TABS = buildEmojiTabs(
@@ -206,6 +215,41 @@ describe('the chat page', () => {
     // The rows kept drew nothing again; each row mounted drew.
     expect(kept.map(timeOf).filter((ms) => asked().has(ms))).toEqual([]);
     expect(after.filter((el) => !kept.includes(el)).every((el) => asked().has(timeOf(el)))).toBe(true);
+  });
+
+  it('draws a page of history into the list alone; a new record of the friend draws the bar again', async () => {
+    const md = modelDeps();
+    const list = md.store.messagesOf('1002');
+    const older = (from: number, to: number) => {
+      for (let i = from; i < to; i++)
+        list.push(
+          itemOf(received({ msgId: `h${i}`, serverTime: 1_700_000_000_000 - i * 60_000, hasRead: true })),
+        );
+    };
+    older(0, 30);
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    await showChat(model, viewDeps());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const bars = vi.mocked(FriendChatAppBar);
+    const before = bars.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    // The room kept above the drawn rows for the rows not drawn.
+    const above = () =>
+      Number.parseFloat((document.querySelector('.zv-list-space') as HTMLElement).style.height);
+    const roomBefore = above();
+
+    older(30, 50);
+    act(() => model.notifyListeners());
+    // The list took the page in above its rows; the bar was not drawn again.
+    await waitFor(() => expect(above()).toBeGreaterThan(roomBefore));
+    expect(bars.mock.calls.length).toBe(before);
+
+    model.friendContext = new FriendChatContext(
+      friendOf({ remark: '新备注', read_and_delete_friend_set: 0 }),
+    );
+    act(() => model.notifyListeners());
+    expect(bars.mock.calls.length).toBeGreaterThan(before);
+    expect(screen.getByText('新备注')).toBeInTheDocument();
   });
 
   it('keeps a history of 1,000 messages under 100 rows in the page', async () => {
