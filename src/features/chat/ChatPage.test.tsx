@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendChatContext } from '../../models/chatContext';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
@@ -82,14 +83,17 @@ function viewDeps(over: Partial<ChatPageViewDeps['state']> = {}) {
   return deps;
 }
 
-async function showChat(model: ChatPageModel, deps: ChatPageViewDeps) {
+async function showChat(model: ChatPageModel, deps: ChatPageViewDeps, { strict = false } = {}) {
   const key = new NavigatorKey();
   const generateRoute = (settings: RouteSettings) =>
     new PageRoute({
       settings,
       builder: () => (settings.name === 'chat' ? <ChatPage page={{ model }} deps={deps} /> : <div>底页</div>),
     });
-  render(<ToolkitHost generateRoute={generateRoute} navigatorKey={key} transitionMs={0} locale="zh-CN" />);
+  const host = (
+    <ToolkitHost generateRoute={generateRoute} navigatorKey={key} transitionMs={0} locale="zh-CN" />
+  );
+  render(strict ? <StrictMode>{host}</StrictMode> : host);
   await act(async () => void key.current?.push('chat'));
   await screen.findByTestId('chat-page');
   await act(() => model.firstLoaded);
@@ -282,13 +286,13 @@ describe('the message list as it scrolls', () => {
   }
   const frames = (n: number) => act(() => new Promise((resolve) => setTimeout(resolve, 20 * n)));
   /** A chat of `count` stored texts h0 (the newest) to h<count - 1>, shown at its newest end. */
-  async function chatOf(count: number) {
+  async function chatOf(count: number, strict = false) {
     const md = modelDeps();
     const list = md.store.messagesOf('1002');
     for (let i = 0; i < count; i++)
       list.push(itemOf(received({ msgId: `h${i}`, serverTime: at(i), hasRead: true })));
     const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
-    await showChat(model, viewDeps());
+    await showChat(model, viewDeps(), { strict });
     await screen.findAllByTestId('message-row');
     return md;
   }
@@ -312,6 +316,22 @@ describe('the message list as it scrolls', () => {
     expect(drawn).not.toContain('h0');
     expect(most).toBeLessThan(100);
   });
+
+  it.each([
+    ['', false],
+    [' in StrictMode', true],
+  ])(
+    'grows the rows a screen above the view, a few a frame, after a short scroll up%s',
+    async (_mode, strict) => {
+      await chatOf(300, strict);
+      // Two and a half screens above the newest end: the rows kept a screen above the view reach
+      // h29, six beyond those the list opened with, so they come in more than one step.
+      scrollListTo(300 * 90 - 600 - 1500, 300);
+      await frames(10);
+      const drawn = screen.getAllByTestId('message-row').map((el) => el.getAttribute('data-msg-id'));
+      expect(drawn).toEqual(expect.arrayContaining(['h29', 'h10']));
+    },
+  );
 
   it('asks for an older page once the view comes within a screen of the oldest row', async () => {
     const md = await chatOf(60);

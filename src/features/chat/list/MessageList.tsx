@@ -272,7 +272,14 @@ function useListMoves(
   const { touched, userMovedAt } = marks;
   const edges = useRef({ oldest: '', newest: '' });
   const growFrame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(growFrame.current), []);
+  // A trial unmount cancels the frame asked for: the next build asks again.
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(growFrame.current);
+      growFrame.current = 0;
+    },
+    [],
+  );
 
   // Reads only the view's place and the heights kept: no layout is asked for.
   const onMove = () => {
@@ -343,7 +350,9 @@ function useListMoves(
   };
 
   // A page that came in may leave an end in view still. Read once the build's effects are done:
-  // the page starts after its list, and only a started page takes the ids in view.
+  // the page starts after its list, and only a started page takes the ids in view. The look lays
+  // the new rows out in a task of its own, which keeps that work out of the frame's task: read in
+  // the frame (or after its layout), it made more tasks over 50 ms, not fewer.
   useEffect(() => {
     const timer = setTimeout(() => onMoveRef.current(), 0);
     return () => clearTimeout(timer);
