@@ -333,6 +333,24 @@ describe('the message list as it scrolls', () => {
     },
   );
 
+  it('takes a page in above the first rows drawn a few rows a build, not all in the build of the page', async () => {
+    // The chat opens on the one message cached, the newest.
+    const md = modelDeps();
+    const list = md.store.messagesOf('1002');
+    list.push(itemOf(received({ msgId: 'h0', serverTime: at(0), hasRead: true })));
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    await showChat(model, viewDeps());
+    await frames(3);
+    const drawn = () => screen.getAllByTestId('message-row').length;
+    expect(drawn()).toBe(1);
+    for (let i = 1; i <= 20; i++)
+      list.push(itemOf(received({ msgId: `h${i}`, serverTime: at(i), hasRead: true })));
+    act(() => model.notifyListeners());
+    expect(drawn()).toBeLessThan(21);
+    // The rows in view and a screen above them come in the frames after.
+    await waitFor(() => expect(drawn()).toBeGreaterThanOrEqual(14));
+  });
+
   it('asks for an older page once the view comes within a screen of the oldest row', async () => {
     const md = await chatOf(60);
     const older = () =>

@@ -376,10 +376,23 @@ interface MessageRowsProps extends Omit<MessageListProps, 'messages' | 'newMessa
   restCount: number;
 }
 
-/** The window of this build: the kept one found again by its keys, the newest rows at first. */
-function windowIn(kept: KeptWindow | null, keys: readonly string[], last: RowWindow): RowWindow {
+/**
+ * The window of this build: the kept one found again by its keys, the newest rows at first. Until
+ * the list moves it, the window holds from the oldest row it drew down to the newest end, so a
+ * page coming in above the first rows joins a few rows a frame, not all in one build.
+ */
+function windowIn(
+  kept: KeptWindow | null,
+  keys: readonly string[],
+  last: RowWindow,
+  drawnFirst: string | null,
+): RowWindow {
   const n = keys.length;
-  if (!kept) return { from: Math.max(0, n - INITIAL_ROWS), to: n };
+  if (!kept) {
+    const from = drawnFirst === null ? -1 : keys.indexOf(drawnFirst);
+    // Live messages at the newest end still push the oldest of the newest rows out.
+    return { from: Math.max(from, n - INITIAL_ROWS, 0), to: n };
+  }
   const from = keys.indexOf(kept.first);
   const to = kept.atEnd ? n : keys.indexOf(kept.last) + 1;
   if (from >= 0 && to > from) return { from, to };
@@ -448,8 +461,10 @@ const MessageRows = memo(function MessageRows({
 
   const [kept, setKept] = useState<KeptWindow | null>(null);
   const lastWindow = useRef<RowWindow>({ from: 0, to: 0 });
-  const rowWindow = windowIn(kept, keys, lastWindow.current);
+  const drawnFirst = useRef<string | null>(null);
+  const rowWindow = windowIn(kept, keys, lastWindow.current, drawnFirst.current);
   lastWindow.current = rowWindow;
+  drawnFirst.current = keys[rowWindow.from] ?? null;
   const latest = useRef<Latest>({ length, items, split, keys, noMoreNewer, window: rowWindow });
   latest.current = { length, items, split, keys, noMoreNewer, window: rowWindow };
   // At the newest end until the user scrolls away: a message that just came in grows the list
