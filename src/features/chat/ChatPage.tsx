@@ -166,7 +166,6 @@ export function ChatPage({
   page: OpenChat<ChatPageModel>;
   deps: ChatPageViewDeps;
 }): ReactElement {
-  const navigator = useNavigator();
   const { route } = useRoute();
   const state = usePageState(page, route, deps);
   const { model } = page;
