@@ -30,3 +30,28 @@ export function useListenable<T extends Listenable | null | undefined>(store: T)
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return store;
 }
+
+/**
+ * Re-renders the calling view only when what `read` takes from `store` changed: the values of the
+ * list it answers, each compared by identity. For a view that shows a few of a busy store's fields.
+ */
+export function useListenableSelect<T extends readonly unknown[]>(store: Listenable, read: () => T): T {
+  const kept = useRef<T | null>(null);
+  const readRef = useRef(read);
+  readRef.current = read;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const snapshot = () => {
+    const next = readRef.current();
+    const last = kept.current;
+    if (last && last.length === next.length && last.every((v, i) => Object.is(v, next[i]))) return last;
+    kept.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

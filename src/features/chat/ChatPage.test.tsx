@@ -1,12 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FriendChatContext } from '../../models/chatContext';
 import { ChatType, type ImMessage } from '../../platform/imSdk/message';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { setLogSink } from '../../toolkit/log';
 import { NavigatorKey, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { ToolkitHost } from '../../toolkit/ToolkitHost';
 import { timeLabel } from '../../toolkit/time';
+import { FriendChatAppBar } from './appBars/ChatAppBars';
 import { ChatPage, type ChatPageViewDeps } from './ChatPage';
 import { ChatPageModel } from './chatPageModel';
 import { buildEmojiTabs } from './emoji/emojiTabs';
@@ -14,6 +17,7 @@ import { builtInStickerPacks } from './emoji/stickerPacks';
 import {
   fakeListLayout,
   friendContext,
+  friendOf,
   groupContext,
   itemOf,
   ME,
@@ -28,6 +32,12 @@ import { codePointText } from './text/textEditing';
 vi.mock('../../toolkit/time', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../toolkit/time')>();
   return { ...real, timeLabel: vi.fn(real.timeLabel) };
+});
+
+// The friend's bar counts the page's own builds.
+vi.mock('./appBars/ChatAppBars', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./appBars/ChatAppBars')>();
+  return { ...real, FriendChatAppBar: vi.fn(real.FriendChatAppBar) };
 });
 
 const TABS = buildEmojiTabs(
@@ -73,14 +83,17 @@ function viewDeps(over: Partial<ChatPageViewDeps['state']> = {}) {
   return deps;
 }
 
-async function showChat(model: ChatPageModel, deps: ChatPageViewDeps) {
+async function showChat(model: ChatPageModel, deps: ChatPageViewDeps, { strict = false } = {}) {
   const key = new NavigatorKey();
   const generateRoute = (settings: RouteSettings) =>
     new PageRoute({
       settings,
       builder: () => (settings.name === 'chat' ? <ChatPage page={{ model }} deps={deps} /> : <div>底页</div>),
     });
-  render(<ToolkitHost generateRoute={generateRoute} navigatorKey={key} transitionMs={0} locale="zh-CN" />);
+  const host = (
+    <ToolkitHost generateRoute={generateRoute} navigatorKey={key} transitionMs={0} locale="zh-CN" />
+  );
+  render(strict ? <StrictMode>{host}</StrictMode> : host);
   await act(async () => void key.current?.push('chat'));
   await screen.findByTestId('chat-page');
   await act(() => model.firstLoaded);
@@ -208,6 +221,41 @@ describe('the chat page', () => {
     expect(after.filter((el) => !kept.includes(el)).every((el) => asked().has(timeOf(el)))).toBe(true);
   });
 
+  it('draws a page of history into the list alone; a new record of the friend draws the bar again', async () => {
+    const md = modelDeps();
+    const list = md.store.messagesOf('1002');
+    const older = (from: number, to: number) => {
+      for (let i = from; i < to; i++)
+        list.push(
+          itemOf(received({ msgId: `h${i}`, serverTime: 1_700_000_000_000 - i * 60_000, hasRead: true })),
+        );
+    };
+    older(0, 30);
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    await showChat(model, viewDeps());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const bars = vi.mocked(FriendChatAppBar);
+    const before = bars.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    // The room kept above the drawn rows for the rows not drawn.
+    const above = () =>
+      Number.parseFloat((document.querySelector('.zv-list-space') as HTMLElement).style.height);
+    const roomBefore = above();
+
+    older(30, 50);
+    act(() => model.notifyListeners());
+    // The list took the page in above its rows; the bar was not drawn again.
+    await waitFor(() => expect(above()).toBeGreaterThan(roomBefore));
+    expect(bars.mock.calls.length).toBe(before);
+
+    model.friendContext = new FriendChatContext(
+      friendOf({ remark: '新备注', read_and_delete_friend_set: 0 }),
+    );
+    act(() => model.notifyListeners());
+    expect(bars.mock.calls.length).toBeGreaterThan(before);
+    expect(screen.getByText('新备注')).toBeInTheDocument();
+  });
+
   it('keeps a history of 1,000 messages under 100 rows in the page', async () => {
     const md = modelDeps();
     const list = md.store.messagesOf('1002');
@@ -238,13 +286,13 @@ describe('the message list as it scrolls', () => {
   }
   const frames = (n: number) => act(() => new Promise((resolve) => setTimeout(resolve, 20 * n)));
   /** A chat of `count` stored texts h0 (the newest) to h<count - 1>, shown at its newest end. */
-  async function chatOf(count: number) {
+  async function chatOf(count: number, strict = false) {
     const md = modelDeps();
     const list = md.store.messagesOf('1002');
     for (let i = 0; i < count; i++)
       list.push(itemOf(received({ msgId: `h${i}`, serverTime: at(i), hasRead: true })));
     const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
-    await showChat(model, viewDeps());
+    await showChat(model, viewDeps(), { strict });
     await screen.findAllByTestId('message-row');
     return md;
   }
@@ -267,6 +315,40 @@ describe('the message list as it scrolls', () => {
     // The newest rows, far below the view, have left the page.
     expect(drawn).not.toContain('h0');
     expect(most).toBeLessThan(100);
+  });
+
+  it.each([
+    ['', false],
+    [' in StrictMode', true],
+  ])(
+    'grows the rows a screen above the view, a few a frame, after a short scroll up%s',
+    async (_mode, strict) => {
+      await chatOf(300, strict);
+      // Two and a half screens above the newest end: the rows kept a screen above the view reach
+      // h29, six beyond those the list opened with, so they come in more than one step.
+      scrollListTo(300 * 90 - 600 - 1500, 300);
+      await frames(10);
+      const drawn = screen.getAllByTestId('message-row').map((el) => el.getAttribute('data-msg-id'));
+      expect(drawn).toEqual(expect.arrayContaining(['h29', 'h10']));
+    },
+  );
+
+  it('takes a page in above the first rows drawn a few rows a build, not all in the build of the page', async () => {
+    // The chat opens on the one message cached, the newest.
+    const md = modelDeps();
+    const list = md.store.messagesOf('1002');
+    list.push(itemOf(received({ msgId: 'h0', serverTime: at(0), hasRead: true })));
+    const model = new ChatPageModel({ conversation: row(), friendContext: friendContext() }, md);
+    await showChat(model, viewDeps());
+    await frames(3);
+    const drawn = () => screen.getAllByTestId('message-row').length;
+    expect(drawn()).toBe(1);
+    for (let i = 1; i <= 20; i++)
+      list.push(itemOf(received({ msgId: `h${i}`, serverTime: at(i), hasRead: true })));
+    act(() => model.notifyListeners());
+    expect(drawn()).toBeLessThan(21);
+    // The rows in view and a screen above them come in the frames after.
+    await waitFor(() => expect(drawn()).toBeGreaterThanOrEqual(14));
   });
 
   it('asks for an older page once the view comes within a screen of the oldest row', async () => {

@@ -1,7 +1,7 @@
 // The screen of one open conversation: the app bar of its kind, the pinned-message bar of a group,
 // the message list with its two chips, and the input bar. The page state holds everything the
 // page does; this view draws it and forwards the user's touches.
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMsg } from '../../models/chatMsg';
 import type { GroupInfo } from '../../models/group';
 import type { ImMessage } from '../../platform/imSdk/message';
@@ -10,7 +10,7 @@ import type { Listenable } from '../../toolkit/ChangeNotifier';
 import { delayedOnce } from '../../toolkit/delayedOnce';
 import { logger } from '../../toolkit/log';
 import { type Route, useNavigator, useRoute } from '../../toolkit/navigator';
-import { useListenable } from '../../toolkit/useListenable';
+import { useListenable, useListenableSelect } from '../../toolkit/useListenable';
 import { AtMeBanner } from '../../views/common/chat/smallViews';
 import {
   AnonymousChatAppBar,
@@ -128,6 +128,37 @@ function ChatAppBar({
   return appBar;
 }
 
+/**
+ * The message list, drawn again on every change of the page's model and of the stores its rows
+ * show; the page around it is not, so a page of history redraws the list alone.
+ */
+const ChatMessages = memo(function ChatMessages({
+  page,
+  state,
+  deps,
+  split,
+}: {
+  page: OpenChat<ChatPageModel>;
+  state: ChatPageState;
+  deps: ChatPageViewDeps;
+  split: boolean;
+}): ReactElement {
+  const model = useListenable(page.model);
+  useListenable(deps.groupStore);
+  useListenable(deps.chatStore);
+  return (
+    <MessageList
+      state={state}
+      messages={model.messages}
+      newMessageCount={model.newMessageCount}
+      split={split}
+      loaded={model.loaded}
+      noMoreOlder={model.noMoreOlder}
+      noMoreNewer={model.noMoreNewer}
+    />
+  );
+});
+
 export function ChatPage({
   page,
   deps,
@@ -135,18 +166,31 @@ export function ChatPage({
   page: OpenChat<ChatPageModel>;
   deps: ChatPageViewDeps;
 }): ReactElement {
-  const navigator = useNavigator();
   const { route } = useRoute();
   const state = usePageState(page, route, deps);
-  const model = useListenable(page.model);
+  const { model } = page;
+  // What the page itself shows of its model: the bar's record, the pinned message, the lock and a
+  // target to locate, which waits on every change of the list until it is shown.
+  const [conversation, , group] = useListenableSelect(model, () => {
+    const row = model.conversation;
+    const shownGroup = model.groupContext?.group ?? null;
+    return [
+      row,
+      model.friendContext?.friend ?? null,
+      shownGroup,
+      row.id,
+      appBarKindOf(row),
+      shownGroup?.topMessage,
+      state.lockValue(),
+      model.locateMessageId,
+      model.locateMessageId === '' ? -1 : model.changeCount,
+    ] as const;
+  });
   useListenable(deps.groupStore);
   useListenable(deps.chatStore);
   const atBanner = useListenable(state.atBannerVisible).value;
   const newUnread = useListenable(state.newUnreadVisible).value;
   const lockValue = state.lockValue();
-  const group = model.groupContext?.group ?? null;
-  const friend = model.friendContext?.friend ?? null;
-
   // A muted user loses what was typed; a target message is shown, located in the table first
   // when the list does not hold it.
   useEffect(() => {
@@ -176,7 +220,7 @@ export function ChatPage({
   );
   const voiceButton = useCallback(() => deps.voiceButton(model), [deps, model]);
   return (
-    <div className="zv-page zv-chat-page" data-testid="chat-page" data-conversation={model.conversation.id}>
+    <div className="zv-page zv-chat-page" data-testid="chat-page" data-conversation={conversation.id}>
       <ChatAppBar model={model} deps={deps} route={route} />
       {group && group.topMessage !== '' ? (
         <PinnedMessageBar group={group} onOpen={deps.openPinnedMessage} />
@@ -189,15 +233,7 @@ export function ChatPage({
         }}
       >
         <MessageItemActionsContext.Provider value={actions}>
-          <MessageList
-            state={state}
-            messages={model.messages}
-            newMessageCount={model.newMessageCount}
-            split={newUnread}
-            loaded={model.loaded}
-            noMoreOlder={model.noMoreOlder}
-            noMoreNewer={model.noMoreNewer}
-          />
+          <ChatMessages page={page} state={state} deps={deps} split={newUnread} />
         </MessageItemActionsContext.Provider>
         {atBanner ? (
           <div className="zv-chat-chip zv-chat-chip--at" data-testid="at-me-chip">

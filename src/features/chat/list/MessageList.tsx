@@ -272,7 +272,14 @@ function useListMoves(
   const { touched, userMovedAt } = marks;
   const edges = useRef({ oldest: '', newest: '' });
   const growFrame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(growFrame.current), []);
+  // A trial unmount cancels the frame asked for: the next build asks again.
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(growFrame.current);
+      growFrame.current = 0;
+    },
+    [],
+  );
 
   // Reads only the view's place and the heights kept: no layout is asked for.
   const onMove = () => {
@@ -343,7 +350,9 @@ function useListMoves(
   };
 
   // A page that came in may leave an end in view still. Read once the build's effects are done:
-  // the page starts after its list, and only a started page takes the ids in view.
+  // the page starts after its list, and only a started page takes the ids in view. The look lays
+  // the new rows out in a task of its own, which keeps that work out of the frame's task: read in
+  // the frame (or after its layout), it made more tasks over 50 ms, not fewer.
   useEffect(() => {
     const timer = setTimeout(() => onMoveRef.current(), 0);
     return () => clearTimeout(timer);
@@ -367,10 +376,23 @@ interface MessageRowsProps extends Omit<MessageListProps, 'messages' | 'newMessa
   restCount: number;
 }
 
-/** The window of this build: the kept one found again by its keys, the newest rows at first. */
-function windowIn(kept: KeptWindow | null, keys: readonly string[], last: RowWindow): RowWindow {
+/**
+ * The window of this build: the kept one found again by its keys, the newest rows at first. Until
+ * the list moves it, the window holds from the oldest row it drew down to the newest end, so a
+ * page coming in above the first rows joins a few rows a frame, not all in one build.
+ */
+function windowIn(
+  kept: KeptWindow | null,
+  keys: readonly string[],
+  last: RowWindow,
+  drawnFirst: string | null,
+): RowWindow {
   const n = keys.length;
-  if (!kept) return { from: Math.max(0, n - INITIAL_ROWS), to: n };
+  if (!kept) {
+    const from = drawnFirst === null ? -1 : keys.indexOf(drawnFirst);
+    // Live messages at the newest end still push the oldest of the newest rows out.
+    return { from: Math.max(from, n - INITIAL_ROWS, 0), to: n };
+  }
   const from = keys.indexOf(kept.first);
   const to = kept.atEnd ? n : keys.indexOf(kept.last) + 1;
   if (from >= 0 && to > from) return { from, to };
@@ -439,8 +461,10 @@ const MessageRows = memo(function MessageRows({
 
   const [kept, setKept] = useState<KeptWindow | null>(null);
   const lastWindow = useRef<RowWindow>({ from: 0, to: 0 });
-  const rowWindow = windowIn(kept, keys, lastWindow.current);
+  const drawnFirst = useRef<string | null>(null);
+  const rowWindow = windowIn(kept, keys, lastWindow.current, drawnFirst.current);
   lastWindow.current = rowWindow;
+  drawnFirst.current = keys[rowWindow.from] ?? null;
   const latest = useRef<Latest>({ length, items, split, keys, noMoreNewer, window: rowWindow });
   latest.current = { length, items, split, keys, noMoreNewer, window: rowWindow };
   // At the newest end until the user scrolls away: a message that just came in grows the list
