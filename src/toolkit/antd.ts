@@ -2,6 +2,7 @@ import { setDefaultConfig, unstableSetRender } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createRoot, type Root } from 'react-dom/client';
+import { nextTask } from './afterNextFrame';
 import { toastLayer } from './toast';
 
 /** The locales of the toolkit's own labels, in order; the first is the fallback. */
@@ -101,7 +102,7 @@ export function setupAntdMobile(preferred: readonly string[] = deviceLocales()):
       root.render(node);
       return async () => {
         // Unmounting inside React's own render pass is refused; wait for the next turn.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await nextTask();
         root.unmount();
         roots.delete(container);
       };

@@ -17,6 +17,7 @@ import {
   useState,
 } from 'react';
 import type { ChatMsg } from '../../../models/chatMsg';
+import { nextTask } from '../../../toolkit/afterNextFrame';
 import { useChatTheme } from '../../../views/common/theme/chatThemeModel';
 import type { ChatPageState, MessageListHandle } from '../chatPageState';
 import { cachePositionOf, displayOrder } from '../chatRules';
@@ -143,7 +144,7 @@ function useListHandle(state: ChatPageState, refs: ListRefs): string | null {
       scrollToIndex: async (position) => {
         // A list the cache just replaced (a located message) draws first, so the position
         // is read against the items on screen.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await nextTask();
         const { length: n } = latest.current;
         const display = cachePositionOf(position, n);
         if (display < 0 || display >= n) return;
