@@ -1,9 +1,11 @@
 // npm run bench:floor: what the scroll goals ask of this machine's Chromium, without the app. A plain
 // page of phone size, no script framework, is scrolled by the same +400 px wheel steps at 4x CPU
-// as bench:list, in three forms: 1,000 rows of a conversation row's Chinese texts drawn before the
+// as bench:list, in four forms: 1,000 rows of a conversation row's Chinese texts drawn before the
 // scroll; a window of 40 such rows that draws three new rows a frame as the end comes near (what
-// any list that draws rows as it scrolls must do at least); and the same window with rows of no
-// text. Prints each form's figures beside the goals. --runs=n takes the median and range of n.
+// any list that draws rows ahead as it scrolls must do at least); a window that draws rows only
+// when the viewport needs them, all of a wheel step's at once (what a list drawing nothing ahead
+// must do); and the window drawing ahead with rows of no text. Prints each form's figures beside
+// the goals. --runs=n takes the median and range of n.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,20 +40,34 @@ const ROW_SCRIPT = `(i, text) => text
 
 interface Form {
   name: string;
-  /** Whether rows are drawn as the scroll goes, and with text. */
-  window: boolean;
+  /** When rows are drawn: all before the scroll, a few a frame ahead of it, or as the viewport needs them. */
+  draw: 'before' | 'ahead' | 'demand';
   text: boolean;
 }
 
 const FORMS: readonly Form[] = [
-  { name: '1,000 rows with text, drawn before the scroll', window: false, text: true },
-  { name: `rows with text drawn as it scrolls (${ROWS_PER_FRAME} a frame)`, window: true, text: true },
-  { name: `rows without text drawn as it scrolls (${ROWS_PER_FRAME} a frame)`, window: true, text: false },
+  { name: '1,000 rows with text, drawn before the scroll', draw: 'before', text: true },
+  { name: `rows with text drawn ahead as it scrolls (${ROWS_PER_FRAME} a frame)`, draw: 'ahead', text: true },
+  {
+    name: "rows with text drawn as the viewport needs them, a wheel step's at once",
+    draw: 'demand',
+    text: true,
+  },
+  {
+    name: `rows without text drawn ahead as it scrolls (${ROWS_PER_FRAME} a frame)`,
+    draw: 'ahead',
+    text: false,
+  },
 ];
 
+/** Rows a window drawing on demand keeps below the viewport: the two a list keeps near its edge. */
+const DEMAND_MARGIN_ROWS = 2;
+
 /**
- * Fills the page. A windowed form keeps at most WINDOW rows: each frame the end is within two
- * screens it adds rows at the end and takes as many from the top, a spacer keeping their height.
+ * Fills the page. A window keeps at most WINDOW rows, taking as many from the top as it adds at the
+ * end, a spacer keeping their height. Drawing ahead, each frame the end is within two screens adds
+ * ROWS_PER_FRAME rows; on demand, each frame adds every row the viewport and a margin of
+ * DEMAND_MARGIN_ROWS lack.
  * A text, not a function: the script runner renames functions with a helper the page lacks.
  */
 function pageScript(form: Form): string {
@@ -61,7 +77,7 @@ function pageScript(form: Form): string {
     const spacer = document.getElementById('spacer');
     const end = document.getElementById('end');
     const text = ${form.text};
-    if (!${form.window}) {
+    if (${form.draw === 'before'}) {
       let html = '';
       for (let i = 0; i < ${ROWS}; i++) html += row(i, text);
       end.insertAdjacentHTML('beforebegin', html);
@@ -70,10 +86,17 @@ function pageScript(form: Form): string {
     let n = 0;
     let dropped = 0;
     const add = (k) => { for (let j = 0; j < k && n < ${ROWS}; j++, n++) end.insertAdjacentHTML('beforebegin', row(n, text)); };
+    const lacking = () => {
+      const below = end.getBoundingClientRect().top - window.innerHeight;
+      return ${form.draw === 'ahead'}
+        ? (below < window.innerHeight ? ${ROWS_PER_FRAME} : 0)
+        : Math.max(0, Math.ceil((${DEMAND_MARGIN_ROWS * 69} - below) / 69));
+    };
     add(20);
     const frame = () => {
-      if (n < ${ROWS} && end.getBoundingClientRect().top < 2 * window.innerHeight) {
-        add(${ROWS_PER_FRAME});
+      const k = n < ${ROWS} ? lacking() : 0;
+      if (k > 0) {
+        add(k);
         while (n - dropped > ${WINDOW}) { s.children[1].remove(); dropped++; }
         spacer.style.height = (dropped * 69) + 'px';
       }
@@ -86,7 +109,7 @@ function pageScript(form: Form): string {
 const REACHED = `document.getElementById('end').getBoundingClientRect().bottom <= window.innerHeight`;
 
 async function runForm(dir: string, form: Form, run: number): Promise<ScrollFigures> {
-  const context = await openProfile(join(dir, `profile-${run}-${form.window}-${form.text}`));
+  const context = await openProfile(join(dir, `profile-${run}-${form.draw}-${form.text}`));
   try {
     const page = await context.newPage();
     await page.setContent(
