@@ -4,8 +4,9 @@ import { Conversation } from '../../../models/conversation';
 import { conversationMap } from '../../../models/testing';
 import type { ConversationListControllerLike } from '../../../state/listControllers';
 import { ChangeNotifier } from '../../../toolkit/ChangeNotifier';
+import { heldImages, resetImagePrefetch } from '../../../toolkit/imagePrefetch';
 import { setLogSink } from '../../../toolkit/log';
-import { ConversationList } from './ConversationList';
+import { ConversationList, PREFETCH_ROWS, ROW_HEIGHT } from './ConversationList';
 
 setLogSink(() => {});
 afterEach(cleanup);
@@ -42,6 +43,40 @@ describe('ConversationList', () => {
     list.loading = loading;
     show(list);
     expect(screen.queryByText('还没有与朋友交流') !== null).toBe(shown);
+  });
+
+  it('fetches the pictures of the rows about to scroll in, not those of rows without one', () => {
+    resetImagePrefetch();
+    const face = (i: number) => `https://img.example/${i}.png`;
+    const list = new FakeList();
+    // Every third row shows the name's letter.
+    list.items = Array.from({ length: 80 }, (_, i) =>
+      Conversation.fromMap(
+        conversationMap({ id: `c${i}`, name: `友${i}`, avatar: i % 3 === 0 ? '' : face(i) }),
+      ),
+    ).filter((c) => c !== null);
+    show(list);
+    const mountedIds = () =>
+      [...document.querySelectorAll('[data-testid="conversation-tile"]')].map((e) =>
+        Number(e.getAttribute('data-id')?.slice(1)),
+      );
+    const ahead = (from: number) =>
+      Array.from({ length: PREFETCH_ROWS }, (_, k) => from + k)
+        .filter((i) => i % 3 !== 0)
+        .map(face);
+    const end = Math.max(...mountedIds()) + 1;
+    expect(heldImages()).toEqual(ahead(end));
+    // Scrolled on, the rows now ahead are asked for, and those behind the viewport too.
+    const scroller = document.querySelector('.zv-fixed-list') as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 30 * ROW_HEIGHT;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const ids = mountedIds();
+    const held = new Set(heldImages());
+    expect(ahead(Math.max(...ids) + 1).every((u) => held.has(u))).toBe(true);
+    expect(ahead(Math.min(...ids) - PREFETCH_ROWS).every((u) => held.has(u))).toBe(true);
+    resetImagePrefetch();
   });
 
   it('a keyword that matches no loaded row gives an empty list, not the empty text', () => {

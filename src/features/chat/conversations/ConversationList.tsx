@@ -8,12 +8,13 @@ import { flushSync } from 'react-dom';
 import type { Conversation } from '../../../models/conversation';
 import { type ConversationListControllerLike, matchesKeyword } from '../../../state/listControllers';
 import { delayedOnce } from '../../../toolkit/delayedOnce';
+import { prefetchImages } from '../../../toolkit/imagePrefetch';
 import { logger } from '../../../toolkit/log';
 import { showToast } from '../../../toolkit/toast';
 import { useListenable } from '../../../toolkit/useListenable';
 import { ValueNotifier } from '../../../toolkit/ValueNotifier';
 import { ListEndFooter } from '../../../views/common/chat/smallViews';
-import { ConversationTile } from './ConversationTile';
+import { ConversationTile, faceUrl } from './ConversationTile';
 import { FIXED_ROW_CLASS, FixedRowList, type RowPlace } from './FixedRowList';
 import { ACTIONS_CLASS, RowSwipe, SWIPE_ROW_ATTR, TRACK_CLASS } from './rowSwipe';
 import { conversationSwipeActions, runSwipeAction, type SwipeActionKey } from './swipeActions';
@@ -23,6 +24,12 @@ const log = logger('conversationList');
 
 /** Milliseconds between the last row showing and the next page being asked for. */
 export const LOAD_MORE_GATE_MS = 200;
+
+/**
+ * Rows on either side of the mounted ones whose pictures are fetched before they scroll in: about
+ * two wheel steps' worth.
+ */
+export const PREFETCH_ROWS = 12;
 
 /** Height of every row, in px: the tile's title and preview lines with their padding and divider. */
 export const ROW_HEIGHT = 69;
@@ -253,6 +260,14 @@ function ListBody({
         header={SEARCH_SPACE}
         footer={controller.done ? END_FOOTER : null}
         onEndReached={loadMore}
+        onRange={(start, end) =>
+          prefetchImages(
+            [
+              ...shown.slice(end, end + PREFETCH_ROWS),
+              ...shown.slice(Math.max(0, start - PREFETCH_ROWS), start),
+            ].map(faceUrl),
+          )
+        }
         scrollerRef={setScroller}
       />
     </div>

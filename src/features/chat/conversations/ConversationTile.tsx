@@ -20,6 +20,13 @@ export interface ConversationTileProps {
   onTap?: () => void;
 }
 
+/** The address of the row's picture, '' for a row that shows the name's first letter. */
+export function faceUrl(conversation: Conversation): string {
+  const { avatar } = conversation;
+  if (avatar === '') return '';
+  return conversation.conv_type === ConvType.encryptionMsg ? assetUrl(avatar) : avatar;
+}
+
 /**
  * The avatar as one element of fixed size, its look in the stylesheet: the picture (decoded off
  * the frame that scrolls it in, the default picture should its address fail), or the name's first
@@ -28,10 +35,11 @@ export interface ConversationTileProps {
 function Face({ conversation }: { conversation: Conversation }): ReactElement {
   const [failed, setFailed] = useState<string | null>(null);
   const { avatar } = conversation;
-  if (avatar === '')
+  const url = faceUrl(conversation);
+  if (url === '')
     return <span className="zv-conv-face zv-conv-face-letter">{avatarLetter(conversation.name)}</span>;
   const asset = conversation.conv_type === ConvType.encryptionMsg;
-  const src = asset ? assetUrl(avatar) : failed === avatar ? assetUrl(DEFAULT_AVATAR) : avatar;
+  const src = failed === avatar ? assetUrl(DEFAULT_AVATAR) : url;
   return (
     <img
       className="zv-conv-face"

@@ -125,6 +125,8 @@ export interface FixedRowListProps<T> {
   footer?: ReactNode;
   /** The last row has been mounted. */
   onEndReached?: () => void;
+  /** The rows mounted are now those from `start` to before `end`; told again when it changes itself. */
+  onRange?: (start: number, end: number) => void;
   scrollerRef?: (scroller: HTMLElement | null) => void;
 }
 
@@ -169,6 +171,7 @@ export function FixedRowList<T>({
   header,
   footer,
   onEndReached,
+  onRange,
   scrollerRef,
 }: FixedRowListProps<T>): ReactElement {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -211,6 +214,8 @@ export function FixedRowList<T>({
   useEffect(() => {
     if (endAt > 0) endReached.current?.();
   }, [endAt]);
+
+  useEffect(() => onRange?.(start, end), [onRange, start, end]);
 
   const placeOf = usePlaces(rowHeight, setSize);
   const [slots] = useState(() => new SlotTable());
