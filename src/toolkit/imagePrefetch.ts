@@ -30,12 +30,18 @@ export function prefetchImages(urls: Iterable<string>): void {
   }
 }
 
-/** The addresses held, oldest first: for tests. */
+/**
+ * The addresses held, oldest first: for tests.
+ * @internal
+ */
 export function heldImages(): string[] {
   return [...held.keys()];
 }
 
-/** Lets every picture go: for tests. */
+/**
+ * Lets every picture go: for tests.
+ * @internal
+ */
 export function resetImagePrefetch(): void {
   held.clear();
 }
