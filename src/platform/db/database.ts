@@ -5,11 +5,14 @@
 import { logger } from '../../toolkit/log';
 import {
   addToBatch,
+  BEGIN,
   buildDelete,
   buildInsert,
   buildQuery,
   buildUpdate,
+  COMMIT,
   GET_VERSION,
+  ROLLBACK,
   raw,
   setVersionStatement,
 } from './sql';
@@ -242,9 +245,6 @@ class QueuedBatch implements Batch {
   }
 }
 
-const BEGIN: Statement = { sql: 'BEGIN IMMEDIATE', args: [], kind: 'execute' };
-const COMMIT: Statement = { sql: 'COMMIT', args: [], kind: 'execute' };
-const ROLLBACK: Statement = { sql: 'ROLLBACK', args: [], kind: 'execute' };
 const SAVEPOINT: Statement = { sql: 'SAVEPOINT batch', args: [], kind: 'execute' };
 const RELEASE: Statement = { sql: 'RELEASE batch', args: [], kind: 'execute' };
 const ROLLBACK_TO: Statement = { sql: 'ROLLBACK TO batch', args: [], kind: 'execute' };
@@ -384,7 +384,11 @@ class SharedDatabase extends Executor implements Database {
   }
 
   protected submitBatch(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
-    return this.exclusive(() => inTransaction(this.conn, () => this.conn.runAll(batch, noResult)));
+    const { conn } = this;
+    const atomic = conn.runAtomic?.bind(conn);
+    return this.exclusive(() =>
+      atomic ? atomic(batch, noResult) : inTransaction(conn, () => conn.runAll(batch, noResult)),
+    );
   }
 
   transaction<T>(fn: (txn: Transaction) => Promise<T>): Promise<T> {

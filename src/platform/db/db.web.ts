@@ -89,14 +89,19 @@ class WebConnection implements Connection {
     );
   }
 
-  async runAll(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
+  async runAll(batch: StatementBatch, noResult: boolean, atomic = false): Promise<BatchResult[]> {
     const results = (await this.client.request({
       op: 'runAll',
       handle: this.handle,
       batch,
       noResult,
+      atomic,
     })) as WireResult[];
     return results.map(batchResult);
+  }
+
+  runAtomic(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]> {
+    return this.runAll(batch, noResult, true);
   }
 
   async close(): Promise<void> {

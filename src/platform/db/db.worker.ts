@@ -3,7 +3,7 @@
 
 import type { WireResult, WorkerMessage, WorkerReply, WorkerResult, WorkerStarted } from './protocol';
 import type { RowSet } from './rowSet';
-import { batchOperation, checkReadOnly, hasMoreStatements } from './sql';
+import { BEGIN, batchOperation, COMMIT, checkReadOnly, hasMoreStatements, ROLLBACK } from './sql';
 import { StatementCache } from './statementCache';
 import {
   type CreateMode,
@@ -143,6 +143,24 @@ class WorkerConnection {
     return results;
   }
 
+  /** runAll inside BEGIN IMMEDIATE ... COMMIT; any failure rolls back and is rethrown. */
+  runAtomic(batch: StatementBatch, noResult: boolean): WireResult[] {
+    this.run(BEGIN);
+    try {
+      const results = this.runAll(batch, noResult);
+      this.run(COMMIT);
+      return results;
+    } catch (err) {
+      // SQLite may have rolled back on its own already (a full disk): the first error is the one told.
+      try {
+        this.run(ROLLBACK);
+      } catch {
+        // nothing left to undo
+      }
+      throw err;
+    }
+  }
+
   close(): void {
     this.statements.clear();
     this.db.close();
@@ -180,7 +198,11 @@ async function handle(msg: WorkerMessage): Promise<{ result: WorkerResult; trans
     case 'run':
       return { result: connection(msg.handle).run(msg.statement) };
     case 'runAll':
-      return { result: connection(msg.handle).runAll(msg.batch, msg.noResult) };
+      return {
+        result: msg.atomic
+          ? connection(msg.handle).runAtomic(msg.batch, msg.noResult)
+          : connection(msg.handle).runAll(msg.batch, msg.noResult),
+      };
     case 'close':
       connections.get(msg.handle)?.conn.close();
       connections.delete(msg.handle);

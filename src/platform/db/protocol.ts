@@ -6,7 +6,7 @@ import type { CreateMode, DbErrorCode, Statement, StatementBatch } from './types
 export type WorkerRequest =
   | { op: 'open'; path: string; key: string; create: Exclude<CreateMode, 'once'> }
   | { op: 'run'; handle: number; statement: Statement }
-  | { op: 'runAll'; handle: number; batch: StatementBatch; noResult: boolean }
+  | { op: 'runAll'; handle: number; batch: StatementBatch; noResult: boolean; atomic?: boolean }
   | { op: 'close'; handle: number }
   | { op: 'delete'; path: string }
   | { op: 'export'; path: string }

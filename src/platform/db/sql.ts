@@ -20,6 +20,11 @@ const CONFLICTS: readonly ConflictAlgorithm[] = ['rollback', 'abort', 'fail', 'i
 const ORDER_TERM =
   /^(?:"([A-Za-z_][A-Za-z0-9_]*)"|([A-Za-z_][A-Za-z0-9_]*))(?:\s+COLLATE\s+([A-Za-z_][A-Za-z0-9_]*))?(?:\s+(ASC|DESC))?(?:\s+NULLS\s+(FIRST|LAST))?$/i;
 
+/** A transaction's own statements, shared by the queue and the worker's one-call batch. */
+export const BEGIN: Statement = { sql: 'BEGIN IMMEDIATE', args: [], kind: 'execute' };
+export const COMMIT: Statement = { sql: 'COMMIT', args: [], kind: 'execute' };
+export const ROLLBACK: Statement = { sql: 'ROLLBACK', args: [], kind: 'execute' };
+
 export function quoteName(name: string, what = 'name'): string {
   if (typeof name !== 'string' || !IDENTIFIER.test(name)) {
     throw new DbError('bad_name', `not a plain ${what}: ${JSON.stringify(name)}`);

@@ -216,6 +216,11 @@ export interface Connection {
    * by its place in the whole batch ("batch operation 3").
    */
   runAll(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]>;
+  /**
+   * runAll between BEGIN IMMEDIATE and COMMIT in one call, rolled back on any failure: for an
+   * engine behind a thread hop, one round trip instead of three. Without it the three are made.
+   */
+  runAtomic?(batch: StatementBatch, noResult: boolean): Promise<BatchResult[]>;
   close(): Promise<void>;
 }
 

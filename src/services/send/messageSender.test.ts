@@ -4,6 +4,7 @@ import { files } from '../../platform/files';
 import { ChatType, type CustomBody, type ImMessage, MessageStatus } from '../../platform/imSdk/message';
 import { chatStore } from '../../state/chatStore';
 import { ApiClient, installApiClient } from '../rest';
+import { currentDatabase } from '../storage/databaseHelper';
 import { saveFriend } from '../storage/friendTable';
 import { saveGroup } from '../storage/groupTable';
 import { findMessageRow } from '../storage/messageTable';
@@ -124,6 +125,24 @@ describe('a message accepted', () => {
     const wire = h.im.sent[0];
     expect(wire?.body.type === 'txt' && wire.body.content.startsWith('_.zav')).toBe(true);
     expect(m.body).toEqual({ type: 'txt', content: '你好' });
+  });
+
+  it('hands its row to the database before the open page draws it, so the two run at once', async () => {
+    const page = openPage(PEER);
+    const db = currentDatabase();
+    const insert = db.insert.bind(db);
+    const drawsAtWrite: number[] = [];
+    const spy = vi.spyOn(db, 'insert').mockImplementation((...args) => {
+      drawsAtWrite.push(page.redraws);
+      return insert(...args);
+    });
+    try {
+      expect(await h.sender.send(h.message(textBody('先存')), null, friend())).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(drawsAtWrite[0]).toBe(0);
+    expect(page.redraws).toBeGreaterThan(0);
   });
 
   it('carries the burn delay of a friend who set burn-after-reading', async () => {

@@ -101,17 +101,20 @@ export class MessageSender {
     }
     if (item === null) return false;
     const conversationId = message.conversationId;
+    // The write goes to the worker before the page draws the bubble: both run at once, and the
+    // message leaves as soon as its row is in, not after the draw.
+    const storing = this.stored(message);
     if (!item.hidden) {
       chatStore.messagesOf(conversationId).unshift(item);
       const page = currentChatModel(conversationId);
       if (page) {
         page.newMessageCount = 0;
-        // Drawn in its sending state now: the store below is a worker round trip the tap must not wait for.
+        // Drawn in its sending state now: the tap does not wait for the store's worker round trip.
         page.notifyIfAlive();
       }
       log(`缓存添加新消息==> ${item}`);
     }
-    if (!(await this.stored(message))) {
+    if (!(await storing)) {
       // Without its row a send result would find nothing to mark: the message goes no further.
       markFailed(message, SEND_FAILED_TEXT);
       currentChatModel(conversationId)?.notifyIfAlive();
