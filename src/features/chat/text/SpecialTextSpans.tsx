@@ -1,5 +1,6 @@
 import { MailFill } from 'antd-mobile-icons';
 import { type ReactElement, type ReactNode, useMemo } from 'react';
+import { LruCache } from '../../../toolkit/lruCache';
 import { buildSpecialSpans, shownText, type TextSpan } from './specialText';
 import './text.css';
 
@@ -78,21 +79,10 @@ function spanView(span: TextSpan, onTap: ((text: string) => void) | undefined): 
 // A scrolled list mounts the same rows again and again; their spans are read-only, so they are
 // kept for the texts drawn last rather than found anew.
 const SPAN_CACHE_SIZE = 500;
-const spanCache = new Map<string, readonly TextSpan[]>();
+const spanCache = new LruCache<string, readonly TextSpan[]>(SPAN_CACHE_SIZE);
 
 function cachedSpans(text: string): readonly TextSpan[] {
-  let spans = spanCache.get(text);
-  if (spans) {
-    spanCache.delete(text);
-  } else {
-    spans = buildSpecialSpans(text);
-    if (spanCache.size >= SPAN_CACHE_SIZE) {
-      const oldest = spanCache.keys().next();
-      if (!oldest.done) spanCache.delete(oldest.value);
-    }
-  }
-  spanCache.set(text, spans);
-  return spans;
+  return spanCache.get(text, buildSpecialSpans);
 }
 
 /** A chat text drawn with its special spans: mail icons, dollar text, links, mentions, emoji. */
