@@ -187,7 +187,11 @@ function withdraw(conversationId: string, items: readonly ChatMsg[]): void {
 }
 
 /** After the write: the counts read from the table, the items shown unless they were already. */
-async function received(row: Conversation, entries: readonly Entry[], shown: ChatMsg[] | null): Promise<void> {
+async function received(
+  row: Conversation,
+  entries: readonly Entry[],
+  shown: ChatMsg[] | null,
+): Promise<void> {
   if (row.id === GROUP_NOTIFY_ID) {
     // Answers are marked read as they come, so the table, not the running sum, is the count.
     row.unread_count = await countUnreadMessages(GROUP_NOTIFY_ID);
