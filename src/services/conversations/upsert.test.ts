@@ -153,6 +153,24 @@ async function fromSystem(sender: string, over: Partial<ImMessage> = {}): Promis
   return m;
 }
 
+/** The friend's chat page on top, as the upsert sees its model. */
+function chatOnTop(firstLoading: boolean, notifyIfAlive: () => void) {
+  const model = Object.assign(new ChangeNotifier(), {
+    conversation: testConversation({ id: String(PEER) }),
+    firstLoading,
+    friendContext: null,
+    groupContext: null,
+    newMessageCount: 0,
+    notifyIfAlive,
+    async onMessageReceived() {},
+    async recordChanged() {},
+    async historyStored() {},
+  });
+  openChats.set(String(PEER), { page: { model }, retainCount: 1 });
+  openChatStack.push(String(PEER));
+  return model;
+}
+
 const stored = async (id: string) => {
   const c = await getConversation(id);
   if (!c) throw new Error(`no row ${id}`);
@@ -254,19 +272,7 @@ describe('unread rules of a received message', () => {
   });
 
   it('hands the new row to the chat on top, which gets the item unless it is in its first load', async () => {
-    const model = Object.assign(new ChangeNotifier(), {
-      conversation: testConversation({ id: String(PEER) }),
-      firstLoading: false,
-      friendContext: null,
-      groupContext: null,
-      newMessageCount: 0,
-      notifyIfAlive() {},
-      async onMessageReceived() {},
-      async recordChanged() {},
-      async historyStored() {},
-    });
-    openChats.set(String(PEER), { page: { model }, retainCount: 1 });
-    openChatStack.push(String(PEER));
+    const model = chatOnTop(false, () => {});
     const first = await onMessage(await fromFriend());
     expect(model.conversation).toBe(first);
     expect(first?.unread_count).toBe(1);
@@ -281,19 +287,7 @@ describe('unread rules of a received message', () => {
     ['left to the first load still running', true, 0],
   ])('a received message is %s', async (_l, firstLoading, draws) => {
     const notifyIfAlive = vi.fn();
-    const model = Object.assign(new ChangeNotifier(), {
-      conversation: testConversation({ id: String(PEER) }),
-      firstLoading,
-      friendContext: null,
-      groupContext: null,
-      newMessageCount: 0,
-      notifyIfAlive,
-      async onMessageReceived() {},
-      async recordChanged() {},
-      async historyStored() {},
-    });
-    openChats.set(String(PEER), { page: { model }, retainCount: 1 });
-    openChatStack.push(String(PEER));
+    chatOnTop(firstLoading, notifyIfAlive);
     let release = () => {};
     const recount = vi.spyOn(chatStore, 'recount').mockImplementationOnce(
       () =>
@@ -505,6 +499,50 @@ describe('received messages stored with their count', () => {
     expect(c?.unread_count).toBe(3);
     expect(await rowsOf(String(PEER))).toBe(3);
     expect((await stored(String(PEER))).unread_count).toBe(3);
+  });
+
+  it('the chat on top draws them while their rows are written, not after the write came back', async () => {
+    const notifyIfAlive = vi.fn();
+    chatOnTop(false, notifyIfAlive);
+    const db = currentDatabase();
+    const batch = db.batch.bind(db);
+    const drawsWhenWritten: number[] = [];
+    const spy = vi.spyOn(db, 'batch').mockImplementation(() => {
+      const b = batch();
+      const commit = b.commit.bind(b);
+      b.commit = (options) => {
+        const done = commit(options);
+        void done.then(() => drawsWhenWritten.push(notifyIfAlive.mock.calls.length));
+        return done;
+      };
+      return b;
+    });
+    try {
+      await onMessages(fresh(2), { store: true });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(drawsWhenWritten).toEqual([1]);
+    expect(chatStore.messagesOf(String(PEER)).map((i) => i.message.msgId)).toEqual(['s1', 's0']);
+    expect(await rowsOf(String(PEER))).toBe(2);
+  });
+
+  it('takes the drawn messages back out of the chat on top when their write fails', async () => {
+    const notifyIfAlive = vi.fn();
+    chatOnTop(false, notifyIfAlive);
+    const kept = testMessage({ msgId: 's0', conversationId: String(PEER), from: String(PEER) });
+    // Delivered before and still in the chat: its item stays.
+    chatStore.cacheMessage(new ChatMsg(kept, ChatUser.unknown(), null, false));
+    await currentDatabase().execute(
+      "CREATE TRIGGER refuse_rows BEFORE INSERT ON zv_conversation BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    try {
+      await expect(onMessages(fresh(3), { store: true })).rejects.toThrow(/refused/);
+    } finally {
+      await currentDatabase().execute('DROP TRIGGER refuse_rows');
+    }
+    expect(chatStore.messagesOf(String(PEER)).map((i) => i.message.msgId)).toEqual(['s0']);
+    expect(notifyIfAlive).toHaveBeenCalledTimes(2);
   });
 
   it('writes neither when the conversation row is refused: nothing stored is left uncounted', async () => {

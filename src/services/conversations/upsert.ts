@@ -133,18 +133,65 @@ async function upsert(
   for (const entry of entries) {
     if (counts(row, entry, !send && entry.message.direction === 'rec')) row.unread_count += 1;
   }
+  let shown: ChatMsg[] | null = null;
   if (withRow) {
     // A gone group's messages are read as they come, as its row was built to have them.
     const rows = built.readAll ? messages.map((m) => ({ ...m, hasRead: true })) : messages;
-    await saveMessages(rows, (batch) => batchSaveConversation(batch, row));
+    const writing = saveMessages(rows, (batch) => batchSaveConversation(batch, row));
+    // The open chat draws the messages while the worker writes them, as a sent one's bubble is
+    // drawn: nothing waits on the draw, and a write that fails takes them back out.
+    if (!send) shown = showReceived(row, entries);
+    try {
+      await writing;
+    } catch (err) {
+      if (shown) withdraw(row.id, shown);
+      throw err;
+    }
   } else await saveConversation(row);
-  if (!send) await received(row, entries);
+  if (!send) await received(row, entries, shown);
   reloadListOf(row);
   chatStore.notifyListeners();
   return row;
 }
 
-async function received(row: Conversation, entries: readonly Entry[]): Promise<void> {
+/**
+ * The items of the entries that show, cached, and the open chat told; the items this call put in
+ * the cache (a message delivered again keeps the item it has).
+ */
+function showReceived(row: Conversation, entries: readonly Entry[]): ChatMsg[] {
+  const items = entries.flatMap((e) => (e.item && !e.item.hidden ? [e.item] : []));
+  for (const item of items) chatStore.cacheMessage(item);
+  const list = chatStore.messagesOf(row.id);
+  const cached = items.filter((item) => list.includes(item));
+  if (items.length > 0) {
+    const model = currentChatModel(row.id);
+    if (model) {
+      model.conversation = row;
+      // Cached: the open chat draws it now, not after the counts and the read ack.
+      // A first load still running reads it from the table instead.
+      if (!model.firstLoading) model.notifyIfAlive();
+    }
+  }
+  return cached;
+}
+
+/** Items shown before their rows were written, taken back out when the write failed. */
+function withdraw(conversationId: string, items: readonly ChatMsg[]): void {
+  if (items.length === 0) return;
+  const list = chatStore.messagesOf(conversationId);
+  for (const item of items) {
+    const at = list.indexOf(item);
+    if (at >= 0) list.splice(at, 1);
+  }
+  currentChatModel(conversationId)?.notifyIfAlive();
+}
+
+/** After the write: the counts read from the table, the items shown unless they were already. */
+async function received(
+  row: Conversation,
+  entries: readonly Entry[],
+  shown: ChatMsg[] | null,
+): Promise<void> {
   if (row.id === GROUP_NOTIFY_ID) {
     // Answers are marked read as they come, so the table, not the running sum, is the count.
     row.unread_count = await countUnreadMessages(GROUP_NOTIFY_ID);
@@ -155,17 +202,7 @@ async function received(row: Conversation, entries: readonly Entry[]): Promise<v
     row.unread_count = await refreshSecretUnread();
     await saveConversation(row);
   }
-  const items = entries.flatMap((e) => (e.item && !e.item.hidden ? [e.item] : []));
-  for (const item of items) chatStore.cacheMessage(item);
-  if (items.length > 0) {
-    const model = currentChatModel(row.id);
-    if (model) {
-      model.conversation = row;
-      // Stored and cached: the open chat draws it now, not after the counts and the read ack.
-      // A first load still running reads it from the table instead.
-      if (!model.firstLoading) model.notifyIfAlive();
-    }
-  }
+  if (!shown) showReceived(row, entries);
   await chatStore.recount({ notify: false });
   refreshLauncherBadge(chatStore);
 }
