@@ -494,6 +494,18 @@ describe('received messages stored with their count', () => {
       )[0]?.n,
     );
 
+  /** Stores the messages while the conversation row is refused: the upsert fails with it. */
+  const refusedRowsStoring = async (messages: ImMessage[]) => {
+    await currentDatabase().execute(
+      "CREATE TRIGGER refuse_rows BEFORE INSERT ON zv_conversation BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    try {
+      await expect(onMessages(messages, { store: true })).rejects.toThrow(/refused/);
+    } finally {
+      await currentDatabase().execute('DROP TRIGGER refuse_rows');
+    }
+  };
+
   it('writes the rows and the row counting them together', async () => {
     const c = await onMessages(fresh(3), { store: true });
     expect(c?.unread_count).toBe(3);
@@ -533,27 +545,13 @@ describe('received messages stored with their count', () => {
     const kept = testMessage({ msgId: 's0', conversationId: String(PEER), from: String(PEER) });
     // Delivered before and still in the chat: its item stays.
     chatStore.cacheMessage(new ChatMsg(kept, ChatUser.unknown(), null, false));
-    await currentDatabase().execute(
-      "CREATE TRIGGER refuse_rows BEFORE INSERT ON zv_conversation BEGIN SELECT RAISE(ABORT, 'refused'); END",
-    );
-    try {
-      await expect(onMessages(fresh(3), { store: true })).rejects.toThrow(/refused/);
-    } finally {
-      await currentDatabase().execute('DROP TRIGGER refuse_rows');
-    }
+    await refusedRowsStoring(fresh(3));
     expect(chatStore.messagesOf(String(PEER)).map((i) => i.message.msgId)).toEqual(['s0']);
     expect(notifyIfAlive).toHaveBeenCalledTimes(2);
   });
 
   it('writes neither when the conversation row is refused: nothing stored is left uncounted', async () => {
-    await currentDatabase().execute(
-      "CREATE TRIGGER refuse_rows BEFORE INSERT ON zv_conversation BEGIN SELECT RAISE(ABORT, 'refused'); END",
-    );
-    try {
-      await expect(onMessages(fresh(2), { store: true })).rejects.toThrow(/refused/);
-    } finally {
-      await currentDatabase().execute('DROP TRIGGER refuse_rows');
-    }
+    await refusedRowsStoring(fresh(2));
     expect(await rowsOf(String(PEER))).toBe(0);
     expect(await getConversation(String(PEER))).toBeNull();
   });
