@@ -70,19 +70,18 @@ export class ChatStore extends ChangeNotifier {
    * Puts a received message's item at the head of its conversation's list. A chat on top keeps
    * every item; any other list is cut back to its newest 19 once it holds more than 20. While the
    * chat on top is in its first load the item is left out: that load reads it from the table.
+   * True when the item went in.
    */
-  cacheMessage(item: ChatMsg): void {
+  cacheMessage(item: ChatMsg): boolean {
     const id = item.message.conversationId;
     const list = this.messagesOf(id);
     // A message delivered again keeps its one place.
-    if (list.some((i) => i.message.msgId === item.message.msgId)) return;
+    if (list.some((i) => i.message.msgId === item.message.msgId)) return false;
     const model = currentChatModel(id);
-    if (!model) {
-      list.unshift(item);
-      if (list.length > BACKGROUND_CAP) list.splice(BACKGROUND_KEEP);
-    } else if (!model.firstLoading) {
-      list.unshift(item);
-    }
+    if (model?.firstLoading) return false;
+    list.unshift(item);
+    if (!model && list.length > BACKGROUND_CAP) list.splice(BACKGROUND_KEEP);
+    return true;
   }
 
   /** The chat page of a single chat opened: its count leaves the totals and its row is saved read. */

@@ -160,9 +160,7 @@ async function upsert(
  */
 function showReceived(row: Conversation, entries: readonly Entry[]): ChatMsg[] {
   const items = entries.flatMap((e) => (e.item && !e.item.hidden ? [e.item] : []));
-  for (const item of items) chatStore.cacheMessage(item);
-  const list = chatStore.messagesOf(row.id);
-  const cached = items.filter((item) => list.includes(item));
+  const cached = items.filter((item) => chatStore.cacheMessage(item));
   if (items.length > 0) {
     const model = currentChatModel(row.id);
     if (model) {
