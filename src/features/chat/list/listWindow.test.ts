@@ -96,6 +96,13 @@ describe('stepToward', () => {
     ],
     ['the last few come together', { from: 11, to: 50 }, { from: 10, to: 50 }, { from: 10, to: 50 }],
     [
+      // A page that came in above the few rows drawn, with the view over it.
+      'rows the view lacks come a few a frame too, nearest the drawn ones first',
+      { from: 36, to: 50 },
+      { from: 10, to: 50 },
+      { from: 36 - ROWS_PER_FRAME, to: 50 },
+    ],
+    [
       'a view outside the rows drawn gets them all at once',
       { from: 0, to: 20 },
       { from: 14, to: 54 },

@@ -83,13 +83,12 @@ function stepEdge(current: number, target: number): number {
 
 /**
  * The next window on the way from `current` to `target`: rows come and go `ROWS_PER_FRAME` a
- * side at a time, nearest the view first, so no frame builds or drops many; rows in view come
- * at once. A view clear of the current rows (a jump) gets the target at once.
+ * side at a time, nearest the view first, so no frame builds or drops many. Rows the view lacks
+ * come so too: the list scrolls on the compositor, so a long build would not keep the view filled,
+ * only hold up the frames that fill it. A view clear of the current rows (a jump) gets the target
+ * at once.
  */
 export function stepToward(current: RowWindow, target: RowWindow, seen: RowWindow): RowWindow {
   if (seen.to <= current.from || seen.from >= current.to) return target;
-  return {
-    from: Math.min(stepEdge(current.from, target.from), seen.from),
-    to: Math.max(stepEdge(current.to, target.to), seen.to),
-  };
+  return { from: stepEdge(current.from, target.from), to: stepEdge(current.to, target.to) };
 }
