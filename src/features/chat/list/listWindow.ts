@@ -84,9 +84,9 @@ function stepEdge(current: number, target: number): number {
 /**
  * The next window on the way from `current` to `target`: rows come and go `ROWS_PER_FRAME` a
  * side at a time, nearest the view first, so no frame builds or drops many. Rows the view lacks
- * come so too: the list scrolls on the compositor, so a long build would not keep the view filled,
- * only hold up the frames that fill it. A view clear of the current rows (a jump) gets the target
- * at once.
+ * come so too: one long build fills the view no sooner, since the view waits for the whole build
+ * and its frame, and no frame comes in between. A view clear of the current rows (a jump) gets the
+ * target at once.
  */
 export function stepToward(current: RowWindow, target: RowWindow, seen: RowWindow): RowWindow {
   if (seen.to <= current.from || seen.from >= current.to) return target;
