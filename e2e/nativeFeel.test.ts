@@ -107,10 +107,35 @@ test('the guide: emoji fonts in the stack; no serious accessibility finding; the
   await page.goto('/');
   await expect(page.getByTestId('consent-prompt')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
-  // The font stack names the emoji fonts of each platform, so emoji draw in colour.
-  const fonts = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  // The stack's emoji face takes the colour emoji font of each platform, for emoji alone: digits
+  // and spaces draw as wide as in the text font behind it, not as the emoji font's keycap blanks.
+  const fonts = await page.evaluate(() => {
+    const faces = [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].filter((rule) => rule instanceof CSSFontFaceRule),
+    ) as CSSFontFaceRule[];
+    const emoji = faces.find((face) => face.style.getPropertyValue('font-family').includes('Zavok Emoji'));
+    const width = (family: string, text: string) => {
+      const span = document.createElement('span');
+      span.style.cssText = `font: 16px ${family}; white-space: pre; position: absolute`;
+      span.textContent = text;
+      document.body.append(span);
+      const w = span.getBoundingClientRect().width;
+      span.remove();
+      return w;
+    };
+    const stack = getComputedStyle(document.body).fontFamily;
+    return {
+      stack,
+      src: emoji?.style.getPropertyValue('src') ?? '',
+      digits: [width(stack, '2026 12 28'), width('sans-serif', '2026 12 28')],
+      emoji: [width(stack, '😀'), width('"Noto Color Emoji"', '😀')],
+    };
+  });
+  expect(fonts.stack).toContain('Zavok Emoji');
   for (const name of ['Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'])
-    expect(fonts).toContain(name);
+    expect(fonts.src).toContain(name);
+  expect(fonts.digits[0]).toBeCloseTo(fonts.digits[1] ?? 0, 0);
+  expect(fonts.emoji[0]).toBeCloseTo(fonts.emoji[1] ?? 0, 0);
   await page.getByTestId('consent-prompt').getByRole('button', { name: '同意' }).click();
   const dots = (slide: number) => page.locator(`[data-slide="${slide}"] .zv-guide-dots`);
   const first = await box(dots(0));
