@@ -8,6 +8,8 @@
 // alone, in both engines; --only=scroll the scroll alone; --only=node and --only=browser one engine
 // each, the browser's with the scroll). After the scroll, in the same page, a chat of 100,000 stored
 // messages is opened and the page's JS heap read after a forced GC (--only=heap: the scroll and that).
+// --only=replay takes the rows the app drew in that chat and scrolls them again in a page without
+// the app, the floor of those rows (bench/rowReplay.ts); it runs only when asked for.
 // Prints the figures side by side with their targets; it never fails on a target.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,6 +31,7 @@ import { AppOpenPath } from './chatOpenApp';
 import { RawOpenPath } from './chatOpenRaw';
 import { growthOf, WHOLE_OPEN, type WholeOpenFigure, wholeOpens } from './chatWholeOpen';
 import { CHAT, compareOpens, type OpenPath, type OpenResults } from './chatWorkload';
+import { replayRows } from './rowReplay';
 import {
   line,
   printScrollFigures,
@@ -89,13 +92,14 @@ async function opensInBrowser(context: BrowserContext, origin: string): Promise<
 const ME = { uid: 1961, account: 100961, nickname: '滚动甲' };
 const PEER = { uid: 1962, account: 100962, nickname: '滚动乙' };
 
-/** Signs in, stores 1,000 messages, opens the chat, then scrolls it to its oldest message throttled. */
-async function scrollInBrowser(
+const OLDEST_SHOWN = 'document.querySelector(\'[data-msg-id="s0000"]\') !== null';
+
+/** Signs in, stores 1,000 messages and opens the chat at its newest; answers the page and where to scroll. */
+async function openScrollChat(
   context: BrowserContext,
   origin: string,
   devstack: Devstack,
-  afterScroll?: (page: Page) => Promise<void>,
-): Promise<ScrollFigures> {
+): Promise<{ page: Page; at: { x: number; y: number } }> {
   await control(devstack, '/users', { users: [ME, PEER].map((u) => ({ ...u, password: 'Zavok123' })) });
   await control(devstack, '/friends', { uid: ME.uid, friends: [PEER.uid] });
   const page = await context.newPage();
@@ -147,14 +151,43 @@ async function scrollInBrowser(
 
   const box = await list.boundingBox();
   if (!box) throw new Error('the message list is not on screen');
-  const run = await throttledScroll(context, page, {
-    at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    deltaY: -400,
-    reached: 'document.querySelector(\'[data-msg-id="s0000"]\') !== null',
-  });
+  return { page, at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
+}
+
+/** The chat of 1,000 messages scrolled to its oldest message throttled. */
+async function scrollInBrowser(
+  context: BrowserContext,
+  origin: string,
+  devstack: Devstack,
+  afterScroll?: (page: Page) => Promise<void>,
+): Promise<ScrollFigures> {
+  const { page, at } = await openScrollChat(context, origin, devstack);
+  const run = await throttledScroll(context, page, { at, deltaY: -400, reached: OLDEST_SHOWN });
   await afterScroll?.(page);
   await page.close();
   return scrollFigures([run]);
+}
+
+/** The same chat's rows, as the app drew them, replayed without the app and scrolled the same way. */
+async function replayInBrowser(
+  context: BrowserContext,
+  origin: string,
+  devstack: Devstack,
+): Promise<ScrollFigures & { rows: number }> {
+  const { page, at } = await openScrollChat(context, origin, devstack);
+  try {
+    const run = await replayRows(context, origin, page, {
+      list: '.zv-message-list',
+      row: '.zv-list-item',
+      // The seeded ids sort oldest first; the one live message is the newest.
+      orderOf: `(el) => { const id = el.querySelector('[data-msg-id]')?.getAttribute('data-msg-id') ?? ''; return /^s[0-9]+$/.test(id) ? id : '~' + id; }`,
+      reached: OLDEST_SHOWN,
+      at,
+    });
+    return { ...scrollFigures([run]), rows: run.rows };
+  } finally {
+    await page.close();
+  }
 }
 
 function table(title: string, app: string, floor: string, results: OpenResults): void {
@@ -224,6 +257,7 @@ async function main(): Promise<void> {
   let whole: WholeOpenFigure[] | undefined;
   let browserOpens: OpenResults | undefined;
   let scroll: ScrollFigures | undefined;
+  let replay: (ScrollFigures & { rows: number }) | undefined;
   let heap: number | undefined;
   try {
     if (only === undefined || only === 'node' || only === 'opens') node = await inNode(dir);
@@ -231,7 +265,14 @@ async function main(): Promise<void> {
       setDbFactory(createNodeDbFactory(join(dir, 'whole')));
       whole = await wholeOpens(WHOLE_OPEN_USER);
     }
-    if (only !== 'node' && only !== 'open') {
+    if (only === 'replay') {
+      const { devstack, context, origin, close } = await startBrowserBench(dir);
+      try {
+        replay = await replayInBrowser(context, origin, devstack);
+      } finally {
+        await close();
+      }
+    } else if (only !== 'node' && only !== 'open') {
       const { devstack, context, origin, close } = await startBrowserBench(dir);
       try {
         if (only !== 'scroll' && only !== 'heap') browserOpens = await opensInBrowser(context, origin);
@@ -266,6 +307,14 @@ async function main(): Promise<void> {
         `stored messages scrolled from newest to oldest (${scroll.steps} wheel steps, paging in as it goes)`,
     );
     printScrollFigures(scroll);
+  }
+  if (replay) {
+    console.log(
+      `\nChromium, ${SCROLL.throttle}x CPU throttling: the same chat's ${replay.rows.toLocaleString('en-US')} rows as ` +
+        'the app drew them, in its page and stylesheets, drawn again 3 a frame ahead of the view by a plain ' +
+        `script without the app, and scrolled the same way (${replay.steps} wheel steps): the floor of these rows`,
+    );
+    printScrollFigures(replay);
   }
   if (heap !== undefined) printHeap(heap);
 }
