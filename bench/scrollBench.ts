@@ -21,6 +21,16 @@ export interface ScrollRun {
   tasks: number[];
   gaps: number[];
   steps: number;
+  /** Main-thread time spent in tasks while it scrolled, in ms, and of it in script, style and layout. */
+  busy: MainThreadTime;
+}
+
+/** Where the main thread's time went, in ms of the throttled clock. */
+export interface MainThreadTime {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
 }
 
 export interface ScrollFigures {
@@ -32,6 +42,12 @@ export interface ScrollFigures {
   overFrameShare: number;
   longestFrame: number;
   steps: number;
+  /**
+   * Main-thread task time per second of scrolling, in ms. Not a goal: the frames' share swings
+   * with the machine's load, while the work done is steadier, so changes compare by it.
+   */
+  busyPerSecond: number;
+  busy: MainThreadTime;
 }
 
 export interface ScrollPlan {
@@ -49,8 +65,9 @@ const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`
 
 /**
  * --trace=<file>: a Chromium timeline trace of the throttled scroll (tasks, script, style, layout,
- * paint), for finding what its long tasks spend their time on; --profile=<file>: a CPU profile of
- * its script, for finding which functions.
+ * paint), for finding what its long tasks spend their time on, with the categories of
+ * --trace-categories=<a,b,...> besides; --profile=<file>: a CPU profile of its script, for finding
+ * which functions.
  */
 export async function startTrace(
   cdp: CDPSession,
@@ -113,7 +130,9 @@ export async function throttledScroll(
     requestAnimationFrame(frame);
   })()`);
   await page.mouse.move(plan.at.x, plan.at.y);
-  const endTrace = await startTrace(cdp);
+  await cdp.send('Performance.enable');
+  const before = await mainThreadTime(cdp);
+  const endTrace = await startTrace(cdp, arg('trace-categories')?.split(',') ?? []);
   const started = Date.now();
   let steps = 0;
   // A plain look-up, not a locator: the locator engine would run on the throttled main thread.
@@ -128,16 +147,43 @@ export async function throttledScroll(
     window.benchObserver.disconnect();
     return { tasks: window.benchTasks, frames: window.benchFrames };
   })()`)) as { tasks: number[]; frames: number[] };
+  const after = await mainThreadTime(cdp);
   await endTrace();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return { tasks, gaps: frames.slice(1).map((t, i) => t - (frames[i] as number)), steps };
+  const busy = {
+    task: after.task - before.task,
+    script: after.script - before.script,
+    style: after.style - before.style,
+    layout: after.layout - before.layout,
+  };
+  return { tasks, gaps: frames.slice(1).map((t, i) => t - (frames[i] as number)), steps, busy };
+}
+
+/** The renderer's running totals of main-thread time, in ms. */
+async function mainThreadTime(cdp: CDPSession): Promise<MainThreadTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    style: ms('RecalcStyleDuration'),
+    layout: ms('LayoutDuration'),
+  };
 }
 
 /** The figures of one or more scrolls taken together. */
 export function scrollFigures(runs: readonly ScrollRun[]): ScrollFigures {
   const tasks = runs.flatMap((r) => r.tasks);
   const gaps = runs.flatMap((r) => r.gaps);
+  const sum = (pick: (b: MainThreadTime) => number) => runs.reduce((n, r) => n + pick(r.busy), 0);
+  const busy = {
+    task: sum((b) => b.task),
+    script: sum((b) => b.script),
+    style: sum((b) => b.style),
+    layout: sum((b) => b.layout),
+  };
+  const span = gaps.reduce((n, g) => n + g, 0);
   return {
     longestTask: tasks.length > 0 ? Math.max(...tasks) : null,
     tasksOver50: tasks.length,
@@ -146,6 +192,8 @@ export function scrollFigures(runs: readonly ScrollRun[]): ScrollFigures {
     overFrameShare: gaps.length > 0 ? gaps.filter((g) => g > SCROLL.frame).length / gaps.length : 0,
     longestFrame: gaps.length > 0 ? Math.max(...gaps) : 0,
     steps: runs.reduce((n, r) => n + r.steps, 0),
+    busyPerSecond: span > 0 ? (busy.task / span) * 1000 : 0,
+    busy,
   };
 }
 
@@ -187,6 +235,13 @@ export function printScrollFigures(figures: ScrollFigures): void {
     ),
   );
   console.log(line(['  longest frame', `${figures.longestFrame.toFixed(0)} ms`]));
+  const { busy } = figures;
+  console.log(
+    line(
+      ['  main thread busy, ms per second', figures.busyPerSecond.toFixed(0)],
+      `not a goal: ${busy.task.toFixed(0)} ms in tasks, of it script ${busy.script.toFixed(0)}, style ${busy.style.toFixed(0)}, layout ${busy.layout.toFixed(0)}`,
+    ),
+  );
 }
 
 /** The median and range over several scrolls of each figure. */
@@ -215,5 +270,15 @@ export function printScrollRanges(figures: readonly ScrollFigures[]): void {
     'gaps read over 16.7 ms, rounding included',
     figures.map((f) => f.overFrameShare),
     share,
+  );
+  row(
+    'main thread busy, ms per second',
+    figures.map((f) => f.busyPerSecond),
+    (x) => x.toFixed(0),
+  );
+  row(
+    'main-thread task time, ms',
+    figures.map((f) => f.busy.task),
+    (x) => x.toFixed(0),
   );
 }
