@@ -153,6 +153,32 @@ describe('hold to talk', () => {
     expect(h.deps.requestMicrophone).toHaveBeenCalledTimes(2);
   });
 
+  it('starts a long press that came while the microphone was opening once it has, unless released first', async () => {
+    const h = harness();
+    // The finger is still down when the microphone opens.
+    const opening = h.state.firstTouch();
+    h.state.longPressStart();
+    expect(h.recorder.starts).toBe(0);
+    await opening;
+    expect(h.recorder.starts).toBe(1);
+    expect(h.state).toMatchObject({ pressing: true, overlayShown: true, hint: SLIDE_UP_HINT });
+    h.clock.now += 2000;
+    h.state.longPressEnd(false);
+    await h.recorder.finish('held.webm', 2);
+    expect(h.takes.map(([, s]) => s)).toEqual([2]);
+
+    // Released before it opened: nothing records.
+    const late = harness();
+    const opened = late.state.firstTouch();
+    late.state.longPressStart();
+    late.state.longPressEnd(false);
+    await opened;
+    expect(late.state.ready).toBe(true);
+    expect(late.recorder.starts).toBe(0);
+    expect(late.state.overlayShown).toBe(false);
+    expect(late.deps.toast).not.toHaveBeenCalled();
+  });
+
   it('a cancelled press (the system took the touch) stops without sending', async () => {
     const h = harness();
     await ready(h);

@@ -74,6 +74,8 @@ export class VoiceRecorderState extends ChangeNotifier {
   #timer: unknown = null;
   #unsubscribe: (() => void) | null = null;
   #asking = false;
+  /** A long press came while the microphone was still opening: it starts once it has. */
+  #heldWhileOpening = false;
 
   constructor(deps: VoiceRecorderDeps) {
     super();
@@ -104,11 +106,19 @@ export class VoiceRecorderState extends ChangeNotifier {
       log.error('ensure recorder', err);
     } finally {
       this.#asking = false;
+      const held = this.#heldWhileOpening;
+      this.#heldWhileOpening = false;
+      if (held) this.longPressStart();
     }
   }
 
   longPressStart(): void {
-    if (!this.ready || this.disposed) return;
+    if (this.disposed) return;
+    // Opening the microphone can outlast the long press: the finger still down, it records then.
+    if (!this.ready) {
+      this.#heldWhileOpening = this.#asking;
+      return;
+    }
     this.#deps.stopPlayback();
     this.pressing = true;
     this.cancelled = false;
@@ -132,6 +142,7 @@ export class VoiceRecorderState extends ChangeNotifier {
   }
 
   longPressEnd(inZone: boolean): void {
+    this.#heldWhileOpening = false;
     if (!this.pressing) return;
     this.cancelled = inZone;
     this.overlayShown = false;
@@ -143,6 +154,7 @@ export class VoiceRecorderState extends ChangeNotifier {
   }
 
   longPressCancel(): void {
+    this.#heldWhileOpening = false;
     if (!this.pressing) return;
     this.cancelled = true;
     this.overlayShown = false;
