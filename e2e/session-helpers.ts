@@ -205,17 +205,27 @@ export async function openChatOf(
   await expect(chatPageOf(page, conversation)).toBeVisible();
 }
 
+/**
+ * Reads of a still control are this far apart: longer than the 200 ms height transition of the
+ * input bar's panels, which may begin a frame after the panel's entries are gone.
+ */
+const STILL_MS = 300;
+
 /** The box of a control once it stands still (a panel closing under it moves it meanwhile). */
 export async function stillBox(
   control: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
-  let box = await control.boundingBox();
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  // The first read only starts the watch: two reads at once would match before a move began.
   await expect
-    .poll(async () => {
-      const last = box;
-      box = await control.boundingBox();
-      return box !== null && last !== null && box.y === last.y;
-    })
+    .poll(
+      async () => {
+        const last = box;
+        box = await control.boundingBox();
+        return box !== null && last !== null && box.y === last.y;
+      },
+      { intervals: [STILL_MS] },
+    )
     .toBe(true);
   if (!box) throw new Error('control not on screen');
   return box;
