@@ -382,4 +382,59 @@ describe('the page loader', () => {
     timers.advance(200);
     expect(mDeps.loadMessages).toHaveBeenCalledTimes(1);
   });
+
+  it('pages beyond an edge row once, again after the view left that end, and never past a reached end', async () => {
+    const { state, model, mDeps, timers } = await page();
+    vi.mocked(mDeps.loadMessages).mockClear();
+    const asked = () => vi.mocked(mDeps.loadMessages).mock.calls.map((c) => c[1]);
+    state.pageBeyond('up', 'k1', 1000);
+    timers.advance(200);
+    state.pageBeyond('up', 'k1', 1000);
+    timers.advance(200);
+    expect(asked()).toEqual([{ start: 1000, direction: 'up' }]);
+    state.leftEnd('up');
+    state.pageBeyond('up', 'k1', 1000);
+    timers.advance(200);
+    expect(asked()).toHaveLength(2);
+    model.noMoreOlder = true;
+    state.pageBeyond('up', 'k0', 900);
+    timers.advance(200);
+    expect(asked()).toHaveLength(2);
+  });
+
+  // A list of one short row cannot scroll, so only its next build asks again: a dropped ask that
+  // stayed marked left such a chat without its history.
+  it.each([
+    ['the model was busy when the pager fired', (m: ChatPageModel) => (m.loadingMore = true)],
+    ['the first load had not ended', (m: ChatPageModel) => (m.loaded = false)],
+  ])('an ask that fell because %s is made again at the next move', async (_l, busy) => {
+    const { state, model, mDeps, timers } = await page();
+    vi.mocked(mDeps.loadMessages).mockClear();
+    busy(model);
+    state.pageBeyond('up', 'k1', 1000);
+    timers.advance(200);
+    expect(mDeps.loadMessages).not.toHaveBeenCalled();
+    model.loadingMore = false;
+    model.loaded = true;
+    state.pageBeyond('up', 'k1', 1000);
+    timers.advance(200);
+    expect(vi.mocked(mDeps.loadMessages).mock.calls.map((c) => c[1])).toEqual([
+      { start: 1000, direction: 'up' },
+    ]);
+  });
+
+  it('an ask one way while the other waits is made once the pager is free', async () => {
+    const { state, model, mDeps, timers } = await page();
+    vi.mocked(mDeps.loadMessages).mockClear();
+    model.conversation.last_time = 5000;
+    state.pageBeyond('down', 'k9', 2000);
+    state.pageBeyond('up', 'k1', 1000);
+    timers.advance(200);
+    state.pageBeyond('up', 'k1', 1000);
+    timers.advance(200);
+    expect(vi.mocked(mDeps.loadMessages).mock.calls.map((c) => c[1])).toEqual([
+      { start: 2000, direction: 'down' },
+      { start: 1000, direction: 'up' },
+    ]);
+  });
 });

@@ -126,6 +126,8 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
   #wasCurrent = false;
   #openingReadDone = false;
   #locating = false;
+  /** The edge row each way that a page beyond was asked for; '' when none is or the ask fell. */
+  readonly #pagedBeyond: Record<'up' | 'down', string> = { up: '', down: '' };
 
   constructor(page: OpenChat<ChatPageModel>, options: ChatPageStateOptions, deps: ChatPageStateDeps<Tab>) {
     this.model = page.model;
@@ -134,11 +136,32 @@ export class ChatPageState<Tab = unknown> implements ChatPageView {
     this.#timers = deps.timers ?? realTimers;
     this.readAllUnreadLater = delayedOnce(() => this.readAllUnread(), READ_ALL_DELAY_MS, this.#timers);
     this.loadPage = delayedOnce(
-      (start: number, direction: 'up' | 'down') =>
-        this.model.canPage(direction) ? this.model.loadMessages({ start, direction }) : undefined,
+      (start: number, direction: 'up' | 'down') => {
+        if (this.model.canPage(direction)) return this.model.loadMessages({ start, direction });
+        // Not now (the first load, or another page, still running): the list's next move asks again.
+        this.#pagedBeyond[direction] = '';
+        return undefined;
+      },
       PAGE_LOADER_DELAY_MS,
       this.#timers,
     );
+  }
+
+  /**
+   * The list's view is within reach of an end: one page beyond its edge row, once per edge row.
+   * An ask the pager could not take is forgotten, so a list that cannot be scrolled (one short row
+   * at the top) still pages once the model can.
+   */
+  pageBeyond(direction: 'up' | 'down', edgeKey: string, start: number): void {
+    const reached = direction === 'up' ? this.model.noMoreOlder : this.model.noMoreNewer;
+    if (reached || this.#pagedBeyond[direction] === edgeKey || !this.loadPage.ready) return;
+    this.#pagedBeyond[direction] = edgeKey;
+    this.loadPage(start, direction);
+  }
+
+  /** The view left that end: coming back to it asks again. */
+  leftEnd(direction: 'up' | 'down'): void {
+    this.#pagedBeyond[direction] = '';
   }
 
   /** The start of the page, once: listeners, the model's view, the record refresh and the read marks. */

@@ -271,7 +271,6 @@ function useListMoves(
 ) {
   const { scroller, latest, following, heights, setWindow } = refs;
   const { touched, userMovedAt } = marks;
-  const edges = useRef({ oldest: '', newest: '' });
   const growFrame = useRef(0);
   // A trial unmount cancels the frame asked for: the next build asks again.
   useEffect(
@@ -310,25 +309,20 @@ function useListMoves(
 
     // The view within a screen of an end pages in beyond it, once each time it comes there.
     const near = rowsMeeting(n, top - height, top + 2 * height, heightOf);
-    if (near.from !== 0) edges.current.oldest = '';
-    if (near.to !== n) edges.current.newest = '';
-    if (near.from === 0 && edges.current.oldest !== shownKeys[0]) {
-      edges.current.oldest = shownKeys[0] ?? '';
-      const oldest = shown[0];
-      if (oldest) state.loadPage(oldest.message.serverTime, 'up');
-    }
-    if (near.to === n && edges.current.newest !== shownKeys[n - 1]) {
-      edges.current.newest = shownKeys[n - 1] ?? '';
-      const newest = shown[n - 1];
-      // Newer pages exist only below the new messages, or after opening at an older message;
-      // at the newest end the road brings new messages in by itself.
-      if (
-        newest &&
-        !now.noMoreNewer &&
-        (now.split || state.model.conversation.last_time > newest.message.serverTime)
-      )
-        state.loadPage(newest.message.serverTime, 'down');
-    }
+    if (near.from !== 0) state.leftEnd('up');
+    if (near.to !== n) state.leftEnd('down');
+    const oldest = shown[0];
+    if (near.from === 0 && oldest) state.pageBeyond('up', shownKeys[0] ?? '', oldest.message.serverTime);
+    const newest = shown[n - 1];
+    // Newer pages exist only below the new messages, or after opening at an older message;
+    // at the newest end the road brings new messages in by itself.
+    if (
+      near.to === n &&
+      newest &&
+      !now.noMoreNewer &&
+      (now.split || state.model.conversation.last_time > newest.message.serverTime)
+    )
+      state.pageBeyond('down', shownKeys[n - 1] ?? '', newest.message.serverTime);
     refs.anchor.current = {
       key: shownKeys[seen.from] ?? '',
       into: top - spanHeight(0, seen.from, heightOf),
