@@ -38,6 +38,7 @@ import {
   SCROLL,
   type ScrollFigures,
   scrollFigures,
+  stillCentre,
   throttledScroll,
 } from './scrollBench';
 import { median, pairedRatio, spread } from './workload';
@@ -93,6 +94,20 @@ const ME = { uid: 1961, account: 100961, nickname: '滚动甲' };
 const PEER = { uid: 1962, account: 100962, nickname: '滚动乙' };
 
 const OLDEST_SHOWN = 'document.querySelector(\'[data-msg-id="s0000"]\') !== null';
+/** The list and its chat's paging state, for a scroll that gave up. */
+const LIST_STATE = `(async () => {
+  const list = document.querySelector('.zv-message-list');
+  const rows = [...document.querySelectorAll('.zv-message-list [data-msg-id]')];
+  const { openChats } = (await import('${E2E_MODULES_URL}')).openChats;
+  const m = openChats.get('${PEER.uid}')?.page.model;
+  return {
+    scrollTop: list?.scrollTop, scrollHeight: list?.scrollHeight, clientHeight: list?.clientHeight,
+    rows: rows.length, first: rows[0]?.dataset.msgId, last: rows.at(-1)?.dataset.msgId,
+    spaces: [...document.querySelectorAll('.zv-list-space')].map((e) => e.style.height),
+    model: m && { loaded: m.loaded, loadingMore: m.loadingMore, noMoreOlder: m.noMoreOlder, noMoreNewer: m.noMoreNewer,
+      cached: m.messages.length, locate: m.locateMessageId, firstLoading: m.firstLoading },
+  };
+})()`;
 
 /** Signs in, stores 1,000 messages and opens the chat at its newest; answers the page and where to scroll. */
 async function openScrollChat(
@@ -149,9 +164,7 @@ async function openScrollChat(
   await list.waitFor({ timeout: 30_000 });
   await chat.getByTestId('message-row').filter({ hasText: '最新' }).waitFor();
 
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the message list is not on screen');
-  return { page, at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
+  return { page, at: await stillCentre(list, 'the message list') };
 }
 
 /** The chat of 1,000 messages scrolled to its oldest message throttled. */
@@ -162,7 +175,12 @@ async function scrollInBrowser(
   afterScroll?: (page: Page) => Promise<void>,
 ): Promise<ScrollFigures> {
   const { page, at } = await openScrollChat(context, origin, devstack);
-  const run = await throttledScroll(context, page, { at, deltaY: -400, reached: OLDEST_SHOWN });
+  const run = await throttledScroll(context, page, {
+    at,
+    deltaY: -400,
+    reached: OLDEST_SHOWN,
+    describe: LIST_STATE,
+  });
   await afterScroll?.(page);
   await page.close();
   return scrollFigures([run]);

@@ -20,6 +20,7 @@ import {
   type ScrollFigures,
   type ScrollRun,
   scrollFigures,
+  stillCentre,
   throttledScroll,
 } from './scrollBench';
 
@@ -126,11 +127,10 @@ async function scrollOnce(context: BrowserContext, page: Page): Promise<ScrollRu
     await view.locator('[data-testid="conversation-tile"]').first().waitFor({ timeout: 60_000 });
     // Whatever the start and the tab's turn still had to do is over before the scroll.
     await page.waitForTimeout(1500);
-    const box = await view.boundingBox();
-    if (!box) throw new Error(`the list ${list.name} is not on screen`);
+    const at = await stillCentre(view, `the list ${list.name}`);
     runs.push(
       await throttledScroll(context, page, {
-        at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        at,
         deltaY: 400,
         reached: footerShown(list.name),
       }),

@@ -6,7 +6,7 @@
 // misses is what the browser needs to lay out and paint those rows at that pace.
 
 import type { BrowserContext, Page } from '@playwright/test';
-import { type ScrollRun, throttledScroll } from './scrollBench';
+import { type ScrollRun, stillCentre, throttledScroll } from './scrollBench';
 
 /** Where the app's list and its rows are, and how the captured rows are put in order. */
 export interface ReplayPlan {
@@ -135,10 +135,8 @@ export async function replayRows(
     }, captured.rows);
     await replay.evaluate(replayScript(plan.list));
     await replay.waitForTimeout(1000);
-    const box = await replay.locator(plan.list).boundingBox();
-    if (!box) throw new Error('the replayed list is not on screen');
     const run = await throttledScroll(context, replay, {
-      at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      at: await stillCentre(replay.locator(plan.list), 'the replayed list'),
       deltaY: -400,
       reached: plan.reached,
     });

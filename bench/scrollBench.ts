@@ -3,7 +3,9 @@
 // scrolls, and the figures printed beside their goals.
 
 import { writeFileSync } from 'node:fs';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { median } from './workload';
 
 export const SCROLL = { throttle: 4, taskTarget: 50, frame: 16.7, slowShareTarget: 0.05 } as const;
@@ -59,6 +61,8 @@ export interface ScrollPlan {
   reached: string;
   /** Gives up after this long, in ms. */
   timeout?: number;
+  /** What the page shows when the scroll gives up, for the error. */
+  describe?: string;
 }
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -105,6 +109,25 @@ export async function startTrace(
   };
 }
 
+/**
+ * The middle of a list once it stands still on screen: a page still sliding in from the right has
+ * its middle beyond the viewport, and wheel steps there reach nothing.
+ */
+export async function stillCentre(list: Locator, what: string): Promise<{ x: number; y: number }> {
+  const viewport = list.page().viewportSize();
+  let last: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  for (const giveUp = Date.now() + 30_000; Date.now() < giveUp; ) {
+    const box = await list.boundingBox();
+    const centre = box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const inView =
+      centre !== null && (!viewport || (centre.x < viewport.width && centre.y < viewport.height));
+    if (box && last && inView && JSON.stringify(box) === JSON.stringify(last)) return centre;
+    last = box;
+    await list.page().waitForTimeout(300);
+  }
+  throw new Error(`${what} did not come to rest on screen`);
+}
+
 /** Scrolls by wheel steps at 4x CPU until `reached`, noting long tasks and frames meanwhile. */
 export async function throttledScroll(
   context: BrowserContext,
@@ -137,7 +160,21 @@ export async function throttledScroll(
   let steps = 0;
   // A plain look-up, not a locator: the locator engine would run on the throttled main thread.
   while (!(await page.evaluate(plan.reached))) {
-    if (Date.now() - started > (plan.timeout ?? 300_000)) throw new Error('the scroll did not get there');
+    if (Date.now() - started > (plan.timeout ?? 300_000)) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const shown = plan.describe ? ` ${JSON.stringify(await page.evaluate(plan.describe))}` : '';
+      const hit = await page.evaluate(({ x, y }) => {
+        const path: string[] = [];
+        for (let e = document.elementFromPoint(x, y); e && path.length < 8; e = e.parentElement)
+          path.push(`${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
+        return path.join(' < ');
+      }, plan.at);
+      const shot = join(tmpdir(), `scroll-gave-up-${Date.now()}.png`);
+      await page.screenshot({ path: shot });
+      throw new Error(
+        `the scroll did not get there after ${steps} wheel steps; under the wheel: ${hit};${shown}; screenshot ${shot}`,
+      );
+    }
     await page.mouse.wheel(0, plan.deltaY);
     await page.waitForTimeout(30);
     steps += 1;
