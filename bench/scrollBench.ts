@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import { stillBox } from '../e2e/stillBox';
 import { median } from './workload';
 
 export const SCROLL = { throttle: 4, taskTarget: 50, frame: 16.7, slowShareTarget: 0.05 } as const;
@@ -114,18 +115,12 @@ export async function startTrace(
  * its middle beyond the viewport, and wheel steps there reach nothing.
  */
 export async function stillCentre(list: Locator, what: string): Promise<{ x: number; y: number }> {
+  const box = await stillBox(list, 30_000);
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const viewport = list.page().viewportSize();
-  let last: Awaited<ReturnType<Locator['boundingBox']>> = null;
-  for (const giveUp = Date.now() + 30_000; Date.now() < giveUp; ) {
-    const box = await list.boundingBox();
-    const centre = box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const inView =
-      centre !== null && (!viewport || (centre.x < viewport.width && centre.y < viewport.height));
-    if (box && last && inView && JSON.stringify(box) === JSON.stringify(last)) return centre;
-    last = box;
-    await list.page().waitForTimeout(300);
-  }
-  throw new Error(`${what} did not come to rest on screen`);
+  if (viewport && (centre.x >= viewport.width || centre.y >= viewport.height))
+    throw new Error(`${what} came to rest off screen`);
+  return centre;
 }
 
 /** Scrolls by wheel steps at 4x CPU until `reached`, noting long tasks and frames meanwhile. */

@@ -1,7 +1,7 @@
 // Signing in through the login page, for the flows that need a signed-in app. The devstack is
 // shared by every test file of a run and the IM service signs out a user's older connection when
 // the same user logs in again, so each file signs in users of its own.
-import type { Browser, BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page, TestInfo } from '@playwright/test';
 import { type DevstackHandle, E2E_MODULES_URL, type E2eModules, expect } from './fixtures';
 
 /** The seed users' password. */
@@ -205,28 +205,4 @@ export async function openChatOf(
   await expect(chatPageOf(page, conversation)).toBeVisible();
 }
 
-/**
- * Reads of a still control are this far apart: longer than the 200 ms height transition of the
- * input bar's panels, which may begin a frame after the panel's entries are gone.
- */
-const STILL_MS = 300;
-
-/** The box of a control once it stands still (a panel closing under it moves it meanwhile). */
-export async function stillBox(
-  control: Locator,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
-  // The first read only starts the watch: two reads at once would match before a move began.
-  await expect
-    .poll(
-      async () => {
-        const last = box;
-        box = await control.boundingBox();
-        return box !== null && last !== null && box.y === last.y;
-      },
-      { intervals: [STILL_MS] },
-    )
-    .toBe(true);
-  if (!box) throw new Error('control not on screen');
-  return box;
-}
+export { stillBox } from './stillBox';
