@@ -36,6 +36,27 @@ export function restUrl(ds: Devstack, path: string): string {
   return `http://${HOST}:${ds.ports.rest}${config.restPrefix}${path}`;
 }
 
+/**
+ * Polls until the test holds; a miss throws with what `what` says of the state.
+ * A process that was descheduled runs its due timers before it reads its sockets, so at the
+ * deadline the test gets one more look after a turn of I/O: a stall is not a lost delivery.
+ */
+export async function until(
+  test: () => boolean | Promise<boolean>,
+  what = () => '',
+  ms = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > deadline) {
+      await new Promise((r) => setImmediate(r));
+      if (await test()) return;
+      throw new Error(`condition not met in ${ms} ms ${what()}`.trimEnd());
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** Calls the plain-JSON control API. */
 export async function control(ds: Devstack, method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`http://${HOST}:${ds.ports.rest}/__control${path}`, {

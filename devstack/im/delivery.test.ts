@@ -5,17 +5,9 @@ import WebSocket from 'ws';
 import { DEV_DEFAULTS } from '../../src/config';
 import { WebImSdk } from '../../src/platform/imSdk/imSdk.web';
 import { ChatType, type ImMessage } from '../../src/platform/imSdk/message';
-import { control, setupDevstack } from '../testing';
+import { control, setupDevstack, until } from '../testing';
 
 const stack = setupDevstack({ mqtt: false });
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** A client whose sockets the test can reach, recording every message handed to the app, undeduplicated. */
 class Peer {
@@ -140,7 +132,7 @@ async function queuedFor(uid: string): Promise<number> {
 async function sendWhileOffline(sender: Peer, to: string, n: number): Promise<string[]> {
   const start = sender.sent.length;
   for (let i = 0; i < n; i++) sender.send(to, `offline ${i}`);
-  await until(() => sender.sent.length - start + sender.failed.length >= n, 20_000);
+  await until(() => sender.sent.length - start + sender.failed.length >= n, undefined, 20_000);
   expect(sender.failed).toEqual([]);
   return sender.sent.slice(start);
 }

@@ -8,6 +8,7 @@ import { DEV_DEFAULTS } from '../../src/config';
 import { WebImSdk } from '../../src/platform/imSdk/imSdk.web';
 import { seed } from '../seed';
 import { DevState } from '../state';
+import { until } from '../testing';
 import { type ImService, startImService } from './service';
 
 const state = new DevState();
@@ -117,14 +118,6 @@ function rawConnect(): Promise<RawConn> {
       );
     });
   });
-}
-
-async function until(test: () => boolean, ms = 3000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 function nested(depth: number): string {

@@ -9,7 +9,7 @@ import { ChatType, type ImMessage } from '../../src/platform/imSdk/message';
 import { apiPost, groupApi } from '../../src/services/rest';
 import { setLogSink } from '../../src/toolkit/log';
 import { signIn, useDevstackClient } from '../rest/clientSession';
-import { control, setupDevstack } from '../testing';
+import { control, setupDevstack, until } from '../testing';
 
 const stack = setupDevstack({ mqtt: false });
 const GID = 7301;
@@ -66,14 +66,6 @@ async function codeOf(call: Promise<void>): Promise<number> {
   } catch (e) {
     if (isImError(e)) return e.code;
     throw e;
-  }
-}
-
-async function until(test: () => boolean, ms = 3000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
   }
 }
 

@@ -6,6 +6,7 @@ import { WebImSdk } from '../../src/platform/imSdk/imSdk.web';
 import { ChatType, type ImMessage } from '../../src/platform/imSdk/message';
 import { seed } from '../seed';
 import { DevState } from '../state';
+import { until } from '../testing';
 import { type ImService, startImService } from './service';
 
 const state = new DevState();
@@ -30,14 +31,6 @@ async function signedIn(uid: number) {
   await sdk.start();
   await sdk.loginWithToken(String(uid), state.issueSession(uid, 3600).token);
   return { sdk, seen };
-}
-
-async function until(test: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 describe('state.im', () => {

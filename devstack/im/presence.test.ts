@@ -10,7 +10,7 @@ import { setLogSink } from '../../src/toolkit/log';
 import { setClock } from '../../src/toolkit/time';
 import { signIn, useDevstackClient } from '../rest/clientSession';
 import { serviceTime } from '../seed';
-import { control, setupDevstack } from '../testing';
+import { control, setupDevstack, until } from '../testing';
 
 // A clock of its own near the real one: the body cipher keys on the date.
 let now = Date.now();
@@ -50,14 +50,6 @@ async function imClient(): Promise<WebImSdk> {
   const { token } = (await control(stack(), 'POST', '/session', { uid: FRIEND })) as { token: string };
   await sdk.loginWithToken(String(FRIEND), token);
   return sdk;
-}
-
-async function until(test: () => Promise<boolean>, ms = 3000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 describe('presence', () => {

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { DEV_DEFAULTS } from '../../src/config';
 import { WebImSdk } from '../../src/platform/imSdk/imSdk.web';
 import { ImErrorCode } from '../../src/platform/imSdk/index';
-import { control, setupDevstack } from '../testing';
+import { control, setupDevstack, until } from '../testing';
 
 let offset = 0;
 const stack = setupDevstack({ mqtt: false, clock: () => Date.now() + offset });
@@ -25,14 +25,6 @@ async function client(uid: number, ttlSeconds: number) {
   await sdk.start();
   await sdk.loginWithToken(String(uid), await tokenFor(uid, ttlSeconds));
   return { sdk, events };
-}
-
-async function until(test: () => boolean, ms = 3000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 describe('token expiry', () => {

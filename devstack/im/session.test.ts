@@ -7,7 +7,7 @@ import { type ImError, ImErrorCode } from '../../src/platform/imSdk/index';
 import { apiGet, apiPost, setSessionToken, userApi } from '../../src/services/rest';
 import { setLogSink } from '../../src/toolkit/log';
 import { signIn, useDevstackClient } from '../rest/clientSession';
-import { control, setupDevstack } from '../testing';
+import { control, setupDevstack, until } from '../testing';
 
 // An expired token in these tests ends no app session.
 vi.mock('../../src/services/im/forceLogout', () => ({ forceLogout: async () => {} }));
@@ -22,14 +22,6 @@ beforeEach(async () => {
   await control(stack(), 'POST', '/reset');
   useDevstackClient(stack());
 });
-
-async function until(test: () => boolean, ms = 3000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function imClient(uid: string, token: string) {
   const events: string[] = [];

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WsSocket from 'ws';
 import { SEED_GROUP } from '../../../devstack/seed';
-import { control, setupDevstack } from '../../../devstack/testing';
+import { control, setupDevstack, until } from '../../../devstack/testing';
 import { DEV_DEFAULTS } from '../../config';
 import { WebImSdk } from './imSdk.web';
 import { type ImError, ImErrorCode, type ImOptionsMap, isImError, SignOutReason } from './index';
@@ -36,7 +36,6 @@ class Client {
     requestTimeoutMs: 3000,
   });
   readonly seen: Seen[] = [];
-  private waiters: (() => void)[] = [];
 
   constructor() {
     const trap = <H>(names: string[]): H =>
@@ -75,7 +74,6 @@ class Client {
 
   private note(name: string, args: unknown[]): void {
     this.seen.push({ name, args });
-    for (const w of this.waiters.splice(0)) w();
   }
 
   names(): string[] {
@@ -84,16 +82,12 @@ class Client {
 
   /** The arguments of the first event of that name that passes the test, waiting for it when needed. */
   async next(name: string, test: (args: unknown[]) => boolean = () => true): Promise<unknown[]> {
-    const deadline = Date.now() + 3000;
-    for (;;) {
-      const hit = this.seen.find((s) => s.name === name && test(s.args));
-      if (hit) return hit.args;
-      if (Date.now() > deadline) throw new Error(`no ${name}; saw ${this.names().join(', ')}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 100);
-      });
-    }
+    const find = () => this.seen.find((s) => s.name === name && test(s.args));
+    await until(
+      () => find() !== undefined,
+      () => `no ${name}; saw ${this.names().join(', ')}`,
+    );
+    return (find() as { args: unknown[] }).args;
   }
 
   /** Messages received so far, in order. */

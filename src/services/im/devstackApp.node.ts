@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WsSocket from 'ws';
 import type { Devstack } from '../../../devstack/index';
 import { SEED_PASSWORD } from '../../../devstack/seed';
-import { control, restUrl } from '../../../devstack/testing';
+import { control, restUrl, until } from '../../../devstack/testing';
 import { config } from '../../config';
 import { FriendChatContext } from '../../models/chatContext';
 import type { ChatMsg } from '../../models/chatMsg';
@@ -55,18 +55,7 @@ import { messageReceiver } from './receiveQueue';
 import { endMessagingSession, startIm } from './session';
 import { fetchCurrentUser } from './sessionToken';
 
-/** Polls until the test holds; a miss throws with what `what` says of the state. */
-export async function until(
-  test: () => boolean | Promise<boolean>,
-  what = () => '',
-  ms = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`condition not met in ${ms} ms ${what()}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until };
 
 /** True while no receive queue holds or processes a message. */
 export function roadIdle(): boolean {
