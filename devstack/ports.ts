@@ -2,17 +2,19 @@
 import { connect, createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-/** A port that is free right now on host (the OS picks it). */
-export function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, host, () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
+// Below the range the OS hands out for port 0 and for outgoing connections (Linux starts it at
+// 32768, macOS and Windows at 49152): a port picked here for a process that binds it a moment
+// later cannot be taken by another socket of the run meanwhile.
+const PICK_FROM = 20_000;
+const PICK_TO = 32_767;
+
+/** A port that is free right now on host, for a server that some other process will bind. */
+export async function freePort(host: string): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    const port = PICK_FROM + Math.floor(Math.random() * (PICK_TO - PICK_FROM + 1));
+    if (await portIsFree(host, port)) return port;
+  }
+  throw new Error(`no free port on ${host} in ${PICK_FROM}..${PICK_TO}`);
 }
 
 /** Whether host:port can be bound right now. */

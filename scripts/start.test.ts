@@ -2,24 +2,13 @@
 // and the dev server answers the favicon with an icon.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../devstack/ports';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 // Loaded into every process of the run: the devstack's banner comes two seconds late, as on a
 // loaded machine, while its ports already take connections.
@@ -47,7 +36,7 @@ describe('npm start', () => {
   it('prints "Zavok is running" after the devstack banner, and serves /favicon.ico', async () => {
     const names = ['REST', 'IM', 'OSS', 'MQTT', 'MQTT_WS', 'APP'];
     const ports: Record<string, string> = {};
-    for (const name of names) ports[`ZAVOK_${name}_PORT`] = String(await freePort());
+    for (const name of names) ports[`ZAVOK_${name}_PORT`] = String(await freePort('127.0.0.1'));
     const preload = join(mkdtempSync(join(tmpdir(), 'zavok-start-')), 'slowBanner.mjs');
     writeFileSync(preload, SLOW_BANNER);
     const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(preload).href}`.trim();

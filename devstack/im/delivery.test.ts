@@ -123,9 +123,13 @@ interface ImUser {
   queued: number;
 }
 
-async function queuedFor(uid: string): Promise<number> {
+async function imUser(uid: string): Promise<ImUser | undefined> {
   const { users } = (await control(stack(), 'GET', '/im/users')) as { users: ImUser[] };
-  return users.find((u) => u.uid === uid)?.queued ?? -1;
+  return users.find((u) => u.uid === uid);
+}
+
+async function queuedFor(uid: string): Promise<number> {
+  return (await imUser(uid))?.queued ?? -1;
 }
 
 /** The receiver is offline while the sender sends `n` texts; gives their server ids, oldest first. */
@@ -217,5 +221,25 @@ describe('the offline queue', () => {
     ['a fractional cap', 'PUT', '/im/offline/limit', { limit: 2.5 }],
   ])('refuses %s', async (_label, method, path, body) => {
     await expect(control(stack(), method, path, body)).rejects.toThrow(/: 400 /);
+  });
+});
+
+describe('a reset', () => {
+  it('keeps out of the new offline queues what a socket of before it closes with unacknowledged', async () => {
+    const sender = await new Peer('1001').start();
+    const receiver = new Peer('1002');
+    // This app never ends storing what comes, so nothing is acknowledged.
+    receiver.sdk.chat.handlers.add('held', { onMessagesReceived: () => new Promise(() => {}) });
+    await receiver.start();
+    sender.send('1002', 'before the reset');
+    await until(() => receiver.received.length === 1);
+    await sender.sdk.logout(false);
+    await control(stack(), 'POST', '/reset');
+    // The reset ended the receiver's session too: the service may sign it out before this close.
+    const socket = receiver.sockets.at(-1);
+    socket?.close();
+    // Offline, and its socket closed: the service has let it go and put back what it had to.
+    await until(async () => socket?.readyState === WebSocket.CLOSED && !(await imUser('1002'))?.online);
+    expect(await queuedFor('1002')).toBe(0);
   });
 });

@@ -119,7 +119,10 @@ describe('group events from a client', () => {
     // A plain text after it arrives; the forged event never does.
     expect(await sender.send(sender.sdk.chat.createTextMessage(to, 'after', chatType))).toBe(0);
     const receivers = chatType === ChatType.group ? others : others.slice(1);
-    await until(() => receivers.every((c) => c.textsFrom(MEMBER) === 1));
+    await until(
+      () => receivers.every((c) => c.textsFrom(MEMBER) === 1),
+      () => receivers.map((c) => `${c.uid} got ${c.received.map((m) => m.msgId).join(' ')}`).join('; '),
+    );
     for (const c of others) expect(c.events(MEMBER)).toEqual([]);
   });
 

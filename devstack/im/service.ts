@@ -919,6 +919,9 @@ class ImHub implements ImOutlet {
 
   reset(): void {
     this.store.reset();
+    // Sockets of before the reset may close after it: what they still wait on belongs to the old
+    // state, and must not land in the new one's offline queues.
+    for (const conn of this.links.values()) conn.unacked.clear();
   }
 }
 

@@ -230,6 +230,18 @@ describe('acknowledgements', () => {
     expect(await nextLoginResume(sdk)).toEqual({ link: 'L1', seq: 4 });
   });
 
+  it('tells what was handled before a logout hangs up, though the deferred ack had not gone yet', async () => {
+    const { sdk, socket } = await signedIn();
+    socket.push(event('messages', { messages: [message('1')] }, 7));
+    await Promise.resolve();
+    // The logout's answer comes before the ack's timer: the ack rides out ahead of the close.
+    await sdk.logout(false);
+    expect(socket.readyState).toBe(CLOSED);
+    expect(acks(socket)).toEqual([{ type: 'ack', seq: 7 }]);
+    await acksSent();
+    expect(acks(socket)).toEqual([{ type: 'ack', seq: 7 }]);
+  });
+
   it('acks a malformed event frame at once: it is skipped for good', async () => {
     const { socket } = await signedIn();
     socket.push('{"type":"event","event":"messages","seq":5,"data":[]}');

@@ -163,6 +163,7 @@ class Link {
   }
 
   private sendAck(): void {
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     if (this.taken <= this.told || !this.isOpen) return;
     this.told = this.taken;
@@ -171,6 +172,8 @@ class Link {
 
   close(): void {
     if (this.closed) return;
+    // What was handled is told before we hang up, or the service would send it again.
+    this.sendAck();
     this.onClosed();
     this.socket.close(1000, 'bye');
   }

@@ -37,6 +37,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** What the toasts said. A toast is gone after two seconds, so a slow run reads the calls, not the page. */
+function toastTexts(show: { mock: { calls: unknown[][] } }): unknown[] {
+  return show.mock.calls.map((c) => (c[0] as { content?: unknown }).content);
+}
+
 describe('forceLogout', () => {
   it('toasts, ends the session and leaves only "/login" on the stack', async () => {
     const navigator = mountRoot();
@@ -45,9 +50,10 @@ describe('forceLogout', () => {
     void navigator.push('/settings');
     friendApplyStore.count = 2;
     chatStore.totalUnread = 5;
+    const show = vi.spyOn(Toast, 'show');
     await act(() => forceLogout('Token已过期'));
 
-    expect(await screen.findByText('Token已过期')).toBeInTheDocument();
+    expect(toastTexts(show)).toEqual(['Token已过期']);
     expect(appState.session.loggedOut).toBe(true);
     expect(appState.session.user).toBeNull();
     expect(friendApplyStore.count).toBe(0);
@@ -106,11 +112,12 @@ describe('forceLogout', () => {
   ] as const)('follows the IM event %s with "%s"', async (event, message) => {
     mountRoot();
     await signInWithIm();
+    const show = vi.spyOn(Toast, 'show');
     await act(async () => {
       sdk.emitConnection(event);
       await settle();
     });
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(toastTexts(show)).toEqual([message]);
     expect(appState.session.loggedOut).toBe(true);
     expect(routeNames()).toEqual(['/login']);
   });
